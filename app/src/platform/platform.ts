@@ -90,3 +90,13 @@ export interface Platform {
   http: HttpClient;
   log: DebugLog;
 }
+
+/**
+ * The system back action (Android back button, browser history). The screen stack asks to be
+ * told of each press; `armer` keeps one history entry in hand so a press never leaves the app
+ * while a screen can still be closed.
+ */
+export interface BackButton {
+  armer(): void;
+  surRetour(listener: () => void): () => void;
+}

@@ -1,0 +1,28 @@
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import './presentation/theme.css';
+import { creerPlateformeNavigateur } from './platform/browser_platform';
+import { BoutonRetourNavigateur } from './platform/back_button_browser';
+import { Fuseau } from './core/utils/fuseau';
+import { OfflineMode } from './data/services/offline_mode';
+import { MyApp } from './presentation/my_app';
+
+async function main(): Promise<void> {
+  const platform = creerPlateformeNavigateur();
+  Fuseau.utiliserHorloge(platform.clock);
+  OfflineMode.utiliser(platform.preferences);
+  try {
+    // Known before the first screen is built, so every screen reads it synchronously.
+    await OfflineMode.instance.charger();
+  } catch (erreur) {
+    platform.log.debug(`Lecture du mode hors ligne impossible: ${String(erreur)}`);
+  }
+  const racine = document.getElementById('root');
+  if (!racine) throw new Error('Élément racine absent');
+  createRoot(racine).render(
+    <MyApp platform={platform} boutonRetour={new BoutonRetourNavigateur(window)} />,
+  );
+  registerSW({ immediate: true });
+}
+
+void main();

@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { Info } from 'lucide-react';
+import { AppToast } from '../../../core/utils/app_toast';
+import { DEFAULT_PIN } from '../../../core/config/build_settings';
+import { AuthService } from '../../../data/services/auth_service';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { CasesPin, casesVides } from '../../widgets/cases_pin';
+import { Bouton } from '../../widgets/bouton';
+import styles from './auth_pages.module.css';
+import { HomeServerPage, HomeGerantPage } from '../ecrans';
+
+export const DELAI_APRES_CHANGEMENT_MS = 1000;
+
+export function ChangePinPage({ token, role }: { token: string; role: string }) {
+  const ctx = useContexteEcran();
+  const { platform, navigateur, estMonte } = ctx;
+  const [auth] = useState(() => new AuthService(platform));
+  const [nouveau, setNouveau] = useState<string[]>(casesVides);
+  const [confirmation, setConfirmation] = useState<string[]>(casesVides);
+  const [occupe, setOccupe] = useState(false);
+
+  const _onChangePin = async () => {
+    if (occupe) return;
+    const pinNouveau = nouveau.join('');
+    const pinConfirmation = confirmation.join('');
+    const refus =
+      pinNouveau.length !== 6
+        ? 'Le nouveau PIN doit contenir exactement 6 chiffres'
+        : pinConfirmation.length !== 6
+          ? 'Veuillez confirmer votre nouveau PIN avec 6 chiffres'
+          : pinNouveau !== pinConfirmation
+            ? 'Les codes PIN ne correspondent pas'
+            : pinNouveau === DEFAULT_PIN
+              ? 'Veuillez choisir un PIN différent du PIN par défaut'
+              : null;
+    if (refus) {
+      AppToast.avertissement(ctx, refus);
+      return;
+    }
+    setOccupe(true);
+    try {
+      await auth.changePin(pinNouveau, token);
+      if (!estMonte()) return;
+      AppToast.succes(ctx, 'PIN modifié avec succès !');
+      await new Promise((r) => setTimeout(r, DELAI_APRES_CHANGEMENT_MS));
+      if (!estMonte()) return;
+      if (role === 'serveur') void navigateur.replace(<HomeServerPage />);
+      else if (role === 'gerant') void navigateur.replace(<HomeGerantPage />);
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) setOccupe(false);
+    }
+  };
+
+  return (
+    <div className={styles.page} data-testid="change-pin-page">
+      <form
+        className={styles.colonne}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _onChangePin();
+        }}
+      >
+        <img className={styles.logo} src="/assets/images/logo.png" alt="Tavol" width={189} height={189} />
+        <div className={styles.avertissement} role="note">
+          <Info size={22} color="var(--orange)" aria-hidden="true" style={{ flex: 'none' }} />
+          <span>Vous utilisez le PIN par défaut. Veuillez le changer pour sécuriser votre compte.</span>
+        </div>
+        <p className={styles.libelleRangee}>Nouveau code PIN (6 chiffres)</p>
+        <CasesPin
+          valeurs={nouveau}
+          onChange={setNouveau}
+          masque="•"
+          largeur={50}
+          hauteur={70}
+          libelle="Nouveau code PIN"
+        />
+        <p className={styles.libelleRangee}>Confirmer le code PIN</p>
+        <CasesPin
+          valeurs={confirmation}
+          onChange={setConfirmation}
+          masque="•"
+          largeur={50}
+          hauteur={70}
+          libelle="Confirmer le code PIN"
+        />
+        <Bouton type="submit" couleur="vert" occupe={occupe}>
+          Changer le PIN
+        </Bouton>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { OfflineMode } from '../../../data/services/offline_mode';
+import {
+  creerPlateformeMemoire,
+  reponseJson,
+  type PlateformeMemoire,
+} from '../../../test/memory_platform';
+import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+import { LoginPage } from './login_page';
+
+const ENTREPRISE = {
+  id: 1,
+  raison_sociale: 'Le Maquis du Port',
+  telephone: '',
+  email: '',
+  site_web: null,
+  numero_ifu: '',
+  numero_registre_commerce: '',
+  is_active: true,
+  code_entreprise: '1234567890',
+};
+
+function reponseConnexion(role: string) {
+  return {
+    access_token: 'jeton-1',
+    token_type: 'bearer',
+    user: { id: 7, username: 'u', firstname: 'Awa', lastname: 'Diallo', role, matricule: '20000001' },
+    entreprises: [ENTREPRISE],
+  };
+}
+
+let platform: PlateformeMemoire;
+
+beforeEach(() => {
+  platform = creerPlateformeMemoire();
+  OfflineMode.reinitialiserPourTests();
+  OfflineMode.utiliser(platform.preferences);
+});
+
+function saisirChamps(code: string, matricule: string) {
+  fireEvent.change(screen.getByLabelText('Code Entreprise (10 chiffres)'), { target: { value: code } });
+  fireEvent.change(screen.getByLabelText('Matricule (8 chiffres)'), { target: { value: matricule } });
+}
+
+function saisirPin(pin: string) {
+  pin.split('').forEach((d, i) => fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }));
+}
+
+async function connecter() {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+    await Promise.resolve();
+  });
+}
+
+async function monterLogin() {
+  const monte = monterEcran(platform, <LoginPage />);
+  await screen.findByRole('button', { name: 'Se connecter' });
+  return monte;
+}
+
+describe('LoginPage checks, in order', () => {
+  it.each([
+    ['terms not ticked, everything else wrong', false, '', '', '', "Veuillez accepter les conditions d'utilisation"],
+    ['empty business code', true, '', '', '', 'Veuillez saisir le code entreprise'],
+    ['9-digit business code', true, '123456789', '20000001', '137946', 'Le code entreprise doit contenir 10 chiffres'],
+    ['empty staff number', true, '1234567890', '', '137946', 'Veuillez saisir votre matricule'],
+    ['7-digit staff number', true, '1234567890', '2000000', '137946', 'Le matricule doit contenir 8 chiffres'],
+    ['five PIN digits', true, '1234567890', '20000001', '13794', 'Veuillez saisir un code PIN à 6 chiffres'],
+  ])('%s', async (_cas, cocher, code, matricule, pin, attendu) => {
+    await monterLogin();
+    if (cocher) fireEvent.click(screen.getByRole('checkbox'));
+    saisirChamps(code, matricule);
+    saisirPin(pin);
+    await connecter();
+    expect(await texteNotice()).toBe(attendu);
+    expect(platform.http.requetes).toHaveLength(0);
+  });
+
+  it('keeps only digits in the fields, up to their length', async () => {
+    await monterLogin();
+    saisirChamps('12a34567890999', '2000-0001x');
+    expect(screen.getByLabelText<HTMLInputElement>('Code Entreprise (10 chiffres)').value).toBe('1234567890');
+    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe('20000001');
+  });
+});
+
+describe('LoginPage sign-in', () => {
+  it('signs a waiter in, stores the account and the terms, and opens the waiter home', async () => {
+    platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, reponseConnexion('serveur')));
+    const { navigateur } = await monterLogin();
+    fireEvent.click(screen.getByRole('checkbox'));
+    saisirChamps('1234567890', '20000001');
+    saisirPin('137946');
+    await connecter();
+    await screen.findByTestId('home-serveur');
+    expect(navigateur.profondeur).toBe(1);
+    expect(await platform.secureStore.read('secure_matricule')).toBe('20000001');
+    expect(await platform.secureStore.read('secure_pin_verifier')).toMatch(/^[\w-]{22}==:[\w-]{43}=$/);
+    expect(await platform.preferences.getBool('terms_accepted')).toBe(true);
+  });
+
+  it('sends a sign-in with the default PIN to the PIN change', async () => {
+    platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, reponseConnexion('serveur')));
+    await platform.preferences.setBool('terms_accepted', true);
+    await monterLogin();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    saisirChamps('1234567890', '20000002');
+    saisirPin('739514');
+    await connecter();
+    await screen.findByTestId('change-pin-page');
+  });
+
+  it('signs out at once a role the app does not serve', async () => {
+    platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, reponseConnexion('admin')));
+    await platform.preferences.setBool('terms_accepted', true);
+    await monterLogin();
+    saisirChamps('1234567890', '20000001');
+    saisirPin('137946');
+    await connecter();
+    expect(await texteNotice()).toBe("Ce compte (admin) n'est pas pris en charge par l'application mobile.");
+    expect(await platform.preferences.getString('access_token')).toBeNull();
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+  });
+
+  it('forgets a stored account that the service no longer knows, and asks for it again', async () => {
+    platform.http.repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(400, { detail: "Ce matricule n'appartient pas à cette entreprise" }),
+    );
+    await platform.preferences.setBool('terms_accepted', true);
+    await platform.secureStore.write('secure_code_entreprise', '1234567890');
+    await platform.secureStore.write('secure_matricule', '20000001');
+    await monterLogin();
+    expect(screen.queryByLabelText('Code Entreprise (10 chiffres)')).toBeNull();
+    saisirPin('137946');
+    await connecter();
+    expect(await texteNotice()).toBe("Ce compte n'a pas été retrouvé. Veuillez vous reconnecter.");
+    expect(screen.getByLabelText('Code Entreprise (10 chiffres)')).toBeTruthy();
+    expect(await platform.secureStore.read('secure_matricule')).toBeNull();
+    expect(screen.getByTestId<HTMLInputElement>('pin-0').value).toBe('');
+  });
+
+  it('shows the same refusal as a plain error when the codes were typed, forgetting nothing', async () => {
+    platform.http.repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(400, { detail: "Ce matricule n'appartient pas à cette entreprise" }),
+    );
+    await platform.preferences.setBool('terms_accepted', true);
+    await monterLogin();
+    saisirChamps('1234567890', '30000001');
+    saisirPin('482615');
+    await connecter();
+    expect(await texteNotice()).toBe("Ce matricule n'appartient pas à cette entreprise");
+    expect(screen.getByTestId('notice').getAttribute('data-icone')).toBe('erreur');
+    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe('30000001');
+  });
+
+  it('signs in off line against the stored verifier when offline mode is on', async () => {
+    await OfflineMode.instance.definir(true);
+    await platform.preferences.setBool('terms_accepted', true);
+    await monterLogin();
+    saisirChamps('1234567890', '20000001');
+    saisirPin('137946');
+    await connecter();
+    expect(await texteNotice()).toBe(
+      'Aucun compte enregistré sur cet appareil pour le mode sans connexion',
+    );
+    expect(platform.http.requetes).toHaveLength(0);
+  });
+
+  it('"Changer de compte" forgets the account and shows the two fields', async () => {
+    await platform.secureStore.write('secure_code_entreprise', '1234567890');
+    await platform.secureStore.write('secure_matricule', '20000001');
+    await monterLogin();
+    fireEvent.click(screen.getByRole('button', { name: 'Changer de compte' }));
+    await waitFor(() => expect(screen.getByLabelText('Code Entreprise (10 chiffres)')).toBeTruthy());
+    expect(await platform.secureStore.read('secure_code_entreprise')).toBeNull();
+  });
+});

@@ -1,0 +1,249 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppToast } from '../../../core/utils/app_toast';
+import { DEFAULT_PIN } from '../../../core/config/build_settings';
+import { AuthService } from '../../../data/services/auth_service';
+import { OfflineMode } from '../../../data/services/offline_mode';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { CasesPin, casesVides, type CasesPinHandle } from '../../widgets/cases_pin';
+import { Bouton } from '../../widgets/bouton';
+import { ChampChiffres } from '../../widgets/champ_chiffres';
+import { ChangePinPage } from './change_pin_page';
+import styles from './auth_pages.module.css';
+import { HomeServerPage, HomeGerantPage, TermsConditionsPage } from '../ecrans';
+
+const CLE_CONDITIONS = 'terms_accepted';
+
+export function LoginPage() {
+  const ctx = useContexteEcran();
+  const { platform, navigateur, estMonte } = ctx;
+  const [auth] = useState(() => new AuthService(platform));
+
+  const [codeEntreprise, setCodeEntreprise] = useState('');
+  const [matricule, setMatricule] = useState('');
+  const [pin, setPin] = useState<string[]>(casesVides);
+  const [compteEnregistre, setCompteEnregistre] = useState<{ code: string; matricule: string } | null>(
+    null,
+  );
+  const [identifiantsRequis, setIdentifiantsRequis] = useState(true);
+  const [verification, setVerification] = useState(true);
+  const [connexion, setConnexion] = useState(false);
+  const [conditionsAccepteesAvant, setConditionsAccepteesAvant] = useState(false);
+  const [caseCochee, setCaseCochee] = useState(false);
+  const casesPin = useRef<CasesPinHandle>(null);
+
+  useEffect(() => {
+    const _checkTermsAcceptance = async () => {
+      const accepte = (await platform.preferences.getBool(CLE_CONDITIONS)) ?? false;
+      if (!estMonte()) return;
+      setConditionsAccepteesAvant(accepte);
+      if (accepte) setCaseCochee(true);
+    };
+    const _checkStoredCredentials = async () => {
+      let code: string | null = null;
+      let mat: string | null = null;
+      if (await auth.canReauthenticate()) {
+        code = await auth.getCodeEntreprise();
+        mat = await auth.getMatricule();
+      }
+      if (!estMonte()) return;
+      const compte = code !== null && mat !== null ? { code, matricule: mat } : null;
+      setCompteEnregistre(compte);
+      setIdentifiantsRequis(compte === null);
+      setVerification(false);
+    };
+    void _checkTermsAcceptance().catch((e: unknown) => platform.log.debug(String(e)));
+    void _checkStoredCredentials().catch((e: unknown) => {
+      platform.log.debug(String(e));
+      if (estMonte()) setVerification(false);
+    });
+  }, [auth, platform, estMonte]);
+
+  const _clearPinFields = () => setPin(casesVides());
+
+  const _redirectToHome = async (role: string) => {
+    if (role === 'serveur') {
+      void navigateur.replace(<HomeServerPage />);
+    } else if (role === 'gerant') {
+      void navigateur.replace(<HomeGerantPage />);
+    } else {
+      await auth.logout();
+      if (estMonte()) {
+        AppToast.avertissement(
+          ctx,
+          `Ce compte (${role}) n'est pas pris en charge par l'application mobile.`,
+        );
+      }
+    }
+  };
+
+  const _onConnect = async () => {
+    if (connexion) return;
+    if (!conditionsAccepteesAvant && !caseCochee) {
+      AppToast.avertissement(ctx, "Veuillez accepter les conditions d'utilisation");
+      return;
+    }
+    let code: string;
+    let mat: string;
+    if (identifiantsRequis || !compteEnregistre) {
+      code = codeEntreprise.trim();
+      mat = matricule.trim();
+      const refus =
+        code === ''
+          ? 'Veuillez saisir le code entreprise'
+          : code.length !== 10
+            ? 'Le code entreprise doit contenir 10 chiffres'
+            : mat === ''
+              ? 'Veuillez saisir votre matricule'
+              : mat.length !== 8
+                ? 'Le matricule doit contenir 8 chiffres'
+                : null;
+      if (refus) {
+        AppToast.avertissement(ctx, refus);
+        return;
+      }
+    } else {
+      code = compteEnregistre.code;
+      mat = compteEnregistre.matricule;
+    }
+    const codePin = pin.join('');
+    if (codePin.length !== 6) {
+      AppToast.avertissement(ctx, 'Veuillez saisir un code PIN à 6 chiffres');
+      return;
+    }
+    const avecCompteEnregistre = !identifiantsRequis;
+    setConnexion(true);
+    try {
+      const horsLigne = OfflineMode.instance.estActif;
+      const reponse = horsLigne
+        ? await auth.connexionHorsLigne(codePin)
+        : await auth.pinLogin(code, codePin, mat);
+      if (!estMonte()) return;
+      if (!horsLigne) {
+        await auth.saveLoginCredentials(code, mat);
+        await auth.enregistrerVerificateurPin(codePin);
+      }
+      if (!conditionsAccepteesAvant) await platform.preferences.setBool(CLE_CONDITIONS, true);
+      if (codePin === DEFAULT_PIN) {
+        void navigateur.replace(
+          <ChangePinPage token={reponse.accessToken} role={reponse.user.role} />,
+        );
+      } else {
+        await _redirectToHome(reponse.user.role);
+      }
+    } catch (erreur) {
+      if (!estMonte()) return;
+      const message = AppToast.messagePour(erreur);
+      if (avecCompteEnregistre && message.includes("n'appartient pas à cette entreprise")) {
+        await auth.fullLogout();
+        if (estMonte()) {
+          setCompteEnregistre(null);
+          setIdentifiantsRequis(true);
+          _clearPinFields();
+          AppToast.avertissement(ctx, "Ce compte n'a pas été retrouvé. Veuillez vous reconnecter.");
+        }
+      } else {
+        AppToast.erreur(ctx, erreur);
+      }
+    } finally {
+      if (estMonte()) setConnexion(false);
+    }
+  };
+
+  const _switchAccount = async () => {
+    await auth.fullLogout();
+    if (!estMonte()) return;
+    setCompteEnregistre(null);
+    setIdentifiantsRequis(true);
+    setCodeEntreprise('');
+    setMatricule('');
+    _clearPinFields();
+  };
+
+  const ouvrirConditions = () => {
+    void navigateur.push(<TermsConditionsPage />);
+  };
+
+  if (verification) {
+    return (
+      <div className={styles.attente} data-testid="login-page" aria-busy="true">
+        <span className={styles.spinnerVert} role="progressbar" aria-label="Chargement" />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="login-page">
+      <form
+        className={styles.colonne}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _onConnect();
+        }}
+      >
+        <img className={styles.logo} src="/assets/images/logo.png" alt="Tavol" width={189} height={189} />
+        {identifiantsRequis && (
+          <>
+            <ChampChiffres
+              libelle="Code Entreprise (10 chiffres)"
+              valeur={codeEntreprise}
+              onChange={setCodeEntreprise}
+              longueurMax={10}
+              nom="code_entreprise"
+            />
+            <ChampChiffres
+              libelle="Matricule (8 chiffres)"
+              valeur={matricule}
+              onChange={setMatricule}
+              longueurMax={8}
+              nom="matricule"
+            />
+          </>
+        )}
+        <p className={styles.consigne}>Entrez votre code PIN à 6 chiffres</p>
+        <CasesPin
+          ref={casesPin}
+          valeurs={pin}
+          onChange={setPin}
+          masque="•"
+          largeur={50}
+          hauteur={70}
+          libelle="Code PIN"
+        />
+        {!conditionsAccepteesAvant && (
+          <div className={styles.conditions}>
+            <input
+              id="case-conditions"
+              type="checkbox"
+              className={styles.caseCocher}
+              checked={caseCochee}
+              onChange={(e) => setCaseCochee(e.target.checked)}
+              aria-label="J'accepte les conditions d'utilisation"
+            />
+            <span>
+              <button type="button" className={styles.lienTexte} onClick={ouvrirConditions}>
+                J&apos;accepte les{' '}
+              </button>
+              <button type="button" className={styles.lienConditions} onClick={ouvrirConditions}>
+                conditions d&apos;utilisation
+              </button>
+            </span>
+          </div>
+        )}
+        <Bouton type="submit" couleur="vert" occupe={connexion}>
+          Se connecter
+        </Bouton>
+        {!identifiantsRequis && (
+          <button
+            type="button"
+            className={styles.lienCompte}
+            disabled={connexion}
+            onClick={() => void _switchAccount()}
+          >
+            Changer de compte
+          </button>
+        )}
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { AuthService } from '../../../data/services/auth_service';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { LoginPage } from './login_page';
+import styles from './splash_page.module.css';
+import { HomeServerPage, HomeGerantPage } from '../ecrans';
+
+export const DELAI_SPLASH_MS = 3000;
+
+export function SplashPage() {
+  const { platform, navigateur } = useContexteEcran();
+
+  useEffect(() => {
+    let annule = false;
+    const _checkAuthAndNavigate = async () => {
+      await new Promise((r) => setTimeout(r, DELAI_SPLASH_MS));
+      if (annule) return;
+      const auth = new AuthService(platform);
+      let suivant;
+      try {
+        const token = await auth.getToken();
+        const user = await auth.getUser();
+        if (annule) return;
+        // Only a missing key sends back to the login: an expired token is found by the first call.
+        if (token === null || user === null) suivant = <LoginPage />;
+        else if (user.role === 'serveur') suivant = <HomeServerPage />;
+        else if (user.role === 'gerant') suivant = <HomeGerantPage />;
+        else suivant = <LoginPage />;
+      } catch (erreur) {
+        platform.log.debug(`Lecture de la connexion enregistrée impossible: ${String(erreur)}`);
+        return;
+      }
+      void navigateur.replace(suivant);
+    };
+    void _checkAuthAndNavigate();
+    return () => {
+      annule = true;
+    };
+  }, [platform, navigateur]);
+
+  return (
+    <div className={styles.page} data-testid="splash-page">
+      <img className={styles.logo} src="/assets/images/logo.png" alt="Tavol" width={250} height={250} />
+      <div className={styles.points} role="progressbar" aria-label="Chargement">
+        {Array.from({ length: 8 }, (_, i) => (
+          <span key={i} className={styles.point} style={{ transform: `rotate(${i * 45}deg) translateY(-21px)`, opacity: 0.3 + i * 0.1 }} />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import DOMPurify from 'dompurify';
+import { ArrowLeft, CircleAlert, Info } from 'lucide-react';
+import { AppToast } from '../../../core/utils/app_toast';
+import type { ConditionsUtilisation } from '../../../data/models/conditions_utilisation';
+import { AuthService } from '../../../data/services/auth_service';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { Bouton } from '../../widgets/bouton';
+import styles from './terms_conditions_page.module.css';
+
+/** The terms come from outside: only inert markup survives, never a script or a handler. */
+function assainir(contenu: string): string {
+  const html = /<[a-z!/]/i.test(contenu) ? contenu : `<p>${echapper(contenu)}</p>`;
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+}
+
+function echapper(texte: string): string {
+  return texte.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function TermsConditionsPage() {
+  const { platform, fermer, estMonte } = useContexteEcran();
+  const [auth] = useState(() => new AuthService(platform));
+  const [chargement, setChargement] = useState(true);
+  const [conditions, setConditions] = useState<ConditionsUtilisation | null>(null);
+  const [erreur, setErreur] = useState<string | null>(null);
+
+  const _loadConditions = useCallback(async () => {
+    setChargement(true);
+    setErreur(null);
+    try {
+      const resultat = await auth.getConditionsUtilisation();
+      if (!estMonte()) return;
+      setConditions(resultat);
+    } catch (e) {
+      if (!estMonte()) return;
+      setErreur(AppToast.messagePour(e));
+    } finally {
+      if (estMonte()) setChargement(false);
+    }
+  }, [auth, estMonte]);
+
+  useEffect(() => {
+    void _loadConditions();
+  }, [_loadConditions]);
+
+  const html = useMemo(() => (conditions ? assainir(conditions.contenu) : ''), [conditions]);
+
+  let corps;
+  if (chargement) {
+    corps = (
+      <div className={styles.centre}>
+        <span className={styles.spinner} role="progressbar" aria-label="Chargement" />
+      </div>
+    );
+  } else if (erreur !== null) {
+    corps = (
+      <div className={styles.centre}>
+        <CircleAlert size={64} color="var(--rouge)" aria-hidden="true" />
+        <p className={styles.erreurTitre}>Erreur de chargement</p>
+        <p className={styles.erreurTexte}>{erreur}</p>
+        <Bouton couleur="vert" onClick={() => void _loadConditions()}>
+          Réessayer
+        </Bouton>
+      </div>
+    );
+  } else if (!conditions) {
+    corps = (
+      <div className={styles.centre}>
+        <p className={styles.erreurTexte}>Aucune condition disponible</p>
+      </div>
+    );
+  } else {
+    corps = (
+      <div className={styles.contenu}>
+        <div className={styles.entete}>
+          <h1 className={styles.titre}>{conditions.titre}</h1>
+          <p className={styles.sousTitre}>Application de Gestion de Bar Restaurant</p>
+          <span className={styles.version}>Version {conditions.version}</span>
+          <hr className={styles.separateur} />
+        </div>
+        <p className={styles.date}>Dernière mise à jour : {conditions.getFormattedDate()}</p>
+        <div
+          className={styles.html}
+          data-testid="conditions-contenu"
+          onClick={(e) => {
+            // Links are shown but lead nowhere.
+            if ((e.target as HTMLElement).closest('a')) e.preventDefault();
+          }}
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
+        <div className={styles.rappel}>
+          <Info size={22} color="var(--vert)" aria-hidden="true" style={{ flex: 'none' }} />
+          <p>
+            En cochant la case &quot;J&apos;accepte les conditions d&apos;utilisation&quot; lors de
+            votre connexion, vous confirmez avoir lu, compris et accepté l&apos;ensemble de ces
+            conditions.
+          </p>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="terms-page">
+      <header className={styles.barre}>
+        <button type="button" className={styles.retour} aria-label="Retour" onClick={() => fermer()}>
+          <ArrowLeft size={24} color="#000" aria-hidden="true" />
+        </button>
+        <h2 className={styles.barreTitre}>Conditions d&apos;Utilisation</h2>
+        <span className={styles.retour} aria-hidden="true" />
+      </header>
+      <main className={styles.corps}>{corps}</main>
+    </div>
+  );
+}

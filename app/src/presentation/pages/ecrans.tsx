@@ -1,0 +1,12 @@
+import { lazy } from 'react';
+
+// The homes load on demand, so the login screen is ready before their code has arrived.
+export const HomeServerPage = lazy(() =>
+  import('./serveur/home_server_page').then((m) => ({ default: m.HomeServerPage })),
+);
+export const HomeGerantPage = lazy(() =>
+  import('./gerant/home_gerant_page').then((m) => ({ default: m.HomeGerantPage })),
+);
+export const TermsConditionsPage = lazy(() =>
+  import('./auth/terms_conditions_page').then((m) => ({ default: m.TermsConditionsPage })),
+);

@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AffichageNotices, DUREE_NOTICE_MS, HoteNotices } from './notices';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HoteNotices', () => {
+  it('shows only the newest notice and hides it after the standard time', () => {
+    vi.useFakeTimers();
+    const hote = new HoteNotices();
+    render(<AffichageNotices hote={hote} />);
+    act(() => {
+      hote.show({ texte: 'premier', couleur: '#007A3F', icone: 'succes' });
+      hote.show({ texte: 'second', couleur: '#D32F2F', icone: 'reseau' });
+    });
+    const notices = screen.getAllByTestId('notice');
+    expect(notices).toHaveLength(1);
+    expect(notices[0]?.textContent).toBe('second');
+    expect(notices[0]?.getAttribute('data-icone')).toBe('reseau');
+
+    act(() => {
+      vi.advanceTimersByTime(DUREE_NOTICE_MS - 10);
+    });
+    expect(screen.queryByTestId('notice')).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('gives a replacing notice its full display time', () => {
+    vi.useFakeTimers();
+    const hote = new HoteNotices();
+    render(<AffichageNotices hote={hote} />);
+    act(() => hote.show({ texte: 'un', couleur: '#000', icone: 'info' }));
+    act(() => {
+      vi.advanceTimersByTime(DUREE_NOTICE_MS - 100);
+    });
+    act(() => hote.show({ texte: 'deux', couleur: '#000', icone: 'info' }));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(screen.getByTestId('notice').textContent).toBe('deux');
+  });
+});

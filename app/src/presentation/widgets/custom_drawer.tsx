@@ -1,0 +1,69 @@
+import { X } from 'lucide-react';
+import type { ReactElement } from 'react';
+import { AuthService } from '../../data/services/auth_service';
+import { useContexteEcran, type ContexteEcran } from '../toolkit/contexte';
+import { LoginPage } from '../pages/auth/login_page';
+import styles from './custom_drawer.module.css';
+import { HomeServerPage, HomeGerantPage } from '../pages/ecrans';
+
+interface Entree {
+  libelle: string;
+  couleur: string;
+  action: (ctx: ContexteEcran) => void;
+}
+
+function ouvrir(ctx: ContexteEcran, ecran: ReactElement) {
+  // The drawer stays open beneath, so coming back finds it as it was.
+  void ctx.navigateur.push(ecran);
+}
+
+async function deconnecter(ctx: ContexteEcran) {
+  await new AuthService(ctx.platform).logout();
+  void ctx.navigateur.clearAndPush(<LoginPage />);
+}
+
+/** The side menu of the main screens; its entries depend on the role. */
+export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
+  const ctx = useContexteEcran();
+  const entrees: Entree[] = [
+    {
+      libelle: 'ACCEUIL',
+      couleur: 'var(--tan)',
+      action: (c) => ouvrir(c, isGerant ? <HomeGerantPage /> : <HomeServerPage />),
+    },
+    { libelle: 'DÉCONNEXION', couleur: 'var(--tan)', action: (c) => void deconnecter(c) },
+  ];
+
+  return (
+    <nav className={styles.tiroir} aria-label="Menu principal" data-testid="drawer">
+      <div className={styles.haut} />
+      <div className={styles.liste}>
+        <img className={styles.logo} src="/assets/images/logo.png" alt="Tavol" width={150} height={150} />
+        {entrees.map((e) => (
+          <button
+            key={e.libelle}
+            type="button"
+            className={styles.entree}
+            style={{ background: e.couleur }}
+            onClick={() => e.action(ctx)}
+          >
+            {e.libelle}
+          </button>
+        ))}
+      </div>
+      <button type="button" className={styles.fermer} aria-label="Fermer le menu" onClick={() => ctx.fermer()}>
+        <X size={36} aria-hidden="true" />
+      </button>
+    </nav>
+  );
+}
+
+/** Opens the drawer as a route, so the back action closes it. */
+export function ouvrirTiroir(ctx: ContexteEcran, isGerant: boolean): void {
+  void ctx.navigateur.push(<CustomDrawer isGerant={isGerant} />, {
+    modal: true,
+    fermableParBarriere: true,
+    tiroir: true,
+    libelle: 'Menu',
+  });
+}

@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from 'react';
+import { CircleAlert, LockKeyhole } from 'lucide-react';
+import { AppToast } from '../../core/utils/app_toast';
+import { AuthService } from '../../data/services/auth_service';
+import { useContexteEcran } from '../toolkit/contexte';
+import { Bouton } from './bouton';
+import { CasesPin, casesVides, type CasesPinHandle } from './cases_pin';
+import styles from './pin_dialogs.module.css';
+
+/** Asks for the PIN after the service refused the token, and signs in again with it. */
+export function ReauthPinDialog({
+  onSuccess,
+  onCancel,
+}: {
+  onSuccess: () => void;
+  onCancel: () => void;
+}) {
+  const { platform, fermer, estMonte } = useContexteEcran();
+  const [auth] = useState(() => new AuthService(platform));
+  const [pin, setPin] = useState<string[]>(casesVides);
+  const [occupe, setOccupe] = useState(false);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const cases = useRef<CasesPinHandle>(null);
+
+  useEffect(() => {
+    const image = requestAnimationFrame(() => cases.current?.focaliser(0));
+    return () => cancelAnimationFrame(image);
+  }, []);
+
+  const _handleReauth = async (saisi?: string) => {
+    if (occupe) return;
+    const code = saisi ?? pin.join('');
+    if (code.length !== 6) {
+      setErreur('Veuillez saisir un code PIN à 6 chiffres');
+      return;
+    }
+    setOccupe(true);
+    setErreur(null);
+    try {
+      await auth.reauthenticateWithPin(code);
+      if (!estMonte()) return;
+      fermer(true);
+      onSuccess();
+    } catch (e) {
+      if (!estMonte()) return;
+      setErreur(AppToast.messagePour(e));
+      setOccupe(false);
+      setPin(casesVides());
+      requestAnimationFrame(() => cases.current?.focaliser(0));
+    }
+  };
+
+  const _handleCancel = () => {
+    fermer(false);
+    onCancel();
+  };
+
+  return (
+    <div className={styles.carteBlanche} data-testid="reauth-dialog">
+      <div className={styles.bandeau}>
+        <LockKeyhole size={26} color="#fff" aria-hidden="true" />
+        <h2 className={styles.bandeauTitre}>Session expirée</h2>
+      </div>
+      <div className={styles.corps}>
+        <p className={styles.texteCentre}>
+          Votre session a expiré. Veuillez entrer votre code PIN pour continuer.
+        </p>
+        <CasesPin
+          ref={cases}
+          valeurs={pin}
+          onChange={(v) => {
+            setPin(v);
+            setErreur(null);
+          }}
+          masque="●"
+          largeur={45}
+          hauteur={60}
+          erreur={erreur !== null}
+          desactive={occupe}
+          surDernier={(code) => void _handleReauth(code)}
+          libelle="Code PIN"
+        />
+        {erreur !== null && (
+          <div className={styles.erreur} role="alert">
+            <CircleAlert size={20} color="var(--rouge)" aria-hidden="true" />
+            <span>{erreur}</span>
+          </div>
+        )}
+        <div className={styles.boutons}>
+          <Bouton couleur="rouge" contour disabled={occupe} onClick={_handleCancel}>
+            Annuler
+          </Bouton>
+          <Bouton couleur="vert" occupe={occupe} onClick={() => void _handleReauth()}>
+            Valider
+          </Bouton>
+        </div>
+      </div>
+    </div>
+  );
+}

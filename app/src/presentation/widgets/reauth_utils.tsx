@@ -1,0 +1,37 @@
+import { AuthService } from '../../data/services/auth_service';
+import type { ContexteEcran } from '../toolkit/contexte';
+import { afficherDialogue } from '../toolkit/dialogs';
+import { LoginPage } from '../pages/auth/login_page';
+import { ReauthPinDialog } from './reauth_pin_dialog';
+
+type ContexteReauth = Pick<ContexteEcran, 'platform' | 'navigateur'>;
+
+export const ReauthUtils = {
+  /** True when the user signed in again; false when the login screen has replaced everything. */
+  async showReauthDialog(ctx: ContexteReauth): Promise<boolean> {
+    const auth = new AuthService(ctx.platform);
+    if (!(await auth.canReauthenticate())) {
+      await ReauthUtils._redirectToLogin(ctx);
+      return false;
+    }
+    let reussi = false;
+    await afficherDialogue(
+      ctx.navigateur,
+      <ReauthPinDialog
+        onSuccess={() => {
+          reussi = true;
+        }}
+        onCancel={() => void ReauthUtils._redirectToLogin(ctx)}
+      />,
+      // The back action would leave the screen behind with a refused token.
+      { fermableParBarriere: false, refuseRetour: true, libelle: 'Session expirée' },
+    );
+    return reussi;
+  },
+
+  async _redirectToLogin(ctx: ContexteReauth): Promise<void> {
+    // The login screen must find the credentials already gone.
+    await new AuthService(ctx.platform).fullLogout();
+    void ctx.navigateur.clearAndPush(<LoginPage />);
+  },
+};

@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { FournisseurApplication } from '../presentation/toolkit/contexte';
+import { Navigateur, PileEcrans } from '../presentation/toolkit/navigation';
+import { AffichageNotices, HoteNotices } from '../presentation/toolkit/notices';
+import type { PlateformeMemoire } from './memory_platform';
+
+/** Mounts a screen as the only route of a real screen stack, with the notice host. */
+export function monterEcran(platform: PlateformeMemoire, ecran: ReactElement) {
+  const navigateur = new Navigateur(ecran);
+  const notices = new HoteNotices();
+  const rendu = render(
+    <FournisseurApplication platform={platform} notices={notices}>
+      <PileEcrans navigateur={navigateur}>
+        <AffichageNotices hote={notices} />
+      </PileEcrans>
+    </FournisseurApplication>,
+  );
+  return { ...rendu, navigateur, notices };
+}
+
+/** The text of the notice on screen, once there is one. */
+export async function texteNotice(): Promise<string | null> {
+  return (await screen.findByTestId('notice')).textContent;
+}

@@ -1,0 +1,251 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  demarrerService,
+  lancerNavigateur,
+  navigateurDisponible,
+  nouveauTelephone,
+  type Appareil,
+  type Service,
+} from './harness.ts';
+
+const ENTREPRISE = '1234567890';
+const AUTRE_ENTREPRISE_GERANT = '30000001';
+const SERVEUR = { matricule: '20000001', pin: '137946' };
+const NOUVEAU_SERVEUR = { matricule: '20000002', pin: '739514' };
+
+async function saisirPin(page: Page, pin: string, rangee = 'Code PIN') {
+  const cases = page.getByRole('group', { name: rangee, exact: true }).locator('input');
+  await cases.first().click();
+  await page.keyboard.type(pin);
+}
+
+async function attendreLogin(page: Page) {
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 15_000 });
+}
+
+async function premiereConnexion(page: Page, matricule: string, pin: string) {
+  await attendreLogin(page);
+  await page.getByLabel('Code Entreprise (10 chiffres)').fill(ENTREPRISE);
+  await page.getByLabel('Matricule (8 chiffres)').fill(matricule);
+  await saisirPin(page, pin);
+  const caseConditions = page.getByRole('checkbox', {
+    name: "J'accepte les conditions d'utilisation",
+  });
+  if (await caseConditions.isVisible()) await caseConditions.check();
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+async function notice(page: Page): Promise<string> {
+  const n = page.getByTestId('notice');
+  await n.waitFor();
+  return (await n.textContent()) ?? '';
+}
+
+/** Presses the button and gives the text of the notice it raises (a new one, not the last one). */
+async function noticeApres(page: Page, bouton: string): Promise<string> {
+  const ancienne = await page.getByTestId('notice').elementHandle({ timeout: 1 }).catch(() => null);
+  await page.getByRole('button', { name: bouton }).click();
+  if (ancienne) await page.waitForFunction((el) => !el.isConnected, ancienne);
+  return notice(page);
+}
+
+describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
+  let service: Service;
+  let navigateur: Browser;
+  let telephone: Appareil | undefined;
+
+  beforeAll(async () => {
+    service = await demarrerService();
+    navigateur = await lancerNavigateur();
+  });
+  afterAll(async () => {
+    await telephone?.fermer();
+    await navigateur?.close();
+    await service?.arreter();
+  });
+
+  it('shows the splash for three seconds, signs the waiter in, keeps the sign-in across a reload and signs out to a PIN-only login', async () => {
+    telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    const { page } = telephone;
+    await page.getByTestId('splash-page').waitFor();
+    const debut = Date.now();
+    await attendreLogin(page);
+    expect(Date.now() - debut).toBeGreaterThanOrEqual(2500);
+
+    // The terms must be accepted the first time.
+    await page.getByLabel('Code Entreprise (10 chiffres)').fill(ENTREPRISE);
+    await page.getByLabel('Matricule (8 chiffres)').fill(SERVEUR.matricule);
+    await saisirPin(page, SERVEUR.pin);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    expect(await notice(page)).toBe("Veuillez accepter les conditions d'utilisation");
+
+    await page.getByRole('button', { name: "conditions d'utilisation" }).click();
+    await expect
+      .poll(() => page.getByTestId('terms-page').locator('h1').first().textContent())
+      .toBe("Conditions d'Utilisation");
+    await page.getByRole('button', { name: 'Retour' }).click();
+    // Coming back finds the login as it was left.
+    expect(await page.getByLabel('Matricule (8 chiffres)').inputValue()).toBe(SERVEUR.matricule);
+
+    await page.getByRole('checkbox', { name: "J'accepte les conditions d'utilisation" }).check();
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor();
+    await page.getByText('Amani Koffi').waitFor();
+
+    await page.reload();
+    await page.getByTestId('splash-page').waitFor();
+    await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor({ timeout: 15_000 });
+
+    // Cancelling the sign-out keeps the waiter signed in.
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => page.getByTestId('dialogue-deconnexion').count()).toBe(0);
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+
+    await attendreLogin(page);
+    expect(await page.getByLabel('Code Entreprise (10 chiffres)').count()).toBe(0);
+    expect(await page.getByRole('checkbox').count()).toBe(0);
+    await page.getByRole('button', { name: 'Changer de compte' }).waitFor();
+
+    await saisirPin(page, SERVEUR.pin);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor();
+    telephone.verifierAucuneErreur();
+  });
+
+  it('sends a new account on the default PIN to the PIN change, then accepts the new PIN', async () => {
+    await telephone?.fermer();
+    telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    const { page } = telephone;
+    await premiereConnexion(page, NOUVEAU_SERVEUR.matricule, NOUVEAU_SERVEUR.pin);
+    await page.getByTestId('change-pin-page').waitFor();
+
+    await saisirPin(page, '739514', 'Nouveau code PIN');
+    await saisirPin(page, '739514', 'Confirmer le code PIN');
+    await page.getByRole('button', { name: 'Changer le PIN' }).click();
+    expect(await notice(page)).toBe('Veuillez choisir un PIN différent du PIN par défaut');
+
+    await saisirPin(page, '246813', 'Nouveau code PIN');
+    await saisirPin(page, '246813', 'Confirmer le code PIN');
+    await page.getByRole('button', { name: 'Changer le PIN' }).click();
+    expect(await notice(page)).toBe('PIN modifié avec succès !');
+    await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor();
+
+    // Signing out through the drawer keeps the account: the login asks for the PIN only.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'DÉCONNEXION' }).click();
+    await attendreLogin(page);
+    await saisirPin(page, NOUVEAU_SERVEUR.pin);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    expect(await notice(page)).toMatch(/PIN incorrect/);
+
+    await saisirPin(page, '246813');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor();
+    telephone.verifierAucuneErreur([/401/]);
+  });
+
+  it("refuses a staff number of another business and keeps what was typed", async () => {
+    await telephone?.fermer();
+    telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    const { page } = telephone;
+    await premiereConnexion(page, AUTRE_ENTREPRISE_GERANT, '482615');
+    expect(await notice(page)).toContain("n'appartient pas à cette entreprise");
+    expect(await page.getByLabel('Matricule (8 chiffres)').inputValue()).toBe(
+      AUTRE_ENTREPRISE_GERANT,
+    );
+    expect(await page.getByTestId('login-page').count()).toBe(1);
+  });
+});
+
+describe.skipIf(!navigateurDisponible())('off-line sign-in', () => {
+  let service: Service;
+  let navigateur: Browser;
+  let telephone: Appareil;
+
+  beforeAll(async () => {
+    service = await demarrerService();
+    navigateur = await lancerNavigateur();
+    telephone = await nouveauTelephone(navigateur, service.url);
+  });
+  afterAll(async () => {
+    await telephone?.fermer();
+    await navigateur?.close();
+    await service?.arreter();
+  });
+
+  it('opens without a network, accepts the last on-line PIN and locks after five wrong ones', async () => {
+    const { page, context } = telephone;
+    await premiereConnexion(page, SERVEUR.matricule, SERVEUR.pin);
+    await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await attendreLogin(page);
+
+    // The PIN is nowhere in the phone's storage in clear.
+    const stockage = await page.evaluate(async () => {
+      const morceaux: string[] = [JSON.stringify({ ...localStorage })];
+      for (const { name } of await indexedDB.databases()) {
+        if (!name) continue;
+        const base = await new Promise<IDBDatabase>((ok, ko) => {
+          const r = indexedDB.open(name);
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => ko(new Error(String(r.error)));
+        });
+        for (const magasin of Array.from(base.objectStoreNames)) {
+          const valeurs = await new Promise<unknown[]>((ok, ko) => {
+            const r = base.transaction(magasin).objectStore(magasin).getAll();
+            r.onsuccess = () => ok(r.result);
+            r.onerror = () => ko(new Error(String(r.error)));
+          });
+          // Bytes are read as Latin-1 so that a PIN kept in clear would show as text.
+          const enTexte = (_k: string, x: unknown): unknown =>
+            x instanceof ArrayBuffer
+              ? String.fromCharCode(...new Uint8Array(x))
+              : ArrayBuffer.isView(x)
+                ? String.fromCharCode(...new Uint8Array(x.buffer, x.byteOffset, x.byteLength))
+                : x;
+          for (const v of valeurs) morceaux.push(JSON.stringify(v, enTexte));
+        }
+        base.close();
+      }
+      return morceaux.join('\n');
+    });
+    expect(stockage).toContain('offline_user_data');
+    expect(stockage).not.toContain(SERVEUR.pin);
+
+    // Offline mode is switched on through its stored preference; the settings screen comes later.
+    await page.evaluate(() => localStorage.setItem('tavol.mode_hors_ligne_actif', 'b:1'));
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await attendreLogin(page);
+
+    await saisirPin(page, SERVEUR.pin);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByTestId('home-serveur').getByText('Amani Koffi').waitFor();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await attendreLogin(page);
+
+    const attendus = [
+      'Code PIN incorrect (4 essais restants)',
+      'Code PIN incorrect (3 essais restants)',
+      'Code PIN incorrect (2 essais restants)',
+      'Code PIN incorrect (1 essai restant)',
+      'Trop de tentatives. Réessayez dans 5 minutes',
+    ];
+    for (const attendu of attendus) {
+      await saisirPin(page, '000000');
+      expect(await noticeApres(page, 'Se connecter')).toBe(attendu);
+    }
+    // Locked: even the right PIN is refused.
+    await saisirPin(page, SERVEUR.pin);
+    expect(await noticeApres(page, 'Se connecter')).toBe(
+      'Trop de tentatives. Réessayez dans 5 minutes',
+    );
+    expect(await page.getByTestId('login-page').count()).toBe(1);
+  });
+});

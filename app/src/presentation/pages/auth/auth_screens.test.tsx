@@ -1,0 +1,154 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OfflineMode } from '../../../data/services/offline_mode';
+import {
+  creerPlateformeMemoire,
+  reponseJson,
+  reponseTexte,
+  type PlateformeMemoire,
+} from '../../../test/memory_platform';
+import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+import { ChangePinPage } from './change_pin_page';
+import { SplashPage, DELAI_SPLASH_MS } from './splash_page';
+import { TermsConditionsPage } from './terms_conditions_page';
+
+let platform: PlateformeMemoire;
+
+beforeEach(() => {
+  platform = creerPlateformeMemoire();
+  OfflineMode.reinitialiserPourTests();
+  OfflineMode.utiliser(platform.preferences);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function rangee(nom: string, pin: string) {
+  const cases = screen.getByRole('group', { name: nom }).querySelectorAll('input');
+  pin.split('').forEach((d, i) => {
+    const c = cases[i];
+    if (c) fireEvent.change(c, { target: { value: d } });
+  });
+}
+
+describe('SplashPage', () => {
+  const utilisateur = (role: string | null) => JSON.stringify({ id: 1, role });
+
+  it.each([
+    ['nothing stored', null, null, 'login-page'],
+    ['a waiter', 'jeton', utilisateur('serveur'), 'home-serveur'],
+    ['a manager', 'jeton', utilisateur('gerant'), 'home-gerant'],
+    ['an empty token still counts as present', '', utilisateur('serveur'), 'home-serveur'],
+    ['another role', 'jeton', utilisateur('admin'), 'login-page'],
+    ['a user without role', 'jeton', utilisateur(null), 'login-page'],
+    ['a user but no token, as after an off-line sign-in', null, utilisateur('serveur'), 'login-page'],
+  ])('routes %s after three seconds', async (_cas, token, user, attendu) => {
+    if (token !== null) await platform.preferences.setString('access_token', token);
+    if (user !== null) await platform.preferences.setString('user_data', user);
+    vi.useFakeTimers();
+    const { navigateur } = monterEcran(platform, <SplashPage />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(DELAI_SPLASH_MS - 50);
+    });
+    expect(screen.getByTestId('splash-page')).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    vi.useRealTimers();
+    await screen.findByTestId(attendu);
+    expect(navigateur.profondeur).toBe(1);
+    expect(screen.queryByTestId('splash-page')).toBeNull();
+  });
+
+  it('navigates nowhere when it is gone before the wait ends', async () => {
+    vi.useFakeTimers();
+    const { navigateur, unmount } = monterEcran(platform, <SplashPage />);
+    const remplacer = vi.spyOn(navigateur, 'replace');
+    unmount();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(DELAI_SPLASH_MS + 100);
+    });
+    expect(remplacer).not.toHaveBeenCalled();
+  });
+});
+
+describe('ChangePinPage', () => {
+  it.each([
+    ['five digits in the new row', '73951', '123456', 'Le nouveau PIN doit contenir exactement 6 chiffres'],
+    ['a short confirmation', '123456', '12345', 'Veuillez confirmer votre nouveau PIN avec 6 chiffres'],
+    ['rows that differ', '123456', '123457', 'Les codes PIN ne correspondent pas'],
+    ['the default PIN twice', '739514', '739514', 'Veuillez choisir un PIN différent du PIN par défaut'],
+  ])('refuses %s', async (_cas, nouveau, confirmation, attendu) => {
+    monterEcran(platform, <ChangePinPage token="t" role="serveur" />);
+    rangee('Nouveau code PIN', nouveau);
+    rangee('Confirmer le code PIN', confirmation);
+    fireEvent.click(screen.getByRole('button', { name: 'Changer le PIN' }));
+    expect(await texteNotice()).toBe(attendu);
+    expect(platform.http.requetes).toHaveLength(0);
+  });
+
+  it('changes the PIN with the default one as current and opens the home a second later', async () => {
+    platform.http.repondre('POST', '/users/change_pin', reponseJson(200, { detail: 'ok' }));
+    await platform.preferences.setString('user_data', JSON.stringify({ id: 1, role: 'serveur' }));
+    await platform.preferences.setString('access_token', 't');
+    monterEcran(platform, <ChangePinPage token="jeton-frais" role="serveur" />);
+    rangee('Nouveau code PIN', '246813');
+    rangee('Confirmer le code PIN', '246813');
+    fireEvent.click(screen.getByRole('button', { name: 'Changer le PIN' }));
+    expect(await texteNotice()).toBe('PIN modifié avec succès !');
+    const requete = platform.http.requetes[0];
+    expect(requete?.headers.Authorization).toBe('Bearer jeton-frais');
+    expect(requete?.body).toBe('{"current_pin":"739514","new_pin":"246813"}');
+    expect(screen.getByTestId('change-pin-page')).toBeTruthy();
+    await screen.findByTestId('home-serveur', {}, { timeout: 3000 });
+  });
+
+  it('shows an expired token as a notice, without the PIN dialog', async () => {
+    platform.http.repondre('POST', '/users/change_pin', reponseJson(401, { detail: 'x' }));
+    monterEcran(platform, <ChangePinPage token="vieux" role="serveur" />);
+    rangee('Nouveau code PIN', '246813');
+    rangee('Confirmer le code PIN', '246813');
+    fireEvent.click(screen.getByRole('button', { name: 'Changer le PIN' }));
+    expect(await texteNotice()).toBe('Votre session a expiré, reconnectez-vous');
+    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+  });
+});
+
+describe('TermsConditionsPage', () => {
+  it('renders the terms without running anything they carry', async () => {
+    const piege = vi.fn();
+    (window as unknown as { piege: () => void }).piege = piege;
+    platform.http.repondre(
+      'GET',
+      '/auth/conditions-utilisation',
+      reponseJson(200, {
+        titre: 'Règles du service',
+        version: '2.1',
+        date_publication: '2024-03-05T10:00:00',
+        contenu:
+          '<h2>Salle</h2><p onclick="piege()">Texte <b>gras</b></p><img src="x" onerror="piege()"><script>piege()</script><a href="javascript:piege()">lien</a>',
+      }),
+    );
+    monterEcran(platform, <TermsConditionsPage />);
+    const contenu = await screen.findByTestId('conditions-contenu');
+    expect(screen.getByRole('heading', { name: 'Règles du service' })).toBeTruthy();
+    expect(screen.getByText('Version 2.1')).toBeTruthy();
+    expect(screen.getByText('Dernière mise à jour : 05/03/2024')).toBeTruthy();
+    expect(contenu.querySelector('b')?.textContent).toBe('gras');
+    expect(contenu.innerHTML).not.toMatch(/script|onerror|onclick|javascript:/);
+    fireEvent.click(screen.getByText('lien'));
+    fireEvent.click(screen.getByText(/Texte/));
+    expect(piege).not.toHaveBeenCalled();
+  });
+
+  it('shows a refusal with "Réessayer", which loads again', async () => {
+    let appels = 0;
+    platform.http.repondre('GET', '/auth/conditions-utilisation', () =>
+      ++appels === 1 ? reponseTexte(500, 'panne') : reponseJson(200, { contenu: 'Texte simple' }),
+    );
+    monterEcran(platform, <TermsConditionsPage />);
+    expect(await screen.findByText("Erreur lors du chargement des conditions d'utilisation")).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect((await screen.findByTestId('conditions-contenu')).innerHTML).toBe('<p>Texte simple</p>');
+  });
+});

@@ -1,0 +1,135 @@
+import type { CryptoPort } from './platform';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+// getRandomValues refuses more than 65 536 bytes per call.
+const MORCEAU_ALEATOIRE = 65_536;
+
+const VALEURS_ALPHABET: ReadonlyMap<string, number> = new Map(
+  [...ALPHABET].map((caractere, index) => [caractere, index]),
+);
+
+/** Copies into a buffer of its own: WebCrypto's types refuse views over a SharedArrayBuffer. */
+export function copieOctets(octets: Uint8Array): Uint8Array<ArrayBuffer> {
+  const copie = new Uint8Array(octets.length);
+  copie.set(octets);
+  return copie;
+}
+
+/** CryptoPort over WebCrypto; never touches `window`, so it runs unchanged under Node. */
+export class CryptoWebCrypto implements CryptoPort {
+  private readonly encodeur = new TextEncoder();
+  // Keeps a leading U+FEFF as a character, so decoding gives back exactly the encoded text.
+  private readonly decodeur = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+  constructor(private readonly crypto: Crypto) {}
+
+  async pbkdf2Sha256(
+    password: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    lengthBytes: number,
+  ): Promise<Uint8Array> {
+    const subtle = subtleDe(this.crypto);
+    const cle = await subtle.importKey('raw', copieOctets(password), 'PBKDF2', false, [
+      'deriveBits',
+    ]);
+    const bits = await subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: copieOctets(salt), iterations },
+      cle,
+      lengthBytes * 8,
+    );
+    return new Uint8Array(bits);
+  }
+
+  randomBytes(length: number): Uint8Array {
+    if (!Number.isSafeInteger(length) || length < 0) {
+      throw new RangeError(`Nombre d'octets aléatoires invalide : ${length}`);
+    }
+    const octets = new Uint8Array(length);
+    for (let debut = 0; debut < length; debut += MORCEAU_ALEATOIRE) {
+      this.crypto.getRandomValues(
+        octets.subarray(debut, Math.min(debut + MORCEAU_ALEATOIRE, length)),
+      );
+    }
+    return octets;
+  }
+
+  base64UrlEncode(bytes: Uint8Array): string {
+    let texte = '';
+    for (let i = 0; i < bytes.length; i += 3) {
+      const a = bytes[i] ?? 0;
+      const b = bytes[i + 1] ?? 0;
+      const c = bytes[i + 2] ?? 0;
+      const reste = bytes.length - i;
+      texte += caractere(a >> 2) + caractere(((a & 0x03) << 4) | (b >> 4));
+      texte += reste > 1 ? caractere(((b & 0x0f) << 2) | (c >> 6)) : '=';
+      texte += reste > 2 ? caractere(c & 0x3f) : '=';
+    }
+    return texte;
+  }
+
+  /**
+   * Strict: only the URL-safe alphabet, padding either complete or absent, and unused trailing
+   * bits at zero, so that one byte string has exactly one accepted text per padding choice.
+   * Throws SyntaxError otherwise.
+   */
+  base64UrlDecode(text: string): Uint8Array {
+    const finPadding = /=*$/.exec(text)?.index ?? text.length;
+    const corps = text.slice(0, finPadding);
+    const padding = text.length - finPadding;
+    if (padding > 0 && (text.length % 4 !== 0 || padding > 2)) {
+      throw new SyntaxError('Base64 URL invalide : remplissage "=" incorrect');
+    }
+    if (corps.length % 4 === 1) {
+      throw new SyntaxError('Base64 URL invalide : longueur impossible');
+    }
+    const valeurs: number[] = [];
+    for (const car of corps) {
+      const valeur = VALEURS_ALPHABET.get(car);
+      if (valeur === undefined) {
+        throw new SyntaxError('Base64 URL invalide : caractère hors de l’alphabet URL');
+      }
+      valeurs.push(valeur);
+    }
+    const octets = new Uint8Array(Math.floor((corps.length * 3) / 4));
+    let position = 0;
+    let accumulateur = 0;
+    let nbBits = 0;
+    for (const valeur of valeurs) {
+      accumulateur = ((accumulateur << 6) | valeur) & 0xfff;
+      nbBits += 6;
+      if (nbBits >= 8) {
+        nbBits -= 8;
+        octets[position++] = (accumulateur >> nbBits) & 0xff;
+      }
+    }
+    if ((accumulateur & ((1 << nbBits) - 1)) !== 0) {
+      throw new SyntaxError('Base64 URL invalide : bits de fin non nuls');
+    }
+    return octets;
+  }
+
+  utf8Encode(text: string): Uint8Array {
+    return this.encodeur.encode(text);
+  }
+
+  /** Throws TypeError on bytes that are not UTF-8. */
+  utf8Decode(bytes: Uint8Array): string {
+    return this.decodeur.decode(bytes);
+  }
+}
+
+function caractere(valeur: number): string {
+  return ALPHABET.charAt(valeur);
+}
+
+// Read at each use: outside a secure context (plain http on a LAN address) `subtle` is
+// undefined, and that must fail the call, not the start-up.
+export function subtleDe(crypto: Crypto): SubtleCrypto {
+  const subtle = crypto.subtle as SubtleCrypto | undefined;
+  if (subtle === undefined) {
+    throw new Error('WebCrypto indisponible : la page doit être servie en HTTPS (ou localhost)');
+  }
+  return subtle;
+}

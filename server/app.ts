@@ -1,0 +1,206 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, statSync } from 'node:fs';
+import { basename, relative, sep } from 'node:path';
+import { openDatabase } from './db/database.ts';
+import {
+  DEFAULT_SEED_SETTINGS,
+  seedIfEmpty,
+  validateSeedSettings,
+  type SeedSettings,
+} from './db/seed.ts';
+import { chargerConditions } from './domain/conditions.ts';
+import type { Clock, ServerContext } from './domain/context.ts';
+import { Refus } from './domain/errors.ts';
+import { MESSAGES } from './domain/messages.ts';
+import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
+import { createGuards } from './routes/guards.ts';
+import { ROUTE_MODULES } from './routes/index.ts';
+
+export type { SeedSettings } from './db/seed.ts';
+export type { ServerContext, Clock } from './domain/context.ts';
+export { DEFAULT_SEED_SETTINGS, demoAccounts, type DemoAccount } from './db/seed.ts';
+
+export const DEFAULT_TOKEN_TTL_SECONDS = 12 * 60 * 60;
+export const API_PREFIX = '/api';
+
+export interface BuildServerOptions {
+  /** Directory of `tavol.db` and `qr_signing_key.pem` (created if missing). */
+  dataDir: string;
+  /** Source of the current time (token expiry, lock-outs, dates written). Default: the system clock. */
+  clock?: Clock;
+  /** Lifetime of access tokens in seconds. Default 43200 (12 h). */
+  tokenTtlSeconds?: number;
+  /** The built app (`dist/`) to serve at `/`, or null/absent for the API alone. */
+  staticDir?: string | null;
+  /** PINs of the demo data and the default PIN of new accounts. Default: DEFAULT_SEED_SETTINGS. */
+  seed?: Partial<SeedSettings>;
+  /** Fastify logging: false (default), true (level info) or a level name. */
+  logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /** Serve HTTPS with this certificate and key (PEM). */
+  https?: { cert: Buffer | string; key: Buffer | string } | null;
+}
+
+export type { RouteModule } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's context: database, clock, settings, QR key. */
+    tavol: ServerContext;
+  }
+}
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** Vite's hashed file names: `name-<hash>.ext`, the hash being 8 URL-safe characters. */
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+function cacheControlFor(relativePath: string): string {
+  const parts = relativePath.split(sep);
+  if (parts[0] === 'assets' && HASHED_FILE.test(basename(relativePath))) return LONG_CACHE;
+  // index.html, sw.js, the manifest, unhashed pictures: always revalidate.
+  return 'no-cache';
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function isApiPath(path: string): boolean {
+  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+}
+
+/** A GET that the single-page app should answer: not a file-like path, not under /assets/. */
+function isAppNavigation(path: string): boolean {
+  if (path.startsWith('/assets/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+function errorDetail(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return MESSAGES.jsonInvalide;
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return MESSAGES.corpsVide;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return MESSAGES.typeContenu;
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return MESSAGES.corpsTropGros;
+    default:
+      if (status === 404) return MESSAGES.ressourceIntrouvable;
+      if (error instanceof SyntaxError) return MESSAGES.jsonInvalide;
+      return MESSAGES.requeteInvalide;
+  }
+}
+
+function sendDetail(reply: FastifyReply, status: number, detail: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ detail });
+}
+
+/**
+ * Builds the reference service (not listening): opens or creates `dataDir/tavol.db`, migrates
+ * it, seeds it on first start, loads or creates the QR signing key, and registers the API
+ * under `/api` (and the built app at `/` when `staticDir` is given).
+ */
+export function buildServer(options: BuildServerOptions): FastifyInstance {
+  const clock = options.clock ?? (() => new Date());
+  const tokenTtlSeconds = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
+  if (!Number.isFinite(tokenTtlSeconds) || tokenTtlSeconds <= 0) {
+    throw new Error('tokenTtlSeconds doit être un nombre de secondes positif');
+  }
+  const seed = validateSeedSettings({ ...DEFAULT_SEED_SETTINGS, ...options.seed });
+  const staticDir = options.staticDir ?? null;
+  if (staticDir !== null && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
+    throw new Error(`Dossier de l'application introuvable : ${staticDir}`);
+  }
+
+  const db = openDatabase(options.dataDir);
+  let ctx: ServerContext;
+  try {
+    seedIfEmpty(db, seed, clock);
+    ctx = {
+      db,
+      clock,
+      dataDir: options.dataDir,
+      tokenTtlSeconds,
+      defaultPin: seed.defaultPin,
+      qrKey: loadOrCreateQrSigningKey(options.dataDir),
+      conditions: chargerConditions(),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const logger =
+    options.logger === undefined || options.logger === false
+      ? false
+      : { level: options.logger === true ? 'info' : options.logger };
+  const common = {
+    logger,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  };
+  // The HTTPS instance has other server types but the same API for everything done here.
+  const app = (options.https
+    ? Fastify({ ...common, https: options.https })
+    : Fastify(common)) as unknown as FastifyInstance;
+
+  app.decorate('tavol', ctx);
+  app.decorateRequest('tavolAuth', null);
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refus) return sendDetail(reply, error.status, error.detail);
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500 || status < 400) {
+      request.log.error(error);
+      return sendDetail(reply, 500, MESSAGES.erreurInterne);
+    }
+    return sendDetail(reply, status, errorDetail(error, status));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    if (
+      staticDir !== null &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      isAppNavigation(path)
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return sendDetail(reply, 404, MESSAGES.ressourceIntrouvable);
+  });
+
+  const guards = createGuards(ctx);
+  void app.register(
+    (api, _opts, done) => {
+      for (const routes of ROUTE_MODULES) routes(api, ctx, guards);
+      done();
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (staticDir !== null) {
+    void app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      setHeaders: (reply, filePath) => {
+        const rel = relative(staticDir, filePath);
+        reply.header('Cache-Control', cacheControlFor(rel));
+        if (filePath.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
+      },
+    });
+  }
+
+  return app;
+}

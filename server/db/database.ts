@@ -1,0 +1,87 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { chmodSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrations as defaultMigrations, type Migration } from './migrations.ts';
+
+export type { Database } from 'better-sqlite3';
+
+export const DATABASE_FILE = 'tavol.db';
+
+/**
+ * Opens (creating it if needed) `dataDir/tavol.db`, turns foreign keys on and brings the
+ * schema to the latest version.
+ */
+export function openDatabase(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, DATABASE_FILE);
+  const db = new BetterSqlite3(file);
+  try {
+    // Owner-only: the file holds PIN hashes and tokens' hashes (the -wal and -shm files
+    // that SQLite creates next take the same permissions).
+    chmodSync(file, 0o600);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** The schema version of the database (`PRAGMA user_version`). */
+export function schemaVersion(db: Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/**
+ * Applies, in order, every migration whose version is above the database's, each in its own
+ * transaction with the matching `user_version`. Returns the versions applied.
+ * Refuses a database newer than this code (a downgrade) and a list that is not numbered 1, 2, 3...
+ */
+export function migrate(db: Database, list: readonly Migration[] = defaultMigrations): number[] {
+  list.forEach((migration, index) => {
+    if (migration.version !== index + 1) {
+      throw new Error(
+        `Migrations mal numérotées : la n° ${index + 1} porte le numéro ${migration.version}`,
+      );
+    }
+  });
+  const current = schemaVersion(db);
+  if (current > list.length) {
+    throw new Error(
+      `La base de données est à la version ${current}, plus récente que ce service (version ${list.length})`,
+    );
+  }
+  const applied: number[] = [];
+  for (const migration of list.slice(current)) {
+    db.transaction(() => {
+      if (migration.sql !== undefined) db.exec(migration.sql);
+      migration.up?.(db);
+      // PRAGMA does not take parameters; the version is an integer from the list above.
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`);
+    })();
+    applied.push(migration.version);
+  }
+  const violations = db.pragma('foreign_key_check') as unknown[];
+  if (violations.length > 0) {
+    throw new Error('Contraintes de clés étrangères violées après migration');
+  }
+  return applied;
+}
+
+/** Reads a value of the `meta` table. */
+export function getMeta(db: Database, cle: string): string | undefined {
+  const row = db.prepare('SELECT valeur FROM meta WHERE cle = ?').get(cle) as
+    { valeur: string } | undefined;
+  return row?.valeur;
+}
+
+/** Writes a value of the `meta` table. */
+export function setMeta(db: Database, cle: string, valeur: string): void {
+  db.prepare(
+    'INSERT INTO meta (cle, valeur) VALUES (?, ?) ON CONFLICT(cle) DO UPDATE SET valeur = excluded.valeur',
+  ).run(cle, valeur);
+}

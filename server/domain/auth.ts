@@ -1,0 +1,144 @@
+import type { ServerContext } from './context.ts';
+import { interdit, introuvable, nonAutorise, requeteInvalide, type Refus } from './errors.ts';
+import { MESSAGES } from './messages.ts';
+import {
+  entrepriseParCode,
+  entrepriseParId,
+  journeeOuverte,
+  pinHashDe,
+  ROLES,
+  utilisateurParId,
+  utilisateurParMatricule,
+  type Entreprise,
+  type Utilisateur,
+} from './models.ts';
+import { hashPin, PIN_PATTERN, verifyPin } from './pin_hash.ts';
+import { reserverTentative, tentativeEchouee, tentativeReussie } from './pin_throttle.ts';
+import { entrepriseJson, journeeJson, userJson, type LoginResponseJson } from './records.ts';
+import { issueToken, purgeExpiredTokens, resolveToken, revokeOtherTokens } from './tokens.ts';
+
+export const CODE_ENTREPRISE_PATTERN = /^\d{10}$/;
+export const MATRICULE_PATTERN = /^\d{8}$/;
+
+/** The signed-in staff member behind a valid token. */
+export interface AuthContext {
+  readonly user: Utilisateur;
+  readonly entreprise: Entreprise;
+  /** SHA-256 of the token of this request. */
+  readonly tokenHash: string;
+}
+
+export interface PinLoginInput {
+  code_pin: string;
+  code_entreprise: string;
+  matricule_utilisateur: string;
+}
+
+/**
+ * The PIN checks shared by sign-in and PIN change: counts the attempt, refuses a locked
+ * account (429), and gives `refusSiFaux` when the PIN is wrong (or 429 when that wrong PIN
+ * reaches the limit).
+ */
+async function verifierPinDuCompte(
+  ctx: ServerContext,
+  user: Utilisateur,
+  pin: string,
+  refusSiFaux: Refus,
+) {
+  reserverTentative(ctx.db, user.id, ctx.clock);
+  const stored = pinHashDe(ctx.db, user.id);
+  const ok = stored !== undefined && (await verifyPin(pin, stored));
+  if (ok) {
+    tentativeReussie(ctx.db, user.id);
+    return;
+  }
+  tentativeEchouee(ctx.db, user.id, ctx.clock);
+  throw refusSiFaux;
+}
+
+/** Sign-in with business code, staff number and PIN (POST /auth/pin-login). */
+export async function pinLogin(
+  ctx: ServerContext,
+  input: PinLoginInput,
+): Promise<LoginResponseJson> {
+  const codeEntreprise = input.code_entreprise.trim();
+  const matricule = input.matricule_utilisateur.trim();
+  const pin = input.code_pin.trim();
+  if (!CODE_ENTREPRISE_PATTERN.test(codeEntreprise))
+    throw requeteInvalide(MESSAGES.codeEntrepriseFormat);
+  if (!MATRICULE_PATTERN.test(matricule)) throw requeteInvalide(MESSAGES.matriculeFormat);
+  if (!PIN_PATTERN.test(pin)) throw requeteInvalide(MESSAGES.pinFormat);
+
+  const entreprise = entrepriseParCode(ctx.db, codeEntreprise);
+  if (entreprise === undefined) throw introuvable(MESSAGES.codeEntrepriseInconnu);
+  const user = utilisateurParMatricule(ctx.db, matricule);
+  if (user === undefined) throw introuvable(MESSAGES.matriculeIntrouvable);
+  if (user.entreprise_id !== entreprise.id) throw interdit(MESSAGES.matriculeAutreEntreprise);
+  if (!entreprise.is_active) throw interdit(MESSAGES.entrepriseInactive);
+  if (!user.is_active) throw interdit(MESSAGES.compteInactif);
+  if (!ROLES.includes(user.role)) throw interdit(MESSAGES.roleNonPrisEnCharge);
+
+  await verifierPinDuCompte(ctx, user, pin, nonAutorise(MESSAGES.pinIncorrect));
+
+  purgeExpiredTokens(ctx.db, ctx.clock);
+  const { token } = issueToken(ctx.db, user.id, ctx.clock, ctx.tokenTtlSeconds);
+  const journee = journeeOuverte(ctx.db, entreprise.id);
+  // Keys in the order the app reads them: access_token, user, journee (only when there is a working day), entreprises.
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    user: userJson(ctx.db, user),
+    ...(journee !== undefined ? { journee: journeeJson(ctx.db, journee) } : {}),
+    entreprises: [entrepriseJson(entreprise)],
+  };
+}
+
+/**
+ * The staff member behind a bearer token, or null when the token is unknown or expired, or
+ * when the account or its business has been deactivated since.
+ */
+export function authentifier(ctx: ServerContext, token: string): AuthContext | null {
+  const valid = resolveToken(ctx.db, token, ctx.clock);
+  if (valid === null) return null;
+  const user = utilisateurParId(ctx.db, valid.userId);
+  if (user === undefined || !user.is_active) return null;
+  const entreprise = entrepriseParId(ctx.db, user.entreprise_id);
+  if (entreprise === undefined || !entreprise.is_active) return null;
+  return { user, entreprise, tokenHash: valid.tokenHash };
+}
+
+export interface ChangePinInput {
+  current_pin: string;
+  new_pin: string;
+}
+
+/**
+ * PIN change of the signed-in user (POST /users/change_pin). The new PIN must be 6 digits
+ * and differ from the default PIN of new accounts; the current PIN must be right (a wrong
+ * one counts towards the lock-out). On success the account leaves the default PIN and the
+ * user's other tokens are revoked (the token of this request stays valid).
+ */
+export async function changerPin(
+  ctx: ServerContext,
+  auth: AuthContext,
+  input: ChangePinInput,
+): Promise<void> {
+  const nouveau = input.new_pin.trim();
+  if (!PIN_PATTERN.test(nouveau)) throw requeteInvalide(MESSAGES.nouveauPinFormat);
+  if (nouveau === ctx.defaultPin) throw requeteInvalide(MESSAGES.nouveauPinParDefaut);
+
+  await verifierPinDuCompte(
+    ctx,
+    auth.user,
+    input.current_pin.trim(),
+    requeteInvalide(MESSAGES.pinActuelIncorrect),
+  );
+
+  const hash = await hashPin(nouveau);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE users SET pin_hash = ?, pin_is_default = 0 WHERE id = ?')
+      .run(hash, auth.user.id);
+    revokeOtherTokens(ctx.db, auth.user.id, auth.tokenHash);
+  })();
+}

@@ -1,0 +1,24 @@
+import type { Database } from '../db/database.ts';
+import type { ConditionsUtilisationJson } from './conditions.ts';
+import type { QrSigningKey } from './qr_signing_key.ts';
+
+/** The source of the current time; injected so that tests can move it. */
+export type Clock = () => Date;
+
+/**
+ * Everything the business rules need, built once by `buildServer` and handed to every route
+ * module (and reachable as `app.tavol`).
+ */
+export interface ServerContext {
+  readonly db: Database;
+  readonly clock: Clock;
+  readonly dataDir: string;
+  /** Lifetime of an access token, in seconds. */
+  readonly tokenTtlSeconds: number;
+  /** The PIN every new account gets (`DEFAULT_PIN`); a new PIN must differ from it. */
+  readonly defaultPin: string;
+  /** The Ed25519 key that signs waiters' QR cards. */
+  readonly qrKey: QrSigningKey;
+  /** The terms of use, read at start. */
+  readonly conditions: ConditionsUtilisationJson;
+}

@@ -1,0 +1,140 @@
+import type { Database } from '../db/database.ts';
+import { journeeOuverte, type Entreprise, type Journee, type Utilisateur } from './models.ts';
+
+/**
+ * The JSON records the app reads, built from the stored rows.
+ * Keys are written in the order the app's records write them back.
+ */
+
+export interface CommandeTotauxJson {
+  montant_espece_automatique: number;
+  montant_mobile_money_automatique: number;
+  montant_kiv_automatique: number;
+  total_commandes: number;
+  total_decommandes: number;
+  total_momo_recu: number;
+  montant_total_automatique: number;
+}
+
+export interface UserJson {
+  id: number;
+  username: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  role: string;
+  is_active: boolean;
+  matricule: string;
+  journee_id: number | null;
+  commande_totaux: CommandeTotauxJson;
+  date_derniere_cloture: string | null;
+}
+
+export interface EntrepriseJson {
+  id: number;
+  raison_sociale: string;
+  telephone: string;
+  email: string;
+  site_web: string | null;
+  numero_ifu: string;
+  numero_registre_commerce: string;
+  is_active: boolean;
+  code_entreprise: string;
+}
+
+export interface DetailMontantJson {
+  montant: number;
+  nbr_commandes: number;
+}
+
+export interface DetailUtilisateurJson {
+  role: string;
+  id: number;
+  username: string;
+  firstname: string;
+  lastname: string;
+  matricule: string;
+  espece_automatique: DetailMontantJson;
+  mobile_money_automatique: DetailMontantJson;
+  kiv_automatique: DetailMontantJson;
+  total_automatique: DetailMontantJson;
+}
+
+export interface JourneeJson {
+  journee_id: number;
+  etat: string;
+  montant_espece_automatique: number;
+  montant_mobile_money_automatique: number;
+  montant_kiv_automatique: number;
+  montant_total_automatique: number;
+  nbr_commandes: number;
+  detail: DetailUtilisateurJson[];
+}
+
+export interface LoginResponseJson {
+  access_token: string;
+  token_type: 'bearer';
+  user: UserJson;
+  journee?: JourneeJson;
+  entreprises: EntrepriseJson[];
+}
+
+/**
+ * The per-mode totals of a waiter since their last till closing. Orders, returns and
+ * mobile-money receptions do not exist yet: every total is 0 until those tables arrive.
+ */
+export function commandeTotaux(_db: Database, _user: Utilisateur): CommandeTotauxJson {
+  return {
+    montant_espece_automatique: 0,
+    montant_mobile_money_automatique: 0,
+    montant_kiv_automatique: 0,
+    total_commandes: 0,
+    total_decommandes: 0,
+    total_momo_recu: 0,
+    montant_total_automatique: 0,
+  };
+}
+
+export function userJson(db: Database, user: Utilisateur): UserJson {
+  return {
+    id: user.id,
+    username: user.username,
+    firstname: user.firstname,
+    lastname: user.lastname,
+    email: user.email,
+    role: user.role,
+    is_active: user.is_active,
+    matricule: user.matricule,
+    journee_id: journeeOuverte(db, user.entreprise_id)?.id ?? null,
+    commande_totaux: commandeTotaux(db, user),
+    date_derniere_cloture: user.date_derniere_cloture,
+  };
+}
+
+export function entrepriseJson(entreprise: Entreprise): EntrepriseJson {
+  return {
+    id: entreprise.id,
+    raison_sociale: entreprise.raison_sociale,
+    telephone: entreprise.telephone,
+    email: entreprise.email,
+    site_web: entreprise.site_web,
+    numero_ifu: entreprise.numero_ifu,
+    numero_registre_commerce: entreprise.numero_registre_commerce,
+    is_active: entreprise.is_active,
+    code_entreprise: entreprise.code_entreprise,
+  };
+}
+
+/** A working day with its automatic totals (all 0 until orders exist) and an empty breakdown. */
+export function journeeJson(_db: Database, journee: Journee): JourneeJson {
+  return {
+    journee_id: journee.id,
+    etat: journee.etat,
+    montant_espece_automatique: 0,
+    montant_mobile_money_automatique: 0,
+    montant_kiv_automatique: 0,
+    montant_total_automatique: 0,
+    nbr_commandes: 0,
+    detail: [],
+  };
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { settingsFromEnv } from './settings.ts';
+
+describe('settingsFromEnv', () => {
+  it('has the documented defaults', () => {
+    const s = settingsFromEnv({}, '/srv/tavol');
+    expect(s).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/tavol/data',
+      tokenTtlSeconds: 43200,
+      tls: null,
+      staticDir: '/srv/tavol/dist',
+      seed: { pinGerant: '482615', pinServeur: '137946', defaultPin: '739514' },
+      logLevel: 'warn',
+    });
+  });
+
+  it('reads every variable', () => {
+    const s = settingsFromEnv(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DATA_DIR: '/var/lib/tavol',
+        TOKEN_TTL: '600',
+        TLS_CERT: 'cert.pem',
+        TLS_KEY: 'key.pem',
+        STATIC_DIR: 'public',
+        SEED_PIN_GERANT: '111111',
+        SEED_PIN_SERVEUR: '222222',
+        DEFAULT_PIN: '333333',
+        LOG_LEVEL: 'info',
+      },
+      '/app',
+    );
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/tavol',
+      tokenTtlSeconds: 600,
+      tls: { certPath: '/app/cert.pem', keyPath: '/app/key.pem' },
+      staticDir: '/app/public',
+      seed: { pinGerant: '111111', pinServeur: '222222', defaultPin: '333333' },
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_TTL: '0' }, /TOKEN_TTL/],
+    [{ TLS_CERT: 'cert.pem' }, /TLS_CERT et TLS_KEY/],
+    [{ DEFAULT_PIN: '12345' }, /defaultPin/],
+    [{ SEED_PIN_GERANT: 'abcdef' }, /pinGerant/],
+    [{ LOG_LEVEL: 'bavard' }, /LOG_LEVEL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,80 @@
+import { resolve } from 'node:path';
+import { DEFAULT_SEED_SETTINGS, validateSeedSettings, type SeedSettings } from './db/seed.ts';
+import { DEFAULT_TOKEN_TTL_SECONDS } from './app.ts';
+
+/** The settings of `main.ts`, read from the environment. */
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  tokenTtlSeconds: number;
+  tls: { certPath: string; keyPath: string } | null;
+  staticDir: string;
+  seed: SeedSettings;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} invalide : « ${text} » (entier de ${min} à ${max} attendu)`);
+  }
+  return n;
+}
+
+/**
+ * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL (43200 s), TLS_CERT + TLS_KEY
+ * (HTTPS when both are set), STATIC_DIR (./dist), SEED_PIN_GERANT (482615),
+ * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), LOG_LEVEL (warn).
+ */
+export function settingsFromEnv(
+  env: NodeJS.ProcessEnv,
+  cwd: string = process.cwd(),
+): ServiceSettings {
+  const certPath = nonEmpty(env.TLS_CERT);
+  const keyPath = nonEmpty(env.TLS_KEY);
+  if ((certPath === undefined) !== (keyPath === undefined)) {
+    throw new Error('TLS_CERT et TLS_KEY doivent être donnés ensemble');
+  }
+  const logLevel = nonEmpty(env.LOG_LEVEL) ?? 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`LOG_LEVEL invalide : « ${logLevel} » (${LOG_LEVELS.join(', ')})`);
+  }
+  return {
+    port: integer('PORT', env.PORT, 8080, 0, 65535),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir: resolve(cwd, nonEmpty(env.DATA_DIR) ?? './data'),
+    tokenTtlSeconds: integer(
+      'TOKEN_TTL',
+      env.TOKEN_TTL,
+      DEFAULT_TOKEN_TTL_SECONDS,
+      1,
+      365 * 24 * 3600,
+    ),
+    tls:
+      certPath !== undefined && keyPath !== undefined
+        ? { certPath: resolve(cwd, certPath), keyPath: resolve(cwd, keyPath) }
+        : null,
+    staticDir: resolve(cwd, nonEmpty(env.STATIC_DIR) ?? './dist'),
+    seed: validateSeedSettings({
+      pinGerant: nonEmpty(env.SEED_PIN_GERANT) ?? DEFAULT_SEED_SETTINGS.pinGerant,
+      pinServeur: nonEmpty(env.SEED_PIN_SERVEUR) ?? DEFAULT_SEED_SETTINGS.pinServeur,
+      defaultPin: nonEmpty(env.DEFAULT_PIN) ?? DEFAULT_SEED_SETTINGS.defaultPin,
+    }),
+    logLevel: logLevel as ServiceSettings['logLevel'],
+  };
+}

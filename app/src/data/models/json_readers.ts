@@ -1,0 +1,126 @@
+// Strict readers for the service's JSON records. An absent key and a null value are alike (the
+// default applies); a value of the wrong type fails the whole record. Records declare
+// `static fromJson(this: void, map: unknown)` so that it can be handed to `objet` or `liste`.
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export class ErreurLectureJson extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErreurLectureJson';
+  }
+}
+
+function nature(valeur: unknown): string {
+  if (valeur === null) return 'null';
+  if (Array.isArray(valeur)) return 'liste';
+  return typeof valeur;
+}
+
+function refus(cle: string, attendu: string, valeur: unknown): ErreurLectureJson {
+  return new ErreurLectureJson(`Champ "${cle}" : ${attendu} attendu, ${nature(valeur)} reçu`);
+}
+
+function estObjet(valeur: unknown): valeur is JsonObject {
+  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
+}
+
+/** The value itself as a JSON object, or a failure naming `quoi`. */
+export function lireObjet(valeur: unknown, quoi = 'objet'): JsonObject {
+  if (!estObjet(valeur)) {
+    throw new ErreurLectureJson(`${quoi} : objet JSON attendu, ${nature(valeur)} reçu`);
+  }
+  return valeur;
+}
+
+/** The value itself as a list, each item read by `lire`. */
+export function lireListe<T>(valeur: unknown, lire: (element: unknown) => T, quoi = 'liste'): T[] {
+  if (!Array.isArray(valeur)) {
+    throw new ErreurLectureJson(`${quoi} : liste JSON attendue, ${nature(valeur)} reçu`);
+  }
+  return valeur.map((element) => lire(element));
+}
+
+function valeurDe(map: JsonObject, cle: string): unknown {
+  return Object.hasOwn(map, cle) ? map[cle] : undefined;
+}
+
+function optionnel<T>(
+  map: JsonObject,
+  cle: string,
+  accepte: (v: unknown) => v is T,
+  attendu: string,
+): T | undefined {
+  const valeur = valeurDe(map, cle);
+  if (valeur === undefined || valeur === null) return undefined;
+  if (!accepte(valeur)) throw refus(cle, attendu, valeur);
+  return valeur;
+}
+
+const estTexte = (v: unknown): v is string => typeof v === 'string';
+// JSON cannot tell 2.0 from 2: a whole value is an integer, 2.5 is not.
+const estEntier = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const estNombre = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const estBooleen = (v: unknown): v is boolean => typeof v === 'boolean';
+const estListe = (v: unknown): v is unknown[] => Array.isArray(v);
+
+export function texteOptionnel(map: JsonObject, cle: string): string | undefined {
+  return optionnel(map, cle, estTexte, 'texte');
+}
+
+export function texte(map: JsonObject, cle: string, defaut = ''): string {
+  return texteOptionnel(map, cle) ?? defaut;
+}
+
+export function entierOptionnel(map: JsonObject, cle: string): number | undefined {
+  return optionnel(map, cle, estEntier, 'entier');
+}
+
+export function entier(map: JsonObject, cle: string, defaut = 0): number {
+  return entierOptionnel(map, cle) ?? defaut;
+}
+
+/** Amounts: any JSON number, whole or not. */
+export function montantOptionnel(map: JsonObject, cle: string): number | undefined {
+  return optionnel(map, cle, estNombre, 'nombre');
+}
+
+export function montant(map: JsonObject, cle: string, defaut = 0): number {
+  return montantOptionnel(map, cle) ?? defaut;
+}
+
+export function booleenOptionnel(map: JsonObject, cle: string): boolean | undefined {
+  return optionnel(map, cle, estBooleen, 'booléen');
+}
+
+export function booleen(map: JsonObject, cle: string, defaut = false): boolean {
+  return booleenOptionnel(map, cle) ?? defaut;
+}
+
+/** A nested record, or undefined when absent or null. */
+export function objetOptionnel<T>(
+  map: JsonObject,
+  cle: string,
+  lire: (objet: JsonObject) => T,
+): T | undefined {
+  const objet = optionnel(map, cle, estObjet, 'objet');
+  return objet === undefined ? undefined : lire(objet);
+}
+
+/** A nested record; when absent or null it is read from an empty object (its own defaults). */
+export function objet<T>(map: JsonObject, cle: string, lire: (objet: JsonObject) => T): T {
+  return objetOptionnel(map, cle, lire) ?? lire({});
+}
+
+/** A nested record that must be there. */
+export function objetRequis<T>(map: JsonObject, cle: string, lire: (objet: JsonObject) => T): T {
+  const resultat = objetOptionnel(map, cle, lire);
+  if (resultat === undefined) throw refus(cle, 'objet', valeurDe(map, cle) ?? null);
+  return resultat;
+}
+
+/** A list of records; an empty list when absent or null. */
+export function liste<T>(map: JsonObject, cle: string, lire: (element: unknown) => T): T[] {
+  const valeurs = optionnel(map, cle, estListe, 'liste');
+  return valeurs === undefined ? [] : lireListe(valeurs, lire, `Champ "${cle}"`);
+}

@@ -1,0 +1,136 @@
+import {
+  booleen,
+  entier,
+  entierOptionnel,
+  lireObjet,
+  montant,
+  objetOptionnel,
+  texte,
+  texteOptionnel,
+} from './json_readers';
+
+export interface ChampsCommandeTotaux {
+  readonly montantEspeceAutomatique: number;
+  readonly montantMobileMoneyAutomatique: number;
+  readonly montantKivAutomatique: number;
+  readonly totalCommandes: number;
+  readonly totalDecommandes: number;
+  readonly totalMomoRecu: number;
+}
+
+/** A waiter's totals per payment mode since the last till closing. */
+export class CommandeTotaux implements ChampsCommandeTotaux {
+  readonly montantEspeceAutomatique: number;
+  readonly montantMobileMoneyAutomatique: number;
+  readonly montantKivAutomatique: number;
+  readonly totalCommandes: number;
+  readonly totalDecommandes: number;
+  readonly totalMomoRecu: number;
+
+  constructor(c: ChampsCommandeTotaux) {
+    this.montantEspeceAutomatique = c.montantEspeceAutomatique;
+    this.montantMobileMoneyAutomatique = c.montantMobileMoneyAutomatique;
+    this.montantKivAutomatique = c.montantKivAutomatique;
+    this.totalCommandes = c.totalCommandes;
+    this.totalDecommandes = c.totalDecommandes;
+    this.totalMomoRecu = c.totalMomoRecu;
+    Object.freeze(this);
+  }
+
+  static fromJson(this: void, map: unknown): CommandeTotaux {
+    const m = lireObjet(map, 'CommandeTotaux');
+    // Checked like the others, but the screens recompute the total themselves.
+    montant(m, 'montant_total_automatique');
+    return new CommandeTotaux({
+      montantEspeceAutomatique: montant(m, 'montant_espece_automatique'),
+      montantMobileMoneyAutomatique: montant(m, 'montant_mobile_money_automatique'),
+      montantKivAutomatique: montant(m, 'montant_kiv_automatique'),
+      totalCommandes: montant(m, 'total_commandes'),
+      totalDecommandes: montant(m, 'total_decommandes'),
+      totalMomoRecu: montant(m, 'total_momo_recu'),
+    });
+  }
+}
+
+export interface ChampsUser {
+  readonly username: string;
+  readonly firstname: string;
+  readonly lastname: string;
+  readonly email: string;
+  /** "serveur" or "gerant"; anything else is kept as read and refused at sign-in. */
+  readonly role: string;
+  readonly isActive: boolean;
+  /** The 8-digit staff number. */
+  readonly matricule?: string | undefined;
+  readonly id: number;
+  readonly journeeId?: number | undefined;
+  readonly commandeTotaux?: CommandeTotaux | undefined;
+  /** Date of the last till closing, as the service writes it. */
+  readonly dateDerniereCloture?: string | undefined;
+}
+
+export class User implements ChampsUser {
+  readonly username: string;
+  readonly firstname: string;
+  readonly lastname: string;
+  readonly email: string;
+  readonly role: string;
+  readonly isActive: boolean;
+  readonly matricule: string | undefined;
+  readonly id: number;
+  readonly journeeId: number | undefined;
+  readonly commandeTotaux: CommandeTotaux | undefined;
+  readonly dateDerniereCloture: string | undefined;
+
+  constructor(c: ChampsUser) {
+    this.username = c.username;
+    this.firstname = c.firstname;
+    this.lastname = c.lastname;
+    this.email = c.email;
+    this.role = c.role;
+    this.isActive = c.isActive;
+    this.matricule = c.matricule;
+    this.id = c.id;
+    this.journeeId = c.journeeId;
+    this.commandeTotaux = c.commandeTotaux;
+    this.dateDerniereCloture = c.dateDerniereCloture;
+    Object.freeze(this);
+  }
+
+  /** First and last name with one space, untrimmed. */
+  get fullName(): string {
+    return `${this.firstname} ${this.lastname}`;
+  }
+
+  static fromJson(this: void, map: unknown): User {
+    const m = lireObjet(map, 'User');
+    return new User({
+      username: texte(m, 'username'),
+      firstname: texte(m, 'firstname'),
+      lastname: texte(m, 'lastname'),
+      email: texte(m, 'email'),
+      role: texte(m, 'role'),
+      isActive: booleen(m, 'is_active'),
+      matricule: texteOptionnel(m, 'matricule'),
+      id: entier(m, 'id'),
+      journeeId: entierOptionnel(m, 'journee_id'),
+      commandeTotaux: objetOptionnel(m, 'commande_totaux', CommandeTotaux.fromJson),
+      dateDerniereCloture: texteOptionnel(m, 'date_derniere_cloture'),
+    });
+  }
+
+  /** The stored form: the totals and the last closing date are not kept. */
+  toJson(): Record<string, unknown> {
+    return {
+      username: this.username,
+      firstname: this.firstname,
+      lastname: this.lastname,
+      email: this.email,
+      role: this.role,
+      is_active: this.isActive,
+      matricule: this.matricule ?? null,
+      id: this.id,
+      journee_id: this.journeeId ?? null,
+    };
+  }
+}

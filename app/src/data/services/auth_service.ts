@@ -1,0 +1,313 @@
+import { DEFAULT_PIN } from '../../core/config/build_settings';
+import { appelerService } from '../../core/config/http_helper';
+import { AppErrorKind } from '../../core/errors/app_error_kind';
+import { AppException } from '../../core/errors/app_exception';
+import type { CryptoPort, Platform } from '../../platform/platform';
+import { ConditionsUtilisation } from '../models/conditions_utilisation';
+import { Entreprise } from '../models/entreprise';
+import { lireListe } from '../models/json_readers';
+import { LoginResponse } from '../models/login_response';
+import { User } from '../models/user';
+
+/** Every key the sign-in keeps on the phone. */
+export const CLES_AUTH = {
+  accessToken: 'access_token',
+  userData: 'user_data',
+  journeeData: 'journee_data',
+  entreprisesData: 'entreprises_data',
+  offlineUserData: 'offline_user_data',
+  offlineEntreprisesData: 'offline_entreprises_data',
+  pinEchecs: 'pin_hors_ligne_echecs',
+  pinBlocageJusqua: 'pin_hors_ligne_blocage_jusqua',
+  termsAccepted: 'terms_accepted',
+  // Encrypted store.
+  secureCodeEntreprise: 'secure_code_entreprise',
+  secureMatricule: 'secure_matricule',
+  securePinVerifier: 'secure_pin_verifier',
+} as const;
+
+export const PBKDF2_ITERATIONS = 150_000;
+export const PBKDF2_LONGUEUR = 32;
+export const SEL_LONGUEUR = 16;
+export const ECHECS_AVANT_BLOCAGE = 5;
+export const DUREE_BLOCAGE_MS = 300_000;
+
+const MINUTE_MS = 60_000;
+
+/** PBKDF2-HMAC-SHA-256 of a text password (UTF-8), the derivation behind the PIN verifier. */
+export function deriverPbkdf2Sha256(
+  crypto: CryptoPort,
+  motDePasse: string,
+  sel: Uint8Array,
+  iterations: number,
+  longueur: number,
+): Promise<Uint8Array> {
+  return crypto.pbkdf2Sha256(crypto.utf8Encode(motDePasse), sel, iterations, longueur);
+}
+
+function erreurHttp(message: string): AppException {
+  return new AppException(AppErrorKind.http, message);
+}
+
+function texteEntreprises(entreprises: readonly Entreprise[]): string {
+  return JSON.stringify(entreprises.map((e) => e.toJson()));
+}
+
+function lireEntreprises(texte: string): Entreprise[] {
+  return lireListe(JSON.parse(texte) as unknown, Entreprise.fromJson, 'Entreprises enregistrées');
+}
+
+/**
+ * Sign-in, on line and off line, and the sign-in kept on the phone. Holds no state: every
+ * instance reads and writes the same platform stores.
+ */
+export class AuthService {
+  private readonly platform: Platform;
+
+  constructor(platform: Platform) {
+    this.platform = platform;
+  }
+
+  private get preferences() {
+    return this.platform.preferences;
+  }
+
+  private get secure() {
+    return this.platform.secureStore;
+  }
+
+  async pinLogin(
+    codeEntreprise: string,
+    codePin: string,
+    matricule: string,
+  ): Promise<LoginResponse> {
+    return appelerService(this.platform.http, {
+      method: 'POST',
+      path: '/auth/pin-login',
+      body: {
+        code_pin: codePin,
+        code_entreprise: codeEntreprise,
+        matricule_utilisateur: matricule,
+      },
+      // A wrong PIN comes as 401: the service's own words must reach the user.
+      nonAutoriseSur401: false,
+      lire: async (json) => {
+        const reponse = LoginResponse.fromJson(json);
+        await this.saveAuthData(reponse);
+        return reponse;
+      },
+    });
+  }
+
+  async saveAuthData(response: LoginResponse): Promise<void> {
+    await this.preferences.setString(CLES_AUTH.accessToken, response.accessToken);
+    await this.preferences.setString(CLES_AUTH.userData, JSON.stringify(response.user.toJson()));
+    if (response.journee) {
+      await this.preferences.setString(
+        CLES_AUTH.journeeData,
+        JSON.stringify(response.journee.toJson()),
+      );
+    }
+    if (response.entreprises.length > 0) {
+      await this.preferences.setString(
+        CLES_AUTH.entreprisesData,
+        texteEntreprises(response.entreprises),
+      );
+    }
+  }
+
+  async saveLoginCredentials(codeEntreprise: string, matricule: string): Promise<void> {
+    await this.secure.write(CLES_AUTH.secureCodeEntreprise, codeEntreprise);
+    await this.secure.write(CLES_AUTH.secureMatricule, matricule);
+  }
+
+  /** An empty token counts as present. */
+  getToken(): Promise<string | null> {
+    return this.preferences.getString(CLES_AUTH.accessToken);
+  }
+
+  async getUser(): Promise<User | null> {
+    const texte = await this.preferences.getString(CLES_AUTH.userData);
+    return texte === null ? null : User.fromJson(JSON.parse(texte) as unknown);
+  }
+
+  /** In the stored order; the first is the business of the signed-in user. */
+  async getEntreprises(): Promise<Entreprise[]> {
+    const texte = await this.preferences.getString(CLES_AUTH.entreprisesData);
+    return texte === null ? [] : lireEntreprises(texte);
+  }
+
+  getCodeEntreprise(): Promise<string | null> {
+    return this.secure.read(CLES_AUTH.secureCodeEntreprise);
+  }
+
+  getMatricule(): Promise<string | null> {
+    return this.secure.read(CLES_AUTH.secureMatricule);
+  }
+
+  async canReauthenticate(): Promise<boolean> {
+    const code = await this.getCodeEntreprise();
+    const matricule = await this.getMatricule();
+    return code !== null && matricule !== null;
+  }
+
+  /** Signs in again with the stored credentials; the off-line verifier is left as it is. */
+  async reauthenticateWithPin(codePin: string): Promise<LoginResponse> {
+    const code = await this.getCodeEntreprise();
+    const matricule = await this.getMatricule();
+    if (code === null || matricule === null) {
+      throw erreurHttp('Informations de connexion manquantes');
+    }
+    return this.pinLogin(code, codePin, matricule);
+  }
+
+  /** Only for accounts still on the default PIN, which is therefore always the current one. */
+  async changePin(newPin: string, token: string): Promise<void> {
+    await appelerService(this.platform.http, {
+      method: 'POST',
+      path: '/users/change_pin',
+      token,
+      body: { current_pin: DEFAULT_PIN, new_pin: newPin },
+      nonAutoriseSur401: true,
+    });
+  }
+
+  async getConditionsUtilisation(): Promise<ConditionsUtilisation> {
+    return appelerService(this.platform.http, {
+      method: 'GET',
+      path: '/auth/conditions-utilisation',
+      nonAutoriseSur401: false,
+      messageErreur: "Erreur lors du chargement des conditions d'utilisation",
+      lireReponse: (reponse) => {
+        const debut = reponse.text.trim();
+        if (debut.startsWith('<!DOCTYPE') || debut.startsWith('<html')) {
+          return ConditionsUtilisation.fromHtml(reponse.text);
+        }
+        return ConditionsUtilisation.fromJson(JSON.parse(reponse.text) as unknown);
+      },
+    });
+  }
+
+  /** Forgets the current sign-in; the credentials and the off-line verifier stay. */
+  async logout(): Promise<void> {
+    await this.preferences.remove(CLES_AUTH.accessToken);
+    await this.preferences.remove(CLES_AUTH.userData);
+    await this.preferences.remove(CLES_AUTH.journeeData);
+    await this.preferences.remove(CLES_AUTH.entreprisesData);
+  }
+
+  /** Forgets the device's account. The terms acceptance and the offline-mode flag stay. */
+  async fullLogout(): Promise<void> {
+    await this.logout();
+    await this.secure.delete(CLES_AUTH.secureCodeEntreprise);
+    await this.secure.delete(CLES_AUTH.secureMatricule);
+    await this.secure.delete(CLES_AUTH.securePinVerifier);
+    await this.preferences.remove(CLES_AUTH.pinEchecs);
+    await this.preferences.remove(CLES_AUTH.pinBlocageJusqua);
+    await this.preferences.remove(CLES_AUTH.offlineUserData);
+    await this.preferences.remove(CLES_AUTH.offlineEntreprisesData);
+  }
+
+  /** Fails unless an off-line sign-in is possible on this phone. */
+  async preparerConnexionHorsLigne(): Promise<void> {
+    if (await this.peutSeConnecterHorsLigne()) return;
+    throw erreurHttp(
+      'Reconnectez-vous une fois avec internet pour préparer le mode sans connexion',
+    );
+  }
+
+  /**
+   * After an on-line sign-in: keeps a salted hash of the PIN (never the PIN) and copies of the
+   * user and businesses for the off-line sign-in, and lifts any off-line lock-out.
+   */
+  async enregistrerVerificateurPin(pin: string): Promise<void> {
+    const crypto = this.platform.crypto;
+    const sel = crypto.randomBytes(SEL_LONGUEUR);
+    const hash = await this._deriverPin(pin, sel);
+    await this.secure.write(CLES_AUTH.securePinVerifier, `${crypto.base64UrlEncode(sel)}:${hash}`);
+    await this.preferences.remove(CLES_AUTH.pinEchecs);
+    await this.preferences.remove(CLES_AUTH.pinBlocageJusqua);
+    const user = await this.getUser();
+    const entreprises = await this.getEntreprises();
+    if (user) {
+      await this.preferences.setString(CLES_AUTH.offlineUserData, JSON.stringify(user.toJson()));
+    }
+    if (entreprises.length > 0) {
+      await this.preferences.setString(
+        CLES_AUTH.offlineEntreprisesData,
+        texteEntreprises(entreprises),
+      );
+    }
+  }
+
+  /** URL-safe Base64 (padded) of PBKDF2-HMAC-SHA-256(pin, salt, 150 000, 32 bytes). */
+  async _deriverPin(pin: string, salt: Uint8Array): Promise<string> {
+    const crypto = this.platform.crypto;
+    const hash = await deriverPbkdf2Sha256(crypto, pin, salt, PBKDF2_ITERATIONS, PBKDF2_LONGUEUR);
+    return crypto.base64UrlEncode(hash);
+  }
+
+  async peutSeConnecterHorsLigne(): Promise<boolean> {
+    const verificateur = await this.secure.read(CLES_AUTH.securePinVerifier);
+    const user = await this.preferences.getString(CLES_AUTH.offlineUserData);
+    return verificateur !== null && user !== null;
+  }
+
+  /** Milliseconds left in the off-line lock-out; 0 when none. */
+  async blocageRestant(): Promise<number> {
+    const fin = await this.preferences.getInt(CLES_AUTH.pinBlocageJusqua);
+    if (fin === null) return 0;
+    return Math.max(0, fin - this.platform.clock.now().getTime());
+  }
+
+  /** Checks the PIN against the verifier kept on the phone; five misses lock it for 5 minutes. */
+  async connexionHorsLigne(pin: string): Promise<LoginResponse> {
+    const restant = await this.blocageRestant();
+    if (restant > 0) {
+      // Minutes started, so that a fresh lock-out reads 5 and its last seconds read 1.
+      const minutes = Math.ceil(restant / MINUTE_MS);
+      throw erreurHttp(
+        `Trop de tentatives. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}`,
+      );
+    }
+
+    const verificateur = await this.secure.read(CLES_AUTH.securePinVerifier);
+    const userTexte = await this.preferences.getString(CLES_AUTH.offlineUserData);
+    if (verificateur === null || userTexte === null) {
+      throw erreurHttp('Aucun compte enregistré sur cet appareil pour le mode sans connexion');
+    }
+
+    const morceaux = verificateur.split(':');
+    const sel = this.platform.crypto.base64UrlDecode(morceaux[0] ?? '');
+    const attendu = morceaux[morceaux.length - 1];
+    const obtenu = await this._deriverPin(pin, sel);
+
+    if (obtenu === attendu) {
+      await this.preferences.remove(CLES_AUTH.pinEchecs);
+      const entreprisesTexte = await this.preferences.getString(CLES_AUTH.offlineEntreprisesData);
+      const entreprises = entreprisesTexte === null ? [] : lireEntreprises(entreprisesTexte);
+      const user = User.fromJson(JSON.parse(userTexte) as unknown);
+      const reponse = new LoginResponse({ accessToken: '', user, entreprises });
+      // The rest of the app now sees this user as signed in; the token is left as it was.
+      await this.preferences.setString(CLES_AUTH.userData, JSON.stringify(user.toJson()));
+      if (entreprises.length > 0) {
+        await this.preferences.setString(CLES_AUTH.entreprisesData, texteEntreprises(entreprises));
+      }
+      return reponse;
+    }
+
+    const echecs = ((await this.preferences.getInt(CLES_AUTH.pinEchecs)) ?? 0) + 1;
+    await this.preferences.setInt(CLES_AUTH.pinEchecs, echecs);
+    if (echecs < ECHECS_AVANT_BLOCAGE) {
+      const restants = ECHECS_AVANT_BLOCAGE - echecs;
+      const s = restants > 1 ? 's' : '';
+      throw erreurHttp(`Code PIN incorrect (${restants} essai${s} restant${s})`);
+    }
+    await this.preferences.setInt(
+      CLES_AUTH.pinBlocageJusqua,
+      this.platform.clock.now().getTime() + DUREE_BLOCAGE_MS,
+    );
+    await this.preferences.remove(CLES_AUTH.pinEchecs);
+    throw erreurHttp('Trop de tentatives. Réessayez dans 5 minutes');
+  }
+}

@@ -1,0 +1,336 @@
+import { ApiConfig } from '../core/config/api_config';
+import type {
+  Clock,
+  ConnectionKind,
+  ConnectivityMonitor,
+  CryptoPort,
+  DebugLog,
+  HttpClient,
+  HttpMethod,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  PreferenceStore,
+  SecureStore,
+} from '../platform/platform';
+
+// In-memory platform for unit and component tests: the same interfaces as the browser, with
+// everything observable (store journal, requests sent) and controllable (clock, network, answers).
+
+/** One write or removal, in the order they happened, across both stores. */
+export interface OperationStockage {
+  readonly magasin: 'preferences' | 'secure';
+  readonly operation: 'ecrire' | 'supprimer';
+  readonly cle: string;
+  readonly valeur?: string | number | boolean;
+}
+
+type ValeurPreference = string | number | boolean;
+
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly valeurs = new Map<string, ValeurPreference>();
+
+  constructor(private readonly journal: OperationStockage[] = []) {}
+
+  private lire<T extends ValeurPreference>(cle: string, type: string): Promise<T | null> {
+    return new Promise((resolve) => {
+      const valeur = this.valeurs.get(cle);
+      if (valeur === undefined) return resolve(null);
+      // A value read with another type than it was written with is a bug in the caller.
+      if (typeof valeur !== type) throw new TypeError(`Préférence "${cle}" : ${type} attendu`);
+      resolve(valeur as T);
+    });
+  }
+
+  private ecrire(cle: string, valeur: ValeurPreference): Promise<void> {
+    this.valeurs.set(cle, valeur);
+    this.journal.push({ magasin: 'preferences', operation: 'ecrire', cle, valeur });
+    return Promise.resolve();
+  }
+
+  getString(cle: string): Promise<string | null> {
+    return this.lire<string>(cle, 'string');
+  }
+  setString(cle: string, valeur: string): Promise<void> {
+    return this.ecrire(cle, valeur);
+  }
+  getInt(cle: string): Promise<number | null> {
+    return this.lire<number>(cle, 'number');
+  }
+  setInt(cle: string, valeur: number): Promise<void> {
+    if (!Number.isInteger(valeur)) {
+      return Promise.reject(new TypeError(`Préférence "${cle}" : entier attendu`));
+    }
+    return this.ecrire(cle, valeur);
+  }
+  getBool(cle: string): Promise<boolean | null> {
+    return this.lire<boolean>(cle, 'boolean');
+  }
+  setBool(cle: string, valeur: boolean): Promise<void> {
+    return this.ecrire(cle, valeur);
+  }
+  remove(cle: string): Promise<void> {
+    this.valeurs.delete(cle);
+    this.journal.push({ magasin: 'preferences', operation: 'supprimer', cle });
+    return Promise.resolve();
+  }
+  containsKey(cle: string): Promise<boolean> {
+    return Promise.resolve(this.valeurs.has(cle));
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly valeurs = new Map<string, string>();
+
+  constructor(private readonly journal: OperationStockage[] = []) {}
+
+  read(cle: string): Promise<string | null> {
+    return Promise.resolve(this.valeurs.get(cle) ?? null);
+  }
+  write(cle: string, valeur: string): Promise<void> {
+    this.valeurs.set(cle, valeur);
+    this.journal.push({ magasin: 'secure', operation: 'ecrire', cle, valeur });
+    return Promise.resolve();
+  }
+  delete(cle: string): Promise<void> {
+    this.valeurs.delete(cle);
+    this.journal.push({ magasin: 'secure', operation: 'supprimer', cle });
+    return Promise.resolve();
+  }
+}
+
+/** A clock that moves only when told to. */
+export class HorlogeFactice implements Clock {
+  private ms: number;
+
+  constructor(depart: Date = new Date('2024-03-01T10:00:00.000Z')) {
+    this.ms = depart.getTime();
+  }
+
+  now(): Date {
+    return new Date(this.ms);
+  }
+  avancer(ms: number): void {
+    this.ms += ms;
+  }
+  regler(instant: Date): void {
+    this.ms = instant.getTime();
+  }
+}
+
+export class ConnectiviteFactice implements ConnectivityMonitor {
+  private types: ConnectionKind[];
+  private readonly ecouteurs = new Set<(types: ConnectionKind[]) => void>();
+
+  constructor(types: ConnectionKind[] = ['wifi']) {
+    this.types = [...types];
+  }
+
+  current(): Promise<ConnectionKind[]> {
+    return Promise.resolve([...this.types]);
+  }
+  onChange(ecouteur: (types: ConnectionKind[]) => void): () => void {
+    this.ecouteurs.add(ecouteur);
+    return () => {
+      this.ecouteurs.delete(ecouteur);
+    };
+  }
+  /** Changes the connection and tells the listeners. */
+  definir(types: ConnectionKind[]): void {
+    this.types = [...types];
+    for (const ecouteur of [...this.ecouteurs]) ecouteur([...types]);
+  }
+  couper(): void {
+    this.definir(['none']);
+  }
+  retablir(): void {
+    this.definir(['wifi']);
+  }
+}
+
+function copie(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes);
+}
+
+/** WebCrypto, as in the browser; `aleatoire` replaces the random source when a test needs it. */
+export class CryptoMemoire implements CryptoPort {
+  constructor(private readonly aleatoire?: (longueur: number) => Uint8Array) {}
+
+  async pbkdf2Sha256(
+    motDePasse: Uint8Array,
+    sel: Uint8Array,
+    iterations: number,
+    longueur: number,
+  ): Promise<Uint8Array> {
+    const cle = await globalThis.crypto.subtle.importKey(
+      'raw',
+      copie(motDePasse),
+      'PBKDF2',
+      false,
+      ['deriveBits'],
+    );
+    const bits = await globalThis.crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: copie(sel), iterations },
+      cle,
+      longueur * 8,
+    );
+    return new Uint8Array(bits);
+  }
+
+  randomBytes(longueur: number): Uint8Array {
+    if (this.aleatoire) return this.aleatoire(longueur);
+    const bytes = new Uint8Array(longueur);
+    // getRandomValues takes at most 65 536 bytes per call.
+    for (let i = 0; i < longueur; i += 65_536) {
+      globalThis.crypto.getRandomValues(bytes.subarray(i, Math.min(longueur, i + 65_536)));
+    }
+    return bytes;
+  }
+
+  base64UrlEncode(bytes: Uint8Array): string {
+    return Buffer.from(bytes).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  }
+
+  base64UrlDecode(texte: string): Uint8Array {
+    const valide =
+      /^[A-Za-z0-9_-]*={0,2}$/.test(texte) &&
+      (texte.includes('=') ? texte.length % 4 === 0 : texte.length % 4 !== 1);
+    if (!valide) throw new TypeError(`Base64 URL invalide : ${JSON.stringify(texte)}`);
+    return new Uint8Array(Buffer.from(texte, 'base64url'));
+  }
+
+  utf8Encode(texte: string): Uint8Array {
+    return new TextEncoder().encode(texte);
+  }
+
+  utf8Decode(bytes: Uint8Array): string {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+}
+
+export class JournalDebugMemoire implements DebugLog {
+  readonly messages: string[] = [];
+  debug(message: string): void {
+    this.messages.push(message);
+  }
+}
+
+/** A request as the client received it; the headers keep their order. */
+export interface RequeteEnregistree {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly body: string | undefined;
+}
+
+export type ReponseFactice = HttpResponse | Promise<HttpResponse>;
+export type GestionnaireHttp = (requete: RequeteEnregistree) => ReponseFactice;
+
+interface Route {
+  readonly method: HttpMethod;
+  readonly chemin: string | RegExp;
+  readonly gestionnaire: GestionnaireHttp;
+}
+
+export function reponseTexte(status: number, text: string): HttpResponse {
+  return { status, text, bytes: new TextEncoder().encode(text) };
+}
+
+export function reponseJson(status: number, json: unknown): HttpResponse {
+  return reponseTexte(status, JSON.stringify(json));
+}
+
+export function reponseOctets(status: number, bytes: Uint8Array): HttpResponse {
+  return { status, text: new TextDecoder().decode(bytes), bytes };
+}
+
+/** What fetch rejects with in Chrome when the network is down. */
+export function erreurReseau(): TypeError {
+  return new TypeError('Failed to fetch');
+}
+
+/**
+ * Answers from registered handlers and records every request. Paths are matched without the
+ * query string, relative to the base URL; the last route registered for a path wins.
+ */
+export class HttpFactice implements HttpClient {
+  readonly requetes: RequeteEnregistree[] = [];
+  private readonly routes: Route[] = [];
+  /** When set, every request rejects with it (the network is down). */
+  panne: Error | null = null;
+
+  constructor(private readonly baseUrl: string) {}
+
+  /** Registers the answer of `method` on `chemin` (a path such as "/auth/pin-login", or a pattern). */
+  repondre(method: HttpMethod, chemin: string | RegExp, reponse: GestionnaireHttp | HttpResponse) {
+    const gestionnaire = typeof reponse === 'function' ? reponse : () => reponse;
+    this.routes.unshift({ method, chemin, gestionnaire });
+    return this;
+  }
+
+  /** The JSON body of the request number `i` (the last one when absent). */
+  corpsJson(i = this.requetes.length - 1): unknown {
+    const body = this.requetes[i]?.body;
+    return body === undefined ? undefined : JSON.parse(body);
+  }
+
+  async send(requete: HttpRequest): Promise<HttpResponse> {
+    const enregistree: RequeteEnregistree = {
+      method: requete.method,
+      url: requete.url,
+      headers: { ...requete.headers },
+      body: requete.body,
+    };
+    this.requetes.push(enregistree);
+    if (this.panne !== null) throw this.panne;
+    const chemin = this.cheminDe(requete.url);
+    const route = this.routes.find(
+      (r) =>
+        r.method === requete.method &&
+        (typeof r.chemin === 'string' ? r.chemin === chemin : r.chemin.test(chemin)),
+    );
+    if (!route) return reponseJson(404, { detail: `Aucune route ${requete.method} ${chemin}` });
+    return route.gestionnaire(enregistree);
+  }
+
+  private cheminDe(url: string): string {
+    const sansQuery = url.split('?')[0] ?? '';
+    return sansQuery.startsWith(this.baseUrl) ? sansQuery.slice(this.baseUrl.length) : sansQuery;
+  }
+}
+
+export interface PlateformeMemoire extends Platform {
+  preferences: MemoryPreferenceStore;
+  secureStore: MemorySecureStore;
+  connectivity: ConnectiviteFactice;
+  crypto: CryptoMemoire;
+  clock: HorlogeFactice;
+  http: HttpFactice;
+  log: JournalDebugMemoire;
+  /** Writes and removals of both stores, in order. */
+  journal: OperationStockage[];
+}
+
+export interface OptionsPlateformeMemoire {
+  /** Start of the fake clock; 2024-03-01T10:00:00Z when absent. */
+  maintenant?: Date;
+  connexion?: ConnectionKind[];
+  /** Replaces the secure random source. */
+  aleatoire?: (longueur: number) => Uint8Array;
+  /** Routes are relative to this; ApiConfig.baseUrl when absent. */
+  baseUrl?: string;
+}
+
+export function creerPlateformeMemoire(options: OptionsPlateformeMemoire = {}): PlateformeMemoire {
+  const journal: OperationStockage[] = [];
+  return {
+    preferences: new MemoryPreferenceStore(journal),
+    secureStore: new MemorySecureStore(journal),
+    connectivity: new ConnectiviteFactice(options.connexion),
+    crypto: new CryptoMemoire(options.aleatoire),
+    clock: new HorlogeFactice(options.maintenant),
+    http: new HttpFactice(options.baseUrl ?? ApiConfig.baseUrl),
+    log: new JournalDebugMemoire(),
+    journal,
+  };
+}

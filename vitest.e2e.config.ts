@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/setup_e2e.ts'],
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,

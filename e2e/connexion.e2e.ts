@@ -44,7 +44,10 @@ async function notice(page: Page): Promise<string> {
 
 /** Presses the button and gives the text of the notice it raises (a new one, not the last one). */
 async function noticeApres(page: Page, bouton: string): Promise<string> {
-  const ancienne = await page.getByTestId('notice').elementHandle({ timeout: 1 }).catch(() => null);
+  const ancienne = await page
+    .getByTestId('notice')
+    .elementHandle({ timeout: 1 })
+    .catch(() => null);
   await page.getByRole('button', { name: bouton }).click();
   if (ancienne) await page.waitForFunction((el) => !el.isConnected, ancienne);
   return notice(page);
@@ -91,7 +94,7 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     await page.getByRole('checkbox', { name: "J'accepte les conditions d'utilisation" }).check();
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor();
-    await page.getByText('Amani Koffi').waitFor();
+    await page.getByText('Aïcha Dossou').waitFor();
 
     await page.reload();
     await page.getByTestId('splash-page').waitFor();
@@ -147,7 +150,7 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     telephone.verifierAucuneErreur([/401/]);
   });
 
-  it("refuses a staff number of another business and keeps what was typed", async () => {
+  it('refuses a staff number of another business and keeps what was typed', async () => {
     await telephone?.fermer();
     telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
     const { page } = telephone;
@@ -225,9 +228,11 @@ describe.skipIf(!navigateurDisponible())('off-line sign-in', () => {
 
     await saisirPin(page, SERVEUR.pin);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByTestId('home-serveur').getByText('Amani Koffi').waitFor();
-    await page.getByRole('button', { name: 'Déconnexion' }).click();
-    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    // Signed in without a token: the home opens and asks for the PIN again as soon as it loads,
+    // which cannot succeed without a network.
+    await page.getByTestId('home-serveur').waitFor();
+    await page.getByTestId('reauth-dialog').getByText('Session expirée').waitFor();
+    await page.reload();
     await attendreLogin(page);
 
     const attendus = [

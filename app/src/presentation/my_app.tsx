@@ -6,7 +6,13 @@ import { AffichageNotices, HoteNotices } from './toolkit/notices';
 import { SplashPage } from './pages/auth/splash_page';
 
 /** The root: one screen stack starting on the splash screen, and one notice host. */
-export function MyApp({ platform, boutonRetour }: { platform: Platform; boutonRetour?: BackButton }) {
+export function MyApp({
+  platform,
+  boutonRetour,
+}: {
+  platform: Platform;
+  boutonRetour?: BackButton;
+}) {
   const [navigateur] = useState(() => new Navigateur(<SplashPage />));
   const [notices] = useState(() => new HoteNotices());
 

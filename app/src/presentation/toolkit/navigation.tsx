@@ -146,7 +146,10 @@ export function useRoute(): { id: number; fermer: (resultat?: unknown) => void }
   const ctx = useContext(RouteContext);
   if (!ctx) throw new Error('useRoute hors de la pile des écrans');
   const { id, navigateur } = ctx;
-  return useMemo(() => ({ id, fermer: (r?: unknown) => navigateur.retirer(id, r) }), [id, navigateur]);
+  return useMemo(
+    () => ({ id, fermer: (r?: unknown) => navigateur.retirer(id, r) }),
+    [id, navigateur],
+  );
 }
 
 export function PileEcrans({

@@ -40,7 +40,13 @@ function _buildInfoRow(libelle: string, valeur: string | null | undefined) {
   );
 }
 
-export function PanneauIdentite({ user, entreprise }: { user: User | null; entreprise: Entreprise | null }) {
+export function PanneauIdentite({
+  user,
+  entreprise,
+}: {
+  user: User | null;
+  entreprise: Entreprise | null;
+}) {
   return (
     <div className={styles.panneau} data-testid="panneau-identite">
       {_buildInfoRow('Matricule', user?.matricule)}

@@ -33,11 +33,19 @@ export function Bouton({
     <button
       {...reste}
       className={`${contour ? styles.contour : styles.plein} ${className ?? ''}`}
-      style={contour ? { color: teinte, borderColor: teinte, ...style } : { background: teinte, ...style }}
+      style={
+        contour
+          ? { color: teinte, borderColor: teinte, ...style }
+          : { background: teinte, ...style }
+      }
       disabled={disabled || occupe}
       aria-busy={occupe || undefined}
     >
-      {occupe ? <span className={styles.spinner} role="progressbar" aria-label="Patientez" /> : children}
+      {occupe ? (
+        <span className={styles.spinner} role="progressbar" aria-label="Patientez" />
+      ) : (
+        children
+      )}
     </button>
   );
 }

@@ -38,7 +38,13 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
     <nav className={styles.tiroir} aria-label="Menu principal" data-testid="drawer">
       <div className={styles.haut} />
       <div className={styles.liste}>
-        <img className={styles.logo} src="/assets/images/logo.png" alt="Tavol" width={150} height={150} />
+        <img
+          className={styles.logo}
+          src="/assets/images/logo.png"
+          alt="Tavol"
+          width={150}
+          height={150}
+        />
         {entrees.map((e) => (
           <button
             key={e.libelle}
@@ -51,7 +57,12 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
           </button>
         ))}
       </div>
-      <button type="button" className={styles.fermer} aria-label="Fermer le menu" onClick={() => ctx.fermer()}>
+      <button
+        type="button"
+        className={styles.fermer}
+        aria-label="Fermer le menu"
+        onClick={() => ctx.fermer()}
+      >
         <X size={36} aria-hidden="true" />
       </button>
     </nav>

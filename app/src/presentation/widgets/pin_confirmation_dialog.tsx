@@ -23,7 +23,14 @@ export function PinConfirmationDialog({ onConfirm }: { onConfirm: (pin: string) 
     <div className={styles.carteBeige} data-testid="pin-confirmation-dialog">
       <h2 className={styles.titre}>Confirmer votre identité</h2>
       <p className={styles.texteCentre}>Entrez votre code PIN</p>
-      <CasesPin valeurs={pin} onChange={setPin} masque="•" largeur={40} hauteur={55} libelle="Code PIN" />
+      <CasesPin
+        valeurs={pin}
+        onChange={setPin}
+        masque="•"
+        largeur={40}
+        hauteur={55}
+        libelle="Code PIN"
+      />
       <div className={styles.boutons}>
         <button type="button" className={styles.boutonTexte} onClick={() => ctx.fermer()}>
           Annuler

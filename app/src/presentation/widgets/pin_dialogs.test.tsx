@@ -20,7 +20,9 @@ beforeEach(() => {
 });
 
 function taper(pin: string) {
-  pin.split('').forEach((d, i) => fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }));
+  pin
+    .split('')
+    .forEach((d, i) => fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }));
 }
 
 async function compteEnregistre() {
@@ -73,14 +75,20 @@ describe('ReauthUtils.showReauthDialog', () => {
     expect(screen.getByTestId<HTMLInputElement>('pin-0').style.borderColor).toBe('var(--rouge)');
     fireEvent.change(screen.getByTestId('pin-0'), { target: { value: '1' } });
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByTestId<HTMLInputElement>('pin-1').style.borderColor).toBe('var(--gris-bord)');
+    expect(screen.getByTestId<HTMLInputElement>('pin-1').style.borderColor).toBe(
+      'var(--gris-bord)',
+    );
 
     taper('137946');
     await expect(enCours).resolves.toBe(true);
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
     expect(await platform.preferences.getString('access_token')).toBe('nouveau');
     const corps = platform.http.corpsJson() as Record<string, string>;
-    expect(corps).toEqual({ code_pin: '137946', code_entreprise: '1234567890', matricule_utilisateur: '20000001' });
+    expect(corps).toEqual({
+      code_pin: '137946',
+      code_entreprise: '1234567890',
+      matricule_utilisateur: '20000001',
+    });
   });
 
   it('"Annuler" forgets the account and opens the login asking for the codes again', async () => {

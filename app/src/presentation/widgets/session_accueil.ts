@@ -26,7 +26,11 @@ export interface SessionAccueil {
 export function useSessionAccueil(ctx: ContexteEcran) {
   const { platform, estMonte } = ctx;
   const [auth] = useState(() => new AuthService(platform));
-  const [session, setSession] = useState<SessionAccueil>({ user: null, entreprise: null, token: null });
+  const [session, setSession] = useState<SessionAccueil>({
+    user: null,
+    entreprise: null,
+    token: null,
+  });
 
   const _handleUnauthorized = useCallback(
     async (surReconnexion: () => Promise<void>) => {

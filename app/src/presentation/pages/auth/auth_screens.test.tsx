@@ -41,7 +41,12 @@ describe('SplashPage', () => {
     ['an empty token still counts as present', '', utilisateur('serveur'), 'home-serveur'],
     ['another role', 'jeton', utilisateur('admin'), 'login-page'],
     ['a user without role', 'jeton', utilisateur(null), 'login-page'],
-    ['a user but no token, as after an off-line sign-in', null, utilisateur('serveur'), 'login-page'],
+    [
+      'a user but no token, as after an off-line sign-in',
+      null,
+      utilisateur('serveur'),
+      'login-page',
+    ],
   ])('routes %s after three seconds', async (_cas, token, user, attendu) => {
     if (token !== null) await platform.preferences.setString('access_token', token);
     if (user !== null) await platform.preferences.setString('user_data', user);
@@ -74,10 +79,25 @@ describe('SplashPage', () => {
 
 describe('ChangePinPage', () => {
   it.each([
-    ['five digits in the new row', '73951', '123456', 'Le nouveau PIN doit contenir exactement 6 chiffres'],
-    ['a short confirmation', '123456', '12345', 'Veuillez confirmer votre nouveau PIN avec 6 chiffres'],
+    [
+      'five digits in the new row',
+      '73951',
+      '123456',
+      'Le nouveau PIN doit contenir exactement 6 chiffres',
+    ],
+    [
+      'a short confirmation',
+      '123456',
+      '12345',
+      'Veuillez confirmer votre nouveau PIN avec 6 chiffres',
+    ],
     ['rows that differ', '123456', '123457', 'Les codes PIN ne correspondent pas'],
-    ['the default PIN twice', '739514', '739514', 'Veuillez choisir un PIN différent du PIN par défaut'],
+    [
+      'the default PIN twice',
+      '739514',
+      '739514',
+      'Veuillez choisir un PIN différent du PIN par défaut',
+    ],
   ])('refuses %s', async (_cas, nouveau, confirmation, attendu) => {
     monterEcran(platform, <ChangePinPage token="t" role="serveur" />);
     rangee('Nouveau code PIN', nouveau);
@@ -147,7 +167,9 @@ describe('TermsConditionsPage', () => {
       ++appels === 1 ? reponseTexte(500, 'panne') : reponseJson(200, { contenu: 'Texte simple' }),
     );
     monterEcran(platform, <TermsConditionsPage />);
-    expect(await screen.findByText("Erreur lors du chargement des conditions d'utilisation")).toBeTruthy();
+    expect(
+      await screen.findByText("Erreur lors du chargement des conditions d'utilisation"),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect((await screen.findByTestId('conditions-contenu')).innerHTML).toBe('<p>Texte simple</p>');
   });

@@ -63,10 +63,18 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
           void _onChangePin();
         }}
       >
-        <img className={styles.logo} src="/assets/images/logo.png" alt="Tavol" width={189} height={189} />
+        <img
+          className={styles.logo}
+          src="/assets/images/logo.png"
+          alt="Tavol"
+          width={189}
+          height={189}
+        />
         <div className={styles.avertissement} role="note">
           <Info size={22} color="var(--orange)" aria-hidden="true" style={{ flex: 'none' }} />
-          <span>Vous utilisez le PIN par défaut. Veuillez le changer pour sécuriser votre compte.</span>
+          <span>
+            Vous utilisez le PIN par défaut. Veuillez le changer pour sécuriser votre compte.
+          </span>
         </div>
         <p className={styles.libelleRangee}>Nouveau code PIN (6 chiffres)</p>
         <CasesPin

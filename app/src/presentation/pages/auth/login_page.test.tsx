@@ -25,7 +25,14 @@ function reponseConnexion(role: string) {
   return {
     access_token: 'jeton-1',
     token_type: 'bearer',
-    user: { id: 7, username: 'u', firstname: 'Awa', lastname: 'Diallo', role, matricule: '20000001' },
+    user: {
+      id: 7,
+      username: 'u',
+      firstname: 'Awa',
+      lastname: 'Diallo',
+      role,
+      matricule: '20000001',
+    },
     entreprises: [ENTREPRISE],
   };
 }
@@ -39,12 +46,18 @@ beforeEach(() => {
 });
 
 function saisirChamps(code: string, matricule: string) {
-  fireEvent.change(screen.getByLabelText('Code Entreprise (10 chiffres)'), { target: { value: code } });
-  fireEvent.change(screen.getByLabelText('Matricule (8 chiffres)'), { target: { value: matricule } });
+  fireEvent.change(screen.getByLabelText('Code Entreprise (10 chiffres)'), {
+    target: { value: code },
+  });
+  fireEvent.change(screen.getByLabelText('Matricule (8 chiffres)'), {
+    target: { value: matricule },
+  });
 }
 
 function saisirPin(pin: string) {
-  pin.split('').forEach((d, i) => fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }));
+  pin
+    .split('')
+    .forEach((d, i) => fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }));
 }
 
 async function connecter() {
@@ -62,12 +75,40 @@ async function monterLogin() {
 
 describe('LoginPage checks, in order', () => {
   it.each([
-    ['terms not ticked, everything else wrong', false, '', '', '', "Veuillez accepter les conditions d'utilisation"],
+    [
+      'terms not ticked, everything else wrong',
+      false,
+      '',
+      '',
+      '',
+      "Veuillez accepter les conditions d'utilisation",
+    ],
     ['empty business code', true, '', '', '', 'Veuillez saisir le code entreprise'],
-    ['9-digit business code', true, '123456789', '20000001', '137946', 'Le code entreprise doit contenir 10 chiffres'],
+    [
+      '9-digit business code',
+      true,
+      '123456789',
+      '20000001',
+      '137946',
+      'Le code entreprise doit contenir 10 chiffres',
+    ],
     ['empty staff number', true, '1234567890', '', '137946', 'Veuillez saisir votre matricule'],
-    ['7-digit staff number', true, '1234567890', '2000000', '137946', 'Le matricule doit contenir 8 chiffres'],
-    ['five PIN digits', true, '1234567890', '20000001', '13794', 'Veuillez saisir un code PIN à 6 chiffres'],
+    [
+      '7-digit staff number',
+      true,
+      '1234567890',
+      '2000000',
+      '137946',
+      'Le matricule doit contenir 8 chiffres',
+    ],
+    [
+      'five PIN digits',
+      true,
+      '1234567890',
+      '20000001',
+      '13794',
+      'Veuillez saisir un code PIN à 6 chiffres',
+    ],
   ])('%s', async (_cas, cocher, code, matricule, pin, attendu) => {
     await monterLogin();
     if (cocher) fireEvent.click(screen.getByRole('checkbox'));
@@ -81,14 +122,22 @@ describe('LoginPage checks, in order', () => {
   it('keeps only digits in the fields, up to their length', async () => {
     await monterLogin();
     saisirChamps('12a34567890999', '2000-0001x');
-    expect(screen.getByLabelText<HTMLInputElement>('Code Entreprise (10 chiffres)').value).toBe('1234567890');
-    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe('20000001');
+    expect(screen.getByLabelText<HTMLInputElement>('Code Entreprise (10 chiffres)').value).toBe(
+      '1234567890',
+    );
+    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe(
+      '20000001',
+    );
   });
 });
 
 describe('LoginPage sign-in', () => {
   it('signs a waiter in, stores the account and the terms, and opens the waiter home', async () => {
-    platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, reponseConnexion('serveur')));
+    platform.http.repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(200, reponseConnexion('serveur')),
+    );
     const { navigateur } = await monterLogin();
     fireEvent.click(screen.getByRole('checkbox'));
     saisirChamps('1234567890', '20000001');
@@ -97,12 +146,18 @@ describe('LoginPage sign-in', () => {
     await screen.findByTestId('home-serveur');
     expect(navigateur.profondeur).toBe(1);
     expect(await platform.secureStore.read('secure_matricule')).toBe('20000001');
-    expect(await platform.secureStore.read('secure_pin_verifier')).toMatch(/^[\w-]{22}==:[\w-]{43}=$/);
+    expect(await platform.secureStore.read('secure_pin_verifier')).toMatch(
+      /^[\w-]{22}==:[\w-]{43}=$/,
+    );
     expect(await platform.preferences.getBool('terms_accepted')).toBe(true);
   });
 
   it('sends a sign-in with the default PIN to the PIN change', async () => {
-    platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, reponseConnexion('serveur')));
+    platform.http.repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(200, reponseConnexion('serveur')),
+    );
     await platform.preferences.setBool('terms_accepted', true);
     await monterLogin();
     expect(screen.queryByRole('checkbox')).toBeNull();
@@ -119,7 +174,9 @@ describe('LoginPage sign-in', () => {
     saisirChamps('1234567890', '20000001');
     saisirPin('137946');
     await connecter();
-    expect(await texteNotice()).toBe("Ce compte (admin) n'est pas pris en charge par l'application mobile.");
+    expect(await texteNotice()).toBe(
+      "Ce compte (admin) n'est pas pris en charge par l'application mobile.",
+    );
     expect(await platform.preferences.getString('access_token')).toBeNull();
     expect(screen.getByTestId('login-page')).toBeTruthy();
   });
@@ -156,7 +213,9 @@ describe('LoginPage sign-in', () => {
     await connecter();
     expect(await texteNotice()).toBe("Ce matricule n'appartient pas à cette entreprise");
     expect(screen.getByTestId('notice').getAttribute('data-icone')).toBe('erreur');
-    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe('30000001');
+    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe(
+      '30000001',
+    );
   });
 
   it('signs in off line against the stored verifier when offline mode is on', async () => {
@@ -177,7 +236,9 @@ describe('LoginPage sign-in', () => {
     await platform.secureStore.write('secure_matricule', '20000001');
     await monterLogin();
     fireEvent.click(screen.getByRole('button', { name: 'Changer de compte' }));
-    await waitFor(() => expect(screen.getByLabelText('Code Entreprise (10 chiffres)')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByLabelText('Code Entreprise (10 chiffres)')).toBeTruthy(),
+    );
     expect(await platform.secureStore.read('secure_code_entreprise')).toBeNull();
   });
 });

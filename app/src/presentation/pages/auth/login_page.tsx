@@ -21,9 +21,10 @@ export function LoginPage() {
   const [codeEntreprise, setCodeEntreprise] = useState('');
   const [matricule, setMatricule] = useState('');
   const [pin, setPin] = useState<string[]>(casesVides);
-  const [compteEnregistre, setCompteEnregistre] = useState<{ code: string; matricule: string } | null>(
-    null,
-  );
+  const [compteEnregistre, setCompteEnregistre] = useState<{
+    code: string;
+    matricule: string;
+  } | null>(null);
   const [identifiantsRequis, setIdentifiantsRequis] = useState(true);
   const [verification, setVerification] = useState(true);
   const [connexion, setConnexion] = useState(false);
@@ -181,7 +182,13 @@ export function LoginPage() {
           void _onConnect();
         }}
       >
-        <img className={styles.logo} src="/assets/images/logo.png" alt="Tavol" width={189} height={189} />
+        <img
+          className={styles.logo}
+          src="/assets/images/logo.png"
+          alt="Tavol"
+          width={189}
+          height={189}
+        />
         {identifiantsRequis && (
           <>
             <ChampChiffres

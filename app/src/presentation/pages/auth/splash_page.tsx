@@ -40,10 +40,20 @@ export function SplashPage() {
 
   return (
     <div className={styles.page} data-testid="splash-page">
-      <img className={styles.logo} src="/assets/images/logo.png" alt="Tavol" width={250} height={250} />
+      <img
+        className={styles.logo}
+        src="/assets/images/logo.png"
+        alt="Tavol"
+        width={250}
+        height={250}
+      />
       <div className={styles.points} role="progressbar" aria-label="Chargement">
         {Array.from({ length: 8 }, (_, i) => (
-          <span key={i} className={styles.point} style={{ transform: `rotate(${i * 45}deg) translateY(-21px)`, opacity: 0.3 + i * 0.1 }} />
+          <span
+            key={i}
+            className={styles.point}
+            style={{ transform: `rotate(${i * 45}deg) translateY(-21px)`, opacity: 0.3 + i * 0.1 }}
+          />
         ))}
       </div>
     </div>

@@ -104,7 +104,12 @@ export function TermsConditionsPage() {
   return (
     <div className={styles.page} data-testid="terms-page">
       <header className={styles.barre}>
-        <button type="button" className={styles.retour} aria-label="Retour" onClick={() => fermer()}>
+        <button
+          type="button"
+          className={styles.retour}
+          aria-label="Retour"
+          onClick={() => fermer()}
+        >
           <ArrowLeft size={24} color="#000" aria-hidden="true" />
         </button>
         <h2 className={styles.barreTitre}>Conditions d&apos;Utilisation</h2>

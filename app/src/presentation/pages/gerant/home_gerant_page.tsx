@@ -14,7 +14,10 @@ export function HomeGerantPage() {
   const { session, lireSession } = useSessionAccueil(ctx);
   const [chargement, setChargement] = useState(true);
   const [panneauOuvert, setPanneauOuvert] = useState(false);
-  const horsLigne = useSyncExternalStore(OfflineMode.instance.subscribe, () => OfflineMode.instance.estActif);
+  const horsLigne = useSyncExternalStore(
+    OfflineMode.instance.subscribe,
+    () => OfflineMode.instance.estActif,
+  );
 
   const _loadData = useCallback(async (): Promise<void> => {
     try {
@@ -68,7 +71,11 @@ export function HomeGerantPage() {
             </button>
           </div>
         </header>
-        <RangeeNom user={session.user} ouvert={panneauOuvert} basculer={() => setPanneauOuvert((o) => !o)} />
+        <RangeeNom
+          user={session.user}
+          ouvert={panneauOuvert}
+          basculer={() => setPanneauOuvert((o) => !o)}
+        />
         {panneauOuvert && <PanneauIdentite user={session.user} entreprise={session.entreprise} />}
       </div>
     </div>

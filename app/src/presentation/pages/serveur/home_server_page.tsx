@@ -75,7 +75,11 @@ export function HomeServerPage() {
             </button>
           </div>
         </header>
-        <RangeeNom user={session.user} ouvert={panneauOuvert} basculer={() => setPanneauOuvert((o) => !o)} />
+        <RangeeNom
+          user={session.user}
+          ouvert={panneauOuvert}
+          basculer={() => setPanneauOuvert((o) => !o)}
+        />
         {panneauOuvert && <PanneauIdentite user={session.user} entreprise={session.entreprise} />}
       </div>
     </div>

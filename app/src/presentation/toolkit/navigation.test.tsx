@@ -129,4 +129,23 @@ describe('Navigateur', () => {
     fireEvent.click(screen.getByTestId('barriere-dialogue'));
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
+
+  it('closes the top dialog on Escape, but not a screen nor a dialog that refuses the back action', () => {
+    const { nav } = monter();
+    act(() => {
+      void nav.push(<Compteur nom="deux" />);
+    });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(nav.profondeur).toBe(2);
+    act(() => {
+      void afficherDialogue(nav, <Compteur nom="dialogue" />);
+    });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(nav.profondeur).toBe(2);
+    act(() => {
+      void afficherDialogue(nav, <Compteur nom="session" />, { refuseRetour: true });
+    });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(nav.profondeur).toBe(3);
+  });
 });

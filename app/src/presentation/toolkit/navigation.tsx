@@ -164,6 +164,16 @@ export function PileEcrans({
   const routes = useSyncExternalStore(navigateur.abonner, navigateur.instantane);
 
   useEffect(() => {
+    // Escape closes a dialog or the drawer, as the back action does, on tablets with a keyboard.
+    const surTouche = (e: KeyboardEvent) => {
+      const haut = navigateur.instantane().at(-1);
+      if (e.key === 'Escape' && haut?.options.modal) navigateur.retour();
+    };
+    document.addEventListener('keydown', surTouche);
+    return () => document.removeEventListener('keydown', surTouche);
+  }, [navigateur]);
+
+  useEffect(() => {
     if (!boutonRetour) return;
     boutonRetour.armer();
     return boutonRetour.surRetour(() => {

@@ -34,7 +34,7 @@ function _buildInfoRow(libelle: string, valeur: string | null | undefined) {
   return (
     <div className={styles.ligneInfo} key={libelle}>
       <span className={styles.libelleInfo}>{libelle}</span>
-      <span>: </span>
+      <span>:&nbsp;</span>
       <span className={styles.valeurInfo}>{valeur ? valeur : 'N/A'}</span>
     </div>
   );

@@ -229,8 +229,8 @@ export function LoginPage() {
             />
             <span>
               <button type="button" className={styles.lienTexte} onClick={ouvrirConditions}>
-                J&apos;accepte les{' '}
-              </button>
+                J&apos;accepte les
+              </button>{' '}
               <button type="button" className={styles.lienConditions} onClick={ouvrirConditions}>
                 conditions d&apos;utilisation
               </button>

@@ -22,7 +22,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/images/*.png', 'favicon.svg'],
+      // The icons are under assets/ with the other pictures: listing them twice breaks the install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tavol — Gestion de Bar Restaurant',
         short_name: 'Tavol',
@@ -46,7 +47,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        // Take over the page that installed the worker, so the app opens off line from then on.
+        clientsClaim: true,
+        skipWaiting: true,
+        // Only Vite's hashed bundles are versioned by name; the pictures need a revision.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -5,6 +5,7 @@ import {
   lancerNavigateur,
   navigateurDisponible,
   nouveauTelephone,
+  preparerHorsLigne,
   type Appareil,
   type Service,
 } from './harness.ts';
@@ -44,10 +45,8 @@ async function notice(page: Page): Promise<string> {
 
 /** Presses the button and gives the text of the notice it raises (a new one, not the last one). */
 async function noticeApres(page: Page, bouton: string): Promise<string> {
-  const ancienne = await page
-    .getByTestId('notice')
-    .elementHandle({ timeout: 1 })
-    .catch(() => null);
+  const affichee = page.getByTestId('notice');
+  const ancienne = (await affichee.count()) > 0 ? await affichee.elementHandle() : null;
   await page.getByRole('button', { name: bouton }).click();
   if (ancienne) await page.waitForFunction((el) => !el.isConnected, ancienne);
   return notice(page);
@@ -132,17 +131,15 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
 
     await saisirPin(page, '246813', 'Nouveau code PIN');
     await saisirPin(page, '246813', 'Confirmer le code PIN');
-    await page.getByRole('button', { name: 'Changer le PIN' }).click();
-    expect(await notice(page)).toBe('PIN modifié avec succès !');
+    expect(await noticeApres(page, 'Changer le PIN')).toBe('PIN modifié avec succès !');
     await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor();
 
     // Signing out through the drawer keeps the account: the login asks for the PIN only.
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'DÉCONNEXION' }).click();
+    await page.getByRole('button', { name: 'DÉCONNEXION', exact: true }).click();
     await attendreLogin(page);
     await saisirPin(page, NOUVEAU_SERVEUR.pin);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    expect(await notice(page)).toMatch(/PIN incorrect/);
+    expect(await noticeApres(page, 'Se connecter')).toBe('Code PIN incorrect');
 
     await saisirPin(page, '246813');
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -221,7 +218,7 @@ describe.skipIf(!navigateurDisponible())('off-line sign-in', () => {
 
     // Offline mode is switched on through its stored preference; the settings screen comes later.
     await page.evaluate(() => localStorage.setItem('tavol.mode_hors_ligne_actif', 'b:1'));
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await preparerHorsLigne(page);
     await context.setOffline(true);
     await page.reload();
     await attendreLogin(page);

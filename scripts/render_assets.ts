@@ -1,0 +1,99 @@
+// Renders the pictures of app/public/ from their SVG sources in app/artwork/:
+//   npx tsx scripts/render_assets.ts [name...]
+// The PNGs are kept in the repository; run this again after changing a source.
+import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { ARGUMENTS_CHROMIUM, trouverChromium } from '../e2e/chromium.ts';
+
+const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ARTWORK = path.join(RACINE, 'app', 'artwork');
+const PUBLIC = path.join(RACINE, 'app', 'public');
+
+interface Rendu {
+  source: string;
+  sortie: string;
+  cote: number;
+}
+
+const RENDUS: readonly Rendu[] = [
+  { source: 'logo.svg', sortie: 'assets/images/logo.png', cote: 500 },
+  { source: 'server.svg', sortie: 'assets/images/server.png', cote: 360 },
+  { source: 'gerant.svg', sortie: 'assets/images/gerant.png', cote: 360 },
+  { source: 'icon.svg', sortie: 'assets/icons/icon-192.png', cote: 192 },
+  { source: 'icon.svg', sortie: 'assets/icons/icon-512.png', cote: 512 },
+  { source: 'icon_maskable.svg', sortie: 'assets/icons/icon-maskable-512.png', cote: 512 },
+  { source: 'icon_apple.svg', sortie: 'assets/icons/apple-touch-icon.png', cote: 180 },
+];
+
+// Served as is: a vector file needs no rendering.
+const COPIES: readonly { source: string; sortie: string }[] = [
+  { source: 'favicon.svg', sortie: 'favicon.svg' },
+];
+
+// The sources are opened as documents from a made-up loopback origin, so that one SVG can
+// include another (<image href="logo.svg">) without a server.
+const ORIGINE = 'http://127.0.0.1:9/artwork/';
+
+async function principal(): Promise<void> {
+  const choisis = process.argv.slice(2);
+  const garder = (source: string, sortie: string) =>
+    choisis.length === 0 || choisis.some((c) => source.startsWith(c) || sortie.includes(c));
+
+  const executablePath = trouverChromium();
+  if (executablePath === null) throw new Error('Chromium is needed: set CHROMIUM_PATH.');
+  const navigateur = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...ARGUMENTS_CHROMIUM],
+  });
+  try {
+    const contexte = await navigateur.newContext({ deviceScaleFactor: 1 });
+    await contexte.route(`${ORIGINE}**`, async (route) => {
+      const nom = decodeURIComponent(new URL(route.request().url()).pathname).replace(
+        /^\/artwork\//,
+        '',
+      );
+      const chemin = path.join(ARTWORK, nom);
+      if (!chemin.startsWith(ARTWORK + path.sep)) return route.abort();
+      try {
+        await route.fulfill({ contentType: 'image/svg+xml', body: await readFile(chemin) });
+      } catch {
+        await route.fulfill({ status: 404, body: '' });
+      }
+    });
+    const page = await contexte.newPage();
+    const manquants: string[] = [];
+    page.on('requestfailed', (requete) => manquants.push(requete.url()));
+    page.on('response', (reponse) => {
+      if (!reponse.ok()) manquants.push(reponse.url());
+    });
+    for (const rendu of RENDUS) {
+      if (!garder(rendu.source, rendu.sortie)) continue;
+      await page.setViewportSize({ width: rendu.cote, height: rendu.cote });
+      const reponse = await page.goto(`${ORIGINE}${rendu.source}`, { waitUntil: 'load' });
+      if (!reponse?.ok() || manquants.length > 0) {
+        throw new Error(`${rendu.source}: could not load ${manquants.join(', ') || 'it'}`);
+      }
+      const sortie = path.join(PUBLIC, rendu.sortie);
+      await mkdir(path.dirname(sortie), { recursive: true });
+      await page.screenshot({
+        path: sortie,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: rendu.cote, height: rendu.cote },
+      });
+      const { size } = await stat(sortie);
+      console.log(`${rendu.sortie}  ${rendu.cote}×${rendu.cote}  ${(size / 1024).toFixed(1)} KiB`);
+    }
+  } finally {
+    await navigateur.close();
+  }
+  for (const copie of COPIES) {
+    if (!garder(copie.source, copie.sortie)) continue;
+    await copyFile(path.join(ARTWORK, copie.source), path.join(PUBLIC, copie.sortie));
+    console.log(`${copie.sortie}  copied`);
+  }
+}
+
+await principal();

@@ -4,6 +4,10 @@ import { useContexteEcran } from '../../toolkit/contexte';
 import { LoginPage } from './login_page';
 import styles from './splash_page.module.css';
 import { HomeServerPage, HomeGerantPage } from '../ecrans';
+import {
+  LuminousTopographyBackground,
+  PARAMETRES_STANDARD,
+} from '../../widgets/luminous_topography_background';
 
 export const DELAI_SPLASH_MS = 3000;
 
@@ -39,23 +43,28 @@ export function SplashPage() {
   }, [platform, navigateur]);
 
   return (
-    <div className={styles.page} data-testid="splash-page">
-      <img
-        className={styles.logo}
-        src="/assets/images/logo.png"
-        alt="Tavol"
-        width={250}
-        height={250}
-      />
-      <div className={styles.points} role="progressbar" aria-label="Chargement">
-        {Array.from({ length: 8 }, (_, i) => (
-          <span
-            key={i}
-            className={styles.point}
-            style={{ transform: `rotate(${i * 45}deg) translateY(-21px)`, opacity: 0.3 + i * 0.1 }}
-          />
-        ))}
+    <LuminousTopographyBackground {...PARAMETRES_STANDARD} className={styles.fond}>
+      <div className={styles.page} data-testid="splash-page">
+        <img
+          className={styles.logo}
+          src="/assets/images/logo.png"
+          alt="Tavol"
+          width={250}
+          height={250}
+        />
+        <div className={styles.points} role="progressbar" aria-label="Chargement">
+          {Array.from({ length: 8 }, (_, i) => (
+            <span
+              key={i}
+              className={styles.point}
+              style={{
+                transform: `rotate(${i * 45}deg) translateY(-21px)`,
+                opacity: 0.3 + i * 0.1,
+              }}
+            />
+          ))}
+        </div>
       </div>
-    </div>
+    </LuminousTopographyBackground>
   );
 }

@@ -118,14 +118,16 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const db = openDatabase(options.dataDir);
   let ctx: ServerContext;
   try {
-    seedIfEmpty(db, seed, clock);
+    // The demo waiters' cards are signed with the service's key.
+    const qrKey = loadOrCreateQrSigningKey(options.dataDir);
+    seedIfEmpty(db, seed, clock, qrKey);
     ctx = {
       db,
       clock,
       dataDir: options.dataDir,
       tokenTtlSeconds,
       defaultPin: seed.defaultPin,
-      qrKey: loadOrCreateQrSigningKey(options.dataDir),
+      qrKey,
       conditions: chargerConditions(),
     };
   } catch (error) {

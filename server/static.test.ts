@@ -93,7 +93,7 @@ describe('serving the built app', () => {
       ['GET', '/api/inconnu'],
       ['GET', '/api'],
       ['GET', '/api/'],
-      ['POST', '/api/commandes/'],
+      ['POST', '/api/inconnu/'],
       ['PUT', '/api/auth/pin-login'],
     ] as const) {
       const response = await server.fetchPath(path, { method });

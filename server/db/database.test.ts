@@ -54,10 +54,22 @@ describe('migrate', () => {
       .map((t) => t.name)
       .sort();
     expect(tables).toEqual([
+      'caisse_clotures',
+      'commande_lignes',
+      'commandes',
+      'dette_paiements',
+      'dettes',
       'entreprises',
       'journees',
       'login_attempts',
+      'menu_composants',
+      'menus',
       'meta',
+      'momo_receptions',
+      'paiements',
+      'qr_cartes',
+      'retours',
+      'tables_resto',
       'tokens',
       'users',
     ]);

@@ -92,4 +92,177 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'tables, menus, commandes, paiements, retours, mobile money, clôtures, dettes, cartes QR',
+    sql: `
+      CREATE TABLE tables_resto (
+        id            INTEGER PRIMARY KEY,
+        entreprise_id INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE RESTRICT,
+        nom           TEXT NOT NULL,
+        ordre         INTEGER NOT NULL DEFAULT 0,
+        created_at    TEXT NOT NULL
+      );
+      CREATE INDEX tables_resto_entreprise ON tables_resto(entreprise_id, ordre);
+
+      -- status 1: on sale; 0: kept for old orders but no longer offered.
+      CREATE TABLE menus (
+        id            INTEGER PRIMARY KEY,
+        entreprise_id INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE RESTRICT,
+        nom           TEXT NOT NULL,
+        prix          REAL NOT NULL CHECK (prix >= 0),
+        categorie     TEXT NOT NULL DEFAULT '',
+        image         TEXT,
+        description   TEXT,
+        status        INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+        created_at    TEXT NOT NULL
+      );
+      CREATE INDEX menus_entreprise ON menus(entreprise_id);
+
+      -- The items a composed item is made of, in their order.
+      CREATE TABLE menu_composants (
+        menu_id      INTEGER NOT NULL REFERENCES menus(id) ON DELETE CASCADE,
+        composant_id INTEGER NOT NULL REFERENCES menus(id) ON DELETE RESTRICT,
+        position     INTEGER NOT NULL,
+        PRIMARY KEY (menu_id, composant_id),
+        CHECK (menu_id <> composant_id)
+      );
+
+      -- user_id is the waiter who owns the order (who collects its money); user_id_createur
+      -- who typed it (the waiter, or a manager on the waiter's behalf). An order awaits
+      -- validation while code_validation is not empty.
+      CREATE TABLE commandes (
+        id                             INTEGER PRIMARY KEY,
+        entreprise_id                  INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE RESTRICT,
+        user_id                        INTEGER NOT NULL REFERENCES users(id) ON DELETE RESTRICT,
+        n_commande                     TEXT NOT NULL,
+        montant_total                  REAL NOT NULL CHECK (montant_total >= 0),
+        montant_paye                   REAL NOT NULL DEFAULT 0 CHECK (montant_paye >= 0),
+        montant_restant                REAL NOT NULL CHECK (montant_restant >= 0),
+        code_validation                TEXT NOT NULL DEFAULT '',
+        mode_paiement                  TEXT NOT NULL DEFAULT '',
+        date_paiement                  TEXT,
+        note                           TEXT,
+        table_id                       INTEGER REFERENCES tables_resto(id) ON DELETE SET NULL,
+        status                         INTEGER NOT NULL DEFAULT 1,
+        par_gerant                     INTEGER NOT NULL DEFAULT 0 CHECK (par_gerant IN (0, 1)),
+        user_id_createur               INTEGER NOT NULL REFERENCES users(id) ON DELETE RESTRICT,
+        user_id_validateur             INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        date_validation                TEXT,
+        reception_confirmee            INTEGER NOT NULL DEFAULT 0 CHECK (reception_confirmee IN (0, 1)),
+        user_id_confirmation_reception INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        date_confirmation_reception    TEXT,
+        created_at                     TEXT NOT NULL,
+        updated_at                     TEXT NOT NULL,
+        UNIQUE (entreprise_id, n_commande)
+      );
+      CREATE INDEX commandes_serveur ON commandes(entreprise_id, user_id, created_at);
+      CREATE INDEX commandes_entreprise ON commandes(entreprise_id, created_at);
+      CREATE INDEX commandes_tables_dues ON commandes(table_id) WHERE montant_restant > 0;
+
+      -- nom_menu and montant_unitaire are those of the time of the order.
+      CREATE TABLE commande_lignes (
+        id               INTEGER PRIMARY KEY,
+        commande_id      INTEGER NOT NULL REFERENCES commandes(id) ON DELETE CASCADE,
+        menu_id          INTEGER NOT NULL REFERENCES menus(id) ON DELETE RESTRICT,
+        nom_menu         TEXT NOT NULL,
+        quantite         INTEGER NOT NULL CHECK (quantite > 0),
+        montant_unitaire REAL NOT NULL CHECK (montant_unitaire >= 0),
+        position         INTEGER NOT NULL
+      );
+      CREATE INDEX commande_lignes_commande ON commande_lignes(commande_id, position);
+
+      CREATE TABLE paiements (
+        id            INTEGER PRIMARY KEY,
+        commande_id   INTEGER NOT NULL REFERENCES commandes(id) ON DELETE CASCADE,
+        montant       REAL NOT NULL CHECK (montant > 0),
+        mode_paiement TEXT NOT NULL,
+        user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE RESTRICT,
+        created_at    TEXT NOT NULL
+      );
+      CREATE INDEX paiements_commande ON paiements(commande_id);
+
+      -- Items given back: user_id is the waiter whose takings they reduce.
+      CREATE TABLE retours (
+        id                     INTEGER PRIMARY KEY,
+        entreprise_id          INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE RESTRICT,
+        user_id                INTEGER NOT NULL REFERENCES users(id) ON DELETE RESTRICT,
+        user_id_enregistrement INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        menu_id                INTEGER NOT NULL REFERENCES menus(id) ON DELETE RESTRICT,
+        nom_menu               TEXT NOT NULL,
+        quantite               INTEGER NOT NULL CHECK (quantite > 0),
+        montant                REAL NOT NULL CHECK (montant >= 0),
+        created_at             TEXT NOT NULL
+      );
+      CREATE INDEX retours_serveur ON retours(entreprise_id, user_id, created_at);
+
+      -- Mobile money paid to the manager's account on behalf of a waiter.
+      CREATE TABLE momo_receptions (
+        id                     INTEGER PRIMARY KEY,
+        entreprise_id          INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE RESTRICT,
+        user_id                INTEGER NOT NULL REFERENCES users(id) ON DELETE RESTRICT,
+        user_id_enregistrement INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        montant                REAL NOT NULL CHECK (montant > 0),
+        created_at             TEXT NOT NULL
+      );
+      CREATE INDEX momo_receptions_serveur ON momo_receptions(entreprise_id, user_id, created_at);
+
+      -- A waiter's till closing; the totals are those of the period it closed.
+      CREATE TABLE caisse_clotures (
+        id                           INTEGER PRIMARY KEY,
+        entreprise_id                INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE RESTRICT,
+        user_id                      INTEGER NOT NULL REFERENCES users(id) ON DELETE RESTRICT,
+        user_id_validateur           INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        montant_espece_saisi         REAL NOT NULL,
+        montant_mobile_money_saisi   REAL NOT NULL,
+        montant_kiv_saisi            REAL NOT NULL,
+        montant_espece_attendu       REAL NOT NULL,
+        montant_mobile_money_attendu REAL NOT NULL,
+        montant_kiv_attendu          REAL NOT NULL,
+        total_commandes              REAL NOT NULL,
+        total_decommandes            REAL NOT NULL,
+        total_momo_recu              REAL NOT NULL,
+        debut_periode                TEXT,
+        date_enregistrement          TEXT NOT NULL
+      );
+      CREATE INDEX caisse_clotures_serveur ON caisse_clotures(entreprise_id, user_id, date_enregistrement);
+
+      -- The shortfall of a closing, owed by the waiter.
+      CREATE TABLE dettes (
+        id                   INTEGER PRIMARY KEY,
+        entreprise_id        INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE RESTRICT,
+        user_id              INTEGER NOT NULL REFERENCES users(id) ON DELETE RESTRICT,
+        caisse_cloture_id    INTEGER NOT NULL UNIQUE REFERENCES caisse_clotures(id) ON DELETE RESTRICT,
+        montant_espece       REAL NOT NULL,
+        montant_mobile_money REAL NOT NULL,
+        montant_kiv          REAL NOT NULL,
+        montant_total        REAL NOT NULL CHECK (montant_total > 0),
+        montant_paye         REAL NOT NULL DEFAULT 0 CHECK (montant_paye >= 0),
+        est_payee            INTEGER NOT NULL DEFAULT 0 CHECK (est_payee IN (0, 1)),
+        date_paiement        TEXT,
+        user_id_paiement     INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at           TEXT NOT NULL
+      );
+      CREATE INDEX dettes_serveur ON dettes(entreprise_id, user_id);
+
+      CREATE TABLE dette_paiements (
+        id               INTEGER PRIMARY KEY,
+        dette_id         INTEGER NOT NULL REFERENCES dettes(id) ON DELETE CASCADE,
+        montant          REAL NOT NULL CHECK (montant > 0),
+        user_id_paiement INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        date_paiement    TEXT NOT NULL
+      );
+      CREATE INDEX dette_paiements_dette ON dette_paiements(dette_id);
+
+      -- Every QR card issued, by generation; the current one has users.qr_generation.
+      CREATE TABLE qr_cartes (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        generation INTEGER NOT NULL CHECK (generation > 0),
+        texte      TEXT NOT NULL,
+        emise_le   TEXT NOT NULL,
+        UNIQUE (user_id, generation)
+      );
+    `,
+  },
 ];

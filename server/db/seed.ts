@@ -1,7 +1,9 @@
 import type { Clock } from '../domain/context.ts';
 import type { Role } from '../domain/models.ts';
 import { hashPinSync, PIN_PATTERN } from '../domain/pin_hash.ts';
+import type { QrSigningKey } from '../domain/qr_signing_key.ts';
 import { getMeta, setMeta, type Database } from './database.ts';
+import { ENTREPRISE_DEMO, semerActivite } from './seed_activite.ts';
 
 /**
  * The demo data written on first start (empty database). The PINs are settings
@@ -10,7 +12,7 @@ import { getMeta, setMeta, type Database } from './database.ts';
 export interface SeedSettings {
   /** PIN of the demo managers (matricules 10000001 and 30000001). */
   pinGerant: string;
-  /** PIN of the demo waiter who already changed PIN (matricule 20000001). */
+  /** PIN of the demo waiters who already changed PIN (matricules 20000001 and 20000003). */
   pinServeur: string;
   /** The PIN every new account gets; the demo waiter 20000002 is still on it. */
   defaultPin: string;
@@ -130,6 +132,21 @@ const USERS: readonly DemoUser[] = [
   },
 ];
 
+/** Staff added with the demo activity (also to a database seeded before it existed). */
+const USERS_ACTIVITE: readonly DemoUser[] = [
+  {
+    id: 5,
+    entreprise_id: 1,
+    username: 'f.hounkpatin',
+    firstname: 'Fifamè',
+    lastname: 'Hounkpatin',
+    email: 'fifame.hounkpatin@maquisduport.bj',
+    role: 'serveur',
+    matricule: '20000003',
+    pin: 'serveur',
+  },
+];
+
 function pinOf(kind: PinKind, settings: SeedSettings): string {
   switch (kind) {
     case 'gerant':
@@ -155,7 +172,10 @@ export interface DemoAccount {
 
 /** The demo accounts that the seed creates with these settings. */
 export function demoAccounts(settings: SeedSettings = DEFAULT_SEED_SETTINGS): DemoAccount[] {
-  return USERS.map((user) => {
+  const tous = [...USERS, ...USERS_ACTIVITE].sort(
+    (a, b) => a.entreprise_id - b.entreprise_id || a.matricule.localeCompare(b.matricule),
+  );
+  return tous.map((user) => {
     const entreprise = ENTREPRISES.find((e) => e.id === user.entreprise_id);
     return {
       codeEntreprise: entreprise?.code_entreprise ?? '',
@@ -170,19 +190,67 @@ export function demoAccounts(settings: SeedSettings = DEFAULT_SEED_SETTINGS): De
 }
 
 export const SEED_META_KEY = 'seed_effectue_le';
+/** Set once the demo activity (menus, tables, cards, orders...) has been written. */
+export const SEED_ACTIVITE_META_KEY = 'seed_activite_le';
+
+/** Hashes the PINs of `users` (outside any transaction: scrypt is slow). */
+function hacher(users: readonly DemoUser[], settings: SeedSettings): Map<number, string> {
+  return new Map(users.map((u) => [u.id, hashPinSync(pinOf(u.pin, settings))]));
+}
+
+function insererUtilisateurs(
+  db: Database,
+  users: readonly DemoUser[],
+  hashes: Map<number, string>,
+  settings: SeedSettings,
+  now: string,
+): void {
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, entreprise_id, username, firstname, lastname, email, role, is_active,
+       matricule, pin_hash, pin_is_default, qr_generation, date_derniere_cloture, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, 1, NULL, ?)`,
+  );
+  for (const u of users) {
+    insertUser.run(
+      u.id,
+      u.entreprise_id,
+      u.username,
+      u.firstname,
+      u.lastname,
+      u.email,
+      u.role,
+      u.matricule,
+      hashes.get(u.id),
+      pinOf(u.pin, settings) === settings.defaultPin ? 1 : 0,
+      now,
+    );
+  }
+}
 
 /**
  * Writes the demo data if the database has never been seeded (no `seed_effectue_le` in
- * `meta` and no business). Returns true when it seeded.
+ * `meta` and no business). A database seeded before the demo activity existed gets the
+ * activity once, on its next start. Returns true when it wrote anything.
  */
-export function seedIfEmpty(db: Database, settings: SeedSettings, clock: Clock): boolean {
+export function seedIfEmpty(
+  db: Database,
+  settings: SeedSettings,
+  clock: Clock,
+  qrKey: QrSigningKey,
+): boolean {
   validateSeedSettings(settings);
+  const comptes = seedComptes(db, settings, clock);
+  const activite = seedActivite(db, settings, clock, qrKey);
+  return comptes || activite;
+}
+
+/** The businesses, accounts and working day (the first part of `seedIfEmpty`). */
+export function seedComptes(db: Database, settings: SeedSettings, clock: Clock): boolean {
   if (getMeta(db, SEED_META_KEY) !== undefined) return false;
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM entreprises').get() as { n: number };
   if (n > 0) return false;
 
-  // Hash outside the transaction (scrypt is slow); the writes are all-or-nothing.
-  const hashes = new Map(USERS.map((user) => [user.id, hashPinSync(pinOf(user.pin, settings))]));
+  const hashes = hacher(USERS, settings);
   const now = clock().toISOString();
   db.transaction(() => {
     const insertEntreprise = db.prepare(
@@ -203,26 +271,7 @@ export function seedIfEmpty(db: Database, settings: SeedSettings, clock: Clock):
         now,
       );
     }
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, entreprise_id, username, firstname, lastname, email, role, is_active,
-         matricule, pin_hash, pin_is_default, qr_generation, date_derniere_cloture, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, 1, NULL, ?)`,
-    );
-    for (const u of USERS) {
-      insertUser.run(
-        u.id,
-        u.entreprise_id,
-        u.username,
-        u.firstname,
-        u.lastname,
-        u.email,
-        u.role,
-        u.matricule,
-        hashes.get(u.id),
-        pinOf(u.pin, settings) === settings.defaultPin ? 1 : 0,
-        now,
-      );
-    }
+    insererUtilisateurs(db, USERS, hashes, settings, now);
     const insertJournee = db.prepare(
       `INSERT INTO journees (entreprise_id, etat, opened_at, opened_by) VALUES (?, 'ouverte', ?, ?)`,
     );
@@ -231,6 +280,40 @@ export function seedIfEmpty(db: Database, settings: SeedSettings, clock: Clock):
       insertJournee.run(e.id, now, gerant?.id ?? null);
     }
     setMeta(db, SEED_META_KEY, now);
+  })();
+  return true;
+}
+
+/** Only on a database that this seed created, and only once. */
+function seedActivite(
+  db: Database,
+  settings: SeedSettings,
+  clock: Clock,
+  qrKey: QrSigningKey,
+): boolean {
+  if (getMeta(db, SEED_META_KEY) === undefined) return false;
+  if (getMeta(db, SEED_ACTIVITE_META_KEY) !== undefined) return false;
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM menus').get() as { n: number };
+  const code = ENTREPRISES.find((e) => e.id === ENTREPRISE_DEMO)?.code_entreprise;
+  const demo = db
+    .prepare('SELECT code_entreprise FROM entreprises WHERE id = ?')
+    .get(ENTREPRISE_DEMO) as { code_entreprise: string } | undefined;
+  if (n > 0 || demo === undefined || demo.code_entreprise !== code) return false;
+
+  // The added staff must be missing, or already be exactly who the activity names.
+  const lire = db.prepare('SELECT id, matricule FROM users WHERE id = ? OR matricule = ?');
+  const manquants: DemoUser[] = [];
+  for (const u of USERS_ACTIVITE) {
+    const rows = lire.all(u.id, u.matricule) as { id: number; matricule: string }[];
+    if (rows.length === 0) manquants.push(u);
+    else if (rows.some((r) => r.id !== u.id || r.matricule !== u.matricule)) return false;
+  }
+  const hashes = hacher(manquants, settings);
+  const maintenant = clock();
+  db.transaction(() => {
+    insererUtilisateurs(db, manquants, hashes, settings, maintenant.toISOString());
+    semerActivite(db, qrKey, maintenant);
+    setMeta(db, SEED_ACTIVITE_META_KEY, maintenant.toISOString());
   })();
   return true;
 }

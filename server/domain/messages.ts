@@ -40,4 +40,79 @@ export const MESSAGES = {
   nouveauPinFormat: 'Le nouveau PIN doit contenir exactement 6 chiffres',
   nouveauPinParDefaut: 'Le nouveau PIN doit être différent du PIN par défaut',
   pinModifie: 'PIN modifié avec succès',
+
+  // Request fields
+  champEntier: (champ: string) =>
+    `Requête invalide : le champ « ${champ} » doit être un nombre entier`,
+  champNombre: (champ: string) => `Requête invalide : le champ « ${champ} » doit être un nombre`,
+  champBooleen: (champ: string) =>
+    `Requête invalide : le champ « ${champ} » doit être vrai ou faux`,
+  champListe: (champ: string) => `Requête invalide : le champ « ${champ} » doit être une liste`,
+  champDate: (champ: string) =>
+    `Requête invalide : le champ « ${champ} » doit être une date ISO 8601 avec fuseau (par exemple 2025-03-01T08:30:00.000Z)`,
+  parametreEntier: (nom: string) =>
+    `Requête invalide : le paramètre « ${nom} » doit être un nombre entier positif`,
+  parametreManquant: (nom: string) => `Requête invalide : le paramètre « ${nom} » est obligatoire`,
+  parametreBooleen: (nom: string) =>
+    `Requête invalide : le paramètre « ${nom} » doit valoir true ou false`,
+  identifiantInvalide: 'Identifiant invalide',
+
+  // Scope
+  autreEntreprise: "Accès refusé : ces données n'appartiennent pas à votre entreprise",
+  autreServeur: 'Accès refusé : un serveur ne voit que ses propres données',
+  utilisateurIntrouvable: 'Utilisateur introuvable',
+
+  // Orders
+  commandeIntrouvable: 'Commande introuvable',
+  lignesVides: 'La commande doit contenir au moins un article',
+  tropDeLignes: (max: number) => `Une commande ne peut pas dépasser ${max} lignes`,
+  quantiteInvalide: (max: number) => `Chaque quantité doit être un nombre entier de 1 à ${max}`,
+  menuIntrouvable: (id: number) => `Article introuvable (n° ${id})`,
+  menuHorsVente: (nom: string) => `« ${nom} » n'est plus en vente`,
+  tableIntrouvable: 'Table introuvable',
+  tableOccupee: (nom: string) => `La table ${nom} est occupée`,
+  noteTropLongue: (max: number) => `La note ne peut pas dépasser ${max} caractères`,
+  serveurDeLaCommande: 'Le serveur de la commande doit être un serveur actif de votre entreprise',
+  serveurIncoherent: 'Requête invalide : « user_id_serveur » doit être égal à « user_id »',
+  commandeDUnAutre: "Cette commande n'est pas la vôtre",
+  modificationParServeur: 'Seul le serveur de la commande peut la modifier',
+  commandeDejaValidee: 'Cette commande est déjà validée',
+  modificationApresValidation: 'Cette commande est déjà validée : elle ne peut plus être modifiée',
+
+  // Validation
+  preuveUnique: 'Donnez soit le code de la commande, soit le QR code du serveur (un seul des deux)',
+  codeIncorrect: 'Code de validation incorrect',
+
+  // QR cards (the same texts as the manager's phone gives for the same faults)
+  qrFormatInvalide: 'QR code non reconnu (format invalide).',
+  qrVersion: (version: string) => `QR code non reconnu (version « ${version} » non supportée).`,
+  qrIllisible: 'QR code illisible.',
+  qrSignature: 'Signature du QR code invalide (QR contrefait ou clé obsolète).',
+  qrAutreEntreprise: 'Ce QR code appartient à une autre entreprise.',
+  qrServeurInconnu: "Ce QR code n'est celui d'aucun serveur de votre entreprise.",
+  qrPerime: 'QR code périmé : une nouvelle carte a été générée pour ce serveur.',
+  qrCarteInconnue: "Ce QR code n'est pas une carte émise pour ce serveur.",
+  qrPasCeServeur: (nom: string) => `Ce QR code n'est pas celui de ${nom}.`,
+  qrNonGenere: 'QR code non généré pour ce compte, contactez votre administrateur',
+  carteReserveeServeurs: 'Seuls les serveurs ont une carte QR',
+
+  // Payment
+  paiementAvantValidation: "Cette commande doit être validée avant d'être payée",
+  commandeDejaPayee: 'Cette commande est déjà payée',
+  modePaiementRefuse: 'Seul le paiement en espèces est accepté',
+  montantInvalide: 'Montant invalide : il doit être supérieur à 0',
+  montantTropEleve: (reste: string) =>
+    `Le montant dépasse le reste à payer de la commande (${reste} FCFA)`,
+  montantDepasseDette: (reste: string) =>
+    `Le montant dépasse le solde restant de la dette (${reste} FCFA)`,
+
+  // Till closings, debts, returns
+  montantNegatif: 'Montant invalide : il ne peut pas être négatif',
+  detteIntrouvable: 'Dette introuvable',
+  detteDejaReglee: 'Cette dette est déjà entièrement réglée',
+  retourVide: 'La décommande doit contenir au moins un article',
+
+  // Reception of the waiter's cash
+  receptionSansPaiement: "Cette commande n'est pas encore entièrement payée par le serveur",
+  receptionDejaConfirmee: 'La réception de cette commande est déjà confirmée',
 } as const;

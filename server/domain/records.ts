@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { journeeOuverte, type Entreprise, type Journee, type Utilisateur } from './models.ts';
+import { totauxServeur } from './totaux.ts';
 
 /**
  * The JSON records the app reads, built from the stored rows.
@@ -79,19 +80,17 @@ export interface LoginResponseJson {
   entreprises: EntrepriseJson[];
 }
 
-/**
- * The per-mode totals of a waiter since their last till closing. Orders, returns and
- * mobile-money receptions do not exist yet: every total is 0 until those tables arrive.
- */
-export function commandeTotaux(_db: Database, _user: Utilisateur): CommandeTotauxJson {
+/** The per-mode totals of a staff member since their last till closing (zeros for a manager). */
+export function commandeTotaux(db: Database, user: Utilisateur): CommandeTotauxJson {
+  const t = totauxServeur(db, user.entreprise_id, user.id, { type: 'depuisDerniereCloture' });
   return {
-    montant_espece_automatique: 0,
-    montant_mobile_money_automatique: 0,
-    montant_kiv_automatique: 0,
-    total_commandes: 0,
-    total_decommandes: 0,
-    total_momo_recu: 0,
-    montant_total_automatique: 0,
+    montant_espece_automatique: t.total_especes,
+    montant_mobile_money_automatique: t.total_momo,
+    montant_kiv_automatique: t.total_tavol,
+    total_commandes: t.total_commandes,
+    total_decommandes: t.total_decommandes,
+    total_momo_recu: t.total_momo_recu,
+    montant_total_automatique: t.total_general,
   };
 }
 

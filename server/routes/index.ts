@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../domain/context.ts';
 import { authRoutes } from './auth_routes.ts';
+import { caisseRoutes } from './caisse_routes.ts';
+import { catalogueRoutes } from './catalogue_routes.ts';
+import { commandesRoutes } from './commandes_routes.ts';
 import type { Guards } from './guards.ts';
+import { imagesRoutes } from './images_routes.ts';
+import { operationsCaisseRoutes } from './operations_caisse_routes.ts';
 import { usersRoutes } from './users_routes.ts';
 
 /**
@@ -11,4 +16,12 @@ import { usersRoutes } from './users_routes.ts';
 export type RouteModule = (api: FastifyInstance, ctx: ServerContext, guards: Guards) => void;
 
 /** Every route module, registered in this order under `/api`. Add new modules here. */
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, usersRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  authRoutes,
+  usersRoutes,
+  catalogueRoutes,
+  commandesRoutes,
+  caisseRoutes,
+  operationsCaisseRoutes,
+  imagesRoutes,
+];

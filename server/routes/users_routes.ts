@@ -1,6 +1,12 @@
 import { changerPin } from '../domain/auth.ts';
+import { introuvable } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
-import { objetJson, texte } from './body.ts';
+import { utilisateursDeLEntreprise } from '../domain/models.ts';
+import { verifierEntreprise } from '../domain/portee.ts';
+import { carteCourante, imageCarte } from '../domain/qr_cartes.ts';
+import { userJson } from '../domain/records.ts';
+import { entierParametreRequis, objetJson, texte } from './body.ts';
+import { pagination } from './catalogue_routes.ts';
 import { authOf } from './guards.ts';
 import type { RouteModule } from './index.ts';
 
@@ -13,5 +19,23 @@ export const usersRoutes: RouteModule = (app, ctx, guards) => {
       new_pin: texte(body, 'new_pin'),
     });
     return { detail: MESSAGES.pinModifie };
+  });
+
+  // The staff with each one's running totals: the manager's cash screens.
+  app.get('/users/', { preHandler: guards.gerant }, (request) => {
+    const auth = authOf(request);
+    verifierEntreprise(auth, entierParametreRequis(request.query, 'entreprise_id'));
+    const { skip, limit } = pagination(request.query);
+    return utilisateursDeLEntreprise(ctx.db, auth.entreprise.id)
+      .slice(skip, skip + limit)
+      .map((user) => userJson(ctx.db, user));
+  });
+
+  // The signed-in waiter's own card, as a picture; 404 until a card is issued.
+  app.get('/users/me/qr-code', { preHandler: guards.auth }, async (request, reply) => {
+    const carte = carteCourante(ctx.db, authOf(request).user.id);
+    if (carte === undefined) throw introuvable(MESSAGES.qrNonGenere);
+    const png = await imageCarte(carte.texte);
+    return reply.type('image/png').header('Cache-Control', 'no-store').send(png);
   });
 };

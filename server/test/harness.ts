@@ -105,10 +105,38 @@ export const DEMO = {
   gerant1: { matricule: '10000001', pin: '482615' },
   serveur1: { matricule: '20000001', pin: '137946' },
   nouveauServeur1: { matricule: '20000002', pin: '739514' },
+  serveur2: { matricule: '20000003', pin: '137946' },
   gerant2: { matricule: '30000001', pin: '482615' },
   defaultPin: '739514',
 } as const;
 
 export function loginBody(codeEntreprise: string, matricule: string, pin: string) {
   return { code_pin: pin, code_entreprise: codeEntreprise, matricule_utilisateur: matricule };
+}
+
+export interface Session {
+  token: string;
+  userId: number;
+  entrepriseId: number;
+}
+
+/** Signs a demo account in and gives its token and ids. */
+export async function connecter(
+  server: TestServer,
+  codeEntreprise: string,
+  compte: { matricule: string; pin: string },
+): Promise<Session> {
+  const answer = await server.api<{
+    access_token: string;
+    user: { id: number };
+    entreprises: { id: number }[];
+  }>('POST', '/auth/pin-login', {
+    body: loginBody(codeEntreprise, compte.matricule, compte.pin),
+  });
+  if (answer.status !== 200) throw new Error(`connexion refusée : ${answer.text}`);
+  return {
+    token: answer.body.access_token,
+    userId: answer.body.user.id,
+    entrepriseId: answer.body.entreprises[0]?.id ?? 0,
+  };
 }

@@ -1,0 +1,297 @@
+import {
+  booleen,
+  entier,
+  entierOptionnel,
+  lireObjet,
+  liste,
+  montant,
+  objetOptionnel,
+  texteOptionnel,
+} from './json_readers';
+import { valeurTexte, valeurTexteOptionnelle } from './valeur_texte';
+
+// Debts and cash points are made by the service; the app reads them and never builds its own.
+
+/** One settlement of a debt: checked when read, nothing of it is kept. */
+export class DettePaiement {
+  constructor() {
+    Object.freeze(this);
+  }
+
+  static fromJson(this: void, map: unknown): DettePaiement {
+    const m = lireObjet(map, 'DettePaiement');
+    valeurTexteOptionnelle(m, 'id');
+    montant(m, 'montant');
+    entierOptionnel(m, 'user_id_paiement');
+    texteOptionnel(m, 'date_paiement');
+    return new DettePaiement();
+  }
+}
+
+/** How far a debt is settled. */
+export enum EtatDette {
+  nonReglee = 0,
+  partiellementReglee = 1,
+  reglee = 2,
+}
+
+export interface ChampsDette {
+  /** Names the debt in the path of a settlement. */
+  readonly id: string;
+  /** The indebted waiter. */
+  readonly userId: number;
+  readonly userName?: string | undefined;
+  readonly montantTotal: number;
+  readonly montantPaye: number;
+  readonly montantRestant: number;
+  readonly estPayee: boolean;
+  /** Time of the settlement that completed it. */
+  readonly datePaiement?: string | undefined;
+  readonly createdAt?: string | undefined;
+}
+
+/** One waiter's debt. */
+export class Dette implements ChampsDette {
+  readonly id: string;
+  readonly userId: number;
+  readonly userName: string | undefined;
+  readonly montantTotal: number;
+  readonly montantPaye: number;
+  readonly montantRestant: number;
+  readonly estPayee: boolean;
+  readonly datePaiement: string | undefined;
+  readonly createdAt: string | undefined;
+
+  constructor(c: ChampsDette) {
+    this.id = c.id;
+    this.userId = c.userId;
+    this.userName = c.userName;
+    this.montantTotal = c.montantTotal;
+    this.montantPaye = c.montantPaye;
+    this.montantRestant = c.montantRestant;
+    this.estPayee = c.estPayee;
+    this.datePaiement = c.datePaiement;
+    this.createdAt = c.createdAt;
+    Object.freeze(this);
+  }
+
+  get etat(): EtatDette {
+    if (this.estPayee) return EtatDette.reglee;
+    return this.montantPaye > 0 ? EtatDette.partiellementReglee : EtatDette.nonReglee;
+  }
+
+  /** What a settlement may cover: the rest once something is paid, the whole debt before. */
+  get soldeARegler(): number {
+    return this.montantPaye > 0 ? this.montantRestant : this.montantTotal;
+  }
+
+  static fromJson(this: void, map: unknown): Dette {
+    const m = lireObjet(map, 'Dette');
+    // Checked, not kept.
+    entier(m, 'entreprise_id');
+    valeurTexteOptionnelle(m, 'caisse_cloture_id');
+    montant(m, 'montant_espece');
+    montant(m, 'montant_mobile_money');
+    montant(m, 'montant_kiv');
+    entierOptionnel(m, 'user_id_paiement');
+    liste(m, 'paiements', DettePaiement.fromJson);
+    return new Dette({
+      id: valeurTexte(m, 'id', ''),
+      userId: entier(m, 'user_id'),
+      userName: texteOptionnel(m, 'user_name'),
+      montantTotal: montant(m, 'montant_total'),
+      montantPaye: montant(m, 'montant_paye'),
+      montantRestant: montant(m, 'montant_restant'),
+      estPayee: booleen(m, 'est_payee'),
+      datePaiement: texteOptionnel(m, 'date_paiement'),
+      createdAt: texteOptionnel(m, 'created_at'),
+    });
+  }
+}
+
+// Amounts are typed to the cent; float noise around 0.01 must not turn "none" into a difference.
+const TOLERANCE_ECART = 0.01 + 1e-9;
+
+/** Whether a cash difference counts: 0.01 or less either way is none. */
+export function estEcartSignificatif(ecart: number): boolean {
+  return Math.abs(ecart) > TOLERANCE_ECART;
+}
+
+export interface ChampsPointCaisse {
+  readonly userName?: string | undefined;
+  /** The manager who made the closing. */
+  readonly validateurName?: string | undefined;
+  /** Cash handed over. */
+  readonly montantEspeceSaisi: number;
+  /** Cash expected. */
+  readonly montantEspeceAttendu: number;
+  readonly dateEnregistrement?: string | undefined;
+  /** The debt this closing created. */
+  readonly dette?: Dette | undefined;
+  readonly totalCommandes: number;
+  readonly totalDecommandes: number;
+  readonly totalMomoRecu: number;
+}
+
+/** One till closing of one waiter. */
+export class PointCaisse implements ChampsPointCaisse {
+  readonly userName: string | undefined;
+  readonly validateurName: string | undefined;
+  readonly montantEspeceSaisi: number;
+  readonly montantEspeceAttendu: number;
+  readonly dateEnregistrement: string | undefined;
+  readonly dette: Dette | undefined;
+  readonly totalCommandes: number;
+  readonly totalDecommandes: number;
+  readonly totalMomoRecu: number;
+
+  constructor(c: ChampsPointCaisse) {
+    this.userName = c.userName;
+    this.validateurName = c.validateurName;
+    this.montantEspeceSaisi = c.montantEspeceSaisi;
+    this.montantEspeceAttendu = c.montantEspeceAttendu;
+    this.dateEnregistrement = c.dateEnregistrement;
+    this.dette = c.dette;
+    this.totalCommandes = c.totalCommandes;
+    this.totalDecommandes = c.totalDecommandes;
+    this.totalMomoRecu = c.totalMomoRecu;
+    Object.freeze(this);
+  }
+
+  /** Cash handed over minus cash expected: positive is an excess, negative a shortfall. */
+  get ecartEspece(): number {
+    return this.montantEspeceSaisi - this.montantEspeceAttendu;
+  }
+
+  static fromJson(this: void, map: unknown): PointCaisse {
+    const m = lireObjet(map, 'PointCaisse');
+    // Checked, not kept.
+    valeurTexteOptionnelle(m, 'id');
+    entier(m, 'user_id');
+    entier(m, 'entreprise_id');
+    montant(m, 'montant_mobile_money_saisi');
+    montant(m, 'montant_kiv_saisi');
+    montant(m, 'montant_mobile_money_attendu');
+    montant(m, 'montant_kiv_attendu');
+    return new PointCaisse({
+      userName: texteOptionnel(m, 'user_name'),
+      validateurName: texteOptionnel(m, 'validateur_name'),
+      montantEspeceSaisi: montant(m, 'montant_espece_saisi'),
+      montantEspeceAttendu: montant(m, 'montant_espece_attendu'),
+      dateEnregistrement: texteOptionnel(m, 'date_enregistrement'),
+      dette: objetOptionnel(m, 'dette', Dette.fromJson),
+      totalCommandes: montant(m, 'total_commandes'),
+      totalDecommandes: montant(m, 'total_decommandes'),
+      totalMomoRecu: montant(m, 'total_momo_recu'),
+    });
+  }
+}
+
+export interface ChampsTotauxPeriode {
+  readonly totalEspeces: number;
+  readonly totalMomo: number;
+  /** Collected through the business's own payment channel. */
+  readonly totalTavol: number;
+  readonly totalGeneral: number;
+  readonly totalCommandes: number;
+  readonly totalDecommandes: number;
+  readonly totalMomoRecu: number;
+  readonly totalAPercevoir: number;
+  readonly dateDerniereCloture?: string | undefined;
+}
+
+/** The service's totals of one period. */
+export class TotauxPeriode implements ChampsTotauxPeriode {
+  readonly totalEspeces: number;
+  readonly totalMomo: number;
+  readonly totalTavol: number;
+  readonly totalGeneral: number;
+  readonly totalCommandes: number;
+  readonly totalDecommandes: number;
+  readonly totalMomoRecu: number;
+  readonly totalAPercevoir: number;
+  readonly dateDerniereCloture: string | undefined;
+
+  constructor(c: ChampsTotauxPeriode) {
+    this.totalEspeces = c.totalEspeces;
+    this.totalMomo = c.totalMomo;
+    this.totalTavol = c.totalTavol;
+    this.totalGeneral = c.totalGeneral;
+    this.totalCommandes = c.totalCommandes;
+    this.totalDecommandes = c.totalDecommandes;
+    this.totalMomoRecu = c.totalMomoRecu;
+    this.totalAPercevoir = c.totalAPercevoir;
+    this.dateDerniereCloture = c.dateDerniereCloture;
+    Object.freeze(this);
+  }
+
+  static fromJson(this: void, map: unknown): TotauxPeriode {
+    const m = lireObjet(map, 'TotauxPeriode');
+    return new TotauxPeriode({
+      totalEspeces: montant(m, 'total_especes'),
+      totalMomo: montant(m, 'total_momo'),
+      totalTavol: montant(m, 'total_tavol'),
+      totalGeneral: montant(m, 'total_general'),
+      totalCommandes: montant(m, 'total_commandes'),
+      totalDecommandes: montant(m, 'total_decommandes'),
+      totalMomoRecu: montant(m, 'total_momo_recu'),
+      totalAPercevoir: montant(m, 'total_a_percevoir'),
+      dateDerniereCloture: texteOptionnel(m, 'date_derniere_cloture'),
+    });
+  }
+
+  /** The eight amounts; the closing date is not written. */
+  toJson(): Record<string, number> {
+    return {
+      total_especes: this.totalEspeces,
+      total_momo: this.totalMomo,
+      total_tavol: this.totalTavol,
+      total_general: this.totalGeneral,
+      total_commandes: this.totalCommandes,
+      total_decommandes: this.totalDecommandes,
+      total_momo_recu: this.totalMomoRecu,
+      total_a_percevoir: this.totalAPercevoir,
+    };
+  }
+}
+
+/** The answer to a till closing. */
+export class ClotureCaisseResult {
+  /** The shortfall recorded as the waiter's debt; 0 when there is none. */
+  readonly montantDette: number;
+
+  constructor(c: { readonly montantDette: number }) {
+    this.montantDette = c.montantDette;
+    Object.freeze(this);
+  }
+
+  static fromJson(this: void, map: unknown): ClotureCaisseResult {
+    const m = lireObjet(map, 'ClotureCaisseResult');
+    valeurTexteOptionnelle(m, 'dette_id');
+    return new ClotureCaisseResult({ montantDette: montant(m, 'montant_dette') });
+  }
+}
+
+/** The filter of the debt history. */
+export enum DetteFilter {
+  toutes = 0,
+  nonPayees = 1,
+  payees = 2,
+}
+
+/** "_DetteFilter." followed by the member's name. */
+export function texteDetteFilter(filtre: DetteFilter): string {
+  return `_DetteFilter.${DetteFilter[filtre]}`;
+}
+
+/** The paid filter the service is asked with; undefined for every debt. */
+export function estPayeeDuFiltre(filtre: DetteFilter): boolean | undefined {
+  switch (filtre) {
+    case DetteFilter.toutes:
+      return undefined;
+    case DetteFilter.payees:
+      return true;
+    case DetteFilter.nonPayees:
+      return false;
+  }
+}

@@ -1,0 +1,346 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../../server/app.ts';
+import { MESSAGES } from '../../../../server/domain/messages.ts';
+import { AppErrorKind } from '../../core/errors/app_error_kind';
+import { AppException } from '../../core/errors/app_exception';
+import { Fuseau } from '../../core/utils/fuseau';
+import { HttpFetch } from '../../platform/http_browser';
+import type { Platform } from '../../platform/platform';
+import { creerPlateformeMemoire } from '../../test/memory_platform';
+import {
+  Commande,
+  CommandeFilter,
+  etatCommande,
+  LigneCommande,
+  ModePaiement,
+} from '../models/commande';
+import { MenuModel, TableModel } from '../models/table_menu_models';
+import { AuthService } from './auth_service';
+import { CommandeService } from './commande_service';
+import { PaiementService } from './paiement_service';
+import { QrService } from './qr_service';
+import { TableMenuService } from './table_menu_service';
+
+// The services against the real reference service, over HTTP.
+
+const CODE_ENTREPRISE = '1234567890';
+const JETON_BIDON = 'jeton-inconnu';
+
+interface Session {
+  readonly platform: Platform;
+  readonly token: string;
+  readonly userId: number;
+  readonly entrepriseId: number;
+}
+
+let app: FastifyInstance;
+let dataDir: string;
+let gerant: Session;
+let serveur: Session;
+let nouveauServeur: Session;
+
+async function connecter(origin: string, matricule: string, pin: string): Promise<Session> {
+  const platform: Platform = {
+    ...creerPlateformeMemoire(),
+    http: new HttpFetch((url, init) => fetch(new URL(url, origin), init)),
+  };
+  const reponse = await new AuthService(platform).pinLogin(CODE_ENTREPRISE, pin, matricule);
+  const entreprise = reponse.entreprises[0];
+  if (entreprise === undefined) throw new Error('aucune entreprise à la connexion');
+  return {
+    platform,
+    token: reponse.accessToken,
+    userId: reponse.user.id,
+    entrepriseId: entreprise.id,
+  };
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'services-commande-'));
+  app = buildServer({ dataDir, logger: false });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  gerant = await connecter(origin, '10000001', '482615');
+  serveur = await connecter(origin, '20000001', '137946');
+  nouveauServeur = await connecter(origin, '20000002', '739514');
+});
+
+afterAll(async () => {
+  await app.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+function refus(message: string): AppException {
+  return new AppException(AppErrorKind.http, message);
+}
+
+async function premierMenuEnVente(): Promise<MenuModel> {
+  const menus = await new TableMenuService(serveur.platform).getMenus(
+    serveur.entrepriseId,
+    serveur.token,
+  );
+  const menu = menus.find((m) => m.status === 1 && m.prix > 0);
+  if (menu === undefined) throw new Error('aucun article en vente');
+  return menu;
+}
+
+async function tableLibre(): Promise<TableModel> {
+  const tables = await new TableMenuService(serveur.platform).getTables(
+    serveur.entrepriseId,
+    serveur.token,
+  );
+  const table = tables.find((t) => !t.estOccupee);
+  if (table === undefined) throw new Error('aucune table libre');
+  return table;
+}
+
+describe('TableMenuService', () => {
+  it('lists the tables, the menu items and the categories of the business', async () => {
+    const service = new TableMenuService(serveur.platform);
+    const tables = await service.getTables(serveur.entrepriseId, serveur.token);
+    const menus = await service.getMenus(serveur.entrepriseId, serveur.token);
+    const categories = await service.getMenuCategories(serveur.token);
+    expect(tables.length).toBeGreaterThan(0);
+    expect(tables.every((t) => t instanceof TableModel && t.id > 0 && t.nom !== '')).toBe(true);
+    expect(new Set(tables.map((t) => t.id)).size).toBe(tables.length);
+    expect(menus.some((m) => m.status === 1)).toBe(true);
+    expect(menus.every((m) => m instanceof MenuModel && m.id > 0)).toBe(true);
+    expect(categories.length).toBeGreaterThan(0);
+    expect(categories.every((c) => typeof c === 'string' && c !== '')).toBe(true);
+  });
+
+  it.each<[string, (s: TableMenuService) => Promise<unknown>]>([
+    ['getTables', (s) => s.getTables(serveur.entrepriseId, JETON_BIDON)],
+    ['getMenus', (s) => s.getMenus(serveur.entrepriseId, JETON_BIDON)],
+    ['getMenuCategories', (s) => s.getMenuCategories(JETON_BIDON)],
+  ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
+    await expect(appel(new TableMenuService(serveur.platform))).rejects.toBe(
+      AppException.nonAutorise,
+    );
+  });
+
+  it("refuses the tables of another business with the service's words", async () => {
+    const echec = new TableMenuService(serveur.platform).getTables(
+      serveur.entrepriseId + 1,
+      serveur.token,
+    );
+    await expect(echec).rejects.toMatchObject({ kind: AppErrorKind.http });
+    await expect(echec).rejects.toSatisfy((e: AppException) => e.message.trim() !== '');
+  });
+});
+
+describe('CommandeService and PaiementService', () => {
+  it('takes an order from creation to payment and reception', async () => {
+    const commandes = new CommandeService(serveur.platform);
+    const commandesGerant = new CommandeService(gerant.platform);
+    const menu = await premierMenuEnVente();
+    const table = await tableLibre();
+    const totauxAvant = await commandes.getTotauxPeriode(
+      '',
+      '',
+      true,
+      serveur.entrepriseId,
+      serveur.token,
+      serveur.userId,
+    );
+
+    const creee = await commandes.createCommande(
+      serveur.entrepriseId,
+      [new LigneCommande({ quantite: 2, menuId: menu.id })],
+      'sans glace',
+      table.id,
+      serveur.token,
+      serveur.userId,
+    );
+    expect(creee).toBeInstanceOf(Commande);
+    expect(creee.id).not.toBe('0');
+    expect(creee.nCommande).not.toBe('');
+    expect(creee.montantTotal).toBeCloseTo(menu.prix * 2, 2);
+    expect(creee.montantRestant).toBeCloseTo(menu.prix * 2, 2);
+    expect(creee.note).toBe('sans glace');
+    expect(creee.tableId).toBe(table.id);
+    expect(creee.lignes.map((l) => [l.menuId, l.quantite])).toEqual([[menu.id, 2]]);
+    expect(etatCommande(creee)).toBe(CommandeFilter.enCours);
+    expect(creee.userCommande?.id).toBe(serveur.userId);
+
+    const modifiee = await commandes.modifierCommande(
+      creee.id,
+      [new LigneCommande({ quantite: 3, menuId: menu.id })],
+      '',
+      serveur.token,
+    );
+    expect(modifiee.id).toBe(creee.id);
+    expect(modifiee.montantTotal).toBeCloseTo(menu.prix * 3, 2);
+    expect(modifiee.lignes.map((l) => [l.menuId, l.quantite])).toEqual([[menu.id, 3]]);
+
+    const duServeur = await commandes.getCommandes(
+      serveur.entrepriseId,
+      serveur.token,
+      serveur.userId,
+    );
+    expect(duServeur.map((c) => c.id)).toContain(creee.id);
+    const deLEntreprise = await commandesGerant.getCommandesEntreprise(
+      gerant.entrepriseId,
+      gerant.token,
+    );
+    expect(deLEntreprise.find((c) => c.id === creee.id)?.montantTotal).toBeCloseTo(
+      menu.prix * 3,
+      2,
+    );
+
+    await commandesGerant.validerCommande(
+      modifiee.codeValidation,
+      creee.id,
+      undefined,
+      gerant.token,
+    );
+    const validee = (
+      await commandes.getCommandes(serveur.entrepriseId, serveur.token, serveur.userId)
+    ).find((c) => c.id === creee.id);
+    expect(validee?.codeValidation).toBe('');
+    expect(validee && etatCommande(validee)).toBe(CommandeFilter.validee);
+
+    const modes = await new PaiementService(serveur.platform).getModesPaiement(serveur.token);
+    expect(modes).toContain(ModePaiement.espece);
+    await new PaiementService(serveur.platform).effectuerPaiement(
+      creee.id,
+      ModePaiement.espece,
+      serveur.token,
+      modifiee.montantTotal,
+    );
+    const payee = (
+      await commandesGerant.getCommandesEntreprise(gerant.entrepriseId, gerant.token)
+    ).find((c) => c.id === creee.id);
+    expect(payee?.montantRestant).toBe(0);
+    expect(payee?.modePaiement.toLowerCase()).toBe(ModePaiement.espece);
+    expect(payee && etatCommande(payee)).toBe(CommandeFilter.payee);
+
+    await commandesGerant.confirmerReception(creee.id, gerant.token);
+    const recue = (
+      await commandesGerant.getCommandesEntreprise(gerant.entrepriseId, gerant.token)
+    ).find((c) => c.id === creee.id);
+    expect(recue?.receptionConfirmee).toBe(true);
+
+    const totauxApres = await commandes.getTotauxPeriode(
+      '',
+      '',
+      true,
+      serveur.entrepriseId,
+      serveur.token,
+      serveur.userId,
+    );
+    expect(totauxApres.totalCommandes - totauxAvant.totalCommandes).toBeCloseTo(
+      modifiee.montantTotal,
+      2,
+    );
+    expect(totauxApres.totalEspeces - totauxAvant.totalEspeces).toBeCloseTo(
+      modifiee.montantTotal,
+      2,
+    );
+
+    // The same order within an explicit period around now.
+    const maintenant = Fuseau.maintenant();
+    const periode = await commandes.getTotauxPeriode(
+      Fuseau.versApi(maintenant.debutDuJour()),
+      Fuseau.versApi(maintenant.finDuJour()),
+      false,
+      serveur.entrepriseId,
+      serveur.token,
+      serveur.userId,
+    );
+    expect(periode.totalCommandes).toBeGreaterThanOrEqual(modifiee.montantTotal - 0.005);
+  });
+
+  it('takes an order for a waiter from the manager, without table or note', async () => {
+    const menu = await premierMenuEnVente();
+    const creee = await new CommandeService(gerant.platform).createCommande(
+      gerant.entrepriseId,
+      [new LigneCommande({ quantite: 1, menuId: menu.id })],
+      '',
+      undefined,
+      gerant.token,
+      serveur.userId,
+      { userIdServeur: serveur.userId },
+    );
+    expect(creee.userCommande?.id).toBe(serveur.userId);
+    expect(creee.tableId).toBeUndefined();
+    expect(creee.note ?? '').toBe('');
+    const duServeur = await new CommandeService(serveur.platform).getCommandes(
+      serveur.entrepriseId,
+      serveur.token,
+      serveur.userId,
+    );
+    expect(duServeur.map((c) => c.id)).toContain(creee.id);
+  });
+
+  it("refuses a wrong validation code with the service's words", async () => {
+    const menu = await premierMenuEnVente();
+    const creee = await new CommandeService(serveur.platform).createCommande(
+      serveur.entrepriseId,
+      [new LigneCommande({ quantite: 1, menuId: menu.id })],
+      undefined,
+      undefined,
+      serveur.token,
+      serveur.userId,
+    );
+    const faux = creee.codeValidation === '000000' ? '111111' : '000000';
+    const echec = new CommandeService(gerant.platform).validerCommande(
+      faux,
+      creee.id,
+      undefined,
+      gerant.token,
+    );
+    await expect(echec).rejects.toMatchObject({ kind: AppErrorKind.http });
+    await expect(echec).rejects.toSatisfy((e: AppException) => e.message.trim() !== '');
+  });
+
+  it.each<[string, (c: CommandeService, p: PaiementService) => Promise<unknown>]>([
+    ['getCommandes', (c) => c.getCommandes(serveur.entrepriseId, JETON_BIDON, serveur.userId)],
+    ['getCommandesEntreprise', (c) => c.getCommandesEntreprise(gerant.entrepriseId, JETON_BIDON)],
+    [
+      'getTotauxPeriode',
+      (c) => c.getTotauxPeriode('', '', true, serveur.entrepriseId, JETON_BIDON, serveur.userId),
+    ],
+    [
+      'createCommande',
+      (c) => c.createCommande(serveur.entrepriseId, [], undefined, undefined, JETON_BIDON, 1),
+    ],
+    ['modifierCommande', (c) => c.modifierCommande('1', [], undefined, JETON_BIDON)],
+    ['validerCommande', (c) => c.validerCommande('1', '1', undefined, JETON_BIDON)],
+    ['confirmerReception', (c) => c.confirmerReception('1', JETON_BIDON)],
+    ['effectuerPaiement', (_c, p) => p.effectuerPaiement('1', 'espece', JETON_BIDON, 1)],
+  ])('%s with a refused token: an ordinary refusal', async (_nom, appel) => {
+    await expect(
+      appel(new CommandeService(serveur.platform), new PaiementService(serveur.platform)),
+    ).rejects.toEqual(refus(MESSAGES.sessionExpiree));
+  });
+
+  it('getModesPaiement with a refused token: the sign-in has expired', async () => {
+    await expect(
+      new PaiementService(serveur.platform).getModesPaiement(JETON_BIDON),
+    ).rejects.toBe(AppException.nonAutorise);
+  });
+});
+
+describe('QrService', () => {
+  it("gives the picture of the waiter's card", async () => {
+    const r = await new QrService(serveur.platform).getMyQrCode(serveur.token);
+    expect(r.nonGenere).toBe(false);
+    // A PNG picture, byte for byte.
+    expect([...(r.image ?? new Uint8Array()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('tells a waiter who has no card yet, with no error', async () => {
+    const r = await new QrService(nouveauServeur.platform).getMyQrCode(nouveauServeur.token);
+    expect([r.image, r.nonGenere]).toEqual([undefined, true]);
+  });
+
+  it('with a refused token: the sign-in has expired', async () => {
+    await expect(new QrService(serveur.platform).getMyQrCode(JETON_BIDON)).rejects.toBe(
+      AppException.nonAutorise,
+    );
+  });
+});

@@ -1,0 +1,53 @@
+import { appelerService } from '../../core/config/http_helper';
+import type { Platform } from '../../platform/platform';
+import { lireListe } from '../models/json_readers';
+import { MomoReceptionModel } from '../models/momo_reception';
+
+/** Mobile-money receptions paid to the manager for a waiter. Holds no state. */
+export class MomoService {
+  private readonly platform: Platform;
+
+  constructor(platform: Platform) {
+    this.platform = platform;
+  }
+
+  /** Records `montant` FCFA for the waiter whose QR text is given. */
+  enregistrerReception(
+    entrepriseId: number,
+    qrPayload: string,
+    token: string,
+    montant: number,
+  ): Promise<void> {
+    return appelerService(this.platform.http, {
+      method: 'POST',
+      path: '/caisse/momo-receptions',
+      token,
+      body: { entreprise_id: entrepriseId, montant, qr_payload: qrPayload },
+      succes: [200, 201],
+      nonAutoriseSur401: false,
+    });
+  }
+
+  /** The receptions, of one waiter or all; the dates are texts of `Fuseau.versApi`. */
+  getMomoReceptions(
+    dateDebut: string | undefined,
+    dateFin: string | undefined,
+    entrepriseId: number,
+    token: string,
+    userId: number | undefined,
+  ): Promise<MomoReceptionModel[]> {
+    return appelerService(this.platform.http, {
+      method: 'GET',
+      path: '/caisse/momo-receptions',
+      query: {
+        entreprise_id: entrepriseId,
+        user_id: userId,
+        date_debut: dateDebut,
+        date_fin: dateFin,
+      },
+      token,
+      nonAutoriseSur401: false,
+      lire: (json) => lireListe(json, MomoReceptionModel.fromJson, 'Réceptions Momo'),
+    });
+  }
+}

@@ -1,0 +1,41 @@
+import { appelerService } from '../../core/config/http_helper';
+import type { Platform } from '../../platform/platform';
+import { lireListe } from '../models/json_readers';
+import { texteDeValeur } from '../models/valeur_texte';
+
+/** The payment modes on offer and the payment of an order. Holds no state. */
+export class PaiementService {
+  private readonly platform: Platform;
+
+  constructor(platform: Platform) {
+    this.platform = platform;
+  }
+
+  /** The payment-mode codes, each in its text form. */
+  getModesPaiement(token: string): Promise<string[]> {
+    return appelerService(this.platform.http, {
+      method: 'GET',
+      path: '/commandes/paiements/modes',
+      token,
+      nonAutoriseSur401: true,
+      lire: (json) => lireListe(json, texteDeValeur, 'Modes de paiement'),
+    });
+  }
+
+  /** Pays `montant` FCFA of the order with the payment-mode code `modePaiement`. */
+  effectuerPaiement(
+    commandeId: string,
+    modePaiement: string,
+    token: string,
+    montant: number,
+  ): Promise<void> {
+    return appelerService(this.platform.http, {
+      method: 'POST',
+      path: '/commandes/paiement',
+      token,
+      body: { commande_id: commandeId, montant_paye: montant, mode_paiement: modePaiement },
+      succes: [200, 201],
+      nonAutoriseSur401: false,
+    });
+  }
+}

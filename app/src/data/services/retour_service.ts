@@ -1,0 +1,61 @@
+import { appelerService } from '../../core/config/http_helper';
+import type { Platform } from '../../platform/platform';
+import { lireListe } from '../models/json_readers';
+import { RetourModel, type RetourLigneRequest } from '../models/retour';
+
+export interface FiltreRetours {
+  readonly userId?: number | undefined;
+  /** Texts of `Fuseau.versApi`. */
+  readonly dateDebut?: string | undefined;
+  readonly dateFin?: string | undefined;
+}
+
+/** Returns ("décommandes"): recording and listing. Holds no state. */
+export class RetourService {
+  private readonly platform: Platform;
+
+  constructor(platform: Platform) {
+    this.platform = platform;
+  }
+
+  /** Records the returned lines for the waiter whose QR text is given. */
+  creerRetour(
+    entrepriseId: number,
+    lignes: readonly RetourLigneRequest[],
+    qrPayload: string,
+    token: string,
+  ): Promise<void> {
+    return appelerService(this.platform.http, {
+      method: 'POST',
+      path: '/retours/',
+      token,
+      body: {
+        entreprise_id: entrepriseId,
+        lignes: lignes.map((l) => l.toJson()),
+        qr_payload: qrPayload,
+      },
+      succes: [200, 201],
+      nonAutoriseSur401: false,
+    });
+  }
+
+  getRetours(
+    entrepriseId: number,
+    token: string,
+    filtre: FiltreRetours = {},
+  ): Promise<RetourModel[]> {
+    return appelerService(this.platform.http, {
+      method: 'GET',
+      path: '/retours/',
+      query: {
+        entreprise_id: entrepriseId,
+        user_id: filtre.userId,
+        date_debut: filtre.dateDebut,
+        date_fin: filtre.dateFin,
+      },
+      token,
+      nonAutoriseSur401: false,
+      lire: (json) => lireListe(json, RetourModel.fromJson, 'Retours'),
+    });
+  }
+}

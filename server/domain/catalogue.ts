@@ -1,0 +1,164 @@
+import type { Database } from '../db/database.ts';
+
+/** The tables and menu items of a business, and their JSON records. */
+
+export interface TableJson {
+  id: number;
+  nom: string;
+  ordre: number;
+  est_occupee: boolean;
+  entreprise_id: number;
+}
+
+export interface MenuJson {
+  id: number;
+  nom: string;
+  prix: number;
+  categorie: string;
+  image: string | null;
+  description: string | null;
+  entreprise_id: number;
+  status: number;
+  /** The components of a composed item (each without components of its own). */
+  menus: MenuJson[];
+}
+
+/** A stored menu item. */
+export interface Menu {
+  id: number;
+  entreprise_id: number;
+  nom: string;
+  prix: number;
+  categorie: string;
+  image: string | null;
+  description: string | null;
+  status: number;
+}
+
+interface TableRow {
+  id: number;
+  nom: string;
+  ordre: number;
+  entreprise_id: number;
+  est_occupee: 0 | 1;
+}
+
+/** A table is occupied while one of its orders still has money due. */
+const TABLE_COLUMNS = `t.id, t.nom, t.ordre, t.entreprise_id,
+  EXISTS (SELECT 1 FROM commandes c
+           WHERE c.table_id = t.id AND c.status = 1 AND c.montant_restant > 0) AS est_occupee`;
+
+const MENU_COLUMNS = 'id, entreprise_id, nom, prix, categorie, image, description, status';
+
+function tableJson(row: TableRow): TableJson {
+  return {
+    id: row.id,
+    nom: row.nom,
+    ordre: row.ordre,
+    est_occupee: row.est_occupee === 1,
+    entreprise_id: row.entreprise_id,
+  };
+}
+
+/** The business's tables in their order. */
+export function listerTables(
+  db: Database,
+  entrepriseId: number,
+  skip: number,
+  limit: number,
+): TableJson[] {
+  const rows = db
+    .prepare(
+      `SELECT ${TABLE_COLUMNS} FROM tables_resto t
+        WHERE t.entreprise_id = ? ORDER BY t.ordre, t.id LIMIT ? OFFSET ?`,
+    )
+    .all(entrepriseId, limit, skip) as TableRow[];
+  return rows.map(tableJson);
+}
+
+/** One table of the business, or undefined. */
+export function tableDeLEntreprise(
+  db: Database,
+  entrepriseId: number,
+  tableId: number,
+): TableJson | undefined {
+  const row = db
+    .prepare(`SELECT ${TABLE_COLUMNS} FROM tables_resto t WHERE t.id = ? AND t.entreprise_id = ?`)
+    .get(tableId, entrepriseId) as TableRow | undefined;
+  return row && tableJson(row);
+}
+
+function menuJson(menu: Menu, composants: MenuJson[]): MenuJson {
+  return {
+    id: menu.id,
+    nom: menu.nom,
+    prix: menu.prix,
+    categorie: menu.categorie,
+    image: menu.image,
+    description: menu.description,
+    entreprise_id: menu.entreprise_id,
+    status: menu.status,
+    menus: composants,
+  };
+}
+
+/** The business's menu items by id, each composed item with its components. */
+export function listerMenus(
+  db: Database,
+  entrepriseId: number,
+  skip: number,
+  limit: number,
+): MenuJson[] {
+  const menus = db
+    .prepare(
+      `SELECT ${MENU_COLUMNS} FROM menus WHERE entreprise_id = ? ORDER BY id LIMIT ? OFFSET ?`,
+    )
+    .all(entrepriseId, limit, skip) as Menu[];
+  const liens = db
+    .prepare(
+      `SELECT mc.menu_id, mc.composant_id FROM menu_composants mc
+         JOIN menus m ON m.id = mc.menu_id
+        WHERE m.entreprise_id = ? ORDER BY mc.menu_id, mc.position`,
+    )
+    .all(entrepriseId) as { menu_id: number; composant_id: number }[];
+  if (liens.length === 0) return menus.map((m) => menuJson(m, []));
+
+  const tous = new Map(
+    (
+      db
+        .prepare(`SELECT ${MENU_COLUMNS} FROM menus WHERE entreprise_id = ?`)
+        .all(entrepriseId) as Menu[]
+    ).map((m) => [m.id, m]),
+  );
+  const composantsDe = new Map<number, MenuJson[]>();
+  for (const lien of liens) {
+    const composant = tous.get(lien.composant_id);
+    if (composant === undefined) continue;
+    const liste = composantsDe.get(lien.menu_id) ?? [];
+    liste.push(menuJson(composant, []));
+    composantsDe.set(lien.menu_id, liste);
+  }
+  return menus.map((m) => menuJson(m, composantsDe.get(m.id) ?? []));
+}
+
+/** The business's menu items with the given ids. */
+export function menusParIds(db: Database, entrepriseId: number, ids: number[]): Map<number, Menu> {
+  const trouves = new Map<number, Menu>();
+  const lire = db.prepare(`SELECT ${MENU_COLUMNS} FROM menus WHERE id = ? AND entreprise_id = ?`);
+  for (const id of new Set(ids)) {
+    const menu = lire.get(id, entrepriseId) as Menu | undefined;
+    if (menu !== undefined) trouves.set(id, menu);
+  }
+  return trouves;
+}
+
+/** The business's categories, each once, in the order of their first item. */
+export function listerCategories(db: Database, entrepriseId: number): string[] {
+  const rows = db
+    .prepare(
+      `SELECT categorie FROM menus WHERE entreprise_id = ? AND categorie <> ''
+        GROUP BY categorie ORDER BY MIN(id)`,
+    )
+    .all(entrepriseId) as { categorie: string }[];
+  return rows.map((r) => r.categorie);
+}

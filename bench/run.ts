@@ -6,12 +6,19 @@ import { trouverChromium } from '../e2e/chromium.ts';
 import { construireApp } from '../e2e/construire_app.ts';
 import { configurerHarness, demarrerService, lancerNavigateur } from '../e2e/harness.ts';
 import type { Service } from '../e2e/harness.ts';
+import { catalogueRecherche } from './catalogue_recherche.ts';
+import { homeServeur } from './home_serveur.ts';
 import { bundleLogin } from './login_bundle.ts';
 import { pbkdf2Navigateur } from './pbkdf2.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
 
 // A new benchmark is one file exporting a Benchmark, added here.
-const BENCHMARKS: readonly Benchmark[] = [bundleLogin, pbkdf2Navigateur];
+const BENCHMARKS: readonly Benchmark[] = [
+  bundleLogin,
+  pbkdf2Navigateur,
+  catalogueRecherche,
+  homeServeur,
+];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');
 

@@ -144,7 +144,8 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     await saisirPin(page, '246813');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor();
-    telephone.verifierAucuneErreur([/401/]);
+    // The new waiter has no card yet: the service answers 404, which Chromium logs.
+    telephone.verifierAucuneErreur([/401/, /qr-code.*404/]);
   });
 
   it('refuses a staff number of another business and keeps what was typed', async () => {

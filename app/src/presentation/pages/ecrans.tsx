@@ -10,3 +10,11 @@ export const HomeGerantPage = lazy(() =>
 export const TermsConditionsPage = lazy(() =>
   import('./auth/terms_conditions_page').then((m) => ({ default: m.TermsConditionsPage })),
 );
+export const CommandeServerPage = lazy(() =>
+  import('./serveur/commande_server_page').then((m) => ({ default: m.CommandeServerPage })),
+);
+export const DetailsCommandeServerPage = lazy(() =>
+  import('./serveur/details_commande_server_page').then((m) => ({
+    default: m.DetailsCommandeServerPage,
+  })),
+);

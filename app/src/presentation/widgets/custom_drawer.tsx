@@ -1,10 +1,17 @@
 import { X } from 'lucide-react';
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement } from 'react';
 import { AuthService } from '../../data/services/auth_service';
 import { useContexteEcran, type ContexteEcran } from '../toolkit/contexte';
 import { LoginPage } from '../pages/auth/login_page';
 import styles from './custom_drawer.module.css';
 import { HomeServerPage, HomeGerantPage } from '../pages/ecrans';
+
+// Shared by both roles and reached only from here: loaded when first opened.
+const HistoriqueCaissePage = lazy(() =>
+  import('../pages/gerant/historique_caisse_page').then((m) => ({
+    default: m.HistoriqueCaissePage,
+  })),
+);
 
 interface Entree {
   libelle: string;
@@ -30,6 +37,11 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
       libelle: 'ACCEUIL',
       couleur: 'var(--tan)',
       action: (c) => ouvrir(c, isGerant ? <HomeGerantPage /> : <HomeServerPage />),
+    },
+    {
+      libelle: isGerant ? 'HISTORIQUE CAISSE' : 'POINTS DE CAISSE',
+      couleur: 'var(--rouge)',
+      action: (c) => ouvrir(c, <HistoriqueCaissePage />),
     },
     { libelle: 'DÉCONNEXION', couleur: 'var(--tan)', action: (c) => void deconnecter(c) },
   ];

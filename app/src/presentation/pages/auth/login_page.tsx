@@ -10,6 +10,7 @@ import { ChampChiffres } from '../../widgets/champ_chiffres';
 import { ChangePinPage } from './change_pin_page';
 import styles from './auth_pages.module.css';
 import { HomeServerPage, HomeGerantPage, TermsConditionsPage } from '../ecrans';
+import { EcranChargement } from '../../widgets/anneau';
 import {
   LuminousTopographyBackground,
   PARAMETRES_STANDARD,
@@ -169,11 +170,7 @@ export function LoginPage() {
   };
 
   if (verification) {
-    return (
-      <div className={styles.attente} data-testid="login-page" aria-busy="true">
-        <span className={styles.spinnerVert} role="progressbar" aria-label="Chargement" />
-      </div>
-    );
+    return <EcranChargement testId="login-page" />;
   }
 
   return (

@@ -7,6 +7,7 @@ import { AuthService } from '../../../data/services/auth_service';
 import { useContexteEcran } from '../../toolkit/contexte';
 import { Bouton } from '../../widgets/bouton';
 import styles from './terms_conditions_page.module.css';
+import { Anneau } from '../../widgets/anneau';
 
 /** The terms come from outside: only inert markup survives, never a script or a handler. */
 function assainir(contenu: string): string {
@@ -50,7 +51,7 @@ export function TermsConditionsPage() {
   if (chargement) {
     corps = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" aria-label="Chargement" />
+        <Anneau />
       </div>
     );
   } else if (erreur !== null) {

@@ -6,6 +6,7 @@ import { PanneauIdentite, RangeeNom } from '../../widgets/accueil_commun';
 import { ouvrirTiroir } from '../../widgets/custom_drawer';
 import { useSessionAccueil } from '../../widgets/session_accueil';
 import styles from '../home_commun.module.css';
+import { EcranChargement } from '../../widgets/anneau';
 
 /** The manager's home. */
 export function HomeGerantPage() {
@@ -32,11 +33,7 @@ export function HomeGerantPage() {
   }, [_loadData]);
 
   if (chargement) {
-    return (
-      <div className={styles.attente} data-testid="home-gerant">
-        <span className={styles.anneau} role="progressbar" aria-label="Chargement" />
-      </div>
-    );
+    return <EcranChargement couleur="var(--bleu)" testId="home-gerant" />;
   }
 
   return (

@@ -1,32 +1,399 @@
-import { useCallback, useEffect, useState } from 'react';
-import { LogOut, Menu } from 'lucide-react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Calendar, History, LogOut, Menu, Plus, QrCode, RefreshCw } from 'lucide-react';
+import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
+import {
+  CommandeFilter,
+  commandeDansEtat,
+  libelleCourtModePaiement,
+  type Commande,
+} from '../../../data/models/commande';
+import type { TotauxPeriode } from '../../../data/models/point_caisse';
+import type { RetourModel } from '../../../data/models/retour';
+import { TableModel } from '../../../data/models/table_menu_models';
+import { CommandeService } from '../../../data/services/commande_service';
+import { QrService } from '../../../data/services/qr_service';
+import { RetourService } from '../../../data/services/retour_service';
+import { TableMenuService } from '../../../data/services/table_menu_service';
 import { useContexteEcran } from '../../toolkit/contexte';
 import { afficherDialogue } from '../../toolkit/dialogs';
+import { useGenerations } from '../../toolkit/mounted';
+import { useRoute } from '../../toolkit/navigation';
+import { choisirDate, choisirHeure } from '../../toolkit/selecteurs_date_heure';
+import { TirerPourRafraichir } from '../../toolkit/tirer_pour_rafraichir';
 import { DialogueDeconnexion, PanneauIdentite, RangeeNom } from '../../widgets/accueil_commun';
+import { Anneau, EcranChargement } from '../../widgets/anneau';
+import { Bouton } from '../../widgets/bouton';
 import { ouvrirTiroir } from '../../widgets/custom_drawer';
+import {
+  LuminousTopographyBackground,
+  PARAMETRES_CARTE,
+} from '../../widgets/luminous_topography_background';
 import { useSessionAccueil } from '../../widgets/session_accueil';
 import { LoginPage } from '../auth/login_page';
-import styles from '../home_commun.module.css';
+import { CommandeServerPage, DetailsCommandeServerPage } from '../ecrans';
+import communs from '../home_commun.module.css';
+import styles from './home_server_page.module.css';
+import { PointsGerantPage } from './points_gerant_page';
 
-/** The waiter's home. */
+// ---------------------------------------------------------------------------------------------
+// Texts and rules of the screen, free of React so that they are cheap to run on every row.
+
+function deuxChiffres(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** No decimals (nearest whole number, halves away from zero), then " fcfa". */
+export function _formatMontant(x: number): string {
+  const texte = x.toFixed(0);
+  return `${texte === '-0' ? '0' : texte} fcfa`;
+}
+
+function formatHeureDate(d: DateHeureLocale | null): string {
+  if (d === null) return '';
+  return (
+    `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} à ` +
+    `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
+  );
+}
+
+/** "05/03/2026 à 09:07"; "" for a missing text or one that is not a date. */
+export function _formatHeure(texte: string | undefined): string {
+  return formatHeureDate(parseOuNull(texte));
+}
+
+/** "05/03/2026 09:07". */
+export function _formatDateTimeUI(d: DateHeureLocale): string {
+  return (
+    `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} ` +
+    `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
+  );
+}
+
+/** The period of the home: since the last till closing, or between two chosen bounds. */
+export interface PeriodeAccueil {
+  readonly enCours: boolean;
+  readonly debut: DateHeureLocale;
+  readonly fin: DateHeureLocale;
+}
+
+function periodeDuJour(): PeriodeAccueil {
+  const aujourdhui = Fuseau.maintenant();
+  return {
+    enCours: true,
+    debut: aujourdhui.debutDuJour(),
+    fin: new DateHeureLocale(aujourdhui.annee, aujourdhui.mois, aujourdhui.jour, 23, 59, 59),
+  };
+}
+
+function parseOuNull(texte: string | undefined): DateHeureLocale | null {
+  if (texte === undefined) return null;
+  try {
+    return Fuseau.parse(texte);
+  } catch {
+    return null;
+  }
+}
+
+// The filters and the rows both need the date of every record, and records never change:
+// each is parsed once, not at every redraw.
+const datesLues = new WeakMap<object, DateHeureLocale | null>();
+
+function dateDe(enregistrement: object, texte: string | undefined): DateHeureLocale | null {
+  let date = datesLues.get(enregistrement);
+  if (date === undefined) {
+    date = parseOuNull(texte);
+    datesLues.set(enregistrement, date);
+  }
+  return date;
+}
+
+function dateDansLaPeriode(
+  date: DateHeureLocale | null,
+  periode: PeriodeAccueil,
+  derniereCloture: DateHeureLocale | null,
+): boolean {
+  if (date === null) return true;
+  if (periode.enCours) return derniereCloture === null || date.estApres(derniereCloture);
+  return !date.estAvant(periode.debut) && !date.estApres(periode.fin);
+}
+
+/**
+ * Whether an item dated `texte` belongs to the period. `derniereCloture` is the parsed closing
+ * date of the totals, if they carry one. An undated or unreadable item always belongs.
+ */
+export function _dansLaPeriode(
+  texte: string | undefined,
+  periode: PeriodeAccueil,
+  derniereCloture: DateHeureLocale | null,
+): boolean {
+  return dateDansLaPeriode(parseOuNull(texte), periode, derniereCloture);
+}
+
+/** The orders of the filter's state and period, in the service's order. */
+export function _commandesFiltrees(
+  commandes: readonly Commande[],
+  filtre: CommandeFilter,
+  periode: PeriodeAccueil,
+  derniereCloture: DateHeureLocale | null,
+): Commande[] {
+  // Orders still open are listed however old they are, so that none is forgotten.
+  const sansDate = filtre !== CommandeFilter.payee && periode.enCours;
+  return commandes.filter(
+    (c) =>
+      commandeDansEtat(c, filtre) &&
+      (sansDate || dateDansLaPeriode(dateDe(c, c.dateCreation), periode, derniereCloture)),
+  );
+}
+
+/** Returns are listed under the paid orders only. */
+export function _retoursFiltres(
+  retours: readonly RetourModel[],
+  filtre: CommandeFilter,
+  periode: PeriodeAccueil,
+  derniereCloture: DateHeureLocale | null,
+): RetourModel[] {
+  if (filtre !== CommandeFilter.payee) return [];
+  return retours.filter((r) => dateDansLaPeriode(dateDe(r, r.createdAt), periode, derniereCloture));
+}
+
+/** The order's table as its details name it: from the loaded tables, or rebuilt from the order. */
+export function _getTablesFromCommande(
+  commande: Commande,
+  tables: readonly TableModel[],
+): TableModel[] {
+  const table = commande.table;
+  if (table === undefined) return [];
+  const chargee = tables.find((t) => t.id === table.id);
+  return [chargee ?? TableModel.depuisTableCommande(table)];
+}
+
+// The service sends the card as a picture file; an <img> needs an address for it.
+function adresseImage(octets: Uint8Array): string {
+  let binaire = '';
+  const PAS = 0x8000;
+  for (let i = 0; i < octets.length; i += PAS) {
+    binaire += String.fromCharCode(...octets.subarray(i, i + PAS));
+  }
+  const svg = /^\s*</.test(binaire.slice(0, 64));
+  return `data:${svg ? 'image/svg+xml' : 'image/png'};base64,${btoa(binaire)}`;
+}
+
+const FILTRES: readonly {
+  filtre: CommandeFilter;
+  onglet: string;
+  legende: string;
+  vide: string;
+}[] = [
+  {
+    filtre: CommandeFilter.payee,
+    onglet: 'Payé',
+    legende: 'Commandes payées',
+    vide: 'Aucune commande payée',
+  },
+  {
+    filtre: CommandeFilter.enCours,
+    onglet: 'En cours',
+    legende: 'Commandes en cours',
+    vide: 'Aucune commande en cours',
+  },
+  {
+    filtre: CommandeFilter.validee,
+    onglet: 'Validé',
+    legende: 'Commandes validées',
+    vide: 'Aucune commande validée',
+  },
+];
+
+const PREMIER_JOUR = new DateHeureLocale(2020, 1, 1);
+const DERNIER_JOUR = new DateHeureLocale(2100, 1, 1);
+
+// ---------------------------------------------------------------------------------------------
+// Rows. Memoised: a tap on a filter or a new load must not redraw two thousand unchanged rows.
+
+// Rows are flat and their four lines carry no class of their own (the style sheet places them by
+// position: number, amount, time, payment): with thousands of rows, every node and attribute
+// counts.
+const CarteCommande = memo(function CarteCommande({
+  commande,
+  onOuvrir,
+}: {
+  commande: Commande;
+  onOuvrir: (commande: Commande) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.ligneCommande}
+      data-testid="ligne-commande"
+      onClick={() => onOuvrir(commande)}
+    >
+      <span>{`N° : ${commande.nCommande}`}</span>
+      <span>{_formatMontant(commande.montantTotal)}</span>
+      <span>{formatHeureDate(dateDe(commande, commande.dateCreation))}</span>
+      <span>
+        {commande.montantRestant !== 0
+          ? 'Non payé'
+          : `Payé par ${libelleCourtModePaiement(commande.modePaiement)}`}
+      </span>
+    </button>
+  );
+});
+
+const CarteRetour = memo(function CarteRetour({ retour }: { retour: RetourModel }) {
+  return (
+    <div className={styles.ligneRetour} data-testid="ligne-retour">
+      <span>{`Décommande : ${retour.nomMenu ?? 'Produit'} x${retour.quantite}`}</span>
+      <span>{`- ${_formatMontant(retour.montant)}`}</span>
+      <span>{formatHeureDate(dateDe(retour, retour.createdAt))}</span>
+      <span>Décommandé</span>
+    </div>
+  );
+});
+
+/** Rows per block: the browser skips the style, layout and paint of blocks out of view. */
+const LIGNES_PAR_BLOC = 25;
+/** A row and the gap under it, as the style sheet lays them out: the size of a skipped block. */
+const HAUTEUR_LIGNE_PX = 72;
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+interface EtatQr {
+  readonly adresse: string | null;
+  readonly nonGenere: boolean;
+  readonly echec: boolean;
+  readonly chargement: boolean;
+}
+
+/** The waiter's home: QR card, identity, totals of the period, own orders and returns. */
 export function HomeServerPage() {
   const ctx = useContexteEcran();
-  const { navigateur, estMonte } = ctx;
-  const { auth, session, lireSession } = useSessionAccueil(ctx);
+  const { platform, navigateur, estMonte } = ctx;
+  const { id: routeId } = useRoute();
+  const { auth, session, lireSession, _handleUnauthorized } = useSessionAccueil(ctx);
+  const [services] = useState(() => ({
+    commandes: new CommandeService(platform),
+    tablesMenus: new TableMenuService(platform),
+    qr: new QrService(platform),
+    retours: new RetourService(platform),
+  }));
+  // The hook's functions are stable; its returned object is not.
+  const { suivante: chargementSuivant, estCourante: chargementCourant } = useGenerations();
+  const { suivante: chargementQrSuivant, estCourante: chargementQrCourant } = useGenerations();
+
   const [chargement, setChargement] = useState(true);
   const [panneauOuvert, setPanneauOuvert] = useState(false);
+  const [totaux, setTotaux] = useState<TotauxPeriode | null>(null);
+  const [commandes, setCommandes] = useState<readonly Commande[]>([]);
+  const [retours, setRetours] = useState<readonly RetourModel[]>([]);
+  const [filtre, setFiltre] = useState(CommandeFilter.payee);
+  const [periode, setPeriode] = useState<PeriodeAccueil>(periodeDuJour);
+  const [qr, setQr] = useState<EtatQr>({
+    adresse: null,
+    nonGenere: false,
+    echec: false,
+    chargement: true,
+  });
+  // Loads read the period and the tables when they run, not when they were created.
+  const periodeCourante = useRef(periode);
+  const tablesChargees = useRef<readonly TableModel[]>([]);
+
+  const changerPeriode = useCallback((p: PeriodeAccueil) => {
+    periodeCourante.current = p;
+    setPeriode(p);
+  }, []);
 
   const _loadData = useCallback(async (): Promise<void> => {
+    const generation = chargementSuivant();
+    const aJour = () => estMonte() && chargementCourant(generation);
     try {
-      await lireSession(_loadData);
+      const lue = await lireSession(_loadData);
+      if (lue === null || lue.user === null || lue.token === null || !estMonte()) return;
+      const { user, entreprise, token } = lue;
+      const { debut, fin, enCours } = periodeCourante.current;
+
+      try {
+        if (entreprise === null) throw new Error('Aucune entreprise enregistrée');
+        const t = await services.commandes.getTotauxPeriode(
+          Fuseau.versApi(debut),
+          Fuseau.versApi(fin),
+          enCours,
+          entreprise.id,
+          token,
+          user.id,
+        );
+        if (aJour()) setTotaux(t);
+      } catch (erreur) {
+        platform.log.debug(`Erreur chargement points: ${String(erreur)}`);
+      }
+      if (entreprise === null || !estMonte()) return;
+
+      try {
+        const c = await services.commandes.getCommandes(entreprise.id, token, user.id);
+        const t = await services.tablesMenus.getTables(entreprise.id, token);
+        if (aJour()) {
+          tablesChargees.current = t;
+          setCommandes(c);
+        }
+      } catch (erreur) {
+        platform.log.debug(`Erreur chargement commandes/tables: ${String(erreur)}`);
+      }
+      if (!estMonte()) return;
+
+      try {
+        const r = await services.retours.getRetours(entreprise.id, token, { userId: user.id });
+        if (aJour()) setRetours(r);
+      } catch (erreur) {
+        platform.log.debug(`Erreur chargement décommandes: ${String(erreur)}`);
+      }
     } finally {
       if (estMonte()) setChargement(false);
     }
-  }, [lireSession, estMonte]);
+  }, [chargementSuivant, chargementCourant, estMonte, lireSession, platform, services]);
+
+  const _loadMyQrCode = useCallback(async (): Promise<void> => {
+    const generation = chargementQrSuivant();
+    const aJour = () => estMonte() && chargementQrCourant(generation);
+    setQr((q) => ({ ...q, chargement: true, echec: false }));
+    try {
+      const token = await auth.getToken();
+      if (token === null) {
+        if (aJour()) setQr((q) => ({ ...q, echec: true }));
+        return;
+      }
+      const resultat = await services.qr.getMyQrCode(token);
+      if (aJour()) {
+        setQr((q) => ({
+          ...q,
+          adresse: resultat.image ? adresseImage(resultat.image) : null,
+          nonGenere: resultat.nonGenere,
+        }));
+      }
+    } catch (erreur) {
+      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized(_loadData);
+      else if (aJour()) setQr((q) => ({ ...q, echec: true }));
+    } finally {
+      if (aJour()) setQr((q) => ({ ...q, chargement: false }));
+    }
+  }, [
+    auth,
+    chargementQrSuivant,
+    chargementQrCourant,
+    estMonte,
+    services,
+    _handleUnauthorized,
+    _loadData,
+  ]);
 
   useEffect(() => {
     void _loadData();
-  }, [_loadData]);
+    void _loadMyQrCode();
+  }, [_loadData, _loadMyQrCode]);
+
+  const _onRefresh = useCallback(async () => {
+    await _loadData();
+    await _loadMyQrCode();
+  }, [_loadData, _loadMyQrCode]);
 
   const _logout = async () => {
     await auth.logout();
@@ -40,26 +407,210 @@ export function HomeServerPage() {
     if (confirme === true) await _logout();
   };
 
+  const _selectDateTime = async (borne: 'debut' | 'fin') => {
+    const actuelle = periodeCourante.current[borne];
+    const jour = await choisirDate(navigateur, {
+      initiale: actuelle,
+      premiere: PREMIER_JOUR,
+      derniere: DERNIER_JOUR,
+      couleur: 'var(--bleu)',
+    });
+    if (jour === null || !estMonte()) return;
+    const heure = await choisirHeure(navigateur, {
+      initiale: { heure: actuelle.heure, minute: actuelle.minute },
+      couleur: 'var(--bleu)',
+    });
+    if (heure === null || !estMonte()) return;
+    changerPeriode({
+      ...periodeCourante.current,
+      [borne]: jour.avecHeure(heure.heure, heure.minute),
+      enCours: false,
+    });
+    void _loadData();
+  };
+
+  const revenirPeriodeEnCours = () => {
+    changerPeriode({ ...periodeCourante.current, enCours: true });
+    void _loadData();
+  };
+
+  // Replaced stacks settle every push with nothing: only a real way back reloads.
+  const estEnPile = useCallback(
+    () => navigateur.instantane().some((r) => r.id === routeId),
+    [navigateur, routeId],
+  );
+
+  const ouvrirCommande = useCallback(
+    async (commande: Commande) => {
+      const tables = _getTablesFromCommande(commande, tablesChargees.current);
+      await navigateur.push(<DetailsCommandeServerPage commande={commande} tables={tables} />);
+      if (estMonte() && estEnPile()) await _loadData();
+    },
+    [navigateur, estMonte, estEnPile, _loadData],
+  );
+  const surOuvrirCommande = useCallback(
+    (commande: Commande) => void ouvrirCommande(commande),
+    [ouvrirCommande],
+  );
+
+  const derniereCloture = useMemo(() => parseOuNull(totaux?.dateDerniereCloture), [totaux]);
+  const commandesAffichees = useMemo(
+    () => _commandesFiltrees(commandes, filtre, periode, derniereCloture),
+    [commandes, filtre, periode, derniereCloture],
+  );
+  const retoursAffiches = useMemo(
+    () => _retoursFiltres(retours, filtre, periode, derniereCloture),
+    [retours, filtre, periode, derniereCloture],
+  );
+  const blocs = useMemo(() => {
+    const resultat = [];
+    for (let debut = 0; debut < commandesAffichees.length; debut += LIGNES_PAR_BLOC) {
+      const bloc = commandesAffichees.slice(debut, debut + LIGNES_PAR_BLOC);
+      resultat.push(
+        <div
+          key={debut}
+          className={styles.bloc}
+          style={{ containIntrinsicBlockSize: `auto ${bloc.length * HAUTEUR_LIGNE_PX}px` }}
+        >
+          {bloc.map((c) => (
+            <CarteCommande key={c.id} commande={c} onOuvrir={surOuvrirCommande} />
+          ))}
+        </div>,
+      );
+    }
+    return resultat;
+  }, [commandesAffichees, surOuvrirCommande]);
+
   if (chargement) {
-    return (
-      <div className={styles.attente} data-testid="home-serveur">
-        <span className={styles.anneau} role="progressbar" aria-label="Chargement" />
-      </div>
-    );
+    return <EcranChargement couleur="var(--bleu)" testId="home-serveur" />;
   }
 
+  const _buildQrCodeCard = () => {
+    if (qr.chargement) {
+      return (
+        <div className={styles.qr} data-testid="qr-carte">
+          <Anneau couleur="var(--bleu)" taille={28} libelle="Chargement du QR" />
+        </div>
+      );
+    }
+    if (qr.nonGenere) {
+      return (
+        <div className={styles.qr} data-testid="qr-carte">
+          <div className={styles.qrNonGenere}>
+            <QrCode size={28} aria-hidden="true" />
+            <span>QR non généré, contactez votre admin</span>
+          </div>
+        </div>
+      );
+    }
+    if (qr.echec || qr.adresse === null) {
+      return (
+        <div className={styles.qr} data-testid="qr-carte">
+          <button
+            type="button"
+            className={styles.qrIndisponible}
+            onClick={() => void _loadMyQrCode()}
+          >
+            <RefreshCw size={24} aria-hidden="true" />
+            <span>QR code indisponible pour le moment — appuyez pour réessayer</span>
+          </button>
+        </div>
+      );
+    }
+    return (
+      <div className={styles.qr} data-testid="qr-carte">
+        <img
+          className={styles.qrImage}
+          src={qr.adresse}
+          width={140}
+          height={140}
+          alt="Votre QR d'identification"
+        />
+        <span className={styles.qrLegende}>Votre QR d&apos;identification</span>
+      </div>
+    );
+  };
+
+  const _bandeauPeriodeEnCours = () => (
+    <div className={styles.bandeau}>
+      <div className={styles.bandeauTextes}>
+        <span className={styles.bandeauTitre}>Période en cours</span>
+        <span className={styles.bandeauSousTitre}>Depuis la dernière clôture de caisse</span>
+      </div>
+      <button
+        type="button"
+        className={styles.boutonDates}
+        onClick={() => void _selectDateTime('debut')}
+      >
+        <Calendar size={18} aria-hidden="true" />
+        Dates
+      </button>
+    </div>
+  );
+
+  const _boutonRevenirPeriodeEnCours = () => (
+    <button type="button" className={styles.boutonRevenir} onClick={revenirPeriodeEnCours}>
+      <History size={18} aria-hidden="true" />
+      Revenir à la période en cours
+    </button>
+  );
+
+  const boitePeriode = (borne: 'debut' | 'fin') => (
+    <button
+      type="button"
+      className={styles.boitePeriode}
+      onClick={() => void _selectDateTime(borne)}
+    >
+      <span className={styles.boiteLibelle}>{borne === 'debut' ? 'Du :' : 'Au :'}</span>
+      <span className={styles.boiteValeur}>{_formatDateTimeUI(periode[borne])}</span>
+    </button>
+  );
+
+  const ligneTotal = (libelle: string, valeur: string, classe?: string) => (
+    <div className={styles.ligneTotal}>
+      <span className={styles.libelleTotal}>{libelle}</span>
+      <span className={classe ?? styles.valeurTotal}>{valeur}</span>
+    </div>
+  );
+
+  const ouvrirPoints = () => {
+    void navigateur.push(
+      <PointsGerantPage
+        dateDebut={periode.debut}
+        dateFin={periode.fin}
+        periodeEnCours={periode.enCours}
+      />,
+    );
+  };
+
+  const _buildFilterButton = (f: (typeof FILTRES)[number]) => (
+    <button
+      key={f.filtre}
+      type="button"
+      role="tab"
+      aria-selected={filtre === f.filtre}
+      className={filtre === f.filtre ? styles.ongletActif : styles.onglet}
+      onClick={() => setFiltre(f.filtre)}
+    >
+      {f.onglet}
+    </button>
+  );
+
+  const filtreCourant = FILTRES.find((f) => f.filtre === filtre) ?? FILTRES[0];
+
   return (
-    <div className={styles.page} data-testid="home-serveur">
-      <div className={styles.colonne}>
-        <header className={styles.entete}>
-          <div className={styles.bienvenue}>
+    <TirerPourRafraichir className={communs.page} onRefresh={_onRefresh} data-testid="home-serveur">
+      <div className={communs.colonne}>
+        {_buildQrCodeCard()}
+        <header className={communs.entete}>
+          <div className={communs.bienvenue}>
             <span>Bienvenue</span>
             <span>Serveur(se)</span>
           </div>
-          <div className={styles.actions}>
+          <div className={communs.actions}>
             <button
               type="button"
-              className={styles.boutonIcone}
+              className={communs.boutonIcone}
               aria-label="Menu"
               onClick={() => ouvrirTiroir(ctx, false)}
             >
@@ -67,7 +618,7 @@ export function HomeServerPage() {
             </button>
             <button
               type="button"
-              className={styles.boutonIcone}
+              className={communs.boutonIcone}
               aria-label="Déconnexion"
               onClick={() => void demanderDeconnexion()}
             >
@@ -81,7 +632,89 @@ export function HomeServerPage() {
           basculer={() => setPanneauOuvert((o) => !o)}
         />
         {panneauOuvert && <PanneauIdentite user={session.user} entreprise={session.entreprise} />}
+
+        <section className={styles.periode} aria-label="Période" data-testid="periode">
+          {periode.enCours ? (
+            _bandeauPeriodeEnCours()
+          ) : (
+            <>
+              <div className={styles.boitesPeriode}>
+                {boitePeriode('debut')}
+                {boitePeriode('fin')}
+              </div>
+              {_boutonRevenirPeriodeEnCours()}
+            </>
+          )}
+        </section>
+
+        <div
+          className={styles.carteTotaux}
+          role="button"
+          tabIndex={0}
+          data-testid="carte-totaux"
+          onClick={ouvrirPoints}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              ouvrirPoints();
+            }
+          }}
+        >
+          <LuminousTopographyBackground {...PARAMETRES_CARTE} className={styles.fondCarte}>
+            <div className={styles.contenuCarte}>
+              <div className={styles.totaux}>
+                {ligneTotal('Total Commandes', _formatMontant(totaux?.totalCommandes ?? 0))}
+                {ligneTotal(
+                  'Total Décommandes',
+                  `- ${_formatMontant(totaux?.totalDecommandes ?? 0)}`,
+                  styles.valeurRouge,
+                )}
+                {ligneTotal(
+                  'Total Momo Reçu',
+                  `- ${_formatMontant(totaux?.totalMomoRecu ?? 0)}`,
+                  styles.valeurRouge,
+                )}
+                {ligneTotal(
+                  'Reste à percevoir',
+                  _formatMontant(totaux?.totalEspeces ?? 0),
+                  styles.valeurReste,
+                )}
+              </div>
+              <img
+                className={styles.imageServeur}
+                src="/assets/images/server.png"
+                alt=""
+                width={110}
+                height={110}
+              />
+            </div>
+          </LuminousTopographyBackground>
+        </div>
+
+        <Bouton
+          couleur="bleu"
+          className={styles.commandez}
+          onClick={() => void navigateur.push(<CommandeServerPage />)}
+        >
+          <Plus size={30} strokeWidth={2.5} aria-hidden="true" />
+          Commandez
+        </Bouton>
+
+        <div className={styles.onglets} role="tablist" aria-label="État des commandes">
+          {FILTRES.map(_buildFilterButton)}
+        </div>
+        <h2 className={styles.legende}>{filtreCourant?.legende}</h2>
+
+        <div className={styles.liste} data-testid="liste-commandes">
+          {blocs}
+          {retoursAffiches.map((r, i) => (
+            <CarteRetour key={i} retour={r} />
+          ))}
+          {commandesAffichees.length === 0 && retoursAffiches.length === 0 && (
+            <p className={styles.vide}>{filtreCourant?.vide}</p>
+          )}
+        </div>
       </div>
-    </div>
+    </TirerPourRafraichir>
   );
 }

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Commande } from '../../../data/models/commande';
+import { OfflineMode } from '../../../data/services/offline_mode';
+import {
+  creerPlateformeMemoire,
+  reponseJson,
+  type PlateformeMemoire,
+} from '../../../test/memory_platform';
+import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+import { CommandeServerPage } from './commande_server_page';
+
+const MENUS = [
+  { id: 1, nom: 'Bière Flag 65 cl', prix: 1000, categorie: 'boisson', status: 1 },
+  { id: 2, nom: 'Crème caramel', prix: 800, categorie: 'dessert', status: 1 },
+  { id: 3, nom: 'Agouti braisé', prix: 6000, categorie: 'repas', status: 0 },
+];
+const TABLES = [
+  { id: 10, nom: 'T1', ordre: 1 },
+  { id: 11, nom: 'T2', ordre: 2, est_occupee: true },
+  { id: 12, nom: 'T3', ordre: 3 },
+];
+
+let platform: PlateformeMemoire;
+
+beforeEach(async () => {
+  platform = creerPlateformeMemoire();
+  OfflineMode.reinitialiserPourTests();
+  OfflineMode.utiliser(platform.preferences);
+  await platform.preferences.setString('access_token', 'jeton');
+  await platform.preferences.setString(
+    'user_data',
+    JSON.stringify({ id: 7, role: 'serveur', matricule: '20000001' }),
+  );
+  await platform.preferences.setString(
+    'entreprises_data',
+    JSON.stringify([{ id: 1, code_entreprise: '1234567890' }]),
+  );
+  platform.http
+    .repondre('GET', '/menus/categories', reponseJson(200, ['dessert', 'boisson']))
+    .repondre('GET', '/menus/1', reponseJson(200, MENUS))
+    .repondre('GET', '/tables/1', reponseJson(200, TABLES))
+    .repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(200, {
+        access_token: 'frais',
+        user: { id: 7, role: 'serveur' },
+        entreprises: [],
+      }),
+    );
+});
+
+const envoyes = (chemin: string) =>
+  platform.http.requetes.filter((r) => r.url.endsWith(chemin) && r.method !== 'GET');
+
+async function confirmerAvecPin(bouton: string) {
+  fireEvent.click(screen.getByRole('button', { name: bouton }));
+  const dialogue = await screen.findByTestId('pin-confirmation-dialog');
+  within(dialogue)
+    .getAllByRole('textbox')
+    .forEach((c, i) => fireEvent.change(c, { target: { value: '137946'[i] } }));
+  await act(async () => {
+    fireEvent.click(within(dialogue).getByRole('button', { name: 'Confirmer' }));
+    await Promise.resolve();
+  });
+}
+
+describe('CommandeServerPage', () => {
+  it('sends a new order with the first chosen table only, and no blank note', async () => {
+    platform.http.repondre(
+      'POST',
+      '/commandes/',
+      reponseJson(201, {
+        id: 90,
+        n_commande: 'CMD-1',
+        code_validation: '123456',
+        montant_restant: 1000,
+      }),
+    );
+    monterEcran(platform, <CommandeServerPage />);
+    await screen.findByTestId('catalogue-commande');
+    expect(screen.queryByRole('listitem', { name: 'Agouti braisé' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'T2' }));
+    expect(await texteNotice()).toBe('La table T2 est occupée');
+    fireEvent.click(screen.getByRole('button', { name: 'T3' }));
+    fireEvent.click(screen.getByRole('button', { name: 'T1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'T1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'T1' }));
+    fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
+    fireEvent.change(screen.getByLabelText('Notes (optionnel)'), { target: { value: '   ' } });
+
+    await confirmerAvecPin('ENVOYER');
+    await screen.findByTestId('details-commande-serveur');
+    const [creation] = envoyes('/commandes/');
+    expect(creation?.headers.Authorization).toBe('Bearer frais');
+    expect(creation?.body).toBe(
+      '{"lignes":[{"quantite":1,"menu_id":1}],"user_id":7,"entreprise_id":1,"table_id":12}',
+    );
+    // The details receive every chosen table, in the order of the business's list.
+    expect(screen.getByText('Tables T1, T3')).toBeTruthy();
+  });
+
+  it('changes an order: its lines and note in the cart, no table selector, off-sale lines kept', async () => {
+    platform.http.repondre(
+      'PUT',
+      '/commandes/55',
+      reponseJson(200, {
+        id: 55,
+        n_commande: 'CMD-5',
+        code_validation: '654321',
+        montant_restant: 1,
+      }),
+    );
+    const commande = Commande.fromJson({
+      id: 55,
+      note: 'Bien frais',
+      table: { id: 10, nom: 'T1' },
+      lignes: [
+        { menu_id: 1, quantite: 2 },
+        { menu_id: 3, quantite: 1 },
+      ],
+    });
+    monterEcran(platform, <CommandeServerPage commande={commande} />);
+    await screen.findByTestId('catalogue-commande');
+    expect(screen.getByText('Modifier la commande')).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'Tables' })).toBeNull();
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Notes (optionnel)').value).toBe(
+      'Bien frais',
+    );
+
+    await confirmerAvecPin('ENREGISTRER');
+    await screen.findByTestId('details-commande-serveur');
+    expect(envoyes('/commandes/55')[0]?.body).toBe(
+      '{"lignes":[{"quantite":2,"menu_id":1},{"quantite":1,"menu_id":3}],"note":"Bien frais"}',
+    );
+  });
+
+  it('keeps the cart after a refused PIN, and asks for the PIN again', async () => {
+    platform.http.repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(401, { detail: 'Code PIN incorrect' }),
+    );
+    monterEcran(platform, <CommandeServerPage />);
+    await screen.findByTestId('catalogue-commande');
+    fireEvent.click(screen.getByRole('button', { name: 'DESSERT' }));
+    fireEvent.click(screen.getByRole('listitem', { name: 'Crème caramel' }));
+    await confirmerAvecPin('ENVOYER');
+    expect(await texteNotice()).toBe('Code PIN incorrect');
+    expect(envoyes('/commandes/')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'ENVOYER' }));
+    expect(await screen.findByTestId('pin-confirmation-dialog')).toBeTruthy();
+  });
+});

@@ -1,0 +1,136 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Commande } from '../../../data/models/commande';
+import { TableModel } from '../../../data/models/table_menu_models';
+import { OfflineMode } from '../../../data/services/offline_mode';
+import {
+  creerPlateformeMemoire,
+  reponseJson,
+  type PlateformeMemoire,
+} from '../../../test/memory_platform';
+import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+import { DetailsCommandeServerPage, _getTablesText } from './details_commande_server_page';
+
+let platform: PlateformeMemoire;
+
+beforeEach(async () => {
+  platform = creerPlateformeMemoire();
+  OfflineMode.reinitialiserPourTests();
+  OfflineMode.utiliser(platform.preferences);
+  await platform.preferences.setString('access_token', 'jeton');
+});
+
+const commande = (json: Record<string, unknown>) =>
+  Commande.fromJson({
+    id: 41,
+    n_commande: 'C-0041',
+    lignes: [
+      { quantite: 2, menu_id: 3, nom_menu: 'Bière Flag' },
+      { quantite: 1, menu_id: 9 },
+    ],
+    ...json,
+  });
+
+const tables = (...noms: string[]) =>
+  noms.map((nom, i) => TableModel.fromJson({ id: i + 1, nom, ordre: i }));
+
+function afficher(c: Commande, t: TableModel[] = []) {
+  return monterEcran(platform, <DetailsCommandeServerPage commande={c} tables={t} />);
+}
+
+describe('DetailsCommandeServerPage', () => {
+  it('shows an order awaiting validation with its code, the notice and the change button only', () => {
+    afficher(commande({ montant_total: 3000, montant_restant: 3000, code_validation: '4821' }));
+    expect(screen.getByTestId('code-commande').textContent).toBe('4821');
+    expect(screen.getByText("Cette commande doit être validée avant d'être payée")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'MODIFIER LA COMMANDE' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'PAYER LA COMMANDE' })).toBeNull();
+    expect(screen.getByTestId('etat-paiement').textContent).toBe('PAS ENCORE PAYÉ');
+    expect(screen.getByText('Bière Flag')).toBeTruthy();
+    expect(screen.getByText('Menu inconnu')).toBeTruthy();
+  });
+
+  it('shows a partly paid validated order and pays exactly what is still due, in cash only', async () => {
+    platform.http.repondre(
+      'GET',
+      '/commandes/paiements/modes',
+      reponseJson(200, ['mobile_money', 'ESPECE', 'kiv']),
+    );
+    platform.http.repondre('POST', '/commandes/paiement', reponseJson(200, { detail: 'ok' }));
+    afficher(commande({ montant_total: 3000, montant_paye: 1000, montant_restant: 2000 }));
+    expect(screen.getByText('1000 FCFA')).toBeTruthy();
+    expect(screen.getByText('2000 FCFA')).toBeTruthy();
+    expect(screen.getByTestId('etat-paiement').textContent).toBe('PARTIELLEMENT PAYÉ');
+    expect(screen.queryByRole('button', { name: 'MODIFIER LA COMMANDE' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'PAYER LA COMMANDE' }));
+    const dialogue = await screen.findByTestId('dialogue-paiement');
+    const modes = dialogue.querySelectorAll('button:not([aria-label="Fermer"])');
+    expect([...modes].map((b) => b.textContent)).toEqual(['Espèces']);
+    fireEvent.click(modes[0] as Element);
+
+    expect(await texteNotice()).toBe('Paiement effectué avec succès');
+    expect(platform.http.corpsJson()).toEqual({
+      commande_id: '41',
+      montant_paye: 2000,
+      mode_paiement: 'ESPECE',
+    });
+  });
+
+  it('warns when the service offers no cash mode, and opens no dialog', async () => {
+    platform.http.repondre('GET', '/commandes/paiements/modes', reponseJson(200, ['kiv']));
+    afficher(commande({ montant_total: 500, montant_restant: 500 }));
+    fireEvent.click(screen.getByRole('button', { name: 'PAYER LA COMMANDE' }));
+    expect(await texteNotice()).toBe('Aucun mode de paiement disponible');
+    expect(screen.queryByTestId('dialogue-paiement')).toBeNull();
+  });
+
+  it('shows the service refusal of a payment and stays', async () => {
+    platform.http.repondre('GET', '/commandes/paiements/modes', reponseJson(200, ['espece']));
+    platform.http.repondre(
+      'POST',
+      '/commandes/paiement',
+      reponseJson(400, { detail: "Cette commande n'est pas encore validée" }),
+    );
+    afficher(commande({ montant_total: 500, montant_restant: 500 }));
+    fireEvent.click(screen.getByRole('button', { name: 'PAYER LA COMMANDE' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Espèces' }));
+    expect(await texteNotice()).toBe("Cette commande n'est pas encore validée");
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'PAYER LA COMMANDE' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
+    );
+  });
+
+  it('shows a paid order without buttons, the paid line and its mode', () => {
+    afficher(
+      commande({
+        montant_total: 1500,
+        montant_paye: 1500,
+        montant_restant: 0,
+        mode_paiement: 'espece',
+      }),
+    );
+    expect(screen.getByTestId('etat-paiement').textContent).toBe('Payée en espèces');
+    expect(screen.getByText('Montant payé :')).toBeTruthy();
+    expect(screen.queryByText('Montant restant :')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'PAYER LA COMMANDE' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'MODIFIER LA COMMANDE' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'the order table',
+      { table: { id: 5, nom: 'Terrasse 2' } },
+      tables('A', 'B'),
+      'Table Terrasse 2',
+    ],
+    ['no table at all', {}, [], 'Aucune table selectionné'],
+    ['one chosen table', {}, tables('T1'), 'Table T1'],
+    ['three chosen tables', {}, tables('T1', 'T2', 'T3'), 'Tables T1, T2, T3'],
+  ])('names the tables from %s', (_cas, json, choisies, attendu) => {
+    expect(_getTablesText(commande(json), choisies)).toBe(attendu);
+  });
+});

@@ -1,0 +1,259 @@
+import { useState } from 'react';
+import { ArrowRight, Banknote, CreditCard, Smartphone, Wallet, X } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import { AppToast } from '../../../core/utils/app_toast';
+import { libelleModePaiement, type Commande } from '../../../data/models/commande';
+import type { TableModel } from '../../../data/models/table_menu_models';
+import { AuthService } from '../../../data/services/auth_service';
+import { PaiementService } from '../../../data/services/paiement_service';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { afficherDialogue } from '../../toolkit/dialogs';
+import { useRoute } from '../../toolkit/navigation';
+import { Bouton } from '../../widgets/bouton';
+import { ReauthUtils } from '../../widgets/reauth_utils';
+import { CommandeServerPage, HomeServerPage } from '../ecrans';
+import styles from './details_commande_server_page.module.css';
+import { VoileAttente } from '../../widgets/anneau';
+
+export const DELAI_APRES_PAIEMENT_MS = 2000;
+
+const montantFcfa = (x: number) => `${Math.round(x)} FCFA`;
+
+const _formatModePaiement = (code: string) => libelleModePaiement(code);
+
+function _getPaymentIcon(code: string): LucideIcon {
+  switch (code.toLowerCase()) {
+    case 'espece':
+      return Banknote;
+    case 'mobile_money':
+      return Smartphone;
+    case 'kiv':
+      return Wallet;
+    default:
+      return CreditCard;
+  }
+}
+
+function _getPaymentColor(code: string): string {
+  switch (code.toLowerCase()) {
+    case 'espece':
+      return 'var(--vert)';
+    case 'mobile_money':
+      return 'var(--orange)';
+    case 'kiv':
+      return 'var(--bleu)';
+    default:
+      return '#616161';
+  }
+}
+
+function _getPaymentStatus(c: Commande): string {
+  if (c.montantRestant !== 0) return c.montantPaye > 0 ? 'PARTIELLEMENT PAYÉ' : 'PAS ENCORE PAYÉ';
+  return `Payée en ${_formatModePaiement(c.modePaiement).toLowerCase()}`;
+}
+
+function _getPaymentStatusColor(c: Commande): string {
+  if (c.montantRestant !== 0) return c.montantPaye > 0 ? 'var(--orange)' : 'var(--rouge)';
+  return 'var(--vert)';
+}
+
+export function _getTablesText(commande: Commande, tables: readonly TableModel[]): string {
+  if (commande.table) return `Table ${commande.table.nom}`;
+  if (tables.length === 0) return 'Aucune table selectionné';
+  return `Table${tables.length >= 2 ? 's' : ''} ${tables.map((t) => t.nom).join(', ')}`;
+}
+
+/** Choosing how the customer paid; closes with the mode's code. */
+function DialoguePaiement({ montant, modes }: { montant: number; modes: readonly string[] }) {
+  const { fermer } = useRoute();
+  return (
+    <div className={styles.dialogue} data-testid="dialogue-paiement">
+      <div className={styles.dialogueEntete}>
+        <h2 className={styles.dialogueTitre}>Choisir le mode de paiement</h2>
+        <button
+          type="button"
+          className={styles.fermer}
+          aria-label="Fermer"
+          onClick={() => fermer()}
+        >
+          <X size={22} aria-hidden="true" />
+        </button>
+      </div>
+      <p className={styles.aPayer}>
+        Montant à payer <strong className={styles.rouge}>{montantFcfa(montant)}</strong>
+      </p>
+      {modes.map((mode) => {
+        const Icone = _getPaymentIcon(mode);
+        const couleur = _getPaymentColor(mode);
+        return (
+          <button
+            key={mode}
+            type="button"
+            className={styles.mode}
+            style={{ color: couleur, borderColor: couleur }}
+            onClick={() => fermer(mode)}
+          >
+            <span className={styles.iconeMode} style={{ background: couleur }}>
+              <Icone size={22} color="#fff" aria-hidden="true" />
+            </span>
+            <span className={styles.libelleMode}>{_formatModePaiement(mode)}</span>
+            <ArrowRight size={20} aria-hidden="true" />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** One of the waiter's orders, and the cash payment of what is still due once it is validated. */
+export function DetailsCommandeServerPage({
+  commande,
+  tables,
+}: {
+  commande: Commande;
+  tables: readonly TableModel[];
+}) {
+  const ctx = useContexteEcran();
+  const { platform, navigateur, estMonte, fermer } = ctx;
+  const [services] = useState(() => ({
+    auth: new AuthService(platform),
+    paiements: new PaiementService(platform),
+  }));
+  const [occupe, setOccupe] = useState(false);
+  const [modesOfferts, setModesOfferts] = useState<string[]>([]);
+
+  const _handleUnauthorized = async () => {
+    if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) fermer();
+  };
+
+  const _loadModesPaiement = async (): Promise<string[]> => {
+    try {
+      const token = await services.auth.getToken();
+      if (token === null) {
+        await _handleUnauthorized();
+        return modesOfferts;
+      }
+      const modes = await services.paiements.getModesPaiement(token);
+      // The waiter collects cash only, whatever else the service offers.
+      const especes = modes.filter((m) => m.toLowerCase() === 'espece');
+      if (estMonte()) setModesOfferts(especes);
+      return especes;
+    } catch (erreur) {
+      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized();
+      else if (estMonte()) AppToast.erreur(ctx, erreur);
+      return modesOfferts;
+    }
+  };
+
+  const _processPaiement = async (mode: string) => {
+    setOccupe(true);
+    try {
+      const token = await services.auth.getToken();
+      if (token === null) {
+        await _handleUnauthorized();
+        return;
+      }
+      await services.paiements.effectuerPaiement(commande.id, mode, token, commande.montantRestant);
+      if (!estMonte()) return;
+      AppToast.succes(ctx, 'Paiement effectué avec succès');
+      await new Promise((r) => setTimeout(r, DELAI_APRES_PAIEMENT_MS));
+      if (estMonte()) void navigateur.clearAndPush(<HomeServerPage />);
+    } catch (erreur) {
+      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized();
+      else if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) setOccupe(false);
+    }
+  };
+
+  const _showPaymentDialog = async () => {
+    const modes = await _loadModesPaiement();
+    if (!estMonte()) return;
+    if (modes.length === 0) {
+      AppToast.avertissement(ctx, 'Aucun mode de paiement disponible');
+      return;
+    }
+    const choisi = await afficherDialogue<string>(
+      navigateur,
+      <DialoguePaiement montant={commande.montantRestant} modes={modes} />,
+      { fermableParBarriere: false, libelle: 'Choisir le mode de paiement' },
+    );
+    if (choisi !== undefined && estMonte()) await _processPaiement(choisi);
+  };
+
+  const enAttente = commande.codeValidation !== '';
+  const du = commande.montantRestant !== 0;
+
+  return (
+    <div className={styles.page} data-testid="details-commande-serveur">
+      <div className={styles.colonne}>
+        <section className={styles.carte}>
+          <h1 className={styles.numero}>N° : {commande.nCommande}</h1>
+          <p className={styles.tables}>{_getTablesText(commande, tables)}</p>
+          {commande.note ? <p className={styles.note}>Note : {commande.note}</p> : null}
+        </section>
+
+        {commande.lignes.map((ligne, i) => (
+          <section key={`${ligne.menuId}-${i}`} className={styles.ligne}>
+            <span>{ligne.nomMenu ?? 'Menu inconnu'}</span>
+            <span className={styles.quantite}>{ligne.quantite}</span>
+          </section>
+        ))}
+
+        <section className={styles.carte}>
+          <div className={styles.montant}>
+            <span>Montant total :</span>
+            <strong>{montantFcfa(commande.montantTotal)}</strong>
+          </div>
+          {commande.montantPaye > 0 && (
+            <div className={`${styles.montant} ${styles.vert}`}>
+              <span>Montant payé :</span>
+              <strong>{montantFcfa(commande.montantPaye)}</strong>
+            </div>
+          )}
+          {du && (
+            <div className={`${styles.montant} ${styles.rouge}`}>
+              <span>Montant restant :</span>
+              <strong>{montantFcfa(commande.montantRestant)}</strong>
+            </div>
+          )}
+          <div className={styles.montant}>
+            <span>CODE COMMANDE :</span>
+            <strong data-testid="code-commande">{commande.codeValidation}</strong>
+          </div>
+          <span
+            className={styles.badge}
+            style={{ background: _getPaymentStatusColor(commande) }}
+            data-testid="etat-paiement"
+          >
+            {_getPaymentStatus(commande)}
+          </span>
+        </section>
+
+        {!enAttente && du && (
+          <Bouton couleur="vert" disabled={occupe} onClick={() => void _showPaymentDialog()}>
+            PAYER LA COMMANDE
+          </Bouton>
+        )}
+        {enAttente && du && (
+          <div className={styles.avis} role="note">
+            Cette commande doit être validée avant d&apos;être payée
+          </div>
+        )}
+        {enAttente && (
+          <Bouton
+            couleur="bleu"
+            contour
+            onClick={() => void navigateur.replace(<CommandeServerPage commande={commande} />)}
+          >
+            MODIFIER LA COMMANDE
+          </Bouton>
+        )}
+        <Bouton couleur="tan" onClick={() => void navigateur.clearAndPush(<HomeServerPage />)}>
+          RETOUR
+        </Bouton>
+      </div>
+      {occupe && <VoileAttente texte="Traitement du paiement..." />}
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
+import {
+  creerPlateformeMemoire,
+  reponseJson,
+  type PlateformeMemoire,
+  type RequeteEnregistree,
+} from '../../../test/memory_platform';
+import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+import { PointsGerantPage, _formatIso } from './points_gerant_page';
+
+const DEBUT = new DateHeureLocale(2024, 2, 28, 8, 30);
+const FIN = new DateHeureLocale(2024, 3, 1, 23, 59, 59);
+const CLOTURE = '2024-03-01T08:00:00';
+
+let platform: PlateformeMemoire;
+
+async function connecter(role: string, id = 7) {
+  await platform.preferences.setString('access_token', 'jeton');
+  await platform.preferences.setString(
+    'user_data',
+    JSON.stringify({ id, firstname: 'Awa', lastname: 'Kpade', role, matricule: '10000001' }),
+  );
+  await platform.preferences.setString(
+    'entreprises_data',
+    JSON.stringify([{ id: 1, raison_sociale: 'Le Maquis du Port' }]),
+  );
+}
+
+beforeEach(() => {
+  platform = creerPlateformeMemoire();
+  Fuseau.utiliserHorloge(platform.clock);
+});
+
+function requetes(chemin: string): RequeteEnregistree[] {
+  return platform.http.requetes.filter((r) => new URL(r.url, 'http://x').pathname === chemin);
+}
+
+function query(requete: RequeteEnregistree | undefined): Record<string, string> {
+  return Object.fromEntries(new URL(requete?.url ?? '', 'http://x').searchParams);
+}
+
+/** Totals by user id, as the service answers them. */
+function repondreTotaux(parUtilisateur: Record<number, Record<string, unknown>>) {
+  platform.http.repondre('POST', '/commandes/totaux', (r) => {
+    const { user_id } = JSON.parse(r.body ?? '{}') as { user_id: number };
+    const totaux = parUtilisateur[user_id];
+    return totaux ? reponseJson(200, totaux) : reponseJson(400, { detail: 'Utilisateur inconnu' });
+  });
+}
+
+function afficher(periodeEnCours: boolean) {
+  return monterEcran(
+    platform,
+    <PointsGerantPage dateDebut={DEBUT} dateFin={FIN} periodeEnCours={periodeEnCours} />,
+  );
+}
+
+describe('PointsGerantPage — waiter', () => {
+  beforeEach(async () => {
+    await connecter('serveur');
+    platform.http
+      .repondre(
+        'GET',
+        '/retours/',
+        reponseJson(200, [
+          { nom_menu: 'Bière', quantite: 2, montant: 1500, created_at: '2024-03-01T10:15:00' },
+          { quantite: 1, montant: 700, created_at: 'hier' },
+        ]),
+      )
+      .repondre(
+        'GET',
+        '/caisse/momo-receptions',
+        reponseJson(200, [{ montant: 2500.4, created_at: '2024-03-01T09:05:00Z' }]),
+      );
+  });
+
+  it('in the current period asks the totals since the closing and the lists from it onwards', async () => {
+    repondreTotaux({
+      7: {
+        total_commandes: 12500,
+        total_decommandes: 2200,
+        total_momo_recu: 2500,
+        total_especes: 7800,
+        date_derniere_cloture: CLOTURE,
+      },
+    });
+    afficher(true);
+    expect(await screen.findByRole('heading', { name: 'Mon détail' })).toBeTruthy();
+    await screen.findByText('Période en cours : depuis la dernière clôture de caisse');
+    expect(JSON.parse(requetes('/api/commandes/totaux')[0]?.body ?? '')).toEqual({
+      user_id: 7,
+      entreprise_id: 1,
+      depuis_derniere_cloture: true,
+    });
+    const attendu = { entreprise_id: '1', user_id: '7', date_debut: CLOTURE };
+    expect(query(requetes('/api/retours/')[0])).toEqual(attendu);
+    expect(query(requetes('/api/caisse/momo-receptions')[0])).toEqual(attendu);
+
+    const globale = screen.getByTestId('carte-globale');
+    expect(within(globale).getByText('12500 FCFA')).toBeTruthy();
+    expect(within(globale).getByText('- 2200 FCFA')).toBeTruthy();
+    expect(within(globale).getByText('- 2500 FCFA')).toBeTruthy();
+    expect(within(globale).getByText('7800 FCFA')).toBeTruthy();
+
+    const retours = within(screen.getByTestId('liste-retours')).getAllByTestId('ligne-liste');
+    expect(retours.map((l) => l.textContent)).toEqual([
+      'Bière x201/03/2024 10:15- 1500 FCFA',
+      'Produit x1hier- 700 FCFA',
+    ]);
+    expect(screen.getByTestId('liste-receptions').textContent).toBe(
+      'Réception Mobile Money01/03/2024 10:05- 2500 FCFA',
+    );
+  });
+
+  it('asks the lists without a start when the waiter never closed a till', async () => {
+    repondreTotaux({ 7: { total_commandes: 0 } });
+    platform.http
+      .repondre('GET', '/retours/', reponseJson(200, []))
+      .repondre('GET', '/caisse/momo-receptions', reponseJson(200, []));
+    afficher(true);
+    await screen.findByText('Aucune décommande sur cette période.');
+    expect(screen.getByText('Aucune réception Mobile Money sur cette période.')).toBeTruthy();
+    expect(query(requetes('/api/retours/')[0])).toEqual({ entreprise_id: '1', user_id: '7' });
+    expect(query(requetes('/api/caisse/momo-receptions')[0])).toEqual({
+      entreprise_id: '1',
+      user_id: '7',
+    });
+  });
+
+  it('in a chosen period writes it and asks everything between its two bounds', async () => {
+    repondreTotaux({ 7: { date_derniere_cloture: CLOTURE } });
+    afficher(false);
+    await screen.findByText('Du 28/02/2024 08:30 au 01/03/2024 23:59');
+    const bornes = { date_debut: '2024-02-28T07:30:00.000Z', date_fin: '2024-03-01T22:59:59.000Z' };
+    expect(JSON.parse(requetes('/api/commandes/totaux')[0]?.body ?? '')).toEqual({
+      user_id: 7,
+      entreprise_id: 1,
+      ...bornes,
+    });
+    expect(query(requetes('/api/retours/')[0])).toEqual({
+      entreprise_id: '1',
+      user_id: '7',
+      ...bornes,
+    });
+  });
+
+  it('opens the re-authentication when no one is signed in', async () => {
+    await platform.preferences.remove('access_token');
+    await platform.secureStore.write('secure_code_entreprise', '1234567890');
+    await platform.secureStore.write('secure_matricule', '20000001');
+    afficher(true);
+    await screen.findByTestId('reauth-dialog');
+    expect(platform.http.requetes).toHaveLength(0);
+  });
+});
+
+describe('PointsGerantPage — manager', () => {
+  const staff = [
+    { id: 11, firstname: 'Koffi', lastname: 'Agbo', role: 'serveur', matricule: '20000011' },
+    { id: 12, firstname: ' ', lastname: '', role: 'SERVEUR', matricule: '20000012' },
+    { id: 13, firstname: 'Zéro', lastname: 'Total', role: 'serveur' },
+    { id: 1, firstname: 'Awa', lastname: 'Kpade', role: 'gerant' },
+  ];
+
+  it.each(['gerant', 'Admin', 'ADMIN'])(
+    'as %s sees one card per active waiter, in staff order',
+    async (role) => {
+      await connecter(role, 1);
+      platform.http.repondre('GET', '/users/', reponseJson(200, staff));
+      repondreTotaux({
+        1: { total_commandes: 40000, total_especes: 30000 },
+        11: { total_commandes: 9000, total_decommandes: 500, total_especes: 8500 },
+        12: { total_decommandes: 1200 },
+        13: { total_especes: 0 },
+      });
+      afficher(true);
+      expect(
+        await screen.findByRole('heading', { name: 'Détail par serveur', level: 1 }),
+      ).toBeTruthy();
+      const cartes = await screen.findAllByTestId('carte-serveur');
+      expect(cartes.map((c) => c.firstElementChild?.textContent)).toEqual([
+        'KOFFI AGBO',
+        'Matricule 20000012',
+      ]);
+      expect(cartes[0]?.textContent).toContain('Décommandes- 500 FCFA');
+      expect(cartes[0]?.textContent).toContain('Reste à percevoir8500 FCFA');
+      expect(within(screen.getByTestId('carte-globale')).getByText('40000 FCFA')).toBeTruthy();
+      expect(requetes('/api/commandes/totaux')).toHaveLength(4);
+      expect(requetes('/api/retours/')).toHaveLength(0);
+    },
+  );
+
+  it('says when no waiter had any activity', async () => {
+    await connecter('gerant', 1);
+    platform.http.repondre('GET', '/users/', reponseJson(200, staff));
+    repondreTotaux({ 1: {}, 11: {}, 12: {}, 13: {} });
+    afficher(false);
+    await screen.findByText('Aucune activité sur cette période.');
+    expect(screen.getByTestId('carte-globale')).toBeTruthy();
+  });
+
+  it('fails as a whole when one waiter’s totals are refused', async () => {
+    await connecter('gerant', 1);
+    platform.http.repondre('GET', '/users/', reponseJson(200, staff));
+    repondreTotaux({ 1: { total_commandes: 40000 }, 11: { total_commandes: 9000 }, 12: {} });
+    afficher(true);
+    expect(await texteNotice()).toBe('Utilisateur inconnu');
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.queryByTestId('carte-globale')).toBeNull();
+    expect(screen.queryByTestId('carte-serveur')).toBeNull();
+  });
+});
+
+describe('_formatIso', () => {
+  it.each([
+    ['2026-03-05T09:07:00', '05/03/2026 09:07'],
+    ['', ''],
+    ['bientôt', 'bientôt'],
+  ])('writes "%s" as "%s"', (texte, attendu) => {
+    expect(_formatIso(texte)).toBe(attendu);
+  });
+});

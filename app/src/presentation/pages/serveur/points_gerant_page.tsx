@@ -1,0 +1,298 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { AppToast } from '../../../core/utils/app_toast';
+import { Fuseau, type DateHeureLocale } from '../../../core/utils/fuseau';
+import type { MomoReceptionModel } from '../../../data/models/momo_reception';
+import type { TotauxPeriode } from '../../../data/models/point_caisse';
+import type { RetourModel } from '../../../data/models/retour';
+import type { User } from '../../../data/models/user';
+import { AuthService } from '../../../data/services/auth_service';
+import { CommandeService } from '../../../data/services/commande_service';
+import { MomoService } from '../../../data/services/momo_service';
+import { RetourService } from '../../../data/services/retour_service';
+import { UserJourneeService } from '../../../data/services/user_journee_service';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { TirerPourRafraichir } from '../../toolkit/tirer_pour_rafraichir';
+import { Anneau } from '../../widgets/anneau';
+import { ReauthUtils } from '../../widgets/reauth_utils';
+import styles from './points_gerant_page.module.css';
+
+export interface PointsGerantPageProps {
+  /** Bounds of the period chosen on the home screen. */
+  readonly dateDebut: DateHeureLocale;
+  readonly dateFin: DateHeureLocale;
+  /** Since the last till closing: the two dates then do not bound the totals. */
+  readonly periodeEnCours: boolean;
+}
+
+/** One active waiter of the manager view, with that waiter's totals of the period. */
+interface _LigneServeur {
+  readonly serveur: User;
+  readonly totaux: TotauxPeriode;
+}
+
+function deuxChiffres(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function formatDate(d: DateHeureLocale): string {
+  return (
+    `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} ` +
+    `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
+  );
+}
+
+/** A service date as "05/03/2026 09:07"; a text that is not a date is shown as it is. */
+export function _formatIso(texte: string): string {
+  try {
+    return formatDate(Fuseau.parse(texte));
+  } catch {
+    return texte;
+  }
+}
+
+/** No decimals, then " FCFA". */
+export function formatMontantPoints(x: number): string {
+  const texte = x.toFixed(0);
+  return `${texte === '-0' ? '0' : texte} FCFA`;
+}
+
+function estRoleGerant(role: string): boolean {
+  const r = role.toLowerCase();
+  return r === 'gerant' || r === 'admin';
+}
+
+function aDeLActivite(t: TotauxPeriode): boolean {
+  return t.totalCommandes > 0 || t.totalDecommandes > 0 || t.totalMomoRecu > 0;
+}
+
+interface Contenu {
+  readonly totaux: TotauxPeriode;
+  readonly lignes: readonly _LigneServeur[];
+  readonly retours: readonly RetourModel[];
+  readonly receptions: readonly MomoReceptionModel[];
+}
+
+/**
+ * The money position of a period: a waiter sees their own totals, returns and mobile-money
+ * receptions; a manager sees their totals and one card per waiter active in the period.
+ */
+export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsGerantPageProps) {
+  const ctx = useContexteEcran();
+  const { platform, estMonte, fermer } = ctx;
+  const [services] = useState(() => ({
+    auth: new AuthService(platform),
+    commandes: new CommandeService(platform),
+    users: new UserJourneeService(platform),
+    retours: new RetourService(platform),
+    momo: new MomoService(platform),
+  }));
+  const [chargement, setChargement] = useState(true);
+  const [vueGerant, setVueGerant] = useState(false);
+  const [contenu, setContenu] = useState<Contenu | null>(null);
+
+  const _loadData = useCallback(async (): Promise<void> => {
+    setChargement(true);
+    try {
+      const user = await services.auth.getUser();
+      const token = await services.auth.getToken();
+      const entreprises = await services.auth.getEntreprises();
+      const entreprise = entreprises[0];
+      if (user === null || token === null || entreprise === undefined) {
+        throw new Error('UNAUTHORIZED');
+      }
+      const debut = Fuseau.versApi(dateDebut);
+      const fin = Fuseau.versApi(dateFin);
+      const gerant = estRoleGerant(user.role);
+      if (estMonte()) setVueGerant(gerant);
+
+      const totaux = await services.commandes.getTotauxPeriode(
+        debut,
+        fin,
+        periodeEnCours,
+        entreprise.id,
+        token,
+        user.id,
+      );
+      let lignes: _LigneServeur[] = [];
+      let retours: RetourModel[] = [];
+      let receptions: MomoReceptionModel[] = [];
+      if (gerant) {
+        const serveurs = (await services.users.getUsers(entreprise.id, token)).filter(
+          (u) => u.role.toLowerCase() === 'serveur',
+        );
+        // One refusal fails the whole load: a partial list would understate what is owed.
+        const totauxServeurs = await Promise.all(
+          serveurs.map((s) =>
+            services.commandes.getTotauxPeriode(
+              debut,
+              fin,
+              periodeEnCours,
+              entreprise.id,
+              token,
+              s.id,
+            ),
+          ),
+        );
+        lignes = serveurs
+          .map((serveur, i) => ({ serveur, totaux: totauxServeurs[i] }))
+          .filter((l): l is _LigneServeur => l.totaux !== undefined && aDeLActivite(l.totaux));
+      } else {
+        const debutListes = periodeEnCours ? totaux.dateDerniereCloture : debut;
+        const finListes = periodeEnCours ? undefined : fin;
+        retours = await services.retours.getRetours(entreprise.id, token, {
+          userId: user.id,
+          dateDebut: debutListes,
+          dateFin: finListes,
+        });
+        receptions = await services.momo.getMomoReceptions(
+          debutListes,
+          finListes,
+          entreprise.id,
+          token,
+          user.id,
+        );
+      }
+      if (!estMonte()) return;
+      setContenu({ totaux, lignes, retours, receptions });
+      setChargement(false);
+    } catch (erreur) {
+      if (!estMonte()) return;
+      if (String(erreur).includes('UNAUTHORIZED')) {
+        if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) await _loadData();
+      } else {
+        setChargement(false);
+        AppToast.erreur(ctx, erreur);
+      }
+    }
+  }, [ctx, dateDebut, dateFin, estMonte, periodeEnCours, services]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const _titre = (texte: string) => <h2 className={styles.titreSection}>{texte}</h2>;
+  const _buildVide = (texte: string) => <p className={styles.vide}>{texte}</p>;
+  const _carte = (enfants: ReactNode, testId?: string) => (
+    <div className={styles.carte} data-testid={testId}>
+      {enfants}
+    </div>
+  );
+  const _ligneDetail = (libelle: string, valeur: string, classe?: string) => (
+    <div className={styles.ligneDetail}>
+      <span>{libelle}</span>
+      <span className={classe ?? styles.valeur}>{valeur}</span>
+    </div>
+  );
+  const _ligneListe = (titre: string, date: string, montant: number, cle: number) => (
+    <div className={styles.ligneListe} key={cle} data-testid="ligne-liste">
+      <div className={styles.ligneListeTextes}>
+        <span className={styles.ligneListeTitre}>{titre}</span>
+        <span className={styles.ligneListeDate}>{date}</span>
+      </div>
+      <span className={styles.rouge}>- {formatMontantPoints(montant)}</span>
+    </div>
+  );
+
+  const _buildGlobalCard = (t: TotauxPeriode) => (
+    <div className={styles.carteGlobale} data-testid="carte-globale">
+      {_ligneDetail('Commandes', formatMontantPoints(t.totalCommandes), styles.valeurBlanche)}
+      {_ligneDetail(
+        'Décommandes',
+        `- ${formatMontantPoints(t.totalDecommandes)}`,
+        styles.valeurBlanche,
+      )}
+      {_ligneDetail('Momo reçu', `- ${formatMontantPoints(t.totalMomoRecu)}`, styles.valeurBlanche)}
+      <hr className={styles.separateurClair} />
+      <div className={styles.ligneReste}>
+        <span>Reste à percevoir</span>
+        <span>{formatMontantPoints(t.totalEspeces)}</span>
+      </div>
+    </div>
+  );
+
+  const _buildServeurCard = ({ serveur, totaux: t }: _LigneServeur) => {
+    const nom = serveur.fullName;
+    const entete = nom.trim() === '' ? `Matricule ${serveur.matricule ?? ''}` : nom.toUpperCase();
+    return (
+      <div className={styles.carte} key={serveur.id} data-testid="carte-serveur">
+        <span className={styles.nomServeur}>{entete}</span>
+        {_ligneDetail('Commandes', formatMontantPoints(t.totalCommandes))}
+        {_ligneDetail('Décommandes', `- ${formatMontantPoints(t.totalDecommandes)}`, styles.rouge)}
+        {_ligneDetail('Momo reçu', `- ${formatMontantPoints(t.totalMomoRecu)}`, styles.rouge)}
+        <hr className={styles.separateur} />
+        {_ligneDetail('Reste à percevoir', formatMontantPoints(t.totalEspeces), styles.rougeGras)}
+      </div>
+    );
+  };
+
+  const _buildSectionGerant = (c: Contenu) => (
+    <>
+      {_titre('Détail par serveur')}
+      {c.lignes.length === 0
+        ? _buildVide('Aucune activité sur cette période.')
+        : c.lignes.map(_buildServeurCard)}
+    </>
+  );
+
+  const _buildSectionServeur = (c: Contenu) => (
+    <>
+      {_titre('Mes décommandes')}
+      {c.retours.length === 0
+        ? _buildVide('Aucune décommande sur cette période.')
+        : _carte(
+            c.retours.map((r, i) =>
+              _ligneListe(
+                `${r.nomMenu ?? 'Produit'} x${r.quantite}`,
+                _formatIso(r.createdAt),
+                r.montant,
+                i,
+              ),
+            ),
+            'liste-retours',
+          )}
+      {_titre('Momo reçu à mon nom')}
+      {c.receptions.length === 0
+        ? _buildVide('Aucune réception Mobile Money sur cette période.')
+        : _carte(
+            c.receptions.map((m, i) =>
+              _ligneListe('Réception Mobile Money', _formatIso(m.createdAt), m.montant, i),
+            ),
+            'liste-receptions',
+          )}
+    </>
+  );
+
+  return (
+    <div className={styles.ecran} data-testid="points-page">
+      <header className={styles.barre}>
+        <button
+          type="button"
+          className={styles.retour}
+          aria-label="Retour"
+          onClick={() => fermer()}
+        >
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.titre}>{vueGerant ? 'Détail par serveur' : 'Mon détail'}</h1>
+      </header>
+      {chargement ? (
+        <div className={styles.attente}>
+          <Anneau />
+        </div>
+      ) : (
+        <TirerPourRafraichir className={styles.liste} onRefresh={_loadData}>
+          <div className={styles.colonne}>
+            <p className={styles.periode}>
+              {periodeEnCours
+                ? 'Période en cours : depuis la dernière clôture de caisse'
+                : `Du ${formatDate(dateDebut)} au ${formatDate(dateFin)}`}
+            </p>
+            {contenu && _buildGlobalCard(contenu.totaux)}
+            {contenu && (vueGerant ? _buildSectionGerant(contenu) : _buildSectionServeur(contenu))}
+          </div>
+        </TirerPourRafraichir>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,240 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  demarrerService,
+  lancerNavigateur,
+  navigateurDisponible,
+  nouveauTelephone,
+  nouvelleTablette,
+  type Appareil,
+  type Service,
+} from './harness.ts';
+
+const ENTREPRISE = '1234567890';
+const SERVEUR = { matricule: '20000001', pin: '137946' };
+const GERANT = { matricule: '10000001', pin: '482615' };
+
+interface Connexion {
+  access_token: string;
+  user: { id: number };
+  entreprises: { id: number }[];
+}
+
+async function api<T>(service: Service, chemin: string, corps: unknown, token?: string) {
+  const reponse = await fetch(`${service.url}/api${chemin}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(corps),
+  });
+  const texte = await reponse.text();
+  if (!reponse.ok) throw new Error(`${chemin}: ${reponse.status} ${texte}`);
+  return JSON.parse(texte) as T;
+}
+
+const connecterApi = (service: Service, compte: { matricule: string; pin: string }) =>
+  api<Connexion>(service, '/auth/pin-login', {
+    code_pin: compte.pin,
+    code_entreprise: ENTREPRISE,
+    matricule_utilisateur: compte.matricule,
+  });
+
+async function commandesDuServeur(service: Service): Promise<{ n_commande: string }[]> {
+  const c = await connecterApi(service, SERVEUR);
+  const r = await fetch(`${service.url}/api/commandes/${c.entreprises[0]?.id}/${c.user.id}`, {
+    headers: { Authorization: `Bearer ${c.access_token}` },
+  });
+  return (await r.json()) as { n_commande: string }[];
+}
+
+async function saisirPin(page: Page, pin: string, portee = page.locator('body')) {
+  await portee
+    .getByRole('group', { name: 'Code PIN', exact: true })
+    .locator('input')
+    .first()
+    .click();
+  await page.keyboard.type(pin);
+}
+
+async function connecterServeur(page: Page) {
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 15_000 });
+  await page.getByLabel('Code Entreprise (10 chiffres)').fill(ENTREPRISE);
+  await page.getByLabel('Matricule (8 chiffres)').fill(SERVEUR.matricule);
+  await saisirPin(page, SERVEUR.pin);
+  await page.getByRole('checkbox', { name: "J'accepte les conditions d'utilisation" }).check();
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
+}
+
+/** Presses the button and gives the text of the notice it raises (a new one, not the last one). */
+async function noticeApres(page: Page, bouton: string): Promise<string> {
+  const affichee = page.getByTestId('notice');
+  const ancienne = (await affichee.count()) > 0 ? await affichee.elementHandle() : null;
+  await page.getByRole('button', { name: bouton, exact: true }).click();
+  if (ancienne) await page.waitForFunction((el) => !el.isConnected, ancienne);
+  const nouvelle = page.getByTestId('notice');
+  await nouvelle.waitFor();
+  return (await nouvelle.textContent()) ?? '';
+}
+
+async function ajouter(page: Page, recherche: string, nom: string) {
+  await page.getByLabel('Rechercher un menu').fill(recherche);
+  await page.getByRole('listitem', { name: nom, exact: true }).click();
+}
+
+async function confirmerPin(page: Page, pin: string) {
+  const dialogue = page.getByTestId('pin-confirmation-dialog');
+  await dialogue.waitFor();
+  await saisirPin(page, pin, dialogue);
+  await dialogue.getByRole('button', { name: 'Confirmer' }).click();
+}
+
+async function onglet(page: Page, nom: string) {
+  await page.getByRole('tablist').getByText(nom, { exact: true }).click();
+}
+
+describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to the payment", () => {
+  let service: Service;
+  let navigateur: Browser;
+  let appareil: Appareil | undefined;
+
+  beforeAll(async () => {
+    service = await demarrerService();
+    navigateur = await lancerNavigateur();
+  });
+  afterAll(async () => {
+    await appareil?.fermer();
+    await navigateur?.close();
+    await service?.arreter();
+  });
+
+  it('orders on a phone, changes the order, and pays it once the manager has validated it', async () => {
+    appareil = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    const { page } = appareil;
+    await connecterServeur(page);
+
+    await page.getByRole('button', { name: /Commandez/ }).click();
+    await page.getByTestId('catalogue-commande').waitFor();
+    // "creme" finds the accented names.
+    await ajouter(page, 'creme', 'Crème glacée vanille');
+    await page.getByRole('listitem', { name: 'Crème glacée vanille', exact: true }).click();
+    await ajouter(page, 'beninoise', 'Bière La Béninoise 65 cl');
+
+    expect(await noticeApres(page, 'Table 2')).toBe('La table Table 2 est occupée');
+    await page.getByRole('button', { name: 'Table 1', exact: true }).click();
+    await page.getByRole('button', { name: 'Table 4', exact: true }).click();
+    expect(
+      await page.getByRole('button', { name: 'Table 2', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('false');
+
+    await page.getByRole('button', { name: /3 articles/ }).click();
+    await page.getByLabel('Notes (optionnel)').fill('Sans glaçons pour la bière');
+
+    // A wrong PIN sends nothing.
+    const avant = (await commandesDuServeur(service)).length;
+    await page.getByRole('button', { name: 'ENVOYER' }).click();
+    await confirmerPin(page, '000000');
+    await expect.poll(() => page.getByTestId('notice').textContent()).toBe('Code PIN incorrect');
+    expect((await commandesDuServeur(service)).length).toBe(avant);
+
+    await page.getByRole('button', { name: 'ENVOYER' }).click();
+    await confirmerPin(page, SERVEUR.pin);
+    const details = page.getByTestId('details-commande-serveur');
+    await details.waitFor();
+    const code = (await page.getByTestId('code-commande').textContent()) ?? '';
+    expect(code).toMatch(/^\d+$/);
+    const numero = ((await details.locator('h1').textContent()) ?? '').replace('N° : ', '');
+    // The service answers with the first table, which is the one the order keeps.
+    await details.getByText('Table Table 1', { exact: true }).waitFor();
+    await details.getByText('Note : Sans glaçons pour la bière').waitFor();
+    expect((await commandesDuServeur(service)).length).toBe(avant + 1);
+
+    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await onglet(page, 'En cours');
+    const ligne = page.getByTestId('ligne-commande').filter({ hasText: numero });
+    await ligne.waitFor();
+
+    await ligne.click();
+    await page.getByRole('button', { name: 'MODIFIER LA COMMANDE' }).click();
+    await page.getByText('Modifier la commande').waitFor();
+    await ajouter(page, 'beninoise', 'Bière La Béninoise 65 cl');
+    await page.getByRole('button', { name: 'ENREGISTRER' }).click();
+    await confirmerPin(page, SERVEUR.pin);
+    await details.waitFor();
+    await expect
+      .poll(() => page.getByTestId('notice').textContent())
+      .toBe('Commande modifiée avec succès !');
+    const montant = await details
+      .getByText(/^Montant total :/)
+      .locator('..')
+      .textContent();
+    expect(montant).toContain('4000 FCFA');
+
+    // The manager validates it with its code.
+    const gerant = await connecterApi(service, GERANT);
+    const commandes = await commandesDuServeur(service);
+    const id = (commandes as unknown as { id: number; n_commande: string }[]).find(
+      (c) => c.n_commande === numero,
+    )?.id;
+    await api(
+      service,
+      '/commandes/valider',
+      { commande_id: String(id), code_validation: code },
+      gerant.access_token,
+    );
+
+    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await onglet(page, 'Validé');
+    await page.getByTestId('ligne-commande').filter({ hasText: numero }).click();
+    await page.getByRole('button', { name: 'PAYER LA COMMANDE' }).click();
+    const paiement = page.getByTestId('dialogue-paiement');
+    await paiement.waitFor();
+    expect(await paiement.getByRole('button').allTextContents()).toEqual(['', 'Espèces']);
+    expect(await noticeApres(page, 'Espèces')).toBe('Paiement effectué avec succès');
+
+    // Two seconds later, a fresh home lists it as paid in cash.
+    await page.getByTestId('carte-totaux').waitFor({ timeout: 10_000 });
+    const payee = page.getByTestId('ligne-commande').filter({ hasText: numero });
+    await payee.waitFor();
+    expect(await payee.textContent()).toContain('Payé par Espèces');
+    appareil.verifierAucuneErreur([/401/]);
+  });
+
+  it('shows on the home the totals the service computes for the current period', async () => {
+    await appareil?.fermer();
+    appareil = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    const { page } = appareil;
+    await connecterServeur(page);
+    const c = await connecterApi(service, SERVEUR);
+    const totaux = await api<{ total_especes: number; total_commandes: number }>(
+      service,
+      '/commandes/totaux',
+      { user_id: c.user.id, entreprise_id: c.entreprises[0]?.id, depuis_derniere_cloture: true },
+      c.access_token,
+    );
+    const carte = page.getByTestId('carte-totaux');
+    await expect
+      .poll(() => carte.textContent())
+      .toContain(`${Math.round(totaux.total_especes)} fcfa`);
+    expect(await carte.textContent()).toContain(`${Math.round(totaux.total_commandes)} fcfa`);
+  });
+
+  it('orders on a tablet', async () => {
+    await appareil?.fermer();
+    appareil = await nouvelleTablette(navigateur, service.url, { serviceWorkers: 'block' });
+    const { page } = appareil;
+    await connecterServeur(page);
+    await page.getByRole('button', { name: /Commandez/ }).click();
+    await page.getByTestId('catalogue-commande').waitFor();
+    await ajouter(page, 'creme', 'Crème caramel');
+    await page.getByRole('button', { name: 'Bar', exact: true }).click();
+    await page.getByLabel('Notes (optionnel)').fill('Deux cuillères');
+    await page.getByRole('button', { name: 'ENVOYER' }).click();
+    await confirmerPin(page, SERVEUR.pin);
+    await page.getByTestId('details-commande-serveur').getByText('Table Bar').waitFor();
+    expect(await page.getByTestId('code-commande').textContent()).toMatch(/^\d+$/);
+    appareil.verifierAucuneErreur();
+  });
+});

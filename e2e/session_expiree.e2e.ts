@@ -1,0 +1,76 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  demarrerService,
+  lancerNavigateur,
+  navigateurDisponible,
+  nouveauTelephone,
+  type Appareil,
+  type Service,
+} from './harness.ts';
+
+const DUREE_JETON_S = 600;
+
+async function saisirPin(page: Page, pin: string, rangee = 'Code PIN') {
+  await page.getByRole('group', { name: rangee, exact: true }).locator('input').first().click();
+  await page.keyboard.type(pin);
+}
+
+describe.skipIf(!navigateurDisponible())('an expired sign-in on the waiter home', () => {
+  let service: Service;
+  let navigateur: Browser;
+  let telephone: Appareil;
+  // The service's clock, moved forward past the token's lifetime instead of waiting for it.
+  let avance = 0;
+
+  beforeAll(async () => {
+    service = await demarrerService({
+      tokenTtlSeconds: DUREE_JETON_S,
+      clock: () => new Date(Date.now() + avance),
+    });
+    navigateur = await lancerNavigateur();
+    telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+  });
+  afterAll(async () => {
+    await telephone?.fermer();
+    await navigateur?.close();
+    await service?.arreter();
+  });
+
+  async function expirer(page: Page) {
+    avance += (DUREE_JETON_S + 60) * 1000;
+    await page.reload();
+    await page
+      .getByTestId('reauth-dialog')
+      .getByText('Session expirée')
+      .waitFor({ timeout: 15_000 });
+  }
+
+  it('asks for the PIN, reloads with the right one, and forgets the account on "Annuler"', async () => {
+    const { page } = telephone;
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 15_000 });
+    await page.getByLabel('Code Entreprise (10 chiffres)').fill('1234567890');
+    await page.getByLabel('Matricule (8 chiffres)').fill('20000001');
+    await saisirPin(page, '137946');
+    await page.getByRole('checkbox', { name: "J'accepte les conditions d'utilisation" }).check();
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByTestId('home-serveur').getByText('Aïcha Dossou').waitFor();
+
+    await expirer(page);
+    const dialogue = page.getByTestId('reauth-dialog');
+    await saisirPin(page, '000000');
+    await dialogue.getByRole('alert').getByText('Code PIN incorrect').waitFor();
+    await saisirPin(page, '137946');
+    await expect.poll(() => dialogue.count()).toBe(0);
+    // The card is not reloaded by the re-authentication; a tap on its box does, with the new token.
+    await page.getByText('QR code indisponible pour le moment — appuyez pour réessayer').click();
+    await page.getByText("Votre QR d'identification").waitFor({ timeout: 15_000 });
+
+    await expirer(page);
+    await dialogue.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByLabel('Code Entreprise (10 chiffres)').waitFor();
+    await page.getByLabel('Matricule (8 chiffres)').waitFor();
+    expect(await page.getByRole('button', { name: 'Changer de compte' }).count()).toBe(0);
+    telephone.verifierAucuneErreur([/401/]);
+  });
+});

@@ -202,23 +202,63 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     appareil.verifierAucuneErreur([/401/]);
   });
 
-  it('shows on the home the totals the service computes for the current period', async () => {
+  it('shows the totals the service computes, on the home and in the cash points, for the current and a chosen period', async () => {
     await appareil?.fermer();
     appareil = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
     const { page } = appareil;
     await connecterServeur(page);
     const c = await connecterApi(service, SERVEUR);
-    const totaux = await api<{ total_especes: number; total_commandes: number }>(
-      service,
-      '/commandes/totaux',
-      { user_id: c.user.id, entreprise_id: c.entreprises[0]?.id, depuis_derniere_cloture: true },
-      c.access_token,
-    );
+    const totaux = (fenetre: Record<string, unknown>) =>
+      api<{ total_especes: number; total_commandes: number; total_decommandes: number }>(
+        service,
+        '/commandes/totaux',
+        { user_id: c.user.id, entreprise_id: c.entreprises[0]?.id, ...fenetre },
+        c.access_token,
+      );
+    // Amounts are compared without their thousands separators.
+    const sansEspaces = (t: string | null) => (t ?? '').replace(/[\s\u202f\u00a0]/g, '');
     const carte = page.getByTestId('carte-totaux');
+
+    const courant = await totaux({ depuis_derniere_cloture: true });
     await expect
-      .poll(() => carte.textContent())
-      .toContain(`${Math.round(totaux.total_especes)} fcfa`);
-    expect(await carte.textContent()).toContain(`${Math.round(totaux.total_commandes)} fcfa`);
+      .poll(async () => sansEspaces(await carte.textContent()))
+      .toContain(`${Math.round(courant.total_especes)}fcfa`);
+    expect(sansEspaces(await carte.textContent())).toContain(
+      `${Math.round(courant.total_commandes)}fcfa`,
+    );
+    // The period's returns follow the paid orders.
+    await page.getByTestId('ligne-retour').first().waitFor();
+
+    await carte.click();
+    const globale = page.getByTestId('carte-globale');
+    await expect
+      .poll(async () => sansEspaces(await globale.textContent()))
+      .toContain(`Resteàpercevoir${Math.round(courant.total_especes)}`);
+    await page.getByTestId('points-page').getByRole('button', { name: 'Retour' }).click();
+
+    // A chosen period: from three days ago at 00:00 to the end of today, local time (UTC+1).
+    const jour = (decalage: number) =>
+      new Date(Date.now() + 3600_000 - decalage * 86_400_000).toISOString().slice(0, 10);
+    await page.getByRole('button', { name: 'Dates' }).click();
+    // A value chosen in the phone's own picker closes its dialog at once.
+    await page.getByTestId('selecteur-date').locator('input').fill(jour(3));
+    // 00:00 is already the start's time: nothing changes, so it is taken with OK.
+    await page.getByTestId('selecteur-time').locator('input').fill('00:00');
+    await page.getByTestId('selecteur-time').getByRole('button', { name: 'OK' }).click();
+    const debut = new Date(`${jour(3)}T00:00:00.000+01:00`).toISOString();
+    const fin = new Date(`${jour(0)}T23:59:59.000+01:00`).toISOString();
+    const choisie = await totaux({ date_debut: debut, date_fin: fin });
+    expect(choisie.total_commandes).toBeGreaterThan(courant.total_commandes);
+    await expect
+      .poll(async () => sansEspaces(await carte.textContent()))
+      .toContain(`${Math.round(choisie.total_commandes)}fcfa`);
+    expect(sansEspaces(await carte.textContent())).toContain(
+      `${Math.round(choisie.total_especes)}fcfa`,
+    );
+    await carte.click();
+    await expect
+      .poll(async () => sansEspaces(await globale.textContent()))
+      .toContain(`Commandes${Math.round(choisie.total_commandes)}`);
   });
 
   it('orders on a tablet', async () => {

@@ -18,3 +18,6 @@ export const DetailsCommandeServerPage = lazy(() =>
     default: m.DetailsCommandeServerPage,
   })),
 );
+export const HistoriqueCaissePage = lazy(() =>
+  import('./gerant/historique_caisse_page').then((m) => ({ default: m.HistoriqueCaissePage })),
+);

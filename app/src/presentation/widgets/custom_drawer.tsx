@@ -1,17 +1,12 @@
 import { X } from 'lucide-react';
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AuthService } from '../../data/services/auth_service';
 import { useContexteEcran, type ContexteEcran } from '../toolkit/contexte';
 import { LoginPage } from '../pages/auth/login_page';
 import styles from './custom_drawer.module.css';
-import { HomeServerPage, HomeGerantPage } from '../pages/ecrans';
+import { HistoriqueCaissePage, HomeServerPage, HomeGerantPage } from '../pages/ecrans';
 
 // Shared by both roles and reached only from here: loaded when first opened.
-const HistoriqueCaissePage = lazy(() =>
-  import('../pages/gerant/historique_caisse_page').then((m) => ({
-    default: m.HistoriqueCaissePage,
-  })),
-);
 
 interface Entree {
   libelle: string;

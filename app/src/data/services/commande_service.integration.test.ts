@@ -1,16 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../../server/app.ts';
 import { MESSAGES } from '../../../../server/domain/messages.ts';
 import { AppErrorKind } from '../../core/errors/app_error_kind';
 import { AppException } from '../../core/errors/app_exception';
 import { Fuseau } from '../../core/utils/fuseau';
-import { HttpFetch } from '../../platform/http_browser';
-import type { Platform } from '../../platform/platform';
-import { creerPlateformeMemoire } from '../../test/memory_platform';
 import {
   Commande,
   CommandeFilter,
@@ -19,7 +11,14 @@ import {
   ModePaiement,
 } from '../models/commande';
 import { MenuModel, TableModel } from '../models/table_menu_models';
-import { AuthService } from './auth_service';
+import {
+  connecterReel,
+  demarrerServiceReel,
+  JETON_BIDON,
+  refus,
+  type ServiceReel,
+  type SessionReelle,
+} from '../../test/service_reel';
 import { CommandeService } from './commande_service';
 import { PaiementService } from './paiement_service';
 import { QrService } from './qr_service';
@@ -27,55 +26,22 @@ import { TableMenuService } from './table_menu_service';
 
 // The services against the real reference service, over HTTP.
 
-const CODE_ENTREPRISE = '1234567890';
-const JETON_BIDON = 'jeton-inconnu';
-
-interface Session {
-  readonly platform: Platform;
-  readonly token: string;
-  readonly userId: number;
-  readonly entrepriseId: number;
-}
-
-let app: FastifyInstance;
-let dataDir: string;
-let gerant: Session;
-let serveur: Session;
-let nouveauServeur: Session;
-
-async function connecter(origin: string, matricule: string, pin: string): Promise<Session> {
-  const platform: Platform = {
-    ...creerPlateformeMemoire(),
-    http: new HttpFetch((url, init) => fetch(new URL(url, origin), init)),
-  };
-  const reponse = await new AuthService(platform).pinLogin(CODE_ENTREPRISE, pin, matricule);
-  const entreprise = reponse.entreprises[0];
-  if (entreprise === undefined) throw new Error('aucune entreprise à la connexion');
-  return {
-    platform,
-    token: reponse.accessToken,
-    userId: reponse.user.id,
-    entrepriseId: entreprise.id,
-  };
-}
+let service: ServiceReel;
+let gerant: SessionReelle;
+let serveur: SessionReelle;
+let nouveauServeur: SessionReelle;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'services-commande-'));
-  app = buildServer({ dataDir, logger: false });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  gerant = await connecter(origin, '10000001', '482615');
-  serveur = await connecter(origin, '20000001', '137946');
-  nouveauServeur = await connecter(origin, '20000002', '739514');
+  service = await demarrerServiceReel('services-commande-');
+  const origin = service.origin;
+  gerant = await connecterReel(origin, '10000001', '482615');
+  serveur = await connecterReel(origin, '20000001', '137946');
+  nouveauServeur = await connecterReel(origin, '20000002', '739514');
 });
 
 afterAll(async () => {
-  await app.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await service.arreter();
 });
-
-function refus(message: string): AppException {
-  return new AppException(AppErrorKind.http, message);
-}
 
 async function premierMenuEnVente(): Promise<MenuModel> {
   const menus = await new TableMenuService(serveur.platform).getMenus(

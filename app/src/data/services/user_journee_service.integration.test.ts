@@ -1,24 +1,24 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../../server/app.ts';
 import { MESSAGES } from '../../../../server/domain/messages.ts';
 import { carteCourante, emettreCarte } from '../../../../server/domain/qr_cartes.ts';
 import { AppErrorKind } from '../../core/errors/app_error_kind';
 import { AppException } from '../../core/errors/app_exception';
 import { Fuseau } from '../../core/utils/fuseau';
-import { HttpFetch } from '../../platform/http_browser';
-import type { Platform } from '../../platform/platform';
-import { creerPlateformeMemoire } from '../../test/memory_platform';
 import { LigneCommande, ModePaiement } from '../models/commande';
 import { MomoReceptionModel } from '../models/momo_reception';
 import { Dette, EtatDette, PointCaisse } from '../models/point_caisse';
 import { RetourLigneRequest, RetourModel } from '../models/retour';
 import type { MenuModel } from '../models/table_menu_models';
 import { User } from '../models/user';
-import { AuthService } from './auth_service';
+import {
+  connecterReel,
+  demarrerServiceReel,
+  JETON_BIDON,
+  refus,
+  type ServiceReel,
+  type SessionReelle,
+} from '../../test/service_reel';
 import { CommandeService } from './commande_service';
 import { MomoService } from './momo_service';
 import { PaiementService } from './paiement_service';
@@ -28,45 +28,23 @@ import { UserJourneeService } from './user_journee_service';
 
 // The cash, debt, return and mobile-money services against the real reference service.
 
-const CODE_ENTREPRISE = '1234567890';
-const JETON_BIDON = 'jeton-inconnu';
-
-interface Session {
-  readonly platform: Platform;
-  readonly token: string;
-  readonly user: User;
-  readonly entrepriseId: number;
-}
-
+let service: ServiceReel;
 let app: FastifyInstance;
-let dataDir: string;
-let gerant: Session;
-let serveur: Session;
+let gerant: SessionReelle;
+let serveur: SessionReelle;
 let carte: string;
 
-async function connecter(origin: string, matricule: string, pin: string): Promise<Session> {
-  const platform: Platform = {
-    ...creerPlateformeMemoire(),
-    http: new HttpFetch((url, init) => fetch(new URL(url, origin), init)),
-  };
-  const reponse = await new AuthService(platform).pinLogin(CODE_ENTREPRISE, pin, matricule);
-  const entreprise = reponse.entreprises[0];
-  if (entreprise === undefined) throw new Error('aucune entreprise à la connexion');
-  return { platform, token: reponse.accessToken, user: reponse.user, entrepriseId: entreprise.id };
-}
-
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'services-caisse-'));
-  app = buildServer({ dataDir, logger: false });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  gerant = await connecter(origin, '10000001', '482615');
-  serveur = await connecter(origin, '20000001', '137946');
+  service = await demarrerServiceReel('services-caisse-');
+  app = service.app;
+  const origin = service.origin;
+  gerant = await connecterReel(origin, '10000001', '482615');
+  serveur = await connecterReel(origin, '20000001', '137946');
   carte = carteQrDuServeur(app, serveur.user.id);
 });
 
 afterAll(async () => {
-  await app.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await service.arreter();
 });
 
 /** The text of the waiter's current card, as the camera reads it from the printed card. */
@@ -79,10 +57,6 @@ function carteQrDuServeur(app: FastifyInstance, userId: number): string {
 function contrefaite(carte: string): string {
   const [version, payload] = carte.split('.');
   return `${version}.${payload}.${Buffer.alloc(64, 7).toString('base64url')}`;
-}
-
-function refus(message: string): AppException {
-  return new AppException(AppErrorKind.http, message);
 }
 
 async function attendreRefus(appel: Promise<unknown>): Promise<void> {

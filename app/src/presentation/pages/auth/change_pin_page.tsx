@@ -8,10 +8,7 @@ import { CasesPin, casesVides } from '../../widgets/cases_pin';
 import { Bouton } from '../../widgets/bouton';
 import styles from './auth_pages.module.css';
 import { HomeServerPage, HomeGerantPage } from '../ecrans';
-import {
-  LuminousTopographyBackground,
-  PARAMETRES_STANDARD,
-} from '../../widgets/luminous_topography_background';
+import { PageFormulaire } from './page_formulaire';
 
 export const DELAI_APRES_CHANGEMENT_MS = 1000;
 
@@ -58,52 +55,34 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
   };
 
   return (
-    <LuminousTopographyBackground {...PARAMETRES_STANDARD} className={styles.fond}>
-      <div className={styles.page} data-testid="change-pin-page">
-        <form
-          className={styles.colonne}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void _onChangePin();
-          }}
-        >
-          <img
-            className={styles.logo}
-            src="/assets/images/logo.png"
-            alt="Tavol"
-            width={189}
-            height={189}
-          />
-          <div className={styles.avertissement} role="note">
-            <Info size={22} color="var(--orange)" aria-hidden="true" style={{ flex: 'none' }} />
-            <span>
-              Vous utilisez le PIN par défaut. Veuillez le changer pour sécuriser votre compte.
-            </span>
-          </div>
-          <p className={styles.libelleRangee}>Nouveau code PIN (6 chiffres)</p>
-          <CasesPin
-            valeurs={nouveau}
-            onChange={setNouveau}
-            masque="•"
-            largeur={50}
-            hauteur={70}
-            libelle="Nouveau code PIN"
-          />
-          <p className={styles.libelleRangee}>Confirmer le code PIN</p>
-          <CasesPin
-            valeurs={confirmation}
-            onChange={setConfirmation}
-            masque="•"
-            largeur={50}
-            hauteur={70}
-            libelle="Confirmer le code PIN"
-          />
-          <Bouton type="submit" couleur="vert" occupe={occupe}>
-            Changer le PIN
-          </Bouton>
-        </form>
+    <PageFormulaire testId="change-pin-page" onSubmit={() => void _onChangePin()}>
+      <div className={styles.avertissement} role="note">
+        <Info size={22} color="var(--orange)" aria-hidden="true" style={{ flex: 'none' }} />
+        <span>
+          Vous utilisez le PIN par défaut. Veuillez le changer pour sécuriser votre compte.
+        </span>
       </div>
-    </LuminousTopographyBackground>
+      <p className={styles.libelleRangee}>Nouveau code PIN (6 chiffres)</p>
+      <CasesPin
+        valeurs={nouveau}
+        onChange={setNouveau}
+        masque="•"
+        largeur={50}
+        hauteur={70}
+        libelle="Nouveau code PIN"
+      />
+      <p className={styles.libelleRangee}>Confirmer le code PIN</p>
+      <CasesPin
+        valeurs={confirmation}
+        onChange={setConfirmation}
+        masque="•"
+        largeur={50}
+        hauteur={70}
+        libelle="Confirmer le code PIN"
+      />
+      <Bouton type="submit" couleur="vert" occupe={occupe}>
+        Changer le PIN
+      </Bouton>
+    </PageFormulaire>
   );
 }

@@ -11,10 +11,7 @@ import { ChangePinPage } from './change_pin_page';
 import styles from './auth_pages.module.css';
 import { HomeServerPage, HomeGerantPage, TermsConditionsPage } from '../ecrans';
 import { EcranChargement } from '../../widgets/anneau';
-import {
-  LuminousTopographyBackground,
-  PARAMETRES_STANDARD,
-} from '../../widgets/luminous_topography_background';
+import { PageFormulaire } from './page_formulaire';
 
 const CLE_CONDITIONS = 'terms_accepted';
 
@@ -174,86 +171,68 @@ export function LoginPage() {
   }
 
   return (
-    <LuminousTopographyBackground {...PARAMETRES_STANDARD} className={styles.fond}>
-      <div className={styles.page} data-testid="login-page">
-        <form
-          className={styles.colonne}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void _onConnect();
-          }}
-        >
-          <img
-            className={styles.logo}
-            src="/assets/images/logo.png"
-            alt="Tavol"
-            width={189}
-            height={189}
+    <PageFormulaire testId="login-page" onSubmit={() => void _onConnect()}>
+      {identifiantsRequis && (
+        <>
+          <ChampChiffres
+            libelle="Code Entreprise (10 chiffres)"
+            valeur={codeEntreprise}
+            onChange={setCodeEntreprise}
+            longueurMax={10}
+            nom="code_entreprise"
           />
-          {identifiantsRequis && (
-            <>
-              <ChampChiffres
-                libelle="Code Entreprise (10 chiffres)"
-                valeur={codeEntreprise}
-                onChange={setCodeEntreprise}
-                longueurMax={10}
-                nom="code_entreprise"
-              />
-              <ChampChiffres
-                libelle="Matricule (8 chiffres)"
-                valeur={matricule}
-                onChange={setMatricule}
-                longueurMax={8}
-                nom="matricule"
-              />
-            </>
-          )}
-          <p className={styles.consigne}>Entrez votre code PIN à 6 chiffres</p>
-          <CasesPin
-            ref={casesPin}
-            valeurs={pin}
-            onChange={setPin}
-            masque="•"
-            largeur={50}
-            hauteur={70}
-            libelle="Code PIN"
+          <ChampChiffres
+            libelle="Matricule (8 chiffres)"
+            valeur={matricule}
+            onChange={setMatricule}
+            longueurMax={8}
+            nom="matricule"
           />
-          {!conditionsAccepteesAvant && (
-            <div className={styles.conditions}>
-              <input
-                id="case-conditions"
-                type="checkbox"
-                className={styles.caseCocher}
-                checked={caseCochee}
-                onChange={(e) => setCaseCochee(e.target.checked)}
-                aria-label="J'accepte les conditions d'utilisation"
-              />
-              <span>
-                <button type="button" className={styles.lienTexte} onClick={ouvrirConditions}>
-                  J&apos;accepte les
-                </button>{' '}
-                <button type="button" className={styles.lienConditions} onClick={ouvrirConditions}>
-                  conditions d&apos;utilisation
-                </button>
-              </span>
-            </div>
-          )}
-          <Bouton type="submit" couleur="vert" occupe={connexion}>
-            Se connecter
-          </Bouton>
-          {!identifiantsRequis && (
-            <button
-              type="button"
-              className={styles.lienCompte}
-              disabled={connexion}
-              onClick={() => void _switchAccount()}
-            >
-              Changer de compte
+        </>
+      )}
+      <p className={styles.consigne}>Entrez votre code PIN à 6 chiffres</p>
+      <CasesPin
+        ref={casesPin}
+        valeurs={pin}
+        onChange={setPin}
+        masque="•"
+        largeur={50}
+        hauteur={70}
+        libelle="Code PIN"
+      />
+      {!conditionsAccepteesAvant && (
+        <div className={styles.conditions}>
+          <input
+            id="case-conditions"
+            type="checkbox"
+            className={styles.caseCocher}
+            checked={caseCochee}
+            onChange={(e) => setCaseCochee(e.target.checked)}
+            aria-label="J'accepte les conditions d'utilisation"
+          />
+          <span>
+            <button type="button" className={styles.lienTexte} onClick={ouvrirConditions}>
+              J&apos;accepte les
+            </button>{' '}
+            <button type="button" className={styles.lienConditions} onClick={ouvrirConditions}>
+              conditions d&apos;utilisation
             </button>
-          )}
-        </form>
-      </div>
-    </LuminousTopographyBackground>
+          </span>
+        </div>
+      )}
+      <Bouton type="submit" couleur="vert" occupe={connexion}>
+        Se connecter
+      </Bouton>
+      {!identifiantsRequis && (
+        <button
+          type="button"
+          className={styles.lienCompte}
+          disabled={connexion}
+          onClick={() => void _switchAccount()}
+        >
+          Changer de compte
+        </button>
+      )}
+    </PageFormulaire>
   );
 }

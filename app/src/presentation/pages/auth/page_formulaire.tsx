@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import {
+  LuminousTopographyBackground,
+  PARAMETRES_STANDARD,
+} from '../../widgets/luminous_topography_background';
+import styles from './auth_pages.module.css';
+
+/** The sign-in screens' frame: the moving background, the logo, then the form's fields. */
+export function PageFormulaire({
+  testId,
+  onSubmit,
+  children,
+}: {
+  testId: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <LuminousTopographyBackground {...PARAMETRES_STANDARD} className={styles.fond}>
+      <div className={styles.page} data-testid={testId}>
+        <form
+          className={styles.colonne}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            onSubmit();
+          }}
+        >
+          <img
+            className={styles.logo}
+            src="/assets/images/logo.png"
+            alt="Tavol"
+            width={189}
+            height={189}
+          />
+          {children}
+        </form>
+      </div>
+    </LuminousTopographyBackground>
+  );
+}

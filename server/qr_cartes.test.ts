@@ -98,6 +98,18 @@ describe("the waiters' QR cards", () => {
     expect([answer.status, answer.body.detail]).toEqual([404, MESSAGES.qrNonGenere]);
   });
 
+  it('gives the key that verifies the cards, to signed-in staff only', async () => {
+    const gerant = await connecter(server, DEMO.entreprise1, DEMO.gerant1);
+    const answer = await server.api<{ public_key: string }>('GET', '/users/qr-public-key', {
+      token: gerant.token,
+    });
+    expect(answer.status).toBe(200);
+    const cle = Buffer.from(answer.body.public_key, 'base64url');
+    const carte = lireCarte(carteCourante(server.app.tavol.db, 2)?.texte ?? '');
+    expect(carte.signeePar(cle)).toBe(true);
+    expect((await server.api('GET', '/users/qr-public-key')).status).toBe(401);
+  });
+
   it('refuses the card without a token', async () => {
     const answer = await server.api('GET', '/users/me/qr-code');
     expect(answer.status).toBe(401);

@@ -32,6 +32,12 @@ export const usersRoutes: RouteModule = (app, ctx, guards) => {
   });
 
   // The signed-in waiter's own card, as a picture; 404 until a card is issued.
+  // The key the managers' phones verify the waiters' cards with, when they are off line.
+  app.get('/users/qr-public-key', { preHandler: guards.auth }, () => ({
+    public_key: ctx.qrKey.publicKeyRaw.toString('base64url'),
+    algorithme: 'Ed25519',
+  }));
+
   app.get('/users/me/qr-code', { preHandler: guards.auth }, async (request, reply) => {
     const carte = carteCourante(ctx.db, authOf(request).user.id);
     if (carte === undefined) throw introuvable(MESSAGES.qrNonGenere);

@@ -1,4 +1,12 @@
-import { pbkdf2Sync } from 'node:crypto';
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  pbkdf2Sync,
+  sign,
+  verify,
+} from 'node:crypto';
+import { ed25519 } from '@noble/curves/ed25519.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CryptoWebCrypto } from './crypto_browser';
@@ -195,5 +203,175 @@ describe('utf8Encode / utf8Decode', () => {
     ['an encoded surrogate', [0xed, 0xa0, 0x80]],
   ])('refuses %s', (_cas, octets) => {
     expect(() => crypto.utf8Decode(Uint8Array.from(octets))).toThrow(TypeError);
+  });
+});
+
+// RFC 8032 section 7.1: secret key, public key, message, signature (hex).
+const VECTEURS_RFC_8032 = [
+  [
+    'TEST 1',
+    '9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60',
+    'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a',
+    '',
+    'e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b',
+  ],
+  [
+    'TEST 2',
+    '4ccd089b28ff96da9db6c346ec114e0f5b8a319f35aba624da8cf6ed4fb8a6fb',
+    '3d4017c3e843895a92b70aa74d1b7ebc9c982ccf2ec4968cc0cd55f12af4660c',
+    '72',
+    '92a009a9f0d4cab8720e820b5f642540a2b27b5416503f8fb3762223ebdb69da085ac1e43e15996e458f3613d0f11d8c387b2eaeb4302aeeb00d291612bb0c00',
+  ],
+  [
+    'TEST 3',
+    'c5aa8df43f9f837bedb7442f31dcb7b166d38535076f094b85ce3a2e0b4458f7',
+    'fc51cd8e6218a1a38da47ed00230f0580816ed13ba3303ac5deb911548908025',
+    'af82',
+    '6291d657deec24024827e69c3abe01a30ce548a284743a445e3680d7db5ac3ac18ff9b538d16f290ae67f760984dc6594a7c15e9716ed28dc027beceea1ec40a',
+  ],
+] as const;
+
+const octetsHex = (texteHex: string): Uint8Array => new Uint8Array(Buffer.from(texteHex, 'hex'));
+
+/** A crypto object whose subtle has no Ed25519, as in browsers that predate it. */
+function cryptoSansEd25519(appels: string[]): Crypto {
+  const reel = globalThis.crypto.subtle;
+  const subtle = {
+    importKey(...args: Parameters<SubtleCrypto['importKey']>) {
+      const algorithme = args[2];
+      const nom = typeof algorithme === 'string' ? algorithme : algorithme.name;
+      appels.push(`importKey ${nom}`);
+      if (nom.toLowerCase() === 'ed25519') {
+        return Promise.reject(new DOMException('Unrecognized name.', 'NotSupportedError'));
+      }
+      return reel.importKey(...args);
+    },
+    verify(...args: Parameters<SubtleCrypto['verify']>) {
+      appels.push('verify');
+      return reel.verify(...args);
+    },
+  };
+  return {
+    getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+    subtle,
+  } as unknown as Crypto;
+}
+
+/** The real WebCrypto, counting the verifications it does. */
+function cryptoCompte(appels: string[]): Crypto {
+  const reel = globalThis.crypto.subtle;
+  const subtle = {
+    importKey: (...args: Parameters<SubtleCrypto['importKey']>) => reel.importKey(...args),
+    verify(...args: Parameters<SubtleCrypto['verify']>) {
+      appels.push('verify');
+      return reel.verify(...args);
+    },
+  };
+  return { subtle } as unknown as Crypto;
+}
+
+describe('ed25519Verify', () => {
+  it.each(VECTEURS_RFC_8032)('node:crypto agrees with the %s vector', (_nom, sk, pk, msg, sig) => {
+    const x = Buffer.from(pk, 'hex').toString('base64url');
+    const d = Buffer.from(sk, 'hex').toString('base64url');
+    const privee = createPrivateKey({ key: { kty: 'OKP', crv: 'Ed25519', d, x }, format: 'jwk' });
+    expect(createPublicKey(privee).export({ format: 'jwk' }).x).toBe(x);
+    expect(sign(null, Buffer.from(msg, 'hex'), privee).toString('hex')).toBe(sig);
+  });
+
+  const chemins: [string, (appels: string[]) => CryptoWebCrypto, string][] = [
+    ['WebCrypto', (appels) => new CryptoWebCrypto(cryptoCompte(appels)), 'verify'],
+    ['the noble fallback', (appels) => new CryptoWebCrypto(cryptoSansEd25519(appels)), 'none'],
+    ['the noble fallback without subtle', () => new CryptoWebCrypto({} as Crypto), 'none'],
+  ];
+
+  describe.each(chemins)('through %s', (_chemin, creer, attendu) => {
+    it.each(VECTEURS_RFC_8032)('accepts the %s vector', async (_nom, _sk, pk, msg, sig) => {
+      const appels: string[] = [];
+      const port = creer(appels);
+      await expect(port.ed25519Verify(octetsHex(pk), octetsHex(msg), octetsHex(sig))).resolves.toBe(
+        true,
+      );
+      expect(appels.includes('verify')).toBe(attendu === 'verify');
+    });
+
+    it.each(VECTEURS_RFC_8032)(
+      'refuses the %s vector once altered',
+      async (_n, _sk, pk, msg, sig) => {
+        const port = creer([]);
+        const cle = octetsHex(pk);
+        const message = octetsHex(msg);
+        const signature = octetsHex(sig);
+        const autreMessage = Uint8Array.from([...message, 0]);
+        const signatureChangee = signature.slice();
+        signatureChangee[5] = (signatureChangee[5] ?? 0) ^ 1;
+        const cleChangee = cle.slice();
+        cleChangee[0] = (cleChangee[0] ?? 0) ^ 1;
+        await expect(port.ed25519Verify(cle, autreMessage, signature)).resolves.toBe(false);
+        await expect(port.ed25519Verify(cle, message, signatureChangee)).resolves.toBe(false);
+        await expect(port.ed25519Verify(cleChangee, message, signature)).resolves.toBe(false);
+      },
+    );
+
+    const [, , pk1 = '', , sig1 = ''] = VECTEURS_RFC_8032[0];
+    it.each([
+      ['a 31-byte key', new Uint8Array(31), octetsHex(sig1)],
+      ['a 33-byte key', new Uint8Array(33), octetsHex(sig1)],
+      ['an empty key', new Uint8Array(0), octetsHex(sig1)],
+      ['a key that is not a point', new Uint8Array(32).fill(0xff), octetsHex(sig1)],
+      ['a 63-byte signature', octetsHex(pk1), octetsHex(sig1).subarray(1)],
+      ['a 65-byte signature', octetsHex(pk1), Uint8Array.from([...octetsHex(sig1), 0])],
+      ['an empty signature', octetsHex(pk1), new Uint8Array(0)],
+    ])('resolves false, without throwing, for %s', async (_cas, cle, signature) => {
+      const port = creer([]);
+      let promesse: Promise<boolean> | undefined;
+      expect(() => {
+        promesse = port.ed25519Verify(cle, new Uint8Array(0), signature);
+      }).not.toThrow();
+      await expect(promesse).resolves.toBe(false);
+    });
+
+    it('agrees with node:crypto for fresh keys and any message', async () => {
+      const port = creer([]);
+      const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+      const cle = new Uint8Array(
+        Buffer.from(publicKey.export({ format: 'jwk' }).x ?? '', 'base64url'),
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), fc.nat(), async (message, octet) => {
+          const signature = new Uint8Array(sign(null, message, privateKey));
+          await expect(port.ed25519Verify(cle, message, signature)).resolves.toBe(true);
+          const changee = signature.slice();
+          const i = octet % 64;
+          changee[i] = (changee[i] ?? 0) ^ 0x80;
+          const attenduNode = verify(null, message, publicKey, changee);
+          await expect(port.ed25519Verify(cle, message, changee)).resolves.toBe(attenduNode);
+        }),
+        { numRuns: 50 },
+      );
+    });
+
+    it('uses only the bytes of the views it is given', async () => {
+      const port = creer([]);
+      const [, , pk, msg, sig] = VECTEURS_RFC_8032[2];
+      const tampon = octetsHex(`00${pk}${msg}${sig}00`);
+      const cle = tampon.subarray(1, 33);
+      const message = tampon.subarray(33, 35);
+      const signature = tampon.subarray(35, 99);
+      await expect(port.ed25519Verify(cle, message, signature)).resolves.toBe(true);
+    });
+  });
+
+  it('refuses through the fallback the identity point as a key with a zero signature', async () => {
+    const identite = new Uint8Array(32);
+    identite[0] = 1;
+    const zero = new Uint8Array(64);
+    const message = texte.encode('KIV1 forgé');
+    // Lenient decoding would take it: the strict mode is what refuses it.
+    expect(ed25519.verify(zero, message, identite, { zip215: true })).toBe(true);
+    const appels: string[] = [];
+    const port = new CryptoWebCrypto(cryptoSansEd25519(appels));
+    await expect(port.ed25519Verify(identite, message, zero)).resolves.toBe(false);
+    expect(appels).toEqual(['importKey Ed25519']);
   });
 });

@@ -1,3 +1,4 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
 import type { CryptoPort } from './platform';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -117,6 +118,67 @@ export class CryptoWebCrypto implements CryptoPort {
   /** Throws TypeError on bytes that are not UTF-8. */
   utf8Decode(bytes: Uint8Array): string {
     return this.decodeur.decode(bytes);
+  }
+
+  ed25519Verify(
+    publicKey: Uint8Array,
+    message: Uint8Array,
+    signature: Uint8Array,
+  ): Promise<boolean> {
+    return verifierEd25519(this.crypto, publicKey, message, signature);
+  }
+}
+
+const LONGUEUR_CLE_ED25519 = 32;
+const LONGUEUR_SIGNATURE_ED25519 = 64;
+
+/**
+ * Ed25519 verification through WebCrypto, or through @noble/curves where WebCrypto has no
+ * Ed25519 (older browsers, insecure contexts). Resolves false, never rejects, for a malformed key
+ * or signature.
+ */
+export async function verifierEd25519(
+  crypto: Crypto,
+  publicKey: Uint8Array,
+  message: Uint8Array,
+  signature: Uint8Array,
+): Promise<boolean> {
+  if (
+    publicKey.length !== LONGUEUR_CLE_ED25519 ||
+    signature.length !== LONGUEUR_SIGNATURE_ED25519
+  ) {
+    return false;
+  }
+  const subtle = crypto.subtle as SubtleCrypto | undefined;
+  let cle: CryptoKey | undefined;
+  if (subtle !== undefined) {
+    try {
+      cle = await subtle.importKey('raw', copieOctets(publicKey), { name: 'Ed25519' }, false, [
+        'verify',
+      ]);
+    } catch {
+      // No Ed25519 here, or a key WebCrypto will not take: noble answers either way, and
+      // answers false for a bad key.
+      cle = undefined;
+    }
+  }
+  if (subtle !== undefined && cle !== undefined) {
+    try {
+      return await subtle.verify(
+        { name: 'Ed25519' },
+        cle,
+        copieOctets(signature),
+        copieOctets(message),
+      );
+    } catch {
+      return false;
+    }
+  }
+  try {
+    // Strict RFC 8032 decoding: ZIP-215 leniency would let more encodings pass.
+    return ed25519.verify(signature, message, publicKey, { zip215: false });
+  } catch {
+    return false;
   }
 }
 

@@ -45,6 +45,17 @@ export interface CryptoPort {
   base64UrlDecode(text: string): Uint8Array;
   utf8Encode(text: string): Uint8Array;
   utf8Decode(bytes: Uint8Array): string;
+  /**
+   * Ed25519 (RFC 8032) check of `signature` over `message` with the raw 32-byte `publicKey`.
+   * Resolves false for a signature that does not verify and for a malformed key or signature;
+   * never rejects. Trust the key's source, never the signed data: some implementations accept
+   * degenerate keys for which any message "verifies".
+   */
+  ed25519Verify(
+    publicKey: Uint8Array,
+    message: Uint8Array,
+    signature: Uint8Array,
+  ): Promise<boolean>;
 }
 
 export interface Clock {

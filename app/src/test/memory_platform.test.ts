@@ -1,3 +1,4 @@
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { creerPlateformeMemoire, reponseJson } from './memory_platform';
 
@@ -66,5 +67,28 @@ describe('in-memory platform', () => {
     expect((await envoyer('GET', 'https://caisse.test/api/tables/7')).text).toContain('tables/7');
     expect((await envoyer('POST', 'https://caisse.test/api/tables/')).status).toBe(404);
     expect(http.requetes).toHaveLength(3);
+  });
+});
+
+describe('in-memory Ed25519', () => {
+  const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+  const cle = new Uint8Array(Buffer.from(publicKey.export({ format: 'jwk' }).x ?? '', 'base64url'));
+  const message = new TextEncoder().encode('KIV1');
+  const signature = new Uint8Array(sign(null, message, privateKey));
+
+  it('verifies a node:crypto signature and refuses an altered one', async () => {
+    const { crypto } = creerPlateformeMemoire();
+    await expect(crypto.ed25519Verify(cle, message, signature)).resolves.toBe(true);
+    const changee = signature.slice();
+    changee[0] = (changee[0] ?? 0) ^ 1;
+    await expect(crypto.ed25519Verify(cle, message, changee)).resolves.toBe(false);
+    await expect(crypto.ed25519Verify(cle, new Uint8Array(0), signature)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['a short key', new Uint8Array(31), signature],
+    ['a short signature', cle, signature.subarray(1)],
+  ])('resolves false for %s', async (_cas, k, s) => {
+    await expect(creerPlateformeMemoire().crypto.ed25519Verify(k, message, s)).resolves.toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { ApiConfig } from '../core/config/api_config';
+import { verifierEd25519 } from '../platform/crypto_browser';
 import type {
   Clock,
   ConnectionKind,
@@ -205,6 +206,10 @@ export class CryptoMemoire implements CryptoPort {
 
   utf8Decode(bytes: Uint8Array): string {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+
+  ed25519Verify(cle: Uint8Array, message: Uint8Array, signature: Uint8Array): Promise<boolean> {
+    return verifierEd25519(globalThis.crypto, cle, message, signature);
   }
 }
 

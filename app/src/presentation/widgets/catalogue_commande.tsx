@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useId,
   useLayoutEffect,
   useMemo,
@@ -51,6 +52,7 @@ import {
   texteArticles,
   total,
   totalTexte,
+  tuilesVues,
   type Geometrie,
 } from './catalogue_logique';
 
@@ -398,33 +400,42 @@ const Produits = memo(function Produits({
     [colonnes, largeur],
   );
 
-  // Scrolling redraws the list only when another row reaches the top.
-  const [rangeeHaut, setRangeeHaut] = useState(0);
-  const geometrieCourante = useRef(geometrie);
+  // Scrolling redraws the list only when another row reaches the top or the bottom of the area.
+  const [rangees, setRangees] = useState(() => ({
+    haut: 0,
+    bas: rangeeAuDefilement(geometrie, hauteur),
+  }));
+  const courantes = useRef({ geometrie, hauteur });
   const suivreDefilement = useCallback(() => {
     const element = zone.current;
-    if (element !== null) {
-      setRangeeHaut(rangeeAuDefilement(geometrieCourante.current, element.scrollTop));
-    }
+    if (element === null) return;
+    const { geometrie: g, hauteur: h } = courantes.current;
+    const haut = rangeeAuDefilement(g, element.scrollTop);
+    const bas = rangeeAuDefilement(g, element.scrollTop + h);
+    setRangees((r) => (r.haut === haut && r.bas === bas ? r : { haut, bas }));
   }, []);
   useLayoutEffect(() => {
-    geometrieCourante.current = geometrie;
-    // Another row height puts another row at the same scroll offset.
+    courantes.current = { geometrie, hauteur };
+    // Another row height or area height puts other rows in view at the same scroll offset.
     suivreDefilement();
-  }, [geometrie, suivreDefilement]);
+  }, [geometrie, hauteur, suivreDefilement]);
 
+  // The rows kept in reserve out of view follow a keystroke in a render of their own, so that
+  // the keystroke itself redraws only what can be seen.
+  const affichesDifferes = useDeferredValue(affiches);
   const { debut, fin } = fenetre(
     geometrie,
     affiches.length,
-    rangeeHaut,
+    rangees.haut,
     hauteur,
     RANGEES_EN_RESERVE,
   );
+  const vus = tuilesVues(geometrie, affiches.length, rangees.haut, rangees.bas, hauteur);
   const Tuile = colonnes === null ? LigneProduit : CarteProduit;
   const tuiles: ReactNode[] = [];
   for (let rang = debut; rang < fin; rang++) {
-    const i = affiches[rang] ?? -1;
-    const menu = menus[i];
+    const liste = rang >= vus.debut && rang < vus.fin ? affiches : affichesDifferes;
+    const menu = menus[liste[rang] ?? -1];
     if (menu === undefined) continue;
     tuiles.push(
       <Tuile
@@ -434,7 +445,7 @@ const Produits = memo(function Produits({
         onQuantite={onQuantite}
         geometrie={geometrie}
         rang={rang}
-        nombre={affiches.length}
+        nombre={liste.length}
       />,
     );
   }
@@ -762,10 +773,21 @@ function BoutonRond({
         onClick();
       }}
     >
-      <Icone size={Math.round(taille * 0.55)} aria-hidden />
+      <IconeBouton Icone={Icone} taille={Math.round(taille * 0.55)} />
     </button>
   );
 }
+
+// A tile handed another item relabels its buttons: their icons stay as they are.
+const IconeBouton = memo(function IconeBouton({
+  Icone,
+  taille,
+}: {
+  Icone: LucideIcon;
+  taille: number;
+}) {
+  return <Icone size={taille} aria-hidden />;
+});
 
 type EtatImage = 'aucune' | 'chargement' | 'pret' | 'echec';
 
@@ -785,12 +807,23 @@ export function ImageMenu({
   className?: string;
 }) {
   const url = menu.getImageUrl() || undefined;
+  // Handing an <img> another address costs more than all the texts of a tile: a tile handed
+  // another item by a keystroke shows its placeholder at once and takes the new address in a
+  // render of its own, after the list has been drawn. An item without picture leaves the last
+  // address in place, hidden: taking it away would have the browser build its fallback content.
+  const differee = useDeferredValue(url);
+  const [adresse, setAdresse] = useState(url);
+  if (differee !== undefined && differee !== adresse) setAdresse(differee);
   // Which address last loaded or failed, so that the outcome of a tile's previous picture does
   // not carry over to the next.
   const [issue, setIssue] = useState<{ url: string; etat: 'pret' | 'echec' } | null>(null);
   const etat: EtatImage =
-    url === undefined ? 'aucune' : issue?.url === url ? issue.etat : 'chargement';
-  const forme = url !== undefined && estSvg(url) ? 'svg' : 'bitmap';
+    url === undefined
+      ? 'aucune'
+      : adresse === url && issue?.url === url
+        ? issue.etat
+        : 'chargement';
+  const forme = adresse !== undefined && estSvg(adresse) ? 'svg' : 'bitmap';
   const conclure = (img: HTMLImageElement, fin: 'pret' | 'echec') => {
     const adresse = img.getAttribute('src');
     if (adresse !== null) setIssue({ url: adresse, etat: fin });
@@ -805,7 +838,7 @@ export function ImageMenu({
       {/* An <img> never runs the scripts an SVG may hold, unlike markup put in the page. */}
       <img
         className={styles.photo}
-        src={url}
+        src={adresse}
         alt=""
         loading="lazy"
         decoding="async"

@@ -26,6 +26,7 @@ import {
   texteArticles,
   total,
   totalTexte,
+  tuilesVues,
   type MenuCatalogue,
 } from './catalogue_logique';
 
@@ -270,5 +271,31 @@ describe('product tiles geometry', () => {
     const g = geometrieListe(390);
     expect(fenetre(g, 20, 300, 500, 1)).toEqual({ debut: 13, fin: 20 });
     expect(fenetre(g, 3, 300, 500, 1)).toEqual({ debut: 0, fin: 3 });
+  });
+
+  it('tells the tiles in view, from the row at the top of the area to the one at its bottom', () => {
+    const g = geometrieListe(390);
+    const vues = (defile: number, nombre = 100, hauteur = 500) =>
+      tuilesVues(
+        g,
+        nombre,
+        rangeeAuDefilement(g, defile),
+        rangeeAuDefilement(g, defile + hauteur),
+        hauteur,
+      );
+    // The fifth row ends at 4 + 4 × 117 + 107 = 579 px: 500 px show parts of five rows.
+    expect(vues(0)).toEqual({ debut: 0, fin: 5 });
+    expect(vues(10 * 117 + 50)).toEqual({ debut: 10, fin: 15 });
+    expect(vues(0, 3)).toEqual({ debut: 0, fin: 3 });
+    const grille = geometrieGrille(700, 3);
+    expect(tuilesVues(grille, 20, 0, rangeeAuDefilement(grille, 500), 500)).toEqual({
+      debut: 0,
+      fin: 6,
+    });
+  });
+
+  it('shows in view the end of a list that became shorter than its scroll offset', () => {
+    const g = geometrieListe(390);
+    expect(tuilesVues(g, 20, 300, 304, 500)).toEqual({ debut: 14, fin: 20 });
   });
 });

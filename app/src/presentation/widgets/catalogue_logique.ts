@@ -273,3 +273,21 @@ export function fenetre(
   const derniere = Math.min(rangees, haut + visibles + reserve);
   return { debut: premiere * g.colonnes, fin: Math.min(nombre, derniere * g.colonnes) };
 }
+
+/**
+ * The ranks of the tiles at least partly in view, [debut, fin), when the area's top row is
+ * `haut` and its bottom row `bas`: the `fenetre` without its reserve nor the row it adds for a
+ * row cut at both ends.
+ */
+export function tuilesVues(
+  g: Geometrie,
+  nombre: number,
+  haut: number,
+  bas: number,
+  hauteurZone: number,
+): { debut: number; fin: number } {
+  const sansReserve = fenetre(g, nombre, haut, hauteurZone, 0);
+  // A list that has just become shorter shows its end, whose rows the offset does not tell.
+  if (sansReserve.debut < haut * g.colonnes) return sansReserve;
+  return { debut: sansReserve.debut, fin: Math.min(sansReserve.fin, (bas + 1) * g.colonnes) };
+}

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/messages.ts';
 import { totauxServeur } from './domain/totaux.ts';
-import { connecter, DEMO, startServer, type Session, type TestServer } from './test/harness.ts';
+import {
+  connecter,
+  DEMO,
+  startServer,
+  type Session,
+  type TestServer,
+  CLES_DETTE,
+} from './test/harness.ts';
 
 interface User {
   id: number;
@@ -128,24 +135,7 @@ describe('GET /caisse/historique', () => {
     const dettes = answer.body.map((p) => p.dette);
     expect(dettes.filter((d) => d === null)).toHaveLength(1);
     const avecDette = dettes.filter((d) => d !== null);
-    expect(Object.keys(avecDette[0] ?? {})).toEqual([
-      'id',
-      'user_id',
-      'user_name',
-      'entreprise_id',
-      'caisse_cloture_id',
-      'montant_espece',
-      'montant_mobile_money',
-      'montant_kiv',
-      'montant_total',
-      'montant_paye',
-      'montant_restant',
-      'est_payee',
-      'date_paiement',
-      'user_id_paiement',
-      'created_at',
-      'paiements',
-    ]);
+    expect(Object.keys(avecDette[0] ?? {})).toEqual(CLES_DETTE);
     expect(
       avecDette.map((d) => [d['montant_total'], d['montant_paye'], d['est_payee']]).sort(),
     ).toEqual([

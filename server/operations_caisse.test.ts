@@ -8,7 +8,14 @@ import {
 } from './domain/commandes.ts';
 import { MESSAGES } from './domain/messages.ts';
 import { carteCourante, emettreCarte } from './domain/qr_cartes.ts';
-import { connecter, DEMO, startServer, type Session, type TestServer } from './test/harness.ts';
+import {
+  connecter,
+  DEMO,
+  startServer,
+  type Session,
+  type TestServer,
+  CLES_DETTE,
+} from './test/harness.ts';
 
 // Business 2 has no activity of its own: each scenario gets a fresh waiter there, with a card.
 const ENTREPRISE = 2;
@@ -268,24 +275,7 @@ describe('GET /caisse/dettes', () => {
     const duServeur = await demander(`&user_id=${serveur.id}`);
     expect(duServeur.status).toBe(200);
     expect(duServeur.body).toHaveLength(1);
-    expect(Object.keys(duServeur.body[0] ?? {})).toEqual([
-      'id',
-      'user_id',
-      'user_name',
-      'entreprise_id',
-      'caisse_cloture_id',
-      'montant_espece',
-      'montant_mobile_money',
-      'montant_kiv',
-      'montant_total',
-      'montant_paye',
-      'montant_restant',
-      'est_payee',
-      'date_paiement',
-      'user_id_paiement',
-      'created_at',
-      'paiements',
-    ]);
+    expect(Object.keys(duServeur.body[0] ?? {})).toEqual(CLES_DETTE);
     expect(duServeur.body[0]).toMatchObject({
       id: detteId,
       user_name: serveur.nom,

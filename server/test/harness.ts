@@ -99,6 +99,26 @@ export async function startServer(
 }
 
 /** The demo accounts of the default seed. */
+/** The keys of a debt as the service writes it, in order. */
+export const CLES_DETTE = [
+  'id',
+  'user_id',
+  'user_name',
+  'entreprise_id',
+  'caisse_cloture_id',
+  'montant_espece',
+  'montant_mobile_money',
+  'montant_kiv',
+  'montant_total',
+  'montant_paye',
+  'montant_restant',
+  'est_payee',
+  'date_paiement',
+  'user_id_paiement',
+  'created_at',
+  'paiements',
+];
+
 export const DEMO = {
   entreprise1: '1234567890',
   entreprise2: '9876543210',

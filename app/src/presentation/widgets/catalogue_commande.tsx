@@ -491,22 +491,24 @@ function placement({ geometrie, rang }: TuileProps): CSSProperties {
 
 // The <li> carries what depends on the place; its content is redrawn only for another item or
 // quantity.
-const LigneProduit = memo(function LigneProduit(props: TuileProps) {
-  const { menu, quantite, onQuantite, rang, nombre } = props;
-  return (
-    <li
-      className={styles.ligne}
-      style={placement(props)}
-      aria-label={menu.nom}
-      aria-posinset={rang + 1}
-      aria-setsize={nombre}
-      data-choisi={quantite > 0}
-      onClick={() => onQuantite(menu.id, quantite + 1)}
-    >
-      <ContenuLigne menu={menu} quantite={quantite} onQuantite={onQuantite} />
-    </li>
-  );
-});
+function tuile(classe: string, Contenu: (p: ContenuTuileProps) => ReactNode) {
+  return memo(function TuileProduit(props: TuileProps) {
+    const { menu, quantite, onQuantite, rang, nombre } = props;
+    return (
+      <li
+        className={classe}
+        style={placement(props)}
+        aria-label={menu.nom}
+        aria-posinset={rang + 1}
+        aria-setsize={nombre}
+        data-choisi={quantite > 0}
+        onClick={() => onQuantite(menu.id, quantite + 1)}
+      >
+        <Contenu menu={menu} quantite={quantite} onQuantite={onQuantite} />
+      </li>
+    );
+  });
+}
 
 const ContenuLigne = memo(function ContenuLigne({ menu, quantite, onQuantite }: ContenuTuileProps) {
   const detail = sousTitre(menu);
@@ -523,23 +525,6 @@ const ContenuLigne = memo(function ContenuLigne({ menu, quantite, onQuantite }: 
   );
 });
 
-const CarteProduit = memo(function CarteProduit(props: TuileProps) {
-  const { menu, quantite, onQuantite, rang, nombre } = props;
-  return (
-    <li
-      className={styles.carte}
-      style={placement(props)}
-      aria-label={menu.nom}
-      aria-posinset={rang + 1}
-      aria-setsize={nombre}
-      data-choisi={quantite > 0}
-      onClick={() => onQuantite(menu.id, quantite + 1)}
-    >
-      <ContenuCarte menu={menu} quantite={quantite} onQuantite={onQuantite} />
-    </li>
-  );
-});
-
 const ContenuCarte = memo(function ContenuCarte({ menu, quantite, onQuantite }: ContenuTuileProps) {
   return (
     <>
@@ -552,6 +537,9 @@ const ContenuCarte = memo(function ContenuCarte({ menu, quantite, onQuantite }: 
     </>
   );
 });
+
+const LigneProduit = tuile(styles.ligne ?? '', ContenuLigne);
+const CarteProduit = tuile(styles.carte ?? '', ContenuCarte);
 
 function LignesPanier({
   index,

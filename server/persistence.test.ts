@@ -55,7 +55,7 @@ describe('data directory', () => {
       seededAt,
     );
     expect(db.prepare('SELECT COUNT(*) AS n FROM entreprises').get()).toEqual({ n: 2 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM journees WHERE etat = 'ouverte'").get()).toEqual({
       n: 1,
     });

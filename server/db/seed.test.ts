@@ -95,6 +95,13 @@ describe('the demo data', () => {
       { montant_total: 3000, montant_paye: 0, est_payee: 0 },
     ]);
     expect(compter('SELECT COUNT(*) AS n FROM commandes WHERE par_gerant = 1')).toBe(1);
+    // A card of the other business, to show it refused by the first business's manager.
+    expect(
+      compter(
+        `SELECT COUNT(*) AS n FROM qr_cartes q JOIN users u ON u.id = q.user_id
+          WHERE u.entreprise_id = 2 AND u.role = 'serveur'`,
+      ),
+    ).toBe(1);
   });
 
   it('gives the demo waiter orders in every state', () => {
@@ -170,7 +177,7 @@ describe('the demo activity on a database seeded before it existed', () => {
 
     const premier = await startServer({ dataDir });
     const db = premier.app.tavol.db;
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
     expect(
       (db.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n,
     ).toBeGreaterThan(20);
@@ -185,7 +192,7 @@ describe('the demo activity on a database seeded before it existed', () => {
           .get(SEED_ACTIVITE_META_KEY),
       ).toEqual(seme);
       expect(second.app.tavol.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({
-        n: 5,
+        n: 6,
       });
     } finally {
       await second.close();

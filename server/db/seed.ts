@@ -145,6 +145,17 @@ const USERS_ACTIVITE: readonly DemoUser[] = [
     matricule: '20000003',
     pin: 'serveur',
   },
+  {
+    id: 6,
+    entreprise_id: 2,
+    username: 's.adjovi',
+    firstname: 'Sèna',
+    lastname: 'Adjovi',
+    email: 'sena.adjovi@laterrasse.bj',
+    role: 'serveur',
+    matricule: '30000002',
+    pin: 'serveur',
+  },
 ];
 
 function pinOf(kind: PinKind, settings: SeedSettings): string {

@@ -30,6 +30,8 @@ export const GERANT_DEMO = 1;
 export const SERVEUSE_DEMO = 2;
 /** Fifamè Hounkpatin (20000003). */
 export const SERVEUSE_DEMO_2 = 5;
+/** Sèna Adjovi (30000002), waiter of the second business. */
+export const SERVEUR_AUTRE_ENTREPRISE = 6;
 
 /** Validation codes of the demo orders that await validation. */
 export const CODES_DEMO = {
@@ -208,6 +210,7 @@ export function semerActivite(db: Database, key: QrSigningKey, maintenant: Date)
   carte(A, a(-3, 10, 0));
   carte(F, a(-3, 10, 5));
   carte(F, a(-1, 11, 0));
+  carte(SERVEUR_AUTRE_ENTREPRISE, a(-3, 9, 0));
 
   // Three days ago.
   commande(

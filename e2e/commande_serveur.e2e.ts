@@ -10,89 +10,27 @@ import {
   type Service,
 } from './harness.ts';
 
-const ENTREPRISE = '1234567890';
-const SERVEUR = { matricule: '20000001', pin: '137946' };
-const GERANT = { matricule: '10000001', pin: '482615' };
-
-interface Connexion {
-  access_token: string;
-  user: { id: number };
-  entreprises: { id: number }[];
-}
-
-async function api<T>(service: Service, chemin: string, corps: unknown, token?: string) {
-  const reponse = await fetch(`${service.url}/api${chemin}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(corps),
-  });
-  const texte = await reponse.text();
-  if (!reponse.ok) throw new Error(`${chemin}: ${reponse.status} ${texte}`);
-  return JSON.parse(texte) as T;
-}
-
-const connecterApi = (service: Service, compte: { matricule: string; pin: string }) =>
-  api<Connexion>(service, '/auth/pin-login', {
-    code_pin: compte.pin,
-    code_entreprise: ENTREPRISE,
-    matricule_utilisateur: compte.matricule,
-  });
+import {
+  ajouter,
+  api,
+  confirmerPin,
+  connecterApi,
+  GERANT,
+  noticeApres,
+  onglet,
+  sansEspaces,
+  SERVEUR,
+  seConnecter,
+} from './parcours.ts';
 
 async function commandesDuServeur(service: Service): Promise<{ n_commande: string }[]> {
   const c = await connecterApi(service, SERVEUR);
-  const r = await fetch(`${service.url}/api/commandes/${c.entreprises[0]?.id}/${c.user.id}`, {
-    headers: { Authorization: `Bearer ${c.access_token}` },
-  });
-  return (await r.json()) as { n_commande: string }[];
-}
-
-async function saisirPin(page: Page, pin: string, portee = page.locator('body')) {
-  await portee
-    .getByRole('group', { name: 'Code PIN', exact: true })
-    .locator('input')
-    .first()
-    .click();
-  await page.keyboard.type(pin);
+  return api(service, `/commandes/${c.entreprises[0]?.id}/${c.user.id}`, undefined, c.access_token);
 }
 
 async function connecterServeur(page: Page) {
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 15_000 });
-  await page.getByLabel('Code Entreprise (10 chiffres)').fill(ENTREPRISE);
-  await page.getByLabel('Matricule (8 chiffres)').fill(SERVEUR.matricule);
-  await saisirPin(page, SERVEUR.pin);
-  await page.getByRole('checkbox', { name: "J'accepte les conditions d'utilisation" }).check();
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await seConnecter(page, SERVEUR);
   await page.getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
-}
-
-/** Presses the button and gives the text of the notice it raises (a new one, not the last one). */
-async function noticeApres(page: Page, bouton: string): Promise<string> {
-  const affichee = page.getByTestId('notice');
-  const ancienne = (await affichee.count()) > 0 ? await affichee.elementHandle() : null;
-  await page.getByRole('button', { name: bouton, exact: true }).click();
-  if (ancienne) await page.waitForFunction((el) => !el.isConnected, ancienne);
-  const nouvelle = page.getByTestId('notice');
-  await nouvelle.waitFor();
-  return (await nouvelle.textContent()) ?? '';
-}
-
-async function ajouter(page: Page, recherche: string, nom: string) {
-  await page.getByLabel('Rechercher un menu').fill(recherche);
-  await page.getByRole('listitem', { name: nom, exact: true }).click();
-}
-
-async function confirmerPin(page: Page, pin: string) {
-  const dialogue = page.getByTestId('pin-confirmation-dialog');
-  await dialogue.waitFor();
-  await saisirPin(page, pin, dialogue);
-  await dialogue.getByRole('button', { name: 'Confirmer' }).click();
-}
-
-async function onglet(page: Page, nom: string) {
-  await page.getByRole('tablist').getByText(nom, { exact: true }).click();
 }
 
 describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to the payment", () => {
@@ -215,8 +153,6 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
         { user_id: c.user.id, entreprise_id: c.entreprises[0]?.id, ...fenetre },
         c.access_token,
       );
-    // Amounts are compared without their thousands separators.
-    const sansEspaces = (t: string | null) => (t ?? '').replace(/[\s\u202f\u00a0]/g, '');
     const carte = page.getByTestId('carte-totaux');
 
     const courant = await totaux({ depuis_derniere_cloture: true });

@@ -10,47 +10,26 @@ import {
   type Service,
 } from './harness.ts';
 
-const ENTREPRISE = '1234567890';
+import {
+  attendreLogin,
+  ENTREPRISE,
+  NOUVEAU_SERVEUR,
+  notice,
+  noticeApres as noticeApresBouton,
+  saisirPin as saisirPinDans,
+  seConnecter,
+  SERVEUR,
+} from './parcours.ts';
+
 const AUTRE_ENTREPRISE_GERANT = '30000001';
-const SERVEUR = { matricule: '20000001', pin: '137946' };
-const NOUVEAU_SERVEUR = { matricule: '20000002', pin: '739514' };
 
-async function saisirPin(page: Page, pin: string, rangee = 'Code PIN') {
-  const cases = page.getByRole('group', { name: rangee, exact: true }).locator('input');
-  await cases.first().click();
-  await page.keyboard.type(pin);
-}
+const saisirPin = (page: Page, pin: string, rangee = 'Code PIN') =>
+  saisirPinDans(page, pin, { rangee });
 
-async function attendreLogin(page: Page) {
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 15_000 });
-}
+const premiereConnexion = (page: Page, matricule: string, pin: string) =>
+  seConnecter(page, { matricule, pin });
 
-async function premiereConnexion(page: Page, matricule: string, pin: string) {
-  await attendreLogin(page);
-  await page.getByLabel('Code Entreprise (10 chiffres)').fill(ENTREPRISE);
-  await page.getByLabel('Matricule (8 chiffres)').fill(matricule);
-  await saisirPin(page, pin);
-  const caseConditions = page.getByRole('checkbox', {
-    name: "J'accepte les conditions d'utilisation",
-  });
-  if (await caseConditions.isVisible()) await caseConditions.check();
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-}
-
-async function notice(page: Page): Promise<string> {
-  const n = page.getByTestId('notice');
-  await n.waitFor();
-  return (await n.textContent()) ?? '';
-}
-
-/** Presses the button and gives the text of the notice it raises (a new one, not the last one). */
-async function noticeApres(page: Page, bouton: string): Promise<string> {
-  const affichee = page.getByTestId('notice');
-  const ancienne = (await affichee.count()) > 0 ? await affichee.elementHandle() : null;
-  await page.getByRole('button', { name: bouton }).click();
-  if (ancienne) await page.waitForFunction((el) => !el.isConnected, ancienne);
-  return notice(page);
-}
+const noticeApres = (page: Page, bouton: string) => noticeApresBouton(page, bouton, false);
 
 describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
   let service: Service;

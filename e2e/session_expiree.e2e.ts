@@ -8,13 +8,12 @@ import {
   type Appareil,
   type Service,
 } from './harness.ts';
+import { saisirPin as saisirPinDans } from './parcours.ts';
 
 const DUREE_JETON_S = 600;
 
-async function saisirPin(page: Page, pin: string, rangee = 'Code PIN') {
-  await page.getByRole('group', { name: rangee, exact: true }).locator('input').first().click();
-  await page.keyboard.type(pin);
-}
+const saisirPin = (page: Page, pin: string, rangee = 'Code PIN') =>
+  saisirPinDans(page, pin, { rangee });
 
 describe.skipIf(!navigateurDisponible())('an expired sign-in on the waiter home', () => {
   let service: Service;

@@ -1,0 +1,122 @@
+import type { Locator, Page } from 'playwright-core';
+import type { Service } from './harness.ts';
+
+// Steps that the journeys share: signing in through the screens, the PIN boxes, notices, the
+// catalogue, and the service's own API for what a test sets up or checks behind the screens.
+
+export const ENTREPRISE = '1234567890';
+
+export interface Compte {
+  readonly matricule: string;
+  readonly pin: string;
+}
+
+export const GERANT: Compte = { matricule: '10000001', pin: '482615' };
+/** Aïcha Dossou. */
+export const SERVEUR: Compte = { matricule: '20000001', pin: '137946' };
+/** Fifamè Hounkpatin, whose first card was replaced. */
+export const SERVEUSE_2: Compte = { matricule: '20000003', pin: '137946' };
+export const NOUVEAU_SERVEUR: Compte = { matricule: '20000002', pin: '739514' };
+/** Sèna Adjovi, waiter of the second business. */
+export const SERVEUR_AUTRE_ENTREPRISE = '30000002';
+
+export interface Connexion {
+  access_token: string;
+  user: { id: number };
+  entreprises: { id: number }[];
+}
+
+/** A call to the service's API; fails the test on a refusal. */
+export async function api<T>(
+  service: Service,
+  chemin: string,
+  corps?: unknown,
+  token?: string,
+): Promise<T> {
+  const reponse = await fetch(`${service.url}/api${chemin}`, {
+    method: corps === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(corps === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    ...(corps === undefined ? {} : { body: JSON.stringify(corps) }),
+  });
+  const texte = await reponse.text();
+  if (!reponse.ok) throw new Error(`${chemin}: ${reponse.status} ${texte}`);
+  return JSON.parse(texte) as T;
+}
+
+export const connecterApi = (service: Service, compte: Compte) =>
+  api<Connexion>(service, '/auth/pin-login', {
+    code_pin: compte.pin,
+    code_entreprise: ENTREPRISE,
+    matricule_utilisateur: compte.matricule,
+  });
+
+/** Types the PIN into the first row of PIN boxes named `rangee` inside `portee`. */
+export async function saisirPin(
+  page: Page,
+  pin: string,
+  {
+    portee = page.locator('body'),
+    rangee = 'Code PIN',
+  }: { portee?: Locator; rangee?: string } = {},
+) {
+  await portee.getByRole('group', { name: rangee, exact: true }).locator('input').first().click();
+  await page.keyboard.type(pin);
+}
+
+export async function attendreLogin(page: Page) {
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 15_000 });
+}
+
+/** Signs in from the login screen (the terms are accepted when they are asked). */
+export async function seConnecter(page: Page, compte: Compte, entreprise = ENTREPRISE) {
+  await attendreLogin(page);
+  await page.getByLabel('Code Entreprise (10 chiffres)').fill(entreprise);
+  await page.getByLabel('Matricule (8 chiffres)').fill(compte.matricule);
+  await saisirPin(page, compte.pin);
+  const conditions = page.getByRole('checkbox', { name: "J'accepte les conditions d'utilisation" });
+  if (await conditions.isVisible()) await conditions.check();
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** The text of the notice on screen, once there is one. */
+export async function notice(page: Page): Promise<string> {
+  const n = page.getByTestId('notice');
+  await n.waitFor();
+  return (await n.textContent()) ?? '';
+}
+
+/** Runs `action` and gives the text of the notice it raises (a new one, not the last one). */
+export async function noticePendant(page: Page, action: () => Promise<void>): Promise<string> {
+  const affichee = page.getByTestId('notice');
+  const ancienne = (await affichee.count()) > 0 ? await affichee.elementHandle() : null;
+  await action();
+  if (ancienne) await page.waitForFunction((el) => !el.isConnected, ancienne);
+  return notice(page);
+}
+
+/** Presses the button and gives the text of the notice it raises. */
+export function noticeApres(page: Page, bouton: string, exact = true): Promise<string> {
+  return noticePendant(page, () => page.getByRole('button', { name: bouton, exact }).click());
+}
+
+export async function ajouter(page: Page, recherche: string, nom: string) {
+  await page.getByLabel('Rechercher un menu').fill(recherche);
+  await page.getByRole('listitem', { name: nom, exact: true }).click();
+}
+
+export async function confirmerPin(page: Page, pin: string) {
+  const dialogue = page.getByTestId('pin-confirmation-dialog');
+  await dialogue.waitFor();
+  await saisirPin(page, pin, { portee: dialogue });
+  await dialogue.getByRole('button', { name: 'Confirmer' }).click();
+}
+
+export async function onglet(page: Page, nom: string) {
+  await page.getByRole('tablist').getByText(nom, { exact: true }).click();
+}
+
+/** Amounts compared without their thousands separators. */
+export const sansEspaces = (t: string | null) => (t ?? '').replace(/[\s\u202f\u00a0]/g, '');

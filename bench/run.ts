@@ -10,7 +10,9 @@ import { catalogueRecherche } from './catalogue_recherche.ts';
 import { homeServeur } from './home_serveur.ts';
 import { bundleLogin } from './login_bundle.ts';
 import { pbkdf2Navigateur } from './pbkdf2.ts';
+import { scanQr } from './scan_qr.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
+import { verificationQr } from './verification_qr.ts';
 
 // A new benchmark is one file exporting a Benchmark, added here.
 const BENCHMARKS: readonly Benchmark[] = [
@@ -18,6 +20,8 @@ const BENCHMARKS: readonly Benchmark[] = [
   pbkdf2Navigateur,
   catalogueRecherche,
   homeServeur,
+  verificationQr,
+  scanQr,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');

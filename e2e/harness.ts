@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import { carteCourante, emettreCarte } from '../server/domain/qr_cartes.ts';
 import { ARGUMENTS_CHROMIUM, trouverChromium } from './chromium.ts';
 
 // Kept free of Vitest so that the benchmarks and scripts can use it too; under Vitest,
@@ -47,6 +48,10 @@ export interface Service {
   /** Origin of the service, without a trailing slash: the app is at `${url}/`, the API at `${url}/api`. */
   url: string;
   dataDir: string;
+  /** The text of the current card of the user with this staff number (what its QR code holds). */
+  carte(matricule: string): string;
+  /** Issues a new card to that user, as an operator would: the earlier ones become stale. */
+  nouvelleCarte(matricule: string): string;
   arreter(): Promise<void>;
 }
 
@@ -76,10 +81,23 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     throw erreur;
   }
   const { port } = app.server.address() as AddressInfo;
+  const { db, qrKey, clock } = app.tavol;
+  const idDe = (matricule: string): number => {
+    const ligne = db.prepare('SELECT id FROM users WHERE matricule = ?').get(matricule) as
+      { id: number } | undefined;
+    if (ligne === undefined) throw new Error(`No user ${matricule}`);
+    return ligne.id;
+  };
   let arrete = false;
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    carte(matricule) {
+      const carte = carteCourante(db, idDe(matricule));
+      if (carte === undefined) throw new Error(`No card for ${matricule}`);
+      return carte.texte;
+    },
+    nouvelleCarte: (matricule) => emettreCarte(db, qrKey, idDe(matricule), clock()).texte,
     async arreter() {
       if (arrete) return;
       arrete = true;

@@ -195,6 +195,13 @@ describe('POST /commandes/ (creation)', () => {
     expect(answer.status).toBe(201);
     expect(answer.body).toMatchObject({ user_id: FIFAME, par_gerant: true });
     expect(answer.body.user_commande?.id).toBe(FIFAME);
+    const siennes = await server.api<Commande[]>('GET', `/commandes/1/${FIFAME}`, {
+      token: fifame.token,
+    });
+    expect(siennes.body.find((c) => c.id === answer.body.id)).toMatchObject({
+      user_id: FIFAME,
+      par_gerant: true,
+    });
   });
 
   it.each<[string, () => Session, Record<string, unknown>, number, string]>([
@@ -253,9 +260,23 @@ describe('POST /commandes/ (creation)', () => {
       MESSAGES.serveurDeLaCommande,
     ],
     [
+      "a manager ordering for another business's waiter",
+      () => gerant,
+      { user_id: 6, user_id_serveur: 6 },
+      400,
+      MESSAGES.serveurDeLaCommande,
+    ],
+    [
       'user_id_serveur unlike user_id',
       () => gerant,
       { user_id: FIFAME, user_id_serveur: AICHA },
+      400,
+      MESSAGES.serveurIncoherent,
+    ],
+    [
+      'a waiter naming another waiter as user_id_serveur',
+      () => aicha,
+      { user_id_serveur: FIFAME },
       400,
       MESSAGES.serveurIncoherent,
     ],

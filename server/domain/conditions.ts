@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The terms of use answer. */
 export interface ConditionsUtilisationJson {
@@ -8,7 +10,12 @@ export interface ConditionsUtilisationJson {
   date_publication: string;
 }
 
-export const CONDITIONS_FILE = new URL('../content/conditions_utilisation.html', import.meta.url);
+export const CONDITIONS_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'content',
+  'conditions_utilisation.html',
+);
 export const CONDITIONS_VERSION = '1.0';
 export const CONDITIONS_DATE_PUBLICATION = '2025-01-06T08:00:00.000Z';
 

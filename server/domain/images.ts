@@ -1,10 +1,13 @@
 import { realpathSync, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The menu pictures, served under /images/ to anyone (an <img> sends no token). */
 
-export const IMAGES_DIR = fileURLToPath(new URL('../content/images/', import.meta.url));
+// A path rather than a URL: under a DOM test environment the global URL is the DOM's, which
+// Node's file functions refuse.
+export const IMAGES_DIR =
+  join(dirname(fileURLToPath(import.meta.url)), '..', 'content', 'images') + sep;
 
 export const TYPES_IMAGES: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',

@@ -1,3 +1,4 @@
+import { CameraNavigateur } from './camera_browser';
 import { HorlogeSysteme } from './clock_browser';
 import { ConnectiviteNavigateur } from './connectivity_browser';
 import { CryptoWebCrypto } from './crypto_browser';
@@ -6,6 +7,7 @@ import { HttpFetch } from './http_browser';
 import type { Platform } from './platform';
 import { PreferencesNavigateur } from './preferences_browser';
 import { BaseSecuriseeIndexedDb, SecureStoreNavigateur } from './secure_store_browser';
+import { SqliteNavigateur } from './sqlite_browser';
 
 /**
  * The platform over the browser's own objects. Storage and IndexedDB are reached at first use,
@@ -21,5 +23,7 @@ export function creerPlateformeNavigateur(): Platform {
     clock: new HorlogeSysteme(),
     http: new HttpFetch((url, init) => window.fetch(url, init)),
     log: new JournalConsole(),
+    sqlite: new SqliteNavigateur(),
+    camera: new CameraNavigateur(),
   } satisfies Platform;
 }

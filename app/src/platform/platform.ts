@@ -92,6 +92,68 @@ export interface DebugLog {
   debug(message: string): void;
 }
 
+/** A value SQLite stores: INTEGER and REAL as numbers, TEXT as strings, NULL as null. */
+export type SqlValue = string | number | null;
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/** One open SQLite database; its statements run one after the other. */
+export interface SqliteDatabase {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction: all of them take effect, or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+export interface SqliteOpenOptions {
+  /** File name in the binding's default directory for databases. */
+  readonly name: string;
+  /** Schema version kept in the file (PRAGMA user_version). */
+  readonly version: number;
+  onCreate(db: SqliteDatabase, version: number): Promise<void>;
+  onUpgrade(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void>;
+}
+
+export interface SqliteBinding {
+  /** Opening the same name again, even before the first opening ends, gives the same database. */
+  open(options: SqliteOpenOptions): Promise<SqliteDatabase>;
+}
+
+/** Why the camera could not start; the scanning page words it for the user. */
+export type CameraFailureKind = 'refusee' | 'absente' | 'indisponible';
+
+export class CameraError extends Error {
+  constructor(
+    readonly kind: CameraFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
+/** A running camera: preview in the element given at start, detections, torch. */
+export interface CameraSession {
+  /** True only where the camera offers a torch. */
+  readonly torchAvailable: boolean;
+  /** Resolves with the torch state actually reached (false when the camera refused). */
+  setTorch(on: boolean): Promise<boolean>;
+  /** Releases the camera and the decoder loop; safe to call twice. */
+  stop(): void;
+}
+
+export interface CameraScanner {
+  /**
+   * Shows the back camera in `video` and reports, for each frame where codes are found, their
+   * raw texts in the decoder's order. Rejects with a CameraError when the camera is refused,
+   * absent or unusable.
+   */
+  start(video: HTMLVideoElement, onDetection: (texts: string[]) => void): Promise<CameraSession>;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   secureStore: SecureStore;
@@ -100,6 +162,8 @@ export interface Platform {
   clock: Clock;
   http: HttpClient;
   log: DebugLog;
+  sqlite: SqliteBinding;
+  camera: CameraScanner;
 }
 
 /**

@@ -1,5 +1,12 @@
 import { ApiConfig } from '../core/config/api_config';
 import { verifierEd25519 } from '../platform/crypto_browser';
+import { SqliteMemoire } from './sqlite_memoire';
+import {
+  CameraError,
+  type CameraFailureKind,
+  type CameraScanner,
+  type CameraSession,
+} from '../platform/platform';
 import type {
   Clock,
   ConnectionKind,
@@ -304,6 +311,52 @@ export class HttpFactice implements HttpClient {
   }
 }
 
+/**
+ * The camera of the tests: the card shown to it is given by the test (`presenter`), and a
+ * refused or absent camera is chosen with `echouer`.
+ */
+export class CameraFactice implements CameraScanner {
+  private ecouteur: ((textes: string[]) => void) | null = null;
+  private echec: CameraError | null = null;
+  torche = false;
+  torcheDisponible = false;
+  /** Sessions started, in order; `arretee` once stopped. */
+  readonly sessions: { arretee: boolean }[] = [];
+
+  echouer(kind: CameraFailureKind | null, message = 'Caméra indisponible'): void {
+    this.echec = kind === null ? null : new CameraError(kind, message);
+  }
+
+  /** True while a session is running. */
+  get active(): boolean {
+    return this.ecouteur !== null;
+  }
+
+  /** One detection event carrying these texts (nothing happens when no session runs). */
+  presenter(...textes: string[]): void {
+    this.ecouteur?.(textes);
+  }
+
+  start(_video: HTMLVideoElement, onDetection: (texts: string[]) => void): Promise<CameraSession> {
+    if (this.echec) return Promise.reject(this.echec);
+    const etat = { arretee: false };
+    this.sessions.push(etat);
+    this.ecouteur = onDetection;
+    const session: CameraSession = {
+      torchAvailable: this.torcheDisponible,
+      setTorch: (on) => {
+        this.torche = this.torcheDisponible && on;
+        return Promise.resolve(this.torche);
+      },
+      stop: () => {
+        etat.arretee = true;
+        if (this.ecouteur === onDetection) this.ecouteur = null;
+      },
+    };
+    return Promise.resolve(session);
+  }
+}
+
 export interface PlateformeMemoire extends Platform {
   preferences: MemoryPreferenceStore;
   secureStore: MemorySecureStore;
@@ -312,6 +365,8 @@ export interface PlateformeMemoire extends Platform {
   clock: HorlogeFactice;
   http: HttpFactice;
   log: JournalDebugMemoire;
+  sqlite: SqliteMemoire;
+  camera: CameraFactice;
   /** Writes and removals of both stores, in order. */
   journal: OperationStockage[];
 }
@@ -336,6 +391,8 @@ export function creerPlateformeMemoire(options: OptionsPlateformeMemoire = {}): 
     clock: new HorlogeFactice(options.maintenant),
     http: new HttpFactice(options.baseUrl ?? ApiConfig.baseUrl),
     log: new JournalDebugMemoire(),
+    sqlite: new SqliteMemoire(),
+    camera: new CameraFactice(),
     journal,
   };
 }

@@ -1,0 +1,261 @@
+import { AppErrorKind } from '../../core/errors/app_error_kind';
+import { AppException } from '../../core/errors/app_exception';
+import type {
+  SqliteBinding,
+  SqliteDatabase,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/platform';
+import { BaseDejaOuverteError } from '../../platform/sqlite_ouverture';
+
+/** One row to write: column name → value. */
+export type LigneLocale = Readonly<Record<string, SqlValue>>;
+
+const NOM_FICHIER = 'tavol_offline.db';
+const VERSION_SCHEMA = 2;
+
+// In the order of creation; each column in its order too.
+const CREATIONS: readonly (readonly [table: string, sql: string])[] = [
+  [
+    'menus',
+    `CREATE TABLE menus (
+      id INTEGER PRIMARY KEY,
+      nom TEXT,
+      prix REAL,
+      categorie TEXT,
+      image TEXT,
+      description TEXT,
+      entreprise_id INTEGER,
+      status INTEGER
+    )`,
+  ],
+  [
+    'tables_resto',
+    `CREATE TABLE tables_resto (
+      id INTEGER PRIMARY KEY,
+      nom TEXT,
+      ordre INTEGER,
+      est_occupee INTEGER,
+      entreprise_id INTEGER
+    )`,
+  ],
+  [
+    'users_cache',
+    `CREATE TABLE users_cache (
+      id INTEGER PRIMARY KEY,
+      username TEXT,
+      firstname TEXT,
+      lastname TEXT,
+      matricule TEXT,
+      role TEXT,
+      qr_code_generation INTEGER
+    )`,
+  ],
+  [
+    'commandes_cache',
+    `CREATE TABLE commandes_cache (
+      id TEXT PRIMARY KEY,
+      n_commande TEXT,
+      montant_total REAL,
+      montant_paye REAL,
+      montant_restant REAL,
+      mode_paiement TEXT,
+      user_id INTEGER,
+      entreprise_id INTEGER,
+      table_id INTEGER,
+      note TEXT,
+      code_validation TEXT,
+      status INTEGER,
+      par_gerant INTEGER,
+      user_id_validateur INTEGER,
+      reception_confirmee INTEGER,
+      created_at TEXT
+    )`,
+  ],
+  [
+    'commande_lignes_cache',
+    `CREATE TABLE commande_lignes_cache (
+      id TEXT PRIMARY KEY,
+      commande_id TEXT,
+      quantite INTEGER,
+      menu_id INTEGER,
+      montant_unitaire REAL
+    )`,
+  ],
+  [
+    'caisse_clotures_cache',
+    `CREATE TABLE caisse_clotures_cache (
+      id TEXT PRIMARY KEY,
+      user_id INTEGER,
+      user_id_validateur INTEGER,
+      entreprise_id INTEGER,
+      montant_espece_saisi REAL,
+      montant_mobile_money_saisi REAL,
+      montant_kiv_saisi REAL,
+      montant_espece_attendu REAL,
+      montant_mobile_money_attendu REAL,
+      montant_kiv_attendu REAL,
+      date_enregistrement TEXT
+    )`,
+  ],
+  [
+    'dettes_cache',
+    `CREATE TABLE dettes_cache (
+      id TEXT PRIMARY KEY,
+      user_id INTEGER,
+      user_name TEXT,
+      entreprise_id INTEGER,
+      caisse_cloture_id TEXT,
+      montant_espece REAL,
+      montant_mobile_money REAL,
+      montant_kiv REAL,
+      montant_total REAL,
+      est_payee INTEGER,
+      date_paiement TEXT,
+      created_at TEXT
+    )`,
+  ],
+  [
+    'outbox',
+    `CREATE TABLE outbox (
+      id TEXT PRIMARY KEY,
+      type TEXT NOT NULL,
+      payload TEXT NOT NULL,
+      lignes_payload TEXT,
+      sequence INTEGER,
+      created_at TEXT NOT NULL,
+      synced INTEGER NOT NULL DEFAULT 0,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      last_error TEXT
+    )`,
+  ],
+  [
+    'sync_meta',
+    `CREATE TABLE sync_meta (
+      key TEXT PRIMARY KEY,
+      value TEXT
+    )`,
+  ],
+];
+
+/** The tables of the local database, in their order of creation. */
+export const TABLES_LOCALES: readonly string[] = CREATIONS.map(([table]) => table);
+
+const IDENTIFIANT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+// Table and column names cannot be bound as parameters: only known tables and plain
+// identifiers get into the SQL text, whatever a malformed pull brings.
+function tableConnue(table: string): string {
+  if (!TABLES_LOCALES.includes(table)) throw new Error(`Table locale inconnue : ${table}`);
+  return table;
+}
+
+function insertion(table: string, ligne: LigneLocale): SqlStatement {
+  const colonnes = Object.keys(ligne);
+  for (const colonne of colonnes) {
+    if (!IDENTIFIANT.test(colonne)) throw new Error(`Nom de colonne invalide : ${colonne}`);
+  }
+  if (colonnes.length === 0) return { sql: `INSERT OR REPLACE INTO ${table} DEFAULT VALUES` };
+  const noms = colonnes.map((c) => `"${c}"`).join(', ');
+  const marques = colonnes.map(() => '?').join(', ');
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${noms}) VALUES (${marques})`,
+    params: colonnes.map((c) => ligne[c] ?? null),
+  };
+}
+
+/**
+ * The one SQLite database of the phone: the mirror of the service's data, the outbox and the
+ * synchronisation facts. Opened at first use and never closed.
+ */
+export class LocalDatabase {
+  private static binding: SqliteBinding | undefined;
+  private static database: SqliteDatabase | undefined;
+
+  private constructor() {}
+
+  /** Hands over the SQLite binding and forgets any database opened through the previous one. */
+  static utiliser(binding: SqliteBinding): void {
+    LocalDatabase.binding = binding;
+    LocalDatabase.database = undefined;
+  }
+
+  /** The open database; the first call opens (and creates or upgrades) the file. */
+  static get instance(): Promise<SqliteDatabase> {
+    return LocalDatabase.ouvrir();
+  }
+
+  private static async ouvrir(): Promise<SqliteDatabase> {
+    if (LocalDatabase.database) return LocalDatabase.database;
+    const binding = LocalDatabase.binding;
+    if (!binding) {
+      throw new Error('LocalDatabase : LocalDatabase.utiliser(binding) doit être appelé avant');
+    }
+    let database: SqliteDatabase;
+    try {
+      // Callers that arrive during the opening get the same database: the binding opens a name once.
+      database = await binding.open({
+        name: NOM_FICHIER,
+        version: VERSION_SCHEMA,
+        onCreate: (db, version) => LocalDatabase._onCreate(db, version),
+        onUpgrade: (db, ancienne, nouvelle) => LocalDatabase._onUpgrade(db, ancienne, nouvelle),
+      });
+    } catch (erreur) {
+      // Not an SQLite error but the user's to act on: the screens show it as it is worded.
+      if (erreur instanceof BaseDejaOuverteError) {
+        throw new AppException(AppErrorKind.http, erreur.message);
+      }
+      throw erreur;
+    }
+    if (LocalDatabase.binding === binding) LocalDatabase.database = database;
+    return database;
+  }
+
+  private static async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
+    for (const [, sql] of CREATIONS) await db.execute(sql);
+  }
+
+  private static async _onUpgrade(
+    db: SqliteDatabase,
+    ancienneVersion: number,
+    _nouvelleVersion: number,
+  ): Promise<void> {
+    if (ancienneVersion < 2) {
+      await db.execute('ALTER TABLE caisse_clotures_cache ADD COLUMN user_id_validateur INTEGER');
+    }
+  }
+
+  /** The value stored under `key`, or undefined when there is none. */
+  static async getMeta(key: string): Promise<string | undefined> {
+    const db = await LocalDatabase.instance;
+    const lignes = await db.select('SELECT value FROM sync_meta WHERE key = ? LIMIT 1', [key]);
+    const valeur = lignes[0]?.['value'];
+    return valeur === undefined || valeur === null ? undefined : String(valeur);
+  }
+
+  /** Stores `value` under `key`, replacing the previous value. */
+  static async setMeta(key: string, value: string): Promise<void> {
+    const db = await LocalDatabase.instance;
+    await db.execute('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  /**
+   * Inserts every row, in order, in one transaction; a row whose primary key exists replaces the
+   * old one whole (columns it does not name become NULL). An empty list touches nothing.
+   */
+  static async upsertAll(table: string, rows: readonly LigneLocale[]): Promise<void> {
+    const nom = tableConnue(table);
+    if (rows.length === 0) return;
+    const statements = rows.map((ligne) => insertion(nom, ligne));
+    const db = await LocalDatabase.instance;
+    await db.transaction(statements);
+  }
+
+  /** Empties the table and inserts every row, in order, in one transaction. */
+  static async replaceAll(table: string, rows: readonly LigneLocale[]): Promise<void> {
+    const nom = tableConnue(table);
+    const statements = [{ sql: `DELETE FROM ${nom}` }, ...rows.map((l) => insertion(nom, l))];
+    const db = await LocalDatabase.instance;
+    await db.transaction(statements);
+  }
+}

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { OfflineMode } from '../../../data/services/offline_mode';
+import {
+  creerPlateformeMemoire,
+  reponseJson,
+  type PlateformeMemoire,
+} from '../../../test/memory_platform';
+import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+import { DecommanderGerantPage } from './decommander_gerant_page';
+
+const MENUS = [
+  { id: 1, nom: 'Bière Flag 65 cl', prix: 1500, categorie: 'boisson', status: 1 },
+  { id: 2, nom: 'Coca-Cola', prix: 500, categorie: 'boisson', status: 1 },
+  { id: 3, nom: 'Sodabi', prix: 300, categorie: 'boisson', status: 0 },
+];
+/** The service judges the card: the phone sends it as read. */
+const CARTE = 'KIV1.eyJzaWQiOjJ9.c2lnbmF0dXJl';
+
+let platform: PlateformeMemoire;
+
+const retours = () =>
+  platform.http.requetes.filter((r) => r.method === 'POST' && r.url.endsWith('/retours/'));
+
+function produit(nom: string): HTMLElement {
+  return screen.getByRole('listitem', { name: nom });
+}
+
+async function ouvrirScanner(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'DÉCOMMANDER' }));
+  await screen.findByTestId('qr-scan-page');
+  await waitFor(() => expect(platform.camera.active).toBe(true));
+}
+
+/** Two Coca-Cola and a Bière Flag, the Coca-Cola taken out on the way and put back last. */
+async function panierDeTroisArticles(): Promise<void> {
+  await screen.findByTestId('catalogue-commande');
+  fireEvent.click(produit('Coca-Cola'));
+  fireEvent.click(produit('Bière Flag 65 cl'));
+  fireEvent.click(
+    within(produit('Coca-Cola')).getByRole('button', { name: 'Supprimer Coca-Cola' }),
+  );
+  fireEvent.click(produit('Bière Flag 65 cl'));
+  fireEvent.click(produit('Coca-Cola'));
+}
+
+describe('DecommanderGerantPage', () => {
+  beforeEach(async () => {
+    platform = creerPlateformeMemoire();
+    OfflineMode.reinitialiserPourTests();
+    OfflineMode.utiliser(platform.preferences);
+    await platform.preferences.setString('access_token', 'jeton');
+    await platform.preferences.setString(
+      'user_data',
+      JSON.stringify({ id: 1, role: 'gerant', matricule: '10000001' }),
+    );
+    await platform.preferences.setString(
+      'entreprises_data',
+      JSON.stringify([{ id: 1, code_entreprise: '1234567890' }]),
+    );
+    platform.http
+      .repondre('GET', '/menus/categories', reponseJson(200, ['boisson']))
+      .repondre('GET', '/menus/1', reponseJson(200, MENUS))
+      .repondre('POST', '/retours/', reponseJson(201, []));
+  });
+
+  it('sends the lines in the order of the cart with the card, and nothing about the waiter', async () => {
+    const { navigateur } = monterEcran(platform, <DecommanderGerantPage />);
+    await panierDeTroisArticles();
+    expect(screen.queryByRole('listitem', { name: 'Sodabi' })).toBeNull();
+    // The returns' form of the catalogue: red, with a total to deduct.
+    const catalogue = screen.getByTestId('catalogue-commande');
+    expect(catalogue.style.getPropertyValue('--accent')).toBe('var(--rouge)');
+    expect(within(catalogue).getByText('- 3500 FCFA')).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'Tables' })).toBeNull();
+    expect(screen.queryByLabelText('Notes (optionnel)')).toBeNull();
+
+    await ouvrirScanner();
+    expect(screen.getByText('Décommande : - 3500 FCFA')).toBeTruthy();
+    expect(
+      screen.getByText('Le serveur présente son QR code pour identifier le retour'),
+    ).toBeTruthy();
+    act(() => platform.camera.presenter(CARTE));
+
+    expect(await texteNotice()).toBe('Décommande enregistrée avec succès');
+    await screen.findByTestId('home-gerant');
+    expect(navigateur.profondeur).toBe(1);
+    expect(retours().map((r) => r.body)).toEqual([
+      '{"entreprise_id":1,"lignes":[{"menu_id":1,"quantite":2},{"menu_id":2,"quantite":1}],' +
+        `"qr_payload":"${CARTE}"}`,
+    ]);
+    expect(Object.keys(JSON.parse(retours()[0]?.body ?? '{}') as object)).toEqual([
+      'entreprise_id',
+      'lignes',
+      'qr_payload',
+    ]);
+    expect(retours()[0]?.headers.Authorization).toBe('Bearer jeton');
+  });
+
+  it('sends nothing when the scanner is closed without a reading, and keeps the cart', async () => {
+    monterEcran(platform, <DecommanderGerantPage />);
+    await panierDeTroisArticles();
+    await ouvrirScanner();
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
+    expect(retours()).toHaveLength(0);
+    expect(screen.getByText('- 3500 FCFA')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it("shows the service's refusal and lets the manager scan again", async () => {
+    platform.http.repondre(
+      'POST',
+      '/retours/',
+      reponseJson(400, { detail: 'QR code périmé : une nouvelle carte a été générée.' }),
+    );
+    monterEcran(platform, <DecommanderGerantPage />);
+    await panierDeTroisArticles();
+    await ouvrirScanner();
+    act(() => platform.camera.presenter(CARTE));
+    expect(await texteNotice()).toBe('QR code périmé : une nouvelle carte a été générée.');
+    await waitFor(() => expect(screen.queryByRole('alert', { busy: true })).toBeNull());
+    expect(screen.getByText('- 3500 FCFA')).toBeTruthy();
+    await ouvrirScanner();
+    expect(platform.camera.sessions).toHaveLength(2);
+  });
+
+  it('opens the re-authentication when the sign-in has expired', async () => {
+    platform.http.repondre('GET', '/menus/categories', reponseJson(401, { detail: 'expiré' }));
+    await platform.secureStore.write('secure_code_entreprise', '1234567890');
+    await platform.secureStore.write('secure_matricule', '10000001');
+    monterEcran(platform, <DecommanderGerantPage />);
+    await screen.findByTestId('reauth-dialog');
+    expect(screen.queryByTestId('catalogue-commande')).toBeNull();
+  });
+});

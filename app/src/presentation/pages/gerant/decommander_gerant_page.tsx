@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScanQrCode } from 'lucide-react';
+import { AppToast } from '../../../core/utils/app_toast';
+import { RetourLigneRequest } from '../../../data/models/retour';
+import type { MenuModel } from '../../../data/models/table_menu_models';
+import { AuthService } from '../../../data/services/auth_service';
+import { RetourService } from '../../../data/services/retour_service';
+import { TableMenuService } from '../../../data/services/table_menu_service';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { Anneau, EcranChargement } from '../../widgets/anneau';
+import { CatalogueCommande } from '../../widgets/catalogue_commande';
+import { QrScanPopup } from '../../widgets/qr_scan_popup';
+import { HomeGerantPage } from '../ecrans';
+import { reauthentifierPuisFermer, texteFcfa, usePanier } from './commande_gerant_page';
+import styles from './decommander_gerant_page.module.css';
+
+/** The red of refusals and returns. */
+const ROUGE = 'var(--rouge)';
+
+/**
+ * The manager records items a waiter gives back; the waiter's QR card, judged by the service,
+ * says whose account the return is deducted from. On line only.
+ */
+export function DecommanderGerantPage() {
+  const ctx = useContexteEcran();
+  const { platform, navigateur, estMonte } = ctx;
+  const [services] = useState(() => ({
+    auth: new AuthService(platform),
+    tablesMenus: new TableMenuService(platform),
+    retours: new RetourService(platform),
+  }));
+
+  const [chargement, setChargement] = useState(true);
+  const [occupe, setOccupe] = useState(false);
+  const [categories, setCategories] = useState<string[]>([]);
+  const [menus, setMenus] = useState<MenuModel[]>([]);
+  const { panier, _setQuantity, totalPrice } = usePanier(menus);
+
+  const _handleUnauthorized = useCallback(() => reauthentifierPuisFermer(ctx), [ctx]);
+
+  useEffect(() => {
+    const _loadData = async () => {
+      try {
+        const token = await services.auth.getToken();
+        const entreprise = (await services.auth.getEntreprises())[0];
+        if (token === null || entreprise === undefined) {
+          await _handleUnauthorized();
+          return;
+        }
+        const categoriesChargees = await services.tablesMenus.getMenuCategories(token);
+        const menusChargees = await services.tablesMenus.getMenus(entreprise.id, token);
+        if (!estMonte()) return;
+        setCategories(categoriesChargees);
+        setMenus(menusChargees.filter((m) => m.status === 1));
+        setChargement(false);
+      } catch (erreur) {
+        if (String(erreur).includes('UNAUTHORIZED')) {
+          await _handleUnauthorized();
+        } else if (estMonte()) {
+          AppToast.erreur(ctx, erreur);
+          setChargement(false);
+        }
+      }
+    };
+    void _loadData();
+  }, [services, ctx, estMonte, _handleUnauthorized]);
+
+  const _onValider = async () => {
+    if (panier.size === 0) return;
+    const texte = await QrScanPopup.show(
+      navigateur,
+      `Décommande : - ${texteFcfa(totalPrice)}`,
+      'Le serveur présente son QR code pour identifier le retour',
+    );
+    if (texte === undefined || texte === '' || !estMonte()) return;
+    setOccupe(true);
+    try {
+      const token = await services.auth.getToken();
+      const entreprise = (await services.auth.getEntreprises())[0];
+      if (token === null || entreprise === undefined) {
+        await _handleUnauthorized();
+        return;
+      }
+      const lignes = [...panier].map(
+        ([menuId, quantite]) => new RetourLigneRequest({ menuId, quantite }),
+      );
+      // The waiter is named by the card only: the service judges it and books the return.
+      await services.retours.creerRetour(entreprise.id, lignes, texte, token);
+      if (!estMonte()) return;
+      AppToast.succes(ctx, 'Décommande enregistrée avec succès');
+      void navigateur.clearAndPush(<HomeGerantPage />);
+    } catch (erreur) {
+      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized();
+      else if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) setOccupe(false);
+    }
+  };
+
+  const _onAnnuler = () => {
+    void navigateur.clearAndPush(<HomeGerantPage />);
+  };
+
+  if (chargement) {
+    return <EcranChargement couleur={ROUGE} testId="decommander-gerant" />;
+  }
+
+  return (
+    <div className={styles.page} data-testid="decommander-gerant">
+      <CatalogueCommande
+        titre="Décommander"
+        menus={menus}
+        categories={categories}
+        quantites={panier}
+        onQuantite={_setQuantity}
+        couleur={ROUGE}
+        libelleAction="DÉCOMMANDER"
+        iconeAction={ScanQrCode}
+        totalNegatif
+        occupe={occupe}
+        onValider={() => void _onValider()}
+        onAnnuler={_onAnnuler}
+      />
+      {occupe && (
+        <div className={styles.voile} role="alert" aria-busy="true">
+          <Anneau couleur="#fff" libelle="Envoi en cours" />
+        </div>
+      )}
+    </div>
+  );
+}

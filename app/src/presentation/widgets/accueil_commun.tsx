@@ -1,8 +1,15 @@
-import { Info, X } from 'lucide-react';
+import { useCallback, type ReactNode } from 'react';
+import { Calendar, History, Info, X } from 'lucide-react';
+import { DateHeureLocale, Fuseau } from '../../core/utils/fuseau';
+import { CommandeFilter } from '../../data/models/commande';
 import type { Entreprise } from '../../data/models/entreprise';
+import type { TotauxPeriode } from '../../data/models/point_caisse';
 import type { User } from '../../data/models/user';
 import { useContexteEcran } from '../toolkit/contexte';
+import { useRoute, type Navigateur } from '../toolkit/navigation';
+import { choisirDate, choisirHeure } from '../toolkit/selecteurs_date_heure';
 import styles from './accueil_commun.module.css';
+import { LuminousTopographyBackground, PARAMETRES_CARTE } from './luminous_topography_background';
 
 /** The user's name and the button that folds and unfolds the identity panel. */
 export function RangeeNom({
@@ -72,6 +79,352 @@ export function DialogueDeconnexion() {
           Se déconnecter
         </button>
       </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The period, the totals card and the order tabs, alike on both homes.
+
+function deuxChiffres(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** No decimals (nearest whole number, halves away from zero), then " fcfa". */
+export function _formatMontant(x: number): string {
+  const texte = x.toFixed(0);
+  return `${texte === '-0' ? '0' : texte} fcfa`;
+}
+
+/** "05/03/2026 09:07". */
+export function _formatDateTimeUI(d: DateHeureLocale): string {
+  return (
+    `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} ` +
+    `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
+  );
+}
+
+/** "09:07". */
+export function formatHeureMinute(d: DateHeureLocale): string {
+  return `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`;
+}
+
+/** The period of a home: since the last till closing, or between two chosen bounds. */
+export interface PeriodeAccueil {
+  readonly enCours: boolean;
+  readonly debut: DateHeureLocale;
+  readonly fin: DateHeureLocale;
+}
+
+/** Current-period mode, with today from 00:00:00 to 23:59:59 kept for the date boxes. */
+export function periodeDuJour(): PeriodeAccueil {
+  const aujourdhui = Fuseau.maintenant();
+  return {
+    enCours: true,
+    debut: aujourdhui.debutDuJour(),
+    fin: new DateHeureLocale(aujourdhui.annee, aujourdhui.mois, aujourdhui.jour, 23, 59, 59),
+  };
+}
+
+/** A service date, or null for a missing text or one that does not parse. */
+export function lireDateService(texte: string | undefined): DateHeureLocale | null {
+  if (texte === undefined) return null;
+  try {
+    return Fuseau.parse(texte);
+  } catch {
+    return null;
+  }
+}
+
+// The filters and the rows both need the date of every record, and records never change:
+// each is parsed once, not at every redraw.
+const datesLues = new WeakMap<object, DateHeureLocale | null>();
+
+/** `lireDateService(texte)`, remembered for the record that carries `texte`. */
+export function dateDe(enregistrement: object, texte: string | undefined): DateHeureLocale | null {
+  let date = datesLues.get(enregistrement);
+  if (date === undefined) {
+    date = lireDateService(texte);
+    datesLues.set(enregistrement, date);
+  }
+  return date;
+}
+
+/**
+ * Whether a date belongs to the period: an undated item always does; chosen bounds are both
+ * included; the current period starts strictly after `derniereCloture`, when there is one.
+ */
+export function dateDansLaPeriode(
+  date: DateHeureLocale | null,
+  periode: PeriodeAccueil,
+  derniereCloture: DateHeureLocale | null,
+): boolean {
+  if (date === null) return true;
+  if (periode.enCours) return derniereCloture === null || date.estApres(derniereCloture);
+  return !date.estAvant(periode.debut) && !date.estApres(periode.fin);
+}
+
+export interface FiltreAccueil {
+  readonly filtre: CommandeFilter;
+  readonly onglet: string;
+  readonly legende: string;
+  readonly vide: string;
+}
+
+export const FILTRES_ACCUEIL: readonly FiltreAccueil[] = Object.freeze([
+  {
+    filtre: CommandeFilter.payee,
+    onglet: 'Payé',
+    legende: 'Commandes payées',
+    vide: 'Aucune commande payée',
+  },
+  {
+    filtre: CommandeFilter.enCours,
+    onglet: 'En cours',
+    legende: 'Commandes en cours',
+    vide: 'Aucune commande en cours',
+  },
+  {
+    filtre: CommandeFilter.validee,
+    onglet: 'Validé',
+    legende: 'Commandes validées',
+    vide: 'Aucune commande validée',
+  },
+]);
+
+export function filtreAccueil(filtre: CommandeFilter): FiltreAccueil {
+  return FILTRES_ACCUEIL.find((f) => f.filtre === filtre) ?? (FILTRES_ACCUEIL[0] as FiltreAccueil);
+}
+
+const PREMIER_JOUR = new DateHeureLocale(2020, 1, 1);
+const DERNIER_JOUR = new DateHeureLocale(2100, 1, 1);
+
+/**
+ * A new value for one bound of the period: a day, then a time on that day (seconds 0). Null
+ * when either picker is cancelled or the screen has gone meanwhile.
+ */
+export async function choisirBornePeriode(
+  navigateur: Navigateur,
+  estMonte: () => boolean,
+  actuelle: DateHeureLocale,
+): Promise<DateHeureLocale | null> {
+  const jour = await choisirDate(navigateur, {
+    initiale: actuelle,
+    premiere: PREMIER_JOUR,
+    derniere: DERNIER_JOUR,
+    couleur: 'var(--bleu)',
+  });
+  if (jour === null || !estMonte()) return null;
+  const heure = await choisirHeure(navigateur, {
+    initiale: { heure: actuelle.heure, minute: actuelle.minute },
+    couleur: 'var(--bleu)',
+  });
+  if (heure === null || !estMonte()) return null;
+  return jour.avecHeure(heure.heure, heure.minute);
+}
+
+/**
+ * Whether the calling screen is still in the stack. A replaced stack settles every push with
+ * nothing: only a real way back to the screen should make it reload.
+ */
+export function useEstEnPile(navigateur: Navigateur): () => boolean {
+  const { id } = useRoute();
+  return useCallback(() => navigateur.instantane().some((r) => r.id === id), [navigateur, id]);
+}
+
+export type BornePeriode = 'debut' | 'fin';
+
+/**
+ * The current-period banner with its "Dates" button, or the two bound boxes with the way back
+ * to the current period.
+ */
+export function BlocPeriode({
+  periode,
+  onChoisir,
+  onRevenir,
+}: {
+  periode: PeriodeAccueil;
+  onChoisir: (borne: BornePeriode) => void;
+  onRevenir: () => void;
+}) {
+  const _bandeauPeriodeEnCours = () => (
+    <div className={styles.bandeau}>
+      <div className={styles.bandeauTextes}>
+        <span className={styles.bandeauTitre}>Période en cours</span>
+        <span className={styles.bandeauSousTitre}>Depuis la dernière clôture de caisse</span>
+      </div>
+      <button type="button" className={styles.boutonDates} onClick={() => onChoisir('debut')}>
+        <Calendar size={18} aria-hidden="true" />
+        Dates
+      </button>
+    </div>
+  );
+
+  const _boutonRevenirPeriodeEnCours = () => (
+    <button type="button" className={styles.boutonRevenir} onClick={onRevenir}>
+      <History size={18} aria-hidden="true" />
+      Revenir à la période en cours
+    </button>
+  );
+
+  const boitePeriode = (borne: BornePeriode) => (
+    <button type="button" className={styles.boitePeriode} onClick={() => onChoisir(borne)}>
+      <span className={styles.boiteLibelle}>{borne === 'debut' ? 'Du :' : 'Au :'}</span>
+      <span className={styles.boiteValeur}>{_formatDateTimeUI(periode[borne])}</span>
+    </button>
+  );
+
+  return (
+    <section className={styles.periode} aria-label="Période" data-testid="periode">
+      {periode.enCours ? (
+        _bandeauPeriodeEnCours()
+      ) : (
+        <>
+          <div className={styles.boitesPeriode}>
+            {boitePeriode('debut')}
+            {boitePeriode('fin')}
+          </div>
+          {_boutonRevenirPeriodeEnCours()}
+        </>
+      )}
+    </section>
+  );
+}
+
+/**
+ * The four totals of the period over the compact animated background, with the role's picture;
+ * a missing totals record counts as zero. A tap opens the period's cash points.
+ */
+export function CarteTotaux({
+  totaux,
+  image,
+  onOuvrir,
+}: {
+  totaux: TotauxPeriode | null;
+  image: string;
+  onOuvrir: () => void;
+}) {
+  const ligneTotal = (libelle: string, valeur: string, classe?: string) => (
+    <div className={styles.ligneTotal}>
+      <span className={styles.libelleTotal}>{libelle}</span>
+      <span className={classe ?? styles.valeurTotal}>{valeur}</span>
+    </div>
+  );
+
+  return (
+    <div
+      className={styles.carteTotaux}
+      role="button"
+      tabIndex={0}
+      data-testid="carte-totaux"
+      onClick={onOuvrir}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOuvrir();
+        }
+      }}
+    >
+      <LuminousTopographyBackground {...PARAMETRES_CARTE} className={styles.fondCarte}>
+        <div className={styles.contenuCarte}>
+          <div className={styles.totaux}>
+            {ligneTotal('Total Commandes', _formatMontant(totaux?.totalCommandes ?? 0))}
+            {ligneTotal(
+              'Total Décommandes',
+              `- ${_formatMontant(totaux?.totalDecommandes ?? 0)}`,
+              styles.valeurRouge,
+            )}
+            {ligneTotal(
+              'Total Momo Reçu',
+              `- ${_formatMontant(totaux?.totalMomoRecu ?? 0)}`,
+              styles.valeurRouge,
+            )}
+            {ligneTotal(
+              'Reste à percevoir',
+              _formatMontant(totaux?.totalEspeces ?? 0),
+              styles.valeurReste,
+            )}
+          </div>
+          <img className={styles.imageCarte} src={image} alt="" width={110} height={110} />
+        </div>
+      </LuminousTopographyBackground>
+    </div>
+  );
+}
+
+/** The three order tabs and the caption of the current one. A tap only changes the filter. */
+export function OngletsFiltre({
+  filtre,
+  onChange,
+}: {
+  filtre: CommandeFilter;
+  onChange: (filtre: CommandeFilter) => void;
+}) {
+  const _buildFilterButton = (f: FiltreAccueil) => (
+    <button
+      key={f.filtre}
+      type="button"
+      role="tab"
+      aria-selected={filtre === f.filtre}
+      className={filtre === f.filtre ? styles.ongletActif : styles.onglet}
+      onClick={() => onChange(f.filtre)}
+    >
+      {f.onglet}
+    </button>
+  );
+
+  return (
+    <>
+      <div className={styles.onglets} role="tablist" aria-label="État des commandes">
+        {FILTRES_ACCUEIL.map(_buildFilterButton)}
+      </div>
+      <h2 className={styles.legende}>{filtreAccueil(filtre).legende}</h2>
+    </>
+  );
+}
+
+/** Rows per block: the browser skips the style, layout and paint of blocks out of view. */
+const LIGNES_PAR_BLOC = 25;
+
+/**
+ * The rows cut into blocks that the browser may skip while out of view. `hauteurLignePx` is a
+ * row and the gap under it as the style sheet lays them out: the size of a skipped block.
+ */
+export function blocsDeLignes<T>(
+  elements: readonly T[],
+  hauteurLignePx: number,
+  rendre: (element: T) => ReactNode,
+): ReactNode[] {
+  const resultat: ReactNode[] = [];
+  for (let debut = 0; debut < elements.length; debut += LIGNES_PAR_BLOC) {
+    const bloc = elements.slice(debut, debut + LIGNES_PAR_BLOC);
+    resultat.push(
+      <div
+        key={debut}
+        className={styles.bloc}
+        style={{ containIntrinsicBlockSize: `auto ${bloc.length * hauteurLignePx}px` }}
+      >
+        {bloc.map(rendre)}
+      </div>,
+    );
+  }
+  return resultat;
+}
+
+/** The list of a home; the filter's empty text when it has no row at all. */
+export function ListeAccueil({
+  filtre,
+  vide,
+  children,
+}: {
+  filtre: CommandeFilter;
+  vide: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.liste} data-testid="liste-commandes">
+      {children}
+      {vide && <p className={styles.vide}>{filtreAccueil(filtre).vide}</p>}
     </div>
   );
 }

@@ -4,9 +4,17 @@ import { AuthService } from '../../data/services/auth_service';
 import { useContexteEcran, type ContexteEcran } from '../toolkit/contexte';
 import { LoginPage } from '../pages/auth/login_page';
 import styles from './custom_drawer.module.css';
-import { HistoriqueCaissePage, HomeServerPage, HomeGerantPage } from '../pages/ecrans';
+import {
+  EnregistrerMomoPage,
+  HistoriqueCaissePage,
+  HistoriqueDettesPage,
+  HistoriqueValidationPage,
+  HomeGerantPage,
+  HomeServerPage,
+  PointJourneePage,
+} from '../pages/ecrans';
 
-// Shared by both roles and reached only from here: loaded when first opened.
+// Every screen reached from here is loaded when first opened.
 
 interface Entree {
   libelle: string;
@@ -24,6 +32,25 @@ async function deconnecter(ctx: ContexteEcran) {
   void ctx.navigateur.clearAndPush(<LoginPage />);
 }
 
+/** The manager's own sections, between the home and the cash history. */
+const ENTREES_GERANT: readonly Entree[] = [
+  {
+    libelle: 'GESTION DES CAISSES',
+    couleur: 'var(--vert)',
+    action: (c) => ouvrir(c, <PointJourneePage />),
+  },
+  {
+    libelle: 'HISTORIQUE COMMANDES',
+    couleur: 'var(--bleu)',
+    action: (c) => ouvrir(c, <HistoriqueValidationPage />),
+  },
+  {
+    libelle: 'MOBILE MONEY',
+    couleur: 'var(--tan)',
+    action: (c) => ouvrir(c, <EnregistrerMomoPage />),
+  },
+];
+
 /** The side menu of the main screens; its entries depend on the role. */
 export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
   const ctx = useContexteEcran();
@@ -33,10 +60,16 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
       couleur: 'var(--tan)',
       action: (c) => ouvrir(c, isGerant ? <HomeGerantPage /> : <HomeServerPage />),
     },
+    ...(isGerant ? ENTREES_GERANT : []),
     {
       libelle: isGerant ? 'HISTORIQUE CAISSE' : 'POINTS DE CAISSE',
       couleur: 'var(--rouge)',
       action: (c) => ouvrir(c, <HistoriqueCaissePage />),
+    },
+    {
+      libelle: 'HISTORIQUE DETTES',
+      couleur: 'var(--bleu)',
+      action: (c) => ouvrir(c, <HistoriqueDettesPage />),
     },
     { libelle: 'DÉCONNEXION', couleur: 'var(--tan)', action: (c) => void deconnecter(c) },
   ];

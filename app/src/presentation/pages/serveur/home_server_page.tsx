@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Calendar, History, LogOut, Menu, Plus, QrCode, RefreshCw } from 'lucide-react';
-import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
+import { LogOut, Menu, Plus, QrCode, RefreshCw } from 'lucide-react';
+import { Fuseau, type DateHeureLocale } from '../../../core/utils/fuseau';
 import {
   CommandeFilter,
   commandeDansEtat,
@@ -17,17 +17,29 @@ import { TableMenuService } from '../../../data/services/table_menu_service';
 import { useContexteEcran } from '../../toolkit/contexte';
 import { afficherDialogue } from '../../toolkit/dialogs';
 import { useGenerations } from '../../toolkit/mounted';
-import { useRoute } from '../../toolkit/navigation';
-import { choisirDate, choisirHeure } from '../../toolkit/selecteurs_date_heure';
 import { TirerPourRafraichir } from '../../toolkit/tirer_pour_rafraichir';
-import { DialogueDeconnexion, PanneauIdentite, RangeeNom } from '../../widgets/accueil_commun';
+import {
+  BlocPeriode,
+  CarteTotaux,
+  DialogueDeconnexion,
+  ListeAccueil,
+  OngletsFiltre,
+  PanneauIdentite,
+  RangeeNom,
+  blocsDeLignes,
+  choisirBornePeriode,
+  dateDansLaPeriode,
+  dateDe,
+  lireDateService,
+  periodeDuJour,
+  useEstEnPile,
+  _formatMontant,
+  type BornePeriode,
+  type PeriodeAccueil,
+} from '../../widgets/accueil_commun';
 import { Anneau, EcranChargement } from '../../widgets/anneau';
 import { Bouton } from '../../widgets/bouton';
 import { ouvrirTiroir } from '../../widgets/custom_drawer';
-import {
-  LuminousTopographyBackground,
-  PARAMETRES_CARTE,
-} from '../../widgets/luminous_topography_background';
 import { useSessionAccueil } from '../../widgets/session_accueil';
 import { LoginPage } from '../auth/login_page';
 import { CommandeServerPage, DetailsCommandeServerPage } from '../ecrans';
@@ -38,14 +50,11 @@ import { PointsGerantPage } from './points_gerant_page';
 // ---------------------------------------------------------------------------------------------
 // Texts and rules of the screen, free of React so that they are cheap to run on every row.
 
+// The home's tests read these texts and the period's shape here too.
+export { _formatMontant, type PeriodeAccueil };
+
 function deuxChiffres(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-/** No decimals (nearest whole number, halves away from zero), then " fcfa". */
-export function _formatMontant(x: number): string {
-  const texte = x.toFixed(0);
-  return `${texte === '-0' ? '0' : texte} fcfa`;
 }
 
 function formatHeureDate(d: DateHeureLocale | null): string {
@@ -58,63 +67,7 @@ function formatHeureDate(d: DateHeureLocale | null): string {
 
 /** "05/03/2026 à 09:07"; "" for a missing text or one that is not a date. */
 export function _formatHeure(texte: string | undefined): string {
-  return formatHeureDate(parseOuNull(texte));
-}
-
-/** "05/03/2026 09:07". */
-export function _formatDateTimeUI(d: DateHeureLocale): string {
-  return (
-    `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} ` +
-    `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
-  );
-}
-
-/** The period of the home: since the last till closing, or between two chosen bounds. */
-export interface PeriodeAccueil {
-  readonly enCours: boolean;
-  readonly debut: DateHeureLocale;
-  readonly fin: DateHeureLocale;
-}
-
-function periodeDuJour(): PeriodeAccueil {
-  const aujourdhui = Fuseau.maintenant();
-  return {
-    enCours: true,
-    debut: aujourdhui.debutDuJour(),
-    fin: new DateHeureLocale(aujourdhui.annee, aujourdhui.mois, aujourdhui.jour, 23, 59, 59),
-  };
-}
-
-function parseOuNull(texte: string | undefined): DateHeureLocale | null {
-  if (texte === undefined) return null;
-  try {
-    return Fuseau.parse(texte);
-  } catch {
-    return null;
-  }
-}
-
-// The filters and the rows both need the date of every record, and records never change:
-// each is parsed once, not at every redraw.
-const datesLues = new WeakMap<object, DateHeureLocale | null>();
-
-function dateDe(enregistrement: object, texte: string | undefined): DateHeureLocale | null {
-  let date = datesLues.get(enregistrement);
-  if (date === undefined) {
-    date = parseOuNull(texte);
-    datesLues.set(enregistrement, date);
-  }
-  return date;
-}
-
-function dateDansLaPeriode(
-  date: DateHeureLocale | null,
-  periode: PeriodeAccueil,
-  derniereCloture: DateHeureLocale | null,
-): boolean {
-  if (date === null) return true;
-  if (periode.enCours) return derniereCloture === null || date.estApres(derniereCloture);
-  return !date.estAvant(periode.debut) && !date.estApres(periode.fin);
+  return formatHeureDate(lireDateService(texte));
 }
 
 /**
@@ -126,7 +79,7 @@ export function _dansLaPeriode(
   periode: PeriodeAccueil,
   derniereCloture: DateHeureLocale | null,
 ): boolean {
-  return dateDansLaPeriode(parseOuNull(texte), periode, derniereCloture);
+  return dateDansLaPeriode(lireDateService(texte), periode, derniereCloture);
 }
 
 /** The orders of the filter's state and period, in the service's order. */
@@ -178,35 +131,6 @@ function adresseImage(octets: Uint8Array): string {
   return `data:${svg ? 'image/svg+xml' : 'image/png'};base64,${btoa(binaire)}`;
 }
 
-const FILTRES: readonly {
-  filtre: CommandeFilter;
-  onglet: string;
-  legende: string;
-  vide: string;
-}[] = [
-  {
-    filtre: CommandeFilter.payee,
-    onglet: 'Payé',
-    legende: 'Commandes payées',
-    vide: 'Aucune commande payée',
-  },
-  {
-    filtre: CommandeFilter.enCours,
-    onglet: 'En cours',
-    legende: 'Commandes en cours',
-    vide: 'Aucune commande en cours',
-  },
-  {
-    filtre: CommandeFilter.validee,
-    onglet: 'Validé',
-    legende: 'Commandes validées',
-    vide: 'Aucune commande validée',
-  },
-];
-
-const PREMIER_JOUR = new DateHeureLocale(2020, 1, 1);
-const DERNIER_JOUR = new DateHeureLocale(2100, 1, 1);
-
 // ---------------------------------------------------------------------------------------------
 // Rows. Memoised: a tap on a filter or a new load must not redraw two thousand unchanged rows.
 
@@ -250,8 +174,6 @@ const CarteRetour = memo(function CarteRetour({ retour }: { retour: RetourModel 
   );
 });
 
-/** Rows per block: the browser skips the style, layout and paint of blocks out of view. */
-const LIGNES_PAR_BLOC = 25;
 /** A row and the gap under it, as the style sheet lays them out: the size of a skipped block. */
 const HAUTEUR_LIGNE_PX = 72;
 
@@ -269,7 +191,6 @@ interface EtatQr {
 export function HomeServerPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
-  const { id: routeId } = useRoute();
   const { auth, session, lireSession, _handleUnauthorized } = useSessionAccueil(ctx);
   const [services] = useState(() => ({
     commandes: new CommandeService(platform),
@@ -407,25 +328,10 @@ export function HomeServerPage() {
     if (confirme === true) await _logout();
   };
 
-  const _selectDateTime = async (borne: 'debut' | 'fin') => {
-    const actuelle = periodeCourante.current[borne];
-    const jour = await choisirDate(navigateur, {
-      initiale: actuelle,
-      premiere: PREMIER_JOUR,
-      derniere: DERNIER_JOUR,
-      couleur: 'var(--bleu)',
-    });
-    if (jour === null || !estMonte()) return;
-    const heure = await choisirHeure(navigateur, {
-      initiale: { heure: actuelle.heure, minute: actuelle.minute },
-      couleur: 'var(--bleu)',
-    });
-    if (heure === null || !estMonte()) return;
-    changerPeriode({
-      ...periodeCourante.current,
-      [borne]: jour.avecHeure(heure.heure, heure.minute),
-      enCours: false,
-    });
+  const _selectDateTime = async (borne: BornePeriode) => {
+    const choisie = await choisirBornePeriode(navigateur, estMonte, periodeCourante.current[borne]);
+    if (choisie === null) return;
+    changerPeriode({ ...periodeCourante.current, [borne]: choisie, enCours: false });
     void _loadData();
   };
 
@@ -434,11 +340,7 @@ export function HomeServerPage() {
     void _loadData();
   };
 
-  // Replaced stacks settle every push with nothing: only a real way back reloads.
-  const estEnPile = useCallback(
-    () => navigateur.instantane().some((r) => r.id === routeId),
-    [navigateur, routeId],
-  );
+  const estEnPile = useEstEnPile(navigateur);
 
   const ouvrirCommande = useCallback(
     async (commande: Commande) => {
@@ -453,7 +355,7 @@ export function HomeServerPage() {
     [ouvrirCommande],
   );
 
-  const derniereCloture = useMemo(() => parseOuNull(totaux?.dateDerniereCloture), [totaux]);
+  const derniereCloture = useMemo(() => lireDateService(totaux?.dateDerniereCloture), [totaux]);
   const commandesAffichees = useMemo(
     () => _commandesFiltrees(commandes, filtre, periode, derniereCloture),
     [commandes, filtre, periode, derniereCloture],
@@ -462,24 +364,13 @@ export function HomeServerPage() {
     () => _retoursFiltres(retours, filtre, periode, derniereCloture),
     [retours, filtre, periode, derniereCloture],
   );
-  const blocs = useMemo(() => {
-    const resultat = [];
-    for (let debut = 0; debut < commandesAffichees.length; debut += LIGNES_PAR_BLOC) {
-      const bloc = commandesAffichees.slice(debut, debut + LIGNES_PAR_BLOC);
-      resultat.push(
-        <div
-          key={debut}
-          className={styles.bloc}
-          style={{ containIntrinsicBlockSize: `auto ${bloc.length * HAUTEUR_LIGNE_PX}px` }}
-        >
-          {bloc.map((c) => (
-            <CarteCommande key={c.id} commande={c} onOuvrir={surOuvrirCommande} />
-          ))}
-        </div>,
-      );
-    }
-    return resultat;
-  }, [commandesAffichees, surOuvrirCommande]);
+  const blocs = useMemo(
+    () =>
+      blocsDeLignes(commandesAffichees, HAUTEUR_LIGNE_PX, (c) => (
+        <CarteCommande key={c.id} commande={c} onOuvrir={surOuvrirCommande} />
+      )),
+    [commandesAffichees, surOuvrirCommande],
+  );
 
   if (chargement) {
     return <EcranChargement couleur="var(--bleu)" testId="home-serveur" />;
@@ -531,48 +422,6 @@ export function HomeServerPage() {
     );
   };
 
-  const _bandeauPeriodeEnCours = () => (
-    <div className={styles.bandeau}>
-      <div className={styles.bandeauTextes}>
-        <span className={styles.bandeauTitre}>Période en cours</span>
-        <span className={styles.bandeauSousTitre}>Depuis la dernière clôture de caisse</span>
-      </div>
-      <button
-        type="button"
-        className={styles.boutonDates}
-        onClick={() => void _selectDateTime('debut')}
-      >
-        <Calendar size={18} aria-hidden="true" />
-        Dates
-      </button>
-    </div>
-  );
-
-  const _boutonRevenirPeriodeEnCours = () => (
-    <button type="button" className={styles.boutonRevenir} onClick={revenirPeriodeEnCours}>
-      <History size={18} aria-hidden="true" />
-      Revenir à la période en cours
-    </button>
-  );
-
-  const boitePeriode = (borne: 'debut' | 'fin') => (
-    <button
-      type="button"
-      className={styles.boitePeriode}
-      onClick={() => void _selectDateTime(borne)}
-    >
-      <span className={styles.boiteLibelle}>{borne === 'debut' ? 'Du :' : 'Au :'}</span>
-      <span className={styles.boiteValeur}>{_formatDateTimeUI(periode[borne])}</span>
-    </button>
-  );
-
-  const ligneTotal = (libelle: string, valeur: string, classe?: string) => (
-    <div className={styles.ligneTotal}>
-      <span className={styles.libelleTotal}>{libelle}</span>
-      <span className={classe ?? styles.valeurTotal}>{valeur}</span>
-    </div>
-  );
-
   const ouvrirPoints = () => {
     void navigateur.push(
       <PointsGerantPage
@@ -582,21 +431,6 @@ export function HomeServerPage() {
       />,
     );
   };
-
-  const _buildFilterButton = (f: (typeof FILTRES)[number]) => (
-    <button
-      key={f.filtre}
-      type="button"
-      role="tab"
-      aria-selected={filtre === f.filtre}
-      className={filtre === f.filtre ? styles.ongletActif : styles.onglet}
-      onClick={() => setFiltre(f.filtre)}
-    >
-      {f.onglet}
-    </button>
-  );
-
-  const filtreCourant = FILTRES.find((f) => f.filtre === filtre) ?? FILTRES[0];
 
   return (
     <TirerPourRafraichir className={communs.page} onRefresh={_onRefresh} data-testid="home-serveur">
@@ -633,63 +467,13 @@ export function HomeServerPage() {
         />
         {panneauOuvert && <PanneauIdentite user={session.user} entreprise={session.entreprise} />}
 
-        <section className={styles.periode} aria-label="Période" data-testid="periode">
-          {periode.enCours ? (
-            _bandeauPeriodeEnCours()
-          ) : (
-            <>
-              <div className={styles.boitesPeriode}>
-                {boitePeriode('debut')}
-                {boitePeriode('fin')}
-              </div>
-              {_boutonRevenirPeriodeEnCours()}
-            </>
-          )}
-        </section>
+        <BlocPeriode
+          periode={periode}
+          onChoisir={(borne) => void _selectDateTime(borne)}
+          onRevenir={revenirPeriodeEnCours}
+        />
 
-        <div
-          className={styles.carteTotaux}
-          role="button"
-          tabIndex={0}
-          data-testid="carte-totaux"
-          onClick={ouvrirPoints}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              ouvrirPoints();
-            }
-          }}
-        >
-          <LuminousTopographyBackground {...PARAMETRES_CARTE} className={styles.fondCarte}>
-            <div className={styles.contenuCarte}>
-              <div className={styles.totaux}>
-                {ligneTotal('Total Commandes', _formatMontant(totaux?.totalCommandes ?? 0))}
-                {ligneTotal(
-                  'Total Décommandes',
-                  `- ${_formatMontant(totaux?.totalDecommandes ?? 0)}`,
-                  styles.valeurRouge,
-                )}
-                {ligneTotal(
-                  'Total Momo Reçu',
-                  `- ${_formatMontant(totaux?.totalMomoRecu ?? 0)}`,
-                  styles.valeurRouge,
-                )}
-                {ligneTotal(
-                  'Reste à percevoir',
-                  _formatMontant(totaux?.totalEspeces ?? 0),
-                  styles.valeurReste,
-                )}
-              </div>
-              <img
-                className={styles.imageServeur}
-                src="/assets/images/server.png"
-                alt=""
-                width={110}
-                height={110}
-              />
-            </div>
-          </LuminousTopographyBackground>
-        </div>
+        <CarteTotaux totaux={totaux} image="/assets/images/server.png" onOuvrir={ouvrirPoints} />
 
         <Bouton
           couleur="bleu"
@@ -700,20 +484,17 @@ export function HomeServerPage() {
           Commandez
         </Bouton>
 
-        <div className={styles.onglets} role="tablist" aria-label="État des commandes">
-          {FILTRES.map(_buildFilterButton)}
-        </div>
-        <h2 className={styles.legende}>{filtreCourant?.legende}</h2>
+        <OngletsFiltre filtre={filtre} onChange={setFiltre} />
 
-        <div className={styles.liste} data-testid="liste-commandes">
+        <ListeAccueil
+          filtre={filtre}
+          vide={commandesAffichees.length === 0 && retoursAffiches.length === 0}
+        >
           {blocs}
           {retoursAffiches.map((r, i) => (
             <CarteRetour key={i} retour={r} />
           ))}
-          {commandesAffichees.length === 0 && retoursAffiches.length === 0 && (
-            <p className={styles.vide}>{filtreCourant?.vide}</p>
-          )}
-        </div>
+        </ListeAccueil>
       </div>
     </TirerPourRafraichir>
   );

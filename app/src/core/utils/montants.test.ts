@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { filtrerMontant, formatFcfa, formatMontantSimple, lireMontant } from './montants';
+
+const NBSP = '\u00a0';
+const NNBSP = '\u202f';
+
+describe('filtrerMontant', () => {
+  it.each([
+    ['', ''],
+    ['0', '0'],
+    ['2500', '2500'],
+    ['2500.', '2500.'],
+    ['2500.5', '2500.5'],
+    ['2500.55', '2500.55'],
+    ['2500.555', '2500.55'],
+    ['2500,5', '2500'],
+    ['12.3.4', '12.3'],
+    ['12a34', '12'],
+    ['.5', ''],
+    ['abc', ''],
+    ['-15', ''],
+    [' 15', ''],
+    ['1 500', '1'],
+    ['٣٤', ''],
+  ])('keeps %j as %j', (saisi, garde) => {
+    expect(filtrerMontant(saisi)).toBe(garde);
+  });
+
+  it('leaves a kept text unchanged when applied again', () => {
+    for (const texte of ['', '7', '7.', '7.2', '7.25', '123456789.99']) {
+      expect(filtrerMontant(filtrerMontant(texte))).toBe(filtrerMontant(texte));
+      expect(filtrerMontant(texte)).toBe(texte);
+    }
+  });
+});
+
+describe('lireMontant', () => {
+  it.each([
+    ['2500.5', 2500.5],
+    ['2500,5', 2500.5],
+    ['2500.', 2500],
+    ['0', 0],
+    ['007', 7],
+    ['', undefined],
+    ['.', undefined],
+    ['1.2.3', undefined],
+    ['abc', undefined],
+    ['1e3', undefined],
+  ])('reads %j as %j', (texte, montant) => {
+    expect(lireMontant(texte)).toBe(montant);
+  });
+});
+
+describe('formatFcfa', () => {
+  it.each([
+    [0, `0${NBSP}FCFA`],
+    [999, `999${NBSP}FCFA`],
+    [1000, `1${NNBSP}000${NBSP}FCFA`],
+    [1500, `1${NNBSP}500${NBSP}FCFA`],
+    [1234567, `1${NNBSP}234${NNBSP}567${NBSP}FCFA`],
+    [2500.5, `2${NNBSP}501${NBSP}FCFA`],
+    [2500.49, `2${NNBSP}500${NBSP}FCFA`],
+    [999.5, `1${NNBSP}000${NBSP}FCFA`],
+    [-2500, `-2${NNBSP}500${NBSP}FCFA`],
+    [-1234567.5, `-1${NNBSP}234${NNBSP}568${NBSP}FCFA`],
+    [-0.2, `0${NBSP}FCFA`],
+    [-0, `0${NBSP}FCFA`],
+    [
+      1e21,
+      `1${NNBSP}000${NNBSP}000${NNBSP}000${NNBSP}000${NNBSP}000${NNBSP}000${NNBSP}000${NBSP}FCFA`,
+    ],
+  ])('writes %d as %j', (montant, texte) => {
+    expect(formatFcfa(montant)).toBe(texte);
+  });
+
+  it('uses no other blank than the two no-break spaces', () => {
+    expect(formatFcfa(12345678)).not.toMatch(/[ \t]/);
+  });
+});
+
+describe('formatMontantSimple', () => {
+  it.each([
+    [0, '0 FCFA'],
+    [2500.5, '2501 FCFA'],
+    [1234567, '1234567 FCFA'],
+    [-0.4, '0 FCFA'],
+    [-2500.5, '-2501 FCFA'],
+  ])('writes %d as %j', (montant, texte) => {
+    expect(formatMontantSimple(montant)).toBe(texte);
+  });
+});

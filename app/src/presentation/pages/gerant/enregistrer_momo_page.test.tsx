@@ -1,0 +1,290 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Fuseau } from '../../../core/utils/fuseau';
+import {
+  creerPlateformeMemoire,
+  erreurReseau,
+  reponseJson,
+  type PlateformeMemoire,
+  type RequeteEnregistree,
+} from '../../../test/memory_platform';
+import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+import { EnregistrerMomoPage } from './enregistrer_momo_page';
+
+const CARTE = 'KIV1.charge.signature';
+const INSTRUCTION = 'Le serveur présente son QR code pour être crédité de ce montant';
+
+let platform: PlateformeMemoire;
+
+async function connecter(utilisateur: Record<string, unknown> | null = {}) {
+  await platform.preferences.setString('access_token', 'ancien-jeton');
+  if (utilisateur !== null) {
+    await platform.preferences.setString(
+      'user_data',
+      JSON.stringify({
+        id: 1,
+        firstname: 'Koffi',
+        lastname: 'Agossou',
+        role: 'gerant',
+        matricule: '10000001',
+        ...utilisateur,
+      }),
+    );
+  }
+  await platform.preferences.setString(
+    'entreprises_data',
+    JSON.stringify([{ id: 4, raison_sociale: 'Le Maquis du Port', code_entreprise: '1234567890' }]),
+  );
+}
+
+function repondreConnexion() {
+  platform.http.repondre(
+    'POST',
+    '/auth/pin-login',
+    reponseJson(200, {
+      access_token: 'jeton-frais',
+      user: { id: 1, role: 'gerant', firstname: 'Koffi', lastname: 'Agossou' },
+      entreprises: [{ id: 4, code_entreprise: '1234567890' }],
+    }),
+  );
+}
+
+beforeEach(async () => {
+  platform = creerPlateformeMemoire();
+  Fuseau.utiliserHorloge(platform.clock);
+  await connecter();
+  repondreConnexion();
+  platform.http.repondre('POST', '/caisse/momo-receptions', reponseJson(201, { id: 9 }));
+});
+
+function afficher() {
+  // A screen below, so that closing this one leaves something to look at.
+  const monte = monterEcran(platform, <p>Accueil</p>);
+  act(() => {
+    void monte.navigateur.push(<EnregistrerMomoPage />);
+  });
+  return monte;
+}
+
+function champ(): HTMLInputElement {
+  return screen.getByRole<HTMLInputElement>('textbox', { name: 'Montant reçu' });
+}
+
+function saisir(texte: string) {
+  fireEvent.change(champ(), { target: { value: texte } });
+}
+
+function scanner() {
+  fireEvent.click(screen.getByRole('button', { name: 'SCANNER LE QR DU SERVEUR' }));
+}
+
+async function presenterCarte(texte = CARTE) {
+  await screen.findByTestId('qr-scan-page');
+  await waitFor(() => expect(platform.camera.active).toBe(true));
+  act(() => platform.camera.presenter(texte));
+  await screen.findByTestId('pin-confirmation-dialog');
+}
+
+function confirmerPin(pin: string) {
+  pin
+    .split('')
+    .forEach((d, i) => fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }));
+  fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
+}
+
+function receptions(): RequeteEnregistree[] {
+  return platform.http.requetes.filter((r) => r.url.endsWith('/caisse/momo-receptions'));
+}
+
+describe('EnregistrerMomoPage', () => {
+  it('keeps digits, one point and two decimals as they are typed', async () => {
+    afficher();
+    await screen.findByRole('heading', { name: 'Enregistrer une réception Mobile Money' });
+    expect(champ().placeholder).toBe('0');
+    for (const [tape, garde] of [
+      ['2500.555', '2500.55'],
+      ['12,5', '12'],
+      ['abc', ''],
+      ['7.', '7.'],
+    ] as const) {
+      saisir(tape);
+      expect(champ().value).toBe(garde);
+    }
+  });
+
+  it.each(['', '0', '0.00', '0.'])(
+    'warns and opens no scanner for the amount %j',
+    async (montant) => {
+      afficher();
+      await screen.findByTestId('enregistrer-momo-page');
+      saisir(montant);
+      scanner();
+      expect(await texteNotice()).toBe('Saisissez un montant valide');
+      expect(screen.queryByTestId('qr-scan-page')).toBeNull();
+      expect(platform.http.requetes).toHaveLength(0);
+    },
+  );
+
+  it('sends nothing when the scanner is closed without a reading', async () => {
+    afficher();
+    await screen.findByTestId('enregistrer-momo-page');
+    saisir('1500');
+    scanner();
+    await screen.findByTestId('qr-scan-page');
+    expect(screen.getByText('1500 FCFA')).toBeTruthy();
+    expect(screen.getByText(INSTRUCTION)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
+    expect(screen.queryByTestId('pin-confirmation-dialog')).toBeNull();
+    expect(platform.http.requetes).toHaveLength(0);
+    expect(champ().value).toBe('1500');
+  });
+
+  it('sends nothing when the PIN dialog is cancelled, and a tap outside does not close it', async () => {
+    afficher();
+    await screen.findByTestId('enregistrer-momo-page');
+    saisir('1500');
+    scanner();
+    await presenterCarte();
+    const barrieres = screen.getAllByTestId('barriere-dialogue');
+    fireEvent.click(barrieres[barrieres.length - 1] as HTMLElement);
+    expect(screen.getByTestId('pin-confirmation-dialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByTestId('pin-confirmation-dialog')).toBeNull());
+    expect(platform.http.requetes).toHaveLength(0);
+    expect(screen.getByTestId('enregistrer-momo-page')).toBeTruthy();
+  });
+
+  it('signs in again with the PIN, then records the unrounded amount with the fresh token', async () => {
+    afficher();
+    await screen.findByTestId('enregistrer-momo-page');
+    saisir('2500.5');
+    scanner();
+    await screen.findByText('2501 FCFA');
+    await presenterCarte();
+    confirmerPin('482615');
+    await waitFor(() => expect(screen.queryByTestId('enregistrer-momo-page')).toBeNull());
+    expect(screen.getByText('Accueil')).toBeTruthy();
+    expect(screen.getByTestId('notice').textContent).toBe(
+      'Réception Mobile Money enregistrée avec succès',
+    );
+
+    const [connexion, enregistrement] = platform.http.requetes;
+    expect(platform.http.requetes).toHaveLength(2);
+    expect(connexion?.url).toMatch(/\/auth\/pin-login$/);
+    expect(JSON.parse(connexion?.body ?? '')).toEqual({
+      code_pin: '482615',
+      code_entreprise: '1234567890',
+      matricule_utilisateur: '10000001',
+    });
+    expect(enregistrement?.method).toBe('POST');
+    expect(enregistrement?.headers['Authorization']).toBe('Bearer jeton-frais');
+    expect(enregistrement?.body).toBe(
+      JSON.stringify({ entreprise_id: 4, montant: 2500.5, qr_payload: CARTE }),
+    );
+    // The sign-in made with the PIN replaces the stored one.
+    expect(await platform.preferences.getString('access_token')).toBe('jeton-frais');
+  });
+
+  it('signs in with an empty staff number when the user has none', async () => {
+    await connecter({ matricule: null });
+    afficher();
+    await screen.findByTestId('enregistrer-momo-page');
+    saisir('100');
+    scanner();
+    await presenterCarte();
+    confirmerPin('482615');
+    await waitFor(() => expect(receptions()).toHaveLength(1));
+    expect(platform.http.corpsJson(0)).toMatchObject({ matricule_utilisateur: '' });
+  });
+
+  it('records nothing on a wrong PIN, shows the refusal and can be tried again', async () => {
+    platform.http.repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(401, { detail: 'Code PIN incorrect' }),
+    );
+    afficher();
+    await screen.findByTestId('enregistrer-momo-page');
+    saisir('1500');
+    scanner();
+    await presenterCarte();
+    confirmerPin('111111');
+    expect(await texteNotice()).toBe('Code PIN incorrect');
+    const bouton = screen.getByRole('button', { name: 'SCANNER LE QR DU SERVEUR' });
+    await waitFor(() => expect(bouton).toHaveProperty('disabled', false));
+    expect(receptions()).toHaveLength(0);
+    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+    expect(champ().value).toBe('1500');
+    expect(await platform.preferences.getString('access_token')).toBe('ancien-jeton');
+  });
+
+  it.each([
+    [
+      'the card refused by the service',
+      () =>
+        platform.http.repondre(
+          'POST',
+          '/caisse/momo-receptions',
+          reponseJson(400, { detail: 'QR code invalide.' }),
+        ),
+      'QR code invalide.',
+    ],
+    [
+      'no network',
+      () => {
+        platform.http.panne = erreurReseau();
+      },
+      'Vérifiez votre connexion internet',
+    ],
+  ])('stays open with one error notice for %s', async (_, preparer, message) => {
+    afficher();
+    await screen.findByTestId('enregistrer-momo-page');
+    saisir('1500');
+    scanner();
+    await presenterCarte();
+    preparer();
+    confirmerPin('482615');
+    expect(await texteNotice()).toBe(message);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'SCANNER LE QR DU SERVEUR' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
+    );
+    expect(screen.getByTestId('enregistrer-momo-page')).toBeTruthy();
+  });
+
+  it('asks nothing of the service when no user is stored', async () => {
+    await platform.preferences.remove('user_data');
+    afficher();
+    await screen.findByTestId('enregistrer-momo-page');
+    saisir('1500');
+    scanner();
+    await presenterCarte();
+    confirmerPin('482615');
+    expect(await texteNotice()).toBe('Une erreur est survenue, veuillez réessayer');
+    expect(platform.http.requetes).toHaveLength(0);
+    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+  });
+
+  it('closes from its back arrow and opens the list of every waiter', async () => {
+    platform.http
+      .repondre('GET', '/users/', reponseJson(200, []))
+      .repondre('GET', '/caisse/momo-receptions', reponseJson(200, []));
+    const { navigateur } = afficher();
+    await screen.findByTestId('enregistrer-momo-page');
+    fireEvent.click(screen.getByRole('button', { name: 'VOIR LES RÉCEPTIONS ENREGISTRÉES' }));
+    await screen.findByText('Aucune réception Mobile Money trouvée.');
+    const liste = platform.http.requetes.find((r) => r.url.includes('/caisse/momo-receptions'));
+    expect(Object.fromEntries(new URL(liste?.url ?? '', 'http://x').searchParams)).toEqual({
+      entreprise_id: '4',
+    });
+    act(() => {
+      navigateur.retour();
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByTestId('enregistrer-momo-page')).toBeNull());
+    expect(screen.getByText('Accueil')).toBeTruthy();
+  });
+});

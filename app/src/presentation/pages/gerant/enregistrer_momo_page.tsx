@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { ArrowLeft, List, ScanQrCode } from 'lucide-react';
+import { AppToast } from '../../../core/utils/app_toast';
+import { filtrerMontant, formatMontantSimple, lireMontant } from '../../../core/utils/montants';
+import { AuthService } from '../../../data/services/auth_service';
+import { MomoService } from '../../../data/services/momo_service';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { afficherDialogue } from '../../toolkit/dialogs';
+import { Bouton } from '../../widgets/bouton';
+import { PinConfirmationDialog } from '../../widgets/pin_confirmation_dialog';
+import { QrScanPopup } from '../../widgets/qr_scan_popup';
+import { ReauthUtils } from '../../widgets/reauth_utils';
+import { MomoDetailPage } from '../ecrans';
+import styles from './enregistrer_momo_page.module.css';
+
+const INSTRUCTION_SCAN = 'Le serveur présente son QR code pour être crédité de ce montant';
+
+/**
+ * Records mobile money the manager received for a waiter. Three proofs: the amount typed here,
+ * the waiter's card (the service judges it) and the manager's PIN, checked by signing in again.
+ */
+export function EnregistrerMomoPage() {
+  const ctx = useContexteEcran();
+  const { platform, navigateur, estMonte, fermer } = ctx;
+  const [services] = useState(() => ({
+    auth: new AuthService(platform),
+    momo: new MomoService(platform),
+  }));
+  const [montantTexte, setMontantTexte] = useState('');
+  const [occupe, setOccupe] = useState(false);
+
+  const _handleUnauthorized = async () => {
+    if (!estMonte()) return;
+    if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) fermer();
+  };
+
+  const _submit = async (qrPayload: string, pin: string, montant: number) => {
+    setOccupe(true);
+    try {
+      const user = await services.auth.getUser();
+      const entreprise = (await services.auth.getEntreprises())[0];
+      if (user === null || entreprise === undefined) {
+        throw new Error('Utilisateur ou entreprise absent du téléphone');
+      }
+      // A wrong PIN stops here, with the service's own words, and nothing is recorded.
+      const connexion = await services.auth.pinLogin(
+        entreprise.codeEntreprise,
+        pin,
+        user.matricule ?? '',
+      );
+      await services.momo.enregistrerReception(
+        entreprise.id,
+        qrPayload,
+        connexion.accessToken,
+        montant,
+      );
+      if (!estMonte()) return;
+      AppToast.succes(ctx, 'Réception Mobile Money enregistrée avec succès');
+      fermer();
+    } catch (erreur) {
+      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized();
+      else if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) setOccupe(false);
+    }
+  };
+
+  const _onEnregistrer = async () => {
+    if (occupe) return;
+    const montant = lireMontant(montantTexte);
+    if (montant === undefined || !(montant > 0)) {
+      AppToast.avertissement(ctx, 'Saisissez un montant valide');
+      return;
+    }
+    const qrPayload = await QrScanPopup.show(
+      navigateur,
+      formatMontantSimple(montant),
+      INSTRUCTION_SCAN,
+    );
+    if (!qrPayload || !estMonte()) return;
+    void afficherDialogue(
+      navigateur,
+      <PinConfirmationDialog
+        onConfirm={(pin) => {
+          // The dialog never closes itself: close it first, then record.
+          navigateur.pop();
+          void _submit(qrPayload, pin, montant);
+        }}
+      />,
+      { fermableParBarriere: false, libelle: 'Confirmer votre identité' },
+    );
+  };
+
+  return (
+    <div className={styles.page} data-testid="enregistrer-momo-page">
+      <div className={styles.colonne}>
+        <button type="button" className={styles.retour} onClick={() => fermer()}>
+          <ArrowLeft size={22} aria-hidden="true" />
+          Retour
+        </button>
+        <h1 className={styles.titre}>Enregistrer une réception Mobile Money</h1>
+        <p className={styles.explication}>
+          Saisissez le montant reçu, puis scannez le QR du serveur bénéficiaire pour
+          l&apos;identifier.
+        </p>
+        <div className={styles.saisie}>
+          <input
+            className={styles.entree}
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            aria-label="Montant reçu"
+            placeholder="0"
+            value={montantTexte}
+            onChange={(e) => setMontantTexte(filtrerMontant(e.target.value))}
+          />
+          <span className={styles.suffixe}>FCFA</span>
+        </div>
+        <Bouton couleur="vert" occupe={occupe} onClick={() => void _onEnregistrer()}>
+          <ScanQrCode size={22} aria-hidden="true" />
+          SCANNER LE QR DU SERVEUR
+        </Bouton>
+        <Bouton couleur="vert" contour onClick={() => void navigateur.push(<MomoDetailPage />)}>
+          <List size={22} aria-hidden="true" />
+          VOIR LES RÉCEPTIONS ENREGISTRÉES
+        </Bouton>
+      </div>
+    </div>
+  );
+}

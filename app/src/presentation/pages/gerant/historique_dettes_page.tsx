@@ -1,0 +1,388 @@
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { Menu } from 'lucide-react';
+import { AppToast } from '../../../core/utils/app_toast';
+import { Fuseau } from '../../../core/utils/fuseau';
+import { formatFcfa, lireMontant } from '../../../core/utils/montants';
+import {
+  DetteFilter,
+  EtatDette,
+  estPayeeDuFiltre,
+  type Dette,
+} from '../../../data/models/point_caisse';
+import type { User } from '../../../data/models/user';
+import { AuthService } from '../../../data/services/auth_service';
+import { UserJourneeService } from '../../../data/services/user_journee_service';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { afficherDialogue } from '../../toolkit/dialogs';
+import { ListeDeroulante, type OptionListe } from '../../toolkit/liste_deroulante';
+import { useGenerations } from '../../toolkit/mounted';
+import { Anneau } from '../../widgets/anneau';
+import { filtrerSaisieMontant } from '../../widgets/cloturer_caisse_screen';
+import { ouvrirTiroir } from '../../widgets/custom_drawer';
+import { scannerQrDuServeur } from '../../widgets/qr_serveur_verification';
+import { ReauthUtils } from '../../widgets/reauth_utils';
+import styles from './historique_dettes_page.module.css';
+
+export const _formatMontant = formatFcfa;
+
+function deuxChiffres(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "05/03/2026 à 09:07"; "N/A" without a date; a text that is not a date as it is. */
+export function _formatDate(texte: string | undefined): string {
+  if (texte === undefined) return 'N/A';
+  try {
+    const d = Fuseau.parse(texte);
+    return (
+      `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} à ` +
+      `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
+    );
+  } catch {
+    return texte;
+  }
+}
+
+function estRoleGerant(user: User | null): boolean {
+  const role = user?.role.toLowerCase();
+  return role === 'gerant' || role === 'admin';
+}
+
+/** Nearest whole number, without grouping: the amount the dialog starts with. */
+function sansDecimales(x: number): string {
+  const n = Math.sign(x) * Math.round(Math.abs(x));
+  return String(n === 0 ? 0 : n);
+}
+
+// The settlement may exceed the balance by a cent; beyond float noise, not more.
+const MARGE_SOLDE = 0.01 + 1e-9;
+
+/** Checks the amount typed against the balance: the refusal text, or the amount to settle. */
+export function verifierMontantReglement(
+  texte: string,
+  solde: number,
+): { erreur: string } | { montant: number } {
+  const montant = lireMontant(texte);
+  if (montant === undefined || montant <= 0) return { erreur: 'Montant invalide' };
+  if (montant > solde + MARGE_SOLDE) return { erreur: 'Dépasse le solde restant' };
+  return { montant };
+}
+
+/** The amount settled now, the whole balance or part of it; closes with it, or with nothing. */
+function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {
+  const { fermer } = useContexteEcran();
+  const idChamp = useId();
+  const [texte, setTexte] = useState(() => sansDecimales(solde));
+  const [erreur, setErreur] = useState<string | null>(null);
+
+  const confirmer = () => {
+    const verdict = verifierMontantReglement(texte, solde);
+    if ('erreur' in verdict) setErreur(verdict.erreur);
+    else fermer(verdict.montant);
+  };
+
+  return (
+    <div className={styles.dialogue} data-testid="dialogue-reglement">
+      <h2 className={styles.dialogueTitre}>Régler la dette de {dette.userName ?? 'ce serveur'}</h2>
+      <p className={styles.dialogueTexte}>
+        {`Solde restant : ${_formatMontant(solde)}. Saisissez le montant réglé — la totalité ou une partie seulement.`}
+      </p>
+      <label htmlFor={idChamp} className={styles.cache}>
+        Montant réglé
+      </label>
+      <div className={`${styles.champ} ${erreur !== null ? styles.champErreur : ''}`}>
+        <input
+          id={idChamp}
+          className={styles.entree}
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
+          value={texte}
+          aria-invalid={erreur !== null}
+          onChange={(e) => setTexte(filtrerSaisieMontant(texte, e.target.value))}
+        />
+        <span className={styles.suffixe}>FCFA</span>
+      </div>
+      {erreur !== null && (
+        <span className={styles.erreur} role="alert">
+          {erreur}
+        </span>
+      )}
+      <div className={styles.dialogueBoutons}>
+        <button type="button" className={styles.boutonTexte} onClick={() => fermer()}>
+          Annuler
+        </button>
+        <button type="button" className={styles.boutonConfirmer} onClick={confirmer}>
+          Confirmer
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const CHIPS: readonly { filtre: DetteFilter; libelle: string }[] = [
+  { filtre: DetteFilter.toutes, libelle: 'Toutes' },
+  { filtre: DetteFilter.nonPayees, libelle: 'Non payées' },
+  { filtre: DetteFilter.payees, libelle: 'Payées' },
+];
+
+interface Filtres {
+  /** The waiter chosen by a manager; undefined for all. */
+  readonly serveurId: number | undefined;
+  readonly filtre: DetteFilter;
+}
+
+/**
+ * The waiters' debts, with their settlement by the manager, in full or in part, each proven by
+ * the waiter's QR card. A waiter sees only their own debts and settles none here.
+ */
+export function HistoriqueDettesPage() {
+  const ctx = useContexteEcran();
+  const { platform, navigateur, estMonte } = ctx;
+  const [services] = useState(() => ({
+    auth: new AuthService(platform),
+    users: new UserJourneeService(platform),
+  }));
+  const { suivante, estCourante } = useGenerations();
+  const [chargement, setChargement] = useState(true);
+  const [utilisateur, setUtilisateur] = useState<User | null>(null);
+  const [dettes, setDettes] = useState<readonly Dette[]>([]);
+  const [serveurs, setServeurs] = useState<readonly User[]>([]);
+  const [filtres, setFiltres] = useState<Filtres>({
+    serveurId: undefined,
+    filtre: DetteFilter.toutes,
+  });
+  // A load reads the filters when it runs, right after they changed.
+  const filtresCourants = useRef(filtres);
+  const [enReglement, setEnReglement] = useState<ReadonlySet<string>>(new Set());
+
+  const _isGerant = estRoleGerant(utilisateur);
+
+  const _handleUnauthorized = useCallback(
+    async (recharger: () => Promise<void>): Promise<void> => {
+      if (!estMonte()) return;
+      if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) await recharger();
+    },
+    [ctx, estMonte],
+  );
+
+  const _loadData = useCallback(async (): Promise<void> => {
+    const generation = suivante();
+    const aJour = () => estMonte() && estCourante(generation);
+    setChargement(true);
+    try {
+      const token = await services.auth.getToken();
+      const entreprises = await services.auth.getEntreprises();
+      const user = await services.auth.getUser();
+      const entreprise = entreprises[0];
+      if (token === null || user === null || entreprise === undefined) {
+        // The list stays behind its loading ring until the sign-in is back.
+        if (aJour()) await _handleUnauthorized(_loadData);
+        return;
+      }
+      if (aJour()) setUtilisateur(user);
+      const gerant = estRoleGerant(user);
+      const staff = gerant
+        ? (await services.users.getUsers(entreprise.id, token)).filter(
+            (u) => u.role.toLowerCase() === 'serveur',
+          )
+        : [];
+      const { serveurId, filtre } = filtresCourants.current;
+      const liste = await services.users.getDettes(
+        entreprise.id,
+        estPayeeDuFiltre(filtre),
+        token,
+        gerant ? serveurId : user.id,
+      );
+      if (!aJour()) return;
+      setServeurs(staff);
+      setDettes(liste);
+      setChargement(false);
+    } catch (erreur) {
+      if (!aJour()) return;
+      if (String(erreur).includes('UNAUTHORIZED')) {
+        await _handleUnauthorized(_loadData);
+      } else {
+        setChargement(false);
+        AppToast.erreur(ctx, erreur);
+      }
+    }
+  }, [_handleUnauthorized, ctx, estMonte, estCourante, services, suivante]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const changerFiltres = (f: Filtres) => {
+    filtresCourants.current = f;
+    setFiltres(f);
+    void _loadData();
+  };
+
+  const marquer = (id: string, enCours: boolean) =>
+    setEnReglement((actuel) => {
+      const suivant = new Set(actuel);
+      if (enCours) suivant.add(id);
+      else suivant.delete(id);
+      return suivant;
+    });
+
+  const _payerDette = async (dette: Dette, qrPayload: string, montant: number) => {
+    marquer(dette.id, true);
+    try {
+      const token = await services.auth.getToken();
+      if (token === null) {
+        await _handleUnauthorized(_loadData);
+        return;
+      }
+      await services.users.payerDette(dette.id, qrPayload, token, montant);
+      if (!estMonte()) return;
+      AppToast.succes(ctx, `Paiement de ${_formatMontant(montant)} enregistré`);
+      await _loadData();
+    } catch (erreur) {
+      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized(_loadData);
+      else if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) marquer(dette.id, false);
+    }
+  };
+
+  const _showPaiementDialog = async (dette: Dette) => {
+    const solde = dette.soldeARegler;
+    const montant = await afficherDialogue<number>(
+      navigateur,
+      <DialogueReglement dette={dette} solde={solde} />,
+      { libelle: 'Régler la dette' },
+    );
+    if (montant === undefined || !estMonte()) return;
+    const qr = await scannerQrDuServeur(
+      ctx,
+      `Dette réglée : ${_formatMontant(montant)}`,
+      `${dette.userName ?? 'Le serveur'} présente son QR code pour valider le règlement`,
+      dette.userName ?? 'ce serveur',
+      dette.userId,
+    );
+    if (qr !== undefined && estMonte()) await _payerDette(dette, qr, montant);
+  };
+
+  const _buildFilterChip = ({ filtre, libelle }: (typeof CHIPS)[number]) => {
+    const actif = filtres.filtre === filtre;
+    return (
+      <button
+        key={filtre}
+        type="button"
+        className={`${styles.chip} ${actif ? styles.chipActif : ''}`}
+        aria-pressed={actif}
+        onClick={() => changerFiltres({ ...filtresCourants.current, filtre })}
+      >
+        {libelle}
+      </button>
+    );
+  };
+
+  const _buildBadge = (dette: Dette) => {
+    switch (dette.etat) {
+      case EtatDette.reglee:
+        return (
+          <span className={`${styles.badge} ${styles.badgePayee}`} data-testid="etat-dette">
+            PAYÉE le {_formatDate(dette.datePaiement)}
+          </span>
+        );
+      case EtatDette.partiellementReglee:
+        return (
+          <span className={`${styles.badge} ${styles.badgeOuverte}`} data-testid="etat-dette">
+            PARTIELLEMENT PAYÉE — reste {_formatMontant(dette.montantRestant)}
+          </span>
+        );
+      default:
+        return (
+          <span className={`${styles.badge} ${styles.badgeOuverte}`} data-testid="etat-dette">
+            NON PAYÉE
+          </span>
+        );
+    }
+  };
+
+  const _buildDetteCard = (dette: Dette, index: number) => {
+    const occupe = enReglement.has(dette.id);
+    return (
+      <article className={styles.carte} key={`${dette.id}-${index}`} data-testid="dette">
+        <div className={styles.carteEntete}>
+          {_isGerant && (
+            <span className={styles.nomServeur}>{dette.userName ?? 'Serveur inconnu'}</span>
+          )}
+          <span className={styles.date}>{_formatDate(dette.createdAt)}</span>
+        </div>
+        <div className={styles.ligneMontant}>
+          <span>Montant total :</span>
+          <span className={styles.montantTotal}>{_formatMontant(dette.montantTotal)}</span>
+        </div>
+        {_buildBadge(dette)}
+        {_isGerant && !dette.estPayee && (
+          <button
+            type="button"
+            className={styles.payer}
+            aria-label="PAYER"
+            disabled={occupe}
+            aria-busy={occupe || undefined}
+            onClick={() => void _showPaiementDialog(dette)}
+          >
+            {occupe ? (
+              <span className={styles.spinner} role="progressbar" aria-label="Patientez" />
+            ) : (
+              'PAYER'
+            )}
+          </button>
+        )}
+      </article>
+    );
+  };
+
+  const optionsServeurs: OptionListe<number | undefined>[] = [
+    { valeur: undefined, libelle: 'Tous les serveurs' },
+    ...serveurs.map((s) => ({ valeur: s.id, libelle: s.fullName })),
+  ];
+
+  return (
+    <div className={styles.ecran} data-testid="historique-dettes-page">
+      <header className={styles.entete}>
+        <h1 className={styles.titre}>Historique des dettes</h1>
+        <button
+          type="button"
+          className={styles.boutonIcone}
+          aria-label="Menu"
+          onClick={() => ouvrirTiroir(ctx, _isGerant)}
+        >
+          <Menu size={24} aria-hidden="true" />
+        </button>
+      </header>
+      <div className={styles.defilement}>
+        {!chargement && (
+          <section className={styles.filtres} aria-label="Filtres">
+            {_isGerant && (
+              <ListeDeroulante
+                libelle="Serveur"
+                options={optionsServeurs}
+                valeur={filtres.serveurId}
+                indice="Tous les serveurs"
+                onChange={(id) => changerFiltres({ ...filtresCourants.current, serveurId: id })}
+              />
+            )}
+            <div className={styles.chips}>{CHIPS.map(_buildFilterChip)}</div>
+          </section>
+        )}
+        <div className={styles.liste}>
+          {chargement ? (
+            <div className={styles.attente}>
+              <Anneau couleur="#007a3f" />
+            </div>
+          ) : dettes.length === 0 ? (
+            <p className={styles.vide}>Aucune dette trouvée.</p>
+          ) : (
+            dettes.map(_buildDetteCard)
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,424 @@
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Armchair,
+  Banknote,
+  Check,
+  Eye,
+  Hourglass,
+  Menu,
+  Receipt,
+  StickyNote,
+  Undo2,
+  User as IconeUser,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
+import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
+import { formatMontantSimple } from '../../../core/utils/montants';
+import type { Commande } from '../../../data/models/commande';
+import type { RetourModel } from '../../../data/models/retour';
+import type { User } from '../../../data/models/user';
+import { AuthService } from '../../../data/services/auth_service';
+import { CommandeService } from '../../../data/services/commande_service';
+import { RetourService } from '../../../data/services/retour_service';
+import { UserJourneeService } from '../../../data/services/user_journee_service';
+import { useContexteEcran, type ContexteEcran } from '../../toolkit/contexte';
+import { afficherDialogue } from '../../toolkit/dialogs';
+import { ListeDeroulante, type OptionListe } from '../../toolkit/liste_deroulante';
+import type { Navigateur } from '../../toolkit/navigation';
+import { useRoute } from '../../toolkit/navigation';
+import { EcranChargement } from '../../widgets/anneau';
+import { ouvrirTiroir } from '../../widgets/custom_drawer';
+import { ReauthUtils } from '../../widgets/reauth_utils';
+import styles from './historique_validation_page.module.css';
+
+// The pieces below are shared with the history of one waiter.
+
+/** No decimals, then " FCFA". */
+export const _formatMontant = formatMontantSimple;
+
+function deuxChiffres(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Undated or unreadable items sort as the oldest. */
+const DATE_PAR_DEFAUT = new DateHeureLocale(1970, 1, 1);
+
+function dateOuDefaut(texte: string | undefined): DateHeureLocale {
+  if (texte === undefined) return DATE_PAR_DEFAUT;
+  try {
+    return Fuseau.parse(texte);
+  } catch {
+    return DATE_PAR_DEFAUT;
+  }
+}
+
+/** "05/03/2026 09:07", or nothing when the text is not a date. */
+export function _formatDateRetour(texte: string): string {
+  try {
+    const d = Fuseau.parse(texte);
+    return (
+      `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} ` +
+      `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
+    );
+  } catch {
+    return '';
+  }
+}
+
+/** The time of an order: the last word of its formatted date. */
+export function _heureCommande(commande: Commande): string {
+  return commande.getFormattedDate().split(' ').at(-1) ?? '';
+}
+
+export type ElementHistorique =
+  | { readonly type: 'commande'; readonly commande: Commande; readonly date: DateHeureLocale }
+  | { readonly type: 'retour'; readonly retour: RetourModel; readonly date: DateHeureLocale };
+
+/** Orders and returns in one list, the most recent first. */
+export function _elementsParDate(
+  commandes: readonly Commande[],
+  retours: readonly RetourModel[],
+): ElementHistorique[] {
+  const elements: ElementHistorique[] = [
+    ...commandes.map((commande) => ({
+      type: 'commande' as const,
+      commande,
+      date: dateOuDefaut(commande.dateCreation),
+    })),
+    ...retours.map((retour) => ({
+      type: 'retour' as const,
+      retour,
+      date: dateOuDefaut(retour.createdAt),
+    })),
+  ];
+  return elements.sort((a, b) => b.date.valeur - a.date.valeur);
+}
+
+/** A tinted square holding the icon, then the label above the value. */
+export function _buildDetailRow(
+  libelle: string,
+  valeur: string,
+  Icone: LucideIcon,
+  couleur: string,
+): ReactNode {
+  return (
+    <div className={styles.ligneDetail} key={libelle}>
+      <span className={styles.tuile} style={{ color: couleur }}>
+        <Icone size={20} aria-hidden="true" />
+      </span>
+      <div className={styles.texteDetail}>
+        <span className={styles.libelleDetail}>{libelle}</span>
+        <span className={styles.valeurDetail}>{valeur}</span>
+      </div>
+    </div>
+  );
+}
+
+function enAttente(commande: Commande): boolean {
+  return commande.montantRestant !== 0;
+}
+
+/** The order's details; `nomServeur` is the name of the "Serveur(se)" row. */
+export function DialogueDetailsCommande({
+  commande,
+  nomServeur,
+}: {
+  commande: Commande;
+  nomServeur: string;
+}) {
+  const { fermer } = useRoute();
+  return (
+    <div className={styles.dialogue} data-testid="details-commande">
+      <div className={styles.dialogueEntete}>
+        <h2 className={styles.dialogueTitre}>Détails de la commande</h2>
+        <button
+          type="button"
+          className={styles.fermer}
+          aria-label="Fermer"
+          onClick={() => fermer()}
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
+      </div>
+      <div className={styles.dialogueCorps}>
+        {_buildDetailRow('Serveur(se)', nomServeur, IconeUser, 'var(--bleu)')}
+        {commande.table && _buildDetailRow('Table', commande.table.nom, Armchair, 'var(--vert)')}
+        {commande.note ? _buildDetailRow('Note', commande.note, StickyNote, 'var(--orange)') : null}
+        <hr className={styles.separateur} />
+        <h3 className={styles.sousTitre}>Articles commandés</h3>
+        {commande.lignes.map((ligne, i) => (
+          <div className={styles.article} key={`${ligne.menuId}-${i}`} data-testid="article">
+            <span>{ligne.nomMenu ?? 'Menu inconnu'}</span>
+            <span className={styles.quantite}>x{ligne.quantite}</span>
+          </div>
+        ))}
+        <hr className={styles.separateur} />
+        <div className={styles.totalDetail}>
+          <span>Montant total</span>
+          <strong>{_formatMontant(commande.montantTotal)}</strong>
+        </div>
+        {enAttente(commande) ? (
+          <div className={`${styles.statut} ${styles.statutAttente}`} data-testid="statut">
+            <Hourglass size={20} aria-hidden="true" />
+            En attente de validation
+          </div>
+        ) : (
+          // Whatever the mode of payment the order carries.
+          <div className={`${styles.statut} ${styles.statutPayee}`} data-testid="statut">
+            <Banknote size={20} aria-hidden="true" />
+            Payée en espèces
+          </div>
+        )}
+        {commande.dateCreation !== undefined && (
+          <p className={styles.dateDetail}>Date: {commande.getFormattedDate()}</p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function _showCommandeDetails(
+  navigateur: Navigateur,
+  commande: Commande,
+  nomServeur: string,
+): Promise<unknown> {
+  return afficherDialogue(
+    navigateur,
+    <DialogueDetailsCommande commande={commande} nomServeur={nomServeur} />,
+    { fermableParBarriere: true, libelle: 'Détails de la commande' },
+  );
+}
+
+/** The light-blue order card; `haut` is its first line, which differs between the histories. */
+export function CarteCommandeHistorique({
+  commande,
+  haut,
+  onDetails,
+}: {
+  commande: Commande;
+  haut: ReactNode;
+  onDetails: () => void;
+}) {
+  const attente = enAttente(commande);
+  return (
+    <article className={styles.carteCommande} data-testid="carte-commande">
+      <span
+        className={`${styles.pastille} ${attente ? styles.pastilleAttente : styles.pastillePayee}`}
+        aria-label={attente ? 'En attente' : 'Payée'}
+        role="img"
+      >
+        {attente ? (
+          <Hourglass size={20} aria-hidden="true" />
+        ) : (
+          <Check size={20} aria-hidden="true" />
+        )}
+      </span>
+      <div className={styles.milieu}>
+        {haut}
+        <div className={styles.rangeeMontant}>
+          <span className={styles.montantRouge}>{_formatMontant(commande.montantTotal)}</span>
+          {commande.dateCreation !== undefined && (
+            <span className={styles.heure}>{_heureCommande(commande)}</span>
+          )}
+        </div>
+      </div>
+      <button
+        type="button"
+        className={styles.boutonOeil}
+        aria-label="Voir les détails"
+        onClick={onDetails}
+      >
+        <Eye size={18} aria-hidden="true" />
+      </button>
+    </article>
+  );
+}
+
+/** The light-red return card; the waiter's name only where several waiters are listed. */
+export function CarteRetourHistorique({
+  retour,
+  avecNom,
+}: {
+  retour: RetourModel;
+  avecNom: boolean;
+}) {
+  const nom = retour.userName?.trim() ?? '';
+  return (
+    <article className={styles.carteRetour} data-testid="carte-retour">
+      <span className={`${styles.pastille} ${styles.pastilleRetour}`}>
+        <Undo2 size={20} aria-hidden="true" />
+      </span>
+      <div className={styles.milieu}>
+        <span className={styles.titreRetour}>
+          Décommande : {retour.nomMenu ?? 'Produit'} x{retour.quantite}
+        </span>
+        {avecNom && nom !== '' && <span className={styles.nomRetour}>{nom}</span>}
+        <div className={styles.rangeeMontant}>
+          <span className={styles.montantRouge}>- {_formatMontant(retour.montant)}</span>
+          <span className={styles.heure}>{_formatDateRetour(retour.createdAt)}</span>
+        </div>
+      </div>
+    </article>
+  );
+}
+
+/** "Bienvenue / Gérant" with the drawer's button, the manager's name and the title. */
+export function EnteteHistorique({
+  ctx,
+  user,
+  titre,
+}: {
+  ctx: ContexteEcran;
+  user: User | null;
+  titre: string;
+}) {
+  return (
+    <>
+      <header className={styles.entete}>
+        <div className={styles.bienvenue}>
+          <span>Bienvenue</span>
+          <span>Gérant</span>
+        </div>
+        <button
+          type="button"
+          className={styles.boutonMenu}
+          aria-label="Menu"
+          onClick={() => ouvrirTiroir(ctx, true)}
+        >
+          <Menu size={24} aria-hidden="true" />
+        </button>
+      </header>
+      <p className={styles.nomGerant}>{user ? user.fullName : 'Gérant'}</p>
+      <h1 className={styles.titre}>{titre}</h1>
+    </>
+  );
+}
+
+export function HistoriqueVide() {
+  return (
+    <div className={styles.vide}>
+      <Receipt size={72} aria-hidden="true" />
+      <p>Aucune commande</p>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Every order and return of the business, newest first, narrowed to one person if chosen. */
+export function HistoriqueValidationPage() {
+  const ctx = useContexteEcran();
+  const { platform, navigateur, estMonte } = ctx;
+  const [services] = useState(() => ({
+    auth: new AuthService(platform),
+    commandes: new CommandeService(platform),
+    users: new UserJourneeService(platform),
+    retours: new RetourService(platform),
+  }));
+  const [chargement, setChargement] = useState(true);
+  const [utilisateur, setUtilisateur] = useState<User | null>(null);
+  const [staff, setStaff] = useState<readonly User[]>([]);
+  const [commandes, setCommandes] = useState<readonly Commande[]>([]);
+  const [retours, setRetours] = useState<readonly RetourModel[]>([]);
+  const [selection, setSelection] = useState<number | undefined>(undefined);
+
+  const _handleUnauthorized = useCallback(
+    async (recharger: () => Promise<void>) => {
+      if (!estMonte()) return;
+      if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) await recharger();
+    },
+    [ctx, estMonte],
+  );
+
+  const _loadData = useCallback(async (): Promise<void> => {
+    setChargement(true);
+    try {
+      const user = await services.auth.getUser();
+      const entreprise = (await services.auth.getEntreprises())[0];
+      const token = await services.auth.getToken();
+      if (user === null || token === null || entreprise === undefined) return;
+      if (estMonte()) setUtilisateur(user);
+      const personnes = await services.users.getUsers(entreprise.id, token);
+      const toutes = await services.commandes.getCommandesEntreprise(entreprise.id, token);
+      const liste = await services.retours.getRetours(entreprise.id, token);
+      if (!estMonte()) return;
+      setStaff(personnes);
+      setCommandes(toutes);
+      setRetours(liste);
+    } catch (erreur) {
+      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized(_loadData);
+      else platform.log.debug(`Erreur chargement données: ${String(erreur)}`);
+    } finally {
+      if (estMonte()) setChargement(false);
+    }
+  }, [estMonte, platform, services, _handleUnauthorized]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const elements = useMemo(() => {
+    const commandesAffichees =
+      selection === undefined
+        ? commandes
+        : commandes.filter((c) => c.userCommande?.id === selection);
+    const _retoursFiltres =
+      selection === undefined ? retours : retours.filter((r) => r.userId === selection);
+    return _elementsParDate(commandesAffichees, _retoursFiltres);
+  }, [commandes, retours, selection]);
+
+  if (chargement) {
+    return <EcranChargement couleur="var(--vert)" testId="historique-validation-page" />;
+  }
+
+  const options: OptionListe<number | undefined>[] = [
+    { valeur: undefined, libelle: 'Tous les serveurs' },
+    ...staff.map((u) => ({ valeur: u.id, libelle: u.fullName })),
+  ];
+
+  return (
+    <div className={styles.page} data-testid="historique-validation-page">
+      <div className={styles.colonne}>
+        <EnteteHistorique ctx={ctx} user={utilisateur} titre="Historique des commandes" />
+        <ListeDeroulante
+          libelle="Serveur"
+          options={options}
+          valeur={selection}
+          indice="Tous les serveurs"
+          onChange={setSelection}
+        />
+        {elements.length === 0 ? (
+          <HistoriqueVide />
+        ) : (
+          <div className={styles.liste}>
+            {elements.map((e, i) =>
+              e.type === 'commande' ? (
+                <CarteCommandeHistorique
+                  key={`c-${e.commande.id}-${i}`}
+                  commande={e.commande}
+                  haut={
+                    e.commande.userCommande && (
+                      <span className={styles.serveur}>
+                        Serveur(se) : {e.commande.userCommande.fullName}
+                      </span>
+                    )
+                  }
+                  onDetails={() =>
+                    void _showCommandeDetails(
+                      navigateur,
+                      e.commande,
+                      e.commande.userCommande?.fullName ?? 'Non spécifié',
+                    )
+                  }
+                />
+              ) : (
+                <CarteRetourHistorique key={`r-${i}`} retour={e.retour} avecNom />
+              ),
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

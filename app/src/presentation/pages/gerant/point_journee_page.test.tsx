@@ -1,0 +1,319 @@
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { COULEURS_NOTICE } from '../../../core/utils/app_toast';
+import { LocalDatabase } from '../../../data/local/local_database';
+import {
+  creerPlateformeMemoire,
+  reponseJson,
+  type PlateformeMemoire,
+  type RequeteEnregistree,
+} from '../../../test/memory_platform';
+import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+import { SqliteMemoire } from '../../../test/sqlite_memoire';
+import { PointJourneePage } from './point_journee_page';
+
+const CODE = '1234567890';
+const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+/** The service's key as the phone keeps it: URL-safe Base64, unpadded. */
+const CLE = publicKey.export({ format: 'jwk' }).x ?? '';
+
+/** The printed card of a waiter of business 1, signed with the test key. */
+function carte(sid: number, nom: string): string {
+  const payload = { v: 1, sid, eid: 1, ce: CODE, mat: `2000000${sid}`, nom, iat: 1, gen: 1 };
+  const segment = Buffer.from(JSON.stringify(payload)).toString('base64url');
+  return `KIV1.${segment}.${sign(null, Buffer.from(segment), privateKey).toString('base64url')}`;
+}
+
+const totaux = (t: Record<string, number>) => ({
+  montant_espece_automatique: 0,
+  montant_mobile_money_automatique: 0,
+  montant_kiv_automatique: 0,
+  total_commandes: 0,
+  total_decommandes: 0,
+  total_momo_recu: 0,
+  ...t,
+});
+
+const GERANT = { id: 1, firstname: 'Koffi', lastname: 'Agossou', role: 'gerant' };
+const AICHA = {
+  id: 2,
+  firstname: 'Aïcha',
+  lastname: 'Dossou',
+  role: 'serveur',
+  commande_totaux: totaux({
+    montant_espece_automatique: 800,
+    montant_mobile_money_automatique: 300,
+    montant_kiv_automatique: 200,
+    total_commandes: 3500,
+    total_decommandes: 2500,
+  }),
+};
+const RODRIGUE = { id: 3, firstname: 'Rodrigue', lastname: 'Houngbédji', role: 'Serveur' };
+const FIFAME = {
+  id: 5,
+  firstname: 'Fifamè',
+  lastname: 'Hounkpatin',
+  role: 'SERVEUR',
+  commande_totaux: totaux({
+    montant_espece_automatique: 1200.4,
+    total_commandes: 1700,
+    total_momo_recu: 499.6,
+  }),
+};
+
+let platform: PlateformeMemoire;
+
+beforeEach(async () => {
+  platform = creerPlateformeMemoire();
+  LocalDatabase.utiliser(new SqliteMemoire());
+  await LocalDatabase.setMeta('qr_public_key', CLE);
+  await platform.preferences.setString('access_token', 'jeton');
+  await platform.preferences.setString('user_data', JSON.stringify(GERANT));
+  await platform.preferences.setString(
+    'entreprises_data',
+    JSON.stringify([{ id: 1, code_entreprise: CODE }]),
+  );
+  await platform.secureStore.write('secure_code_entreprise', CODE);
+  await platform.secureStore.write('secure_matricule', '10000001');
+});
+
+function corps(requete: RequeteEnregistree): unknown {
+  return JSON.parse(requete.body ?? '');
+}
+
+function requetes(chemin: string): RequeteEnregistree[] {
+  return platform.http.requetes.filter((r) => new URL(r.url, 'http://x').pathname === chemin);
+}
+
+function query(requete: RequeteEnregistree): Record<string, string> {
+  return Object.fromEntries(new URL(requete.url, 'http://x').searchParams);
+}
+
+function repondreStaff(staff: unknown[]) {
+  platform.http.repondre('GET', '/users/', reponseJson(200, staff));
+}
+
+async function afficher() {
+  const monte = monterEcran(platform, <PointJourneePage />);
+  await screen.findByText('Points de caisse (En cours)');
+  return monte;
+}
+
+function carteDe(nom: string): HTMLElement {
+  const trouvee = screen
+    .getAllByTestId('carte-serveur')
+    .find((c) => c.textContent.includes(`SERVEUR(SE) : ${nom}`));
+  if (!trouvee) throw new Error(`pas de carte pour ${nom}`);
+  return trouvee;
+}
+
+/** From the waiter's card to the scanning page, with `espece` typed as the cash handed over. */
+async function validerJusquAuScan(espece: string) {
+  fireEvent.click(within(carteDe('AÏCHA DOSSOU')).getByRole('button', { name: 'FAIRE LE POINT' }));
+  await screen.findByTestId('cloturer-caisse');
+  fireEvent.change(screen.getByRole('textbox', { name: 'ESPÈCES' }), {
+    target: { value: espece },
+  });
+  fireEvent.click(screen.getByRole('button', { name: 'VALIDER LE POINT' }));
+  await screen.findByTestId('qr-scan-page');
+  await waitFor(() => expect(platform.camera.active).toBe(true));
+}
+
+const champEspeces = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'ESPÈCES' });
+
+describe('PointJourneePage — the points', () => {
+  it('says so when the business has no waiter, without recapitulation', async () => {
+    repondreStaff([GERANT]);
+    await afficher();
+    expect(screen.getByText('Aucun serveur trouvé')).toBeTruthy();
+    expect(screen.queryByTestId('recapitulatif')).toBeNull();
+    expect(screen.getByText('Koffi Agossou')).toBeTruthy();
+    expect(new URL(requetes('/api/users/')[0]?.url ?? '', 'http://x').search).toBe(
+      '?entreprise_id=1&skip=0&limit=100',
+    );
+  });
+
+  it('shows one card per waiter, in order, and the sums of those with a point', async () => {
+    repondreStaff([AICHA, GERANT, RODRIGUE, FIFAME]);
+    await afficher();
+    expect(screen.getAllByTestId('carte-serveur').map((c) => c.firstChild?.textContent)).toEqual([
+      'SERVEUR(SE) : AÏCHA DOSSOU',
+      'SERVEUR(SE) : RODRIGUE HOUNGBÉDJI',
+      'SERVEUR(SE) : FIFAMÈ HOUNKPATIN',
+    ]);
+
+    const rodrigue = carteDe('RODRIGUE HOUNGBÉDJI');
+    expect(within(rodrigue).getByText('Aucun point en cours')).toBeTruthy();
+    expect(within(rodrigue).queryAllByRole('button')).toHaveLength(0);
+
+    const aicha = carteDe('AÏCHA DOSSOU');
+    const decommandes = within(aicha).getByText('- 2500 FCFA');
+    const momo = within(aicha).getByText('0 FCFA');
+    expect(decommandes.className).toMatch(/negatif/);
+    expect(momo.className).toMatch(/positif/);
+    expect(aicha.textContent).toContain('Commandes3500 FCFA');
+    expect(aicha.textContent).toContain('RESTE À PERCEVOIR :800 FCFA');
+    expect(
+      within(aicha)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['FAIRE LE POINT', 'HISTORIQUE', 'MOMO']);
+    expect(carteDe('FIFAMÈ HOUNKPATIN').textContent).toContain('Momo reçu- 500 FCFA');
+
+    expect(screen.getByText('Récapitulatif Global (Tous les serveurs)')).toBeTruthy();
+    const recap = screen.getByTestId('recapitulatif');
+    expect(recap.textContent).toBe(
+      'Commandes :5200 FCFA' +
+        'Décommandes :- 2500 FCFA' +
+        'Momo reçu :- 500 FCFA' +
+        'RESTE À PERCEVOIR :2000 FCFA',
+    );
+  });
+
+  it.each([
+    [
+      'HISTORIQUE',
+      'historique-serveur-page',
+      (r: RequeteEnregistree) => r.url.endsWith('/commandes/1/2'),
+    ],
+    ['MOMO', 'momo-detail-page', (r: RequeteEnregistree) => query(r)['user_id'] === '2'],
+  ])('opens the %s screen of the waiter from the card', async (bouton, ecran, duServeur) => {
+    repondreStaff([AICHA]);
+    const { navigateur } = await afficher();
+    fireEvent.click(within(carteDe('AÏCHA DOSSOU')).getByRole('button', { name: bouton }));
+    await screen.findByTestId(ecran);
+    expect(navigateur.profondeur).toBe(2);
+    await waitFor(() => expect(platform.http.requetes.some(duServeur)).toBe(true));
+  });
+
+  it('writes the deductions of the recapitulation with their sign also when they are 0', async () => {
+    repondreStaff([{ ...AICHA, commande_totaux: totaux({ total_commandes: 900 }) }]);
+    await afficher();
+    expect(screen.getByTestId('recapitulatif').textContent).toBe(
+      'Commandes :900 FCFADécommandes :- 0 FCFAMomo reçu :- 0 FCFARESTE À PERCEVOIR :0 FCFA',
+    );
+  });
+
+  it('keeps quiet about a failed load, writing it to the debug log', async () => {
+    platform.http.repondre('GET', '/users/', reponseJson(500, { detail: 'Base occupée' }));
+    await afficher();
+    expect(screen.getByText('Aucun serveur trouvé')).toBeTruthy();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(platform.log.messages).toEqual([
+      'Erreur chargement données: AppException(AppErrorKind.http: Base occupée)',
+    ]);
+  });
+
+  it('asks for the PIN again when the service refuses the token', async () => {
+    platform.http.repondre('GET', '/users/', reponseJson(401, { detail: 'Jeton expiré' }));
+    monterEcran(platform, <PointJourneePage />);
+    await screen.findByTestId('reauth-dialog');
+    expect(screen.getByText('Session expirée')).toBeTruthy();
+  });
+});
+
+describe('PointJourneePage — closing a till', () => {
+  beforeEach(() => {
+    repondreStaff([GERANT, AICHA, FIFAME]);
+  });
+
+  it.each([
+    [
+      300,
+      'Point validé pour Aïcha Dossou — écart de 300 FCFA enregistré comme dette',
+      COULEURS_NOTICE.avertissement,
+    ],
+    [0, 'Point de caisse validé pour Aïcha Dossou', COULEURS_NOTICE.succes],
+  ])(
+    'sends the closing proven by the card and, for a debt of %d, says "%s"',
+    async (dette, notice, couleur) => {
+      platform.http.repondre(
+        'POST',
+        '/caisse/cloture',
+        reponseJson(201, { montant_dette: dette, dette_id: dette > 0 ? 9 : null }),
+      );
+      const { notices } = await afficher();
+      await validerJusquAuScan('500');
+      expect(screen.getByText('Remis : 1000 FCFA')).toBeTruthy();
+      expect(
+        screen.getByText("Aïcha Dossou présente son QR code pour valider la remise de l'argent"),
+      ).toBeTruthy();
+
+      const texte = carte(2, 'Aïcha Dossou');
+      platform.camera.presenter(texte);
+      expect(await texteNotice()).toBe(notice);
+      expect(notices.instantane()?.notice.couleur).toBe(couleur);
+      expect(requetes('/api/caisse/cloture').map(corps)).toEqual([
+        {
+          user_id: 2,
+          entreprise_id: 1,
+          montant_espece_saisi: 500,
+          montant_mobile_money_saisi: 300,
+          montant_kiv_saisi: 200,
+          qr_payload: texte,
+        },
+      ]);
+      await waitFor(() => expect(screen.queryByTestId('cloturer-caisse')).toBeNull());
+      // The points are read again after the closing.
+      await waitFor(() => expect(requetes('/api/users/')).toHaveLength(2));
+    },
+  );
+
+  it.each([
+    [
+      'closes the scanning page',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Fermer' })),
+      null,
+    ],
+    [
+      "shows another waiter's card",
+      () => platform.camera.presenter(carte(5, 'Fifamè Hounkpatin')),
+      "Ce QR code n'est pas celui de Aïcha Dossou.",
+    ],
+  ])('sends nothing and keeps the closing open when the manager %s', async (_, geste, notice) => {
+    await afficher();
+    await validerJusquAuScan('650');
+    geste();
+    await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'VALIDER LE POINT' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
+    );
+    expect(champEspeces().value).toBe('650');
+    expect(requetes('/api/caisse/cloture')).toHaveLength(0);
+    expect(screen.queryByTestId('notice')?.textContent ?? null).toBe(notice);
+  });
+
+  it.each([
+    [400, 'Le montant saisi est invalide'],
+    // The closing treats a refused token like any other refusal.
+    [401, 'Jeton expiré'],
+  ])('shows a refusal %d of the service and keeps the closing open', async (status, detail) => {
+    platform.http.repondre('POST', '/caisse/cloture', reponseJson(status, { detail }));
+    await afficher();
+    await validerJusquAuScan('800');
+    platform.camera.presenter(carte(2, 'Aïcha Dossou'));
+    expect(await texteNotice()).toBe(detail);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'VALIDER LE POINT' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
+    );
+    expect(screen.getByTestId('cloturer-caisse')).toBeTruthy();
+    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+  });
+
+  it('asks for the PIN when the sign-in is gone at closing time, sending nothing', async () => {
+    await afficher();
+    await platform.preferences.remove('access_token');
+    await validerJusquAuScan('800');
+    platform.camera.presenter(carte(2, 'Aïcha Dossou'));
+    await screen.findByTestId('reauth-dialog');
+    expect(requetes('/api/caisse/cloture')).toHaveLength(0);
+    expect(screen.getByTestId('cloturer-caisse')).toBeTruthy();
+  });
+});

@@ -1,0 +1,230 @@
+import { useId, useRef, useState } from 'react';
+import { Package, ScanQrCode } from 'lucide-react';
+import { AppToast } from '../../../core/utils/app_toast';
+import type { Commande } from '../../../data/models/commande';
+import { AuthService } from '../../../data/services/auth_service';
+import { CommandeService } from '../../../data/services/commande_service';
+import { useContexteEcran } from '../../toolkit/contexte';
+import { Bouton } from '../../widgets/bouton';
+import { QrScanPopup } from '../../widgets/qr_scan_popup';
+import { ReauthUtils } from '../../widgets/reauth_utils';
+import { HomeGerantPage } from '../ecrans';
+import styles from './valider_commande_page.module.css';
+
+export interface ValiderCommandePageProps {
+  readonly commande: Commande;
+  /** The order awaits validation, by its code or by its waiter's card. */
+  readonly modeValidation: boolean;
+  /** The waiter's payment awaits the manager's confirmation that the money was handed over. */
+  readonly modeReception: boolean;
+}
+
+/** No decimals (nearest whole number, halves away from zero), then " FCFA". */
+export function formatMontantValidation(x: number): string {
+  const texte = x.toFixed(0);
+  return `${texte === '-0' ? '0' : texte} FCFA`;
+}
+
+/** Reception wins over validation wherever both would apply. */
+export function _getPageTitle(modeValidation: boolean, modeReception: boolean): string {
+  if (modeReception) return 'RÉCEPTION';
+  return modeValidation ? 'VALIDATION' : 'DÉTAILS';
+}
+
+/** "Table T1, note", "Note : note", or "" when the order names neither. */
+export function _texteTableEtNote(commande: Commande): string {
+  const note = commande.note ?? '';
+  if (commande.table) return `Table ${commande.table.nom}${note !== '' ? `, ${note}` : ''}`;
+  return note !== '' ? `Note : ${note}` : '';
+}
+
+export const INSTRUCTION_SCAN_VALIDATION =
+  'Le serveur présente son QR code pour valider la commande';
+
+/**
+ * One order seen by the manager: validated by its code or its waiter's card, or its cash
+ * reception confirmed, or only shown. A success starts a fresh home in place of the stack.
+ */
+export function ValiderCommandePage({
+  commande,
+  modeValidation,
+  modeReception,
+}: ValiderCommandePageProps) {
+  const ctx = useContexteEcran();
+  const { platform, navigateur, estMonte, fermer } = ctx;
+  const [services] = useState(() => ({
+    auth: new AuthService(platform),
+    commandes: new CommandeService(platform),
+  }));
+  const [code, setCode] = useState('');
+  const [occupe, setOccupe] = useState(false);
+  // The flag itself, so that a second tap within the same frame finds it already set.
+  const enCours = useRef(false);
+  const idCode = useId();
+
+  const commencer = (): boolean => {
+    if (enCours.current) return false;
+    enCours.current = true;
+    setOccupe(true);
+    return true;
+  };
+
+  const terminer = () => {
+    enCours.current = false;
+    if (estMonte()) setOccupe(false);
+  };
+
+  /** No stored token: once the PIN is accepted, back to the home, which reloads. */
+  const reauthentifier = async () => {
+    if (!estMonte()) return;
+    if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) fermer();
+  };
+
+  const succes = (message: string) => {
+    if (!estMonte()) return;
+    AppToast.succes(ctx, message);
+    void navigateur.clearAndPush(<HomeGerantPage />);
+  };
+
+  const _validerCommande = async ({ qrPayload }: { qrPayload?: string } = {}) => {
+    const codeSaisi = code.trim();
+    const avecQr = qrPayload !== undefined && qrPayload !== '';
+    if (!avecQr && codeSaisi === '') {
+      AppToast.avertissement(ctx, 'Entrez le code de la commande ou scannez le QR du serveur');
+      return;
+    }
+    if (!commencer()) return;
+    try {
+      const token = await services.auth.getToken();
+      if (token === null) {
+        await reauthentifier();
+        return;
+      }
+      // One proof only: a scanned card makes the typed code irrelevant.
+      await services.commandes.validerCommande(
+        avecQr ? undefined : codeSaisi,
+        commande.id,
+        avecQr ? qrPayload : undefined,
+        token,
+      );
+      succes('Commande validée avec succès !');
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      terminer();
+    }
+  };
+
+  const _scannerQrPourValidation = async () => {
+    if (enCours.current) return;
+    const banner = `Commande : ${formatMontantValidation(commande.montantTotal)}`;
+    const texte = await QrScanPopup.show(navigateur, banner, INSTRUCTION_SCAN_VALIDATION);
+    if (texte !== undefined && texte !== '' && estMonte()) {
+      await _validerCommande({ qrPayload: texte });
+    }
+  };
+
+  const _confirmerReception = async () => {
+    if (!commencer()) return;
+    try {
+      const token = await services.auth.getToken();
+      if (token === null) {
+        await reauthentifier();
+        return;
+      }
+      await services.commandes.confirmerReception(commande.id, token);
+      succes('Réception confirmée avec succès !');
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      terminer();
+    }
+  };
+
+  const tableEtNote = _texteTableEtNote(commande);
+  const avecAction = modeReception || modeValidation;
+
+  return (
+    <div className={styles.page} data-testid="valider-commande">
+      <div className={styles.colonne}>
+        <h1 className={styles.titre}>{_getPageTitle(modeValidation, modeReception)}</h1>
+
+        <section className={styles.carte}>
+          <span className={styles.etiquette}>Serveur/Serveuse</span>
+          <span className={styles.serveur}>{commande.userCommande?.fullName ?? 'Inconnu'}</span>
+          <p className={styles.numero}>{`N° : ${commande.nCommande}`}</p>
+          <p className={styles.tableNote} data-testid="table-note">
+            {tableEtNote}
+          </p>
+        </section>
+
+        {commande.lignes.map((ligne, i) => (
+          <section key={`${ligne.menuId}-${i}`} className={styles.ligne}>
+            <span>{ligne.nomMenu ?? 'Menu inconnu'}</span>
+            <span className={styles.quantite}>{ligne.quantite}</span>
+          </section>
+        ))}
+
+        <section className={styles.total}>
+          <span>Total :</span>
+          <strong className={styles.rouge}>{formatMontantValidation(commande.montantTotal)}</strong>
+        </section>
+
+        {!modeReception && modeValidation && (
+          <section className={styles.blocCode} data-testid="bloc-code">
+            <label htmlFor={idCode} className={styles.legendeCode}>
+              Entrez le code de cette commande
+            </label>
+            <div className={styles.rangeeCode}>
+              <input
+                id={idCode}
+                className={styles.champCode}
+                type="text"
+                inputMode="numeric"
+                autoComplete="off"
+                placeholder="Code de commande"
+                value={code}
+                onChange={(e) => setCode(e.target.value)}
+              />
+              <button
+                type="button"
+                className={styles.boutonQr}
+                aria-label="Scanner le QR code du serveur"
+                aria-disabled={occupe || undefined}
+                onClick={() => void _scannerQrPourValidation()}
+              >
+                <ScanQrCode size={28} aria-hidden="true" />
+              </button>
+            </div>
+            <p className={styles.alternative}>Alternative : scannez le QR code du serveur</p>
+          </section>
+        )}
+
+        {modeReception && (
+          <section className={styles.avisReception} role="note">
+            <Package size={26} aria-hidden="true" />
+            <div>
+              <p className={styles.avisTitre}>Commande payée par le serveur</p>
+              <p className={styles.avisTexte}>Confirmez que vous avez bien reçu le paiement</p>
+            </div>
+          </section>
+        )}
+
+        <div className={styles.boutons}>
+          <Bouton couleur="tan" disabled={occupe} onClick={() => fermer()}>
+            RETOUR
+          </Bouton>
+          {avecAction && (
+            <Bouton
+              couleur="rouge"
+              occupe={occupe}
+              onClick={() => void (modeReception ? _confirmerReception() : _validerCommande())}
+            >
+              {modeReception ? 'CONFIRMER LA RÉCEPTION' : 'VALIDER'}
+            </Bouton>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

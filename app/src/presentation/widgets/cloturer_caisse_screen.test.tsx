@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CommandeTotaux, User } from '../../data/models/user';
+import { creerPlateformeMemoire, type PlateformeMemoire } from '../../test/memory_platform';
+import { monterEcran } from '../../test/monter_ecran';
+import type { Navigateur } from '../toolkit/navigation';
+import { CloturerCaisseScreen, filtrerSaisieMontant } from './cloturer_caisse_screen';
+
+const SERVEUR = User.fromJson({ id: 2, firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur' });
+
+const TOTAUX = new CommandeTotaux({
+  montantEspeceAutomatique: 800,
+  montantMobileMoneyAutomatique: 300.4,
+  montantKivAutomatique: 200,
+  totalCommandes: 3500,
+  totalDecommandes: 1500,
+  totalMomoRecu: 1200,
+});
+
+const MESSAGE = (manque: number) =>
+  `Il manque ${manque} FCFA : cet écart sera enregistré comme une dette du serveur.`;
+
+let platform: PlateformeMemoire;
+
+beforeEach(() => {
+  platform = creerPlateformeMemoire();
+});
+
+/** A validation the test answers by hand; it records what it was handed. */
+function validationManuelle() {
+  const appels: [number, number, number][] = [];
+  let repondre: (fait: boolean) => void = () => undefined;
+  const onValider = (espece: number, momo: number, kiv: number) => {
+    appels.push([espece, momo, kiv]);
+    return new Promise<boolean>((resolve) => {
+      repondre = resolve;
+    });
+  };
+  return { appels, onValider, repondre: (fait: boolean) => act(() => repondre(fait)) };
+}
+
+/** The day point below, the closing screen on top of it. */
+function ouvrir(onValider: (e: number, m: number, k: number) => Promise<boolean>) {
+  const { navigateur } = monterEcran(platform, <p>Point du jour</p>);
+  let ferme: Promise<unknown> = Promise.resolve();
+  act(() => {
+    ferme = navigateur.push(
+      <CloturerCaisseScreen serveur={SERVEUR} totaux={TOTAUX} onValider={onValider} />,
+    );
+  });
+  return { navigateur, ferme };
+}
+
+const champ = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'ESPÈCES' });
+const total = () => screen.getByTestId('total-remis').textContent;
+const message = () => screen.queryByTestId('message-ecart')?.textContent ?? null;
+const taper = (texte: string) => fireEvent.change(champ(), { target: { value: texte } });
+const bouton = () => screen.getByRole('button', { name: 'VALIDER LE POINT' });
+
+function enTete(navigateur: Navigateur) {
+  return navigateur.profondeur === 2 && screen.queryByTestId('cloturer-caisse') !== null;
+}
+
+describe('CloturerCaisseScreen', () => {
+  it('opens on the expected amounts, with no shortfall and their total', () => {
+    ouvrir(() => Promise.resolve(false));
+    expect(screen.getByRole('heading', { name: 'Faire le point pour Aïcha Dossou' })).toBeTruthy();
+    expect(champ().value).toBe('800');
+    expect(message()).toBeNull();
+    // The mobile money and the own channel are counted as whole amounts, untyped.
+    expect(total()).toBe('1300 FCFA');
+    const detail = screen.getByTestId('detail-cloture');
+    expect(within(detail).getByText('Depuis la dernière clôture')).toBeTruthy();
+    expect(detail.textContent).toContain('Commandes3500 FCFA');
+    expect(detail.textContent).toContain('Décommandes (produits retournés)- 1500 FCFA');
+    expect(detail.textContent).toContain('Momo reçu au nom du serveur- 1200 FCFA');
+    expect(detail.textContent).toContain('Reste à percevoir chez le serveur800 FCFA');
+    expect(screen.getByText('Attendu : 800 FCFA')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Ajouter un commentaire sur ce point...')).toBeTruthy();
+  });
+
+  it.each([
+    ['500', '500', MESSAGE(300), '1000 FCFA'],
+    ['799.999', '799.99', null, '1300 FCFA'],
+    ['799.98', '799.98', MESSAGE(0), '1300 FCFA'],
+    ['950', '950', null, '1450 FCFA'],
+    ['', '', MESSAGE(800), '500 FCFA'],
+    ['.800', '800', null, '1300 FCFA'],
+  ])('typing "%s" keeps "%s" and shows %s', (saisi, garde, attendu, somme) => {
+    ouvrir(() => Promise.resolve(false));
+    taper(saisi);
+    expect(champ().value).toBe(garde);
+    expect(message()).toBe(attendu);
+    expect(total()).toBe(somme);
+  });
+
+  it('hands the three amounts over, shows the spinner meanwhile and closes when done', async () => {
+    const validation = validationManuelle();
+    const { navigateur, ferme } = ouvrir(validation.onValider);
+    taper('650.5');
+    fireEvent.click(bouton());
+    expect(validation.appels).toEqual([[650.5, 300, 200]]);
+    expect(bouton()).toHaveProperty('disabled', true);
+    expect(within(bouton()).getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(bouton());
+    expect(validation.appels).toHaveLength(1);
+    validation.repondre(true);
+    await ferme;
+    expect(navigateur.profondeur).toBe(1);
+    expect(screen.queryByTestId('cloturer-caisse')).toBeNull();
+  });
+
+  it('stays open with what was typed when the validation did not close the till', async () => {
+    const validation = validationManuelle();
+    const { navigateur } = ouvrir(validation.onValider);
+    taper('420');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Commentaire (optionnel)' }), {
+      target: { value: 'Billets abîmés' },
+    });
+    fireEvent.click(bouton());
+    validation.repondre(false);
+    await waitFor(() => expect(bouton()).toHaveProperty('disabled', false));
+    expect(enTete(navigateur)).toBe(true);
+    expect(champ().value).toBe('420');
+    expect(message()).toBe(MESSAGE(380));
+    expect(screen.getByDisplayValue('Billets abîmés')).toBeTruthy();
+  });
+
+  it('closes on the back arrow without validating', async () => {
+    const appels: number[] = [];
+    const { navigateur, ferme } = ouvrir((e) => {
+      appels.push(e);
+      return Promise.resolve(true);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await ferme;
+    expect(navigateur.profondeur).toBe(1);
+    expect(appels).toEqual([]);
+  });
+});
+
+describe('filtrerSaisieMontant', () => {
+  it.each([
+    ['', '1', '1'],
+    ['12', '12.', '12.'],
+    ['12.3', '12.34', '12.34'],
+    ['12.34', '12.345', '12.34'],
+    ['12.3', '12.3.', '12.3'],
+    ['800', '.800', '800'],
+    ['800', '80', '80'],
+    ['8', '', ''],
+    ['', '1500abc', '1500'],
+    ['', '12,5', '12'],
+  ])('from "%s", the text "%s" gives "%s"', (precedent, saisi, garde) => {
+    expect(filtrerSaisieMontant(precedent, saisi)).toBe(garde);
+  });
+});

@@ -1,0 +1,97 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Fuseau } from '../../core/utils/fuseau';
+import { LocalDatabase } from '../../data/local/local_database';
+import { OfflineMode } from '../../data/services/offline_mode';
+import { SyncService } from '../../data/services/sync_service';
+import { creerPlateformeMemoire, type PlateformeMemoire } from '../../test/memory_platform';
+import { monterEcran } from '../../test/monter_ecran';
+import { CustomDrawer } from './custom_drawer';
+
+let platform: PlateformeMemoire;
+
+beforeEach(async () => {
+  platform = creerPlateformeMemoire();
+  Fuseau.utiliserHorloge(platform.clock);
+  OfflineMode.reinitialiserPourTests();
+  OfflineMode.utiliser(platform.preferences);
+  LocalDatabase.utiliser(platform.sqlite);
+  SyncService.utiliser(platform);
+  await platform.preferences.setString('access_token', 'jeton');
+  await platform.preferences.setString(
+    'user_data',
+    JSON.stringify({ id: 1, firstname: 'Koffi', lastname: 'Agossou', role: 'gerant' }),
+  );
+  await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 1 }]));
+  await platform.secureStore.write('secure_code_entreprise', '1234567890');
+  await platform.secureStore.write('secure_matricule', '10000001');
+});
+
+function entrees(): { libelle: string; couleur: string }[] {
+  return within(screen.getByTestId('drawer'))
+    .getAllByRole('button')
+    .filter((b) => b.textContent !== '')
+    .map((b) => ({ libelle: b.textContent ?? '', couleur: b.style.background }));
+}
+
+describe('CustomDrawer', () => {
+  it("lists the waiter's four entries, without the settings button", () => {
+    monterEcran(platform, <CustomDrawer isGerant={false} />);
+    expect(entrees()).toEqual([
+      { libelle: 'ACCEUIL', couleur: 'var(--tan)' },
+      { libelle: 'POINTS DE CAISSE', couleur: 'var(--rouge)' },
+      { libelle: 'HISTORIQUE DETTES', couleur: 'var(--bleu)' },
+      { libelle: 'DÉCONNEXION', couleur: 'var(--tan)' },
+    ]);
+    expect(screen.queryByRole('button', { name: 'Paramètres' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Fermer le menu' })).toBeTruthy();
+  });
+
+  it("lists the manager's entries in their order and colours", () => {
+    monterEcran(platform, <CustomDrawer isGerant />);
+    expect(entrees()).toEqual([
+      { libelle: 'ACCEUIL', couleur: 'var(--tan)' },
+      { libelle: 'GESTION DES CAISSES', couleur: 'var(--vert)' },
+      { libelle: 'HISTORIQUE COMMANDES', couleur: 'var(--bleu)' },
+      { libelle: 'MOBILE MONEY', couleur: 'var(--tan)' },
+      { libelle: 'HISTORIQUE CAISSE', couleur: 'var(--rouge)' },
+      { libelle: 'HISTORIQUE DETTES', couleur: 'var(--bleu)' },
+      { libelle: 'DÉCONNEXION', couleur: 'var(--tan)' },
+    ]);
+  });
+
+  it.each([
+    [true, 'ACCEUIL', 'home-gerant'],
+    [false, 'ACCEUIL', 'home-serveur'],
+    [true, 'GESTION DES CAISSES', 'point-journee-page'],
+    [true, 'HISTORIQUE COMMANDES', 'historique-validation-page'],
+    [true, 'MOBILE MONEY', 'enregistrer-momo-page'],
+    [true, 'HISTORIQUE CAISSE', 'historique-caisse-page'],
+    [false, 'POINTS DE CAISSE', 'historique-caisse-page'],
+    [true, 'HISTORIQUE DETTES', 'historique-dettes-page'],
+    [false, 'HISTORIQUE DETTES', 'historique-dettes-page'],
+  ])(
+    '(manager: %s) "%s" opens its screen above the drawer, which is still there on the way back',
+    async (isGerant, libelle, ecran) => {
+      const { navigateur } = monterEcran(platform, <CustomDrawer isGerant={isGerant} />);
+      fireEvent.click(screen.getByRole('button', { name: libelle }));
+      await screen.findByTestId(ecran);
+      expect(navigateur.profondeur).toBe(2);
+      act(() => {
+        navigateur.retour();
+      });
+      await waitFor(() => expect(screen.queryByTestId(ecran)).toBeNull());
+      expect(screen.getByTestId('drawer')).toBeTruthy();
+    },
+  );
+
+  it('"DÉCONNEXION" forgets the sign-in but not the codes, and leaves only the login', async () => {
+    const { navigateur } = monterEcran(platform, <CustomDrawer isGerant />);
+    fireEvent.click(screen.getByRole('button', { name: 'DÉCONNEXION' }));
+    await screen.findByTestId('login-page');
+    expect(navigateur.profondeur).toBe(1);
+    expect(navigateur.retour()).toBe(false);
+    expect(await platform.preferences.getString('access_token')).toBeNull();
+    expect(await platform.secureStore.read('secure_matricule')).toBe('10000001');
+  });
+});

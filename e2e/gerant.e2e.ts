@@ -1,0 +1,286 @@
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  demarrerService,
+  ecrireY4m,
+  lancerNavigateur,
+  navigateurDisponible,
+  nouveauTelephone,
+  type Appareil,
+  type Service,
+} from './harness.ts';
+import {
+  ajouter,
+  api,
+  confirmerPin,
+  connecterApi,
+  GERANT,
+  noticeApres,
+  noticePendant,
+  onglet,
+  SERVEUR,
+  SERVEUR_AUTRE_ENTREPRISE,
+  SERVEUSE_2,
+  seConnecter,
+} from './parcours.ts';
+
+// The manager's side, with the phone's camera played by Chromium's fake capture device: each
+// browser shows one card, written as a video from the card's real text.
+
+let dossierVideos: string;
+
+async function navigateurAvecCarte(texte: string): Promise<Browser> {
+  const video = path.join(dossierVideos, `carte-${Math.random().toString(36).slice(2)}.y4m`);
+  await ecrireY4m(texte, video);
+  return lancerNavigateur({ fakeCameraY4m: video });
+}
+
+const sansEspaces = (t: string) => t.replace(/[\s\u202f\u00a0]/g, '');
+
+async function connecterGerant(page: Page) {
+  await seConnecter(page, GERANT);
+  await page.getByTestId('home-gerant').getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
+}
+
+async function connecterServeur(page: Page) {
+  await seConnecter(page, SERVEUR);
+  await page.getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
+}
+
+/** The waiter orders `quantite` × "Crème caramel" at `table`; gives its code and number. */
+async function commander(
+  page: Page,
+  table: string,
+  quantite: number,
+): Promise<{ code: string; numero: string; montant: string }> {
+  await page.getByRole('button', { name: /Commandez/ }).click();
+  await page.getByTestId('catalogue-commande').waitFor();
+  await ajouter(page, 'caramel', 'Crème caramel');
+  for (let i = 1; i < quantite; i++) {
+    await page.getByRole('listitem', { name: 'Crème caramel', exact: true }).click();
+  }
+  await page.getByRole('button', { name: table, exact: true }).click();
+  await page.getByRole('button', { name: 'ENVOYER' }).click();
+  await confirmerPin(page, SERVEUR.pin);
+  const details = page.getByTestId('details-commande-serveur');
+  await details.waitFor();
+  const code = (await page.getByTestId('code-commande').textContent()) ?? '';
+  expect(code).toMatch(/^\d+$/);
+  const numero = ((await details.locator('h1').textContent()) ?? '').replace('N° : ', '');
+  const total = await details
+    .getByText(/^Montant total :/)
+    .locator('..')
+    .textContent();
+  const montant = /(\d+) FCFA/.exec(sansEspaces(total ?? '').replace('FCFA', ' FCFA'))?.[1] ?? '';
+  expect(montant).not.toBe('');
+  await page.getByRole('button', { name: 'RETOUR' }).click();
+  return { code, numero, montant };
+}
+
+/** The manager's row of an order, by its table and, where given, its amount. */
+function ligneGerant(page: Page, table: string, montant?: string) {
+  const lignes = page
+    .getByTestId('home-gerant')
+    .getByTestId('ligne-commande')
+    .filter({ hasText: `Table : ${table}` });
+  return montant === undefined ? lignes : lignes.filter({ hasText: `${montant} fcfa` });
+}
+
+async function ouvrirDrawer(page: Page, entree: string) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
+  await page.getByTestId('drawer').getByRole('button', { name: entree, exact: true }).click();
+}
+
+describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", () => {
+  let service: Service;
+  const navigateurs: Browser[] = [];
+  const appareils: Appareil[] = [];
+
+  beforeAll(async () => {
+    service = await demarrerService();
+    dossierVideos = await mkdtemp(path.join(os.tmpdir(), 'tavol-e2e-cartes-'));
+  });
+  afterAll(async () => {
+    for (const a of appareils) await a.fermer();
+    for (const n of navigateurs) await n.close();
+    await service?.arreter();
+    if (dossierVideos) await rm(dossierVideos, { recursive: true, force: true });
+  });
+
+  async function telephone(navigateur: Browser): Promise<Appareil> {
+    const appareil = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    appareils.push(appareil);
+    return appareil;
+  }
+
+  it('follows one order from the waiter to the till closing and the settled debt', async () => {
+    // One browser shows Aïcha's card to the manager's camera; the waiter's phone is a second
+    // window of it.
+    const navigateur = await navigateurAvecCarte(service.carte(SERVEUR.matricule));
+    navigateurs.push(navigateur);
+    const serveur = (await telephone(navigateur)).page;
+    const gerant = (await telephone(navigateur)).page;
+    await connecterServeur(serveur);
+    const salon = await commander(serveur, 'Salon VIP', 3);
+    const terrasse = await commander(serveur, 'Terrasse 2', 2);
+
+    await connecterGerant(gerant);
+    await onglet(gerant, 'En cours');
+    // Validated once with the code typed...
+    await ligneGerant(gerant, 'Salon VIP', salon.montant).click();
+    const validation = gerant.getByTestId('valider-commande');
+    await validation.getByText('VALIDATION', { exact: true }).waitFor();
+    await validation.getByPlaceholder('Code de commande').fill(salon.code);
+    expect(await noticeApres(gerant, 'VALIDER')).toBe('Commande validée avec succès !');
+    // ...and once with the waiter's card in front of the camera.
+    await gerant.getByTestId('home-gerant').waitFor();
+    await onglet(gerant, 'En cours');
+    await ligneGerant(gerant, 'Terrasse 2', terrasse.montant).click();
+    expect(
+      await noticePendant(gerant, () =>
+        gerant.getByRole('button', { name: 'Scanner le QR code du serveur' }).click(),
+      ),
+    ).toBe('Commande validée avec succès !');
+
+    // The waiter pays the first one in cash.
+    await serveur.reload();
+    await serveur.getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
+    await onglet(serveur, 'Validé');
+    await serveur.getByTestId('ligne-commande').filter({ hasText: salon.numero }).click();
+    await serveur.getByRole('button', { name: 'PAYER LA COMMANDE' }).click();
+    expect(await noticeApres(serveur, 'Espèces')).toBe('Paiement effectué avec succès');
+
+    // The manager confirms that the money was handed over.
+    await gerant.reload();
+    await gerant
+      .getByTestId('home-gerant')
+      .getByTestId('carte-totaux')
+      .waitFor({ timeout: 15_000 });
+    const payee = ligneGerant(gerant, 'Salon VIP', salon.montant);
+    await payee.waitFor();
+    expect(await payee.textContent()).toContain('Payé par Espèces');
+    await payee.click();
+    await gerant.getByTestId('valider-commande').getByText('RÉCEPTION', { exact: true }).waitFor();
+    expect(await noticeApres(gerant, 'CONFIRMER LA RÉCEPTION')).toBe(
+      'Réception confirmée avec succès !',
+    );
+
+    // The day point: 1 000 FCFA less cash than expected becomes Aïcha's debt.
+    const c = await connecterApi(service, SERVEUR);
+    const attendu = await api<{ total_especes: number }>(
+      service,
+      '/commandes/totaux',
+      { user_id: c.user.id, entreprise_id: c.entreprises[0]?.id, depuis_derniere_cloture: true },
+      c.access_token,
+    );
+    expect(attendu.total_especes).toBeGreaterThan(1000);
+    await gerant.getByTestId('home-gerant').waitFor();
+    await ouvrirDrawer(gerant, 'GESTION DES CAISSES');
+    const carteAicha = gerant
+      .getByTestId('carte-serveur')
+      .filter({ hasText: 'SERVEUR(SE) : AÏCHA DOSSOU' });
+    await carteAicha.getByRole('button', { name: 'FAIRE LE POINT' }).click();
+    const cloture = gerant.getByTestId('cloturer-caisse');
+    await cloture.getByLabel('ESPÈCES').fill(String(Math.round(attendu.total_especes) - 1000));
+    expect(sansEspaces((await gerant.getByTestId('message-ecart').textContent()) ?? '')).toContain(
+      'Ilmanque1000FCFA',
+    );
+    const pointValide = await noticePendant(gerant, () =>
+      cloture.getByRole('button', { name: 'VALIDER LE POINT' }).click(),
+    );
+    expect(pointValide).toBe(
+      'Point validé pour Aïcha Dossou — écart de 1000 FCFA enregistré comme dette',
+    );
+    const dettes = await api<{ montant_total: number; user_id: number; est_payee: boolean }[]>(
+      service,
+      `/caisse/dettes?entreprise_id=${c.entreprises[0]?.id}`,
+      undefined,
+      (await connecterApi(service, GERANT)).access_token,
+    );
+    expect(dettes.filter((d) => d.user_id === c.user.id && !d.est_payee)).toContainEqual(
+      expect.objectContaining({ montant_total: 1000 }),
+    );
+
+    // Part of the debt is settled against the card.
+    await ouvrirDrawer(gerant, 'HISTORIQUE DETTES');
+    const dette = gerant
+      .getByTestId('dette')
+      .filter({ hasText: 'Aïcha Dossou' })
+      .filter({ hasNotText: 'PARTIELLEMENT' })
+      .filter({ hasText: /1[\s\u202f\u00a0]?000/ })
+      .first();
+    await dette.getByRole('button', { name: 'PAYER' }).click();
+    const dialogue = gerant.getByTestId('dialogue-reglement');
+    await dialogue.getByLabel('Montant réglé').fill('400');
+    const regle = await noticePendant(gerant, () =>
+      dialogue.getByRole('button', { name: 'Confirmer' }).click(),
+    );
+    expect(regle.replace(/[\u202f\u00a0]/g, ' ')).toBe('Paiement de 400 FCFA enregistré');
+    await expect
+      .poll(async () =>
+        (await gerant.getByTestId('etat-dette').allTextContents()).map((t) =>
+          t.replace(/[\u202f\u00a0]/g, ' '),
+        ),
+      )
+      .toContain('PARTIELLEMENT PAYÉE — reste 600 FCFA');
+    for (const a of appareils) a.verifierAucuneErreur([/401/]);
+  });
+
+  it.each([
+    [
+      'a card of another business',
+      () => service.carte(SERVEUR_AUTRE_ENTREPRISE),
+      'Ce QR code appartient à une autre entreprise.',
+    ],
+    [
+      "another waiter's card",
+      () => service.carte(SERVEUSE_2.matricule),
+      "Ce QR code n'est pas celui de Aïcha Dossou.",
+    ],
+    [
+      'a forged card',
+      () => contrefacon(service.carte(SERVEUR.matricule)),
+      'Signature du QR code invalide (QR contrefait ou clé obsolète).',
+    ],
+    ['a text that is not a card', () => 'BONJOUR TAVOL', 'QR code non reconnu (format invalide).'],
+  ])('refuses %s shown to the camera, with its text', async (_cas, carte, message) => {
+    const navigateur = await navigateurAvecCarte(carte());
+    navigateurs.push(navigateur);
+    const { page } = await telephone(navigateur);
+    await connecterGerant(page);
+    expect(await refusDuScan(page)).toBe(message);
+  });
+
+  it("refuses the waiter's card of an older generation", async () => {
+    const ancienne = service.carte(SERVEUR.matricule);
+    service.nouvelleCarte(SERVEUR.matricule);
+    const navigateur = await navigateurAvecCarte(ancienne);
+    navigateurs.push(navigateur);
+    const { page } = await telephone(navigateur);
+    await connecterGerant(page);
+    expect(await refusDuScan(page)).toBe(
+      'QR code périmé : une nouvelle carte a été générée pour ce serveur.',
+    );
+  });
+});
+
+/** Scans for Aïcha's demo order at "Terrasse 1" (which the refusals leave to validate). */
+async function refusDuScan(page: Page): Promise<string> {
+  await onglet(page, 'En cours');
+  await ligneGerant(page, 'Terrasse 1').first().click();
+  await page.getByTestId('valider-commande').getByText('VALIDATION', { exact: true }).waitFor();
+  return noticePendant(page, () =>
+    page.getByRole('button', { name: 'Scanner le QR code du serveur' }).click(),
+  );
+}
+
+/** The same payload signed with another key. */
+function contrefacon(carte: string): string {
+  const [version, segment = ''] = carte.split('.');
+  const { privateKey } = generateKeyPairSync('ed25519');
+  return `${version}.${segment}.${sign(null, Buffer.from(segment, 'ascii'), privateKey).toString('base64url')}`;
+}

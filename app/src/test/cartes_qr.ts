@@ -10,6 +10,9 @@ import { SqliteMemoire } from './sqlite_memoire';
 
 export const CODE_ENTREPRISE_TEST = '1234567890';
 export const ENTREPRISE_TEST = 1;
+/** The token of the sign-in `preparerTelephoneGerant` stores. */
+export const JETON_GERANT = 'jeton-gerant';
+const MATRICULE_GERANT = '10000001';
 
 export interface ChampsCarte {
   readonly sid: number;
@@ -56,6 +59,8 @@ export class CartesDeTest {
 }
 
 export interface OptionsTelephoneGerant {
+  /** Who is signed in: the manager Koffi Agossou (id 1, role "gerant") unless told otherwise. */
+  utilisateur?: { readonly id?: number; readonly role?: string };
   /** Written in the local staff mirror: user id → card generation. */
   generations?: Readonly<Record<number, number>>;
   /** False: the phone never fetched the key. */
@@ -65,23 +70,25 @@ export interface OptionsTelephoneGerant {
 }
 
 /**
- * A signed-in manager of business 1 on `platform`, with a fresh local database holding the key
- * of `cartes` and the staff generations given.
+ * A signed-in manager of business 1 on `platform` (with the business code and staff number the
+ * PIN re-authentication uses), and a fresh local database holding the key of `cartes` and the
+ * staff generations given.
  */
 export async function preparerTelephoneGerant(
   platform: Platform,
   cartes: CartesDeTest,
   options: OptionsTelephoneGerant = {},
 ): Promise<void> {
-  await new AuthService(platform).saveAuthData(
+  const auth = new AuthService(platform);
+  await auth.saveAuthData(
     LoginResponse.fromJson({
-      access_token: 'jeton-gerant',
+      access_token: JETON_GERANT,
       user: {
-        id: 1,
+        id: options.utilisateur?.id ?? 1,
         firstname: 'Koffi',
         lastname: 'Agossou',
-        role: 'gerant',
-        matricule: '10000001',
+        role: options.utilisateur?.role ?? 'gerant',
+        matricule: MATRICULE_GERANT,
       },
       entreprises:
         options.avecEntreprise === false
@@ -95,6 +102,7 @@ export async function preparerTelephoneGerant(
             ],
     }),
   );
+  await auth.saveLoginCredentials(CODE_ENTREPRISE_TEST, MATRICULE_GERANT);
   LocalDatabase.utiliser(new SqliteMemoire());
   if (options.avecCle !== false) await LocalDatabase.setMeta('qr_public_key', cartes.cle);
   const lignes = Object.entries(options.generations ?? {}).map(([id, gen]) => ({

@@ -256,6 +256,18 @@ export function reponseOctets(status: number, bytes: Uint8Array): HttpResponse {
   return { status, text: new TextDecoder().decode(bytes), bytes };
 }
 
+/** The JSON body of a recorded request; one without a body is a failure of the test. */
+export function corpsDe(requete: RequeteEnregistree | undefined): unknown {
+  if (requete?.body === undefined) throw new Error('requête absente ou sans corps');
+  return JSON.parse(requete.body);
+}
+
+/** The query parameters of a recorded request, by name. */
+export function parametresDe(requete: RequeteEnregistree | undefined): Record<string, string> {
+  if (requete === undefined) throw new Error('requête absente');
+  return Object.fromEntries(new URL(requete.url, 'http://x').searchParams);
+}
+
 /** What fetch rejects with in Chrome when the network is down. */
 export function erreurReseau(): TypeError {
   return new TypeError('Failed to fetch');
@@ -284,6 +296,13 @@ export class HttpFactice implements HttpClient {
   corpsJson(i = this.requetes.length - 1): unknown {
     const body = this.requetes[i]?.body;
     return body === undefined ? undefined : JSON.parse(body);
+  }
+
+  /** The requests sent to `chemin` (matched as the routes are), only those of `method` if given. */
+  requetesVers(chemin: string, method?: HttpMethod): RequeteEnregistree[] {
+    return this.requetes.filter(
+      (r) => this.cheminDe(r.url) === chemin && (method === undefined || r.method === method),
+    );
   }
 
   async send(requete: HttpRequest): Promise<HttpResponse> {

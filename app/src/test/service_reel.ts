@@ -2,23 +2,47 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../../server/app.ts';
+import { carteCourante } from '../../../server/domain/qr_cartes.ts';
 import { AppErrorKind } from '../core/errors/app_error_kind';
 import { AppException } from '../core/errors/app_exception';
+import { LocalDatabase } from '../data/local/local_database';
+import { type Commande, LigneCommande, ModePaiement } from '../data/models/commande';
+import type { TotauxPeriode } from '../data/models/point_caisse';
+import type { MenuModel } from '../data/models/table_menu_models';
 import type { User } from '../data/models/user';
 import { AuthService } from '../data/services/auth_service';
+import { CommandeService } from '../data/services/commande_service';
+import { PaiementService } from '../data/services/paiement_service';
+import { TableMenuService } from '../data/services/table_menu_service';
 import { HttpFetch } from '../platform/http_browser';
-import type { Platform } from '../platform/platform';
-import { creerPlateformeMemoire } from './memory_platform';
+import type { HttpMethod } from '../platform/platform';
+import { brancherServices } from './fixtures_ecrans';
+import { creerPlateformeMemoire, type PlateformeMemoire } from './memory_platform';
 
-// The services' tests run against the real reference service, over HTTP on a free port.
+// The services' and the screens' tests run against the real reference service, in this process,
+// over HTTP on a free port.
 
 export const CODE_ENTREPRISE_DEMO = '1234567890';
 export const JETON_BIDON = 'jeton-inconnu';
 
+/** Staff of the demo business 1, as the seed creates them. */
+export const DEMO = {
+  gerant: { matricule: '10000001', pin: '482615' },
+  /** Aïcha Dossou. */
+  serveuse: { matricule: '20000001', pin: '137946' },
+  /** Fifamè Hounkpatin. */
+  autreServeuse: { matricule: '20000003', pin: '137946' },
+} as const;
+
 export interface ServiceReel {
   readonly app: FastifyInstance;
   readonly origin: string;
+  /** The key that checks the waiters' cards, as the phone stores it (URL-safe Base64). */
+  readonly cleQr: string;
+  /** The text of the user's current printed card. */
+  carte(userId: number): string;
   arreter(): Promise<void>;
 }
 
@@ -30,6 +54,12 @@ export async function demarrerServiceReel(prefixe: string): Promise<ServiceReel>
   return {
     app,
     origin,
+    cleQr: app.tavol.qrKey.publicKeyRaw.toString('base64url'),
+    carte(userId) {
+      const carte = carteCourante(app.tavol.db, userId);
+      if (carte === undefined) throw new Error(`pas de carte pour l'utilisateur ${userId}`);
+      return carte.texte;
+    },
     async arreter() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -37,8 +67,21 @@ export async function demarrerServiceReel(prefixe: string): Promise<ServiceReel>
   };
 }
 
+const METHODES: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];
+
+/**
+ * The test platform, every request of which goes on to the service and stays on record. Its
+ * clock starts now, as the service's does.
+ */
+export function plateformeReelle(origin: string): PlateformeMemoire {
+  const platform = creerPlateformeMemoire({ maintenant: new Date() });
+  const reel = new HttpFetch((url, init) => fetch(new URL(url, origin), init));
+  for (const methode of METHODES) platform.http.repondre(methode, /.*/, (r) => reel.send(r));
+  return platform;
+}
+
 export interface SessionReelle {
-  readonly platform: Platform;
+  readonly platform: PlateformeMemoire;
   readonly token: string;
   readonly user: User;
   readonly userId: number;
@@ -51,10 +94,7 @@ export async function connecterReel(
   matricule: string,
   pin: string,
 ): Promise<SessionReelle> {
-  const platform: Platform = {
-    ...creerPlateformeMemoire(),
-    http: new HttpFetch((url, init) => fetch(new URL(url, origin), init)),
-  };
+  const platform = plateformeReelle(origin);
   const reponse = await new AuthService(platform).pinLogin(CODE_ENTREPRISE_DEMO, pin, matricule);
   const entreprise = reponse.entreprises[0];
   if (entreprise === undefined) throw new Error('aucune entreprise à la connexion');
@@ -65,6 +105,149 @@ export async function connecterReel(
     userId: reponse.user.id,
     entrepriseId: entreprise.id,
   };
+}
+
+export interface ServiceDeDemo {
+  readonly service: ServiceReel;
+  /** Koffi Agossou, the manager of business 1. */
+  readonly gerant: SessionReelle;
+  /** Aïcha Dossou, a waiter of business 1. */
+  readonly serveuse: SessionReelle;
+  /** The text of Aïcha's current printed card. */
+  readonly carte: string;
+}
+
+/**
+ * A service started before the tests of the file (or of the block) that calls this, and stopped
+ * after them, with its manager and its waiter Aïcha signed in; read it within the tests.
+ */
+export function serviceDeDemo(prefixe: string): ServiceDeDemo {
+  let service: ServiceReel | undefined;
+  let sessions: { gerant: SessionReelle; serveuse: SessionReelle } | undefined;
+  const pret = () => {
+    if (service === undefined || sessions === undefined) {
+      throw new Error('le service de démonstration n’est pas démarré');
+    }
+    return { service, ...sessions };
+  };
+  beforeAll(async () => {
+    service = await demarrerServiceReel(prefixe);
+    const { origin } = service;
+    sessions = {
+      gerant: await connecterReel(origin, DEMO.gerant.matricule, DEMO.gerant.pin),
+      serveuse: await connecterReel(origin, DEMO.serveuse.matricule, DEMO.serveuse.pin),
+    };
+  });
+  afterAll(async () => {
+    await service?.arreter();
+    service = undefined;
+    sessions = undefined;
+  });
+  return {
+    get service() {
+      return pret().service;
+    },
+    get gerant() {
+      return pret().gerant;
+    },
+    get serveuse() {
+      return pret().serveuse;
+    },
+    get carte() {
+      const { service, serveuse } = pret();
+      return service.carte(serveuse.userId);
+    },
+  };
+}
+
+/**
+ * The demo manager's phone for a screen: signed in on the service, the application's shared
+ * services on this platform, and the key that checks the cards stored as a synchronisation
+ * leaves it.
+ */
+export async function telephoneDuGerant(service: ServiceReel): Promise<PlateformeMemoire> {
+  const platform = plateformeReelle(service.origin);
+  brancherServices(platform);
+  await new AuthService(platform).pinLogin(
+    CODE_ENTREPRISE_DEMO,
+    DEMO.gerant.pin,
+    DEMO.gerant.matricule,
+  );
+  await LocalDatabase.setMeta('qr_public_key', service.cleQr);
+  return platform;
+}
+
+/** An item of the menu on sale. */
+export async function menuEnVente(session: SessionReelle): Promise<MenuModel> {
+  const menus = await new TableMenuService(session.platform).getMenus(
+    session.entrepriseId,
+    session.token,
+  );
+  const menu = menus.find((m) => m.status === 1 && m.prix > 0);
+  if (menu === undefined) throw new Error('aucun article en vente');
+  return menu;
+}
+
+/** A new order of the waiter, of one item on sale worth at least `montantMinimum`, to validate. */
+export async function nouvelleCommande(
+  serveur: SessionReelle,
+  montantMinimum = 0,
+): Promise<Commande> {
+  const menu = await menuEnVente(serveur);
+  return new CommandeService(serveur.platform).createCommande(
+    serveur.entrepriseId,
+    [
+      new LigneCommande({
+        quantite: Math.max(1, Math.ceil(montantMinimum / menu.prix)),
+        menuId: menu.id,
+      }),
+    ],
+    undefined,
+    undefined,
+    serveur.token,
+    serveur.userId,
+  );
+}
+
+/**
+ * A cash order of the waiter worth at least `montantMinimum`, validated, paid and confirmed
+ * received by the manager: the waiter's till holds that cash.
+ */
+export async function especesEncaissees(
+  gerant: SessionReelle,
+  serveur: SessionReelle,
+  montantMinimum = 10_000,
+): Promise<void> {
+  const commande = await nouvelleCommande(serveur, montantMinimum);
+  const commandesGerant = new CommandeService(gerant.platform);
+  await commandesGerant.validerCommande(
+    commande.codeValidation,
+    commande.id,
+    undefined,
+    gerant.token,
+  );
+  await new PaiementService(serveur.platform).effectuerPaiement(
+    commande.id,
+    ModePaiement.espece,
+    serveur.token,
+    commande.montantTotal,
+  );
+  await commandesGerant.confirmerReception(commande.id, gerant.token);
+}
+
+/** The totals of the waiter `serveurId` since the last closing of the till, as `lecteur` reads them. */
+export function totauxDepuisCloture(
+  lecteur: SessionReelle,
+  serveurId: number,
+): Promise<TotauxPeriode> {
+  return new CommandeService(lecteur.platform).getTotauxPeriode(
+    '',
+    '',
+    true,
+    lecteur.entrepriseId,
+    lecteur.token,
+    serveurId,
+  );
 }
 
 export function refus(message: string): AppException {

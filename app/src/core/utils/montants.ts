@@ -29,9 +29,14 @@ function unites(x: number): number {
   return arrondi === 0 ? 0 : arrondi;
 }
 
+/** "1500": to the nearest unit, no separators; what an amount field starts with. */
+export function montantEntier(x: number): string {
+  return String(unites(x));
+}
+
 /** "1500 FCFA": to the nearest unit, no separators. */
 export function formatMontantSimple(x: number): string {
-  return Number.isFinite(x) ? `${unites(x)} FCFA` : `${x} FCFA`;
+  return `${montantEntier(x)} FCFA`;
 }
 
 /** "1 500 FCFA": to the nearest unit, thousands apart by U+202F, U+00A0 before the symbol. */

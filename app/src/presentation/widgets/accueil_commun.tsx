@@ -1,6 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
 import { Calendar, History, Info, X } from 'lucide-react';
 import { DateHeureLocale, Fuseau } from '../../core/utils/fuseau';
+import { montantEntier } from '../../core/utils/montants';
 import { CommandeFilter } from '../../data/models/commande';
 import type { Entreprise } from '../../data/models/entreprise';
 import type { TotauxPeriode } from '../../data/models/point_caisse';
@@ -9,7 +10,9 @@ import { useContexteEcran } from '../toolkit/contexte';
 import { useRoute, type Navigateur } from '../toolkit/navigation';
 import { choisirDate, choisirHeure } from '../toolkit/selecteurs_date_heure';
 import styles from './accueil_commun.module.css';
+import { BoutonsDialogue } from './boutons_dialogue';
 import { LuminousTopographyBackground, PARAMETRES_CARTE } from './luminous_topography_background';
+import { formatJourHeure, lireDateService } from './textes_dates';
 
 /** The user's name and the button that folds and unfolds the identity panel. */
 export function RangeeNom({
@@ -71,14 +74,13 @@ export function DialogueDeconnexion() {
     <div className={styles.dialogue} data-testid="dialogue-deconnexion">
       <h2 className={styles.dialogueTitre}>Déconnexion</h2>
       <p className={styles.dialogueTexte}>Êtes-vous sûr de vouloir vous déconnecter ?</p>
-      <div className={styles.dialogueBoutons}>
-        <button type="button" className={styles.boutonTexte} onClick={() => fermer(false)}>
-          Annuler
-        </button>
-        <button type="button" className={styles.boutonRouge} onClick={() => fermer(true)}>
-          Se déconnecter
-        </button>
-      </div>
+      <BoutonsDialogue
+        onAnnuler={() => fermer(false)}
+        couleurAnnuler="var(--bleu)"
+        libelleConfirmer="Se déconnecter"
+        onConfirmer={() => fermer(true)}
+        couleur="var(--rouge)"
+      />
     </div>
   );
 }
@@ -86,27 +88,9 @@ export function DialogueDeconnexion() {
 // ---------------------------------------------------------------------------------------------
 // The period, the totals card and the order tabs, alike on both homes.
 
-function deuxChiffres(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** No decimals (nearest whole number, halves away from zero), then " fcfa". */
 export function _formatMontant(x: number): string {
-  const texte = x.toFixed(0);
-  return `${texte === '-0' ? '0' : texte} fcfa`;
-}
-
-/** "05/03/2026 09:07". */
-export function _formatDateTimeUI(d: DateHeureLocale): string {
-  return (
-    `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} ` +
-    `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
-  );
-}
-
-/** "09:07". */
-export function formatHeureMinute(d: DateHeureLocale): string {
-  return `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`;
+  return `${montantEntier(x)} fcfa`;
 }
 
 /** The period of a home: since the last till closing, or between two chosen bounds. */
@@ -124,16 +108,6 @@ export function periodeDuJour(): PeriodeAccueil {
     debut: aujourdhui.debutDuJour(),
     fin: new DateHeureLocale(aujourdhui.annee, aujourdhui.mois, aujourdhui.jour, 23, 59, 59),
   };
-}
-
-/** A service date, or null for a missing text or one that does not parse. */
-export function lireDateService(texte: string | undefined): DateHeureLocale | null {
-  if (texte === undefined) return null;
-  try {
-    return Fuseau.parse(texte);
-  } catch {
-    return null;
-  }
 }
 
 // The filters and the rows both need the date of every record, and records never change:
@@ -270,7 +244,7 @@ export function BlocPeriode({
   const boitePeriode = (borne: BornePeriode) => (
     <button type="button" className={styles.boitePeriode} onClick={() => onChoisir(borne)}>
       <span className={styles.boiteLibelle}>{borne === 'debut' ? 'Du :' : 'Au :'}</span>
-      <span className={styles.boiteValeur}>{_formatDateTimeUI(periode[borne])}</span>
+      <span className={styles.boiteValeur}>{formatJourHeure(periode[borne])}</span>
     </button>
   );
 

@@ -29,14 +29,27 @@ export function EcranChargement({ couleur, testId }: { couleur?: string; testId?
   );
 }
 
-/** A dimming layer over the whole screen with a card telling what runs. */
-export function VoileAttente({ texte }: { texte: string }) {
+/**
+ * A dimming layer over the whole screen with a card telling what runs; `anneauSeul` leaves
+ * only a white ring, `texte` then being its accessible name.
+ */
+export function VoileAttente({
+  texte,
+  anneauSeul = false,
+}: {
+  texte: string;
+  anneauSeul?: boolean;
+}) {
   return (
     <div className={styles.voile} role="alert" aria-busy="true">
-      <div className={styles.carte}>
-        <Anneau taille={30} libelle={texte} />
-        <span>{texte}</span>
-      </div>
+      {anneauSeul ? (
+        <Anneau couleur="#fff" libelle={texte} />
+      ) : (
+        <div className={styles.carte}>
+          <Anneau taille={30} libelle={texte} />
+          <span>{texte}</span>
+        </div>
+      )}
     </div>
   );
 }

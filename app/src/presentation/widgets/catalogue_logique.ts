@@ -1,5 +1,7 @@
 // The display rules of the order catalogue, free of React so that they run under Node.
 
+import { formatMontantSimple, montantEntier } from '../../core/utils/montants';
+
 /** The fields of a menu item that the catalogue reads. */
 export interface MenuCatalogue {
   readonly id: number;
@@ -147,19 +149,12 @@ export function texteArticles(nombre: number): string {
   return `Panier · ${nombre} article${nombre >= 2 ? 's' : ''}`;
 }
 
-/** A whole number of francs, rounded, without grouping: 1499.6 gives "1500". */
-export function montantEntier(montant: number): string {
-  const texte = montant.toFixed(0);
-  // -0.4 rounds to "-0", which is nothing owed either way.
-  return texte === '-0' ? '0' : texte;
-}
-
 export function prix(montant: number): string {
   return `${montantEntier(montant)} F`;
 }
 
 export function totalTexte(montant: number, negatif: boolean): string {
-  return `${negatif ? '- ' : ''}${montantEntier(montant)} FCFA`;
+  return `${negatif ? '- ' : ''}${formatMontantSimple(montant)}`;
 }
 
 /** "1500 F × 2 = 3000 F" */

@@ -1,9 +1,13 @@
 import { useId, useState } from 'react';
-import { ArrowLeft, Banknote, CircleCheck } from 'lucide-react';
-import { filtrerMontant, formatMontantSimple, lireMontant } from '../../core/utils/montants';
+import { Banknote, CircleCheck } from 'lucide-react';
+import { formatMontantSimple, lireMontant, montantEntier } from '../../core/utils/montants';
 import { estEcartSignificatif } from '../../data/models/point_caisse';
 import type { CommandeTotaux, User } from '../../data/models/user';
 import { useContexteEcran } from '../toolkit/contexte';
+import { Bouton } from './bouton';
+import { EcranBarre } from './cadre_ecran';
+import cadre from './cadre_ecran.module.css';
+import { ChampMontant, filtrerSaisieMontant } from './champ_montant';
 import styles from './cloturer_caisse_screen.module.css';
 
 export interface CloturerCaisseScreenProps {
@@ -13,25 +17,12 @@ export interface CloturerCaisseScreenProps {
   readonly onValider: (espece: number, momo: number, kiv: number) => Promise<boolean>;
 }
 
-/**
- * What an amount field keeps of a new text. A keystroke that the amount rule would cut leaves
- * the field as it was (a stray "." before the digits must not empty it); a pasted text keeps its
- * valid beginning.
- */
-export function filtrerSaisieMontant(precedent: string, saisi: string): string {
-  const garde = filtrerMontant(saisi);
-  return garde === saisi || garde.length >= precedent.length ? garde : precedent;
-}
+// The field's rule is still offered beside the screen that first had it.
+export { filtrerSaisieMontant };
 
 /** The number a field's text reads as; 0 when it reads as none (an empty field). */
 export function valeurMontant(texte: string): number {
   return lireMontant(texte) ?? 0;
-}
-
-/** Nearest whole number (halves away from zero), without grouping. */
-function sansDecimales(x: number): string {
-  const n = Math.sign(x) * Math.round(Math.abs(x));
-  return String(n === 0 ? 0 : n);
 }
 
 /**
@@ -42,10 +33,10 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
   const { fermer, estMonte } = useContexteEcran();
   const idEspece = useId();
   const idCommentaire = useId();
-  const [espece, setEspece] = useState(() => sansDecimales(totaux.montantEspeceAutomatique));
+  const [espece, setEspece] = useState(() => montantEntier(totaux.montantEspeceAutomatique));
   // Only the cash is typed: the other two stay at what is expected, as whole amounts.
-  const [momo] = useState(() => sansDecimales(totaux.montantMobileMoneyAutomatique));
-  const [kiv] = useState(() => sansDecimales(totaux.montantKivAutomatique));
+  const [momo] = useState(() => montantEntier(totaux.montantMobileMoneyAutomatique));
+  const [kiv] = useState(() => montantEntier(totaux.montantKivAutomatique));
   const [commentaire, setCommentaire] = useState('');
   const [envoi, setEnvoi] = useState(false);
 
@@ -85,7 +76,7 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
         `- ${formatMontantSimple(totaux.totalMomoRecu)}`,
         styles.rouge,
       )}
-      <hr className={styles.separateur} />
+      <hr className={cadre.separateur} />
       {_buildDetailLine(
         'Reste à percevoir chez le serveur',
         formatMontantSimple(totaux.montantEspeceAutomatique),
@@ -107,19 +98,12 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
           Attendu : {formatMontantSimple(totaux.montantEspeceAutomatique)}
         </span>
       </div>
-      <div className={styles.champ}>
-        <input
-          id={idEspece}
-          className={styles.entree}
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
-          placeholder="0"
-          value={espece}
-          onChange={(e) => setEspece(filtrerSaisieMontant(espece, e.target.value))}
-        />
-        <span className={styles.suffixe}>FCFA</span>
-      </div>
+      <ChampMontant
+        id={idEspece}
+        placeholder="0"
+        valeur={espece}
+        onChange={(texte) => setEspece(filtrerSaisieMontant(espece, texte))}
+      />
     </section>
   );
 
@@ -128,24 +112,17 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
     if (manque <= 0 || !estEcartSignificatif(manque)) return null;
     return (
       <p className={styles.ecart} role="status" data-testid="message-ecart">
-        {`Il manque ${sansDecimales(manque)} FCFA : cet écart sera enregistré comme une dette du serveur.`}
+        {`Il manque ${formatMontantSimple(manque)} : cet écart sera enregistré comme une dette du serveur.`}
       </p>
     );
   };
 
   return (
-    <div className={styles.ecran} data-testid="cloturer-caisse">
-      <header className={styles.entete}>
-        <button
-          type="button"
-          className={styles.retour}
-          aria-label="Retour"
-          onClick={() => fermer()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.titre}>Faire le point pour {serveur.fullName}</h1>
-      </header>
+    <EcranBarre
+      titre={`Faire le point pour ${serveur.fullName}`}
+      testId="cloturer-caisse"
+      onRetour={() => fermer()}
+    >
       <div className={styles.defilement}>
         <div className={styles.colonne}>
           <section className={styles.carteTotal}>
@@ -169,25 +146,18 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
             value={commentaire}
             onChange={(e) => setCommentaire(e.target.value)}
           />
-          <button
-            type="button"
+          <Bouton
+            couleur="vert"
             className={styles.valider}
             aria-label="VALIDER LE POINT"
-            disabled={envoi}
-            aria-busy={envoi || undefined}
+            occupe={envoi}
             onClick={() => void _submit()}
           >
-            {envoi ? (
-              <span className={styles.spinner} role="progressbar" aria-label="Patientez" />
-            ) : (
-              <>
-                <CircleCheck size={22} aria-hidden="true" />
-                VALIDER LE POINT
-              </>
-            )}
-          </button>
+            <CircleCheck size={22} aria-hidden="true" />
+            VALIDER LE POINT
+          </Bouton>
         </div>
       </div>
-    </div>
+    </EcranBarre>
   );
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fuseau } from '../../core/utils/fuseau';
-import { LocalDatabase } from '../../data/local/local_database';
-import { OfflineMode } from '../../data/services/offline_mode';
-import { SyncService } from '../../data/services/sync_service';
+import {
+  brancherServices,
+  stockerConnexion,
+  stockerIdentifiants,
+} from '../../test/fixtures_ecrans';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '../../test/memory_platform';
 import { monterEcran } from '../../test/monter_ecran';
 import { CustomDrawer } from './custom_drawer';
@@ -12,19 +13,13 @@ let platform: PlateformeMemoire;
 
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
-  Fuseau.utiliserHorloge(platform.clock);
-  OfflineMode.reinitialiserPourTests();
-  OfflineMode.utiliser(platform.preferences);
-  LocalDatabase.utiliser(platform.sqlite);
-  SyncService.utiliser(platform);
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString(
-    'user_data',
-    JSON.stringify({ id: 1, firstname: 'Koffi', lastname: 'Agossou', role: 'gerant' }),
+  brancherServices(platform);
+  await stockerConnexion(
+    platform,
+    { id: 1, firstname: 'Koffi', lastname: 'Agossou', role: 'gerant' },
+    { entreprises: [{ id: 1 }] },
   );
-  await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 1 }]));
-  await platform.secureStore.write('secure_code_entreprise', '1234567890');
-  await platform.secureStore.write('secure_matricule', '10000001');
+  await stockerIdentifiants(platform);
 });
 
 function entrees(): { libelle: string; couleur: string }[] {

@@ -6,6 +6,8 @@ import {
   reponseJson,
   type PlateformeMemoire,
 } from '../../test/memory_platform';
+import { stockerIdentifiants } from '../../test/fixtures_ecrans';
+import { saisirPin } from '../../test/gestes';
 import { monterEcran, texteNotice } from '../../test/monter_ecran';
 import { afficherDialogue } from '../toolkit/dialogs';
 import { PinConfirmationDialog } from './pin_confirmation_dialog';
@@ -19,15 +21,8 @@ beforeEach(() => {
   OfflineMode.utiliser(platform.preferences);
 });
 
-function taper(pin: string) {
-  pin
-    .split('')
-    .forEach((d, i) => fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }));
-}
-
 async function compteEnregistre() {
-  await platform.secureStore.write('secure_code_entreprise', '1234567890');
-  await platform.secureStore.write('secure_matricule', '20000001');
+  await stockerIdentifiants(platform, '20000001');
   await platform.preferences.setString('access_token', 'ancien');
 }
 
@@ -69,7 +64,7 @@ describe('ReauthUtils.showReauthDialog', () => {
     });
     await screen.findByTestId('reauth-dialog');
 
-    taper('111111');
+    saisirPin('111111');
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Code PIN incorrect');
     expect(screen.getByTestId<HTMLInputElement>('pin-0').value).toBe('');
     expect(screen.getByTestId<HTMLInputElement>('pin-0').style.borderColor).toBe('var(--rouge)');
@@ -79,7 +74,7 @@ describe('ReauthUtils.showReauthDialog', () => {
       'var(--gris-bord)',
     );
 
-    taper('137946');
+    saisirPin('137946');
     await expect(enCours).resolves.toBe(true);
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
     expect(await platform.preferences.getString('access_token')).toBe('nouveau');
@@ -112,7 +107,7 @@ describe('ReauthUtils.showReauthDialog', () => {
       void ReauthUtils.showReauthDialog({ platform, navigateur });
     });
     await screen.findByTestId('reauth-dialog');
-    taper('123');
+    saisirPin('123');
     fireEvent.click(screen.getByRole('button', { name: 'Valider' }));
     expect(screen.getByRole('alert').textContent).toBe('Veuillez saisir un code PIN à 6 chiffres');
     expect(platform.http.requetes).toHaveLength(0);
@@ -127,7 +122,7 @@ describe('PinConfirmationDialog', () => {
       void afficherDialogue(navigateur, <PinConfirmationDialog onConfirm={onConfirm} />);
     });
     await screen.findByTestId('pin-confirmation-dialog');
-    taper('13794');
+    saisirPin('13794');
     fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
     expect(await texteNotice()).toBe('Veuillez saisir un code PIN à 6 chiffres');
     expect(onConfirm).not.toHaveBeenCalled();
@@ -145,7 +140,7 @@ describe('PinConfirmationDialog', () => {
     act(() => {
       ferme = afficherDialogue(navigateur, <PinConfirmationDialog onConfirm={onConfirm} />);
     });
-    taper('137946');
+    saisirPin('137946');
     fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
     await ferme;
     await waitFor(() => expect(screen.queryByTestId('pin-confirmation-dialog')).toBeNull());

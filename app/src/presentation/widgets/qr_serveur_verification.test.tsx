@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -6,6 +6,7 @@ import {
   preparerTelephoneGerant,
   type OptionsTelephoneGerant,
 } from '../../test/cartes_qr';
+import { scanPret } from '../../test/gestes';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '../../test/memory_platform';
 import { monterEcran, texteNotice } from '../../test/monter_ecran';
 import { useContexteEcran } from '../toolkit/contexte';
@@ -43,7 +44,7 @@ async function identifierAicha(
   }
   monterEcran(platform, <Ecran />);
   await screen.findByText('Scanner le QR du serveur');
-  await waitFor(() => expect(platform.camera.active).toBe(true));
+  await scanPret(platform);
   act(() => {
     if (presenter === null) screen.getByRole('button', { name: 'Fermer' }).click();
     else platform.camera.presenter(presenter);

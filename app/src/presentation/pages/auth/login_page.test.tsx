@@ -6,6 +6,8 @@ import {
   reponseJson,
   type PlateformeMemoire,
 } from '../../../test/memory_platform';
+import { stockerIdentifiants } from '../../../test/fixtures_ecrans';
+import { saisirPin } from '../../../test/gestes';
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
 import { LoginPage } from './login_page';
 
@@ -52,12 +54,6 @@ function saisirChamps(code: string, matricule: string) {
   fireEvent.change(screen.getByLabelText('Matricule (8 chiffres)'), {
     target: { value: matricule },
   });
-}
-
-function saisirPin(pin: string) {
-  pin
-    .split('')
-    .forEach((d, i) => fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }));
 }
 
 async function connecter() {
@@ -188,8 +184,7 @@ describe('LoginPage sign-in', () => {
       reponseJson(400, { detail: "Ce matricule n'appartient pas à cette entreprise" }),
     );
     await platform.preferences.setBool('terms_accepted', true);
-    await platform.secureStore.write('secure_code_entreprise', '1234567890');
-    await platform.secureStore.write('secure_matricule', '20000001');
+    await stockerIdentifiants(platform, '20000001');
     await monterLogin();
     expect(screen.queryByLabelText('Code Entreprise (10 chiffres)')).toBeNull();
     saisirPin('137946');
@@ -232,8 +227,7 @@ describe('LoginPage sign-in', () => {
   });
 
   it('"Changer de compte" forgets the account and shows the two fields', async () => {
-    await platform.secureStore.write('secure_code_entreprise', '1234567890');
-    await platform.secureStore.write('secure_matricule', '20000001');
+    await stockerIdentifiants(platform, '20000001');
     await monterLogin();
     fireEvent.click(screen.getByRole('button', { name: 'Changer de compte' }));
     await waitFor(() =>

@@ -1,44 +1,24 @@
-import { generateKeyPairSync, sign } from 'node:crypto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalDatabase } from '../../../data/local/local_database';
-import { OfflineMode } from '../../../data/services/offline_mode';
+import {
+  CartesDeTest,
+  JETON_GERANT,
+  preparerTelephoneGerant,
+  type OptionsTelephoneGerant,
+} from '../../../test/cartes_qr';
+import { BOISSONS, brancherServices, repondreCatalogue } from '../../../test/fixtures_ecrans';
+import { scanPret } from '../../../test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
 } from '../../../test/memory_platform';
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
-import { SqliteMemoire } from '../../../test/sqlite_memoire';
 import { CommandeGerantPage, _showConfirmationPopup } from './commande_gerant_page';
 
-const { privateKey, publicKey } = generateKeyPairSync('ed25519');
-/** The service's public key as the phone stores it. */
-const CLE = publicKey.export({ format: 'jwk' }).x ?? '';
+const cartes = new CartesDeTest();
+const AICHA = { sid: 2, nom: 'Aïcha Dossou', mat: '20000001' };
 
-const AICHA = {
-  v: 1,
-  sid: 2,
-  eid: 1,
-  ce: '1234567890',
-  mat: '20000001',
-  nom: 'Aïcha Dossou',
-  iat: 1_709_287_200,
-  gen: 1,
-};
-
-/** A waiter's card, signed as the service signs them. */
-function carte(payload: object, cle = privateKey): string {
-  const segment = Buffer.from(JSON.stringify(payload)).toString('base64url');
-  const signature = sign(null, Buffer.from(segment, 'ascii'), cle).toString('base64url');
-  return `KIV1.${segment}.${signature}`;
-}
-
-const MENUS = [
-  { id: 1, nom: 'Bière Flag 65 cl', prix: 1500, categorie: 'boisson', status: 1 },
-  { id: 2, nom: 'Coca-Cola', prix: 500, categorie: 'boisson', status: 1 },
-  { id: 3, nom: 'Sodabi', prix: 300, categorie: 'boisson', status: 0 },
-];
 const TABLES = [
   { id: 4, nom: 'T4', ordre: 1 },
   { id: 5, nom: 'T5', ordre: 2, est_occupee: true },
@@ -47,13 +27,11 @@ const TABLES = [
 
 let platform: PlateformeMemoire;
 
-const creations = () =>
-  platform.http.requetes.filter((r) => r.method === 'POST' && r.url.endsWith('/commandes/'));
+const creations = () => platform.http.requetesVers('/commandes/', 'POST');
 
 async function ouvrirScanner(): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
-  await screen.findByTestId('qr-scan-page');
-  await waitFor(() => expect(platform.camera.active).toBe(true));
+  await scanPret(platform);
 }
 
 async function presenter(texte: string): Promise<void> {
@@ -70,35 +48,21 @@ async function catalogueAvec(...articles: string[]): Promise<void> {
 describe('CommandeGerantPage', () => {
   beforeEach(async () => {
     platform = creerPlateformeMemoire();
-    OfflineMode.reinitialiserPourTests();
-    OfflineMode.utiliser(platform.preferences);
-    LocalDatabase.utiliser(new SqliteMemoire());
-    await LocalDatabase.setMeta('qr_public_key', CLE);
-    await platform.preferences.setString('access_token', 'jeton');
-    await platform.preferences.setString(
-      'user_data',
-      JSON.stringify({ id: 1, role: 'gerant', matricule: '10000001' }),
+    brancherServices(platform);
+    await preparerTelephoneGerant(platform, cartes);
+    repondreCatalogue(platform, { categories: ['boisson'], menus: BOISSONS, tables: TABLES });
+    platform.http.repondre(
+      'POST',
+      '/commandes/',
+      reponseJson(201, {
+        id: 90,
+        n_commande: 'CMD-20240301-004',
+        code_validation: '123456',
+        montant_total: 3500,
+        montant_restant: 3500,
+        par_gerant: true,
+      }),
     );
-    await platform.preferences.setString(
-      'entreprises_data',
-      JSON.stringify([{ id: 1, code_entreprise: '1234567890' }]),
-    );
-    platform.http
-      .repondre('GET', '/menus/categories', reponseJson(200, ['boisson']))
-      .repondre('GET', '/menus/1', reponseJson(200, MENUS))
-      .repondre('GET', '/tables/1', reponseJson(200, TABLES))
-      .repondre(
-        'POST',
-        '/commandes/',
-        reponseJson(201, {
-          id: 90,
-          n_commande: 'CMD-20240301-004',
-          code_validation: '123456',
-          montant_total: 3500,
-          montant_restant: 3500,
-          par_gerant: true,
-        }),
-      );
   });
 
   it.each([
@@ -123,7 +87,7 @@ describe('CommandeGerantPage', () => {
       expect(
         screen.getByText('Le serveur présente son QR code pour rattacher la commande'),
       ).toBeTruthy();
-      act(() => platform.camera.presenter(carte({ ...AICHA, nom })));
+      act(() => platform.camera.presenter(cartes.carte({ ...AICHA, nom })));
 
       const dialogue = await screen.findByTestId('confirmation-commande-gerant');
       // T4 was unmarked and marked again after T7: T7 is now the earliest marked.
@@ -131,7 +95,7 @@ describe('CommandeGerantPage', () => {
         '{"lignes":[{"quantite":2,"menu_id":1},{"quantite":1,"menu_id":2}],"user_id":2,' +
           '"entreprise_id":1,"table_id":7,"user_id_serveur":2}',
       ]);
-      expect(creations()[0]?.headers.Authorization).toBe('Bearer jeton');
+      expect(creations()[0]?.headers.Authorization).toBe(`Bearer ${JETON_GERANT}`);
       expect(within(dialogue).getByRole('heading').textContent).toBe('Commande enregistrée');
       expect(
         within(dialogue).getByText(`Commande enregistrée avec succès pour ${nomAffiche}.`),
@@ -154,7 +118,7 @@ describe('CommandeGerantPage', () => {
     fireEvent.change(screen.getByLabelText('Notes (optionnel)'), {
       target: { value: '  Sans glace ' },
     });
-    await presenter(carte(AICHA));
+    await presenter(cartes.carte(AICHA));
     await screen.findByTestId('confirmation-commande-gerant');
     expect(platform.http.corpsJson()).toEqual({
       lignes: [{ quantite: 1, menu_id: 2 }],
@@ -165,37 +129,43 @@ describe('CommandeGerantPage', () => {
     });
   });
 
-  it.each<[string, () => string, string]>([
+  it.each<[string, string, OptionsTelephoneGerant, string]>([
     [
       'a card of another business',
-      () => carte({ ...AICHA, eid: 2, ce: '9876543210' }),
+      cartes.carte({ ...AICHA, eid: 2, ce: '9876543210' }),
+      {},
       'Ce QR code appartient à une autre entreprise.',
     ],
     [
       'a forged card',
-      () => carte(AICHA, generateKeyPairSync('ed25519').privateKey),
+      cartes.contrefacon(AICHA),
+      {},
       'Signature du QR code invalide (QR contrefait ou clé obsolète).',
     ],
     [
       'any card while the key is not stored',
-      () => {
-        // A fresh local database: nothing synchronised yet.
-        LocalDatabase.utiliser(new SqliteMemoire());
-        return carte(AICHA);
-      },
+      cartes.carte(AICHA),
+      // Nothing synchronised yet.
+      { avecCle: false },
       'Clé de vérification des QR absente : connectez-vous une fois en ligne pour la récupérer.',
     ],
-  ])('refuses %s on the phone, sends nothing and keeps the cart', async (_cas, texte, message) => {
-    monterEcran(platform, <CommandeGerantPage />);
-    await catalogueAvec('Coca-Cola');
-    fireEvent.click(screen.getByRole('button', { name: 'T4' }));
-    await presenter(texte());
-    expect(await texteNotice()).toBe(message);
-    expect(creations()).toHaveLength(0);
-    expect(screen.queryByRole('alert', { busy: true })).toBeNull();
-    expect(screen.getByRole('button', { name: 'T4' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'VALIDER' }).disabled).toBe(false);
-  });
+  ])(
+    'refuses %s on the phone, sends nothing and keeps the cart',
+    async (_cas, texte, options, message) => {
+      await preparerTelephoneGerant(platform, cartes, options);
+      monterEcran(platform, <CommandeGerantPage />);
+      await catalogueAvec('Coca-Cola');
+      fireEvent.click(screen.getByRole('button', { name: 'T4' }));
+      await presenter(texte);
+      expect(await texteNotice()).toBe(message);
+      expect(creations()).toHaveLength(0);
+      expect(screen.queryByRole('alert', { busy: true })).toBeNull();
+      expect(screen.getByRole('button', { name: 'T4' }).getAttribute('aria-pressed')).toBe('true');
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'VALIDER' }).disabled).toBe(
+        false,
+      );
+    },
+  );
 
   it('sends nothing when the scanner is closed without a reading', async () => {
     monterEcran(platform, <CommandeGerantPage />);
@@ -216,7 +186,7 @@ describe('CommandeGerantPage', () => {
     );
     monterEcran(platform, <CommandeGerantPage />);
     await catalogueAvec('Coca-Cola');
-    await presenter(carte(AICHA));
+    await presenter(cartes.carte(AICHA));
     expect(await texteNotice()).toBe('La table T4 est occupée');
     expect(screen.queryByTestId('confirmation-commande-gerant')).toBeNull();
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'VALIDER' }).disabled).toBe(false);

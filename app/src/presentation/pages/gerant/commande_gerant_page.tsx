@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { CircleCheck, CloudOff, ScanQrCode, Table2 } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { CircleCheck, CloudOff, ScanQrCode } from 'lucide-react';
 import { AppToast } from '../../../core/utils/app_toast';
+import { formatMontantSimple } from '../../../core/utils/montants';
 import { LigneCommande, type Commande } from '../../../data/models/commande';
 import type { MenuModel, TableModel } from '../../../data/models/table_menu_models';
 import { AuthService } from '../../../data/services/auth_service';
@@ -9,46 +10,73 @@ import { TableMenuService } from '../../../data/services/table_menu_service';
 import { useContexteEcran, type ContexteEcran } from '../../toolkit/contexte';
 import { afficherDialogue } from '../../toolkit/dialogs';
 import { EcranChargement, VoileAttente } from '../../widgets/anneau';
+import cadre from '../../widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '../../widgets/catalogue_commande';
-import { indexParId, montantEntier, total } from '../../widgets/catalogue_logique';
+import { usePanier } from '../../widgets/panier';
 import { QrScanPopup } from '../../widgets/qr_scan_popup';
 import { verifierCarteServeur } from '../../widgets/qr_serveur_verification';
 import { ReauthUtils } from '../../widgets/reauth_utils';
+import { ChampNotes, SelecteurTables, useTablesChoisies } from '../../widgets/tables_et_note';
 import { HomeGerantPage } from '../ecrans';
 import styles from './commande_gerant_page.module.css';
 
 /** The blue of the manager's home. */
 const BLEU = 'var(--bleu)';
 
-/** "12500 FCFA": no decimals, to the nearest unit. */
-export function texteFcfa(montant: number): string {
-  return `${montantEntier(montant)} FCFA`;
+interface CatalogueCharge {
+  readonly categories: readonly string[];
+  readonly menus: readonly MenuModel[];
+  readonly tables: readonly TableModel[];
 }
 
 /**
- * The cart of the manager's catalogue screens: menu id to a quantity of 1 or more, in the
- * order of first addition (an item taken out and put back goes last).
+ * What the manager's catalogue screens load once shown: the categories, the items on sale and,
+ * with `avecTables`, the tables. Without a sign-in, or with a refused one, the PIN is asked
+ * again and the screen then closes; it keeps its progress ring meanwhile.
  */
-export function usePanier(menus: readonly MenuModel[]) {
-  const [panier, setPanier] = useState<ReadonlyMap<number, number>>(() => new Map());
-  const _setQuantity = useCallback((menuId: number, quantite: number) => {
-    setPanier((avant) => {
-      const apres = new Map(avant);
-      if (quantite < 1) apres.delete(menuId);
-      else apres.set(menuId, quantite);
-      return apres;
-    });
-  }, []);
-  const index = useMemo(() => indexParId(menus), [menus]);
-  // An id whose item is no longer offered adds nothing.
-  const totalPrice = total(index, panier);
-  return { panier, _setQuantity, totalPrice };
-}
+export function useCatalogueGerant(
+  services: { readonly auth: AuthService; readonly tablesMenus: TableMenuService },
+  avecTables: boolean,
+) {
+  const ctx = useContexteEcran();
+  const [chargement, setChargement] = useState(true);
+  const [catalogue, setCatalogue] = useState<CatalogueCharge>({
+    categories: [],
+    menus: [],
+    tables: [],
+  });
 
-/** The shared step of the manager's screens: PIN dialog, then this screen closes. */
-export async function reauthentifierPuisFermer(ctx: ContexteEcran): Promise<void> {
-  if (!ctx.estMonte()) return;
-  if ((await ReauthUtils.showReauthDialog(ctx)) && ctx.estMonte()) ctx.fermer();
+  useEffect(() => {
+    const { estMonte } = ctx;
+    const _loadData = async () => {
+      try {
+        const token = await services.auth.getToken();
+        const entreprise = (await services.auth.getEntreprises())[0];
+        if (token === null || entreprise === undefined) {
+          await ReauthUtils.fermerApresPin(ctx);
+          return;
+        }
+        const categories = await services.tablesMenus.getMenuCategories(token);
+        const menus = (await services.tablesMenus.getMenus(entreprise.id, token)).filter(
+          (m) => m.status === 1,
+        );
+        const tables = avecTables ? await services.tablesMenus.getTables(entreprise.id, token) : [];
+        if (!estMonte()) return;
+        setCatalogue({ categories, menus, tables });
+        setChargement(false);
+      } catch (erreur) {
+        if (String(erreur).includes('UNAUTHORIZED')) {
+          await ReauthUtils.fermerApresPin(ctx);
+        } else if (estMonte()) {
+          AppToast.erreur(ctx, erreur);
+          setChargement(false);
+        }
+      }
+    };
+    void _loadData();
+  }, [services, ctx, avecTables]);
+
+  return { chargement, ...catalogue };
 }
 
 interface Confirmation {
@@ -80,7 +108,7 @@ function DialogueConfirmation({ commande, nomServeur, reference, total }: Confir
       </p>
       <p className={styles.ligneTotal}>
         <span>Total :</span>
-        <span className={styles.montant}>{texteFcfa(total)}</span>
+        <span className={styles.montant}>{formatMontantSimple(total)}</span>
       </p>
       {!enLigne && (
         <p className={styles.dialogueTexte}>
@@ -120,64 +148,20 @@ export function CommandeGerantPage() {
     commandes: new CommandeService(platform),
   }));
 
-  const [chargement, setChargement] = useState(true);
   const [occupe, setOccupe] = useState(false);
   const [messageOccupe, setMessageOccupe] = useState<string | undefined>(undefined);
-  const [categories, setCategories] = useState<string[]>([]);
-  const [menus, setMenus] = useState<MenuModel[]>([]);
-  const [tables, setTables] = useState<TableModel[]>([]);
-  const [tablesMarquees, setTablesMarquees] = useState<number[]>([]);
+  const { chargement, categories, menus, tables } = useCatalogueGerant(services, true);
+  const { choisies: tablesMarquees, _toggleTable } = useTablesChoisies();
   const [note, setNote] = useState('');
   const { panier, _setQuantity, totalPrice } = usePanier(menus);
 
-  const _handleUnauthorized = useCallback(() => reauthentifierPuisFermer(ctx), [ctx]);
-
-  useEffect(() => {
-    const _loadData = async () => {
-      try {
-        const token = await services.auth.getToken();
-        const entreprise = (await services.auth.getEntreprises())[0];
-        if (token === null || entreprise === undefined) {
-          await _handleUnauthorized();
-          return;
-        }
-        const categoriesChargees = await services.tablesMenus.getMenuCategories(token);
-        const menusEnVente = (await services.tablesMenus.getMenus(entreprise.id, token)).filter(
-          (m) => m.status === 1,
-        );
-        const tablesChargees = await services.tablesMenus.getTables(entreprise.id, token);
-        if (!estMonte()) return;
-        setCategories(categoriesChargees);
-        setMenus(menusEnVente);
-        setTables(tablesChargees);
-        setChargement(false);
-      } catch (erreur) {
-        if (String(erreur).includes('UNAUTHORIZED')) {
-          await _handleUnauthorized();
-        } else if (estMonte()) {
-          AppToast.erreur(ctx, erreur);
-          setChargement(false);
-        }
-      }
-    };
-    void _loadData();
-  }, [services, ctx, estMonte, _handleUnauthorized]);
-
-  const _toggleTable = (table: TableModel) => {
-    if (table.estOccupee) {
-      AppToast.avertissement(ctx, `La table ${table.nom} est occupée`);
-      return;
-    }
-    setTablesMarquees((avant) =>
-      avant.includes(table.id) ? avant.filter((id) => id !== table.id) : [...avant, table.id],
-    );
-  };
+  const _handleUnauthorized = useCallback(() => ReauthUtils.fermerApresPin(ctx), [ctx]);
 
   const _onValider = async () => {
     if (panier.size === 0) return;
     const texte = await QrScanPopup.show(
       navigateur,
-      `Commande : ${texteFcfa(totalPrice)}`,
+      `Commande : ${formatMontantSimple(totalPrice)}`,
       'Le serveur présente son QR code pour rattacher la commande',
     );
     if (texte === undefined || texte === '' || !estMonte()) return;
@@ -232,54 +216,18 @@ export function CommandeGerantPage() {
     void navigateur.clearAndPush(<HomeGerantPage />);
   };
 
-  const _buildTableSelector = () => {
-    if (tables.length === 0) return undefined;
-    return (
-      <div className={styles.selecteur}>
-        <p className={styles.libelleTables}>Tables (optionnel)</p>
-        <div className={styles.rangeeTables} role="group" aria-label="Tables">
-          {tables.map((table) => {
-            const marquee = tablesMarquees.includes(table.id);
-            const classe = table.estOccupee
-              ? styles.tableOccupee
-              : marquee
-                ? styles.tableMarquee
-                : styles.tableLibre;
-            return (
-              <button
-                key={table.id}
-                type="button"
-                className={`${styles.table} ${classe}`}
-                aria-pressed={marquee}
-                onClick={() => _toggleTable(table)}
-              >
-                <span className={styles.nomTable}>{table.nom}</span>
-                <Table2 size={18} aria-hidden="true" />
-              </button>
-            );
-          })}
-        </div>
-      </div>
-    );
-  };
-
-  const _champNotes = (
-    <textarea
-      className={styles.notes}
-      placeholder="Notes (optionnel)"
-      aria-label="Notes (optionnel)"
-      rows={2}
-      value={note}
-      onChange={(e) => setNote(e.target.value)}
-    />
+  const _buildTableSelector = () => (
+    <SelecteurTables tables={tables} choisies={tablesMarquees} onToggle={_toggleTable} carres />
   );
+
+  const _champNotes = <ChampNotes valeur={note} onChange={setNote} />;
 
   if (chargement) {
     return <EcranChargement couleur="var(--vert)" testId="commande-gerant" />;
   }
 
   return (
-    <div className={styles.page} data-testid="commande-gerant">
+    <div className={cadre.fond} data-testid="commande-gerant">
       <CatalogueCommande
         titre="Commander"
         menus={menus}

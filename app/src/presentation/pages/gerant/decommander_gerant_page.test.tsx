@@ -1,7 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OfflineMode } from '../../../data/services/offline_mode';
 import {
+  BOISSONS,
+  brancherServices,
+  repondreCatalogue,
+  stockerConnexion,
+  stockerIdentifiants,
+} from '../../../test/fixtures_ecrans';
+import { scanPret } from '../../../test/gestes';
+import {
+  corpsDe,
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
@@ -9,18 +17,12 @@ import {
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
 import { DecommanderGerantPage } from './decommander_gerant_page';
 
-const MENUS = [
-  { id: 1, nom: 'Bière Flag 65 cl', prix: 1500, categorie: 'boisson', status: 1 },
-  { id: 2, nom: 'Coca-Cola', prix: 500, categorie: 'boisson', status: 1 },
-  { id: 3, nom: 'Sodabi', prix: 300, categorie: 'boisson', status: 0 },
-];
 /** The service judges the card: the phone sends it as read. */
 const CARTE = 'KIV1.eyJzaWQiOjJ9.c2lnbmF0dXJl';
 
 let platform: PlateformeMemoire;
 
-const retours = () =>
-  platform.http.requetes.filter((r) => r.method === 'POST' && r.url.endsWith('/retours/'));
+const retours = () => platform.http.requetesVers('/retours/', 'POST');
 
 function produit(nom: string): HTMLElement {
   return screen.getByRole('listitem', { name: nom });
@@ -28,8 +30,7 @@ function produit(nom: string): HTMLElement {
 
 async function ouvrirScanner(): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: 'DÉCOMMANDER' }));
-  await screen.findByTestId('qr-scan-page');
-  await waitFor(() => expect(platform.camera.active).toBe(true));
+  await scanPret(platform);
 }
 
 /** Two Coca-Cola and a Bière Flag, the Coca-Cola taken out on the way and put back last. */
@@ -47,21 +48,10 @@ async function panierDeTroisArticles(): Promise<void> {
 describe('DecommanderGerantPage', () => {
   beforeEach(async () => {
     platform = creerPlateformeMemoire();
-    OfflineMode.reinitialiserPourTests();
-    OfflineMode.utiliser(platform.preferences);
-    await platform.preferences.setString('access_token', 'jeton');
-    await platform.preferences.setString(
-      'user_data',
-      JSON.stringify({ id: 1, role: 'gerant', matricule: '10000001' }),
-    );
-    await platform.preferences.setString(
-      'entreprises_data',
-      JSON.stringify([{ id: 1, code_entreprise: '1234567890' }]),
-    );
-    platform.http
-      .repondre('GET', '/menus/categories', reponseJson(200, ['boisson']))
-      .repondre('GET', '/menus/1', reponseJson(200, MENUS))
-      .repondre('POST', '/retours/', reponseJson(201, []));
+    brancherServices(platform);
+    await stockerConnexion(platform, { id: 1, role: 'gerant', matricule: '10000001' });
+    repondreCatalogue(platform, { categories: ['boisson'], menus: BOISSONS });
+    platform.http.repondre('POST', '/retours/', reponseJson(201, []));
   });
 
   it('sends the lines in the order of the cart with the card, and nothing about the waiter', async () => {
@@ -89,7 +79,7 @@ describe('DecommanderGerantPage', () => {
       '{"entreprise_id":1,"lignes":[{"menu_id":1,"quantite":2},{"menu_id":2,"quantite":1}],' +
         `"qr_payload":"${CARTE}"}`,
     ]);
-    expect(Object.keys(JSON.parse(retours()[0]?.body ?? '{}') as object)).toEqual([
+    expect(Object.keys(corpsDe(retours()[0]) as object)).toEqual([
       'entreprise_id',
       'lignes',
       'qr_payload',
@@ -127,8 +117,7 @@ describe('DecommanderGerantPage', () => {
 
   it('opens the re-authentication when the sign-in has expired', async () => {
     platform.http.repondre('GET', '/menus/categories', reponseJson(401, { detail: 'expiré' }));
-    await platform.secureStore.write('secure_code_entreprise', '1234567890');
-    await platform.secureStore.write('secure_matricule', '10000001');
+    await stockerIdentifiants(platform);
     monterEcran(platform, <DecommanderGerantPage />);
     await screen.findByTestId('reauth-dialog');
     expect(screen.queryByTestId('catalogue-commande')).toBeNull();

@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScanQrCode } from 'lucide-react';
 import { AppToast } from '../../../core/utils/app_toast';
+import { formatMontantSimple } from '../../../core/utils/montants';
 import { RetourLigneRequest } from '../../../data/models/retour';
-import type { MenuModel } from '../../../data/models/table_menu_models';
 import { AuthService } from '../../../data/services/auth_service';
 import { RetourService } from '../../../data/services/retour_service';
 import { TableMenuService } from '../../../data/services/table_menu_service';
 import { useContexteEcran } from '../../toolkit/contexte';
-import { Anneau, EcranChargement } from '../../widgets/anneau';
+import { EcranChargement, VoileAttente } from '../../widgets/anneau';
+import cadre from '../../widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '../../widgets/catalogue_commande';
+import { usePanier } from '../../widgets/panier';
 import { QrScanPopup } from '../../widgets/qr_scan_popup';
+import { ReauthUtils } from '../../widgets/reauth_utils';
 import { HomeGerantPage } from '../ecrans';
-import { reauthentifierPuisFermer, texteFcfa, usePanier } from './commande_gerant_page';
-import styles from './decommander_gerant_page.module.css';
+import { useCatalogueGerant } from './commande_gerant_page';
 
 /** The red of refusals and returns. */
 const ROUGE = 'var(--rouge)';
@@ -30,46 +32,17 @@ export function DecommanderGerantPage() {
     retours: new RetourService(platform),
   }));
 
-  const [chargement, setChargement] = useState(true);
   const [occupe, setOccupe] = useState(false);
-  const [categories, setCategories] = useState<string[]>([]);
-  const [menus, setMenus] = useState<MenuModel[]>([]);
+  const { chargement, categories, menus } = useCatalogueGerant(services, false);
   const { panier, _setQuantity, totalPrice } = usePanier(menus);
 
-  const _handleUnauthorized = useCallback(() => reauthentifierPuisFermer(ctx), [ctx]);
-
-  useEffect(() => {
-    const _loadData = async () => {
-      try {
-        const token = await services.auth.getToken();
-        const entreprise = (await services.auth.getEntreprises())[0];
-        if (token === null || entreprise === undefined) {
-          await _handleUnauthorized();
-          return;
-        }
-        const categoriesChargees = await services.tablesMenus.getMenuCategories(token);
-        const menusChargees = await services.tablesMenus.getMenus(entreprise.id, token);
-        if (!estMonte()) return;
-        setCategories(categoriesChargees);
-        setMenus(menusChargees.filter((m) => m.status === 1));
-        setChargement(false);
-      } catch (erreur) {
-        if (String(erreur).includes('UNAUTHORIZED')) {
-          await _handleUnauthorized();
-        } else if (estMonte()) {
-          AppToast.erreur(ctx, erreur);
-          setChargement(false);
-        }
-      }
-    };
-    void _loadData();
-  }, [services, ctx, estMonte, _handleUnauthorized]);
+  const _handleUnauthorized = useCallback(() => ReauthUtils.fermerApresPin(ctx), [ctx]);
 
   const _onValider = async () => {
     if (panier.size === 0) return;
     const texte = await QrScanPopup.show(
       navigateur,
-      `Décommande : - ${texteFcfa(totalPrice)}`,
+      `Décommande : - ${formatMontantSimple(totalPrice)}`,
       'Le serveur présente son QR code pour identifier le retour',
     );
     if (texte === undefined || texte === '' || !estMonte()) return;
@@ -106,7 +79,7 @@ export function DecommanderGerantPage() {
   }
 
   return (
-    <div className={styles.page} data-testid="decommander-gerant">
+    <div className={cadre.fond} data-testid="decommander-gerant">
       <CatalogueCommande
         titre="Décommander"
         menus={menus}
@@ -121,11 +94,7 @@ export function DecommanderGerantPage() {
         onValider={() => void _onValider()}
         onAnnuler={_onAnnuler}
       />
-      {occupe && (
-        <div className={styles.voile} role="alert" aria-busy="true">
-          <Anneau couleur="#fff" libelle="Envoi en cours" />
-        </div>
-      )}
+      {occupe && <VoileAttente texte="Envoi en cours" anneauSeul />}
     </div>
   );
 }

@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '../../../core/utils/fuseau';
+import { stockerConnexion } from '../../../test/fixtures_ecrans';
+import { presenterAuScanner, saisirPin } from '../../../test/gestes';
 import {
+  corpsDe,
   creerPlateformeMemoire,
+  parametresDe,
   erreurReseau,
   reponseJson,
   type PlateformeMemoire,
@@ -16,24 +20,22 @@ const INSTRUCTION = 'Le serveur présente son QR code pour être crédité de ce
 
 let platform: PlateformeMemoire;
 
-async function connecter(utilisateur: Record<string, unknown> | null = {}) {
-  await platform.preferences.setString('access_token', 'ancien-jeton');
-  if (utilisateur !== null) {
-    await platform.preferences.setString(
-      'user_data',
-      JSON.stringify({
-        id: 1,
-        firstname: 'Koffi',
-        lastname: 'Agossou',
-        role: 'gerant',
-        matricule: '10000001',
-        ...utilisateur,
-      }),
-    );
-  }
-  await platform.preferences.setString(
-    'entreprises_data',
-    JSON.stringify([{ id: 4, raison_sociale: 'Le Maquis du Port', code_entreprise: '1234567890' }]),
+/** Koffi Agossou signed in, his fields replaced by those of `utilisateur`. */
+async function connecter(utilisateur: Record<string, unknown> = {}) {
+  await stockerConnexion(
+    platform,
+    {
+      id: 1,
+      firstname: 'Koffi',
+      lastname: 'Agossou',
+      role: 'gerant',
+      matricule: '10000001',
+      ...utilisateur,
+    },
+    {
+      jeton: 'ancien-jeton',
+      entreprises: [{ id: 4, raison_sociale: 'Le Maquis du Port', code_entreprise: '1234567890' }],
+    },
   );
 }
 
@@ -79,21 +81,26 @@ function scanner() {
 }
 
 async function presenterCarte(texte = CARTE) {
-  await screen.findByTestId('qr-scan-page');
-  await waitFor(() => expect(platform.camera.active).toBe(true));
-  act(() => platform.camera.presenter(texte));
+  await presenterAuScanner(platform, texte);
   await screen.findByTestId('pin-confirmation-dialog');
 }
 
+/** The screen open, `montant` typed, the card shown: the PIN is asked. */
+async function jusquAuPin(montant: string) {
+  afficher();
+  await screen.findByTestId('enregistrer-momo-page');
+  saisir(montant);
+  scanner();
+  await presenterCarte();
+}
+
 function confirmerPin(pin: string) {
-  pin
-    .split('')
-    .forEach((d, i) => fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }));
+  saisirPin(pin);
   fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
 }
 
 function receptions(): RequeteEnregistree[] {
-  return platform.http.requetes.filter((r) => r.url.endsWith('/caisse/momo-receptions'));
+  return platform.http.requetesVers('/caisse/momo-receptions');
 }
 
 describe('EnregistrerMomoPage', () => {
@@ -141,11 +148,7 @@ describe('EnregistrerMomoPage', () => {
   });
 
   it('sends nothing when the PIN dialog is cancelled, and a tap outside does not close it', async () => {
-    afficher();
-    await screen.findByTestId('enregistrer-momo-page');
-    saisir('1500');
-    scanner();
-    await presenterCarte();
+    await jusquAuPin('1500');
     const barrieres = screen.getAllByTestId('barriere-dialogue');
     fireEvent.click(barrieres[barrieres.length - 1] as HTMLElement);
     expect(screen.getByTestId('pin-confirmation-dialog')).toBeTruthy();
@@ -172,7 +175,7 @@ describe('EnregistrerMomoPage', () => {
     const [connexion, enregistrement] = platform.http.requetes;
     expect(platform.http.requetes).toHaveLength(2);
     expect(connexion?.url).toMatch(/\/auth\/pin-login$/);
-    expect(JSON.parse(connexion?.body ?? '')).toEqual({
+    expect(corpsDe(connexion)).toEqual({
       code_pin: '482615',
       code_entreprise: '1234567890',
       matricule_utilisateur: '10000001',
@@ -188,11 +191,7 @@ describe('EnregistrerMomoPage', () => {
 
   it('signs in with an empty staff number when the user has none', async () => {
     await connecter({ matricule: null });
-    afficher();
-    await screen.findByTestId('enregistrer-momo-page');
-    saisir('100');
-    scanner();
-    await presenterCarte();
+    await jusquAuPin('100');
     confirmerPin('482615');
     await waitFor(() => expect(receptions()).toHaveLength(1));
     expect(platform.http.corpsJson(0)).toMatchObject({ matricule_utilisateur: '' });
@@ -204,11 +203,7 @@ describe('EnregistrerMomoPage', () => {
       '/auth/pin-login',
       reponseJson(401, { detail: 'Code PIN incorrect' }),
     );
-    afficher();
-    await screen.findByTestId('enregistrer-momo-page');
-    saisir('1500');
-    scanner();
-    await presenterCarte();
+    await jusquAuPin('1500');
     confirmerPin('111111');
     expect(await texteNotice()).toBe('Code PIN incorrect');
     const bouton = screen.getByRole('button', { name: 'SCANNER LE QR DU SERVEUR' });
@@ -238,11 +233,7 @@ describe('EnregistrerMomoPage', () => {
       'Vérifiez votre connexion internet',
     ],
   ])('stays open with one error notice for %s', async (_, preparer, message) => {
-    afficher();
-    await screen.findByTestId('enregistrer-momo-page');
-    saisir('1500');
-    scanner();
-    await presenterCarte();
+    await jusquAuPin('1500');
     preparer();
     confirmerPin('482615');
     expect(await texteNotice()).toBe(message);
@@ -257,11 +248,7 @@ describe('EnregistrerMomoPage', () => {
 
   it('asks nothing of the service when no user is stored', async () => {
     await platform.preferences.remove('user_data');
-    afficher();
-    await screen.findByTestId('enregistrer-momo-page');
-    saisir('1500');
-    scanner();
-    await presenterCarte();
+    await jusquAuPin('1500');
     confirmerPin('482615');
     expect(await texteNotice()).toBe('Une erreur est survenue, veuillez réessayer');
     expect(platform.http.requetes).toHaveLength(0);
@@ -276,8 +263,8 @@ describe('EnregistrerMomoPage', () => {
     await screen.findByTestId('enregistrer-momo-page');
     fireEvent.click(screen.getByRole('button', { name: 'VOIR LES RÉCEPTIONS ENREGISTRÉES' }));
     await screen.findByText('Aucune réception Mobile Money trouvée.');
-    const liste = platform.http.requetes.find((r) => r.url.includes('/caisse/momo-receptions'));
-    expect(Object.fromEntries(new URL(liste?.url ?? '', 'http://x').searchParams)).toEqual({
+    const [liste] = platform.http.requetesVers('/caisse/momo-receptions');
+    expect(parametresDe(liste)).toEqual({
       entreprise_id: '4',
     });
     act(() => {

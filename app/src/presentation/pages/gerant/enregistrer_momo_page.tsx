@@ -7,6 +7,8 @@ import { MomoService } from '../../../data/services/momo_service';
 import { useContexteEcran } from '../../toolkit/contexte';
 import { afficherDialogue } from '../../toolkit/dialogs';
 import { Bouton } from '../../widgets/bouton';
+import cadre from '../../widgets/cadre_ecran.module.css';
+import { ChampMontant } from '../../widgets/champ_montant';
 import { PinConfirmationDialog } from '../../widgets/pin_confirmation_dialog';
 import { QrScanPopup } from '../../widgets/qr_scan_popup';
 import { ReauthUtils } from '../../widgets/reauth_utils';
@@ -29,10 +31,7 @@ export function EnregistrerMomoPage() {
   const [montantTexte, setMontantTexte] = useState('');
   const [occupe, setOccupe] = useState(false);
 
-  const _handleUnauthorized = async () => {
-    if (!estMonte()) return;
-    if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) fermer();
-  };
+  const _handleUnauthorized = () => ReauthUtils.fermerApresPin(ctx);
 
   const _submit = async (qrPayload: string, pin: string, montant: number) => {
     setOccupe(true);
@@ -92,7 +91,7 @@ export function EnregistrerMomoPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="enregistrer-momo-page">
+    <div className={cadre.page} data-testid="enregistrer-momo-page">
       <div className={styles.colonne}>
         <button type="button" className={styles.retour} onClick={() => fermer()}>
           <ArrowLeft size={22} aria-hidden="true" />
@@ -103,19 +102,13 @@ export function EnregistrerMomoPage() {
           Saisissez le montant reçu, puis scannez le QR du serveur bénéficiaire pour
           l&apos;identifier.
         </p>
-        <div className={styles.saisie}>
-          <input
-            className={styles.entree}
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
-            aria-label="Montant reçu"
-            placeholder="0"
-            value={montantTexte}
-            onChange={(e) => setMontantTexte(filtrerMontant(e.target.value))}
-          />
-          <span className={styles.suffixe}>FCFA</span>
-        </div>
+        <ChampMontant
+          libelle="Montant reçu"
+          placeholder="0"
+          valeur={montantTexte}
+          onChange={(texte) => setMontantTexte(filtrerMontant(texte))}
+          grand
+        />
         <Bouton couleur="vert" occupe={occupe} onClick={() => void _onEnregistrer()}>
           <ScanQrCode size={22} aria-hidden="true" />
           SCANNER LE QR DU SERVEUR

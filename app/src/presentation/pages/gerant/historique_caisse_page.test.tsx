@@ -1,34 +1,28 @@
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '../../../core/utils/fuseau';
+import { stockerConnexion } from '../../../test/fixtures_ecrans';
+import { champDuSelecteur, chargementTermine, exact, NBSP, NNBSP } from '../../../test/gestes';
 import {
   creerPlateformeMemoire,
-  reponseJson,
+  parametresDe,
   type PlateformeMemoire,
+  reponseJson,
   type RequeteEnregistree,
 } from '../../../test/memory_platform';
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
 import { HistoriqueCaissePage, _formatDate, formatMontantCaisse } from './historique_caisse_page';
 
-const NBSP = '\u00a0';
-const NNBSP = '\u202f';
-
 let platform: PlateformeMemoire;
 
 async function connecter(role: string, id: number) {
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString(
-    'user_data',
-    JSON.stringify({ id, firstname: 'Awa', lastname: 'Kpade', role }),
+  await stockerConnexion(
+    platform,
+    { id, firstname: 'Awa', lastname: 'Kpade', role },
+    {
+      entreprises: [{ id: 3 }],
+    },
   );
-  await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 3 }]));
 }
 
 beforeEach(() => {
@@ -37,29 +31,18 @@ beforeEach(() => {
 });
 
 function historiques(): RequeteEnregistree[] {
-  return platform.http.requetes.filter((r) => r.url.includes('/caisse/historique'));
-}
-
-function query(requete: RequeteEnregistree | undefined): Record<string, string> {
-  return Object.fromEntries(new URL(requete?.url ?? '', 'http://x').searchParams);
+  return platform.http.requetesVers('/caisse/historique');
 }
 
 function repondrePoints(points: unknown[]) {
   platform.http.repondre('GET', '/caisse/historique', reponseJson(200, points));
 }
 
-async function chargee() {
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-}
-
 async function afficher() {
   const monte = monterEcran(platform, <HistoriqueCaissePage />);
-  await chargee();
+  await chargementTermine();
   return monte;
 }
-
-// The amounts hold no-break spaces, which the default matching would turn into plain ones.
-const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
 const point = (json: Record<string, unknown>) => ({
   user_name: 'Koffi Agbo',
@@ -144,7 +127,7 @@ describe('HistoriqueCaissePage', () => {
     await connecter('serveur', 7);
     repondrePoints([]);
     await afficher();
-    expect(query(historiques()[0])).toEqual({ entreprise_id: '3', user_id: '7' });
+    expect(parametresDe(historiques()[0])).toEqual({ entreprise_id: '3', user_id: '7' });
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(platform.http.requetes.some((r) => r.url.includes('/users/'))).toBe(false);
   });
@@ -162,7 +145,7 @@ describe('HistoriqueCaissePage', () => {
       ]),
     );
     await afficher();
-    expect(query(historiques()[0])).toEqual({ entreprise_id: '3' });
+    expect(parametresDe(historiques()[0])).toEqual({ entreprise_id: '3' });
     const liste = screen.getByRole('combobox', { name: 'Serveur' });
     expect([...liste.querySelectorAll('option')].map((o) => o.textContent)).toEqual([
       'Tous les serveurs',
@@ -171,11 +154,11 @@ describe('HistoriqueCaissePage', () => {
     ]);
     fireEvent.change(liste, { target: { value: '2' } });
     await waitFor(() => expect(historiques()).toHaveLength(2));
-    expect(query(historiques()[1])).toEqual({ entreprise_id: '3', user_id: '12' });
-    await chargee();
+    expect(parametresDe(historiques()[1])).toEqual({ entreprise_id: '3', user_id: '12' });
+    await chargementTermine();
     fireEvent.change(screen.getByRole('combobox', { name: 'Serveur' }), { target: { value: '0' } });
     await waitFor(() => expect(historiques()).toHaveLength(3));
-    expect(query(historiques()[2])).toEqual({ entreprise_id: '3' });
+    expect(parametresDe(historiques()[2])).toEqual({ entreprise_id: '3' });
   });
 
   it('sends the end of the chosen end day, and clears both dates', async () => {
@@ -183,13 +166,13 @@ describe('HistoriqueCaissePage', () => {
     repondrePoints([]);
     await afficher();
     fireEvent.click(screen.getByRole('button', { name: 'Date fin' }));
-    const champ = (await screen.findByTestId('selecteur-date')).querySelector('input');
-    expect(champ?.min).toBe('2020-01-01');
-    expect(champ?.max).toBe('2030-01-01');
-    expect(champ?.value).toBe('2024-03-01');
-    fireEvent.change(champ as HTMLInputElement, { target: { value: '2026-03-03' } });
+    const champ = await champDuSelecteur('date');
+    expect(champ.min).toBe('2020-01-01');
+    expect(champ.max).toBe('2030-01-01');
+    expect(champ.value).toBe('2024-03-01');
+    fireEvent.change(champ, { target: { value: '2026-03-03' } });
     await waitFor(() => expect(historiques()).toHaveLength(2));
-    expect(query(historiques()[1])).toEqual({
+    expect(parametresDe(historiques()[1])).toEqual({
       entreprise_id: '3',
       user_id: '7',
       date_fin: '2026-03-03T22:59:59.000Z',
@@ -197,17 +180,14 @@ describe('HistoriqueCaissePage', () => {
     await screen.findByRole('button', { name: '03/03/26' });
 
     fireEvent.click(screen.getByRole('button', { name: 'Date début' }));
-    fireEvent.change(
-      (await screen.findByTestId('selecteur-date')).querySelector('input') as HTMLInputElement,
-      { target: { value: '2026-03-01' } },
-    );
+    fireEvent.change(await champDuSelecteur('date'), { target: { value: '2026-03-01' } });
     await waitFor(() => expect(historiques()).toHaveLength(3));
-    expect(query(historiques()[2]).date_debut).toBe('2026-02-28T23:00:00.000Z');
+    expect(parametresDe(historiques()[2]).date_debut).toBe('2026-02-28T23:00:00.000Z');
 
     fireEvent.click(await screen.findByRole('button', { name: 'Effacer les dates' }));
     await waitFor(() => expect(historiques()).toHaveLength(4));
-    expect(query(historiques()[3])).toEqual({ entreprise_id: '3', user_id: '7' });
-    await chargee();
+    expect(parametresDe(historiques()[3])).toEqual({ entreprise_id: '3', user_id: '7' });
+    await chargementTermine();
     expect(screen.getByRole('button', { name: 'Date début' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Effacer les dates' })).toBeNull();
   });
@@ -222,12 +202,9 @@ describe('HistoriqueCaissePage', () => {
       reponseJson(500, { detail: 'Base occupée' }),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Date début' }));
-    fireEvent.change(
-      (await screen.findByTestId('selecteur-date')).querySelector('input') as HTMLInputElement,
-      { target: { value: '2024-02-01' } },
-    );
+    fireEvent.change(await champDuSelecteur('date'), { target: { value: '2024-02-01' } });
     expect(await texteNotice()).toBe('Base occupée');
-    await chargee();
+    await chargementTermine();
     expect(screen.getAllByTestId('point-caisse')).toHaveLength(1);
 
     await platform.preferences.remove('access_token');

@@ -1,81 +1,47 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Calendar, Menu, X } from 'lucide-react';
 import { AppToast } from '../../../core/utils/app_toast';
-import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
+import { Fuseau } from '../../../core/utils/fuseau';
+import { formatFcfa } from '../../../core/utils/montants';
 import { estEcartSignificatif, type PointCaisse } from '../../../data/models/point_caisse';
 import type { User } from '../../../data/models/user';
 import { AuthService } from '../../../data/services/auth_service';
 import { UserJourneeService } from '../../../data/services/user_journee_service';
 import { useContexteEcran } from '../../toolkit/contexte';
-import { ListeDeroulante, type OptionListe } from '../../toolkit/liste_deroulante';
 import { useGenerations } from '../../toolkit/mounted';
-import { choisirDate } from '../../toolkit/selecteurs_date_heure';
 import { Anneau } from '../../widgets/anneau';
+import { EcranBarre } from '../../widgets/cadre_ecran';
+import cadre from '../../widgets/cadre_ecran.module.css';
+import { ChoixServeur, FiltreDates, type BornesDates } from '../../widgets/filtres_liste';
 import { ouvrirTiroir } from '../../widgets/custom_drawer';
+import { formatDateListe } from '../../widgets/textes_dates';
 import styles from './historique_caisse_page.module.css';
 
-function deuxChiffres(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/**
- * The French currency text without decimals: "1 500 FCFA", thousands apart by a narrow no-break
- * space and the symbol after a no-break space, whatever the phone's locale data.
- */
-export function formatMontantCaisse(x: number): string {
-  const arrondi = x.toFixed(0);
-  const negatif = arrondi.startsWith('-') && arrondi !== '-0';
-  const chiffres = arrondi.replace('-', '');
-  const groupes = chiffres.replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
-  return `${negatif ? '-' : ''}${groupes}\u00a0FCFA`;
-}
+/** The cash history writes its amounts in the French currency format, as the other lists. */
+export const formatMontantCaisse = formatFcfa;
 
 /** "05/03/2026 à 09:07"; "N/A" without a date; a text that is not a date as it is. */
-export function _formatDate(texte: string | undefined): string {
-  if (texte === undefined) return 'N/A';
-  try {
-    const d = Fuseau.parse(texte);
-    return (
-      `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} à ` +
-      `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
-    );
-  } catch {
-    return texte;
-  }
-}
-
-function formatJourCourt(d: DateHeureLocale): string {
-  return `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${deuxChiffres(d.annee % 100)}`;
-}
+export const _formatDate = formatDateListe;
 
 function estRoleGerant(user: User | null): boolean {
   const role = user?.role.toLowerCase();
   return role === 'gerant' || role === 'admin';
 }
 
-interface Filtres {
+interface Filtres extends BornesDates {
   /** The waiter chosen by a manager; undefined for all. */
   readonly serveurId: number | undefined;
-  /** First day, at 00:00. */
-  readonly debut: DateHeureLocale | null;
-  /** Last day, at 23:59:59. */
-  readonly fin: DateHeureLocale | null;
 }
-
-const PREMIER_JOUR = new DateHeureLocale(2020, 1, 1);
-const DERNIER_JOUR = new DateHeureLocale(2030, 1, 1);
-const VERT = '#007a3f';
 
 /** The difference of cash, when there is one: an excess in green, a shortfall in red. */
 function _buildEcart(ecart: number, classe: string | undefined) {
   if (!estEcartSignificatif(ecart)) return null;
   return ecart > 0 ? (
     <span className={`${classe} ${styles.excedent}`} data-testid="ecart">
-      Excédent : +{formatMontantCaisse(ecart)}
+      Excédent : +{formatFcfa(ecart)}
     </span>
   ) : (
     <span className={`${classe} ${styles.manquant}`} data-testid="ecart">
-      Manquant : {formatMontantCaisse(Math.abs(ecart))}
+      Manquant : {formatFcfa(Math.abs(ecart))}
     </span>
   );
 }
@@ -83,7 +49,7 @@ function _buildEcart(ecart: number, classe: string | undefined) {
 /** The till closings of every waiter or of one (a waiter sees only their own). */
 export function HistoriqueCaissePage() {
   const ctx = useContexteEcran();
-  const { platform, navigateur, estMonte } = ctx;
+  const { platform, estMonte } = ctx;
   const [services] = useState(() => ({
     auth: new AuthService(platform),
     users: new UserJourneeService(platform),
@@ -142,34 +108,12 @@ export function HistoriqueCaissePage() {
     void _loadData();
   }, [_loadData]);
 
-  const changerFiltres = (f: Filtres) => {
+  const changerFiltres = (changement: Partial<Filtres>) => {
+    const f = { ...filtresCourants.current, ...changement };
     filtresCourants.current = f;
     setFiltres(f);
     void _loadData();
   };
-
-  const _selectDate = async (borne: 'debut' | 'fin') => {
-    const actuelle = filtresCourants.current[borne];
-    const jour = await choisirDate(navigateur, {
-      initiale: actuelle ?? Fuseau.maintenant(),
-      premiere: PREMIER_JOUR,
-      derniere: DERNIER_JOUR,
-      couleur: VERT,
-    });
-    if (jour === null || !estMonte()) return;
-    changerFiltres({
-      ...filtresCourants.current,
-      [borne]:
-        borne === 'debut'
-          ? jour.debutDuJour()
-          : new DateHeureLocale(jour.annee, jour.mois, jour.jour, 23, 59, 59),
-    });
-  };
-
-  const optionsServeurs: OptionListe<number | undefined>[] = [
-    { valeur: undefined, libelle: 'Tous les serveurs' },
-    ...serveurs.map((s) => ({ valeur: s.id, libelle: s.fullName })),
-  ];
 
   const _buildResumeTotaux = () => {
     const total = (champ: (p: PointCaisse) => number) =>
@@ -185,15 +129,15 @@ export function HistoriqueCaissePage() {
         <div className={styles.colonnes}>
           <div className={styles.colonne}>
             <span className={styles.petitLibelle}>Attendu</span>
-            <span className={styles.montantNoir}>{formatMontantCaisse(attendu)}</span>
+            <span className={styles.montantNoir}>{formatFcfa(attendu)}</span>
           </div>
           <div className={styles.colonne}>
             <span className={styles.petitLibelle}>Reçu</span>
-            <span className={styles.montantVert}>{formatMontantCaisse(recu)}</span>
+            <span className={styles.montantVert}>{formatFcfa(recu)}</span>
           </div>
           <div className={styles.colonne}>
             <span className={styles.petitLibelle}>Momo reçu</span>
-            <span className={styles.montantBleu}>{formatMontantCaisse(momo)}</span>
+            <span className={styles.montantBleu}>{formatFcfa(momo)}</span>
           </div>
         </div>
         {_buildEcart(recu - attendu, styles.ecartResume)}
@@ -205,7 +149,7 @@ export function HistoriqueCaissePage() {
     const colonne = (libelle: string, montant: number) => (
       <div className={styles.colonne}>
         <span className={styles.petitLibelle}>{libelle}</span>
-        <span className={styles.montantNoir}>{formatMontantCaisse(montant)}</span>
+        <span className={styles.montantNoir}>{formatFcfa(montant)}</span>
       </div>
     );
     return (
@@ -224,9 +168,9 @@ export function HistoriqueCaissePage() {
     <div className={styles.ligneSimple}>
       <span>{libelle}</span>
       {montant < 0 ? (
-        <span className={styles.negatif}>- {formatMontantCaisse(Math.abs(montant))}</span>
+        <span className={styles.negatif}>- {formatFcfa(Math.abs(montant))}</span>
       ) : (
-        <span className={styles.positif}>{formatMontantCaisse(montant)}</span>
+        <span className={styles.positif}>{formatFcfa(montant)}</span>
       )}
     </div>
   );
@@ -251,7 +195,7 @@ export function HistoriqueCaissePage() {
         {p.validateurName !== undefined && (
           <span className={styles.validateur}>Validé par : {p.validateurName}</span>
         )}
-        <hr className={styles.separateur} />
+        <hr className={cadre.separateur} />
         {_buildDetailRow(p)}
         <div className={styles.boiteGrise}>
           {_buildDetailSimpleRow('Commandes', p.totalCommandes)}
@@ -262,8 +206,7 @@ export function HistoriqueCaissePage() {
           <div className={`${styles.dette} ${etatDette.classe}`} data-testid="dette">
             <span className={styles.etatDette}>{etatDette.texte}</span>
             <span>
-              Payé {formatMontantCaisse(dette.montantPaye)} sur{' '}
-              {formatMontantCaisse(dette.montantTotal)}
+              Payé {formatFcfa(dette.montantPaye)} sur {formatFcfa(dette.montantTotal)}
             </span>
           </div>
         )}
@@ -273,75 +216,37 @@ export function HistoriqueCaissePage() {
 
   const { debut, fin } = filtres;
   return (
-    <div className={styles.ecran} data-testid="historique-caisse-page">
-      <header className={styles.entete}>
-        <h1 className={styles.titre}>Historique de Caisse</h1>
-        <button
-          type="button"
-          className={styles.boutonIcone}
-          aria-label="Menu"
-          onClick={() => ouvrirTiroir(ctx, _isGerant)}
-        >
-          <Menu size={24} aria-hidden="true" />
-        </button>
-      </header>
-      <div className={styles.defilement}>
+    <EcranBarre
+      titre="Historique de Caisse"
+      testId="historique-caisse-page"
+      onMenu={() => ouvrirTiroir(ctx, _isGerant)}
+    >
+      <div className={cadre.defilement}>
         {!chargement && (
-          <section className={styles.filtres} aria-label="Filtres">
+          <section className={cadre.filtres} aria-label="Filtres">
             {_isGerant && (
-              <ListeDeroulante
-                libelle="Serveur"
-                options={optionsServeurs}
+              <ChoixServeur
+                serveurs={serveurs}
                 valeur={filtres.serveurId}
-                indice="Tous les serveurs"
-                onChange={(id) => changerFiltres({ ...filtresCourants.current, serveurId: id })}
+                onChange={(id) => changerFiltres({ serveurId: id })}
               />
             )}
-            <div className={styles.rangeeDates}>
-              <button
-                type="button"
-                className={styles.boutonDate}
-                onClick={() => void _selectDate('debut')}
-              >
-                <Calendar size={18} aria-hidden="true" />
-                {debut ? formatJourCourt(debut) : 'Date début'}
-              </button>
-              <button
-                type="button"
-                className={styles.boutonDate}
-                onClick={() => void _selectDate('fin')}
-              >
-                <Calendar size={18} aria-hidden="true" />
-                {fin ? formatJourCourt(fin) : 'Date fin'}
-              </button>
-              {(debut !== null || fin !== null) && (
-                <button
-                  type="button"
-                  className={styles.boutonEffacer}
-                  aria-label="Effacer les dates"
-                  onClick={() =>
-                    changerFiltres({ ...filtresCourants.current, debut: null, fin: null })
-                  }
-                >
-                  <X size={20} aria-hidden="true" />
-                </button>
-              )}
-            </div>
+            <FiltreDates debut={debut} fin={fin} onChange={changerFiltres} />
           </section>
         )}
         {!chargement && points.length > 0 && _buildResumeTotaux()}
         <div className={styles.liste}>
           {chargement ? (
-            <div className={styles.attente}>
+            <div className={cadre.attente}>
               <Anneau />
             </div>
           ) : points.length === 0 ? (
-            <p className={styles.vide}>Aucun point de caisse trouvé.</p>
+            <p className={cadre.vide}>Aucun point de caisse trouvé.</p>
           ) : (
             points.map(_buildPointCaisseCard)
           )}
         </div>
       </div>
-    </div>
+    </EcranBarre>
   );
 }

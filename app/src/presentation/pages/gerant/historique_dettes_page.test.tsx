@@ -1,43 +1,31 @@
-import { generateKeyPairSync, sign } from 'node:crypto';
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '../../../core/utils/fuseau';
-import { LocalDatabase } from '../../../data/local/local_database';
 import type { HttpResponse } from '../../../platform/platform';
+import { CartesDeTest, preparerTelephoneGerant } from '../../../test/cartes_qr';
 import {
+  chargementTermine,
+  exact,
+  NBSP,
+  NNBSP,
+  presenterAuScanner,
+  scanPret,
+  scansSansLaCarte,
+} from '../../../test/gestes';
+import {
+  corpsDe,
   creerPlateformeMemoire,
-  reponseJson,
+  parametresDe,
   type PlateformeMemoire,
-  type RequeteEnregistree,
+  reponseJson,
 } from '../../../test/memory_platform';
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
-import { SqliteMemoire } from '../../../test/sqlite_memoire';
 import { HistoriqueDettesPage, verifierMontantReglement } from './historique_dettes_page';
 
-const NBSP = '\u00a0';
-const NNBSP = '\u202f';
 const fcfa = (milliers: number, unites = '000') => `${milliers}${NNBSP}${unites}${NBSP}FCFA`;
-// The amounts hold no-break spaces, which the default matching would turn into plain ones.
-const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
-const CODE = '1234567890';
-const { privateKey, publicKey } = generateKeyPairSync('ed25519');
-/** The service's key as the phone keeps it: URL-safe Base64, unpadded. */
-const CLE = publicKey.export({ format: 'jwk' }).x ?? '';
-
-/** The printed card of a waiter of business 1, signed with the test key. */
-function carte(sid: number, nom: string): string {
-  const payload = { v: 1, sid, eid: 1, ce: CODE, mat: `2000000${sid}`, nom, iat: 1, gen: 1 };
-  const segment = Buffer.from(JSON.stringify(payload)).toString('base64url');
-  return `KIV1.${segment}.${sign(null, Buffer.from(segment), privateKey).toString('base64url')}`;
-}
+const cartes = new CartesDeTest();
+const carte = (sid: number, nom: string) => cartes.carte({ sid, nom });
 
 const STAFF = [
   { id: 1, firstname: 'Koffi', lastname: 'Agossou', role: 'gerant' },
@@ -73,53 +61,26 @@ const REGLEE = {
 
 let platform: PlateformeMemoire;
 
+/** Signed in as Koffi Agossou with this role, the key of the cards on the phone. */
 async function connecter(role: string, id = 1) {
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString(
-    'user_data',
-    JSON.stringify({ id, firstname: 'Koffi', lastname: 'Agossou', role }),
-  );
-  await platform.preferences.setString(
-    'entreprises_data',
-    JSON.stringify([{ id: 1, code_entreprise: CODE }]),
-  );
+  await preparerTelephoneGerant(platform, cartes, { utilisateur: { id, role } });
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   platform = creerPlateformeMemoire();
   Fuseau.utiliserHorloge(platform.clock);
-  LocalDatabase.utiliser(new SqliteMemoire());
-  await LocalDatabase.setMeta('qr_public_key', CLE);
-  await platform.secureStore.write('secure_code_entreprise', CODE);
-  await platform.secureStore.write('secure_matricule', '10000001');
   platform.http.repondre('GET', '/users/', reponseJson(200, STAFF));
 });
 
-function corps(requete: RequeteEnregistree): unknown {
-  return JSON.parse(requete.body ?? '');
-}
-
-function requetes(chemin: string): RequeteEnregistree[] {
-  return platform.http.requetes.filter((r) => new URL(r.url, 'http://x').pathname === chemin);
-}
-
-function query(requete: RequeteEnregistree | undefined): Record<string, string> {
-  return Object.fromEntries(new URL(requete?.url ?? '', 'http://x').searchParams);
-}
-
-const listes = () => requetes('/api/caisse/dettes');
+const listes = () => platform.http.requetesVers('/caisse/dettes');
 
 function repondreDettes(dettes: unknown[]) {
   platform.http.repondre('GET', '/caisse/dettes', reponseJson(200, dettes));
 }
 
-async function chargee() {
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Chargement' })).toBeNull());
-}
-
 async function afficher() {
   const monte = monterEcran(platform, <HistoriqueDettesPage />);
-  await chargee();
+  await chargementTermine('Chargement');
   return monte;
 }
 
@@ -141,9 +102,11 @@ function confirmer(montant: string) {
   fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
 }
 
-async function scanPret() {
-  await screen.findByTestId('qr-scan-page');
-  await waitFor(() => expect(platform.camera.active).toBe(true));
+/** Settles `montant` of the debt of `nom`, up to showing the card `texte` to the scanner. */
+async function reglerAvecLaCarte(nom: string, montant: string, texte: string) {
+  await ouvrirReglement(nom);
+  confirmer(montant);
+  await presenterAuScanner(platform, texte);
 }
 
 describe('HistoriqueDettesPage — the list', () => {
@@ -151,7 +114,7 @@ describe('HistoriqueDettesPage — the list', () => {
     await connecter('gerant');
     repondreDettes([ENTIERE, PARTIELLE, REGLEE, { id: 10, montant_total: 700 }]);
     await afficher();
-    expect(query(listes()[0])).toEqual({ entreprise_id: '1' });
+    expect(parametresDe(listes()[0])).toEqual({ entreprise_id: '1' });
     const cartes = screen.getAllByTestId('dette');
     expect(cartes.map((c) => within(c).getByTestId('etat-dette').textContent)).toEqual([
       'NON PAYÉE',
@@ -186,8 +149,8 @@ describe('HistoriqueDettesPage — the list', () => {
     await connecter('serveur', 2);
     repondreDettes([ENTIERE, PARTIELLE]);
     await afficher();
-    expect(query(listes()[0])).toEqual({ entreprise_id: '1', user_id: '2' });
-    expect(requetes('/api/users/')).toHaveLength(0);
+    expect(parametresDe(listes()[0])).toEqual({ entreprise_id: '1', user_id: '2' });
+    expect(platform.http.requetesVers('/users/')).toHaveLength(0);
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(screen.queryByRole('button', { name: 'PAYER' })).toBeNull();
     expect(screen.queryByText('Aïcha Dossou')).toBeNull();
@@ -211,14 +174,14 @@ describe('HistoriqueDettesPage — the list', () => {
 
     fireEvent.click(chip('Payées'));
     await waitFor(() => expect(listes()).toHaveLength(2));
-    expect(query(listes()[1])).toEqual({ entreprise_id: '1', est_payee: 'true' });
-    await chargee();
+    expect(parametresDe(listes()[1])).toEqual({ entreprise_id: '1', est_payee: 'true' });
+    await chargementTermine('Chargement');
     expect(chip('Payées').getAttribute('aria-pressed')).toBe('true');
 
     fireEvent.click(chip('Non payées'));
     await waitFor(() => expect(listes()).toHaveLength(3));
-    expect(query(listes()[2])).toEqual({ entreprise_id: '1', est_payee: 'false' });
-    await chargee();
+    expect(parametresDe(listes()[2])).toEqual({ entreprise_id: '1', est_payee: 'false' });
+    await chargementTermine('Chargement');
 
     const liste = screen.getByRole('combobox', { name: 'Serveur' });
     expect([...liste.querySelectorAll('option')].map((o) => o.textContent)).toEqual([
@@ -228,12 +191,16 @@ describe('HistoriqueDettesPage — the list', () => {
     ]);
     fireEvent.change(liste, { target: { value: '2' } });
     await waitFor(() => expect(listes()).toHaveLength(4));
-    expect(query(listes()[3])).toEqual({ entreprise_id: '1', user_id: '5', est_payee: 'false' });
-    await chargee();
+    expect(parametresDe(listes()[3])).toEqual({
+      entreprise_id: '1',
+      user_id: '5',
+      est_payee: 'false',
+    });
+    await chargementTermine('Chargement');
 
     fireEvent.click(chip('Toutes'));
     await waitFor(() => expect(listes()).toHaveLength(5));
-    expect(query(listes()[4])).toEqual({ entreprise_id: '1', user_id: '5' });
+    expect(parametresDe(listes()[4])).toEqual({ entreprise_id: '1', user_id: '5' });
   });
 
   it.each([
@@ -292,7 +259,7 @@ describe('HistoriqueDettesPage — settling', () => {
     await ouvrirReglement('Aïcha Dossou');
     expect(champMontant().value).toBe('5000');
     expect(screen.queryByTestId('qr-scan-page')).toBeNull();
-    expect(requetes('/api/caisse/dettes/8/payer')).toHaveLength(0);
+    expect(platform.http.requetesVers('/caisse/dettes/8/payer')).toHaveLength(0);
   });
 
   it.each([
@@ -318,7 +285,7 @@ describe('HistoriqueDettesPage — settling', () => {
     await afficher();
     await ouvrirReglement('Aïcha Dossou');
     confirmer('2000');
-    await scanPret();
+    await scanPret(platform);
     expect(screen.getByText(`Dette réglée : ${fcfa(2)}`, exact)).toBeTruthy();
     expect(
       screen.getByText('Aïcha Dossou présente son QR code pour valider le règlement'),
@@ -326,7 +293,7 @@ describe('HistoriqueDettesPage — settling', () => {
     const texte = carte(2, 'Aïcha Dossou');
     platform.camera.presenter(texte);
     expect(await texteNotice()).toBe(`Paiement de ${fcfa(2)} enregistré`);
-    expect(requetes('/api/caisse/dettes/7/payer').map(corps)).toEqual([
+    expect(platform.http.requetesVers('/caisse/dettes/7/payer').map(corpsDe)).toEqual([
       { montant: 2000, qr_payload: texte },
     ]);
     await waitFor(() => expect(listes()).toHaveLength(2));
@@ -335,43 +302,32 @@ describe('HistoriqueDettesPage — settling', () => {
   it('accepts a cent above the balance', async () => {
     platform.http.repondre('POST', '/caisse/dettes/7/payer', reponseJson(200, REGLEE));
     await afficher();
-    await ouvrirReglement('Aïcha Dossou');
-    confirmer('5000.01');
-    await scanPret();
-    platform.camera.presenter(carte(2, 'Aïcha Dossou'));
+    await reglerAvecLaCarte('Aïcha Dossou', '5000.01', carte(2, 'Aïcha Dossou'));
     await texteNotice();
-    expect(JSON.parse(requetes('/api/caisse/dettes/7/payer')[0]?.body ?? '')).toMatchObject({
+    expect(corpsDe(platform.http.requetesVers('/caisse/dettes/7/payer')[0])).toMatchObject({
       montant: 5000.01,
     });
   });
 
-  it.each([
-    [
-      'closes the scanning page',
-      () => fireEvent.click(screen.getByRole('button', { name: 'Fermer' })),
-      null,
-    ],
-    [
-      "shows another waiter's card",
-      () => platform.camera.presenter(carte(5, 'Fifamè Hounkpatin')),
-      "Ce QR code n'est pas celui de Aïcha Dossou.",
-    ],
-  ])('sends nothing when the manager %s', async (_, geste, notice) => {
-    await afficher();
-    await ouvrirReglement('Aïcha Dossou');
-    confirmer('1000');
-    await scanPret();
-    geste();
-    await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
-    if (notice !== null) expect(await texteNotice()).toBe(notice);
-    else expect(screen.queryByTestId('notice')).toBeNull();
-    expect(platform.http.requetes.filter((r) => r.method === 'POST')).toHaveLength(0);
-    expect(listes()).toHaveLength(1);
-    expect(within(carteDe('Aïcha Dossou')).getByRole('button', { name: 'PAYER' })).toHaveProperty(
-      'disabled',
-      false,
-    );
-  });
+  it.each(scansSansLaCarte('Aïcha Dossou'))(
+    'sends nothing when the manager %s',
+    async (_, geste, notice) => {
+      await afficher();
+      await ouvrirReglement('Aïcha Dossou');
+      confirmer('1000');
+      await scanPret(platform);
+      geste(platform, carte(5, 'Fifamè Hounkpatin'));
+      await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
+      if (notice !== null) expect(await texteNotice()).toBe(notice);
+      else expect(screen.queryByTestId('notice')).toBeNull();
+      expect(platform.http.requetes.filter((r) => r.method === 'POST')).toHaveLength(0);
+      expect(listes()).toHaveLength(1);
+      expect(within(carteDe('Aïcha Dossou')).getByRole('button', { name: 'PAYER' })).toHaveProperty(
+        'disabled',
+        false,
+      );
+    },
+  );
 
   it("shows the service's refusal, keeps the list and enables the button again", async () => {
     platform.http.repondre(
@@ -380,10 +336,7 @@ describe('HistoriqueDettesPage — settling', () => {
       reponseJson(400, { detail: 'Le montant dépasse le reste dû' }),
     );
     await afficher();
-    await ouvrirReglement('Aïcha Dossou');
-    confirmer('4000');
-    await scanPret();
-    platform.camera.presenter(carte(2, 'Aïcha Dossou'));
+    await reglerAvecLaCarte('Aïcha Dossou', '4000', carte(2, 'Aïcha Dossou'));
     expect(await texteNotice()).toBe('Le montant dépasse le reste dû');
     await waitFor(() =>
       expect(within(carteDe('Aïcha Dossou')).getByRole('button', { name: 'PAYER' })).toHaveProperty(
@@ -407,19 +360,13 @@ describe('HistoriqueDettesPage — settling', () => {
     await afficher();
     const bouton = (nom: string) => within(carteDe(nom)).getByRole('button', { name: 'PAYER' });
 
-    await ouvrirReglement('Aïcha Dossou');
-    confirmer('1000');
-    await scanPret();
-    platform.camera.presenter(carte(2, 'Aïcha Dossou'));
+    await reglerAvecLaCarte('Aïcha Dossou', '1000', carte(2, 'Aïcha Dossou'));
     await waitFor(() => expect(enAttente.has('/api/caisse/dettes/7/payer')).toBe(true));
     expect(bouton('Aïcha Dossou')).toHaveProperty('disabled', true);
     expect(within(bouton('Aïcha Dossou')).getByRole('progressbar')).toBeTruthy();
     expect(bouton('Fifamè Hounkpatin')).toHaveProperty('disabled', false);
 
-    await ouvrirReglement('Fifamè Hounkpatin');
-    confirmer('3000');
-    await scanPret();
-    platform.camera.presenter(carte(5, 'Fifamè Hounkpatin'));
+    await reglerAvecLaCarte('Fifamè Hounkpatin', '3000', carte(5, 'Fifamè Hounkpatin'));
     await waitFor(() => expect(enAttente.has('/api/caisse/dettes/8/payer')).toBe(true));
     expect(bouton('Aïcha Dossou')).toHaveProperty('disabled', true);
     expect(bouton('Fifamè Hounkpatin')).toHaveProperty('disabled', true);
@@ -428,11 +375,13 @@ describe('HistoriqueDettesPage — settling', () => {
     expect(await texteNotice()).toBe(`Paiement de ${fcfa(3)} enregistré`);
     act(() => enAttente.get('/api/caisse/dettes/7/payer')?.(reponseJson(200, ENTIERE)));
     await waitFor(() => expect(screen.getByTestId('notice').textContent).toContain(fcfa(1)));
-    await chargee();
+    await chargementTermine('Chargement');
     expect(bouton('Aïcha Dossou')).toHaveProperty('disabled', false);
     expect(bouton('Fifamè Hounkpatin')).toHaveProperty('disabled', false);
     expect(
-      requetes('/api/caisse/dettes/7/payer').map((r) => (corps(r) as { montant: number }).montant),
+      platform.http
+        .requetesVers('/caisse/dettes/7/payer')
+        .map((r) => (corpsDe(r) as { montant: number }).montant),
     ).toEqual([1000]);
   });
 });

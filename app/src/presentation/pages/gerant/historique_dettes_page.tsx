@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { Menu } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppToast } from '../../../core/utils/app_toast';
-import { Fuseau } from '../../../core/utils/fuseau';
-import { formatFcfa, lireMontant } from '../../../core/utils/montants';
+import { formatFcfa, lireMontant, montantEntier } from '../../../core/utils/montants';
 import {
   DetteFilter,
   EtatDette,
@@ -14,44 +12,26 @@ import { AuthService } from '../../../data/services/auth_service';
 import { UserJourneeService } from '../../../data/services/user_journee_service';
 import { useContexteEcran } from '../../toolkit/contexte';
 import { afficherDialogue } from '../../toolkit/dialogs';
-import { ListeDeroulante, type OptionListe } from '../../toolkit/liste_deroulante';
 import { useGenerations } from '../../toolkit/mounted';
 import { Anneau } from '../../widgets/anneau';
-import { filtrerSaisieMontant } from '../../widgets/cloturer_caisse_screen';
+import { Bouton } from '../../widgets/bouton';
+import { BoutonsDialogue } from '../../widgets/boutons_dialogue';
+import { ChampMontant, filtrerSaisieMontant } from '../../widgets/champ_montant';
+import { EcranBarre } from '../../widgets/cadre_ecran';
+import cadre from '../../widgets/cadre_ecran.module.css';
 import { ouvrirTiroir } from '../../widgets/custom_drawer';
+import { ChoixServeur } from '../../widgets/filtres_liste';
 import { scannerQrDuServeur } from '../../widgets/qr_serveur_verification';
 import { ReauthUtils } from '../../widgets/reauth_utils';
+import { formatDateListe } from '../../widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
 
-export const _formatMontant = formatFcfa;
-
-function deuxChiffres(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "05/03/2026 à 09:07"; "N/A" without a date; a text that is not a date as it is. */
-export function _formatDate(texte: string | undefined): string {
-  if (texte === undefined) return 'N/A';
-  try {
-    const d = Fuseau.parse(texte);
-    return (
-      `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} à ` +
-      `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
-    );
-  } catch {
-    return texte;
-  }
-}
+export const _formatDate = formatDateListe;
 
 function estRoleGerant(user: User | null): boolean {
   const role = user?.role.toLowerCase();
   return role === 'gerant' || role === 'admin';
-}
-
-/** Nearest whole number, without grouping: the amount the dialog starts with. */
-function sansDecimales(x: number): string {
-  const n = Math.sign(x) * Math.round(Math.abs(x));
-  return String(n === 0 ? 0 : n);
 }
 
 // The settlement may exceed the balance by a cent; beyond float noise, not more.
@@ -71,8 +51,7 @@ export function verifierMontantReglement(
 /** The amount settled now, the whole balance or part of it; closes with it, or with nothing. */
 function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {
   const { fermer } = useContexteEcran();
-  const idChamp = useId();
-  const [texte, setTexte] = useState(() => sansDecimales(solde));
+  const [texte, setTexte] = useState(() => montantEntier(solde));
   const [erreur, setErreur] = useState<string | null>(null);
 
   const confirmer = () => {
@@ -85,37 +64,26 @@ function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {
     <div className={styles.dialogue} data-testid="dialogue-reglement">
       <h2 className={styles.dialogueTitre}>Régler la dette de {dette.userName ?? 'ce serveur'}</h2>
       <p className={styles.dialogueTexte}>
-        {`Solde restant : ${_formatMontant(solde)}. Saisissez le montant réglé — la totalité ou une partie seulement.`}
+        {`Solde restant : ${formatFcfa(solde)}. Saisissez le montant réglé — la totalité ou une partie seulement.`}
       </p>
-      <label htmlFor={idChamp} className={styles.cache}>
-        Montant réglé
-      </label>
-      <div className={`${styles.champ} ${erreur !== null ? styles.champErreur : ''}`}>
-        <input
-          id={idChamp}
-          className={styles.entree}
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
-          value={texte}
-          aria-invalid={erreur !== null}
-          onChange={(e) => setTexte(filtrerSaisieMontant(texte, e.target.value))}
-        />
-        <span className={styles.suffixe}>FCFA</span>
-      </div>
+      <ChampMontant
+        libelle="Montant réglé"
+        valeur={texte}
+        erreur={erreur !== null}
+        onChange={(saisi) => setTexte(filtrerSaisieMontant(texte, saisi))}
+      />
       {erreur !== null && (
         <span className={styles.erreur} role="alert">
           {erreur}
         </span>
       )}
-      <div className={styles.dialogueBoutons}>
-        <button type="button" className={styles.boutonTexte} onClick={() => fermer()}>
-          Annuler
-        </button>
-        <button type="button" className={styles.boutonConfirmer} onClick={confirmer}>
-          Confirmer
-        </button>
-      </div>
+      <BoutonsDialogue
+        onAnnuler={() => fermer()}
+        couleurAnnuler="#555"
+        libelleConfirmer="Confirmer"
+        onConfirmer={confirmer}
+        couleur="var(--vert)"
+      />
     </div>
   );
 }
@@ -159,11 +127,8 @@ export function HistoriqueDettesPage() {
   const _isGerant = estRoleGerant(utilisateur);
 
   const _handleUnauthorized = useCallback(
-    async (recharger: () => Promise<void>): Promise<void> => {
-      if (!estMonte()) return;
-      if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) await recharger();
-    },
-    [ctx, estMonte],
+    (recharger: () => Promise<void>) => ReauthUtils.reprendreApresPin(ctx, recharger),
+    [ctx],
   );
 
   const _loadData = useCallback(async (): Promise<void> => {
@@ -213,7 +178,8 @@ export function HistoriqueDettesPage() {
     void _loadData();
   }, [_loadData]);
 
-  const changerFiltres = (f: Filtres) => {
+  const changerFiltres = (changement: Partial<Filtres>) => {
+    const f = { ...filtresCourants.current, ...changement };
     filtresCourants.current = f;
     setFiltres(f);
     void _loadData();
@@ -237,7 +203,7 @@ export function HistoriqueDettesPage() {
       }
       await services.users.payerDette(dette.id, qrPayload, token, montant);
       if (!estMonte()) return;
-      AppToast.succes(ctx, `Paiement de ${_formatMontant(montant)} enregistré`);
+      AppToast.succes(ctx, `Paiement de ${formatFcfa(montant)} enregistré`);
       await _loadData();
     } catch (erreur) {
       if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized(_loadData);
@@ -257,7 +223,7 @@ export function HistoriqueDettesPage() {
     if (montant === undefined || !estMonte()) return;
     const qr = await scannerQrDuServeur(
       ctx,
-      `Dette réglée : ${_formatMontant(montant)}`,
+      `Dette réglée : ${formatFcfa(montant)}`,
       `${dette.userName ?? 'Le serveur'} présente son QR code pour valider le règlement`,
       dette.userName ?? 'ce serveur',
       dette.userId,
@@ -273,7 +239,7 @@ export function HistoriqueDettesPage() {
         type="button"
         className={`${styles.chip} ${actif ? styles.chipActif : ''}`}
         aria-pressed={actif}
-        onClick={() => changerFiltres({ ...filtresCourants.current, filtre })}
+        onClick={() => changerFiltres({ filtre })}
       >
         {libelle}
       </button>
@@ -291,7 +257,7 @@ export function HistoriqueDettesPage() {
       case EtatDette.partiellementReglee:
         return (
           <span className={`${styles.badge} ${styles.badgeOuverte}`} data-testid="etat-dette">
-            PARTIELLEMENT PAYÉE — reste {_formatMontant(dette.montantRestant)}
+            PARTIELLEMENT PAYÉE — reste {formatFcfa(dette.montantRestant)}
           </span>
         );
       default:
@@ -315,57 +281,38 @@ export function HistoriqueDettesPage() {
         </div>
         <div className={styles.ligneMontant}>
           <span>Montant total :</span>
-          <span className={styles.montantTotal}>{_formatMontant(dette.montantTotal)}</span>
+          <span className={styles.montantTotal}>{formatFcfa(dette.montantTotal)}</span>
         </div>
         {_buildBadge(dette)}
         {_isGerant && !dette.estPayee && (
-          <button
-            type="button"
+          <Bouton
+            couleur="vert"
             className={styles.payer}
             aria-label="PAYER"
-            disabled={occupe}
-            aria-busy={occupe || undefined}
+            occupe={occupe}
             onClick={() => void _showPaiementDialog(dette)}
           >
-            {occupe ? (
-              <span className={styles.spinner} role="progressbar" aria-label="Patientez" />
-            ) : (
-              'PAYER'
-            )}
-          </button>
+            PAYER
+          </Bouton>
         )}
       </article>
     );
   };
 
-  const optionsServeurs: OptionListe<number | undefined>[] = [
-    { valeur: undefined, libelle: 'Tous les serveurs' },
-    ...serveurs.map((s) => ({ valeur: s.id, libelle: s.fullName })),
-  ];
-
   return (
-    <div className={styles.ecran} data-testid="historique-dettes-page">
-      <header className={styles.entete}>
-        <h1 className={styles.titre}>Historique des dettes</h1>
-        <button
-          type="button"
-          className={styles.boutonIcone}
-          aria-label="Menu"
-          onClick={() => ouvrirTiroir(ctx, _isGerant)}
-        >
-          <Menu size={24} aria-hidden="true" />
-        </button>
-      </header>
-      <div className={styles.defilement}>
+    <EcranBarre
+      titre="Historique des dettes"
+      testId="historique-dettes-page"
+      onMenu={() => ouvrirTiroir(ctx, _isGerant)}
+    >
+      <div className={cadre.defilement}>
         {!chargement && (
-          <section className={styles.filtres} aria-label="Filtres">
+          <section className={cadre.filtres} aria-label="Filtres">
             {_isGerant && (
-              <ListeDeroulante
-                libelle="Serveur"
-                options={optionsServeurs}
+              <ChoixServeur
+                serveurs={serveurs}
                 valeur={filtres.serveurId}
-                indice="Tous les serveurs"
-                onChange={(id) => changerFiltres({ ...filtresCourants.current, serveurId: id })}
+                onChange={(id) => changerFiltres({ serveurId: id })}
               />
             )}
             <div className={styles.chips}>{CHIPS.map(_buildFilterChip)}</div>
@@ -373,16 +320,16 @@ export function HistoriqueDettesPage() {
         )}
         <div className={styles.liste}>
           {chargement ? (
-            <div className={styles.attente}>
+            <div className={cadre.attente}>
               <Anneau couleur="#007a3f" />
             </div>
           ) : dettes.length === 0 ? (
-            <p className={styles.vide}>Aucune dette trouvée.</p>
+            <p className={cadre.vide}>Aucune dette trouvée.</p>
           ) : (
             dettes.map(_buildDetteCard)
           )}
         </div>
       </div>
-    </div>
+    </EcranBarre>
   );
 }

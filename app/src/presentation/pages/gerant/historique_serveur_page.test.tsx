@@ -2,6 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '../../../core/utils/fuseau';
 import { User } from '../../../data/models/user';
+import { stockerConnexion } from '../../../test/fixtures_ecrans';
+import { cartesHistorique } from '../../../test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
@@ -30,9 +32,7 @@ const commande = (json: Record<string, unknown>) => ({
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
   Fuseau.utiliserHorloge(platform.clock);
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString('user_data', JSON.stringify(GERANTE));
-  await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 4 }]));
+  await stockerConnexion(platform, GERANTE, { entreprises: [{ id: 4 }] });
 });
 
 function repondre(commandes: unknown[], retours: unknown[]) {
@@ -45,12 +45,6 @@ async function afficher() {
   const monte = monterEcran(platform, <HistoriqueServeurPage serveur={User.fromJson(AICHA)} />);
   await screen.findByRole('heading', { name: 'Historique de Aïcha Dossou' });
   return monte;
-}
-
-function cartes(): string[] {
-  return [
-    ...document.querySelectorAll('[data-testid="carte-commande"], [data-testid="carte-retour"]'),
-  ].map((c) => `${c.getAttribute('data-testid') === 'carte-retour' ? 'R' : 'C'} ${c.textContent}`);
 }
 
 describe('HistoriqueServeurPage', () => {
@@ -82,7 +76,7 @@ describe('HistoriqueServeurPage', () => {
     await afficher();
     expect(screen.getByText('Awa Kpade')).toBeTruthy();
     expect(screen.queryByRole('combobox')).toBeNull();
-    expect(cartes()).toEqual([
+    expect(cartesHistorique()).toEqual([
       'C N° : CMD-81 menu5000 FCFA12:00',
       'R Décommande : Bière x2- 1500 FCFA05/03/2026 11:00',
       'C N° : CMD-73 menus5000 FCFA10:00',

@@ -7,11 +7,12 @@ import { CommandeService } from '../../../data/services/commande_service';
 import { RetourService } from '../../../data/services/retour_service';
 import { useContexteEcran } from '../../toolkit/contexte';
 import { EcranChargement } from '../../widgets/anneau';
+import { EnteteGerant } from '../../widgets/cadre_ecran';
+import cadre from '../../widgets/cadre_ecran.module.css';
 import { ReauthUtils } from '../../widgets/reauth_utils';
 import {
   CarteCommandeHistorique,
   CarteRetourHistorique,
-  EnteteHistorique,
   HistoriqueVide,
   _elementsParDate,
   _showCommandeDetails,
@@ -39,11 +40,8 @@ export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
   const [retours, setRetours] = useState<readonly RetourModel[]>([]);
 
   const _handleUnauthorized = useCallback(
-    async (recharger: () => Promise<void>) => {
-      if (!estMonte()) return;
-      if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) await recharger();
-    },
-    [ctx, estMonte],
+    (recharger: () => Promise<void>) => ReauthUtils.reprendreApresPin(ctx, recharger),
+    [ctx],
   );
 
   const _loadData = useCallback(async (): Promise<void> => {
@@ -79,13 +77,9 @@ export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
   }
 
   return (
-    <div className={stylesHistorique.page} data-testid="historique-serveur-page">
-      <div className={stylesHistorique.colonne}>
-        <EnteteHistorique
-          ctx={ctx}
-          user={utilisateur}
-          titre={`Historique de ${serveur.fullName}`}
-        />
+    <div className={cadre.page} data-testid="historique-serveur-page">
+      <div className={cadre.colonne}>
+        <EnteteGerant user={utilisateur} titre={`Historique de ${serveur.fullName}`} />
         {elements.length === 0 ? (
           <HistoriqueVide />
         ) : (

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '../../../core/utils/fuseau';
 import { Commande } from '../../../data/models/commande';
 import { RetourModel } from '../../../data/models/retour';
+import { stockerConnexion, stockerIdentifiants } from '../../../test/fixtures_ecrans';
+import { cartesHistorique, saisirPin } from '../../../test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
@@ -38,12 +40,6 @@ const retour = (json: Record<string, unknown>) => ({
   ...json,
 });
 
-async function connecter() {
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString('user_data', JSON.stringify(GERANTE));
-  await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 4 }]));
-}
-
 function repondre(commandes: unknown[], retours: unknown[], staff: unknown[] = [GERANTE, KOFFI]) {
   platform.http
     .repondre('GET', '/users/', reponseJson(200, staff))
@@ -54,20 +50,13 @@ function repondre(commandes: unknown[], retours: unknown[], staff: unknown[] = [
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
   Fuseau.utiliserHorloge(platform.clock);
-  await connecter();
+  await stockerConnexion(platform, GERANTE, { entreprises: [{ id: 4 }] });
 });
 
 async function afficher() {
   const monte = monterEcran(platform, <HistoriqueValidationPage />);
   await screen.findByRole('heading', { name: 'Historique des commandes' });
   return monte;
-}
-
-/** The cards from the top, each as its kind and its text. */
-function cartes(): string[] {
-  return [
-    ...document.querySelectorAll('[data-testid="carte-commande"], [data-testid="carte-retour"]'),
-  ].map((c) => `${c.getAttribute('data-testid') === 'carte-retour' ? 'R' : 'C'} ${c.textContent}`);
 }
 
 describe('HistoriqueValidationPage', () => {
@@ -91,7 +80,7 @@ describe('HistoriqueValidationPage', () => {
     );
     await afficher();
     expect(screen.getByText('Awa Kpade', { selector: 'p' })).toBeTruthy();
-    expect(cartes()).toEqual([
+    expect(cartesHistorique()).toEqual([
       'R Décommande : Bière x2Koffi Agbo- 1500 FCFA05/03/2026 13:00',
       'C Serveur(se) : Aïcha Dossou5000 FCFA12:00',
       'R Décommande : Produit x1- 700 FCFA05/03/2026 11:30',
@@ -140,16 +129,18 @@ describe('HistoriqueValidationPage', () => {
     const requetes = platform.http.requetes.length;
 
     fireEvent.change(selecteur, { target: { value: '3' } });
-    expect(cartes()).toEqual(['R Décommande : Bière x1Aïcha Dossou- 700 FCFA05/03/2026 08:00']);
+    expect(cartesHistorique()).toEqual([
+      'R Décommande : Bière x1Aïcha Dossou- 700 FCFA05/03/2026 08:00',
+    ]);
     fireEvent.change(selecteur, { target: { value: '2' } });
-    expect(cartes()).toEqual([
+    expect(cartesHistorique()).toEqual([
       'C Serveur(se) : Koffi Agbo5000 FCFA10:00',
       'R Décommande : Bière x1Koffi Agbo- 700 FCFA05/03/2026 07:00',
     ]);
     fireEvent.change(selecteur, { target: { value: '1' } });
     expect(screen.getByText('Aucune commande')).toBeTruthy();
     fireEvent.change(selecteur, { target: { value: '0' } });
-    expect(cartes()).toHaveLength(4);
+    expect(cartesHistorique()).toHaveLength(4);
     expect(platform.http.requetes).toHaveLength(requetes);
   });
 
@@ -232,8 +223,7 @@ describe('HistoriqueValidationPage', () => {
   });
 
   it('asks for the PIN when the staff call is refused, then loads again', async () => {
-    await platform.secureStore.write('secure_code_entreprise', '1234567890');
-    await platform.secureStore.write('secure_matricule', '10000001');
+    await stockerIdentifiants(platform);
     repondre([commande({ id: 'a', date_creation: '2026-03-05T10:00:00' })], []);
     let refus = true;
     platform.http
@@ -253,13 +243,9 @@ describe('HistoriqueValidationPage', () => {
       );
     monterEcran(platform, <HistoriqueValidationPage />);
     await screen.findByTestId('reauth-dialog');
-    '482615'
-      .split('')
-      .forEach((d, i) =>
-        fireEvent.change(screen.getByTestId(`pin-${i}`), { target: { value: d } }),
-      );
+    saisirPin('482615');
     await screen.findByRole('heading', { name: 'Historique des commandes' });
-    expect(cartes()).toEqual(['C 5000 FCFA10:00']);
+    expect(cartesHistorique()).toEqual(['C 5000 FCFA10:00']);
     const appels = platform.http.requetes.filter((r) => r.url.includes('/users/'));
     expect(appels.map((r) => r.headers['Authorization'])).toEqual([
       'Bearer jeton',

@@ -5,7 +5,6 @@ import {
   Check,
   Eye,
   Hourglass,
-  Menu,
   Receipt,
   StickyNote,
   Undo2,
@@ -13,7 +12,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
+import { DateHeureLocale } from '../../../core/utils/fuseau';
 import { formatMontantSimple } from '../../../core/utils/montants';
 import type { Commande } from '../../../data/models/commande';
 import type { RetourModel } from '../../../data/models/retour';
@@ -22,48 +21,26 @@ import { AuthService } from '../../../data/services/auth_service';
 import { CommandeService } from '../../../data/services/commande_service';
 import { RetourService } from '../../../data/services/retour_service';
 import { UserJourneeService } from '../../../data/services/user_journee_service';
-import { useContexteEcran, type ContexteEcran } from '../../toolkit/contexte';
+import { useContexteEcran } from '../../toolkit/contexte';
 import { afficherDialogue } from '../../toolkit/dialogs';
-import { ListeDeroulante, type OptionListe } from '../../toolkit/liste_deroulante';
 import type { Navigateur } from '../../toolkit/navigation';
 import { useRoute } from '../../toolkit/navigation';
 import { EcranChargement } from '../../widgets/anneau';
-import { ouvrirTiroir } from '../../widgets/custom_drawer';
+import { EnteteGerant } from '../../widgets/cadre_ecran';
+import cadre from '../../widgets/cadre_ecran.module.css';
+import { ChoixServeur } from '../../widgets/filtres_liste';
 import { ReauthUtils } from '../../widgets/reauth_utils';
+import { formatTexteDate, lireDateService } from '../../widgets/textes_dates';
 import styles from './historique_validation_page.module.css';
 
 // The pieces below are shared with the history of one waiter.
 
-/** No decimals, then " FCFA". */
-export const _formatMontant = formatMontantSimple;
-
-function deuxChiffres(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Undated or unreadable items sort as the oldest. */
 const DATE_PAR_DEFAUT = new DateHeureLocale(1970, 1, 1);
 
-function dateOuDefaut(texte: string | undefined): DateHeureLocale {
-  if (texte === undefined) return DATE_PAR_DEFAUT;
-  try {
-    return Fuseau.parse(texte);
-  } catch {
-    return DATE_PAR_DEFAUT;
-  }
-}
-
 /** "05/03/2026 09:07", or nothing when the text is not a date. */
 export function _formatDateRetour(texte: string): string {
-  try {
-    const d = Fuseau.parse(texte);
-    return (
-      `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} ` +
-      `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
-    );
-  } catch {
-    return '';
-  }
+  return formatTexteDate(texte, ' ', '');
 }
 
 /** The time of an order: the last word of its formatted date. */
@@ -84,12 +61,12 @@ export function _elementsParDate(
     ...commandes.map((commande) => ({
       type: 'commande' as const,
       commande,
-      date: dateOuDefaut(commande.dateCreation),
+      date: lireDateService(commande.dateCreation) ?? DATE_PAR_DEFAUT,
     })),
     ...retours.map((retour) => ({
       type: 'retour' as const,
       retour,
-      date: dateOuDefaut(retour.createdAt),
+      date: lireDateService(retour.createdAt) ?? DATE_PAR_DEFAUT,
     })),
   ];
   return elements.sort((a, b) => b.date.valeur - a.date.valeur);
@@ -156,7 +133,7 @@ export function DialogueDetailsCommande({
         <hr className={styles.separateur} />
         <div className={styles.totalDetail}>
           <span>Montant total</span>
-          <strong>{_formatMontant(commande.montantTotal)}</strong>
+          <strong>{formatMontantSimple(commande.montantTotal)}</strong>
         </div>
         {enAttente(commande) ? (
           <div className={`${styles.statut} ${styles.statutAttente}`} data-testid="statut">
@@ -217,7 +194,7 @@ export function CarteCommandeHistorique({
       <div className={styles.milieu}>
         {haut}
         <div className={styles.rangeeMontant}>
-          <span className={styles.montantRouge}>{_formatMontant(commande.montantTotal)}</span>
+          <span className={styles.montantRouge}>{formatMontantSimple(commande.montantTotal)}</span>
           {commande.dateCreation !== undefined && (
             <span className={styles.heure}>{_heureCommande(commande)}</span>
           )}
@@ -255,43 +232,11 @@ export function CarteRetourHistorique({
         </span>
         {avecNom && nom !== '' && <span className={styles.nomRetour}>{nom}</span>}
         <div className={styles.rangeeMontant}>
-          <span className={styles.montantRouge}>- {_formatMontant(retour.montant)}</span>
+          <span className={styles.montantRouge}>- {formatMontantSimple(retour.montant)}</span>
           <span className={styles.heure}>{_formatDateRetour(retour.createdAt)}</span>
         </div>
       </div>
     </article>
-  );
-}
-
-/** "Bienvenue / Gérant" with the drawer's button, the manager's name and the title. */
-export function EnteteHistorique({
-  ctx,
-  user,
-  titre,
-}: {
-  ctx: ContexteEcran;
-  user: User | null;
-  titre: string;
-}) {
-  return (
-    <>
-      <header className={styles.entete}>
-        <div className={styles.bienvenue}>
-          <span>Bienvenue</span>
-          <span>Gérant</span>
-        </div>
-        <button
-          type="button"
-          className={styles.boutonMenu}
-          aria-label="Menu"
-          onClick={() => ouvrirTiroir(ctx, true)}
-        >
-          <Menu size={24} aria-hidden="true" />
-        </button>
-      </header>
-      <p className={styles.nomGerant}>{user ? user.fullName : 'Gérant'}</p>
-      <h1 className={styles.titre}>{titre}</h1>
-    </>
   );
 }
 
@@ -324,11 +269,8 @@ export function HistoriqueValidationPage() {
   const [selection, setSelection] = useState<number | undefined>(undefined);
 
   const _handleUnauthorized = useCallback(
-    async (recharger: () => Promise<void>) => {
-      if (!estMonte()) return;
-      if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) await recharger();
-    },
-    [ctx, estMonte],
+    (recharger: () => Promise<void>) => ReauthUtils.reprendreApresPin(ctx, recharger),
+    [ctx],
   );
 
   const _loadData = useCallback(async (): Promise<void> => {
@@ -372,22 +314,11 @@ export function HistoriqueValidationPage() {
     return <EcranChargement couleur="var(--vert)" testId="historique-validation-page" />;
   }
 
-  const options: OptionListe<number | undefined>[] = [
-    { valeur: undefined, libelle: 'Tous les serveurs' },
-    ...staff.map((u) => ({ valeur: u.id, libelle: u.fullName })),
-  ];
-
   return (
-    <div className={styles.page} data-testid="historique-validation-page">
-      <div className={styles.colonne}>
-        <EnteteHistorique ctx={ctx} user={utilisateur} titre="Historique des commandes" />
-        <ListeDeroulante
-          libelle="Serveur"
-          options={options}
-          valeur={selection}
-          indice="Tous les serveurs"
-          onChange={setSelection}
-        />
+    <div className={cadre.page} data-testid="historique-validation-page">
+      <div className={cadre.colonne}>
+        <EnteteGerant user={utilisateur} titre="Historique des commandes" />
+        <ChoixServeur serveurs={staff} valeur={selection} onChange={setSelection} />
         {elements.length === 0 ? (
           <HistoriqueVide />
         ) : (

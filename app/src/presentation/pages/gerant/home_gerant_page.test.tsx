@@ -1,20 +1,26 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
+import { DateHeureLocale } from '../../../core/utils/fuseau';
 import { Commande, CommandeFilter } from '../../../data/models/commande';
 import { User } from '../../../data/models/user';
 import { LocalDatabase } from '../../../data/local/local_database';
 import { OfflineMode } from '../../../data/services/offline_mode';
-import { SyncService } from '../../../data/services/sync_service';
 import type { HttpResponse } from '../../../platform/platform';
 import {
+  brancherServices,
+  ENTREPRISE,
+  KOFFI,
+  stockerConnexion,
+} from '../../../test/fixtures_ecrans';
+import { champDuSelecteur, tirerPourRafraichir } from '../../../test/gestes';
+import {
+  corpsDe,
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
   type RequeteEnregistree,
 } from '../../../test/memory_platform';
 import { monterEcran } from '../../../test/monter_ecran';
-import { SEUIL_RAFRAICHISSEMENT_PX } from '../../toolkit/tirer_pour_rafraichir';
 import type { PeriodeAccueil } from '../../widgets/accueil_commun';
 import {
   HomeGerantPage,
@@ -25,17 +31,6 @@ import {
 } from './home_gerant_page';
 
 // The fake clock reads 2024-03-01 10:00 UTC: 11:00 on the business's clock.
-const GERANT = {
-  id: 1,
-  username: 'koffi',
-  firstname: 'Koffi',
-  lastname: 'Agossou',
-  email: 'koffi@maquis.bj',
-  role: 'gerant',
-  is_active: true,
-  matricule: '10000001',
-};
-const ENTREPRISE = { id: 1, raison_sociale: 'Le Maquis du Port', code_entreprise: '1234567890' };
 const CLOTURE_AICHA = '2024-03-01T08:00:00';
 
 const personne = (id: number, firstname: string, lastname: string, role: string) => ({
@@ -52,7 +47,7 @@ const AICHA = {
   date_derniere_cloture: CLOTURE_AICHA,
 };
 const FIFAME = personne(9, 'Fifamè', 'Hounkpatin', 'SERVEUR');
-const PERSONNEL = [GERANT, AICHA, FIFAME];
+const PERSONNEL = [KOFFI, AICHA, FIFAME];
 
 const auteur = (p: ReturnType<typeof personne>) => ({ user_commande: p });
 const commande = (json: Record<string, unknown>) => ({ id: json.n_commande, ...json });
@@ -61,14 +56,8 @@ let platform: PlateformeMemoire;
 
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
-  Fuseau.utiliserHorloge(platform.clock);
-  OfflineMode.reinitialiserPourTests();
-  OfflineMode.utiliser(platform.preferences);
-  LocalDatabase.utiliser(platform.sqlite);
-  SyncService.utiliser(platform);
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString('user_data', JSON.stringify(GERANT));
-  await platform.preferences.setString('entreprises_data', JSON.stringify([ENTREPRISE]));
+  brancherServices(platform);
+  await stockerConnexion(platform, KOFFI, { entreprises: [ENTREPRISE] });
 });
 
 interface Reponses {
@@ -99,23 +88,19 @@ function repondre({
     .repondre('GET', '/users/qr-public-key', reponseJson(200, { public_key: 'cle-des-cartes' }));
 }
 
-function requetes(chemin: string): RequeteEnregistree[] {
-  return platform.http.requetes.filter((r) => new URL(r.url, 'http://x').pathname === chemin);
-}
-
 function utilisateurDe(requete: RequeteEnregistree): number {
   return (JSON.parse(requete.body ?? '{}') as { user_id: number }).user_id;
 }
 
 function corpsTotaux(i: number): unknown {
-  return JSON.parse(requetes('/api/commandes/totaux')[i]?.body ?? 'null');
+  return corpsDe(platform.http.requetesVers('/commandes/totaux')[i]);
 }
 
 async function afficher() {
   const monte = monterEcran(platform, <HomeGerantPage />);
   await screen.findByText('Bienvenue');
   // The first load has landed once the returns have been asked for.
-  await waitFor(() => expect(requetes('/api/retours/').length).toBeGreaterThan(0));
+  await waitFor(() => expect(platform.http.requetesVers('/retours/').length).toBeGreaterThan(0));
   await act(() => Promise.resolve());
   return monte;
 }
@@ -134,10 +119,7 @@ function montantsAffiches(): number[] {
 }
 
 function tirer() {
-  const page = screen.getByTestId('home-gerant');
-  fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
-  fireEvent.touchMove(page, { touches: [{ clientY: 100 + SEUIL_RAFRAICHISSEMENT_PX + 10 }] });
-  fireEvent.touchEnd(page, { touches: [] });
+  tirerPourRafraichir(screen.getByTestId('home-gerant'));
 }
 
 function selecteur(): HTMLSelectElement {
@@ -175,7 +157,9 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     await waitFor(async () =>
       expect(await LocalDatabase.getMeta('qr_public_key')).toBe('cle-des-cartes'),
     );
-    expect(requetes('/api/users/qr-public-key')[0]?.headers.Authorization).toBe('Bearer jeton');
+    expect(platform.http.requetesVers('/users/qr-public-key')[0]?.headers.Authorization).toBe(
+      'Bearer jeton',
+    );
     act(() => {
       void OfflineMode.instance.definir(true);
     });
@@ -217,10 +201,10 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     repondre();
     await afficher();
     choisirServeur('Serveur: Fifamè Hounkpatin');
-    await waitFor(() => expect(requetes('/api/commandes/totaux')).toHaveLength(2));
-    platform.http.repondre('GET', '/users/', reponseJson(200, [GERANT, AICHA]));
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(2));
+    platform.http.repondre('GET', '/users/', reponseJson(200, [KOFFI, AICHA]));
     tirer();
-    await waitFor(() => expect(requetes('/api/commandes/totaux')).toHaveLength(3));
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(3));
     expect(texteChoisi()).toBe('Tous les serveurs');
     expect(corpsTotaux(2)).toMatchObject({ user_id: 1 });
     expect(within(selecteur()).getAllByRole('option')).toHaveLength(2);
@@ -235,7 +219,7 @@ describe('HomeGerantPage — identity, staff and totals', () => {
       navigateur.retour();
     });
     await act(() => Promise.resolve());
-    expect(requetes('/api/commandes/entreprise/1')).toHaveLength(1);
+    expect(platform.http.requetesVers('/commandes/entreprise/1')).toHaveLength(1);
   });
 
   it.each([
@@ -249,7 +233,9 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     act(() => {
       navigateur.retour();
     });
-    await waitFor(() => expect(requetes('/api/commandes/entreprise/1')).toHaveLength(2));
+    await waitFor(() =>
+      expect(platform.http.requetesVers('/commandes/entreprise/1')).toHaveLength(2),
+    );
   });
 });
 
@@ -340,7 +326,7 @@ describe('HomeGerantPage — orders and returns', () => {
       expect(montantsAffiches()).toEqual(montants);
       expect(screen.queryAllByTestId('ligne-retour')).toHaveLength(nbRetours);
       // Switching tabs only redraws.
-      expect(requetes('/api/commandes/entreprise/1')).toHaveLength(1);
+      expect(platform.http.requetesVers('/commandes/entreprise/1')).toHaveLength(1);
     },
   );
 
@@ -389,7 +375,7 @@ describe('HomeGerantPage — orders and returns', () => {
     repondre({ commandes, tables });
     await afficher();
     await waitFor(() => expect(lignesAffichees()[1]).toContain('Table : Salle du miroir'));
-    expect(requetes('/api/tables/1')).toHaveLength(0);
+    expect(platform.http.requetesVers('/tables/1')).toHaveLength(0);
   });
 
   it.each([
@@ -418,7 +404,9 @@ describe('HomeGerantPage — orders and returns', () => {
       act(() => {
         navigateur.retour();
       });
-      await waitFor(() => expect(requetes('/api/commandes/entreprise/1')).toHaveLength(2));
+      await waitFor(() =>
+        expect(platform.http.requetesVers('/commandes/entreprise/1')).toHaveLength(2),
+      );
     },
   );
 
@@ -431,7 +419,7 @@ describe('HomeGerantPage — orders and returns', () => {
       reponseJson(500, { detail: 'base occupée' }),
     );
     tirer();
-    await waitFor(() => expect(requetes('/api/retours/')).toHaveLength(2));
+    await waitFor(() => expect(platform.http.requetesVers('/retours/')).toHaveLength(2));
     expect(platform.log.messages).toEqual([
       'Erreur chargement commandes: AppException(AppErrorKind.http: base occupée)',
     ]);
@@ -451,7 +439,7 @@ describe('HomeGerantPage — loads', () => {
     });
     await afficher();
     choisirServeur('Serveur: Aïcha Dossou');
-    await waitFor(() => expect(requetes('/api/commandes/totaux')).toHaveLength(2));
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(2));
     choisirServeur('Serveur: Fifamè Hounkpatin');
     const carte = screen.getByTestId('carte-totaux');
     await within(carte).findByText('900 fcfa');
@@ -463,7 +451,7 @@ describe('HomeGerantPage — loads', () => {
     expect(within(carte).queryByText('700 fcfa')).toBeNull();
     expect(texteChoisi()).toBe('Serveur: Fifamè Hounkpatin');
     // The overtaken load stopped there.
-    expect(requetes('/api/commandes/entreprise/1')).toHaveLength(2);
+    expect(platform.http.requetesVers('/commandes/entreprise/1')).toHaveLength(2);
   });
 
   it('without a stored business logs the staff and totals, loads no order or return and fetches no key', async () => {
@@ -485,7 +473,7 @@ describe('HomeGerantPage — loads', () => {
     repondre();
     monterEcran(platform, <HomeGerantPage />);
     await screen.findByTestId('login-page');
-    expect(requetes('/api/commandes/totaux')).toHaveLength(0);
+    expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(0);
   });
 
   it('logs every failed step without showing anything when the service is down', async () => {
@@ -539,26 +527,19 @@ describe('HomeGerantPage — period', () => {
     }),
   ];
 
-  async function champ(type: 'date' | 'time'): Promise<HTMLInputElement> {
-    const selecteurChamp = await screen.findByTestId(`selecteur-${type}`);
-    const input = selecteurChamp.querySelector('input');
-    if (!input) throw new Error(`Pas de champ ${type}`);
-    return input;
-  }
-
   it('takes a start from the pickers, bounds both ends inclusively and asks the totals of the dates', async () => {
     repondre({ commandes });
     await afficher();
     // Since the last closing: A and B are before Aïcha's closing; D and E are Fifamè's, who never closed.
     expect(montantsAffiches()).toEqual([3, 4, 5]);
     fireEvent.click(screen.getByRole('button', { name: 'Dates' }));
-    fireEvent.change(await champ('date'), { target: { value: '2024-02-28' } });
-    fireEvent.change(await champ('time'), { target: { value: '08:30' } });
+    fireEvent.change(await champDuSelecteur('date'), { target: { value: '2024-02-28' } });
+    fireEvent.change(await champDuSelecteur('time'), { target: { value: '08:30' } });
     await screen.findByText('Du :');
     const periode = screen.getByTestId('periode');
     expect(periode.textContent).toContain('28/02/2024 08:30');
     expect(periode.textContent).toContain('01/03/2024 23:59');
-    await waitFor(() => expect(requetes('/api/commandes/totaux')).toHaveLength(2));
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(2));
     expect(corpsTotaux(1)).toEqual({
       user_id: 1,
       entreprise_id: 1,
@@ -573,7 +554,7 @@ describe('HomeGerantPage — period', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Revenir à la période en cours' }));
     expect(screen.getByText('Depuis la dernière clôture de caisse')).toBeTruthy();
     expect(montantsAffiches()).toEqual([6]);
-    await waitFor(() => expect(requetes('/api/commandes/totaux')).toHaveLength(3));
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(3));
     expect(corpsTotaux(2)).toEqual({ user_id: 1, entreprise_id: 1, depuis_derniere_cloture: true });
   });
 });

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { CloudCheck, CloudOff, Menu, Minus, Plus } from 'lucide-react';
+import { CloudCheck, CloudOff, Minus, Plus } from 'lucide-react';
 import { Fuseau, type DateHeureLocale } from '../../../core/utils/fuseau';
 import {
   CommandeFilter,
@@ -42,8 +42,6 @@ import {
   choisirBornePeriode,
   dateDansLaPeriode,
   dateDe,
-  formatHeureMinute,
-  lireDateService,
   periodeDuJour,
   useEstEnPile,
   _formatMontant,
@@ -52,10 +50,11 @@ import {
 } from '../../widgets/accueil_commun';
 import { EcranChargement } from '../../widgets/anneau';
 import { Bouton } from '../../widgets/bouton';
-import { ouvrirTiroir } from '../../widgets/custom_drawer';
+import { BoutonTiroir, EnteteBienvenue } from '../../widgets/cadre_ecran';
+import cadre from '../../widgets/cadre_ecran.module.css';
 import { useSessionAccueil } from '../../widgets/session_accueil';
+import { formatHeureMinute, lireDateService } from '../../widgets/textes_dates';
 import { CommandeGerantPage, DecommanderGerantPage, ValiderCommandePage } from '../ecrans';
-import communs from '../home_commun.module.css';
 import { PointsGerantPage } from '../serveur/points_gerant_page';
 import styles from './home_gerant_page.module.css';
 
@@ -447,37 +446,24 @@ export function HomeGerantPage() {
   }
 
   return (
-    <TirerPourRafraichir className={communs.page} onRefresh={_onRefresh} data-testid="home-gerant">
-      <div className={communs.colonne}>
-        <header className={communs.entete}>
-          <div className={communs.bienvenue}>
-            <span>Bienvenue</span>
-            <span>Gérant</span>
-          </div>
-          <div className={communs.actions}>
-            <span className={communs.indicateur} data-testid="indicateur-connexion">
-              {horsLigne ? (
-                <>
-                  <CloudOff size={18} color="var(--rouge)" aria-hidden="true" />
-                  Hors connexion
-                </>
-              ) : (
-                <>
-                  <CloudCheck size={18} color="var(--vert)" aria-hidden="true" />
-                  En ligne
-                </>
-              )}
-            </span>
-            <button
-              type="button"
-              className={communs.boutonIcone}
-              aria-label="Menu"
-              onClick={() => ouvrirTiroir(ctx, true)}
-            >
-              <Menu size={24} aria-hidden="true" />
-            </button>
-          </div>
-        </header>
+    <TirerPourRafraichir className={cadre.page} onRefresh={_onRefresh} data-testid="home-gerant">
+      <div className={cadre.colonne}>
+        <EnteteBienvenue role="Gérant">
+          <span className={styles.indicateur} data-testid="indicateur-connexion">
+            {horsLigne ? (
+              <>
+                <CloudOff size={18} color="var(--rouge)" aria-hidden="true" />
+                Hors connexion
+              </>
+            ) : (
+              <>
+                <CloudCheck size={18} color="var(--vert)" aria-hidden="true" />
+                En ligne
+              </>
+            )}
+          </span>
+          <BoutonTiroir isGerant />
+        </EnteteBienvenue>
         <RangeeNom
           user={session.user}
           ouvert={panneauOuvert}

@@ -1,27 +1,18 @@
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '../../../core/utils/fuseau';
 import { User } from '../../../data/models/user';
+import { stockerConnexion } from '../../../test/fixtures_ecrans';
+import { champDuSelecteur, chargementTermine, exact, NBSP, NNBSP } from '../../../test/gestes';
 import {
   creerPlateformeMemoire,
-  reponseJson,
+  parametresDe,
   type PlateformeMemoire,
+  reponseJson,
   type RequeteEnregistree,
 } from '../../../test/memory_platform';
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
 import { MomoDetailPage, _formatDateReception } from './momo_detail_page';
-
-const NBSP = '\u00a0';
-const NNBSP = '\u202f';
-// The amounts hold no-break spaces, which the default matching would turn into plain ones.
-const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
 let platform: PlateformeMemoire;
 
@@ -45,28 +36,19 @@ function aicha(): User {
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
   Fuseau.utiliserHorloge(platform.clock);
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 4 }]));
+  await stockerConnexion(platform, null, { entreprises: [{ id: 4 }] });
   platform.http
     .repondre('GET', '/users/', reponseJson(200, STAFF))
     .repondre('GET', '/caisse/momo-receptions', reponseJson(200, RECEPTIONS));
 });
 
 function listes(): RequeteEnregistree[] {
-  return platform.http.requetes.filter((r) => r.url.includes('/caisse/momo-receptions'));
-}
-
-function query(requete: RequeteEnregistree | undefined): Record<string, string> {
-  return Object.fromEntries(new URL(requete?.url ?? '', 'http://x').searchParams);
-}
-
-async function chargee() {
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  return platform.http.requetesVers('/caisse/momo-receptions');
 }
 
 async function afficher(serveur?: User) {
   const monte = monterEcran(platform, <MomoDetailPage serveur={serveur} />);
-  await chargee();
+  await chargementTermine();
   return monte;
 }
 
@@ -82,7 +64,7 @@ describe('MomoDetailPage', () => {
   it('shows every waiter with their names, the amounts in the currency format and the total', async () => {
     await afficher();
     expect(screen.getByRole('heading', { name: 'Momo reçu' })).toBeTruthy();
-    expect(query(listes()[0])).toEqual({ entreprise_id: '4' });
+    expect(parametresDe(listes()[0])).toEqual({ entreprise_id: '4' });
     expect(selecteur().selectedOptions[0]?.textContent).toBe('Tous les serveurs');
     expect([...selecteur().options].map((o) => o.textContent)).toEqual([
       'Tous les serveurs',
@@ -102,15 +84,15 @@ describe('MomoDetailPage', () => {
 
   it('opened for a waiter asks only theirs, shows them in the selector and hides the names', async () => {
     await afficher(aicha());
-    expect(query(listes()[0])).toEqual({ entreprise_id: '4', user_id: '2' });
+    expect(parametresDe(listes()[0])).toEqual({ entreprise_id: '4', user_id: '2' });
     expect(selecteur().selectedOptions[0]?.textContent).toBe('Aïcha Dossou');
     expect(cartes()[0]).toBe(`05/03/2026 à 09:07${`1${NNBSP}500${NBSP}FCFA`}`);
     expect(screen.queryByText('Fifamè Hounkpatin', { selector: 'article *' })).toBeNull();
 
     fireEvent.change(selecteur(), { target: { value: '0' } });
     await waitFor(() => expect(listes()).toHaveLength(2));
-    expect(query(listes()[1])).toEqual({ entreprise_id: '4' });
-    await chargee();
+    expect(parametresDe(listes()[1])).toEqual({ entreprise_id: '4' });
+    await chargementTermine();
     expect(cartes()[1]).toBe(`Fifamè Hounkpatinhier${`2${NNBSP}501${NBSP}FCFA`}`);
     // The staff is asked once, whatever the reloads.
     expect(platform.http.requetes.filter((r) => r.url.includes('/users/'))).toHaveLength(1);
@@ -118,7 +100,7 @@ describe('MomoDetailPage', () => {
 
   it('keeps filtering on a waiter the list does not hold, though the selector shows everyone', async () => {
     await afficher(User.fromJson({ id: 77, firstname: 'Ancien', lastname: 'Serveur' }));
-    expect(query(listes()[0])).toEqual({ entreprise_id: '4', user_id: '77' });
+    expect(parametresDe(listes()[0])).toEqual({ entreprise_id: '4', user_id: '77' });
     expect(selecteur().selectedOptions[0]?.textContent).toBe('Tous les serveurs');
     expect(cartes()[0]).toBe(`05/03/2026 à 09:07${`1${NNBSP}500${NBSP}FCFA`}`);
   });
@@ -126,34 +108,27 @@ describe('MomoDetailPage', () => {
   it('sends only the end when only the end is chosen, and neither once cleared', async () => {
     await afficher();
     fireEvent.click(screen.getByRole('button', { name: 'Date fin' }));
-    const champ = (await screen.findByTestId('selecteur-date')).querySelector('input');
-    expect([champ?.min, champ?.max, champ?.value]).toEqual([
-      '2020-01-01',
-      '2030-01-01',
-      '2024-03-01',
-    ]);
-    fireEvent.change(champ as HTMLInputElement, { target: { value: '2026-03-03' } });
+    const champ = await champDuSelecteur('date');
+    expect([champ.min, champ.max, champ.value]).toEqual(['2020-01-01', '2030-01-01', '2024-03-01']);
+    fireEvent.change(champ, { target: { value: '2026-03-03' } });
     await waitFor(() => expect(listes()).toHaveLength(2));
-    expect(query(listes()[1])).toEqual({
+    expect(parametresDe(listes()[1])).toEqual({
       entreprise_id: '4',
       date_fin: '2026-03-03T22:59:59.000Z',
     });
-    await chargee();
+    await chargementTermine();
     expect(screen.getByRole('button', { name: '03/03/26' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Date début' }));
-    fireEvent.change(
-      (await screen.findByTestId('selecteur-date')).querySelector('input') as HTMLInputElement,
-      { target: { value: '2026-03-01' } },
-    );
+    fireEvent.change(await champDuSelecteur('date'), { target: { value: '2026-03-01' } });
     await waitFor(() => expect(listes()).toHaveLength(3));
-    expect(query(listes()[2]).date_debut).toBe('2026-02-28T23:00:00.000Z');
-    await chargee();
+    expect(parametresDe(listes()[2]).date_debut).toBe('2026-02-28T23:00:00.000Z');
+    await chargementTermine();
 
     fireEvent.click(screen.getByRole('button', { name: 'Effacer les dates' }));
     await waitFor(() => expect(listes()).toHaveLength(4));
-    expect(query(listes()[3])).toEqual({ entreprise_id: '4' });
-    await chargee();
+    expect(parametresDe(listes()[3])).toEqual({ entreprise_id: '4' });
+    await chargementTermine();
     expect(screen.queryByRole('button', { name: 'Effacer les dates' })).toBeNull();
   });
 
@@ -173,7 +148,7 @@ describe('MomoDetailPage', () => {
     );
     fireEvent.change(selecteur(), { target: { value: '1' } });
     expect(await texteNotice()).toBe('Base occupée');
-    await chargee();
+    await chargementTermine();
     expect(cartes()).toHaveLength(3);
   });
 
@@ -191,7 +166,7 @@ describe('MomoDetailPage', () => {
       void navigateur.push(<MomoDetailPage />);
     });
     await screen.findByTestId('momo-detail-page');
-    await chargee();
+    await chargementTermine();
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(screen.queryByTestId('momo-detail-page')).toBeNull());
     expect(screen.getByText('Accueil')).toBeTruthy();

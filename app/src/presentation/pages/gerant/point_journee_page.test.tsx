@@ -1,29 +1,21 @@
-import { generateKeyPairSync, sign } from 'node:crypto';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { COULEURS_NOTICE } from '../../../core/utils/app_toast';
-import { LocalDatabase } from '../../../data/local/local_database';
+import { CartesDeTest, preparerTelephoneGerant } from '../../../test/cartes_qr';
+import { scanPret, scansSansLaCarte } from '../../../test/gestes';
 import {
+  corpsDe,
   creerPlateformeMemoire,
-  reponseJson,
+  parametresDe,
   type PlateformeMemoire,
+  reponseJson,
   type RequeteEnregistree,
 } from '../../../test/memory_platform';
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
-import { SqliteMemoire } from '../../../test/sqlite_memoire';
 import { PointJourneePage } from './point_journee_page';
 
-const CODE = '1234567890';
-const { privateKey, publicKey } = generateKeyPairSync('ed25519');
-/** The service's key as the phone keeps it: URL-safe Base64, unpadded. */
-const CLE = publicKey.export({ format: 'jwk' }).x ?? '';
-
-/** The printed card of a waiter of business 1, signed with the test key. */
-function carte(sid: number, nom: string): string {
-  const payload = { v: 1, sid, eid: 1, ce: CODE, mat: `2000000${sid}`, nom, iat: 1, gen: 1 };
-  const segment = Buffer.from(JSON.stringify(payload)).toString('base64url');
-  return `KIV1.${segment}.${sign(null, Buffer.from(segment), privateKey).toString('base64url')}`;
-}
+const cartes = new CartesDeTest();
+const carte = (sid: number, nom: string) => cartes.carte({ sid, nom });
 
 const totaux = (t: Record<string, number>) => ({
   montant_espece_automatique: 0,
@@ -66,29 +58,9 @@ let platform: PlateformeMemoire;
 
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
-  LocalDatabase.utiliser(new SqliteMemoire());
-  await LocalDatabase.setMeta('qr_public_key', CLE);
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString('user_data', JSON.stringify(GERANT));
-  await platform.preferences.setString(
-    'entreprises_data',
-    JSON.stringify([{ id: 1, code_entreprise: CODE }]),
-  );
-  await platform.secureStore.write('secure_code_entreprise', CODE);
-  await platform.secureStore.write('secure_matricule', '10000001');
+  // Signed in as GERANT.
+  await preparerTelephoneGerant(platform, cartes);
 });
-
-function corps(requete: RequeteEnregistree): unknown {
-  return JSON.parse(requete.body ?? '');
-}
-
-function requetes(chemin: string): RequeteEnregistree[] {
-  return platform.http.requetes.filter((r) => new URL(r.url, 'http://x').pathname === chemin);
-}
-
-function query(requete: RequeteEnregistree): Record<string, string> {
-  return Object.fromEntries(new URL(requete.url, 'http://x').searchParams);
-}
 
 function repondreStaff(staff: unknown[]) {
   platform.http.repondre('GET', '/users/', reponseJson(200, staff));
@@ -116,8 +88,7 @@ async function validerJusquAuScan(espece: string) {
     target: { value: espece },
   });
   fireEvent.click(screen.getByRole('button', { name: 'VALIDER LE POINT' }));
-  await screen.findByTestId('qr-scan-page');
-  await waitFor(() => expect(platform.camera.active).toBe(true));
+  await scanPret(platform);
 }
 
 const champEspeces = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'ESPÈCES' });
@@ -129,7 +100,7 @@ describe('PointJourneePage — the points', () => {
     expect(screen.getByText('Aucun serveur trouvé')).toBeTruthy();
     expect(screen.queryByTestId('recapitulatif')).toBeNull();
     expect(screen.getByText('Koffi Agossou')).toBeTruthy();
-    expect(new URL(requetes('/api/users/')[0]?.url ?? '', 'http://x').search).toBe(
+    expect(new URL(platform.http.requetesVers('/users/')[0]?.url ?? '', 'http://x').search).toBe(
       '?entreprise_id=1&skip=0&limit=100',
     );
   });
@@ -177,7 +148,7 @@ describe('PointJourneePage — the points', () => {
       'historique-serveur-page',
       (r: RequeteEnregistree) => r.url.endsWith('/commandes/1/2'),
     ],
-    ['MOMO', 'momo-detail-page', (r: RequeteEnregistree) => query(r)['user_id'] === '2'],
+    ['MOMO', 'momo-detail-page', (r: RequeteEnregistree) => parametresDe(r)['user_id'] === '2'],
   ])('opens the %s screen of the waiter from the card', async (bouton, ecran, duServeur) => {
     repondreStaff([AICHA]);
     const { navigateur } = await afficher();
@@ -244,7 +215,7 @@ describe('PointJourneePage — closing a till', () => {
       platform.camera.presenter(texte);
       expect(await texteNotice()).toBe(notice);
       expect(notices.instantane()?.notice.couleur).toBe(couleur);
-      expect(requetes('/api/caisse/cloture').map(corps)).toEqual([
+      expect(platform.http.requetesVers('/caisse/cloture').map(corpsDe)).toEqual([
         {
           user_id: 2,
           entreprise_id: 1,
@@ -256,36 +227,28 @@ describe('PointJourneePage — closing a till', () => {
       ]);
       await waitFor(() => expect(screen.queryByTestId('cloturer-caisse')).toBeNull());
       // The points are read again after the closing.
-      await waitFor(() => expect(requetes('/api/users/')).toHaveLength(2));
+      await waitFor(() => expect(platform.http.requetesVers('/users/')).toHaveLength(2));
     },
   );
 
-  it.each([
-    [
-      'closes the scanning page',
-      () => fireEvent.click(screen.getByRole('button', { name: 'Fermer' })),
-      null,
-    ],
-    [
-      "shows another waiter's card",
-      () => platform.camera.presenter(carte(5, 'Fifamè Hounkpatin')),
-      "Ce QR code n'est pas celui de Aïcha Dossou.",
-    ],
-  ])('sends nothing and keeps the closing open when the manager %s', async (_, geste, notice) => {
-    await afficher();
-    await validerJusquAuScan('650');
-    geste();
-    await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'VALIDER LE POINT' })).toHaveProperty(
-        'disabled',
-        false,
-      ),
-    );
-    expect(champEspeces().value).toBe('650');
-    expect(requetes('/api/caisse/cloture')).toHaveLength(0);
-    expect(screen.queryByTestId('notice')?.textContent ?? null).toBe(notice);
-  });
+  it.each(scansSansLaCarte('Aïcha Dossou'))(
+    'sends nothing and keeps the closing open when the manager %s',
+    async (_, geste, notice) => {
+      await afficher();
+      await validerJusquAuScan('650');
+      geste(platform, carte(5, 'Fifamè Hounkpatin'));
+      await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'VALIDER LE POINT' })).toHaveProperty(
+          'disabled',
+          false,
+        ),
+      );
+      expect(champEspeces().value).toBe('650');
+      expect(platform.http.requetesVers('/caisse/cloture')).toHaveLength(0);
+      expect(screen.queryByTestId('notice')?.textContent ?? null).toBe(notice);
+    },
+  );
 
   it.each([
     [400, 'Le montant saisi est invalide'],
@@ -313,7 +276,7 @@ describe('PointJourneePage — closing a till', () => {
     await validerJusquAuScan('800');
     platform.camera.presenter(carte(2, 'Aïcha Dossou'));
     await screen.findByTestId('reauth-dialog');
-    expect(requetes('/api/caisse/cloture')).toHaveLength(0);
+    expect(platform.http.requetesVers('/caisse/cloture')).toHaveLength(0);
     expect(screen.getByTestId('cloturer-caisse')).toBeTruthy();
   });
 });

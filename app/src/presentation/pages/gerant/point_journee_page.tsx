@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Calculator, Eye, Menu, Smartphone } from 'lucide-react';
+import { Calculator, Eye, Smartphone } from 'lucide-react';
 import { AppToast } from '../../../core/utils/app_toast';
 import { formatMontantSimple } from '../../../core/utils/montants';
 import type { User } from '../../../data/models/user';
@@ -8,14 +8,13 @@ import { UserJourneeService } from '../../../data/services/user_journee_service'
 import { useContexteEcran } from '../../toolkit/contexte';
 import { useGenerations } from '../../toolkit/mounted';
 import { Anneau } from '../../widgets/anneau';
+import { EnteteGerant } from '../../widgets/cadre_ecran';
+import cadre from '../../widgets/cadre_ecran.module.css';
 import { CloturerCaisseScreen } from '../../widgets/cloturer_caisse_screen';
-import { ouvrirTiroir } from '../../widgets/custom_drawer';
 import { scannerQrDuServeur } from '../../widgets/qr_serveur_verification';
 import { ReauthUtils } from '../../widgets/reauth_utils';
 import { HistoriqueServeurPage, MomoDetailPage } from '../ecrans';
 import styles from './point_journee_page.module.css';
-
-const _formatMontant = formatMontantSimple;
 
 interface Recapitulatif {
   readonly commandes: number;
@@ -58,11 +57,8 @@ export function PointJourneePage() {
   const [serveurs, setServeurs] = useState<readonly User[]>([]);
 
   const _handleUnauthorized = useCallback(
-    async (recharger: () => Promise<void>): Promise<void> => {
-      if (!estMonte()) return;
-      if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) await recharger();
-    },
-    [ctx, estMonte],
+    (recharger: () => Promise<void>) => ReauthUtils.reprendreApresPin(ctx, recharger),
+    [ctx],
   );
 
   const _loadData = useCallback(async (): Promise<void> => {
@@ -122,7 +118,7 @@ export function PointJourneePage() {
           AppToast.avertissement(
             ctx,
             `Point validé pour ${serveur.fullName} — écart de ` +
-              `${_formatMontant(resultat.montantDette)} enregistré comme dette`,
+              `${formatMontantSimple(resultat.montantDette)} enregistré comme dette`,
           );
         } else {
           AppToast.succes(ctx, `Point de caisse validé pour ${serveur.fullName}`);
@@ -142,7 +138,7 @@ export function PointJourneePage() {
     const valider = async (espece: number, momo: number, kiv: number): Promise<boolean> => {
       const qr = await scannerQrDuServeur(
         ctx,
-        `Remis : ${_formatMontant(espece + momo + kiv)}`,
+        `Remis : ${formatMontantSimple(espece + momo + kiv)}`,
         `${serveur.fullName} présente son QR code pour valider la remise de l'argent`,
         serveur.fullName,
         serveur.id,
@@ -159,9 +155,9 @@ export function PointJourneePage() {
     <div className={styles.ligneDetail}>
       <span>{libelle}</span>
       {montant < 0 ? (
-        <span className={styles.negatif}>- {_formatMontant(Math.abs(montant))}</span>
+        <span className={styles.negatif}>- {formatMontantSimple(Math.abs(montant))}</span>
       ) : (
-        <span className={styles.positif}>{_formatMontant(montant)}</span>
+        <span className={styles.positif}>{formatMontantSimple(montant)}</span>
       )}
     </div>
   );
@@ -169,7 +165,7 @@ export function PointJourneePage() {
   const _buildServerPointCard = (serveur: User) => {
     const t = serveur.commandeTotaux;
     return (
-      <article className={styles.carte} key={serveur.id} data-testid="carte-serveur">
+      <article className={cadre.carte} key={serveur.id} data-testid="carte-serveur">
         <span className={styles.nomServeur}>SERVEUR(SE) : {serveur.fullName.toUpperCase()}</span>
         {t === undefined ? (
           <p className={styles.aucunPoint}>Aucun point en cours</p>
@@ -178,11 +174,11 @@ export function PointJourneePage() {
             {_buildDetailRow('Commandes', t.totalCommandes)}
             {_buildDetailRow('Décommandes', -t.totalDecommandes)}
             {_buildDetailRow('Momo reçu', -t.totalMomoRecu)}
-            <hr className={styles.separateur} />
+            <hr className={cadre.separateur} />
             <div className={styles.ligneReste}>
               <span>RESTE À PERCEVOIR :</span>
               <span className={styles.resteServeur}>
-                {_formatMontant(t.montantEspeceAutomatique)}
+                {formatMontantSimple(t.montantEspeceAutomatique)}
               </span>
             </div>
             <div className={styles.boutons}>
@@ -229,13 +225,13 @@ export function PointJourneePage() {
       <>
         <h2 className={styles.titreRecap}>Récapitulatif Global (Tous les serveurs)</h2>
         <section className={styles.recap} data-testid="recapitulatif">
-          {ligne('Commandes :', _formatMontant(r.commandes))}
-          {ligne('Décommandes :', `- ${_formatMontant(r.decommandes)}`)}
-          {ligne('Momo reçu :', `- ${_formatMontant(r.momo)}`)}
+          {ligne('Commandes :', formatMontantSimple(r.commandes))}
+          {ligne('Décommandes :', `- ${formatMontantSimple(r.decommandes)}`)}
+          {ligne('Momo reçu :', `- ${formatMontantSimple(r.momo)}`)}
           <hr className={styles.separateurClair} />
           <div className={styles.resteRecap}>
             <span>RESTE À PERCEVOIR :</span>
-            <span className={styles.resteRecapMontant}>{_formatMontant(r.reste)}</span>
+            <span className={styles.resteRecapMontant}>{formatMontantSimple(r.reste)}</span>
           </div>
         </section>
       </>
@@ -244,7 +240,7 @@ export function PointJourneePage() {
 
   if (chargement) {
     return (
-      <div className={styles.ecran} data-testid="point-journee-page">
+      <div className={`${cadre.page} ${cadre.gris}`} data-testid="point-journee-page">
         <div className={styles.attente}>
           <Anneau couleur="#007a3f" />
         </div>
@@ -253,26 +249,11 @@ export function PointJourneePage() {
   }
 
   return (
-    <div className={styles.ecran} data-testid="point-journee-page">
-      <div className={styles.colonne}>
-        <header className={styles.entete}>
-          <div className={styles.bienvenue}>
-            <span>Bienvenue</span>
-            <span>Gérant</span>
-          </div>
-          <button
-            type="button"
-            className={styles.boutonIcone}
-            aria-label="Menu"
-            onClick={() => ouvrirTiroir(ctx, true)}
-          >
-            <Menu size={24} aria-hidden="true" />
-          </button>
-        </header>
-        <p className={styles.nomGerant}>{gerant ? gerant.fullName : 'Gérant'}</p>
-        <h1 className={styles.titre}>Points de caisse (En cours)</h1>
+    <div className={`${cadre.page} ${cadre.gris}`} data-testid="point-journee-page">
+      <div className={cadre.colonne}>
+        <EnteteGerant user={gerant} titre="Points de caisse (En cours)" />
         {serveurs.length === 0 ? (
-          <p className={styles.vide}>Aucun serveur trouvé</p>
+          <p className={cadre.vide}>Aucun serveur trouvé</p>
         ) : (
           <>
             {serveurs.map(_buildServerPointCard)}

@@ -1,11 +1,14 @@
 import { useId, useRef, useState } from 'react';
 import { Package, ScanQrCode } from 'lucide-react';
 import { AppToast } from '../../../core/utils/app_toast';
+import { formatMontantSimple } from '../../../core/utils/montants';
 import type { Commande } from '../../../data/models/commande';
 import { AuthService } from '../../../data/services/auth_service';
 import { CommandeService } from '../../../data/services/commande_service';
 import { useContexteEcran } from '../../toolkit/contexte';
 import { Bouton } from '../../widgets/bouton';
+import cadre from '../../widgets/cadre_ecran.module.css';
+import { LignesCommande } from '../../widgets/lignes_commande';
 import { QrScanPopup } from '../../widgets/qr_scan_popup';
 import { ReauthUtils } from '../../widgets/reauth_utils';
 import { HomeGerantPage } from '../ecrans';
@@ -17,12 +20,6 @@ export interface ValiderCommandePageProps {
   readonly modeValidation: boolean;
   /** The waiter's payment awaits the manager's confirmation that the money was handed over. */
   readonly modeReception: boolean;
-}
-
-/** No decimals (nearest whole number, halves away from zero), then " FCFA". */
-export function formatMontantValidation(x: number): string {
-  const texte = x.toFixed(0);
-  return `${texte === '-0' ? '0' : texte} FCFA`;
 }
 
 /** Reception wins over validation wherever both would apply. */
@@ -75,10 +72,7 @@ export function ValiderCommandePage({
   };
 
   /** No stored token: once the PIN is accepted, back to the home, which reloads. */
-  const reauthentifier = async () => {
-    if (!estMonte()) return;
-    if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) fermer();
-  };
+  const reauthentifier = () => ReauthUtils.fermerApresPin(ctx);
 
   const succes = (message: string) => {
     if (!estMonte()) return;
@@ -117,7 +111,7 @@ export function ValiderCommandePage({
 
   const _scannerQrPourValidation = async () => {
     if (enCours.current) return;
-    const banner = `Commande : ${formatMontantValidation(commande.montantTotal)}`;
+    const banner = `Commande : ${formatMontantSimple(commande.montantTotal)}`;
     const texte = await QrScanPopup.show(navigateur, banner, INSTRUCTION_SCAN_VALIDATION);
     if (texte !== undefined && texte !== '' && estMonte()) {
       await _validerCommande({ qrPayload: texte });
@@ -145,8 +139,8 @@ export function ValiderCommandePage({
   const avecAction = modeReception || modeValidation;
 
   return (
-    <div className={styles.page} data-testid="valider-commande">
-      <div className={styles.colonne}>
+    <div className={cadre.page} data-testid="valider-commande">
+      <div className={`${cadre.colonne} ${cadre.fiche}`}>
         <h1 className={styles.titre}>{_getPageTitle(modeValidation, modeReception)}</h1>
 
         <section className={styles.carte}>
@@ -158,16 +152,11 @@ export function ValiderCommandePage({
           </p>
         </section>
 
-        {commande.lignes.map((ligne, i) => (
-          <section key={`${ligne.menuId}-${i}`} className={styles.ligne}>
-            <span>{ligne.nomMenu ?? 'Menu inconnu'}</span>
-            <span className={styles.quantite}>{ligne.quantite}</span>
-          </section>
-        ))}
+        <LignesCommande lignes={commande.lignes} />
 
         <section className={styles.total}>
           <span>Total :</span>
-          <strong className={styles.rouge}>{formatMontantValidation(commande.montantTotal)}</strong>
+          <strong className={styles.rouge}>{formatMontantSimple(commande.montantTotal)}</strong>
         </section>
 
         {!modeReception && modeValidation && (

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Commande } from '../../../data/models/commande';
-import { OfflineMode } from '../../../data/services/offline_mode';
+import {
+  brancherServices,
+  repondreCatalogue,
+  stockerConnexion,
+} from '../../../test/fixtures_ecrans';
 import {
   creerPlateformeMemoire,
   reponseJson,
@@ -25,30 +29,18 @@ let platform: PlateformeMemoire;
 
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
-  OfflineMode.reinitialiserPourTests();
-  OfflineMode.utiliser(platform.preferences);
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString(
-    'user_data',
-    JSON.stringify({ id: 7, role: 'serveur', matricule: '20000001' }),
+  brancherServices(platform);
+  await stockerConnexion(platform, { id: 7, role: 'serveur', matricule: '20000001' });
+  repondreCatalogue(platform, { categories: ['dessert', 'boisson'], menus: MENUS, tables: TABLES });
+  platform.http.repondre(
+    'POST',
+    '/auth/pin-login',
+    reponseJson(200, {
+      access_token: 'frais',
+      user: { id: 7, role: 'serveur' },
+      entreprises: [],
+    }),
   );
-  await platform.preferences.setString(
-    'entreprises_data',
-    JSON.stringify([{ id: 1, code_entreprise: '1234567890' }]),
-  );
-  platform.http
-    .repondre('GET', '/menus/categories', reponseJson(200, ['dessert', 'boisson']))
-    .repondre('GET', '/menus/1', reponseJson(200, MENUS))
-    .repondre('GET', '/tables/1', reponseJson(200, TABLES))
-    .repondre(
-      'POST',
-      '/auth/pin-login',
-      reponseJson(200, {
-        access_token: 'frais',
-        user: { id: 7, role: 'serveur' },
-        entreprises: [],
-      }),
-    );
 });
 
 const envoyes = (chemin: string) =>

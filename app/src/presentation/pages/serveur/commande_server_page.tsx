@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Send, Table2 } from 'lucide-react';
+import { Send } from 'lucide-react';
 import { AppToast } from '../../../core/utils/app_toast';
 import { LigneCommande, type Commande } from '../../../data/models/commande';
 import type { MenuModel, TableModel } from '../../../data/models/table_menu_models';
@@ -8,11 +8,13 @@ import { CommandeService } from '../../../data/services/commande_service';
 import { TableMenuService } from '../../../data/services/table_menu_service';
 import { useContexteEcran } from '../../toolkit/contexte';
 import { afficherDialogue } from '../../toolkit/dialogs';
+import cadre from '../../widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '../../widgets/catalogue_commande';
+import { usePanier } from '../../widgets/panier';
 import { PinConfirmationDialog } from '../../widgets/pin_confirmation_dialog';
 import { ReauthUtils } from '../../widgets/reauth_utils';
+import { ChampNotes, SelecteurTables, useTablesChoisies } from '../../widgets/tables_et_note';
 import { DetailsCommandeServerPage, HomeServerPage } from '../ecrans';
-import styles from './commande_server_page.module.css';
 import { EcranChargement, VoileAttente } from '../../widgets/anneau';
 
 /** Quantities of an order being changed, in the order of its lines (a later line wins). */
@@ -25,7 +27,7 @@ function quantitesDe(commande: Commande | undefined): Map<number, number> {
 /** A waiter's new order, or the change of one the manager has not validated yet. */
 export function CommandeServerPage({ commande }: { commande?: Commande }) {
   const ctx = useContexteEcran();
-  const { platform, navigateur, estMonte, fermer } = ctx;
+  const { platform, navigateur, estMonte } = ctx;
   const [services] = useState(() => ({
     auth: new AuthService(platform),
     tablesMenus: new TableMenuService(platform),
@@ -38,15 +40,13 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
   const [_categories, setCategories] = useState<string[]>([]);
   const [_menus, setMenus] = useState<MenuModel[]>([]);
   const [_tables, setTables] = useState<TableModel[]>([]);
-  const [_tablesSelectionnees, setTablesSelectionnees] = useState<number[]>(() =>
+  const { choisies: _tablesSelectionnees, _toggleTable } = useTablesChoisies(
     commande?.table ? [commande.table.id] : [],
   );
-  const [_quantites, setQuantites] = useState<Map<number, number>>(() => quantitesDe(commande));
   const [note, setNote] = useState(commande?.note ?? '');
+  const { panier: _quantites, _setQuantity } = usePanier(_menus, () => quantitesDe(commande));
 
-  const _handleUnauthorized = useCallback(async () => {
-    if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) fermer();
-  }, [ctx, estMonte, fermer]);
+  const _handleUnauthorized = useCallback(() => ReauthUtils.fermerApresPin(ctx), [ctx]);
 
   useEffect(() => {
     const _loadData = async () => {
@@ -80,25 +80,6 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
     };
     void _loadData();
   }, [services, ctx, estMonte, _handleUnauthorized]);
-
-  const _setQuantity = useCallback((menuId: number, quantite: number) => {
-    setQuantites((avant) => {
-      const apres = new Map(avant);
-      if (quantite < 1) apres.delete(menuId);
-      else apres.set(menuId, quantite);
-      return apres;
-    });
-  }, []);
-
-  const _toggleTable = (table: TableModel) => {
-    if (table.estOccupee) {
-      AppToast.avertissement(ctx, `La table ${table.nom} est occupée`);
-      return;
-    }
-    setTablesSelectionnees((avant) =>
-      avant.includes(table.id) ? avant.filter((id) => id !== table.id) : [...avant, table.id],
-    );
-  };
 
   const _sendOrder = async (pin: string) => {
     setEnvoiEnCours(true);
@@ -168,54 +149,19 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
     void navigateur.clearAndPush(<HomeServerPage />);
   };
 
-  const _buildTableSelector = () => {
-    if (_tables.length === 0 || _isEditing) return undefined;
-    return (
-      <div className={styles.selecteur}>
-        <p className={styles.libelleTables}>Tables (optionnel)</p>
-        <div className={styles.rangeeTables} role="group" aria-label="Tables">
-          {_tables.map((table) => {
-            const choisie = _tablesSelectionnees.includes(table.id);
-            const classe = table.estOccupee
-              ? styles.tableOccupee
-              : choisie
-                ? styles.tableChoisie
-                : styles.tableLibre;
-            return (
-              <button
-                key={table.id}
-                type="button"
-                className={`${styles.table} ${classe}`}
-                aria-pressed={choisie}
-                onClick={() => _toggleTable(table)}
-              >
-                <span className={styles.nomTable}>{table.nom}</span>
-                <Table2 size={18} aria-hidden="true" />
-              </button>
-            );
-          })}
-        </div>
-      </div>
+  const _buildTableSelector = () =>
+    _isEditing ? undefined : (
+      <SelecteurTables tables={_tables} choisies={_tablesSelectionnees} onToggle={_toggleTable} />
     );
-  };
 
-  const _champNotes = (
-    <textarea
-      className={styles.notes}
-      placeholder="Notes (optionnel)"
-      aria-label="Notes (optionnel)"
-      rows={2}
-      value={note}
-      onChange={(e) => setNote(e.target.value)}
-    />
-  );
+  const _champNotes = <ChampNotes valeur={note} onChange={setNote} />;
 
   if (_chargement) {
     return <EcranChargement couleur="var(--bleu)" testId="commande-serveur" />;
   }
 
   return (
-    <div className={styles.page} data-testid="commande-serveur">
+    <div className={cadre.fond} data-testid="commande-serveur">
       <CatalogueCommande
         titre={_isEditing ? 'Modifier la commande' : 'Commander'}
         menus={_menus}

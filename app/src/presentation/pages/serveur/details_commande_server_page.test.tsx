@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Commande } from '../../../data/models/commande';
 import { TableModel } from '../../../data/models/table_menu_models';
-import { OfflineMode } from '../../../data/services/offline_mode';
+import { brancherServices } from '../../../test/fixtures_ecrans';
 import {
   creerPlateformeMemoire,
   reponseJson,
@@ -15,8 +15,7 @@ let platform: PlateformeMemoire;
 
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
-  OfflineMode.reinitialiserPourTests();
-  OfflineMode.utiliser(platform.preferences);
+  brancherServices(platform);
   await platform.preferences.setString('access_token', 'jeton');
 });
 

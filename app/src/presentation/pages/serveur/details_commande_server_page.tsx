@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ArrowRight, Banknote, CreditCard, Smartphone, Wallet, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { AppToast } from '../../../core/utils/app_toast';
+import { formatMontantSimple } from '../../../core/utils/montants';
 import { libelleModePaiement, type Commande } from '../../../data/models/commande';
 import type { TableModel } from '../../../data/models/table_menu_models';
 import { AuthService } from '../../../data/services/auth_service';
@@ -10,14 +11,14 @@ import { useContexteEcran } from '../../toolkit/contexte';
 import { afficherDialogue } from '../../toolkit/dialogs';
 import { useRoute } from '../../toolkit/navigation';
 import { Bouton } from '../../widgets/bouton';
+import cadre from '../../widgets/cadre_ecran.module.css';
+import { LignesCommande } from '../../widgets/lignes_commande';
 import { ReauthUtils } from '../../widgets/reauth_utils';
 import { CommandeServerPage, HomeServerPage } from '../ecrans';
 import styles from './details_commande_server_page.module.css';
 import { VoileAttente } from '../../widgets/anneau';
 
 export const DELAI_APRES_PAIEMENT_MS = 2000;
-
-const montantFcfa = (x: number) => `${Math.round(x)} FCFA`;
 
 const _formatModePaiement = (code: string) => libelleModePaiement(code);
 
@@ -80,7 +81,7 @@ function DialoguePaiement({ montant, modes }: { montant: number; modes: readonly
         </button>
       </div>
       <p className={styles.aPayer}>
-        Montant à payer <strong className={styles.rouge}>{montantFcfa(montant)}</strong>
+        Montant à payer <strong className={styles.rouge}>{formatMontantSimple(montant)}</strong>
       </p>
       {modes.map((mode) => {
         const Icone = _getPaymentIcon(mode);
@@ -114,7 +115,7 @@ export function DetailsCommandeServerPage({
   tables: readonly TableModel[];
 }) {
   const ctx = useContexteEcran();
-  const { platform, navigateur, estMonte, fermer } = ctx;
+  const { platform, navigateur, estMonte } = ctx;
   const [services] = useState(() => ({
     auth: new AuthService(platform),
     paiements: new PaiementService(platform),
@@ -122,9 +123,7 @@ export function DetailsCommandeServerPage({
   const [occupe, setOccupe] = useState(false);
   const [modesOfferts, setModesOfferts] = useState<string[]>([]);
 
-  const _handleUnauthorized = async () => {
-    if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) fermer();
-  };
+  const _handleUnauthorized = () => ReauthUtils.fermerApresPin(ctx);
 
   const _loadModesPaiement = async (): Promise<string[]> => {
     try {
@@ -185,36 +184,31 @@ export function DetailsCommandeServerPage({
   const du = commande.montantRestant !== 0;
 
   return (
-    <div className={styles.page} data-testid="details-commande-serveur">
-      <div className={styles.colonne}>
+    <div className={cadre.page} data-testid="details-commande-serveur">
+      <div className={`${cadre.colonne} ${cadre.fiche} ${styles.colonne}`}>
         <section className={styles.carte}>
           <h1 className={styles.numero}>N° : {commande.nCommande}</h1>
           <p className={styles.tables}>{_getTablesText(commande, tables)}</p>
           {commande.note ? <p className={styles.note}>Note : {commande.note}</p> : null}
         </section>
 
-        {commande.lignes.map((ligne, i) => (
-          <section key={`${ligne.menuId}-${i}`} className={styles.ligne}>
-            <span>{ligne.nomMenu ?? 'Menu inconnu'}</span>
-            <span className={styles.quantite}>{ligne.quantite}</span>
-          </section>
-        ))}
+        <LignesCommande lignes={commande.lignes} />
 
         <section className={styles.carte}>
           <div className={styles.montant}>
             <span>Montant total :</span>
-            <strong>{montantFcfa(commande.montantTotal)}</strong>
+            <strong>{formatMontantSimple(commande.montantTotal)}</strong>
           </div>
           {commande.montantPaye > 0 && (
             <div className={`${styles.montant} ${styles.vert}`}>
               <span>Montant payé :</span>
-              <strong>{montantFcfa(commande.montantPaye)}</strong>
+              <strong>{formatMontantSimple(commande.montantPaye)}</strong>
             </div>
           )}
           {du && (
             <div className={`${styles.montant} ${styles.rouge}`}>
               <span>Montant restant :</span>
-              <strong>{montantFcfa(commande.montantRestant)}</strong>
+              <strong>{formatMontantSimple(commande.montantRestant)}</strong>
             </div>
           )}
           <div className={styles.montant}>

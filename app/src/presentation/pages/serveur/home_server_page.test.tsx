@@ -1,19 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
+import { DateHeureLocale } from '../../../core/utils/fuseau';
 import { Commande } from '../../../data/models/commande';
 import { TableModel } from '../../../data/models/table_menu_models';
-import { OfflineMode } from '../../../data/services/offline_mode';
 import {
+  AICHA,
+  brancherServices,
+  ENTREPRISE,
+  stockerConnexion,
+  stockerIdentifiants,
+} from '../../../test/fixtures_ecrans';
+import { champDuSelecteur, tirerPourRafraichir } from '../../../test/gestes';
+import {
+  corpsDe,
   creerPlateformeMemoire,
   erreurReseau,
+  type PlateformeMemoire,
   reponseJson,
   reponseOctets,
-  type PlateformeMemoire,
-  type RequeteEnregistree,
 } from '../../../test/memory_platform';
 import { monterEcran } from '../../../test/monter_ecran';
-import { SEUIL_RAFRAICHISSEMENT_PX } from '../../toolkit/tirer_pour_rafraichir';
 import {
   HomeServerPage,
   _commandesFiltrees,
@@ -24,17 +30,6 @@ import {
 } from './home_server_page';
 
 // The fake clock reads 2024-03-01 10:00 UTC: 11:00 on the business's clock.
-const UTILISATEUR = {
-  id: 7,
-  username: 'aicha',
-  firstname: 'Aïcha',
-  lastname: 'Dossou',
-  email: 'aicha@maquis.bj',
-  role: 'serveur',
-  is_active: true,
-  matricule: '20000001',
-};
-const ENTREPRISE = { id: 1, raison_sociale: 'Le Maquis du Port', code_entreprise: '1234567890' };
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const CLOTURE = '2024-03-01T08:00:00';
 
@@ -42,12 +37,8 @@ let platform: PlateformeMemoire;
 
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
-  Fuseau.utiliserHorloge(platform.clock);
-  OfflineMode.reinitialiserPourTests();
-  OfflineMode.utiliser(platform.preferences);
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString('user_data', JSON.stringify(UTILISATEUR));
-  await platform.preferences.setString('entreprises_data', JSON.stringify([ENTREPRISE]));
+  brancherServices(platform);
+  await stockerConnexion(platform, AICHA, { entreprises: [ENTREPRISE] });
 });
 
 interface Reponses {
@@ -71,15 +62,11 @@ function repondre({
     .repondre('GET', '/users/me/qr-code', reponseOctets(200, PNG));
 }
 
-function requetes(chemin: string): RequeteEnregistree[] {
-  return platform.http.requetes.filter((r) => new URL(r.url, 'http://x').pathname === chemin);
-}
-
 async function afficher() {
   const monte = monterEcran(platform, <HomeServerPage />);
   await screen.findByText('Bienvenue');
   // The first load has landed once the list has been drawn from it.
-  await waitFor(() => expect(requetes('/api/retours/').length).toBeGreaterThan(0));
+  await waitFor(() => expect(platform.http.requetesVers('/retours/').length).toBeGreaterThan(0));
   await screen.findByTestId('liste-commandes');
   return monte;
 }
@@ -100,7 +87,9 @@ describe('HomeServerPage — QR card', () => {
     const image = await screen.findByRole('img', { name: "Votre QR d'identification" });
     expect(image.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     expect(screen.getByText("Votre QR d'identification", { selector: 'span' })).toBeTruthy();
-    expect(requetes('/api/users/me/qr-code')[0]?.headers.Authorization).toBe('Bearer jeton');
+    expect(platform.http.requetesVers('/users/me/qr-code')[0]?.headers.Authorization).toBe(
+      'Bearer jeton',
+    );
   });
 
   it('says so when no card was generated, and a tap does nothing', async () => {
@@ -110,7 +99,7 @@ describe('HomeServerPage — QR card', () => {
     const boite = await screen.findByText('QR non généré, contactez votre admin');
     fireEvent.click(boite);
     await act(() => Promise.resolve());
-    expect(requetes('/api/users/me/qr-code')).toHaveLength(1);
+    expect(platform.http.requetesVers('/users/me/qr-code')).toHaveLength(1);
   });
 
   it('offers a retry after a failure, which then shows the card', async () => {
@@ -123,7 +112,7 @@ describe('HomeServerPage — QR card', () => {
     platform.http.repondre('GET', '/users/me/qr-code', reponseOctets(200, PNG));
     fireEvent.click(boite);
     await screen.findByRole('img', { name: "Votre QR d'identification" });
-    expect(requetes('/api/users/me/qr-code')).toHaveLength(2);
+    expect(platform.http.requetesVers('/users/me/qr-code')).toHaveLength(2);
   });
 
   it('without network shows the retry box, zero totals and no paid order, and logs each failure', async () => {
@@ -144,8 +133,7 @@ describe('HomeServerPage — QR card', () => {
   it('opens the PIN re-authentication when the service refuses the token for the card', async () => {
     repondre();
     platform.http.repondre('GET', '/users/me/qr-code', reponseJson(401, { detail: 'expiré' }));
-    await platform.secureStore.write('secure_code_entreprise', '1234567890');
-    await platform.secureStore.write('secure_matricule', '20000001');
+    await stockerIdentifiants(platform, AICHA.matricule);
     await afficher();
     await screen.findByTestId('reauth-dialog');
     expect(screen.getByText('Session expirée')).toBeTruthy();
@@ -191,7 +179,7 @@ describe('HomeServerPage — orders and returns', () => {
     expect(within(carte).getByText('- 2000 fcfa')).toBeTruthy();
     expect(within(carte).getByText('9000 fcfa')).toBeTruthy();
     expect(within(carte).queryByText(/77777/)).toBeNull();
-    expect(JSON.parse(requetes('/api/commandes/totaux')[0]?.body ?? '')).toEqual({
+    expect(corpsDe(platform.http.requetesVers('/commandes/totaux')[0])).toEqual({
       user_id: 7,
       entreprise_id: 1,
       depuis_derniere_cloture: true,
@@ -213,7 +201,7 @@ describe('HomeServerPage — orders and returns', () => {
       expect(numerosAffiches()).toEqual(numeros);
       expect(screen.queryAllByTestId('ligne-retour')).toHaveLength(nbRetours);
       // Switching tabs only redraws.
-      expect(requetes('/api/commandes/1/7')).toHaveLength(1);
+      expect(platform.http.requetesVers('/commandes/1/7')).toHaveLength(1);
     },
   );
 
@@ -257,11 +245,11 @@ describe('HomeServerPage — orders and returns', () => {
     fireEvent.click(screen.getByTestId('ligne-commande'));
     await screen.findByTestId('details-commande-serveur');
     expect(screen.getByText('Table Terrasse 9')).toBeTruthy();
-    expect(requetes('/api/commandes/1/7')).toHaveLength(1);
+    expect(platform.http.requetesVers('/commandes/1/7')).toHaveLength(1);
     act(() => {
       navigateur.retour();
     });
-    await waitFor(() => expect(requetes('/api/commandes/1/7')).toHaveLength(2));
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/1/7')).toHaveLength(2));
   });
 
   it('does not reload when coming back from the cash points or from a new order', async () => {
@@ -279,7 +267,7 @@ describe('HomeServerPage — orders and returns', () => {
       navigateur.retour();
     });
     await act(() => Promise.resolve());
-    expect(requetes('/api/commandes/1/7')).toHaveLength(1);
+    expect(platform.http.requetesVers('/commandes/1/7')).toHaveLength(1);
     expect(screen.getByTestId('home-serveur')).toBeTruthy();
   });
 
@@ -287,12 +275,9 @@ describe('HomeServerPage — orders and returns', () => {
     repondre({ commandes: [commande({ n_commande: 'P-UN' })] });
     await afficher();
     platform.http.repondre('GET', '/commandes/1/7', reponseJson(500, { detail: 'base occupée' }));
-    const page = screen.getByTestId('home-serveur');
-    fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(page, { touches: [{ clientY: 100 + SEUIL_RAFRAICHISSEMENT_PX + 10 }] });
-    fireEvent.touchEnd(page, { touches: [] });
-    await waitFor(() => expect(requetes('/api/users/me/qr-code')).toHaveLength(2));
-    expect(requetes('/api/commandes/totaux')).toHaveLength(2);
+    tirerPourRafraichir(screen.getByTestId('home-serveur'));
+    await waitFor(() => expect(platform.http.requetesVers('/users/me/qr-code')).toHaveLength(2));
+    expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(2);
     expect(platform.log.messages).toContain(
       'Erreur chargement commandes/tables: AppException(AppErrorKind.http: base occupée)',
     );
@@ -306,9 +291,9 @@ describe('HomeServerPage — orders and returns', () => {
     await screen.findByText('Aucune commande payée');
     await waitFor(() => expect(platform.log.messages).toHaveLength(1));
     expect(platform.log.messages[0]).toMatch(/^Erreur chargement points: /);
-    expect(requetes('/api/commandes/totaux')).toHaveLength(0);
-    expect(requetes('/api/commandes/1/7')).toHaveLength(0);
-    expect(requetes('/api/retours/')).toHaveLength(0);
+    expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(0);
+    expect(platform.http.requetesVers('/commandes/1/7')).toHaveLength(0);
+    expect(platform.http.requetesVers('/retours/')).toHaveLength(0);
   });
 
   it('without a stored token goes through the re-authentication (here: back to the login)', async () => {
@@ -316,7 +301,7 @@ describe('HomeServerPage — orders and returns', () => {
     repondre();
     monterEcran(platform, <HomeServerPage />);
     await screen.findByTestId('login-page');
-    expect(requetes('/api/commandes/totaux')).toHaveLength(0);
+    expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(0);
   });
 });
 
@@ -330,23 +315,16 @@ describe('HomeServerPage — period', () => {
     commande({ n_commande: 'F-ILLISIBLE', date_creation: 'hier' }),
   ];
 
-  async function champ(type: 'date' | 'time'): Promise<HTMLInputElement> {
-    const selecteur = await screen.findByTestId(`selecteur-${type}`);
-    const input = selecteur.querySelector('input');
-    if (!input) throw new Error(`Pas de champ ${type}`);
-    return input;
-  }
-
   async function choisir(date: string, heure: string) {
-    fireEvent.change(await champ('date'), { target: { value: date } });
-    fireEvent.change(await champ('time'), { target: { value: heure } });
+    fireEvent.change(await champDuSelecteur('date'), { target: { value: date } });
+    fireEvent.change(await champDuSelecteur('time'), { target: { value: heure } });
   }
 
   it('takes a start from the pickers, bounds both ends inclusively and asks the totals of the dates', async () => {
     repondre({ commandes, totaux: { date_derniere_cloture: CLOTURE } });
     await afficher();
     fireEvent.click(screen.getByRole('button', { name: 'Dates' }));
-    const jour = await champ('date');
+    const jour = await champDuSelecteur('date');
     expect(jour.min).toBe('2020-01-01');
     expect(jour.max).toBe('2100-01-01');
     expect(jour.value).toBe('2024-03-01');
@@ -355,8 +333,8 @@ describe('HomeServerPage — period', () => {
     const periode = screen.getByTestId('periode');
     expect(periode.textContent).toContain('28/02/2024 08:30');
     expect(periode.textContent).toContain('01/03/2024 23:59');
-    await waitFor(() => expect(requetes('/api/commandes/totaux')).toHaveLength(2));
-    expect(JSON.parse(requetes('/api/commandes/totaux')[1]?.body ?? '')).toEqual({
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(2));
+    expect(corpsDe(platform.http.requetesVers('/commandes/totaux')[1])).toEqual({
       user_id: 7,
       entreprise_id: 1,
       date_debut: '2024-02-28T07:30:00.000Z',
@@ -371,11 +349,11 @@ describe('HomeServerPage — period', () => {
     repondre();
     await afficher();
     fireEvent.click(screen.getByRole('button', { name: 'Dates' }));
-    fireEvent.change(await champ('date'), { target: { value: '2024-02-28' } });
+    fireEvent.change(await champDuSelecteur('date'), { target: { value: '2024-02-28' } });
     fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByTestId('selecteur-time')).toBeNull());
     expect(screen.getByText('Période en cours')).toBeTruthy();
-    expect(requetes('/api/commandes/totaux')).toHaveLength(1);
+    expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(1);
   });
 
   it('goes back to the current period, keeping the chosen bounds for later', async () => {
@@ -385,14 +363,14 @@ describe('HomeServerPage — period', () => {
     await choisir('2024-02-28', '08:30');
     fireEvent.click(await screen.findByRole('button', { name: 'Revenir à la période en cours' }));
     expect(screen.getByText('Depuis la dernière clôture de caisse')).toBeTruthy();
-    await waitFor(() => expect(requetes('/api/commandes/totaux')).toHaveLength(3));
-    expect(JSON.parse(requetes('/api/commandes/totaux')[2]?.body ?? '')).toEqual({
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(3));
+    expect(corpsDe(platform.http.requetesVers('/commandes/totaux')[2])).toEqual({
       user_id: 7,
       entreprise_id: 1,
       depuis_derniere_cloture: true,
     });
     fireEvent.click(screen.getByRole('button', { name: 'Dates' }));
-    expect((await champ('date')).value).toBe('2024-02-28');
+    expect((await champDuSelecteur('date')).value).toBe('2024-02-28');
   });
 });
 

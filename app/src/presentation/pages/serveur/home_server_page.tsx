@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { LogOut, Menu, Plus, QrCode, RefreshCw } from 'lucide-react';
+import { LogOut, Plus, QrCode, RefreshCw } from 'lucide-react';
 import { Fuseau, type DateHeureLocale } from '../../../core/utils/fuseau';
 import {
   CommandeFilter,
@@ -30,7 +30,6 @@ import {
   choisirBornePeriode,
   dateDansLaPeriode,
   dateDe,
-  lireDateService,
   periodeDuJour,
   useEstEnPile,
   _formatMontant,
@@ -39,11 +38,12 @@ import {
 } from '../../widgets/accueil_commun';
 import { Anneau, EcranChargement } from '../../widgets/anneau';
 import { Bouton } from '../../widgets/bouton';
-import { ouvrirTiroir } from '../../widgets/custom_drawer';
+import { BoutonTiroir, EnteteBienvenue } from '../../widgets/cadre_ecran';
+import cadre from '../../widgets/cadre_ecran.module.css';
 import { useSessionAccueil } from '../../widgets/session_accueil';
+import { formatJourHeure, lireDateService } from '../../widgets/textes_dates';
 import { LoginPage } from '../auth/login_page';
 import { CommandeServerPage, DetailsCommandeServerPage } from '../ecrans';
-import communs from '../home_commun.module.css';
 import styles from './home_server_page.module.css';
 import { PointsGerantPage } from './points_gerant_page';
 
@@ -53,16 +53,8 @@ import { PointsGerantPage } from './points_gerant_page';
 // The home's tests read these texts and the period's shape here too.
 export { _formatMontant, type PeriodeAccueil };
 
-function deuxChiffres(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function formatHeureDate(d: DateHeureLocale | null): string {
-  if (d === null) return '';
-  return (
-    `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} à ` +
-    `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
-  );
+  return d === null ? '' : formatJourHeure(d, ' à ');
 }
 
 /** "05/03/2026 à 09:07"; "" for a missing text or one that is not a date. */
@@ -433,33 +425,20 @@ export function HomeServerPage() {
   };
 
   return (
-    <TirerPourRafraichir className={communs.page} onRefresh={_onRefresh} data-testid="home-serveur">
-      <div className={communs.colonne}>
+    <TirerPourRafraichir className={cadre.page} onRefresh={_onRefresh} data-testid="home-serveur">
+      <div className={cadre.colonne}>
         {_buildQrCodeCard()}
-        <header className={communs.entete}>
-          <div className={communs.bienvenue}>
-            <span>Bienvenue</span>
-            <span>Serveur(se)</span>
-          </div>
-          <div className={communs.actions}>
-            <button
-              type="button"
-              className={communs.boutonIcone}
-              aria-label="Menu"
-              onClick={() => ouvrirTiroir(ctx, false)}
-            >
-              <Menu size={24} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className={communs.boutonIcone}
-              aria-label="Déconnexion"
-              onClick={() => void demanderDeconnexion()}
-            >
-              <LogOut size={22} aria-hidden="true" />
-            </button>
-          </div>
-        </header>
+        <EnteteBienvenue role="Serveur(se)">
+          <BoutonTiroir isGerant={false} />
+          <button
+            type="button"
+            className={cadre.boutonIcone}
+            aria-label="Déconnexion"
+            onClick={() => void demanderDeconnexion()}
+          >
+            <LogOut size={22} aria-hidden="true" />
+          </button>
+        </EnteteBienvenue>
         <RangeeNom
           user={session.user}
           ouvert={panneauOuvert}

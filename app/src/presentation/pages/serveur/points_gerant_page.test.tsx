@@ -1,11 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
+import { stockerConnexion, stockerIdentifiants } from '../../../test/fixtures_ecrans';
 import {
+  corpsDe,
   creerPlateformeMemoire,
-  reponseJson,
+  parametresDe,
   type PlateformeMemoire,
-  type RequeteEnregistree,
+  reponseJson,
 } from '../../../test/memory_platform';
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
 import { PointsGerantPage, _formatIso } from './points_gerant_page';
@@ -17,14 +19,10 @@ const CLOTURE = '2024-03-01T08:00:00';
 let platform: PlateformeMemoire;
 
 async function connecter(role: string, id = 7) {
-  await platform.preferences.setString('access_token', 'jeton');
-  await platform.preferences.setString(
-    'user_data',
-    JSON.stringify({ id, firstname: 'Awa', lastname: 'Kpade', role, matricule: '10000001' }),
-  );
-  await platform.preferences.setString(
-    'entreprises_data',
-    JSON.stringify([{ id: 1, raison_sociale: 'Le Maquis du Port' }]),
+  await stockerConnexion(
+    platform,
+    { id, firstname: 'Awa', lastname: 'Kpade', role, matricule: '10000001' },
+    { entreprises: [{ id: 1, raison_sociale: 'Le Maquis du Port' }] },
   );
 }
 
@@ -32,14 +30,6 @@ beforeEach(() => {
   platform = creerPlateformeMemoire();
   Fuseau.utiliserHorloge(platform.clock);
 });
-
-function requetes(chemin: string): RequeteEnregistree[] {
-  return platform.http.requetes.filter((r) => new URL(r.url, 'http://x').pathname === chemin);
-}
-
-function query(requete: RequeteEnregistree | undefined): Record<string, string> {
-  return Object.fromEntries(new URL(requete?.url ?? '', 'http://x').searchParams);
-}
 
 /** Totals by user id, as the service answers them. */
 function repondreTotaux(parUtilisateur: Record<number, Record<string, unknown>>) {
@@ -89,14 +79,14 @@ describe('PointsGerantPage — waiter', () => {
     afficher(true);
     expect(await screen.findByRole('heading', { name: 'Mon détail' })).toBeTruthy();
     await screen.findByText('Période en cours : depuis la dernière clôture de caisse');
-    expect(JSON.parse(requetes('/api/commandes/totaux')[0]?.body ?? '')).toEqual({
+    expect(corpsDe(platform.http.requetesVers('/commandes/totaux')[0])).toEqual({
       user_id: 7,
       entreprise_id: 1,
       depuis_derniere_cloture: true,
     });
     const attendu = { entreprise_id: '1', user_id: '7', date_debut: CLOTURE };
-    expect(query(requetes('/api/retours/')[0])).toEqual(attendu);
-    expect(query(requetes('/api/caisse/momo-receptions')[0])).toEqual(attendu);
+    expect(parametresDe(platform.http.requetesVers('/retours/')[0])).toEqual(attendu);
+    expect(parametresDe(platform.http.requetesVers('/caisse/momo-receptions')[0])).toEqual(attendu);
 
     const globale = screen.getByTestId('carte-globale');
     expect(within(globale).getByText('12500 FCFA')).toBeTruthy();
@@ -122,8 +112,11 @@ describe('PointsGerantPage — waiter', () => {
     afficher(true);
     await screen.findByText('Aucune décommande sur cette période.');
     expect(screen.getByText('Aucune réception Mobile Money sur cette période.')).toBeTruthy();
-    expect(query(requetes('/api/retours/')[0])).toEqual({ entreprise_id: '1', user_id: '7' });
-    expect(query(requetes('/api/caisse/momo-receptions')[0])).toEqual({
+    expect(parametresDe(platform.http.requetesVers('/retours/')[0])).toEqual({
+      entreprise_id: '1',
+      user_id: '7',
+    });
+    expect(parametresDe(platform.http.requetesVers('/caisse/momo-receptions')[0])).toEqual({
       entreprise_id: '1',
       user_id: '7',
     });
@@ -134,12 +127,12 @@ describe('PointsGerantPage — waiter', () => {
     afficher(false);
     await screen.findByText('Du 28/02/2024 08:30 au 01/03/2024 23:59');
     const bornes = { date_debut: '2024-02-28T07:30:00.000Z', date_fin: '2024-03-01T22:59:59.000Z' };
-    expect(JSON.parse(requetes('/api/commandes/totaux')[0]?.body ?? '')).toEqual({
+    expect(corpsDe(platform.http.requetesVers('/commandes/totaux')[0])).toEqual({
       user_id: 7,
       entreprise_id: 1,
       ...bornes,
     });
-    expect(query(requetes('/api/retours/')[0])).toEqual({
+    expect(parametresDe(platform.http.requetesVers('/retours/')[0])).toEqual({
       entreprise_id: '1',
       user_id: '7',
       ...bornes,
@@ -148,8 +141,7 @@ describe('PointsGerantPage — waiter', () => {
 
   it('opens the re-authentication when no one is signed in', async () => {
     await platform.preferences.remove('access_token');
-    await platform.secureStore.write('secure_code_entreprise', '1234567890');
-    await platform.secureStore.write('secure_matricule', '20000001');
+    await stockerIdentifiants(platform, '20000001');
     afficher(true);
     await screen.findByTestId('reauth-dialog');
     expect(platform.http.requetes).toHaveLength(0);
@@ -187,8 +179,8 @@ describe('PointsGerantPage — manager', () => {
       expect(cartes[0]?.textContent).toContain('Décommandes- 500 FCFA');
       expect(cartes[0]?.textContent).toContain('Reste à percevoir8500 FCFA');
       expect(within(screen.getByTestId('carte-globale')).getByText('40000 FCFA')).toBeTruthy();
-      expect(requetes('/api/commandes/totaux')).toHaveLength(4);
-      expect(requetes('/api/retours/')).toHaveLength(0);
+      expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(4);
+      expect(platform.http.requetesVers('/retours/')).toHaveLength(0);
     },
   );
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import { AppToast } from '../../../core/utils/app_toast';
 import { Fuseau, type DateHeureLocale } from '../../../core/utils/fuseau';
+import { formatMontantSimple } from '../../../core/utils/montants';
 import type { MomoReceptionModel } from '../../../data/models/momo_reception';
 import type { TotauxPeriode } from '../../../data/models/point_caisse';
 import type { RetourModel } from '../../../data/models/retour';
@@ -14,7 +14,10 @@ import { UserJourneeService } from '../../../data/services/user_journee_service'
 import { useContexteEcran } from '../../toolkit/contexte';
 import { TirerPourRafraichir } from '../../toolkit/tirer_pour_rafraichir';
 import { Anneau } from '../../widgets/anneau';
+import { EcranBarre } from '../../widgets/cadre_ecran';
+import cadre from '../../widgets/cadre_ecran.module.css';
 import { ReauthUtils } from '../../widgets/reauth_utils';
+import { formatJourHeure, formatTexteDate } from '../../widgets/textes_dates';
 import styles from './points_gerant_page.module.css';
 
 export interface PointsGerantPageProps {
@@ -31,30 +34,9 @@ interface _LigneServeur {
   readonly totaux: TotauxPeriode;
 }
 
-function deuxChiffres(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function formatDate(d: DateHeureLocale): string {
-  return (
-    `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee} ` +
-    `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`
-  );
-}
-
 /** A service date as "05/03/2026 09:07"; a text that is not a date is shown as it is. */
 export function _formatIso(texte: string): string {
-  try {
-    return formatDate(Fuseau.parse(texte));
-  } catch {
-    return texte;
-  }
-}
-
-/** No decimals, then " FCFA". */
-export function formatMontantPoints(x: number): string {
-  const texte = x.toFixed(0);
-  return `${texte === '-0' ? '0' : texte} FCFA`;
+  return formatTexteDate(texte);
 }
 
 function estRoleGerant(role: string): boolean {
@@ -159,7 +141,7 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
     } catch (erreur) {
       if (!estMonte()) return;
       if (String(erreur).includes('UNAUTHORIZED')) {
-        if ((await ReauthUtils.showReauthDialog(ctx)) && estMonte()) await _loadData();
+        await ReauthUtils.reprendreApresPin(ctx, _loadData);
       } else {
         setChargement(false);
         AppToast.erreur(ctx, erreur);
@@ -174,7 +156,7 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
   const _titre = (texte: string) => <h2 className={styles.titreSection}>{texte}</h2>;
   const _buildVide = (texte: string) => <p className={styles.vide}>{texte}</p>;
   const _carte = (enfants: ReactNode, testId?: string) => (
-    <div className={styles.carte} data-testid={testId}>
+    <div className={cadre.carte} data-testid={testId}>
       {enfants}
     </div>
   );
@@ -190,23 +172,23 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
         <span className={styles.ligneListeTitre}>{titre}</span>
         <span className={styles.ligneListeDate}>{date}</span>
       </div>
-      <span className={styles.rouge}>- {formatMontantPoints(montant)}</span>
+      <span className={styles.rouge}>- {formatMontantSimple(montant)}</span>
     </div>
   );
 
   const _buildGlobalCard = (t: TotauxPeriode) => (
     <div className={styles.carteGlobale} data-testid="carte-globale">
-      {_ligneDetail('Commandes', formatMontantPoints(t.totalCommandes), styles.valeurBlanche)}
+      {_ligneDetail('Commandes', formatMontantSimple(t.totalCommandes), styles.valeurBlanche)}
       {_ligneDetail(
         'Décommandes',
-        `- ${formatMontantPoints(t.totalDecommandes)}`,
+        `- ${formatMontantSimple(t.totalDecommandes)}`,
         styles.valeurBlanche,
       )}
-      {_ligneDetail('Momo reçu', `- ${formatMontantPoints(t.totalMomoRecu)}`, styles.valeurBlanche)}
+      {_ligneDetail('Momo reçu', `- ${formatMontantSimple(t.totalMomoRecu)}`, styles.valeurBlanche)}
       <hr className={styles.separateurClair} />
       <div className={styles.ligneReste}>
         <span>Reste à percevoir</span>
-        <span>{formatMontantPoints(t.totalEspeces)}</span>
+        <span>{formatMontantSimple(t.totalEspeces)}</span>
       </div>
     </div>
   );
@@ -215,13 +197,13 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
     const nom = serveur.fullName;
     const entete = nom.trim() === '' ? `Matricule ${serveur.matricule ?? ''}` : nom.toUpperCase();
     return (
-      <div className={styles.carte} key={serveur.id} data-testid="carte-serveur">
+      <div className={cadre.carte} key={serveur.id} data-testid="carte-serveur">
         <span className={styles.nomServeur}>{entete}</span>
-        {_ligneDetail('Commandes', formatMontantPoints(t.totalCommandes))}
-        {_ligneDetail('Décommandes', `- ${formatMontantPoints(t.totalDecommandes)}`, styles.rouge)}
-        {_ligneDetail('Momo reçu', `- ${formatMontantPoints(t.totalMomoRecu)}`, styles.rouge)}
+        {_ligneDetail('Commandes', formatMontantSimple(t.totalCommandes))}
+        {_ligneDetail('Décommandes', `- ${formatMontantSimple(t.totalDecommandes)}`, styles.rouge)}
+        {_ligneDetail('Momo reçu', `- ${formatMontantSimple(t.totalMomoRecu)}`, styles.rouge)}
         <hr className={styles.separateur} />
-        {_ligneDetail('Reste à percevoir', formatMontantPoints(t.totalEspeces), styles.rougeGras)}
+        {_ligneDetail('Reste à percevoir', formatMontantSimple(t.totalEspeces), styles.rougeGras)}
       </div>
     );
   };
@@ -264,18 +246,12 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
   );
 
   return (
-    <div className={styles.ecran} data-testid="points-page">
-      <header className={styles.barre}>
-        <button
-          type="button"
-          className={styles.retour}
-          aria-label="Retour"
-          onClick={() => fermer()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.titre}>{vueGerant ? 'Détail par serveur' : 'Mon détail'}</h1>
-      </header>
+    <EcranBarre
+      titre={vueGerant ? 'Détail par serveur' : 'Mon détail'}
+      testId="points-page"
+      onRetour={() => fermer()}
+      clair
+    >
       {chargement ? (
         <div className={styles.attente}>
           <Anneau />
@@ -286,13 +262,13 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
             <p className={styles.periode}>
               {periodeEnCours
                 ? 'Période en cours : depuis la dernière clôture de caisse'
-                : `Du ${formatDate(dateDebut)} au ${formatDate(dateFin)}`}
+                : `Du ${formatJourHeure(dateDebut)} au ${formatJourHeure(dateFin)}`}
             </p>
             {contenu && _buildGlobalCard(contenu.totaux)}
             {contenu && (vueGerant ? _buildSectionGerant(contenu) : _buildSectionServeur(contenu))}
           </div>
         </TirerPourRafraichir>
       )}
-    </div>
+    </EcranBarre>
   );
 }

@@ -1,0 +1,42 @@
+import styles from './boutons_dialogue.module.css';
+
+/**
+ * The foot of a small dialog, on the right: a text button that backs out, then a filled one
+ * that confirms. Both colours are CSS colours.
+ */
+export function BoutonsDialogue({
+  libelleAnnuler = 'Annuler',
+  onAnnuler,
+  couleurAnnuler,
+  libelleConfirmer,
+  onConfirmer,
+  couleur,
+}: {
+  libelleAnnuler?: string;
+  onAnnuler: () => void;
+  couleurAnnuler: string;
+  libelleConfirmer: string;
+  onConfirmer: () => void;
+  couleur: string;
+}) {
+  return (
+    <div className={styles.boutons}>
+      <button
+        type="button"
+        className={styles.bouton}
+        style={{ background: 'none', color: couleurAnnuler }}
+        onClick={onAnnuler}
+      >
+        {libelleAnnuler}
+      </button>
+      <button
+        type="button"
+        className={styles.bouton}
+        style={{ background: couleur, color: '#fff' }}
+        onClick={onConfirmer}
+      >
+        {libelleConfirmer}
+      </button>
+    </div>
+  );
+}

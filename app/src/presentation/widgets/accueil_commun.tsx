@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { Calendar, History, Info, X } from 'lucide-react';
+import { Calendar, History, Info, RefreshCw, X } from 'lucide-react';
 import { DateHeureLocale, Fuseau } from '../../core/utils/fuseau';
 import { montantEntier } from '../../core/utils/montants';
 import { CommandeFilter } from '../../data/models/commande';
@@ -44,7 +44,7 @@ function _buildInfoRow(libelle: string, valeur: string | null | undefined) {
   return (
     <div className={styles.ligneInfo} key={libelle}>
       <span className={styles.libelleInfo}>{libelle}</span>
-      <span>:&nbsp;</span>
+      <span className={styles.separateurInfo}>: </span>
       <span className={styles.valeurInfo}>{valeur ? valeur : 'N/A'}</span>
     </div>
   );
@@ -216,13 +216,17 @@ export function BlocPeriode({
   periode,
   onChoisir,
   onRevenir,
+  iconeBandeau = false,
 }: {
   periode: PeriodeAccueil;
   onChoisir: (borne: BornePeriode) => void;
   onRevenir: () => void;
+  /** The manager's banner starts with a renew icon; the waiter's has none. */
+  iconeBandeau?: boolean;
 }) {
   const _bandeauPeriodeEnCours = () => (
     <div className={styles.bandeau}>
+      {iconeBandeau && <RefreshCw className={styles.iconeBandeau} size={22} aria-hidden="true" />}
       <div className={styles.bandeauTextes}>
         <span className={styles.bandeauTitre}>Période en cours</span>
         <span className={styles.bandeauSousTitre}>Depuis la dernière clôture de caisse</span>

@@ -18,7 +18,6 @@ export interface CloturerCaisseScreenProps {
 }
 
 // The field's rule is still offered beside the screen that first had it.
-export { filtrerSaisieMontant };
 
 /** The number a field's text reads as; 0 when it reads as none (an empty field). */
 export function valeurMontant(texte: string): number {

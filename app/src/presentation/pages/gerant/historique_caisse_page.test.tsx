@@ -11,7 +11,9 @@ import {
   type RequeteEnregistree,
 } from '../../../test/memory_platform';
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
-import { HistoriqueCaissePage, _formatDate, formatMontantCaisse } from './historique_caisse_page';
+import { formatFcfa } from '../../../core/utils/montants';
+import { formatDateListe } from '../../widgets/textes_dates';
+import { HistoriqueCaissePage } from './historique_caisse_page';
 
 let platform: PlateformeMemoire;
 
@@ -245,7 +247,7 @@ describe('cash history texts', () => {
     [-2500, `-2${NNBSP}500${NBSP}FCFA`],
     [-0.2, `0${NBSP}FCFA`],
   ])('writes %d as "%s"', (montant, texte) => {
-    expect(formatMontantCaisse(montant)).toBe(texte);
+    expect(formatFcfa(montant)).toBe(texte);
   });
 
   it.each([
@@ -253,6 +255,6 @@ describe('cash history texts', () => {
     ['2026-03-05T09:07:00', '05/03/2026 à 09:07'],
     ['hier', 'hier'],
   ])('writes the date %s as "%s"', (texte, attendu) => {
-    expect(_formatDate(texte)).toBe(attendu);
+    expect(formatDateListe(texte)).toBe(attendu);
   });
 });

@@ -17,10 +17,8 @@ import { formatDateListe } from '../../widgets/textes_dates';
 import styles from './historique_caisse_page.module.css';
 
 /** The cash history writes its amounts in the French currency format, as the other lists. */
-export const formatMontantCaisse = formatFcfa;
 
 /** "05/03/2026 à 09:07"; "N/A" without a date; a text that is not a date as it is. */
-export const _formatDate = formatDateListe;
 
 function estRoleGerant(user: User | null): boolean {
   const role = user?.role.toLowerCase();
@@ -190,7 +188,7 @@ export function HistoriqueCaissePage() {
       <article className={styles.carte} key={index} data-testid="point-caisse">
         <div className={styles.carteEntete}>
           <span className={styles.nomServeur}>{p.userName ?? 'Serveur Inconnu'}</span>
-          <span className={styles.date}>{_formatDate(p.dateEnregistrement)}</span>
+          <span className={styles.date}>{formatDateListe(p.dateEnregistrement)}</span>
         </div>
         {p.validateurName !== undefined && (
           <span className={styles.validateur}>Validé par : {p.validateurName}</span>

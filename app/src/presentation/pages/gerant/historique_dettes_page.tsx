@@ -27,7 +27,6 @@ import { formatDateListe } from '../../widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
 
 /** "05/03/2026 à 09:07"; "N/A" without a date; a text that is not a date as it is. */
-export const _formatDate = formatDateListe;
 
 function estRoleGerant(user: User | null): boolean {
   const role = user?.role.toLowerCase();
@@ -251,7 +250,7 @@ export function HistoriqueDettesPage() {
       case EtatDette.reglee:
         return (
           <span className={`${styles.badge} ${styles.badgePayee}`} data-testid="etat-dette">
-            PAYÉE le {_formatDate(dette.datePaiement)}
+            PAYÉE le {formatDateListe(dette.datePaiement)}
           </span>
         );
       case EtatDette.partiellementReglee:
@@ -277,7 +276,7 @@ export function HistoriqueDettesPage() {
           {_isGerant && (
             <span className={styles.nomServeur}>{dette.userName ?? 'Serveur inconnu'}</span>
           )}
-          <span className={styles.date}>{_formatDate(dette.createdAt)}</span>
+          <span className={styles.date}>{formatDateListe(dette.createdAt)}</span>
         </div>
         <div className={styles.ligneMontant}>
           <span>Montant total :</span>

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
-  Armchair,
   Banknote,
   Check,
   Eye,
   Hourglass,
   Receipt,
   StickyNote,
+  Table2,
   Undo2,
   User as IconeUser,
   X,
@@ -120,7 +120,7 @@ export function DialogueDetailsCommande({
       </div>
       <div className={styles.dialogueCorps}>
         {_buildDetailRow('Serveur(se)', nomServeur, IconeUser, 'var(--bleu)')}
-        {commande.table && _buildDetailRow('Table', commande.table.nom, Armchair, 'var(--vert)')}
+        {commande.table && _buildDetailRow('Table', commande.table.nom, Table2, 'var(--vert)')}
         {commande.note ? _buildDetailRow('Note', commande.note, StickyNote, 'var(--orange)') : null}
         <hr className={styles.separateur} />
         <h3 className={styles.sousTitre}>Articles commandés</h3>

@@ -145,8 +145,8 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     expect(screen.getByTestId('indicateur-connexion').textContent).toBe('En ligne');
     fireEvent.click(screen.getByRole('button', { name: 'Afficher les informations' }));
     expect(screen.getByTestId('panneau-identite').textContent).toBe(
-      'Matricule:\u00a010000001Email:\u00a0koffi@maquis.bjEntreprise:\u00a0Le Maquis du Port' +
-        'Code. Entreprise:\u00a01234567890',
+      'Matricule: 10000001Email: koffi@maquis.bjEntreprise: Le Maquis du Port' +
+        'Code. Entreprise: 1234567890',
     );
     expect(
       within(selecteur())

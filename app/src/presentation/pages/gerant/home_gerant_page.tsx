@@ -483,6 +483,7 @@ export function HomeGerantPage() {
           periode={periode}
           onChoisir={(borne) => void _selectDateTime(borne)}
           onRevenir={revenirPeriodeEnCours}
+          iconeBandeau
         />
 
         <CarteTotaux totaux={totaux} image="/assets/images/gerant.png" onOuvrir={ouvrirPoints} />

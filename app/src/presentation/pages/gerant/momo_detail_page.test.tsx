@@ -12,7 +12,8 @@ import {
   type RequeteEnregistree,
 } from '../../../test/memory_platform';
 import { monterEcran, texteNotice } from '../../../test/monter_ecran';
-import { MomoDetailPage, _formatDateReception } from './momo_detail_page';
+import { formatDateListe } from '../../widgets/textes_dates';
+import { MomoDetailPage } from './momo_detail_page';
 
 let platform: PlateformeMemoire;
 
@@ -180,6 +181,6 @@ describe('reception dates', () => {
     ['hier', 'hier'],
     ['', ''],
   ])('writes %j as %j', (texte, attendu) => {
-    expect(_formatDateReception(texte)).toBe(attendu);
+    expect(formatDateListe(texte)).toBe(attendu);
   });
 });

@@ -17,7 +17,6 @@ import { formatDateListe } from '../../widgets/textes_dates';
 import styles from './momo_detail_page.module.css';
 
 /** "05/03/2026 à 09:07"; a text that is not a date, the empty one included, as it is. */
-export const _formatDateReception = formatDateListe;
 
 /** The waiter's full name, or the staff number when the name is blank. */
 export function _libelleServeur(u: User): string {
@@ -111,7 +110,7 @@ export function MomoDetailPage({ serveur }: { serveur?: User }) {
       <article className={styles.carte} key={index} data-testid="reception-momo">
         <div className={styles.gauche}>
           {tousLesServeurs && nom !== '' && <span className={styles.nom}>{nom}</span>}
-          <span className={styles.date}>{_formatDateReception(r.createdAt)}</span>
+          <span className={styles.date}>{formatDateListe(r.createdAt)}</span>
         </div>
         <span className={styles.montant}>{formatFcfa(r.montant)}</span>
       </article>

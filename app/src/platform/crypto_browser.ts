@@ -1,4 +1,3 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
 import type { CryptoPort } from './platform';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -175,6 +174,8 @@ export async function verifierEd25519(
     }
   }
   try {
+    // Loaded only where WebCrypto falls short, so the start-up does not carry it.
+    const { ed25519 } = await import('@noble/curves/ed25519.js');
     // Strict RFC 8032 decoding: ZIP-215 leniency would let more encodings pass.
     return ed25519.verify(signature, message, publicKey, { zip215: false });
   } catch {

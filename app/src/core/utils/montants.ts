@@ -10,10 +10,11 @@ const DEBUT_MONTANT = /^\d+(?:\.\d{0,2})?/;
 
 /**
  * What an amount field keeps of a typed text: its longest beginning made of digits, an optional
- * "." and at most two decimals. Anything else, a comma included, is dropped.
+ * "." and at most two decimals. A French keyboard's decimal key types ",": it stands for ".",
+ * so that "2500,5" is not cut to 2500.
  */
 export function filtrerMontant(texte: string): string {
-  return DEBUT_MONTANT.exec(texte)?.[0] ?? '';
+  return DEBUT_MONTANT.exec(texte.replace(/,/g, '.'))?.[0] ?? '';
 }
 
 /** The amount typed in a field ("," read as "."), or undefined when it is not a number. */

@@ -151,7 +151,7 @@ describe('filtrerSaisieMontant', () => {
     ['800', '80', '80'],
     ['8', '', ''],
     ['', '1500abc', '1500'],
-    ['', '12,5', '12'],
+    ['', '12,5', '12.5'],
   ])('from "%s", the text "%s" gives "%s"', (precedent, saisi, garde) => {
     expect(filtrerSaisieMontant(precedent, saisi)).toBe(garde);
   });

@@ -110,7 +110,7 @@ describe('EnregistrerMomoPage', () => {
     expect(champ().placeholder).toBe('0');
     for (const [tape, garde] of [
       ['2500.555', '2500.55'],
-      ['12,5', '12'],
+      ['12,5', '12.5'],
       ['abc', ''],
       ['7.', '7.'],
     ] as const) {

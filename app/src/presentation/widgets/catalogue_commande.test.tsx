@@ -457,9 +457,9 @@ describe('CatalogueCommande: layout', () => {
 
 describe('CatalogueCommande: pictures', () => {
   const image = (nom: string) => produit(nom).querySelector('img');
-  const cadre = (nom: string) => image(nom)?.parentElement?.getAttribute('data-etat');
-  const icone = (nom: string) =>
-    within(produit(nom)).getByTestId('image-substitut').getAttribute('data-icone');
+  const substitut = (nom: string) => within(produit(nom)).getByTestId('image-substitut');
+  const cadre = (nom: string) => substitut(nom).getAttribute('data-etat');
+  const icone = (nom: string) => substitut(nom).getAttribute('data-icone');
   const charger = (nom: string, evenement: 'load' | 'error') => {
     const photo = image(nom);
     if (photo === null) throw new Error(`no picture for ${nom}`);

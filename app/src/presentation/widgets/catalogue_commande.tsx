@@ -297,11 +297,15 @@ const Entete = memo(function Entete({
   );
 });
 
+// Icons that never change are built once: a keystroke then leaves their paths alone.
+const ICONE_RECHERCHE = <Search size={20} className={styles.iconeRecherche} aria-hidden />;
+const ICONE_EFFACER = <X size={18} aria-hidden />;
+
 function ChampRecherche({ valeur, onChange }: { valeur: string; onChange: (v: string) => void }) {
   const champ = useRef<HTMLInputElement>(null);
   return (
     <div className={styles.recherche}>
-      <Search size={20} className={styles.iconeRecherche} aria-hidden />
+      {ICONE_RECHERCHE}
       <input
         ref={champ}
         className={styles.champRecherche}
@@ -328,7 +332,7 @@ function ChampRecherche({ valeur, onChange }: { valeur: string; onChange: (v: st
             champ.current?.blur();
           }}
         >
-          <X size={18} aria-hidden />
+          {ICONE_EFFACER}
         </button>
       )}
     </div>
@@ -817,12 +821,8 @@ export function ImageMenu({
     if (adresse !== null) setIssue({ url: adresse, etat: fin });
   };
   return (
-    <div
-      className={`${styles.image} ${className ?? ''}`}
-      style={{ borderRadius: rayon }}
-      data-etat={etat}
-    >
-      <Substitut boisson={menu.categorie.toLowerCase() === 'boisson'} />
+    <div className={`${styles.image} ${className ?? ''}`} style={{ borderRadius: rayon }}>
+      <Substitut boisson={menu.categorie.toLowerCase() === 'boisson'} etat={etat} />
       {/* An <img> never runs the scripts an SVG may hold, unlike markup put in the page. */}
       <img
         className={styles.photo}
@@ -839,15 +839,25 @@ export function ImageMenu({
   );
 }
 
-const Substitut = memo(function Substitut({ boisson }: { boisson: boolean }) {
+const ICONE_BOISSON = <CupSoda className={styles.iconeBoisson} aria-hidden />;
+const ICONE_PLAT = <Utensils className={styles.iconePlat} aria-hidden />;
+
+const Substitut = memo(function Substitut({
+  boisson,
+  etat,
+}: {
+  boisson: boolean;
+  etat: EtatImage;
+}) {
   return (
     <span
       className={styles.substitut}
       data-testid="image-substitut"
       data-icone={boisson ? 'boisson' : 'plat'}
+      data-etat={etat}
     >
-      <CupSoda className={styles.iconeBoisson} aria-hidden />
-      <Utensils className={styles.iconePlat} aria-hidden />
+      {ICONE_BOISSON}
+      {ICONE_PLAT}
     </span>
   );
 });

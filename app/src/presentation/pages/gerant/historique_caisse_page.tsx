@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppToast } from '../../../core/utils/app_toast';
 import { Fuseau } from '../../../core/utils/fuseau';
 import { formatFcfa } from '../../../core/utils/montants';
@@ -7,7 +7,7 @@ import type { User } from '../../../data/models/user';
 import { AuthService } from '../../../data/services/auth_service';
 import { UserJourneeService } from '../../../data/services/user_journee_service';
 import { useContexteEcran } from '../../toolkit/contexte';
-import { useGenerations } from '../../toolkit/mounted';
+import { useFiltres, useGenerations } from '../../toolkit/mounted';
 import { Anneau } from '../../widgets/anneau';
 import { EcranBarre } from '../../widgets/cadre_ecran';
 import cadre from '../../widgets/cadre_ecran.module.css';
@@ -58,9 +58,11 @@ export function HistoriqueCaissePage() {
   const [utilisateur, setUtilisateur] = useState<User | null>(null);
   const [points, setPoints] = useState<readonly PointCaisse[]>([]);
   const [serveurs, setServeurs] = useState<readonly User[]>([]);
-  const [filtres, setFiltres] = useState<Filtres>({ serveurId: undefined, debut: null, fin: null });
-  // A load reads the filters when it runs, right after they changed.
-  const filtresCourants = useRef(filtres);
+  const {
+    filtres,
+    courants: filtresCourants,
+    changer,
+  } = useFiltres<Filtres>({ serveurId: undefined, debut: null, fin: null });
 
   const _isGerant = estRoleGerant(utilisateur);
 
@@ -100,16 +102,14 @@ export function HistoriqueCaissePage() {
       AppToast.erreur(ctx, erreur);
       setChargement(false);
     }
-  }, [ctx, estMonte, estCourante, services, suivante]);
+  }, [ctx, estMonte, estCourante, filtresCourants, services, suivante]);
 
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
 
   const changerFiltres = (changement: Partial<Filtres>) => {
-    const f = { ...filtresCourants.current, ...changement };
-    filtresCourants.current = f;
-    setFiltres(f);
+    changer(changement);
     void _loadData();
   };
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppToast } from '../../../core/utils/app_toast';
 import { formatFcfa, lireMontant, montantEntier } from '../../../core/utils/montants';
 import {
@@ -12,7 +12,7 @@ import { AuthService } from '../../../data/services/auth_service';
 import { UserJourneeService } from '../../../data/services/user_journee_service';
 import { useContexteEcran } from '../../toolkit/contexte';
 import { afficherDialogue } from '../../toolkit/dialogs';
-import { useGenerations } from '../../toolkit/mounted';
+import { useFiltres, useGenerations } from '../../toolkit/mounted';
 import { Anneau } from '../../widgets/anneau';
 import { Bouton } from '../../widgets/bouton';
 import { BoutonsDialogue } from '../../widgets/boutons_dialogue';
@@ -115,12 +115,14 @@ export function HistoriqueDettesPage() {
   const [utilisateur, setUtilisateur] = useState<User | null>(null);
   const [dettes, setDettes] = useState<readonly Dette[]>([]);
   const [serveurs, setServeurs] = useState<readonly User[]>([]);
-  const [filtres, setFiltres] = useState<Filtres>({
+  const {
+    filtres,
+    courants: filtresCourants,
+    changer,
+  } = useFiltres<Filtres>({
     serveurId: undefined,
     filtre: DetteFilter.toutes,
   });
-  // A load reads the filters when it runs, right after they changed.
-  const filtresCourants = useRef(filtres);
   const [enReglement, setEnReglement] = useState<ReadonlySet<string>>(new Set());
 
   const _isGerant = estRoleGerant(utilisateur);
@@ -171,16 +173,14 @@ export function HistoriqueDettesPage() {
         AppToast.erreur(ctx, erreur);
       }
     }
-  }, [_handleUnauthorized, ctx, estMonte, estCourante, services, suivante]);
+  }, [_handleUnauthorized, ctx, estMonte, estCourante, filtresCourants, services, suivante]);
 
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
 
   const changerFiltres = (changement: Partial<Filtres>) => {
-    const f = { ...filtresCourants.current, ...changement };
-    filtresCourants.current = f;
-    setFiltres(f);
+    changer(changement);
     void _loadData();
   };
 

@@ -8,7 +8,7 @@ import { AuthService } from '../../../data/services/auth_service';
 import { MomoService } from '../../../data/services/momo_service';
 import { UserJourneeService } from '../../../data/services/user_journee_service';
 import { useContexteEcran } from '../../toolkit/contexte';
-import { useGenerations } from '../../toolkit/mounted';
+import { useFiltres, useGenerations } from '../../toolkit/mounted';
 import { Anneau } from '../../widgets/anneau';
 import { EcranBarre } from '../../widgets/cadre_ecran';
 import cadre from '../../widgets/cadre_ecran.module.css';
@@ -43,13 +43,15 @@ export function MomoDetailPage({ serveur }: { serveur?: User }) {
   const [serveurs, setServeurs] = useState<readonly User[]>([]);
   // The staff list is asked for until one arrives, then kept.
   const serveursCharges = useRef<readonly User[]>([]);
-  const [filtres, setFiltres] = useState<Filtres>({
+  const {
+    filtres,
+    courants: filtresCourants,
+    changer,
+  } = useFiltres<Filtres>({
     serveurId: serveur?.id,
     debut: null,
     fin: null,
   });
-  // A load reads the filters when it runs, right after they changed.
-  const filtresCourants = useRef(filtres);
 
   const _loadData = useCallback(async (): Promise<void> => {
     const generation = suivante();
@@ -84,16 +86,14 @@ export function MomoDetailPage({ serveur }: { serveur?: User }) {
       AppToast.erreur(ctx, erreur);
       setChargement(false);
     }
-  }, [ctx, estMonte, estCourante, services, suivante]);
+  }, [ctx, estMonte, estCourante, filtresCourants, services, suivante]);
 
   useEffect(() => {
     void _loadData();
   }, [_loadData]);
 
   const changerFiltres = (changement: Partial<Filtres>) => {
-    const f = { ...filtresCourants.current, ...changement };
-    filtresCourants.current = f;
-    setFiltres(f);
+    changer(changement);
     void _loadData();
   };
 

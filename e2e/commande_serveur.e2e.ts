@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   demarrerService,
@@ -15,22 +15,17 @@ import {
   api,
   confirmerPin,
   connecterApi,
+  connecterServeur,
   GERANT,
   noticeApres,
   onglet,
   sansEspaces,
   SERVEUR,
-  seConnecter,
 } from './parcours.ts';
 
 async function commandesDuServeur(service: Service): Promise<{ n_commande: string }[]> {
   const c = await connecterApi(service, SERVEUR);
   return api(service, `/commandes/${c.entreprises[0]?.id}/${c.user.id}`, undefined, c.access_token);
-}
-
-async function connecterServeur(page: Page) {
-  await seConnecter(page, SERVEUR);
-  await page.getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
 }
 
 describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to the payment", () => {

@@ -1,13 +1,9 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   demarrerService,
-  ecrireY4m,
-  lancerNavigateur,
+  lancerNavigateurAvecCarte,
   navigateurDisponible,
   nouveauTelephone,
   type Appareil,
@@ -18,6 +14,9 @@ import {
   api,
   confirmerPin,
   connecterApi,
+  sansEspaces,
+  connecterServeur,
+  connecterGerant,
   GERANT,
   noticeApres,
   noticePendant,
@@ -25,31 +24,10 @@ import {
   SERVEUR,
   SERVEUR_AUTRE_ENTREPRISE,
   SERVEUSE_2,
-  seConnecter,
 } from './parcours.ts';
 
 // The manager's side, with the phone's camera played by Chromium's fake capture device: each
 // browser shows one card, written as a video from the card's real text.
-
-let dossierVideos: string;
-
-async function navigateurAvecCarte(texte: string): Promise<Browser> {
-  const video = path.join(dossierVideos, `carte-${Math.random().toString(36).slice(2)}.y4m`);
-  await ecrireY4m(texte, video);
-  return lancerNavigateur({ fakeCameraY4m: video });
-}
-
-const sansEspaces = (t: string) => t.replace(/[\s\u202f\u00a0]/g, '');
-
-async function connecterGerant(page: Page) {
-  await seConnecter(page, GERANT);
-  await page.getByTestId('home-gerant').getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
-}
-
-async function connecterServeur(page: Page) {
-  await seConnecter(page, SERVEUR);
-  await page.getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
-}
 
 /** The waiter orders `quantite` × "Crème caramel" at `table`; gives its code and number. */
 async function commander(
@@ -102,13 +80,11 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
 
   beforeAll(async () => {
     service = await demarrerService();
-    dossierVideos = await mkdtemp(path.join(os.tmpdir(), 'tavol-e2e-cartes-'));
   });
   afterAll(async () => {
     for (const a of appareils) await a.fermer();
     for (const n of navigateurs) await n.close();
     await service?.arreter();
-    if (dossierVideos) await rm(dossierVideos, { recursive: true, force: true });
   });
 
   async function telephone(navigateur: Browser): Promise<Appareil> {
@@ -120,7 +96,7 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
   it('follows one order from the waiter to the till closing and the settled debt', async () => {
     // One browser shows Aïcha's card to the manager's camera; the waiter's phone is a second
     // window of it.
-    const navigateur = await navigateurAvecCarte(service.carte(SERVEUR.matricule));
+    const navigateur = await lancerNavigateurAvecCarte(service.carte(SERVEUR.matricule));
     navigateurs.push(navigateur);
     const serveur = (await telephone(navigateur)).page;
     const gerant = (await telephone(navigateur)).page;
@@ -248,7 +224,7 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
     ],
     ['a text that is not a card', () => 'BONJOUR TAVOL', 'QR code non reconnu (format invalide).'],
   ])('refuses %s shown to the camera, with its text', async (_cas, carte, message) => {
-    const navigateur = await navigateurAvecCarte(carte());
+    const navigateur = await lancerNavigateurAvecCarte(carte());
     navigateurs.push(navigateur);
     const { page } = await telephone(navigateur);
     await connecterGerant(page);
@@ -258,7 +234,7 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
   it("refuses the waiter's card of an older generation", async () => {
     const ancienne = service.carte(SERVEUR.matricule);
     service.nouvelleCarte(SERVEUR.matricule);
-    const navigateur = await navigateurAvecCarte(ancienne);
+    const navigateur = await lancerNavigateurAvecCarte(ancienne);
     navigateurs.push(navigateur);
     const { page } = await telephone(navigateur);
     await connecterGerant(page);

@@ -137,6 +137,24 @@ export async function lancerNavigateur(options: OptionsNavigateur = {}): Promise
   return chromium.launch({ executablePath: cheminChromium(), headless: true, args });
 }
 
+/**
+ * A browser whose camera shows the QR code of `texte` (a waiter's card, or anything else); the
+ * video is written to a folder of its own, removed once the browser is closed.
+ */
+export async function lancerNavigateurAvecCarte(texte: string): Promise<Browser> {
+  const dossier = await mkdtemp(path.join(os.tmpdir(), 'tavol-e2e-carte-'));
+  try {
+    const video = path.join(dossier, 'carte.y4m');
+    await ecrireY4m(texte, video);
+    const navigateur = await lancerNavigateur({ fakeCameraY4m: video });
+    navigateur.on('disconnected', () => void rm(dossier, { recursive: true, force: true }));
+    return navigateur;
+  } catch (erreur) {
+    await rm(dossier, { recursive: true, force: true });
+    throw erreur;
+  }
+}
+
 // Transitions still running when Playwright checks that an element is stable make clicks flaky.
 // A string, not a function: tsx's name-keeping helpers do not exist inside the page.
 const SCRIPT_SANS_ANIMATIONS = `(() => {

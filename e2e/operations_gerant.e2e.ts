@@ -1,12 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   demarrerService,
-  ecrireY4m,
   lancerNavigateur,
+  lancerNavigateurAvecCarte,
   navigateurDisponible,
   nouveauTelephone,
   type Appareil,
@@ -17,6 +14,7 @@ import {
   api,
   confirmerPin,
   connecterApi,
+  connecterGerant,
   GERANT,
   noticeApres,
   noticePendant,
@@ -39,19 +37,16 @@ interface Totaux {
 
 describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter", () => {
   let service: Service;
-  let dossier: string;
   /** Shows Aïcha's card to the camera. */
   let navigateur: Browser;
   const autres: Browser[] = [];
   const appareils: Appareil[] = [];
-  let videos = 0;
   let gerant: Page;
   let numeroCommande = '';
 
   beforeAll(async () => {
     service = await demarrerService();
-    dossier = await mkdtemp(path.join(os.tmpdir(), 'tavol-e2e-operations-'));
-    navigateur = await avecCarte(service.carte(SERVEUR.matricule));
+    navigateur = await lancerNavigateurAvecCarte(service.carte(SERVEUR.matricule));
     gerant = (await telephone(navigateur)).page;
     await connecterGerant(gerant);
   });
@@ -59,14 +54,7 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     for (const a of appareils) await a.fermer();
     for (const n of [navigateur, ...autres]) await n?.close();
     await service?.arreter();
-    if (dossier) await rm(dossier, { recursive: true, force: true });
   });
-
-  async function avecCarte(texte: string): Promise<Browser> {
-    const video = path.join(dossier, `carte-${videos++}.y4m`);
-    await ecrireY4m(texte, video);
-    return lancerNavigateur({ fakeCameraY4m: video });
-  }
 
   async function telephone(n: Browser): Promise<Appareil> {
     const appareil = await nouveauTelephone(n, service.url, { serviceWorkers: 'block' });
@@ -143,7 +131,7 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
   });
 
   it('refuses a card of another business and sends nothing', async () => {
-    const autre = await avecCarte(service.carte(SERVEUR_AUTRE_ENTREPRISE));
+    const autre = await lancerNavigateurAvecCarte(service.carte(SERVEUR_AUTRE_ENTREPRISE));
     autres.push(autre);
     const page = (await telephone(autre)).page;
     await connecterGerant(page);
@@ -297,8 +285,3 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     for (const a of appareils) a.verifierAucuneErreur([/401/, /getUserMedia|camera|caméra/i]);
   });
 });
-
-async function connecterGerant(page: Page) {
-  await seConnecter(page, GERANT);
-  await page.getByTestId('home-gerant').getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
-}

@@ -81,6 +81,18 @@ export async function seConnecter(page: Page, compte: Compte, entreprise = ENTRE
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/** Signs the manager in, up to the home's totals. */
+export async function connecterGerant(page: Page) {
+  await seConnecter(page, GERANT);
+  await page.getByTestId('home-gerant').getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
+}
+
+/** Signs Aïcha in, up to her home's totals. */
+export async function connecterServeur(page: Page) {
+  await seConnecter(page, SERVEUR);
+  await page.getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
+}
+
 /** The text of the notice on screen, once there is one. */
 export async function notice(page: Page): Promise<string> {
   const n = page.getByTestId('notice');

@@ -204,13 +204,17 @@ describe('CatalogueCommande: categories and search', () => {
     expect(affiches()).toEqual(['Coca-Cola', 'Bière pression']);
   });
 
-  it('offers a clear button only while the field holds text, which empties it and drops the focus', () => {
+  it('shows its hint while empty and a clear button while it holds text, which empties it and drops the focus', () => {
     monter();
+    const indice = () => screen.queryByText('Rechercher un menu...');
+    expect(indice()).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     champ().focus();
     taper('moj');
+    expect(indice()).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
     expect(champ().value).toBe('');
+    expect(indice()).not.toBeNull();
     expect(document.activeElement).not.toBe(champ());
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     expect(chipChoisie()).toEqual(['BOISSON']);

@@ -306,14 +306,21 @@ function ChampRecherche({ valeur, onChange }: { valeur: string; onChange: (v: st
   return (
     <div className={styles.recherche}>
       {ICONE_RECHERCHE}
+      {/* A plain text field with a hint of our own: the browser restyles its own placeholder and
+          a search field's parts on every keystroke, which a cheap phone feels while typing. */}
+      {valeur === '' && (
+        <span className={styles.indiceRecherche} aria-hidden>
+          Rechercher un menu...
+        </span>
+      )}
       <input
         ref={champ}
         className={styles.champRecherche}
-        type="search"
+        type="text"
+        role="searchbox"
         enterKeyHint="search"
         autoComplete="off"
         spellCheck={false}
-        placeholder="Rechercher un menu..."
         aria-label="Rechercher un menu"
         value={valeur}
         onChange={(e) => onChange(e.target.value)}
@@ -454,18 +461,20 @@ const Produits = memo(function Produits({
     );
   }
   return (
-    <div ref={zone} className={styles.defilement} onScroll={suivreDefilement}>
-      {vide !== null ? (
-        <p className={styles.aucunResultat}>{vide}</p>
-      ) : (
-        <ul
-          className={styles.produits}
-          aria-label="Menus"
-          style={{ height: hauteurContenu(geometrie, affiches.length) }}
-        >
-          {tuiles}
-        </ul>
-      )}
+    <div className={styles.zoneProduits}>
+      <div ref={zone} className={styles.defilement} onScroll={suivreDefilement}>
+        {vide !== null ? (
+          <p className={styles.aucunResultat}>{vide}</p>
+        ) : (
+          <ul
+            className={styles.produits}
+            aria-label="Menus"
+            style={{ height: hauteurContenu(geometrie, affiches.length) }}
+          >
+            {tuiles}
+          </ul>
+        )}
+      </div>
     </div>
   );
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DateHeureLocale } from '../../core/utils/fuseau';
 import { useRoute } from './navigation';
 import type { Navigateur } from './navigation';
+import { BoutonsDialogue } from './boutons_dialogue';
 import { afficherDialogue } from './dialogs';
 import styles from './selecteurs_date_heure.module.css';
 
@@ -136,25 +137,14 @@ function DialogueSelecteur({
           if (!auClavier.current && accepte(v)) fermer(v);
         }}
       />
-      <div className={styles.boutons}>
-        <button
-          type="button"
-          className={styles.boutonTexte}
-          style={{ color: couleur }}
-          onClick={() => fermer()}
-        >
-          Annuler
-        </button>
-        <button
-          type="button"
-          className={styles.boutonPlein}
-          style={{ background: couleur }}
-          disabled={!valide}
-          onClick={() => fermer(valeur)}
-        >
-          OK
-        </button>
-      </div>
+      <BoutonsDialogue
+        onAnnuler={() => fermer()}
+        couleurAnnuler={couleur}
+        libelleConfirmer="OK"
+        onConfirmer={() => fermer(valeur)}
+        couleur={couleur}
+        actif={valide}
+      />
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { useContexteEcran } from '../toolkit/contexte';
 import { useRoute, type Navigateur } from '../toolkit/navigation';
 import { choisirDate, choisirHeure } from '../toolkit/selecteurs_date_heure';
 import styles from './accueil_commun.module.css';
-import { BoutonsDialogue } from './boutons_dialogue';
+import { BoutonsDialogue } from '../toolkit/boutons_dialogue';
 import { LuminousTopographyBackground, PARAMETRES_CARTE } from './luminous_topography_background';
 import { formatJourHeure, lireDateService } from './textes_dates';
 

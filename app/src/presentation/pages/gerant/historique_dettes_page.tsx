@@ -15,7 +15,7 @@ import { afficherDialogue } from '../../toolkit/dialogs';
 import { useFiltres, useGenerations } from '../../toolkit/mounted';
 import { Anneau } from '../../widgets/anneau';
 import { Bouton } from '../../widgets/bouton';
-import { BoutonsDialogue } from '../../widgets/boutons_dialogue';
+import { BoutonsDialogue } from '../../toolkit/boutons_dialogue';
 import { ChampMontant, filtrerSaisieMontant } from '../../widgets/champ_montant';
 import { EcranBarre } from '../../widgets/cadre_ecran';
 import cadre from '../../widgets/cadre_ecran.module.css';

@@ -2,7 +2,7 @@ import styles from './boutons_dialogue.module.css';
 
 /**
  * The foot of a small dialog, on the right: a text button that backs out, then a filled one
- * that confirms. Both colours are CSS colours.
+ * that confirms, which `actif` false greys out. Both colours are CSS colours.
  */
 export function BoutonsDialogue({
   libelleAnnuler = 'Annuler',
@@ -11,6 +11,7 @@ export function BoutonsDialogue({
   libelleConfirmer,
   onConfirmer,
   couleur,
+  actif = true,
 }: {
   libelleAnnuler?: string;
   onAnnuler: () => void;
@@ -18,6 +19,7 @@ export function BoutonsDialogue({
   libelleConfirmer: string;
   onConfirmer: () => void;
   couleur: string;
+  actif?: boolean;
 }) {
   return (
     <div className={styles.boutons}>
@@ -33,6 +35,7 @@ export function BoutonsDialogue({
         type="button"
         className={styles.bouton}
         style={{ background: couleur, color: '#fff' }}
+        disabled={!actif}
         onClick={onConfirmer}
       >
         {libelleConfirmer}

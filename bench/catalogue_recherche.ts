@@ -124,19 +124,41 @@ function frappes(): Touche[] {
 // How the page tells that a keystroke is done: the number of items shown and the names of the
 // first ones, which is all a phone screen shows of the list.
 const PREMIERS = 5;
+// Rows of the reference page: a phone screenful.
+const LIGNES_REFERENCE = 6;
 
-/** What each keystroke should leave on screen, checking that each one changes it. */
-function signaturesAttendues(menus: readonly MenuCatalogue[], suite: readonly Touche[]): string[] {
+interface Vue {
+  nombre: number;
+  /** Names of the first items shown, as many as the reference page draws. */
+  noms: string[];
+}
+
+/** What the list shows for each search typed in `suite`, and for the empty field. */
+function vuesAttendues(
+  menus: readonly MenuCatalogue[],
+  suite: readonly Touche[],
+): Map<string, Vue> {
   const noms = nomsNormalises(menus);
   const categorie = categoriesOrdonnees(CATEGORIES)[0] ?? '';
-  const signature = (requete: string) => {
+  const vues = new Map<string, Vue>();
+  for (const requete of ['', ...suite.map((t) => t.requete)]) {
     const indices = indicesAffiches(menus, noms, requete, categorie);
-    const premiers = indices.slice(0, PREMIERS).map((i) => menus[i]?.nom ?? '');
-    return `${indices.length}#${premiers.join('|')}`;
-  };
-  let precedente = signature('');
+    vues.set(requete, {
+      nombre: indices.length,
+      noms: indices.slice(0, LIGNES_REFERENCE).map((i) => menus[i]?.nom ?? ''),
+    });
+  }
+  return vues;
+}
+
+const signature = (vue: Vue | undefined) =>
+  `${vue?.nombre ?? 0}#${(vue?.noms ?? []).slice(0, PREMIERS).join('|')}`;
+
+/** What each keystroke should leave on screen, checking that each one changes it. */
+function signaturesAttendues(vues: ReadonlyMap<string, Vue>, suite: readonly Touche[]): string[] {
+  let precedente = signature(vues.get(''));
   return suite.map(({ requete }) => {
-    const attendue = signature(requete);
+    const attendue = signature(vues.get(requete));
     if (attendue === precedente) {
       throw new Error(`The keystroke giving "${requete}" changes nothing on screen.`);
     }
@@ -193,6 +215,41 @@ const PAGE_HTML = (scripts: string, styles: string) => `<!doctype html>
 <title>Catalogue</title>${styles}</head>
 <body><div id="root"></div>${scripts}</body></html>`;
 
+// The same keystrokes on a page without any framework: a bare text field whose input event
+// writes the expected rows as plain text. Its time is the browser's own share on this machine,
+// under which no catalogue can go, and tells how to read the catalogue's figure.
+const PAGE_REFERENCE = (vues: ReadonlyMap<string, Vue>) => `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Référence</title></head>
+<body><input type="text" role="searchbox" aria-label="Rechercher un menu">
+<ul aria-label="Menus"></ul>
+<script>
+const vues = new Map(${JSON.stringify([...vues])});
+const champ = document.querySelector('input');
+const liste = document.querySelector('ul');
+const lignes = Array.from({ length: ${LIGNES_REFERENCE} }, () => {
+  const li = document.createElement('li');
+  li.style.height = '88px';
+  li.append(document.createElement('span'), document.createElement('span'));
+  return li;
+});
+const montrer = () => {
+  const vue = vues.get(champ.value);
+  lignes.forEach((li, i) => {
+    const nom = vue.noms[i];
+    if (nom === undefined) return li.remove();
+    li.setAttribute('aria-label', nom);
+    li.setAttribute('aria-setsize', String(vue.nombre));
+    li.firstChild.textContent = nom;
+    li.lastChild.textContent = vue.nombre + ' résultats';
+    if (!li.isConnected) liste.append(li);
+  });
+};
+champ.addEventListener('input', montrer);
+montrer();
+</script></body></html>`;
+
 /** Builds the page with the app's own code, in production mode, into a temporary folder. */
 async function construirePage(): Promise<string> {
   const dossier = await mkdtemp(path.join(os.tmpdir(), 'tavol-bench-catalogue-'));
@@ -234,7 +291,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function servir(page: Page, dossier: string): Promise<void> {
+async function servir(page: Page, dossier: string, reference: string): Promise<void> {
   const fichiers = await readdir(dossier, { recursive: true });
   const feuilles = fichiers
     .filter((f) => f.endsWith('.css'))
@@ -245,6 +302,8 @@ async function servir(page: Page, dossier: string): Promise<void> {
     const chemin = new URL(route.request().url()).pathname;
     if (chemin === '/catalogue/') {
       await route.fulfill({ contentType: 'text/html', body: html });
+    } else if (chemin === '/reference/') {
+      await route.fulfill({ contentType: 'text/html', body: reference });
     } else if (chemin.startsWith('/api/images/')) {
       const svg = chemin.endsWith('.svg');
       await route.fulfill({
@@ -324,6 +383,37 @@ async function frapper(page: Page, touche: string, attendue: string): Promise<Fr
   return page.evaluate<Frappe>('window.__mesure');
 }
 
+/** Types the whole suite once at full speed, then again with the CPU slowed, timing each key. */
+async function chronometrer(
+  page: Page,
+  suite: readonly Touche[],
+  attendues: readonly string[],
+): Promise<Frappe[]> {
+  const champ = page.getByRole('searchbox', { name: 'Rechercher un menu' });
+  await champ.waitFor({ state: 'visible' });
+  await champ.focus();
+
+  // One round unmeasured at full speed, so that the measured one does not time the JIT.
+  for (const [i, { touche }] of suite.entries()) await frapper(page, touche, attendues[i] ?? '');
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTISSEMENT_CPU });
+  const frappesMesurees: Frappe[] = [];
+  try {
+    for (const [i, { touche }] of suite.entries()) {
+      await page.waitForTimeout(PAUSE_ENTRE_FRAPPES_MS);
+      frappesMesurees.push(await frapper(page, touche, attendues[i] ?? ''));
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  return frappesMesurees;
+}
+
+const medianeDe = (frappes: readonly Frappe[], mesure: keyof Frappe) =>
+  arrondir(mediane(frappes.map((f) => f[mesure])), 1);
+
 /**
  * Time from a keystroke in the search field to the list updated and laid out, with 1 000 items,
  * on a phone-sized page with the CPU slowed four times.
@@ -331,10 +421,11 @@ async function frapper(page: Page, touche: string, attendue: string): Promise<Fr
 async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]> {
   const menus = genererMenus();
   const suite = frappes();
-  const attendues = signaturesAttendues(
+  const vues = vuesAttendues(
     menus.map((m) => ({ ...m, description: m.description ?? undefined })),
     suite,
   );
+  const attendues = signaturesAttendues(vues, suite);
   const dossier = await construirePage();
   const telephone = await nouveauTelephone(navigateur, ORIGINE, {
     ouvrir: false,
@@ -345,37 +436,27 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
     await page.addInitScript({
       content: `window.__catalogue = ${JSON.stringify({ menus, categories: CATEGORIES })};`,
     });
-    await servir(page, dossier);
+    await servir(page, dossier, PAGE_REFERENCE(vues));
     await page.goto(`${ORIGINE}/catalogue/`);
-    const champ = page.getByRole('searchbox', { name: 'Rechercher un menu' });
-    await champ.waitFor({ state: 'visible' });
-    await champ.focus();
-
-    // One round unmeasured at full speed, so that the measured one does not time the JIT.
-    for (const [i, { touche }] of suite.entries()) await frapper(page, touche, attendues[i] ?? '');
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTISSEMENT_CPU });
-    const frappesMesurees: Frappe[] = [];
-    try {
-      for (const [i, { touche }] of suite.entries()) {
-        await page.waitForTimeout(PAUSE_ENTRE_FRAPPES_MS);
-        frappesMesurees.push(await frapper(page, touche, attendues[i] ?? ''));
-      }
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
+    const catalogue = await chronometrer(page, suite, attendues);
+    telephone.verifierAucuneErreur();
+    await page.goto(`${ORIGINE}/reference/`);
+    const reference = await chronometrer(page, suite, attendues);
     telephone.verifierAucuneErreur();
 
-    const temps = frappesMesurees.map((f) => f.total);
+    const temps = catalogue.map((f) => f.total);
     const ms = arrondir(mediane(temps), 1);
     const triees = [...temps].sort((a, b) => a - b);
     console.log(
       `  ${NOM}: ${menus.length} items, CPU ÷${RALENTISSEMENT_CPU}, ${temps.length} keystrokes: ` +
         `median ${ms} ms, fastest ${arrondir(triees[0] ?? NaN, 1)} ms, ` +
         `slowest ${arrondir(triees[triees.length - 1] ?? NaN, 1)} ms (budget ${BUDGET_MS} ms); ` +
-        `of which the browser editing the field: median ` +
-        `${arrondir(mediane(frappesMesurees.map((f) => f.navigateur)), 1)} ms`,
+        `of which the browser editing the field: median ${medianeDe(catalogue, 'navigateur')} ms`,
+    );
+    console.log(
+      `  reference on this machine, the same keystrokes in a bare text field writing ` +
+        `${LIGNES_REFERENCE} plain rows, no framework: median ${medianeDe(reference, 'total')} ms, ` +
+        `of which the browser editing the field: median ${medianeDe(reference, 'navigateur')} ms`,
     );
     return [{ name: NOM, value: ms, unit: 'ms', budget: BUDGET_MS, ok: ms <= BUDGET_MS }];
   } finally {

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { aliases } from './alias.config.ts';
 
 // The app is served by the reference service at "/" with the API under "/api" (same origin).
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080';
@@ -13,6 +14,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
+  resolve: { alias: aliases },
   worker: { format: 'es' },
   server: {
     proxy: { '/api': { target: apiTarget, changeOrigin: false } },

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { aliases } from './alias.config.ts';
 
 export default defineConfig({
+  resolve: { alias: aliases },
   test: {
     name: 'browser',
     include: ['e2e/**/*.e2e.ts'],

@@ -4,6 +4,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
+import { aliases } from '../alias.config.ts';
 import { RACINE_DEPOT } from '../e2e/construire_app.ts';
 import { nouveauTelephone } from '../e2e/harness.ts';
 import {
@@ -261,6 +262,7 @@ async function construirePage(): Promise<string> {
   try {
     await build({
       configFile: false,
+      resolve: { alias: aliases },
       root: RACINE_DEPOT,
       publicDir: false,
       mode: 'production',

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
+import { aliases } from '../alias.config.ts';
 import { RACINE_DEPOT } from '../e2e/construire_app.ts';
 import { texteCarte, VERSION_CARTE } from '../server/domain/qr_cartes.ts';
 import { loadOrCreateQrSigningKey } from '../server/domain/qr_signing_key.ts';
@@ -70,6 +71,7 @@ async function construirePage(): Promise<string> {
   try {
     await build({
       configFile: false,
+      resolve: { alias: aliases },
       root: RACINE_DEPOT,
       publicDir: false,
       mode: 'production',

@@ -20,7 +20,7 @@ export type Fenetre =
   /** Strictly after the waiter's last till closing (from the start when there is none). */
   | { type: 'depuisDerniereCloture'; jusqua?: string }
   /** Between two instants, both included; an absent bound is open. */
-  | { type: 'dates'; debut?: string; fin?: string };
+  | { type: 'dates'; debut?: string | undefined; fin?: string | undefined };
 
 export interface TotauxServeur {
   total_commandes: number;

@@ -40,7 +40,7 @@ export interface TestServer {
   api<T = unknown>(
     method: string,
     path: string,
-    options?: { body?: unknown; token?: string; headers?: Record<string, string> },
+    options?: { body?: unknown; token?: string | undefined; headers?: Record<string, string> },
   ): Promise<Answer<T>>;
   /** Request of any path (static files). */
   fetchPath(path: string, init?: RequestInit): Promise<Response>;
@@ -71,7 +71,11 @@ export async function startServer(
       headers['Content-Type'] ??= 'application/json';
     }
     if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-    const response = await fetch(`${origin}/api${path}`, { method, headers, body });
+    const response = await fetch(`${origin}/api${path}`, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body }),
+    });
     const text = await response.text();
     let parsed: unknown = undefined;
     try {

@@ -11,7 +11,7 @@ class FausseConnexion extends EventTarget {
 /** A browser's network state: online flag, window events, Network Information object. */
 class FauxNavigateur {
   readonly window = new EventTarget();
-  readonly navigator: { onLine: boolean; connection?: FausseConnexion };
+  readonly navigator: { onLine: boolean; connection?: FausseConnexion | undefined };
 
   constructor(onLine: boolean, connection?: FausseConnexion) {
     this.navigator = { onLine, connection };

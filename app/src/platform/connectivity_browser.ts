@@ -8,11 +8,14 @@ export interface CibleEvenements {
 
 /** The Network Information API object, where the browser has one (Chrome on Android does). */
 export interface InformationReseau extends CibleEvenements {
-  readonly type?: string;
+  readonly type?: string | undefined;
 }
 
 export interface EnvironnementReseau {
-  readonly navigator: { readonly onLine: boolean; readonly connection?: InformationReseau };
+  readonly navigator: {
+    readonly onLine: boolean;
+    readonly connection?: InformationReseau | undefined;
+  };
   readonly window: CibleEvenements;
 }
 

@@ -70,7 +70,7 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   /** JSON text, sent as UTF-8. */
-  body?: string;
+  body?: string | undefined;
 }
 
 export interface HttpResponse {

@@ -40,8 +40,9 @@ function ligneLue(ligne: Record<string, ValeurMoteur>): SqlRow {
   return resultat;
 }
 
-function liaison(params: readonly SqlValue[] | undefined): readonly SqlValue[] | undefined {
-  return params !== undefined && params.length > 0 ? params : undefined;
+// Empty parameter lists go out as no binding at all (the engine refuses an empty one).
+function liaison(params: readonly SqlValue[] | undefined): { bind?: readonly SqlValue[] } {
+  return params !== undefined && params.length > 0 ? { bind: params } : {};
 }
 
 /** One open connection; every call runs to its end before the next one starts. */
@@ -53,7 +54,7 @@ export class ConnexionMoteur {
 
   executer(sql: string, params?: readonly SqlValue[]): void {
     try {
-      this.db.exec({ sql, bind: liaison(params) });
+      this.db.exec({ sql, ...liaison(params) });
     } catch (erreur) {
       throw enErreur(erreur);
     }
@@ -61,7 +62,7 @@ export class ConnexionMoteur {
 
   lire(sql: string, params?: readonly SqlValue[]): SqlRow[] {
     try {
-      return this.db.selectObjects(sql, liaison(params)).map(ligneLue);
+      return this.db.selectObjects(sql, liaison(params).bind).map(ligneLue);
     } catch (erreur) {
       throw enErreur(erreur);
     }
@@ -73,7 +74,7 @@ export class ConnexionMoteur {
    */
   transaction(statements: readonly SqlStatement[]): void {
     const executerTout = (db: Database) => {
-      for (const { sql, params } of statements) db.exec({ sql, bind: liaison(params) });
+      for (const { sql, params } of statements) db.exec({ sql, ...liaison(params) });
     };
     try {
       if (this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0) {

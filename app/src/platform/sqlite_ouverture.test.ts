@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SqliteMemoire } from '../test/sqlite_memoire';
+import { SqliteMemoire } from '@/test/sqlite_memoire';
 import type { SqliteDatabase, SqliteOpenOptions } from './platform';
 
 // The opening rules shared by the worker binding and the in-memory one, on the real engine.

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { BackButton, Platform } from '../platform/platform';
+import type { BackButton, Platform } from '@/platform/platform';
 import { FournisseurApplication } from './toolkit/contexte';
 import { Navigateur, PileEcrans } from './toolkit/navigation';
 import { AffichageNotices, HoteNotices } from './toolkit/notices';

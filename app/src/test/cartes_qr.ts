@@ -1,8 +1,8 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { LocalDatabase } from '../data/local/local_database';
-import { LoginResponse } from '../data/models/login_response';
-import { AuthService } from '../data/services/auth_service';
-import type { Platform } from '../platform/platform';
+import { LocalDatabase } from '@/data/local/local_database';
+import { LoginResponse } from '@/data/models/login_response';
+import { AuthService } from '@/data/services/auth_service';
+import type { Platform } from '@/platform/platform';
 import { SqliteMemoire } from './sqlite_memoire';
 
 // Waiters' cards for the screens' tests: signed here with a key of the test, as the service

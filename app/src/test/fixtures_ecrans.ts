@@ -1,7 +1,7 @@
-import { Fuseau } from '../core/utils/fuseau';
-import { LocalDatabase } from '../data/local/local_database';
-import { OfflineMode } from '../data/services/offline_mode';
-import { SyncService } from '../data/services/sync_service';
+import { Fuseau } from '@/core/utils/fuseau';
+import { LocalDatabase } from '@/data/local/local_database';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { SyncService } from '@/data/services/sync_service';
 import { CODE_ENTREPRISE_TEST, ENTREPRISE_TEST } from './cartes_qr';
 import { reponseJson, type PlateformeMemoire } from './memory_platform';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { SEUIL_RAFRAICHISSEMENT_PX } from '../presentation/toolkit/tirer_pour_rafraichir';
+import { SEUIL_RAFRAICHISSEMENT_PX } from '@/presentation/toolkit/tirer_pour_rafraichir';
 import type { PlateformeMemoire } from './memory_platform';
 
 // What the screens' tests do and read on screen, the same way in every test.

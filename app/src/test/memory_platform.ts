@@ -1,12 +1,12 @@
-import { ApiConfig } from '../core/config/api_config';
-import { verifierEd25519 } from '../platform/crypto_browser';
+import { ApiConfig } from '@/core/config/api_config';
+import { verifierEd25519 } from '@/platform/crypto_browser';
 import { SqliteMemoire } from './sqlite_memoire';
 import {
   CameraError,
   type CameraFailureKind,
   type CameraScanner,
   type CameraSession,
-} from '../platform/platform';
+} from '@/platform/platform';
 import type {
   Clock,
   ConnectionKind,
@@ -20,7 +20,7 @@ import type {
   Platform,
   PreferenceStore,
   SecureStore,
-} from '../platform/platform';
+} from '@/platform/platform';
 
 // In-memory platform for unit and component tests: the same interfaces as the browser, with
 // everything observable (store journal, requests sent) and controllable (clock, network, answers).

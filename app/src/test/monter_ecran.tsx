@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { FournisseurApplication } from '../presentation/toolkit/contexte';
-import { Navigateur, PileEcrans } from '../presentation/toolkit/navigation';
-import { AffichageNotices, HoteNotices } from '../presentation/toolkit/notices';
+import { FournisseurApplication } from '@/presentation/toolkit/contexte';
+import { Navigateur, PileEcrans } from '@/presentation/toolkit/navigation';
+import { AffichageNotices, HoteNotices } from '@/presentation/toolkit/notices';
 import type { PlateformeMemoire } from './memory_platform';
 
 /** Mounts a screen as the only route of a real screen stack, with the notice host. */

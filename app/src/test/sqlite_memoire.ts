@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ConnexionMoteur, configurerJournalMoteur } from '../platform/sqlite_moteur';
-import { OuverturesParNom } from '../platform/sqlite_ouverture';
+import { ConnexionMoteur, configurerJournalMoteur } from '@/platform/sqlite_moteur';
+import { OuverturesParNom } from '@/platform/sqlite_ouverture';
 import type {
   SqliteBinding,
   SqliteDatabase,
@@ -8,7 +8,7 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
-} from '../platform/platform';
+} from '@/platform/platform';
 
 // The application's SQLite engine (the same WebAssembly build as in the browser), in memory.
 // One engine per test file: the module is started once and shared by every SqliteMemoire.

@@ -6,9 +6,9 @@ import {
   reponseOctets,
   reponseTexte,
   type HttpFactice,
-} from '../../test/memory_platform';
-import { AppErrorKind } from '../errors/app_error_kind';
-import { AppException } from '../errors/app_exception';
+} from '@/test/memory_platform';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
 import { ApiConfig } from './api_config';
 import { appelerService, appelerServiceBrut, chemin, construireUrl } from './http_helper';
 

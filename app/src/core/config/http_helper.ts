@@ -1,7 +1,7 @@
-import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../../platform/platform';
-import { ApiError } from '../errors/api_error';
-import { AppErrorKind } from '../errors/app_error_kind';
-import { AppException } from '../errors/app_exception';
+import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '@/platform/platform';
+import { ApiError } from '@/core/errors/api_error';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
 import { ApiConfig } from './api_config';
 
 // Every service call goes through here: headers, status handling, the service's error body and

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppErrorKind } from '../errors/app_error_kind';
-import { AppException } from '../errors/app_exception';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
 import { AppToast, type Notice, type NoticeContext } from './app_toast';
 
 function hote(): { notices: Notice[]; contexte: NoticeContext } {

@@ -1,5 +1,5 @@
-import { AppErrorKind } from '../errors/app_error_kind';
-import { AppException } from '../errors/app_exception';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
 
 export type IconeNotice = 'succes' | 'reseau' | 'erreur' | 'info' | 'avertissement';
 

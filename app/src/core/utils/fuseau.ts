@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/platform';
+import type { Clock } from '@/platform/platform';
 
 // The business lives at UTC+1 all year round, whatever zone the phone is set to. Only the UTC
 // methods of Date are used here: the phone's own zone must never leak in.

@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CryptoWebCrypto } from '../../platform/crypto_browser';
+import { CryptoWebCrypto } from '@/platform/crypto_browser';
 import { MESSAGES_QR, QrVerifier } from './qr_verifier';
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519');

@@ -1,10 +1,10 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { texteCarte } from '../../../../server/domain/qr_cartes';
-import type { QrSigningKey } from '../../../../server/domain/qr_signing_key';
-import { CryptoWebCrypto } from '../../platform/crypto_browser';
-import type { CryptoPort } from '../../platform/platform';
-import { CryptoMemoire } from '../../test/memory_platform';
+import { texteCarte } from '@server/domain/qr_cartes';
+import type { QrSigningKey } from '@server/domain/qr_signing_key';
+import { CryptoWebCrypto } from '@/platform/crypto_browser';
+import type { CryptoPort } from '@/platform/platform';
+import { CryptoMemoire } from '@/test/memory_platform';
 import { MESSAGES_QR, QrServeurIdentity, QrVerifier } from './qr_verifier';
 
 const { privateKey, publicKey: clePublique } = generateKeyPairSync('ed25519');

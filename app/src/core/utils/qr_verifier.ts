@@ -1,4 +1,4 @@
-import type { CryptoPort } from '../../platform/platform';
+import type { CryptoPort } from '@/platform/platform';
 
 // A waiter's card, as the service issues it: "KIV1.<payload>.<signature>", the payload being
 // URL-safe Base64 of a UTF-8 JSON object and the signature the Ed25519 signature of the payload

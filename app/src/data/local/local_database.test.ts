@@ -4,12 +4,12 @@ import type {
   SqliteDatabase,
   SqliteOpenOptions,
   SqlRow,
-} from '../../platform/platform';
-import { AppErrorKind } from '../../core/errors/app_error_kind';
-import { AppException } from '../../core/errors/app_exception';
-import { AppToast } from '../../core/utils/app_toast';
-import { BaseDejaOuverteError, MESSAGE_BASE_DEJA_OUVERTE } from '../../platform/sqlite_ouverture';
-import { SqliteMemoire } from '../../test/sqlite_memoire';
+} from '@/platform/platform';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
+import { AppToast } from '@/core/utils/app_toast';
+import { BaseDejaOuverteError, MESSAGE_BASE_DEJA_OUVERTE } from '@/platform/sqlite_ouverture';
+import { SqliteMemoire } from '@/test/sqlite_memoire';
 import { LocalDatabase, TABLES_LOCALES } from './local_database';
 import { OfflineRepository } from './offline_repository';
 

@@ -1,12 +1,12 @@
-import { AppErrorKind } from '../../core/errors/app_error_kind';
-import { AppException } from '../../core/errors/app_exception';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
 import type {
   SqliteBinding,
   SqliteDatabase,
   SqlStatement,
   SqlValue,
-} from '../../platform/platform';
-import { BaseDejaOuverteError } from '../../platform/sqlite_ouverture';
+} from '@/platform/platform';
+import { BaseDejaOuverteError } from '@/platform/sqlite_ouverture';
 
 /** One row to write: column name → value. */
 export type LigneLocale = Readonly<Record<string, SqlValue>>;

@@ -1,5 +1,5 @@
-import type { SqlRow } from '../../platform/platform';
-import { TableModel } from '../models/table_menu_models';
+import type { SqlRow } from '@/platform/platform';
+import { TableModel } from '@/data/models/table_menu_models';
 import { LocalDatabase } from './local_database';
 
 /** A table rebuilt from its row: the record's own reader checks the stored kinds. */

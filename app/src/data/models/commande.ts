@@ -1,4 +1,4 @@
-import { Fuseau } from '../../core/utils/fuseau';
+import { Fuseau } from '@/core/utils/fuseau';
 import {
   booleen,
   entier,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DateHeureLocale, Fuseau } from '../../core/utils/fuseau';
+import { DateHeureLocale, Fuseau } from '@/core/utils/fuseau';
 import { ConditionsUtilisation } from './conditions_utilisation';
 
 afterEach(() => {

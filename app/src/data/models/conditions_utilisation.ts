@@ -1,4 +1,4 @@
-import { Fuseau, type DateHeureLocale } from '../../core/utils/fuseau';
+import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
 import { lireObjet, texte, texteOptionnel } from './json_readers';
 
 const TITRE_PAR_DEFAUT = "Conditions d'Utilisation";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../core/config/api_config';
+import { ApiConfig } from '@/core/config/api_config';
 import { ErreurLectureJson } from './json_readers';
 import { MenuModel, TableCommande, TableModel } from './table_menu_models';
 

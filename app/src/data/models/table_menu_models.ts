@@ -1,4 +1,4 @@
-import { ApiConfig } from '../../core/config/api_config';
+import { ApiConfig } from '@/core/config/api_config';
 import {
   booleen,
   entier,

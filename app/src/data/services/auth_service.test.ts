@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../core/config/api_config';
-import { DEFAULT_PIN } from '../../core/config/build_settings';
-import { AppErrorKind } from '../../core/errors/app_error_kind';
-import { AppException } from '../../core/errors/app_exception';
-import { Fuseau } from '../../core/utils/fuseau';
+import { ApiConfig } from '@/core/config/api_config';
+import { DEFAULT_PIN } from '@/core/config/build_settings';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
+import { Fuseau } from '@/core/utils/fuseau';
 import {
   creerPlateformeMemoire,
   erreurReseau,
   reponseJson,
   reponseTexte,
   type PlateformeMemoire,
-} from '../../test/memory_platform';
+} from '@/test/memory_platform';
 import { AuthService, CLES_AUTH } from './auth_service';
 
 const USER = {

@@ -1,13 +1,13 @@
-import { DEFAULT_PIN } from '../../core/config/build_settings';
-import { appelerService } from '../../core/config/http_helper';
-import { AppErrorKind } from '../../core/errors/app_error_kind';
-import { AppException } from '../../core/errors/app_exception';
-import type { CryptoPort, Platform } from '../../platform/platform';
-import { ConditionsUtilisation } from '../models/conditions_utilisation';
-import { Entreprise } from '../models/entreprise';
-import { lireListe } from '../models/json_readers';
-import { LoginResponse } from '../models/login_response';
-import { User } from '../models/user';
+import { DEFAULT_PIN } from '@/core/config/build_settings';
+import { appelerService } from '@/core/config/http_helper';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
+import type { CryptoPort, Platform } from '@/platform/platform';
+import { ConditionsUtilisation } from '@/data/models/conditions_utilisation';
+import { Entreprise } from '@/data/models/entreprise';
+import { lireListe } from '@/data/models/json_readers';
+import { LoginResponse } from '@/data/models/login_response';
+import { User } from '@/data/models/user';
 
 /** Every key the sign-in keeps on the phone. */
 export const CLES_AUTH = {

@@ -1,8 +1,8 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppErrorKind } from '../../core/errors/app_error_kind';
-import { AppException } from '../../core/errors/app_exception';
-import { creerPlateformeMemoire, type PlateformeMemoire } from '../../test/memory_platform';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
+import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
 import { AuthService, deriverPbkdf2Sha256 } from './auth_service';
 
 const PIN = '135790';

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from '../../../../server/domain/messages.ts';
-import { AppErrorKind } from '../../core/errors/app_error_kind';
-import { AppException } from '../../core/errors/app_exception';
-import { Fuseau } from '../../core/utils/fuseau';
+import { MESSAGES } from '@server/domain/messages.ts';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
+import { Fuseau } from '@/core/utils/fuseau';
 import {
   Commande,
   CommandeFilter,
   etatCommande,
   LigneCommande,
   ModePaiement,
-} from '../models/commande';
-import { MenuModel, TableModel } from '../models/table_menu_models';
+} from '@/data/models/commande';
+import { MenuModel, TableModel } from '@/data/models/table_menu_models';
 import {
   connecterReel,
   demarrerServiceReel,
@@ -18,7 +18,7 @@ import {
   refus,
   type ServiceReel,
   type SessionReelle,
-} from '../../test/service_reel';
+} from '@/test/service_reel';
 import { CommandeService } from './commande_service';
 import { PaiementService } from './paiement_service';
 import { QrService } from './qr_service';

@@ -1,8 +1,8 @@
-import { appelerService, chemin } from '../../core/config/http_helper';
-import type { Platform } from '../../platform/platform';
-import { Commande, type LigneCommande } from '../models/commande';
-import { lireListe } from '../models/json_readers';
-import { TotauxPeriode } from '../models/point_caisse';
+import { appelerService, chemin } from '@/core/config/http_helper';
+import type { Platform } from '@/platform/platform';
+import { Commande, type LigneCommande } from '@/data/models/commande';
+import { lireListe } from '@/data/models/json_readers';
+import { TotauxPeriode } from '@/data/models/point_caisse';
 
 const CREATION = [200, 201] as const;
 

@@ -1,7 +1,7 @@
-import { appelerService } from '../../core/config/http_helper';
-import type { Platform } from '../../platform/platform';
-import { lireListe } from '../models/json_readers';
-import { MomoReceptionModel } from '../models/momo_reception';
+import { appelerService } from '@/core/config/http_helper';
+import type { Platform } from '@/platform/platform';
+import { lireListe } from '@/data/models/json_readers';
+import { MomoReceptionModel } from '@/data/models/momo_reception';
 
 /** Mobile-money receptions paid to the manager for a waiter. Holds no state. */
 export class MomoService {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../../test/memory_platform';
+import { MemoryPreferenceStore } from '@/test/memory_platform';
 import { OfflineMode } from './offline_mode';
 
 const CLE = 'mode_hors_ligne_actif';

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../platform/platform';
+import type { PreferenceStore } from '@/platform/platform';
 
 const CLE_MODE_HORS_LIGNE = 'mode_hors_ligne_actif';
 

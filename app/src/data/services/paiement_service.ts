@@ -1,7 +1,7 @@
-import { appelerService } from '../../core/config/http_helper';
-import type { Platform } from '../../platform/platform';
-import { lireListe } from '../models/json_readers';
-import { texteDeValeur } from '../models/valeur_texte';
+import { appelerService } from '@/core/config/http_helper';
+import type { Platform } from '@/platform/platform';
+import { lireListe } from '@/data/models/json_readers';
+import { texteDeValeur } from '@/data/models/valeur_texte';
 
 /** The payment modes on offer and the payment of an order. Holds no state. */
 export class PaiementService {

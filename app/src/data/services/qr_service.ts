@@ -1,5 +1,5 @@
-import { appelerServiceBrut } from '../../core/config/http_helper';
-import type { Platform } from '../../platform/platform';
+import { appelerServiceBrut } from '@/core/config/http_helper';
+import type { Platform } from '@/platform/platform';
 
 export const MESSAGE_ERREUR_QR = 'Erreur lors du chargement du QR code.';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../core/config/api_config';
-import { AppErrorKind } from '../../core/errors/app_error_kind';
-import { AppException } from '../../core/errors/app_exception';
-import type { HttpMethod } from '../../platform/platform';
+import { ApiConfig } from '@/core/config/api_config';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
+import type { HttpMethod } from '@/platform/platform';
 import {
   creerPlateformeMemoire,
   erreurReseau,
@@ -10,10 +10,10 @@ import {
   reponseOctets,
   reponseTexte,
   type PlateformeMemoire,
-} from '../../test/memory_platform';
-import { Commande, LigneCommande } from '../models/commande';
-import { ClotureCaisseResult, Dette, TotauxPeriode } from '../models/point_caisse';
-import { RetourLigneRequest } from '../models/retour';
+} from '@/test/memory_platform';
+import { Commande, LigneCommande } from '@/data/models/commande';
+import { ClotureCaisseResult, Dette, TotauxPeriode } from '@/data/models/point_caisse';
+import { RetourLigneRequest } from '@/data/models/retour';
 import { CommandeService } from './commande_service';
 import { MomoService } from './momo_service';
 import { PaiementService } from './paiement_service';

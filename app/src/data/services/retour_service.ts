@@ -1,7 +1,7 @@
-import { appelerService } from '../../core/config/http_helper';
-import type { Platform } from '../../platform/platform';
-import { lireListe } from '../models/json_readers';
-import { RetourModel, type RetourLigneRequest } from '../models/retour';
+import { appelerService } from '@/core/config/http_helper';
+import type { Platform } from '@/platform/platform';
+import { lireListe } from '@/data/models/json_readers';
+import { RetourModel, type RetourLigneRequest } from '@/data/models/retour';
 
 export interface FiltreRetours {
   readonly userId?: number | undefined;

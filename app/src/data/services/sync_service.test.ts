@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../core/config/api_config';
-import type { HttpResponse, SqliteBinding } from '../../platform/platform';
+import { ApiConfig } from '@/core/config/api_config';
+import type { HttpResponse, SqliteBinding } from '@/platform/platform';
 import {
   creerPlateformeMemoire,
   erreurReseau,
   reponseJson,
   reponseTexte,
   type PlateformeMemoire,
-} from '../../test/memory_platform';
+} from '@/test/memory_platform';
 import {
   connecterReel,
   demarrerServiceReel,
   JETON_BIDON,
   type ServiceReel,
-} from '../../test/service_reel';
-import { SqliteMemoire } from '../../test/sqlite_memoire';
-import { LocalDatabase } from '../local/local_database';
+} from '@/test/service_reel';
+import { SqliteMemoire } from '@/test/sqlite_memoire';
+import { LocalDatabase } from '@/data/local/local_database';
 import { SyncService } from './sync_service';
 
 const CLE_STOCKEE = 'cle-deja-connue';

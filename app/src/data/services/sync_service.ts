@@ -1,7 +1,7 @@
-import { appelerService } from '../../core/config/http_helper';
-import type { Platform } from '../../platform/platform';
-import { LocalDatabase } from '../local/local_database';
-import { lireObjet } from '../models/json_readers';
+import { appelerService } from '@/core/config/http_helper';
+import type { Platform } from '@/platform/platform';
+import { LocalDatabase } from '@/data/local/local_database';
+import { lireObjet } from '@/data/models/json_readers';
 
 const CLE_QR_PUBLIQUE = 'qr_public_key';
 

@@ -1,8 +1,8 @@
-import { appelerService, chemin } from '../../core/config/http_helper';
-import type { Platform } from '../../platform/platform';
-import { lireListe } from '../models/json_readers';
-import { MenuModel, TableModel } from '../models/table_menu_models';
-import { texteDeValeur } from '../models/valeur_texte';
+import { appelerService, chemin } from '@/core/config/http_helper';
+import type { Platform } from '@/platform/platform';
+import { lireListe } from '@/data/models/json_readers';
+import { MenuModel, TableModel } from '@/data/models/table_menu_models';
+import { texteDeValeur } from '@/data/models/valeur_texte';
 
 // The service pages these lists; the app always asks for the first page of 100.
 const PAGE = { skip: 0, limit: 100 } as const;

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from '../../../../server/domain/messages.ts';
-import { carteCourante, emettreCarte } from '../../../../server/domain/qr_cartes.ts';
-import { AppErrorKind } from '../../core/errors/app_error_kind';
-import { AppException } from '../../core/errors/app_exception';
-import { Fuseau } from '../../core/utils/fuseau';
-import { LigneCommande, ModePaiement } from '../models/commande';
-import { MomoReceptionModel } from '../models/momo_reception';
-import { Dette, EtatDette, PointCaisse } from '../models/point_caisse';
-import { RetourLigneRequest, RetourModel } from '../models/retour';
-import type { MenuModel } from '../models/table_menu_models';
-import { User } from '../models/user';
+import { MESSAGES } from '@server/domain/messages.ts';
+import { carteCourante, emettreCarte } from '@server/domain/qr_cartes.ts';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
+import { Fuseau } from '@/core/utils/fuseau';
+import { LigneCommande, ModePaiement } from '@/data/models/commande';
+import { MomoReceptionModel } from '@/data/models/momo_reception';
+import { Dette, EtatDette, PointCaisse } from '@/data/models/point_caisse';
+import { RetourLigneRequest, RetourModel } from '@/data/models/retour';
+import type { MenuModel } from '@/data/models/table_menu_models';
+import { User } from '@/data/models/user';
 import {
   connecterReel,
   demarrerServiceReel,
@@ -18,7 +18,7 @@ import {
   refus,
   type ServiceReel,
   type SessionReelle,
-} from '../../test/service_reel';
+} from '@/test/service_reel';
 import { CommandeService } from './commande_service';
 import { MomoService } from './momo_service';
 import { PaiementService } from './paiement_service';

@@ -1,8 +1,8 @@
-import { appelerService, chemin } from '../../core/config/http_helper';
-import type { Platform } from '../../platform/platform';
-import { lireListe } from '../models/json_readers';
-import { ClotureCaisseResult, Dette, PointCaisse } from '../models/point_caisse';
-import { User } from '../models/user';
+import { appelerService, chemin } from '@/core/config/http_helper';
+import type { Platform } from '@/platform/platform';
+import { lireListe } from '@/data/models/json_readers';
+import { ClotureCaisseResult, Dette, PointCaisse } from '@/data/models/point_caisse';
+import { User } from '@/data/models/user';
 
 function nonVide(texte: string | undefined): string | undefined {
   return texte === '' ? undefined : texte;

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import type { Platform } from '../../platform/platform';
-import type { NoticeSink } from '../../core/utils/app_toast';
+import type { Platform } from '@/platform/platform';
+import type { NoticeSink } from '@/core/utils/app_toast';
 import { useEstMonte } from './mounted';
 import { useNavigateur, useRoute, type Navigateur } from './navigation';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { BackButton } from '../../platform/platform';
+import type { BackButton } from '@/platform/platform';
 import { afficherDialogue } from './dialogs';
 import { Navigateur, PileEcrans, useRoute } from './navigation';
 

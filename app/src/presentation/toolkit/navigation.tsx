@@ -8,20 +8,20 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { BackButton } from '../../platform/platform';
+import type { BackButton } from '@/platform/platform';
 import styles from './navigation.module.css';
 
 export interface OptionsRoute {
   /** A modal route (dialog) leaves the screen below it visible behind a barrier. */
-  modal?: boolean;
+  modal?: boolean | undefined;
   /** For modal routes: a tap on the barrier closes the route (with no result). */
-  fermableParBarriere?: boolean;
+  fermableParBarriere?: boolean | undefined;
   /** Refuses the system back action while this route is on top (the waiting page does). */
-  refuseRetour?: boolean;
+  refuseRetour?: boolean | undefined;
   /** Accessible name of a modal route. */
-  libelle?: string;
+  libelle?: string | undefined;
   /** A modal route laid against the left edge at full height (the side drawer). */
-  tiroir?: boolean;
+  tiroir?: boolean | undefined;
 }
 
 interface Route {
@@ -158,7 +158,7 @@ export function PileEcrans({
   children,
 }: {
   navigateur: Navigateur;
-  boutonRetour?: BackButton;
+  boutonRetour?: BackButton | undefined;
   children?: ReactNode;
 }) {
   const routes = useSyncExternalStore(navigateur.abonner, navigateur.instantane);

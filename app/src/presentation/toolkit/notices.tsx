@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { CircleAlert, CircleCheck, Info, TriangleAlert, WifiOff } from 'lucide-react';
-import type { Notice, NoticeSink } from '../../core/utils/app_toast';
+import type { Notice, NoticeSink } from '@/core/utils/app_toast';
 import styles from './notices.module.css';
 
 /** Standard display time of a floating notice. */

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { DateHeureLocale } from '../../core/utils/fuseau';
-import { creerPlateformeMemoire } from '../../test/memory_platform';
-import { monterEcran } from '../../test/monter_ecran';
+import { DateHeureLocale } from '@/core/utils/fuseau';
+import { creerPlateformeMemoire } from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
 import { useContexteEcran } from './contexte';
 import {
   choisirDate,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { DateHeureLocale } from '../../core/utils/fuseau';
+import { DateHeureLocale } from '@/core/utils/fuseau';
 import { useRoute } from './navigation';
 import type { Navigateur } from './navigation';
 import { BoutonsDialogue } from './boutons_dialogue';

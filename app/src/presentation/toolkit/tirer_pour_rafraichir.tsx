@@ -12,7 +12,7 @@ export interface TirerPourRafraichirProps {
   /** Run when a pull goes far enough; the indicator spins until it settles. */
   onRefresh: () => Promise<void>;
   /** Class of the scrolling container (sizes it and sets its background). */
-  className?: string;
+  className?: string | undefined;
   children: ReactNode;
   'data-testid'?: string;
 }

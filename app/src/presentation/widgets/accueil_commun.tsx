@@ -1,16 +1,16 @@
 import { useCallback, type ReactNode } from 'react';
 import { Calendar, History, Info, RefreshCw, X } from 'lucide-react';
-import { DateHeureLocale, Fuseau } from '../../core/utils/fuseau';
-import { montantEntier } from '../../core/utils/montants';
-import { CommandeFilter } from '../../data/models/commande';
-import type { Entreprise } from '../../data/models/entreprise';
-import type { TotauxPeriode } from '../../data/models/point_caisse';
-import type { User } from '../../data/models/user';
-import { useContexteEcran } from '../toolkit/contexte';
-import { useRoute, type Navigateur } from '../toolkit/navigation';
-import { choisirDate, choisirHeure } from '../toolkit/selecteurs_date_heure';
+import { DateHeureLocale, Fuseau } from '@/core/utils/fuseau';
+import { montantEntier } from '@/core/utils/montants';
+import { CommandeFilter } from '@/data/models/commande';
+import type { Entreprise } from '@/data/models/entreprise';
+import type { TotauxPeriode } from '@/data/models/point_caisse';
+import type { User } from '@/data/models/user';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { useRoute, type Navigateur } from '@/presentation/toolkit/navigation';
+import { choisirDate, choisirHeure } from '@/presentation/toolkit/selecteurs_date_heure';
 import styles from './accueil_commun.module.css';
-import { BoutonsDialogue } from '../toolkit/boutons_dialogue';
+import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
 import { LuminousTopographyBackground, PARAMETRES_CARTE } from './luminous_topography_background';
 import { formatJourHeure, lireDateService } from './textes_dates';
 

@@ -6,7 +6,7 @@ export function Anneau({
   taille = 36,
   libelle = 'Chargement',
 }: {
-  couleur?: string;
+  couleur?: string | undefined;
   taille?: number;
   libelle?: string;
 }) {

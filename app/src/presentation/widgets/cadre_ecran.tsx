@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft, Menu } from 'lucide-react';
-import type { User } from '../../data/models/user';
-import { useContexteEcran } from '../toolkit/contexte';
+import type { User } from '@/data/models/user';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import styles from './cadre_ecran.module.css';
 import { ouvrirTiroir } from './custom_drawer';
 

@@ -21,7 +21,7 @@ export interface CasesPinProps {
   /** Red borders on every box (an error is shown). */
   erreur?: boolean;
   /** What typing into the last box does: close the keyboard, or hand the full PIN over. */
-  surDernier?: (pin: string) => void;
+  surDernier?: ((pin: string) => void) | undefined;
   desactive?: boolean;
   libelle: string;
   ref?: Ref<CasesPinHandle>;

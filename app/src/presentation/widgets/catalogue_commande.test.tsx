@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Send } from 'lucide-react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MenuModel } from '../../data/models/table_menu_models';
+import { MenuModel } from '@/data/models/table_menu_models';
 import { CatalogueCommande, type CatalogueCommandeProps } from './catalogue_commande';
 
 // jsdom lays nothing out: the view's size comes from this stand-in, as a browser's would.

@@ -25,7 +25,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import type { MenuModel } from '../../data/models/table_menu_models';
+import type { MenuModel } from '@/data/models/table_menu_models';
 import styles from './catalogue_commande.module.css';
 import {
   TOUT,
@@ -805,7 +805,7 @@ export function ImageMenu({
   menu: MenuModel;
   /** Corner radius: 14 in product rows, 12 in grid cards, 10 in cart lines. */
   rayon: number;
-  className?: string;
+  className?: string | undefined;
 }) {
   const url = menu.getImageUrl() || undefined;
   // Handing an <img> another address costs more than all the texts of a tile: a tile handed

@@ -1,6 +1,6 @@
 // The display rules of the order catalogue, free of React so that they run under Node.
 
-import { formatMontantSimple, montantEntier } from '../../core/utils/montants';
+import { formatMontantSimple, montantEntier } from '@/core/utils/montants';
 
 /** The fields of a menu item that the catalogue reads. */
 export interface MenuCatalogue {

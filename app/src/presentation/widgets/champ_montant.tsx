@@ -1,4 +1,4 @@
-import { filtrerMontant } from '../../core/utils/montants';
+import { filtrerMontant } from '@/core/utils/montants';
 import styles from './champ_montant.module.css';
 
 /**

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CommandeTotaux, User } from '../../data/models/user';
-import { creerPlateformeMemoire, type PlateformeMemoire } from '../../test/memory_platform';
-import { monterEcran } from '../../test/monter_ecran';
-import type { Navigateur } from '../toolkit/navigation';
+import { CommandeTotaux, User } from '@/data/models/user';
+import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
+import type { Navigateur } from '@/presentation/toolkit/navigation';
 import { filtrerSaisieMontant } from './champ_montant';
 import { CloturerCaisseScreen } from './cloturer_caisse_screen';
 

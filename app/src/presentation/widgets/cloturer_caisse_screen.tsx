@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
 import { Banknote, CircleCheck } from 'lucide-react';
-import { formatMontantSimple, lireMontant, montantEntier } from '../../core/utils/montants';
-import { estEcartSignificatif } from '../../data/models/point_caisse';
-import type { CommandeTotaux, User } from '../../data/models/user';
-import { useContexteEcran } from '../toolkit/contexte';
+import { formatMontantSimple, lireMontant, montantEntier } from '@/core/utils/montants';
+import { estEcartSignificatif } from '@/data/models/point_caisse';
+import type { CommandeTotaux, User } from '@/data/models/user';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from './bouton';
 import { EcranBarre } from './cadre_ecran';
 import cadre from './cadre_ecran.module.css';

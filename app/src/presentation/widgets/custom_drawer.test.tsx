@@ -1,12 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  brancherServices,
-  stockerConnexion,
-  stockerIdentifiants,
-} from '../../test/fixtures_ecrans';
-import { creerPlateformeMemoire, type PlateformeMemoire } from '../../test/memory_platform';
-import { monterEcran } from '../../test/monter_ecran';
+import { brancherServices, stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
+import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
 import { CustomDrawer } from './custom_drawer';
 
 let platform: PlateformeMemoire;

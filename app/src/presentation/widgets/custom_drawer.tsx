@@ -1,8 +1,8 @@
 import { X } from 'lucide-react';
 import type { ReactElement } from 'react';
-import { AuthService } from '../../data/services/auth_service';
-import { useContexteEcran, type ContexteEcran } from '../toolkit/contexte';
-import { LoginPage } from '../pages/auth/login_page';
+import { AuthService } from '@/data/services/auth_service';
+import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
+import { LoginPage } from '@/presentation/pages/auth/login_page';
 import styles from './custom_drawer.module.css';
 import {
   EnregistrerMomoPage,
@@ -12,7 +12,7 @@ import {
   HomeGerantPage,
   HomeServerPage,
   PointJourneePage,
-} from '../pages/ecrans';
+} from '@/presentation/pages/ecrans';
 
 // Every screen reached from here is loaded when first opened.
 

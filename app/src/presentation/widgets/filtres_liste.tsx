@@ -1,9 +1,9 @@
 import { Calendar, X } from 'lucide-react';
-import { DateHeureLocale, Fuseau } from '../../core/utils/fuseau';
-import type { User } from '../../data/models/user';
-import { useContexteEcran } from '../toolkit/contexte';
-import { ListeDeroulante, type OptionListe } from '../toolkit/liste_deroulante';
-import { choisirDate } from '../toolkit/selecteurs_date_heure';
+import { DateHeureLocale, Fuseau } from '@/core/utils/fuseau';
+import type { User } from '@/data/models/user';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { ListeDeroulante, type OptionListe } from '@/presentation/toolkit/liste_deroulante';
+import { choisirDate } from '@/presentation/toolkit/selecteurs_date_heure';
 import styles from './filtres_liste.module.css';
 import { formatJourCourt } from './textes_dates';
 

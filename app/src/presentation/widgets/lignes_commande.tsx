@@ -1,4 +1,4 @@
-import type { LigneCommande } from '../../data/models/commande';
+import type { LigneCommande } from '@/data/models/commande';
 import styles from './lignes_commande.module.css';
 
 /** One white row per line of an order: the item's name, then its quantity in a red pill. */

@@ -15,17 +15,17 @@ import {
 export { PARAMETRES_CARTE, PARAMETRES_STANDARD, type ParametresTopographie } from './topographie';
 
 export interface LuminousTopographyBackgroundProps {
-  layerCount?: number;
-  density?: number;
-  intensity?: number;
-  primaryColor?: string;
-  backgroundColor?: string;
-  lineColor?: string;
-  focalPoint?: PointRelatif;
-  sweepPeriod?: number;
+  layerCount?: number | undefined;
+  density?: number | undefined;
+  intensity?: number | undefined;
+  primaryColor?: string | undefined;
+  backgroundColor?: string | undefined;
+  lineColor?: string | undefined;
+  focalPoint?: PointRelatif | undefined;
+  sweepPeriod?: number | undefined;
   children?: ReactNode;
-  className?: string;
-  style?: CSSProperties;
+  className?: string | undefined;
+  style?: CSSProperties | undefined;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { MenuModel } from '../../data/models/table_menu_models';
+import type { MenuModel } from '@/data/models/table_menu_models';
 import { indexParId, total } from './catalogue_logique';
 
 /**

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { AppToast } from '../../core/utils/app_toast';
-import { useContexteEcran } from '../toolkit/contexte';
+import { AppToast } from '@/core/utils/app_toast';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from './bouton';
 import { CasesPin, casesVides } from './cases_pin';
 import styles from './pin_dialogs.module.css';

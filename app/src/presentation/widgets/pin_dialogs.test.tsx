@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineMode } from '../../data/services/offline_mode';
+import { OfflineMode } from '@/data/services/offline_mode';
 import {
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
-} from '../../test/memory_platform';
-import { stockerIdentifiants } from '../../test/fixtures_ecrans';
-import { saisirPin } from '../../test/gestes';
-import { monterEcran, texteNotice } from '../../test/monter_ecran';
-import { afficherDialogue } from '../toolkit/dialogs';
+} from '@/test/memory_platform';
+import { stockerIdentifiants } from '@/test/fixtures_ecrans';
+import { saisirPin } from '@/test/gestes';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { PinConfirmationDialog } from './pin_confirmation_dialog';
 import { ReauthUtils } from './reauth_utils';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { creerPlateformeMemoire, type PlateformeMemoire } from '../../test/memory_platform';
-import { monterEcran } from '../../test/monter_ecran';
-import type { Navigateur } from '../toolkit/navigation';
+import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
+import type { Navigateur } from '@/presentation/toolkit/navigation';
 import { MESSAGES_SCAN, QrScanPopup, TITRE_SCAN } from './qr_scan_popup';
 
 const BANNIERE = '12 500 FCFA';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { X, Zap } from 'lucide-react';
-import { CameraError, type CameraSession } from '../../platform/platform';
-import { useContexteEcran } from '../toolkit/contexte';
-import type { Navigateur } from '../toolkit/navigation';
+import { CameraError, type CameraSession } from '@/platform/platform';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import type { Navigateur } from '@/presentation/toolkit/navigation';
 import styles from './qr_scan_popup.module.css';
 
 export const TITRE_SCAN = 'Scanner le QR du serveur';

@@ -5,11 +5,11 @@ import {
   CartesDeTest,
   preparerTelephoneGerant,
   type OptionsTelephoneGerant,
-} from '../../test/cartes_qr';
-import { scanPret } from '../../test/gestes';
-import { creerPlateformeMemoire, type PlateformeMemoire } from '../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../test/monter_ecran';
-import { useContexteEcran } from '../toolkit/contexte';
+} from '@/test/cartes_qr';
+import { scanPret } from '@/test/gestes';
+import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { scannerQrDuServeur, verifierCarteServeur } from './qr_serveur_verification';
 
 const cartes = new CartesDeTest();

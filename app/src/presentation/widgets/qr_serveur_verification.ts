@@ -1,12 +1,12 @@
-import { AppErrorKind } from '../../core/errors/app_error_kind';
-import { AppException } from '../../core/errors/app_exception';
-import { AppToast } from '../../core/utils/app_toast';
-import { QrVerifier, type QrServeurIdentity } from '../../core/utils/qr_verifier';
-import { LocalDatabase } from '../../data/local/local_database';
-import { OfflineRepository } from '../../data/local/offline_repository';
-import { AuthService } from '../../data/services/auth_service';
-import type { Platform } from '../../platform/platform';
-import type { ContexteEcran } from '../toolkit/contexte';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
+import { AppToast } from '@/core/utils/app_toast';
+import { QrVerifier, type QrServeurIdentity } from '@/core/utils/qr_verifier';
+import { LocalDatabase } from '@/data/local/local_database';
+import { OfflineRepository } from '@/data/local/offline_repository';
+import { AuthService } from '@/data/services/auth_service';
+import type { Platform } from '@/platform/platform';
+import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { QrScanPopup } from './qr_scan_popup';
 
 // A waiter's card is judged on the phone, with no network: the service's key from the local

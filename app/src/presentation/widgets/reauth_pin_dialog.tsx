@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { CircleAlert, LockKeyhole } from 'lucide-react';
-import { AppToast } from '../../core/utils/app_toast';
-import { AuthService } from '../../data/services/auth_service';
-import { useContexteEcran } from '../toolkit/contexte';
+import { AppToast } from '@/core/utils/app_toast';
+import { AuthService } from '@/data/services/auth_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from './bouton';
 import { CasesPin, casesVides, type CasesPinHandle } from './cases_pin';
 import styles from './pin_dialogs.module.css';

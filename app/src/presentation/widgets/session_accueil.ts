@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
-import type { Entreprise } from '../../data/models/entreprise';
-import type { User } from '../../data/models/user';
-import { AuthService } from '../../data/services/auth_service';
-import type { ContexteEcran } from '../toolkit/contexte';
+import type { Entreprise } from '@/data/models/entreprise';
+import type { User } from '@/data/models/user';
+import { AuthService } from '@/data/services/auth_service';
+import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { ReauthUtils } from './reauth_utils';
 
 const INDICES_AUTHENTIFICATION = ['unauthorized', '401', 'token', 'authent', 'expire'];

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Table2 } from 'lucide-react';
-import { AppToast } from '../../core/utils/app_toast';
-import type { TableModel } from '../../data/models/table_menu_models';
-import { useContexteEcran } from '../toolkit/contexte';
+import { AppToast } from '@/core/utils/app_toast';
+import type { TableModel } from '@/data/models/table_menu_models';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import styles from './tables_et_note.module.css';
 
 /** The tables ticked for an order, in the order they were ticked; an occupied one is refused. */

@@ -1,6 +1,6 @@
 // Date texts of the screens, all at the wall-clock time of the business.
 
-import { Fuseau, type DateHeureLocale } from '../../core/utils/fuseau';
+import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
 
 export function deuxChiffres(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineMode } from '../../../data/services/offline_mode';
+import { OfflineMode } from '@/data/services/offline_mode';
 import {
   creerPlateformeMemoire,
   reponseJson,
   reponseTexte,
   type PlateformeMemoire,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { ChangePinPage } from './change_pin_page';
 import { SplashPage, DELAI_SPLASH_MS } from './splash_page';
 import { TermsConditionsPage } from './terms_conditions_page';

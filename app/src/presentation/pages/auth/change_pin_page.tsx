@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Info } from 'lucide-react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { DEFAULT_PIN } from '../../../core/config/build_settings';
-import { AuthService } from '../../../data/services/auth_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { CasesPin, casesVides } from '../../widgets/cases_pin';
-import { Bouton } from '../../widgets/bouton';
+import { AppToast } from '@/core/utils/app_toast';
+import { DEFAULT_PIN } from '@/core/config/build_settings';
+import { AuthService } from '@/data/services/auth_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { CasesPin, casesVides } from '@/presentation/widgets/cases_pin';
+import { Bouton } from '@/presentation/widgets/bouton';
 import styles from './auth_pages.module.css';
-import { HomeServerPage, HomeGerantPage } from '../ecrans';
+import { HomeServerPage, HomeGerantPage } from '@/presentation/pages/ecrans';
 import { PageFormulaire } from './page_formulaire';
 
 export const DELAI_APRES_CHANGEMENT_MS = 1000;

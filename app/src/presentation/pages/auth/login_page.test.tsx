@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OfflineMode } from '../../../data/services/offline_mode';
+import { OfflineMode } from '@/data/services/offline_mode';
 import {
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
-} from '../../../test/memory_platform';
-import { stockerIdentifiants } from '../../../test/fixtures_ecrans';
-import { saisirPin } from '../../../test/gestes';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { stockerIdentifiants } from '@/test/fixtures_ecrans';
+import { saisirPin } from '@/test/gestes';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { LoginPage } from './login_page';
 
 const ENTREPRISE = {

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { DEFAULT_PIN } from '../../../core/config/build_settings';
-import { AuthService } from '../../../data/services/auth_service';
-import { OfflineMode } from '../../../data/services/offline_mode';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { CasesPin, casesVides, type CasesPinHandle } from '../../widgets/cases_pin';
-import { Bouton } from '../../widgets/bouton';
-import { ChampChiffres } from '../../widgets/champ_chiffres';
+import { AppToast } from '@/core/utils/app_toast';
+import { DEFAULT_PIN } from '@/core/config/build_settings';
+import { AuthService } from '@/data/services/auth_service';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { CasesPin, casesVides, type CasesPinHandle } from '@/presentation/widgets/cases_pin';
+import { Bouton } from '@/presentation/widgets/bouton';
+import { ChampChiffres } from '@/presentation/widgets/champ_chiffres';
 import { ChangePinPage } from './change_pin_page';
 import styles from './auth_pages.module.css';
-import { HomeServerPage, HomeGerantPage, TermsConditionsPage } from '../ecrans';
-import { EcranChargement } from '../../widgets/anneau';
+import { HomeServerPage, HomeGerantPage, TermsConditionsPage } from '@/presentation/pages/ecrans';
+import { EcranChargement } from '@/presentation/widgets/anneau';
 import { PageFormulaire } from './page_formulaire';
 
 const CLE_CONDITIONS = 'terms_accepted';

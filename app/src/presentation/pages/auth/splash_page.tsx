@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
-import { AuthService } from '../../../data/services/auth_service';
-import { useContexteEcran } from '../../toolkit/contexte';
+import { AuthService } from '@/data/services/auth_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { LoginPage } from './login_page';
 import styles from './splash_page.module.css';
-import { HomeServerPage, HomeGerantPage } from '../ecrans';
+import { HomeServerPage, HomeGerantPage } from '@/presentation/pages/ecrans';
 import {
   LuminousTopographyBackground,
   PARAMETRES_STANDARD,
-} from '../../widgets/luminous_topography_background';
+} from '@/presentation/widgets/luminous_topography_background';
 
 export const DELAI_SPLASH_MS = 3000;
 

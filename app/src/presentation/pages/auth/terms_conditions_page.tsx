@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import DOMPurify from 'dompurify';
 import { ArrowLeft, CircleAlert, Info } from 'lucide-react';
-import { AppToast } from '../../../core/utils/app_toast';
-import type { ConditionsUtilisation } from '../../../data/models/conditions_utilisation';
-import { AuthService } from '../../../data/services/auth_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { Bouton } from '../../widgets/bouton';
+import { AppToast } from '@/core/utils/app_toast';
+import type { ConditionsUtilisation } from '@/data/models/conditions_utilisation';
+import { AuthService } from '@/data/services/auth_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { Bouton } from '@/presentation/widgets/bouton';
 import styles from './terms_conditions_page.module.css';
-import { Anneau } from '../../widgets/anneau';
+import { Anneau } from '@/presentation/widgets/anneau';
 
 /** The terms come from outside: only inert markup survives, never a script or a handler. */
 function assainir(contenu: string): string {

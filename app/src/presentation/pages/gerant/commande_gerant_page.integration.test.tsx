@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CommandeService } from '../../../data/services/commande_service';
-import { presenterAuScanner } from '../../../test/gestes';
-import { monterEcran } from '../../../test/monter_ecran';
-import { serviceDeDemo, telephoneDuGerant } from '../../../test/service_reel';
+import { CommandeService } from '@/data/services/commande_service';
+import { presenterAuScanner } from '@/test/gestes';
+import { monterEcran } from '@/test/monter_ecran';
+import { serviceDeDemo, telephoneDuGerant } from '@/test/service_reel';
 import { CommandeGerantPage } from './commande_gerant_page';
 
 // The manager's order screen against the real reference service: the card the service issued

@@ -5,15 +5,15 @@ import {
   JETON_GERANT,
   preparerTelephoneGerant,
   type OptionsTelephoneGerant,
-} from '../../../test/cartes_qr';
-import { BOISSONS, brancherServices, repondreCatalogue } from '../../../test/fixtures_ecrans';
-import { scanPret } from '../../../test/gestes';
+} from '@/test/cartes_qr';
+import { BOISSONS, brancherServices, repondreCatalogue } from '@/test/fixtures_ecrans';
+import { scanPret } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { CommandeGerantPage, _showConfirmationPopup } from './commande_gerant_page';
 
 const cartes = new CartesDeTest();

@@ -1,23 +1,27 @@
 import { useCallback, useEffect, useState } from 'react';
 import { CircleCheck, CloudOff, ScanQrCode } from 'lucide-react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { formatMontantSimple } from '../../../core/utils/montants';
-import { LigneCommande, type Commande } from '../../../data/models/commande';
-import type { MenuModel, TableModel } from '../../../data/models/table_menu_models';
-import { AuthService } from '../../../data/services/auth_service';
-import { CommandeService } from '../../../data/services/commande_service';
-import { TableMenuService } from '../../../data/services/table_menu_service';
-import { useContexteEcran, type ContexteEcran } from '../../toolkit/contexte';
-import { afficherDialogue } from '../../toolkit/dialogs';
-import { EcranChargement, VoileAttente } from '../../widgets/anneau';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { CatalogueCommande } from '../../widgets/catalogue_commande';
-import { usePanier } from '../../widgets/panier';
-import { QrScanPopup } from '../../widgets/qr_scan_popup';
-import { verifierCarteServeur } from '../../widgets/qr_serveur_verification';
-import { ReauthUtils } from '../../widgets/reauth_utils';
-import { ChampNotes, SelecteurTables, useTablesChoisies } from '../../widgets/tables_et_note';
-import { HomeGerantPage } from '../ecrans';
+import { AppToast } from '@/core/utils/app_toast';
+import { formatMontantSimple } from '@/core/utils/montants';
+import { LigneCommande, type Commande } from '@/data/models/commande';
+import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
+import { AuthService } from '@/data/services/auth_service';
+import { CommandeService } from '@/data/services/commande_service';
+import { TableMenuService } from '@/data/services/table_menu_service';
+import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
+import { afficherDialogue } from '@/presentation/toolkit/dialogs';
+import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { CatalogueCommande } from '@/presentation/widgets/catalogue_commande';
+import { usePanier } from '@/presentation/widgets/panier';
+import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
+import { verifierCarteServeur } from '@/presentation/widgets/qr_serveur_verification';
+import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import {
+  ChampNotes,
+  SelecteurTables,
+  useTablesChoisies,
+} from '@/presentation/widgets/tables_et_note';
+import { HomeGerantPage } from '@/presentation/pages/ecrans';
 import styles from './commande_gerant_page.module.css';
 
 /** The blue of the manager's home. */

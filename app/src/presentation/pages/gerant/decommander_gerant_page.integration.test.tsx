@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { presenterAuScanner } from '../../../test/gestes';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
-import { serviceDeDemo, telephoneDuGerant, totauxDepuisCloture } from '../../../test/service_reel';
+import { presenterAuScanner } from '@/test/gestes';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { serviceDeDemo, telephoneDuGerant, totauxDepuisCloture } from '@/test/service_reel';
 import { DecommanderGerantPage } from './decommander_gerant_page';
 
 // The returns screen against the real reference service.

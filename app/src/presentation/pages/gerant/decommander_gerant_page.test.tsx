@@ -6,15 +6,15 @@ import {
   repondreCatalogue,
   stockerConnexion,
   stockerIdentifiants,
-} from '../../../test/fixtures_ecrans';
-import { scanPret } from '../../../test/gestes';
+} from '@/test/fixtures_ecrans';
+import { scanPret } from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { DecommanderGerantPage } from './decommander_gerant_page';
 
 /** The service judges the card: the phone sends it as read. */

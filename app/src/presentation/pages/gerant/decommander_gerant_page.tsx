@@ -1,19 +1,19 @@
 import { useCallback, useState } from 'react';
 import { ScanQrCode } from 'lucide-react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { formatMontantSimple } from '../../../core/utils/montants';
-import { RetourLigneRequest } from '../../../data/models/retour';
-import { AuthService } from '../../../data/services/auth_service';
-import { RetourService } from '../../../data/services/retour_service';
-import { TableMenuService } from '../../../data/services/table_menu_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { EcranChargement, VoileAttente } from '../../widgets/anneau';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { CatalogueCommande } from '../../widgets/catalogue_commande';
-import { usePanier } from '../../widgets/panier';
-import { QrScanPopup } from '../../widgets/qr_scan_popup';
-import { ReauthUtils } from '../../widgets/reauth_utils';
-import { HomeGerantPage } from '../ecrans';
+import { AppToast } from '@/core/utils/app_toast';
+import { formatMontantSimple } from '@/core/utils/montants';
+import { RetourLigneRequest } from '@/data/models/retour';
+import { AuthService } from '@/data/services/auth_service';
+import { RetourService } from '@/data/services/retour_service';
+import { TableMenuService } from '@/data/services/table_menu_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { CatalogueCommande } from '@/presentation/widgets/catalogue_commande';
+import { usePanier } from '@/presentation/widgets/panier';
+import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
+import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { HomeGerantPage } from '@/presentation/pages/ecrans';
 import { useCatalogueGerant } from './commande_gerant_page';
 
 /** The red of refusals and returns. */

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { formatFcfa } from '../../../core/utils/montants';
-import { MomoService } from '../../../data/services/momo_service';
-import { exact, NBSP, NNBSP, presenterAuScanner, saisirPin } from '../../../test/gestes';
-import { corpsDe } from '../../../test/memory_platform';
-import { monterEcran } from '../../../test/monter_ecran';
+import { formatFcfa } from '@/core/utils/montants';
+import { MomoService } from '@/data/services/momo_service';
+import { exact, NBSP, NNBSP, presenterAuScanner, saisirPin } from '@/test/gestes';
+import { corpsDe } from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
 import {
   DEMO,
   especesEncaissees,
   serviceDeDemo,
   telephoneDuGerant,
   totauxDepuisCloture,
-} from '../../../test/service_reel';
+} from '@/test/service_reel';
 import { EnregistrerMomoPage } from './enregistrer_momo_page';
 import { MomoDetailPage } from './momo_detail_page';
 

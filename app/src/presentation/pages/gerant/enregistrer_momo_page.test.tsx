@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fuseau } from '../../../core/utils/fuseau';
-import { stockerConnexion } from '../../../test/fixtures_ecrans';
-import { presenterAuScanner, saisirPin } from '../../../test/gestes';
+import { Fuseau } from '@/core/utils/fuseau';
+import { stockerConnexion } from '@/test/fixtures_ecrans';
+import { presenterAuScanner, saisirPin } from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
@@ -11,8 +11,8 @@ import {
   reponseJson,
   type PlateformeMemoire,
   type RequeteEnregistree,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { EnregistrerMomoPage } from './enregistrer_momo_page';
 
 const CARTE = 'KIV1.charge.signature';

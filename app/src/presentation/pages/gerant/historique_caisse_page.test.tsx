@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fuseau } from '../../../core/utils/fuseau';
-import { stockerConnexion } from '../../../test/fixtures_ecrans';
-import { champDuSelecteur, chargementTermine, exact, NBSP, NNBSP } from '../../../test/gestes';
+import { Fuseau } from '@/core/utils/fuseau';
+import { stockerConnexion } from '@/test/fixtures_ecrans';
+import { champDuSelecteur, chargementTermine, exact, NBSP, NNBSP } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   parametresDe,
   type PlateformeMemoire,
   reponseJson,
   type RequeteEnregistree,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
-import { formatFcfa } from '../../../core/utils/montants';
-import { formatDateListe } from '../../widgets/textes_dates';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { formatFcfa } from '@/core/utils/montants';
+import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import { HistoriqueCaissePage } from './historique_caisse_page';
 
 let platform: PlateformeMemoire;

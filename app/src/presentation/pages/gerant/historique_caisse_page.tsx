@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { Fuseau } from '../../../core/utils/fuseau';
-import { formatFcfa } from '../../../core/utils/montants';
-import { estEcartSignificatif, type PointCaisse } from '../../../data/models/point_caisse';
-import type { User } from '../../../data/models/user';
-import { AuthService } from '../../../data/services/auth_service';
-import { UserJourneeService } from '../../../data/services/user_journee_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { useFiltres, useGenerations } from '../../toolkit/mounted';
-import { Anneau } from '../../widgets/anneau';
-import { EcranBarre } from '../../widgets/cadre_ecran';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { ChoixServeur, FiltreDates, type BornesDates } from '../../widgets/filtres_liste';
-import { ouvrirTiroir } from '../../widgets/custom_drawer';
-import { formatDateListe } from '../../widgets/textes_dates';
+import { AppToast } from '@/core/utils/app_toast';
+import { Fuseau } from '@/core/utils/fuseau';
+import { formatFcfa } from '@/core/utils/montants';
+import { estEcartSignificatif, type PointCaisse } from '@/data/models/point_caisse';
+import type { User } from '@/data/models/user';
+import { AuthService } from '@/data/services/auth_service';
+import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { useFiltres, useGenerations } from '@/presentation/toolkit/mounted';
+import { Anneau } from '@/presentation/widgets/anneau';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { ChoixServeur, FiltreDates, type BornesDates } from '@/presentation/widgets/filtres_liste';
+import { ouvrirTiroir } from '@/presentation/widgets/custom_drawer';
+import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_caisse_page.module.css';
 
 /** The cash history writes its amounts in the French currency format, as the other lists. */

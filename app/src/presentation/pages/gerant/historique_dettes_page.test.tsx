@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fuseau } from '../../../core/utils/fuseau';
-import type { HttpResponse } from '../../../platform/platform';
-import { CartesDeTest, preparerTelephoneGerant } from '../../../test/cartes_qr';
+import { Fuseau } from '@/core/utils/fuseau';
+import type { HttpResponse } from '@/platform/platform';
+import { CartesDeTest, preparerTelephoneGerant } from '@/test/cartes_qr';
 import {
   chargementTermine,
   exact,
@@ -11,15 +11,15 @@ import {
   presenterAuScanner,
   scanPret,
   scansSansLaCarte,
-} from '../../../test/gestes';
+} from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
   parametresDe,
   type PlateformeMemoire,
   reponseJson,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { HistoriqueDettesPage, verifierMontantReglement } from './historique_dettes_page';
 
 const fcfa = (milliers: number, unites = '000') => `${milliers}${NNBSP}${unites}${NBSP}FCFA`;

@@ -1,29 +1,24 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { formatFcfa, lireMontant, montantEntier } from '../../../core/utils/montants';
-import {
-  DetteFilter,
-  EtatDette,
-  estPayeeDuFiltre,
-  type Dette,
-} from '../../../data/models/point_caisse';
-import type { User } from '../../../data/models/user';
-import { AuthService } from '../../../data/services/auth_service';
-import { UserJourneeService } from '../../../data/services/user_journee_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { afficherDialogue } from '../../toolkit/dialogs';
-import { useFiltres, useGenerations } from '../../toolkit/mounted';
-import { Anneau } from '../../widgets/anneau';
-import { Bouton } from '../../widgets/bouton';
-import { BoutonsDialogue } from '../../toolkit/boutons_dialogue';
-import { ChampMontant, filtrerSaisieMontant } from '../../widgets/champ_montant';
-import { EcranBarre } from '../../widgets/cadre_ecran';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { ouvrirTiroir } from '../../widgets/custom_drawer';
-import { ChoixServeur } from '../../widgets/filtres_liste';
-import { scannerQrDuServeur } from '../../widgets/qr_serveur_verification';
-import { ReauthUtils } from '../../widgets/reauth_utils';
-import { formatDateListe } from '../../widgets/textes_dates';
+import { AppToast } from '@/core/utils/app_toast';
+import { formatFcfa, lireMontant, montantEntier } from '@/core/utils/montants';
+import { DetteFilter, EtatDette, estPayeeDuFiltre, type Dette } from '@/data/models/point_caisse';
+import type { User } from '@/data/models/user';
+import { AuthService } from '@/data/services/auth_service';
+import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { afficherDialogue } from '@/presentation/toolkit/dialogs';
+import { useFiltres, useGenerations } from '@/presentation/toolkit/mounted';
+import { Anneau } from '@/presentation/widgets/anneau';
+import { Bouton } from '@/presentation/widgets/bouton';
+import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
+import { ChampMontant, filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { ouvrirTiroir } from '@/presentation/widgets/custom_drawer';
+import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
+import { scannerQrDuServeur } from '@/presentation/widgets/qr_serveur_verification';
+import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
 
 /** "05/03/2026 à 09:07"; "N/A" without a date; a text that is not a date as it is. */

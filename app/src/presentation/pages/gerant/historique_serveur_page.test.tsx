@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fuseau } from '../../../core/utils/fuseau';
-import { User } from '../../../data/models/user';
-import { stockerConnexion } from '../../../test/fixtures_ecrans';
-import { cartesHistorique } from '../../../test/gestes';
+import { Fuseau } from '@/core/utils/fuseau';
+import { User } from '@/data/models/user';
+import { stockerConnexion } from '@/test/fixtures_ecrans';
+import { cartesHistorique } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
-} from '../../../test/memory_platform';
-import { monterEcran } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
 import { HistoriqueServeurPage, _libelleNombreMenus } from './historique_serveur_page';
 
 let platform: PlateformeMemoire;

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { Commande } from '../../../data/models/commande';
-import type { RetourModel } from '../../../data/models/retour';
-import type { User } from '../../../data/models/user';
-import { AuthService } from '../../../data/services/auth_service';
-import { CommandeService } from '../../../data/services/commande_service';
-import { RetourService } from '../../../data/services/retour_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { EcranChargement } from '../../widgets/anneau';
-import { EnteteGerant } from '../../widgets/cadre_ecran';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { ReauthUtils } from '../../widgets/reauth_utils';
+import type { Commande } from '@/data/models/commande';
+import type { RetourModel } from '@/data/models/retour';
+import type { User } from '@/data/models/user';
+import { AuthService } from '@/data/services/auth_service';
+import { CommandeService } from '@/data/services/commande_service';
+import { RetourService } from '@/data/services/retour_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { EcranChargement } from '@/presentation/widgets/anneau';
+import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
 import {
   CarteCommandeHistorique,
   CarteRetourHistorique,

@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fuseau } from '../../../core/utils/fuseau';
-import { Commande } from '../../../data/models/commande';
-import { RetourModel } from '../../../data/models/retour';
-import { stockerConnexion, stockerIdentifiants } from '../../../test/fixtures_ecrans';
-import { cartesHistorique, saisirPin } from '../../../test/gestes';
+import { Fuseau } from '@/core/utils/fuseau';
+import { Commande } from '@/data/models/commande';
+import { RetourModel } from '@/data/models/retour';
+import { stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
+import { cartesHistorique, saisirPin } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
-} from '../../../test/memory_platform';
-import { monterEcran } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
 import { HistoriqueValidationPage, _elementsParDate } from './historique_validation_page';
 
 let platform: PlateformeMemoire;

@@ -12,25 +12,25 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { DateHeureLocale } from '../../../core/utils/fuseau';
-import { formatMontantSimple } from '../../../core/utils/montants';
-import type { Commande } from '../../../data/models/commande';
-import type { RetourModel } from '../../../data/models/retour';
-import type { User } from '../../../data/models/user';
-import { AuthService } from '../../../data/services/auth_service';
-import { CommandeService } from '../../../data/services/commande_service';
-import { RetourService } from '../../../data/services/retour_service';
-import { UserJourneeService } from '../../../data/services/user_journee_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { afficherDialogue } from '../../toolkit/dialogs';
-import type { Navigateur } from '../../toolkit/navigation';
-import { useRoute } from '../../toolkit/navigation';
-import { EcranChargement } from '../../widgets/anneau';
-import { EnteteGerant } from '../../widgets/cadre_ecran';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { ChoixServeur } from '../../widgets/filtres_liste';
-import { ReauthUtils } from '../../widgets/reauth_utils';
-import { formatTexteDate, lireDateService } from '../../widgets/textes_dates';
+import { DateHeureLocale } from '@/core/utils/fuseau';
+import { formatMontantSimple } from '@/core/utils/montants';
+import type { Commande } from '@/data/models/commande';
+import type { RetourModel } from '@/data/models/retour';
+import type { User } from '@/data/models/user';
+import { AuthService } from '@/data/services/auth_service';
+import { CommandeService } from '@/data/services/commande_service';
+import { RetourService } from '@/data/services/retour_service';
+import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { afficherDialogue } from '@/presentation/toolkit/dialogs';
+import type { Navigateur } from '@/presentation/toolkit/navigation';
+import { useRoute } from '@/presentation/toolkit/navigation';
+import { EcranChargement } from '@/presentation/widgets/anneau';
+import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
+import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { formatTexteDate, lireDateService } from '@/presentation/widgets/textes_dates';
 import styles from './historique_validation_page.module.css';
 
 // The pieces below are shared with the history of one waiter.

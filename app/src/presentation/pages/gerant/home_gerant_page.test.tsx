@@ -1,27 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DateHeureLocale } from '../../../core/utils/fuseau';
-import { Commande, CommandeFilter } from '../../../data/models/commande';
-import { User } from '../../../data/models/user';
-import { LocalDatabase } from '../../../data/local/local_database';
-import { OfflineMode } from '../../../data/services/offline_mode';
-import type { HttpResponse } from '../../../platform/platform';
-import {
-  brancherServices,
-  ENTREPRISE,
-  KOFFI,
-  stockerConnexion,
-} from '../../../test/fixtures_ecrans';
-import { champDuSelecteur, tirerPourRafraichir } from '../../../test/gestes';
+import { DateHeureLocale } from '@/core/utils/fuseau';
+import { Commande, CommandeFilter } from '@/data/models/commande';
+import { User } from '@/data/models/user';
+import { LocalDatabase } from '@/data/local/local_database';
+import { OfflineMode } from '@/data/services/offline_mode';
+import type { HttpResponse } from '@/platform/platform';
+import { brancherServices, ENTREPRISE, KOFFI, stockerConnexion } from '@/test/fixtures_ecrans';
+import { champDuSelecteur, tirerPourRafraichir } from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
   type RequeteEnregistree,
-} from '../../../test/memory_platform';
-import { monterEcran } from '../../../test/monter_ecran';
-import type { PeriodeAccueil } from '../../widgets/accueil_commun';
+} from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
+import type { PeriodeAccueil } from '@/presentation/widgets/accueil_commun';
 import {
   HomeGerantPage,
   _commandesFiltrees,

@@ -9,28 +9,28 @@ import {
   type ReactElement,
 } from 'react';
 import { CloudCheck, CloudOff, Minus, Plus } from 'lucide-react';
-import { Fuseau, type DateHeureLocale } from '../../../core/utils/fuseau';
+import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
 import {
   CommandeFilter,
   commandeDansEtat,
   libelleCourtModePaiement,
   type Commande,
-} from '../../../data/models/commande';
-import type { Entreprise } from '../../../data/models/entreprise';
-import type { TotauxPeriode } from '../../../data/models/point_caisse';
-import type { RetourModel } from '../../../data/models/retour';
-import type { User } from '../../../data/models/user';
-import { OfflineRepository } from '../../../data/local/offline_repository';
-import { CommandeService } from '../../../data/services/commande_service';
-import { OfflineMode } from '../../../data/services/offline_mode';
-import { RetourService } from '../../../data/services/retour_service';
-import { SyncService } from '../../../data/services/sync_service';
-import { TableMenuService } from '../../../data/services/table_menu_service';
-import { UserJourneeService } from '../../../data/services/user_journee_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { ListeDeroulante, type OptionListe } from '../../toolkit/liste_deroulante';
-import { useGenerations } from '../../toolkit/mounted';
-import { TirerPourRafraichir } from '../../toolkit/tirer_pour_rafraichir';
+} from '@/data/models/commande';
+import type { Entreprise } from '@/data/models/entreprise';
+import type { TotauxPeriode } from '@/data/models/point_caisse';
+import type { RetourModel } from '@/data/models/retour';
+import type { User } from '@/data/models/user';
+import { OfflineRepository } from '@/data/local/offline_repository';
+import { CommandeService } from '@/data/services/commande_service';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { RetourService } from '@/data/services/retour_service';
+import { SyncService } from '@/data/services/sync_service';
+import { TableMenuService } from '@/data/services/table_menu_service';
+import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { ListeDeroulante, type OptionListe } from '@/presentation/toolkit/liste_deroulante';
+import { useGenerations } from '@/presentation/toolkit/mounted';
+import { TirerPourRafraichir } from '@/presentation/toolkit/tirer_pour_rafraichir';
 import {
   BlocPeriode,
   CarteTotaux,
@@ -47,15 +47,19 @@ import {
   _formatMontant,
   type BornePeriode,
   type PeriodeAccueil,
-} from '../../widgets/accueil_commun';
-import { EcranChargement } from '../../widgets/anneau';
-import { Bouton } from '../../widgets/bouton';
-import { BoutonTiroir, EnteteBienvenue } from '../../widgets/cadre_ecran';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { useSessionAccueil } from '../../widgets/session_accueil';
-import { formatHeureMinute, lireDateService } from '../../widgets/textes_dates';
-import { CommandeGerantPage, DecommanderGerantPage, ValiderCommandePage } from '../ecrans';
-import { PointsGerantPage } from '../serveur/points_gerant_page';
+} from '@/presentation/widgets/accueil_commun';
+import { EcranChargement } from '@/presentation/widgets/anneau';
+import { Bouton } from '@/presentation/widgets/bouton';
+import { BoutonTiroir, EnteteBienvenue } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { useSessionAccueil } from '@/presentation/widgets/session_accueil';
+import { formatHeureMinute, lireDateService } from '@/presentation/widgets/textes_dates';
+import {
+  CommandeGerantPage,
+  DecommanderGerantPage,
+  ValiderCommandePage,
+} from '@/presentation/pages/ecrans';
+import { PointsGerantPage } from '@/presentation/pages/serveur/points_gerant_page';
 import styles from './home_gerant_page.module.css';
 
 // ---------------------------------------------------------------------------------------------

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fuseau } from '../../../core/utils/fuseau';
-import { User } from '../../../data/models/user';
-import { stockerConnexion } from '../../../test/fixtures_ecrans';
-import { champDuSelecteur, chargementTermine, exact, NBSP, NNBSP } from '../../../test/gestes';
+import { Fuseau } from '@/core/utils/fuseau';
+import { User } from '@/data/models/user';
+import { stockerConnexion } from '@/test/fixtures_ecrans';
+import { champDuSelecteur, chargementTermine, exact, NBSP, NNBSP } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   parametresDe,
   type PlateformeMemoire,
   reponseJson,
   type RequeteEnregistree,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
-import { formatDateListe } from '../../widgets/textes_dates';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import { MomoDetailPage } from './momo_detail_page';
 
 let platform: PlateformeMemoire;

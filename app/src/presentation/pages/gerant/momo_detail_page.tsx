@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { Fuseau } from '../../../core/utils/fuseau';
-import { formatFcfa } from '../../../core/utils/montants';
-import type { MomoReceptionModel } from '../../../data/models/momo_reception';
-import type { User } from '../../../data/models/user';
-import { AuthService } from '../../../data/services/auth_service';
-import { MomoService } from '../../../data/services/momo_service';
-import { UserJourneeService } from '../../../data/services/user_journee_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { useFiltres, useGenerations } from '../../toolkit/mounted';
-import { Anneau } from '../../widgets/anneau';
-import { EcranBarre } from '../../widgets/cadre_ecran';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { ChoixServeur, FiltreDates, type BornesDates } from '../../widgets/filtres_liste';
-import { formatDateListe } from '../../widgets/textes_dates';
+import { AppToast } from '@/core/utils/app_toast';
+import { Fuseau } from '@/core/utils/fuseau';
+import { formatFcfa } from '@/core/utils/montants';
+import type { MomoReceptionModel } from '@/data/models/momo_reception';
+import type { User } from '@/data/models/user';
+import { AuthService } from '@/data/services/auth_service';
+import { MomoService } from '@/data/services/momo_service';
+import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { useFiltres, useGenerations } from '@/presentation/toolkit/mounted';
+import { Anneau } from '@/presentation/widgets/anneau';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { ChoixServeur, FiltreDates, type BornesDates } from '@/presentation/widgets/filtres_liste';
+import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './momo_detail_page.module.css';
 
 /** "05/03/2026 à 09:07"; a text that is not a date, the empty one included, as it is. */
@@ -28,7 +28,7 @@ interface Filtres extends BornesDates {
 }
 
 /** The recorded mobile-money receptions, of one waiter or all, over optional dates. */
-export function MomoDetailPage({ serveur }: { serveur?: User }) {
+export function MomoDetailPage({ serveur }: { serveur?: User | undefined }) {
   const ctx = useContexteEcran();
   const { platform, estMonte, fermer } = ctx;
   const [services] = useState(() => ({

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Dette } from '../../../data/models/point_caisse';
-import { UserJourneeService } from '../../../data/services/user_journee_service';
-import { exact, NBSP, NNBSP, presenterAuScanner, scanPret } from '../../../test/gestes';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
-import { especesEncaissees, serviceDeDemo, telephoneDuGerant } from '../../../test/service_reel';
+import type { Dette } from '@/data/models/point_caisse';
+import { UserJourneeService } from '@/data/services/user_journee_service';
+import { exact, NBSP, NNBSP, presenterAuScanner, scanPret } from '@/test/gestes';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { especesEncaissees, serviceDeDemo, telephoneDuGerant } from '@/test/service_reel';
 import { HistoriqueDettesPage } from './historique_dettes_page';
 import { PointJourneePage } from './point_journee_page';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { COULEURS_NOTICE } from '../../../core/utils/app_toast';
-import { CartesDeTest, preparerTelephoneGerant } from '../../../test/cartes_qr';
-import { scanPret, scansSansLaCarte } from '../../../test/gestes';
+import { COULEURS_NOTICE } from '@/core/utils/app_toast';
+import { CartesDeTest, preparerTelephoneGerant } from '@/test/cartes_qr';
+import { scanPret, scansSansLaCarte } from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
@@ -10,8 +10,8 @@ import {
   type PlateformeMemoire,
   reponseJson,
   type RequeteEnregistree,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { PointJourneePage } from './point_journee_page';
 
 const cartes = new CartesDeTest();

@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Calculator, Eye, Smartphone } from 'lucide-react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { formatMontantSimple } from '../../../core/utils/montants';
-import type { User } from '../../../data/models/user';
-import { AuthService } from '../../../data/services/auth_service';
-import { UserJourneeService } from '../../../data/services/user_journee_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { useGenerations } from '../../toolkit/mounted';
-import { Anneau } from '../../widgets/anneau';
-import { EnteteGerant } from '../../widgets/cadre_ecran';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { CloturerCaisseScreen } from '../../widgets/cloturer_caisse_screen';
-import { scannerQrDuServeur } from '../../widgets/qr_serveur_verification';
-import { ReauthUtils } from '../../widgets/reauth_utils';
-import { HistoriqueServeurPage, MomoDetailPage } from '../ecrans';
+import { AppToast } from '@/core/utils/app_toast';
+import { formatMontantSimple } from '@/core/utils/montants';
+import type { User } from '@/data/models/user';
+import { AuthService } from '@/data/services/auth_service';
+import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { useGenerations } from '@/presentation/toolkit/mounted';
+import { Anneau } from '@/presentation/widgets/anneau';
+import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { CloturerCaisseScreen } from '@/presentation/widgets/cloturer_caisse_screen';
+import { scannerQrDuServeur } from '@/presentation/widgets/qr_serveur_verification';
+import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { HistoriqueServeurPage, MomoDetailPage } from '@/presentation/pages/ecrans';
 import styles from './point_journee_page.module.css';
 
 interface Recapitulatif {

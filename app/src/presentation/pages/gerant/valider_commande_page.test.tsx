@@ -1,32 +1,32 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MESSAGES } from '../../../../../server/domain/messages.ts';
-import { Commande } from '../../../data/models/commande';
-import { CommandeService } from '../../../data/services/commande_service';
-import type { HttpResponse } from '../../../platform/platform';
+import { MESSAGES } from '@server/domain/messages.ts';
+import { Commande } from '@/data/models/commande';
+import { CommandeService } from '@/data/services/commande_service';
+import type { HttpResponse } from '@/platform/platform';
 import {
   AICHA,
   brancherServices,
   KOFFI,
   stockerConnexion,
   stockerIdentifiants,
-} from '../../../test/fixtures_ecrans';
-import { presenterAuScanner, saisirPin, scanPret } from '../../../test/gestes';
+} from '@/test/fixtures_ecrans';
+import { presenterAuScanner, saisirPin, scanPret } from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
   erreurReseau,
   reponseJson,
   type PlateformeMemoire,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import {
   connecterReel,
   DEMO,
   nouvelleCommande,
   serviceDeDemo,
   telephoneDuGerant,
-} from '../../../test/service_reel';
+} from '@/test/service_reel';
 import { ValiderCommandePage, type ValiderCommandePageProps } from './valider_commande_page';
 
 const CARTE = 'KIV1.charge-utile.signature';

@@ -1,17 +1,17 @@
 import { useId, useRef, useState } from 'react';
 import { Package, ScanQrCode } from 'lucide-react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { formatMontantSimple } from '../../../core/utils/montants';
-import type { Commande } from '../../../data/models/commande';
-import { AuthService } from '../../../data/services/auth_service';
-import { CommandeService } from '../../../data/services/commande_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { Bouton } from '../../widgets/bouton';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { LignesCommande } from '../../widgets/lignes_commande';
-import { QrScanPopup } from '../../widgets/qr_scan_popup';
-import { ReauthUtils } from '../../widgets/reauth_utils';
-import { HomeGerantPage } from '../ecrans';
+import { AppToast } from '@/core/utils/app_toast';
+import { formatMontantSimple } from '@/core/utils/montants';
+import type { Commande } from '@/data/models/commande';
+import { AuthService } from '@/data/services/auth_service';
+import { CommandeService } from '@/data/services/commande_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { Bouton } from '@/presentation/widgets/bouton';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { LignesCommande } from '@/presentation/widgets/lignes_commande';
+import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
+import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { HomeGerantPage } from '@/presentation/pages/ecrans';
 import styles from './valider_commande_page.module.css';
 
 export interface ValiderCommandePageProps {

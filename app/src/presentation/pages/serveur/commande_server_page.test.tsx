@@ -1,17 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Commande } from '../../../data/models/commande';
-import {
-  brancherServices,
-  repondreCatalogue,
-  stockerConnexion,
-} from '../../../test/fixtures_ecrans';
+import { Commande } from '@/data/models/commande';
+import { brancherServices, repondreCatalogue, stockerConnexion } from '@/test/fixtures_ecrans';
 import {
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { CommandeServerPage } from './commande_server_page';
 
 const MENUS = [

@@ -1,21 +1,25 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Send } from 'lucide-react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { LigneCommande, type Commande } from '../../../data/models/commande';
-import type { MenuModel, TableModel } from '../../../data/models/table_menu_models';
-import { AuthService } from '../../../data/services/auth_service';
-import { CommandeService } from '../../../data/services/commande_service';
-import { TableMenuService } from '../../../data/services/table_menu_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { afficherDialogue } from '../../toolkit/dialogs';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { CatalogueCommande } from '../../widgets/catalogue_commande';
-import { usePanier } from '../../widgets/panier';
-import { PinConfirmationDialog } from '../../widgets/pin_confirmation_dialog';
-import { ReauthUtils } from '../../widgets/reauth_utils';
-import { ChampNotes, SelecteurTables, useTablesChoisies } from '../../widgets/tables_et_note';
-import { DetailsCommandeServerPage, HomeServerPage } from '../ecrans';
-import { EcranChargement, VoileAttente } from '../../widgets/anneau';
+import { AppToast } from '@/core/utils/app_toast';
+import { LigneCommande, type Commande } from '@/data/models/commande';
+import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
+import { AuthService } from '@/data/services/auth_service';
+import { CommandeService } from '@/data/services/commande_service';
+import { TableMenuService } from '@/data/services/table_menu_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { afficherDialogue } from '@/presentation/toolkit/dialogs';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { CatalogueCommande } from '@/presentation/widgets/catalogue_commande';
+import { usePanier } from '@/presentation/widgets/panier';
+import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
+import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import {
+  ChampNotes,
+  SelecteurTables,
+  useTablesChoisies,
+} from '@/presentation/widgets/tables_et_note';
+import { DetailsCommandeServerPage, HomeServerPage } from '@/presentation/pages/ecrans';
+import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 
 /** Quantities of an order being changed, in the order of its lines (a later line wins). */
 function quantitesDe(commande: Commande | undefined): Map<number, number> {

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Commande } from '../../../data/models/commande';
-import { TableModel } from '../../../data/models/table_menu_models';
-import { brancherServices } from '../../../test/fixtures_ecrans';
+import { Commande } from '@/data/models/commande';
+import { TableModel } from '@/data/models/table_menu_models';
+import { brancherServices } from '@/test/fixtures_ecrans';
 import {
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { DetailsCommandeServerPage, _getTablesText } from './details_commande_server_page';
 
 let platform: PlateformeMemoire;

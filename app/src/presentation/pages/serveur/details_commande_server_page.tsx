@@ -1,22 +1,22 @@
 import { useState } from 'react';
 import { ArrowRight, Banknote, CreditCard, Smartphone, Wallet, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { AppToast } from '../../../core/utils/app_toast';
-import { formatMontantSimple } from '../../../core/utils/montants';
-import { libelleModePaiement, type Commande } from '../../../data/models/commande';
-import type { TableModel } from '../../../data/models/table_menu_models';
-import { AuthService } from '../../../data/services/auth_service';
-import { PaiementService } from '../../../data/services/paiement_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { afficherDialogue } from '../../toolkit/dialogs';
-import { useRoute } from '../../toolkit/navigation';
-import { Bouton } from '../../widgets/bouton';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { LignesCommande } from '../../widgets/lignes_commande';
-import { ReauthUtils } from '../../widgets/reauth_utils';
-import { CommandeServerPage, HomeServerPage } from '../ecrans';
+import { AppToast } from '@/core/utils/app_toast';
+import { formatMontantSimple } from '@/core/utils/montants';
+import { libelleModePaiement, type Commande } from '@/data/models/commande';
+import type { TableModel } from '@/data/models/table_menu_models';
+import { AuthService } from '@/data/services/auth_service';
+import { PaiementService } from '@/data/services/paiement_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { afficherDialogue } from '@/presentation/toolkit/dialogs';
+import { useRoute } from '@/presentation/toolkit/navigation';
+import { Bouton } from '@/presentation/widgets/bouton';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { LignesCommande } from '@/presentation/widgets/lignes_commande';
+import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { CommandeServerPage, HomeServerPage } from '@/presentation/pages/ecrans';
 import styles from './details_commande_server_page.module.css';
-import { VoileAttente } from '../../widgets/anneau';
+import { VoileAttente } from '@/presentation/widgets/anneau';
 
 export const DELAI_APRES_PAIEMENT_MS = 2000;
 

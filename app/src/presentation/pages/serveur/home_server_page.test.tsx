@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DateHeureLocale } from '../../../core/utils/fuseau';
-import { Commande } from '../../../data/models/commande';
-import { TableModel } from '../../../data/models/table_menu_models';
+import { DateHeureLocale } from '@/core/utils/fuseau';
+import { Commande } from '@/data/models/commande';
+import { TableModel } from '@/data/models/table_menu_models';
 import {
   AICHA,
   brancherServices,
   ENTREPRISE,
   stockerConnexion,
   stockerIdentifiants,
-} from '../../../test/fixtures_ecrans';
-import { champDuSelecteur, tirerPourRafraichir } from '../../../test/gestes';
+} from '@/test/fixtures_ecrans';
+import { champDuSelecteur, tirerPourRafraichir } from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
@@ -18,8 +18,8 @@ import {
   type PlateformeMemoire,
   reponseJson,
   reponseOctets,
-} from '../../../test/memory_platform';
-import { monterEcran } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
 import {
   HomeServerPage,
   _commandesFiltrees,

@@ -1,23 +1,23 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LogOut, Plus, QrCode, RefreshCw } from 'lucide-react';
-import { Fuseau, type DateHeureLocale } from '../../../core/utils/fuseau';
+import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
 import {
   CommandeFilter,
   commandeDansEtat,
   libelleCourtModePaiement,
   type Commande,
-} from '../../../data/models/commande';
-import type { TotauxPeriode } from '../../../data/models/point_caisse';
-import type { RetourModel } from '../../../data/models/retour';
-import { TableModel } from '../../../data/models/table_menu_models';
-import { CommandeService } from '../../../data/services/commande_service';
-import { QrService } from '../../../data/services/qr_service';
-import { RetourService } from '../../../data/services/retour_service';
-import { TableMenuService } from '../../../data/services/table_menu_service';
-import { useContexteEcran } from '../../toolkit/contexte';
-import { afficherDialogue } from '../../toolkit/dialogs';
-import { useGenerations } from '../../toolkit/mounted';
-import { TirerPourRafraichir } from '../../toolkit/tirer_pour_rafraichir';
+} from '@/data/models/commande';
+import type { TotauxPeriode } from '@/data/models/point_caisse';
+import type { RetourModel } from '@/data/models/retour';
+import { TableModel } from '@/data/models/table_menu_models';
+import { CommandeService } from '@/data/services/commande_service';
+import { QrService } from '@/data/services/qr_service';
+import { RetourService } from '@/data/services/retour_service';
+import { TableMenuService } from '@/data/services/table_menu_service';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { afficherDialogue } from '@/presentation/toolkit/dialogs';
+import { useGenerations } from '@/presentation/toolkit/mounted';
+import { TirerPourRafraichir } from '@/presentation/toolkit/tirer_pour_rafraichir';
 import {
   BlocPeriode,
   CarteTotaux,
@@ -35,15 +35,15 @@ import {
   _formatMontant,
   type BornePeriode,
   type PeriodeAccueil,
-} from '../../widgets/accueil_commun';
-import { Anneau, EcranChargement } from '../../widgets/anneau';
-import { Bouton } from '../../widgets/bouton';
-import { BoutonTiroir, EnteteBienvenue } from '../../widgets/cadre_ecran';
-import cadre from '../../widgets/cadre_ecran.module.css';
-import { useSessionAccueil } from '../../widgets/session_accueil';
-import { formatJourHeure, lireDateService } from '../../widgets/textes_dates';
-import { LoginPage } from '../auth/login_page';
-import { CommandeServerPage, DetailsCommandeServerPage } from '../ecrans';
+} from '@/presentation/widgets/accueil_commun';
+import { Anneau, EcranChargement } from '@/presentation/widgets/anneau';
+import { Bouton } from '@/presentation/widgets/bouton';
+import { BoutonTiroir, EnteteBienvenue } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { useSessionAccueil } from '@/presentation/widgets/session_accueil';
+import { formatJourHeure, lireDateService } from '@/presentation/widgets/textes_dates';
+import { LoginPage } from '@/presentation/pages/auth/login_page';
+import { CommandeServerPage, DetailsCommandeServerPage } from '@/presentation/pages/ecrans';
 import styles from './home_server_page.module.css';
 import { PointsGerantPage } from './points_gerant_page';
 

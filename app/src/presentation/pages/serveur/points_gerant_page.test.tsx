@@ -1,15 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DateHeureLocale, Fuseau } from '../../../core/utils/fuseau';
-import { stockerConnexion, stockerIdentifiants } from '../../../test/fixtures_ecrans';
+import { DateHeureLocale, Fuseau } from '@/core/utils/fuseau';
+import { stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
 import {
   corpsDe,
   creerPlateformeMemoire,
   parametresDe,
   type PlateformeMemoire,
   reponseJson,
-} from '../../../test/memory_platform';
-import { monterEcran, texteNotice } from '../../../test/monter_ecran';
+} from '@/test/memory_platform';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { PointsGerantPage, _formatIso } from './points_gerant_page';
 
 const DEBUT = new DateHeureLocale(2024, 2, 28, 8, 30);

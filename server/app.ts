@@ -11,6 +11,7 @@ import {
 } from './db/seed.ts';
 import { chargerConditions } from './domain/conditions.ts';
 import type { Clock, ServerContext } from './domain/context.ts';
+import type { CodeErreur } from '../contract/codes_erreur.ts';
 import { Refus } from './domain/errors.ts';
 import { MESSAGES } from './domain/messages.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
@@ -94,8 +95,14 @@ function errorDetail(error: FastifyError, status: number): string {
   }
 }
 
-function sendDetail(reply: FastifyReply, status: number, detail: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ detail });
+function sendDetail(
+  reply: FastifyReply,
+  status: number,
+  detail: string,
+  code?: CodeErreur,
+): FastifyReply {
+  const corps = code === undefined ? { detail } : { detail, code };
+  return reply.code(status).type('application/json; charset=utf-8').send(corps);
 }
 
 /**
@@ -156,7 +163,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refus) return sendDetail(reply, error.status, error.detail);
+    if (error instanceof Refus) return sendDetail(reply, error.status, error.detail, error.code);
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500 || status < 400) {
       request.log.error(error);

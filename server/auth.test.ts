@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CODES_ERREUR } from '../contract/codes_erreur.ts';
 import { MESSAGES } from './domain/messages.ts';
 import { LOCK_SECONDS, MAX_WRONG_PINS } from './domain/pin_throttle.ts';
 import { DEMO, loginBody, startServer, type TestServer } from './test/harness.ts';
@@ -152,7 +153,13 @@ describe('POST /api/auth/pin-login', () => {
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
   });
 
-  const refusals: { name: string; body: unknown; status: number; detail: string }[] = [
+  const refusals: {
+    name: string;
+    body: unknown;
+    status: number;
+    detail: string;
+    code?: string;
+  }[] = [
     {
       name: 'wrong PIN',
       body: loginBody(DEMO.entreprise1, DEMO.serveur1.matricule, '000000'),
@@ -170,12 +177,14 @@ describe('POST /api/auth/pin-login', () => {
       body: loginBody(DEMO.entreprise1, DEMO.gerant2.matricule, DEMO.gerant2.pin),
       status: 403,
       detail: "Ce matricule n'appartient pas à cette entreprise",
+      code: CODES_ERREUR.matriculeAutreEntreprise,
     },
     {
       name: 'staff number of business 1 with the code of business 2',
       body: loginBody(DEMO.entreprise2, DEMO.gerant1.matricule, DEMO.gerant1.pin),
       status: 403,
       detail: "Ce matricule n'appartient pas à cette entreprise",
+      code: CODES_ERREUR.matriculeAutreEntreprise,
     },
     {
       name: 'unknown business code',
@@ -239,17 +248,14 @@ describe('POST /api/auth/pin-login', () => {
 
   it.each(refusals)(
     'refuses $name with $status and a French detail',
-    async ({ body, status, detail }) => {
+    async ({ body, status, detail, code }) => {
       const answer = await server.api<Detail>('POST', '/auth/pin-login', { body });
       expect(answer.status).toBe(status);
       expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
-      expect(answer.body).toEqual({ detail });
+      // Only the refusals the phone acts on carry a code.
+      expect(answer.body).toEqual(code === undefined ? { detail } : { detail, code });
     },
   );
-
-  it('keeps the words the login screen looks for in the refusal of another business', () => {
-    expect(MESSAGES.matriculeAutreEntreprise).toContain("n'appartient pas à cette entreprise");
-  });
 
   it('refuses an empty JSON body and a body that is not JSON', async () => {
     const empty = await server.api<Detail>('POST', '/auth/pin-login', {

@@ -6,7 +6,7 @@ export type FonctionFetch = (url: string, init: RequestInit) => Promise<Response
 /**
  * HttpClient over fetch. Rejects only when fetch (or the reading of the body) does, with that
  * error unchanged, so that the caller can tell network failures apart; any HTTP status resolves.
- * No time-out of its own: the caller decides.
+ * No time-out of its own: the caller's signal decides.
  */
 export class HttpFetch implements HttpClient {
   // Same decoding as Response.text(): invalid bytes become U+FFFD, a leading BOM is dropped.
@@ -25,6 +25,7 @@ export class HttpFetch implements HttpClient {
       cache: 'no-store',
     };
     if (request.body !== undefined) init.body = request.body;
+    if (request.signal !== undefined) init.signal = request.signal;
     const reponse = await this.fetch(request.url, init);
     const bytes = new Uint8Array(await reponse.arrayBuffer());
     return { status: reponse.status, text: this.decodeur.decode(bytes), bytes };

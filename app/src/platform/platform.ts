@@ -71,6 +71,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** JSON text, sent as UTF-8. */
   body?: string | undefined;
+  /** Ends the request: the send then rejects with the signal's reason. */
+  signal?: AbortSignal | undefined;
 }
 
 export interface HttpResponse {

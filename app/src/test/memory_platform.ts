@@ -233,6 +233,7 @@ export interface RequeteEnregistree {
   readonly url: string;
   readonly headers: Record<string, string>;
   readonly body: string | undefined;
+  readonly signal?: AbortSignal | undefined;
 }
 
 export type ReponseFactice = HttpResponse | Promise<HttpResponse>;
@@ -312,8 +313,22 @@ export class HttpFactice implements HttpClient {
       headers: { ...requete.headers },
       body: requete.body,
     };
+    // Kept out of the comparisons of whole requests: every call carries its time-out.
+    Object.defineProperty(enregistree, 'signal', { value: requete.signal, enumerable: false });
     this.requetes.push(enregistree);
     if (this.panne !== null) throw this.panne;
+    const { signal } = requete;
+    if (signal === undefined) return this.traiter(enregistree);
+    // As fetch does: an aborted request rejects with the signal's reason, answered or not.
+    signal.throwIfAborted();
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const surArret = () => reject(signal.reason as Error);
+      signal.addEventListener('abort', surArret, { once: true });
+      this.traiter(enregistree).then(resolve, reject);
+    });
+  }
+
+  private async traiter(requete: RequeteEnregistree): Promise<HttpResponse> {
     const chemin = this.cheminDe(requete.url);
     const route = this.routes.find(
       (r) =>
@@ -321,7 +336,7 @@ export class HttpFactice implements HttpClient {
         (typeof r.chemin === 'string' ? r.chemin === chemin : r.chemin.test(chemin)),
     );
     if (!route) return reponseJson(404, { detail: `Aucune route ${requete.method} ${chemin}` });
-    return route.gestionnaire(enregistree);
+    return route.gestionnaire(requete);
   }
 
   private cheminDe(url: string): string {

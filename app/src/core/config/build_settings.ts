@@ -11,5 +11,17 @@ export function lireReglage(valeur: unknown, defaut: string): string {
 /** The PIN the service gives every new account; whoever signs in with it must change it. */
 export const DEFAULT_PIN: string = lireReglage(env['VITE_DEFAULT_PIN'], '739514');
 
+/** A whole number of milliseconds above zero, or `defaut`. */
+export function lireDureeMs(valeur: unknown, defaut: number): number {
+  const nombre = Number(lireReglage(valeur, String(defaut)));
+  return Number.isInteger(nombre) && nombre > 0 ? nombre : defaut;
+}
+
+/**
+ * How long a call may wait for its answer. A phone on a weak mobile network may take several
+ * seconds; past this the service is taken as unreachable, and the screen says so.
+ */
+export const DELAI_REQUETE_MS: number = lireDureeMs(env['VITE_DELAI_REQUETE_MS'], 20_000);
+
 /** The service base URL as configured, before normalisation. */
 export const API_BASE_URL_REGLAGE: string = lireReglage(env['VITE_API_BASE_URL'], '/api');

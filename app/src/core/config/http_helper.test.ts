@@ -37,7 +37,6 @@ describe('request', () => {
       token: 'jeton',
       body: { table_id: 3, lignes: [{ menu_id: 1, quantite: 2 }], note: 'é' },
       succes: [200, 201],
-      nonAutoriseSur401: true,
       lire: (json) => (json as { id: number }).id,
     });
     expect(resultat).toBe(7);
@@ -65,7 +64,6 @@ describe('request', () => {
     await appelerService(http, {
       method: 'GET',
       path: '/auth/conditions-utilisation',
-      nonAutoriseSur401: false,
     });
     expect(Object.entries(http.requetes[0]?.headers ?? {})).toEqual([
       ['Content-Type', 'application/json'],
@@ -102,7 +100,7 @@ describe('request', () => {
 });
 
 describe('answers', () => {
-  const appel = (options: { nonAutoriseSur401: boolean; succes?: number[] }) =>
+  const appel = (options: { token?: string | undefined; succes?: number[] } = {}) =>
     appelerService(http, {
       method: 'GET',
       path: '/tables/',
@@ -113,31 +111,29 @@ describe('answers', () => {
 
   it.each([200, 201])('decodes and maps a success %i when listed', async (status) => {
     http.repondre('GET', '/tables/', reponseJson(status, [{ id: 1 }]));
-    await expect(appel({ nonAutoriseSur401: true, succes: [200, 201] })).resolves.toEqual([
-      { id: 1 },
-    ]);
+    await expect(appel({ succes: [200, 201] })).resolves.toEqual([{ id: 1 }]);
   });
 
   it('treats 201 as a refusal when only 200 is listed', async () => {
     http.repondre('GET', '/tables/', reponseJson(201, { detail: 'inattendu' }));
-    const e = await echec(appel({ nonAutoriseSur401: true }));
+    const e = await echec(appel());
     expect([e.kind, e.message]).toEqual([AppErrorKind.http, 'inattendu']);
   });
 
-  it('turns 401 into nonAutorise when asked', async () => {
+  it('turns 401 into nonAutorise on a call that carries the token', async () => {
     http.repondre('GET', '/tables/', reponseJson(401, { detail: 'Token expiré' }));
-    expect(await echec(appel({ nonAutoriseSur401: true }))).toBe(AppException.nonAutorise);
+    expect(await echec(appel())).toBe(AppException.nonAutorise);
   });
 
-  it("keeps 401 as a refusal with the service's words otherwise", async () => {
+  it("keeps 401 as a refusal with the service's words on a call made before sign-in", async () => {
     http.repondre('GET', '/tables/', reponseJson(401, { detail: 'Code PIN incorrect' }));
-    const e = await echec(appel({ nonAutoriseSur401: false }));
+    const e = await echec(appel({ token: undefined }));
     expect([e.kind, e.message]).toEqual([AppErrorKind.http, 'Code PIN incorrect']);
   });
 
   it('gives the detail of a 400 as the message', async () => {
     http.repondre('GET', '/tables/', reponseJson(400, { detail: [{ msg: 'a' }, { msg: 'b' }] }));
-    const e = await echec(appel({ nonAutoriseSur401: true }));
+    const e = await echec(appel());
     expect(e.toString()).toBe('AppException(AppErrorKind.http: a\nb)');
   });
 
@@ -148,17 +144,16 @@ describe('answers', () => {
     ['an empty body', reponseTexte(500, '')],
   ])('gives inconnu for an error body that is %s', async (_nom, reponse) => {
     http.repondre('GET', '/tables/', reponse);
-    expect(await echec(appel({ nonAutoriseSur401: true }))).toBe(AppException.inconnu);
+    expect(await echec(appel())).toBe(AppException.inconnu);
   });
 
   it('gives inconnu when a success body is not JSON or does not read', async () => {
     http.repondre('GET', '/tables/', reponseTexte(200, 'pas du JSON'));
-    expect(await echec(appel({ nonAutoriseSur401: true }))).toBe(AppException.inconnu);
+    expect(await echec(appel())).toBe(AppException.inconnu);
     http.repondre('GET', '/tables/', reponseJson(200, {}));
     const lecture = appelerService(http, {
       method: 'GET',
       path: '/tables/',
-      nonAutoriseSur401: true,
       lire: (json) => (json as { lignes: string[] }).lignes.map((l) => l.length),
     });
     expect(await echec(lecture)).toBe(AppException.inconnu);
@@ -169,13 +164,13 @@ describe('answers', () => {
     ['an abort', new DOMException('aborted', 'AbortError')],
   ])('gives reseau for %s', async (_nom, panne) => {
     http.panne = panne;
-    expect(await echec(appel({ nonAutoriseSur401: true }))).toBe(AppException.reseau);
+    expect(await echec(appel())).toBe(AppException.reseau);
   });
 
   it('ignores the body when nothing is read', async () => {
     http.repondre('POST', '/users/change_pin', reponseTexte(200, ''));
     await expect(
-      appelerService(http, { method: 'POST', path: '/users/change_pin', nonAutoriseSur401: true }),
+      appelerService(http, { method: 'POST', path: '/users/change_pin' }),
     ).resolves.toBeUndefined();
   });
 
@@ -184,7 +179,6 @@ describe('answers', () => {
     const lecture = appelerService(http, {
       method: 'GET',
       path: '/tables/',
-      nonAutoriseSur401: true,
       lire: () => Promise.reject(new Error('stockage indisponible')),
     });
     expect(await echec(lecture)).toBe(AppException.inconnu);
@@ -198,7 +192,6 @@ describe('deviations', () => {
         method: 'GET',
         path: '/caisse/dettes',
         token: 't',
-        nonAutoriseSur401: true,
         messageErreur: 'Erreur lors du chargement des dettes',
         lire: (json) => json,
       });
@@ -216,7 +209,6 @@ describe('deviations', () => {
         method: 'GET',
         path: '/retours/',
         token: 't',
-        nonAutoriseSur401: true,
         surStatut: (reponse) => {
           if (reponse.status === 404) return { valeur: [] };
           if (reponse.status === 409) throw new AppException(AppErrorKind.http, 'Conflit');
@@ -239,7 +231,6 @@ describe('deviations', () => {
       method: 'GET',
       path: '/users/me/qr-code',
       token: 't',
-      nonAutoriseSur401: true,
     });
     expect(reponse.bytes).toEqual(png);
     http.repondre('GET', '/users/me/qr-code', reponseJson(401, {}));
@@ -247,7 +238,6 @@ describe('deviations', () => {
       method: 'GET',
       path: '/users/me/qr-code',
       token: 't',
-      nonAutoriseSur401: true,
     });
     expect(await echec(refus)).toBe(AppException.nonAutorise);
   });

@@ -20,14 +20,20 @@ export interface OptionsAppel<T> {
   path: string;
   /** Appended in this order, encoded; null and undefined entries are left out. */
   query?: Readonly<Record<string, ValeurQuery>>;
-  /** The bearer token, inserted as it is; absent for the calls made before sign-in. */
-  token?: string;
+  /**
+   * The bearer token, inserted as it is; absent for the calls made before sign-in. A 401 to a
+   * call that carries one means that the stored sign-in has expired; without one (the sign-in
+   * itself) it is a refusal like any other.
+   */
+  token?: string | undefined;
   /** Sent as JSON text; the key order is kept. */
   body?: Readonly<Record<string, unknown>>;
+  /** Ends the call early (a screen that is gone); the time-out applies in any case. */
+  signal?: AbortSignal | undefined;
+  /** Replaces `ApiConfig.delaiRequeteMs` for this call. */
+  delaiMs?: number;
   /** Statuses that count as success; [200] when absent. */
   succes?: readonly number[];
-  /** Whether a 401 means the stored sign-in has expired (otherwise it is a refusal like any other). */
-  nonAutoriseSur401: boolean;
   /** Shown instead of the service's own detail for every refusal (a singled-out 401 excepted). */
   messageErreur?: string;
   /**
@@ -81,13 +87,13 @@ export async function appelerService(
       if (options.lire) return await options.lire(JSON.parse(reponse.text) as unknown);
       return undefined;
     }
-    if (reponse.status === 401 && options.nonAutoriseSur401) throw AppException.nonAutorise;
+    if (reponse.status === 401 && options.token !== undefined) throw AppException.nonAutorise;
     if (options.messageErreur !== undefined) {
       throw new AppException(AppErrorKind.http, options.messageErreur);
     }
     // A body that is not JSON, or JSON that is not an object, throws here and ends as inconnu.
-    const detail = ApiError.fromJson(JSON.parse(reponse.text) as unknown).detail;
-    throw new AppException(AppErrorKind.http, detail);
+    const { detail, code } = ApiError.fromJson(JSON.parse(reponse.text) as unknown);
+    throw new AppException(AppErrorKind.http, detail, code);
   } catch (error) {
     throw AppException.depuis(error);
   }
@@ -101,15 +107,37 @@ export function appelerServiceBrut(
   return appelerService(http, { ...options, lireReponse: (reponse) => reponse });
 }
 
+/**
+ * The same client, every request of which also ends with `signal`: services built on it for one
+ * load are all stopped when the load is (a screen that goes, a newer load).
+ */
+export function clientLie(http: HttpClient, signal: AbortSignal): HttpClient {
+  return {
+    send: (requete) =>
+      http.send({
+        ...requete,
+        signal: requete.signal === undefined ? signal : AbortSignal.any([requete.signal, signal]),
+      }),
+  };
+}
+
 export function construireRequete(options: OptionsAppel<unknown>): HttpRequest {
   const requete: HttpRequest = {
     method: options.method,
     url: construireUrl(options.path, options.query),
     headers:
       options.token === undefined ? ApiConfig.headers : ApiConfig.headersWithToken(options.token),
+    signal: signalDeLAppel(options),
   };
   if (options.body !== undefined) requete.body = JSON.stringify(options.body);
   return requete;
+}
+
+// A time-out rejects fetch with a TimeoutError, the caller's abort with an AbortError: both are
+// network failures to the screens, which show the usual connection notice.
+function signalDeLAppel(options: OptionsAppel<unknown>): AbortSignal {
+  const delai = AbortSignal.timeout(options.delaiMs ?? ApiConfig.delaiRequeteMs);
+  return options.signal === undefined ? delai : AbortSignal.any([options.signal, delai]);
 }
 
 export function construireUrl(path: string, query?: Readonly<Record<string, ValeurQuery>>): string {

@@ -1,11 +1,16 @@
 const DETAIL_PAR_DEFAUT = 'Une erreur est survenue';
 
-/** The service's error body: `{ "detail": text | list of { "msg": ... } }`. */
+/**
+ * The service's error body: `{ "detail": text | list of { "msg": ... }, "code"?: text }`; the
+ * code is there only for the refusals the phone acts on.
+ */
 export class ApiError {
   readonly detail: string;
+  readonly code: string | undefined;
 
-  constructor(detail: string) {
+  constructor(detail: string, code?: string) {
     this.detail = detail;
+    this.code = code;
   }
 
   /** Throws a TypeError when the body is not a JSON object. */
@@ -20,7 +25,11 @@ export class ApiError {
     } else if (Array.isArray(detail)) {
       texte = detail.map(texteElement).join('\n');
     }
-    return new ApiError(texte === '' ? DETAIL_PAR_DEFAUT : texte);
+    const code = (map as Record<string, unknown>)['code'];
+    return new ApiError(
+      texte === '' ? DETAIL_PAR_DEFAUT : texte,
+      typeof code === 'string' && code !== '' ? code : undefined,
+    );
   }
 }
 

@@ -34,15 +34,22 @@ export class AppException extends Error {
   readonly kind: AppErrorKind;
   /** False for the constant instances: `message` is then the empty text. */
   readonly aUnMessage: boolean;
+  /** The service's code of a refusal that the phone acts on (`CODES_ERREUR`); undefined otherwise. */
+  readonly code: string | undefined;
 
-  constructor(kind: AppErrorKind, message?: string) {
+  constructor(kind: AppErrorKind, message?: string, code?: string) {
     super(message ?? '');
     this.name = 'AppException';
     this.kind = kind;
     this.aUnMessage = message !== undefined;
+    this.code = code;
   }
 
-  // Screens look for "UNAUTHORIZED" in this text to open the re-authentication dialog.
+  /** Whether the stored sign-in was refused: the one signal of an expired session. */
+  get estNonAutorise(): boolean {
+    return this.kind === AppErrorKind.nonAutorise;
+  }
+
   override toString(): string {
     if (this.kind === AppErrorKind.nonAutorise) return 'AppException: UNAUTHORIZED';
     const suite = this.aUnMessage ? `: ${this.message}` : '';
@@ -55,7 +62,7 @@ export class AppException extends Error {
     if (estEchecFetch(error) || estInterruption(error)) return AppException.reseau;
     const texte = texteDe(error);
     if (TRACES_RESEAU.some((trace) => texte.includes(trace))) return AppException.reseau;
-    if (texte.includes('UNAUTHORIZED')) return AppException.nonAutorise;
+    // An expired session is told by its kind alone, never by words found in a text.
     return AppException.inconnu;
   }
 }

@@ -26,7 +26,7 @@ describe('AppToast.messagePour', () => {
       'Une erreur est survenue, veuillez réessayer',
     ],
     ['nonAutorise', AppException.nonAutorise, 'Votre session a expiré, reconnectez-vous'],
-    ['UNAUTHORIZED text', new Error('UNAUTHORIZED'), 'Votre session a expiré, reconnectez-vous'],
+    ['UNAUTHORIZED text', new Error('UNAUTHORIZED'), 'Une erreur est survenue, veuillez réessayer'],
     ['inconnu', AppException.inconnu, 'Une erreur est survenue, veuillez réessayer'],
     [
       'SyntaxError',

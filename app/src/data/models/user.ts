@@ -1,4 +1,11 @@
 import {
+  lireRole,
+  roleAdmisAConnexion,
+  roleGerant,
+  roleServeur,
+  type Role,
+} from '@contract/roles';
+import {
   booleen,
   entier,
   entierOptionnel,
@@ -16,6 +23,15 @@ export interface ChampsCommandeTotaux {
   readonly totalCommandes: number;
   readonly totalDecommandes: number;
   readonly totalMomoRecu: number;
+}
+
+/** The home of each role that signs in on the phone. */
+export type Accueil = 'accueilServeur' | 'accueilGerant';
+
+/** Where a signed-in user lands; null for a role that has no home here (back to the login). */
+export function accueilDuRole(role: Role | null): Accueil | null {
+  if (!roleAdmisAConnexion(role)) return null;
+  return role === 'serveur' ? 'accueilServeur' : 'accueilGerant';
 }
 
 /** A waiter's totals per payment mode since the last till closing. */
@@ -95,6 +111,20 @@ export class User implements ChampsUser {
     this.commandeTotaux = c.commandeTotaux;
     this.dateDerniereCloture = c.dateDerniereCloture;
     Object.freeze(this);
+  }
+
+  /** The role read whatever its case; null for a role the app does not know. */
+  get roleLu(): Role | null {
+    return lireRole(this.role);
+  }
+
+  /** A manager, or an administrator, who sees every waiter. */
+  get estGerant(): boolean {
+    return roleGerant(this.roleLu);
+  }
+
+  get estServeur(): boolean {
+    return roleServeur(this.roleLu);
   }
 
   /** First and last name with one space, untrimmed. */

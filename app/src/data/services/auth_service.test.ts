@@ -175,9 +175,21 @@ describe('stored sign-in', () => {
   it.each([
     ['user_data', () => auth.getUser(), '{pas du json'],
     ['entreprises_data', () => auth.getEntreprises(), '{"id":1}'],
-  ])('fails on an unreadable %s', async (cle, lire, texte) => {
+  ])('forgets an unreadable %s, as if it had never been written', async (cle, lire, texte) => {
     await p.preferences.setString(cle, texte);
-    await expect(lire()).rejects.toThrow();
+    await expect(lire()).resolves.toEqual(cle === 'user_data' ? null : []);
+    expect(await p.preferences.getString(cle)).toBeNull();
+  });
+
+  it('reads the session whole, or not at all', async () => {
+    await p.preferences.setString('access_token', 'jeton');
+    await p.preferences.setString('user_data', JSON.stringify({ id: 3, role: 'serveur' }));
+    expect(await auth.lireSession()).toBeNull();
+    await p.preferences.setString('entreprises_data', JSON.stringify([ENTREPRISE]));
+    const session = await auth.lireSession();
+    expect([session?.token, session?.user.id, session?.entreprise.id]).toEqual(['jeton', 3, 1]);
+    await p.preferences.remove('access_token');
+    expect(await auth.lireSession()).toBeNull();
   });
 
   it('writes the credentials to the encrypted store, code first', async () => {

@@ -7,6 +7,7 @@ import { ConditionsUtilisation } from '@/data/models/conditions_utilisation';
 import { Entreprise } from '@/data/models/entreprise';
 import { lireListe } from '@/data/models/json_readers';
 import { LoginResponse } from '@/data/models/login_response';
+import type { Session } from '@/data/models/session';
 import { User } from '@/data/models/user';
 
 /** Every key the sign-in keeps on the phone. */
@@ -90,7 +91,6 @@ export class AuthService {
         matricule_utilisateur: matricule,
       },
       // A wrong PIN comes as 401: the service's own words must reach the user.
-      nonAutoriseSur401: false,
       lire: async (json) => {
         const reponse = LoginResponse.fromJson(json);
         await this.saveAuthData(reponse);
@@ -127,14 +127,49 @@ export class AuthService {
   }
 
   async getUser(): Promise<User | null> {
-    const texte = await this.preferences.getString(CLES_AUTH.userData);
-    return texte === null ? null : User.fromJson(JSON.parse(texte) as unknown);
+    return this.lireEnregistre(CLES_AUTH.userData, (texte) =>
+      User.fromJson(JSON.parse(texte) as unknown),
+    );
   }
 
   /** In the stored order; the first is the business of the signed-in user. */
   async getEntreprises(): Promise<Entreprise[]> {
-    const texte = await this.preferences.getString(CLES_AUTH.entreprisesData);
-    return texte === null ? [] : lireEntreprises(texte);
+    return (await this.lireEnregistre(CLES_AUTH.entreprisesData, lireEntreprises)) ?? [];
+  }
+
+  /**
+   * The stored sign-in in one read: who, for which business, with which token. Null when any
+   * of the three is missing or no longer reads; the screens then ask for the PIN again.
+   */
+  async lireSession(): Promise<Session | null> {
+    const token = await this.getToken();
+    const user = await this.getUser();
+    const entreprise = (await this.getEntreprises())[0];
+    if (token === null || user === null || entreprise === undefined) return null;
+    return { user, entreprise, token };
+  }
+
+  // A stored record that no longer reads (damaged, or written by another version) would stop
+  // every start-up at the same place: it is forgotten, as if it had never been written.
+  private async lireEnregistre<T>(cle: string, lire: (texte: string) => T): Promise<T | null> {
+    const texte = await this.preferences.getString(cle);
+    if (texte === null) return null;
+    try {
+      return lire(texte);
+    } catch (erreur) {
+      this.platform.log.debug(`Connexion enregistrée illisible (${cle}), oubliée: ${String(erreur)}`);
+      await this.preferences.remove(cle);
+      return null;
+    }
+  }
+
+  /** Whether the terms of use were accepted once on this phone. */
+  async conditionsAcceptees(): Promise<boolean> {
+    return (await this.preferences.getBool(CLES_AUTH.termsAccepted)) ?? false;
+  }
+
+  async accepterConditions(): Promise<void> {
+    await this.preferences.setBool(CLES_AUTH.termsAccepted, true);
   }
 
   getCodeEntreprise(): Promise<string | null> {
@@ -168,7 +203,6 @@ export class AuthService {
       path: '/users/change_pin',
       token,
       body: { current_pin: DEFAULT_PIN, new_pin: newPin },
-      nonAutoriseSur401: true,
     });
   }
 
@@ -176,7 +210,6 @@ export class AuthService {
     return appelerService(this.platform.http, {
       method: 'GET',
       path: '/auth/conditions-utilisation',
-      nonAutoriseSur401: false,
       messageErreur: "Erreur lors du chargement des conditions d'utilisation",
       lireReponse: (reponse) => {
         const debut = reponse.text.trim();

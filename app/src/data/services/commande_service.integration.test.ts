@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from '@server/domain/messages.ts';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import { Fuseau } from '@/core/utils/fuseau';
@@ -15,7 +14,6 @@ import {
   connecterReel,
   demarrerServiceReel,
   JETON_BIDON,
-  refus,
   type ServiceReel,
   type SessionReelle,
 } from '@/test/service_reel';
@@ -278,10 +276,10 @@ describe('CommandeService and PaiementService', () => {
     ['validerCommande', (c) => c.validerCommande('1', '1', undefined, JETON_BIDON)],
     ['confirmerReception', (c) => c.confirmerReception('1', JETON_BIDON)],
     ['effectuerPaiement', (_c, p) => p.effectuerPaiement('1', 'espece', JETON_BIDON, 1)],
-  ])('%s with a refused token: an ordinary refusal', async (_nom, appel) => {
+  ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
     await expect(
       appel(new CommandeService(serveur.platform), new PaiementService(serveur.platform)),
-    ).rejects.toEqual(refus(MESSAGES.sessionExpiree));
+    ).rejects.toBe(AppException.nonAutorise);
   });
 
   it('getModesPaiement with a refused token: the sign-in has expired', async () => {

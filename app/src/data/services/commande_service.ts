@@ -28,7 +28,6 @@ export class CommandeService {
       method: 'GET',
       path: chemin`/commandes/${entrepriseId}/${userId}`,
       token,
-      nonAutoriseSur401: false,
       lire: lireCommandes,
     });
   }
@@ -39,7 +38,6 @@ export class CommandeService {
       method: 'GET',
       path: chemin`/commandes/entreprise/${entrepriseId}`,
       token,
-      nonAutoriseSur401: false,
       lire: lireCommandes,
     });
   }
@@ -64,7 +62,6 @@ export class CommandeService {
       path: '/commandes/totaux',
       token,
       body: { user_id: userId, entreprise_id: entrepriseId, ...periode },
-      nonAutoriseSur401: false,
       lire: TotauxPeriode.fromJson,
     });
   }
@@ -96,7 +93,6 @@ export class CommandeService {
       token,
       body,
       succes: CREATION,
-      nonAutoriseSur401: false,
       lire: Commande.fromJson,
     });
   }
@@ -116,7 +112,6 @@ export class CommandeService {
       token,
       body,
       succes: CREATION,
-      nonAutoriseSur401: false,
       lire: Commande.fromJson,
     });
   }
@@ -139,7 +134,6 @@ export class CommandeService {
       token,
       body,
       succes: CREATION,
-      nonAutoriseSur401: false,
     });
   }
 
@@ -150,7 +144,6 @@ export class CommandeService {
       path: chemin`/commandes/${commandeId}/confirmer-reception`,
       token,
       succes: CREATION,
-      nonAutoriseSur401: false,
     });
   }
 }

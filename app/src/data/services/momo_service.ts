@@ -24,7 +24,6 @@ export class MomoService {
       token,
       body: { entreprise_id: entrepriseId, montant, qr_payload: qrPayload },
       succes: [200, 201],
-      nonAutoriseSur401: false,
     });
   }
 
@@ -46,7 +45,6 @@ export class MomoService {
         date_fin: dateFin,
       },
       token,
-      nonAutoriseSur401: false,
       lire: (json) => lireListe(json, MomoReceptionModel.fromJson, 'Réceptions Momo'),
     });
   }

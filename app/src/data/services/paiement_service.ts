@@ -17,7 +17,6 @@ export class PaiementService {
       method: 'GET',
       path: '/commandes/paiements/modes',
       token,
-      nonAutoriseSur401: true,
       lire: (json) => lireListe(json, texteDeValeur, 'Modes de paiement'),
     });
   }
@@ -35,7 +34,6 @@ export class PaiementService {
       token,
       body: { commande_id: commandeId, montant_paye: montant, mode_paiement: modePaiement },
       succes: [200, 201],
-      nonAutoriseSur401: false,
     });
   }
 }

@@ -29,7 +29,6 @@ export class QrService {
       method: 'GET',
       path: '/users/me/qr-code',
       token,
-      nonAutoriseSur401: true,
       messageErreur: MESSAGE_ERREUR_QR,
       // No card yet is an answer, not a failure: the home says so instead of an error.
       surStatut: (r) => (r.status === 404 ? { valeur: r } : undefined),

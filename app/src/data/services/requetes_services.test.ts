@@ -286,28 +286,13 @@ describe('requests', () => {
   });
 });
 
-// 401 means an expired sign-in only where the operation says so; elsewhere it is a refusal.
-const SINGULARISENT_401 = [
-  'getTables',
-  'getMenus',
-  'getMenuCategories',
-  'getModesPaiement',
-  'getUsers',
-  'getHistoriqueCaisse',
-  'getDettes',
-  'payerDette',
-  'getMyQrCode',
-];
-
 describe('failures', () => {
   const tous = Object.entries(CAS);
 
-  it.each(tous)('%s: a 401 is handled as the operation says', async (nom, cas) => {
+  // Every one of these calls carries the token: a 401 to any of them is an expired sign-in.
+  it.each(tous)('%s: a 401 means that the sign-in has expired', async (_nom, cas) => {
     repondre(p, cas, 401, { detail: 'Jeton invalide' });
-    const attendu = SINGULARISENT_401.some((operation) => nom.startsWith(operation))
-      ? AppException.nonAutorise
-      : new AppException(AppErrorKind.http, 'Jeton invalide');
-    await expect(cas.appel(p)).rejects.toEqual(attendu);
+    await expect(cas.appel(p)).rejects.toBe(AppException.nonAutorise);
   });
 
   it.each(tous.filter(([nom]) => nom !== 'getMyQrCode'))(

@@ -35,7 +35,6 @@ export class RetourService {
         qr_payload: qrPayload,
       },
       succes: [200, 201],
-      nonAutoriseSur401: false,
     });
   }
 
@@ -54,7 +53,6 @@ export class RetourService {
         date_fin: filtre.dateFin,
       },
       token,
-      nonAutoriseSur401: false,
       lire: (json) => lireListe(json, RetourModel.fromJson, 'Retours'),
     });
   }

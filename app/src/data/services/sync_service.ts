@@ -43,7 +43,6 @@ export class SyncService {
         method: 'GET',
         path: '/users/qr-public-key',
         token,
-        nonAutoriseSur401: false,
         // Any refusal leaves the stored key as it is.
         surStatut: (reponse) => (reponse.status === 200 ? undefined : { valeur: undefined }),
         lire: (json) => enTexte(lireObjet(json, 'Clé publique QR')['public_key']),

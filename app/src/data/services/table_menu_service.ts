@@ -21,7 +21,6 @@ export class TableMenuService {
       path: chemin`/tables/${entrepriseId}`,
       query: PAGE,
       token,
-      nonAutoriseSur401: true,
       lire: (json) => lireListe(json, TableModel.fromJson, 'Tables'),
     });
   }
@@ -32,7 +31,6 @@ export class TableMenuService {
       path: chemin`/menus/${entrepriseId}`,
       query: PAGE,
       token,
-      nonAutoriseSur401: true,
       lire: (json) => lireListe(json, MenuModel.fromJson, 'Menus'),
     });
   }
@@ -43,7 +41,6 @@ export class TableMenuService {
       method: 'GET',
       path: '/menus/categories',
       token,
-      nonAutoriseSur401: true,
       lire: (json) => lireListe(json, texteDeValeur, 'Catégories'),
     });
   }

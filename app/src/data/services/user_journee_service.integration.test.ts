@@ -219,10 +219,8 @@ describe('MomoService', () => {
       'getMomoReceptions',
       (s) => s.getMomoReceptions(undefined, undefined, gerant.entrepriseId, JETON_BIDON, undefined),
     ],
-  ])('%s with a refused token: an ordinary refusal', async (_nom, appel) => {
-    await expect(appel(new MomoService(gerant.platform))).rejects.toEqual(
-      refus(MESSAGES.sessionExpiree),
-    );
+  ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
+    await expect(appel(new MomoService(gerant.platform))).rejects.toBe(AppException.nonAutorise);
   });
 });
 
@@ -281,10 +279,8 @@ describe('RetourService', () => {
   it.each<[string, (s: RetourService) => Promise<unknown>]>([
     ['creerRetour', (s) => s.creerRetour(gerant.entrepriseId, [], carte, JETON_BIDON)],
     ['getRetours', (s) => s.getRetours(gerant.entrepriseId, JETON_BIDON)],
-  ])('%s with a refused token: an ordinary refusal', async (_nom, appel) => {
-    await expect(appel(new RetourService(gerant.platform))).rejects.toEqual(
-      refus(MESSAGES.sessionExpiree),
-    );
+  ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
+    await expect(appel(new RetourService(gerant.platform))).rejects.toBe(AppException.nonAutorise);
   });
 });
 
@@ -407,7 +403,7 @@ describe('UserJourneeService: closing, history and debts', () => {
     );
   });
 
-  it('cloturerCaisse with a refused token: an ordinary refusal', async () => {
+  it('cloturerCaisse with a refused token: the sign-in has expired', async () => {
     await expect(
       new UserJourneeService(gerant.platform).cloturerCaisse(
         gerant.entrepriseId,
@@ -418,6 +414,6 @@ describe('UserJourneeService: closing, history and debts', () => {
         0,
         0,
       ),
-    ).rejects.toEqual(refus(MESSAGES.sessionExpiree));
+    ).rejects.toBe(AppException.nonAutorise);
   });
 });

@@ -26,7 +26,6 @@ export class UserJourneeService {
       path: '/users/',
       query: { entreprise_id: entrepriseId, skip: 0, limit: 100 },
       token,
-      nonAutoriseSur401: true,
       lire: (json) => lireListe(json, User.fromJson, 'Utilisateurs'),
     });
   }
@@ -49,7 +48,6 @@ export class UserJourneeService {
         date_fin: nonVide(dateFin),
       },
       token,
-      nonAutoriseSur401: true,
       lire: (json) => lireListe(json, PointCaisse.fromJson, 'Points de caisse'),
     });
   }
@@ -80,7 +78,6 @@ export class UserJourneeService {
         qr_payload: qrPayload,
       },
       succes: [200, 201],
-      nonAutoriseSur401: false,
       lire: ClotureCaisseResult.fromJson,
     });
   }
@@ -97,7 +94,6 @@ export class UserJourneeService {
       path: '/caisse/dettes',
       query: { entreprise_id: entrepriseId, user_id: userId, est_payee: estPayee },
       token,
-      nonAutoriseSur401: true,
       lire: (json) => lireListe(json, Dette.fromJson, 'Dettes'),
     });
   }
@@ -109,7 +105,6 @@ export class UserJourneeService {
       path: chemin`/caisse/dettes/${detteId}/payer`,
       token,
       body: { montant, qr_payload: qrPayload },
-      nonAutoriseSur401: true,
       lire: Dette.fromJson,
     });
   }

@@ -1,4 +1,5 @@
-import { lazy } from 'react';
+import { lazy, type ReactElement } from 'react';
+import type { Accueil } from '@/data/models/user';
 
 // The homes load on demand, so the login screen is ready before their code has arrived.
 export const HomeServerPage = lazy(() =>
@@ -50,3 +51,8 @@ export const HistoriqueValidationPage = lazy(() =>
 export const HistoriqueServeurPage = lazy(() =>
   import('./gerant/historique_serveur_page').then((m) => ({ default: m.HistoriqueServeurPage })),
 );
+
+/** The home screen of a role, as `accueilDuRole` names it. */
+export function ecranDAccueil(accueil: Accueil): ReactElement {
+  return accueil === 'accueilServeur' ? <HomeServerPage /> : <HomeGerantPage />;
+}

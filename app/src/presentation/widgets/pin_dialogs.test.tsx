@@ -11,7 +11,7 @@ import { saisirPin } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { PinConfirmationDialog } from './pin_confirmation_dialog';
-import { ReauthUtils } from './reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 
 let platform: PlateformeMemoire;
 

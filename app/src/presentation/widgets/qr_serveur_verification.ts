@@ -34,7 +34,7 @@ export async function verifierCarteServeur(
   texte: string,
 ): Promise<QrServeurIdentity> {
   const entreprise = (await new AuthService(platform).getEntreprises())[0];
-  if (entreprise === undefined) throw new Error('UNAUTHORIZED');
+  if (entreprise === undefined) throw AppException.nonAutorise;
   const cle = await LocalDatabase.getMeta('qr_public_key');
   if (cle === undefined || cle === '') throw refus(MESSAGES_IDENTIFICATION.cleAbsente);
   const resultat = await new QrVerifier(platform.crypto).verifier(

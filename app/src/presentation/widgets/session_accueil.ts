@@ -3,7 +3,7 @@ import type { Entreprise } from '@/data/models/entreprise';
 import type { User } from '@/data/models/user';
 import { AuthService } from '@/data/services/auth_service';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
-import { ReauthUtils } from './reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 
 const INDICES_AUTHENTIFICATION = ['unauthorized', '401', 'token', 'authent', 'expire'];
 

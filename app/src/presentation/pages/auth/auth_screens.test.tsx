@@ -47,7 +47,10 @@ describe('SplashPage', () => {
       utilisateur('serveur'),
       'login-page',
     ],
+    ['a role written in capitals', 'jeton', utilisateur('Gerant'), 'home-gerant'],
+    ['a stored user that no longer reads', 'jeton', '{"id": ', 'login-page'],
   ])('routes %s after three seconds', async (_cas, token, user, attendu) => {
+    await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 1 }]));
     if (token !== null) await platform.preferences.setString('access_token', token);
     if (user !== null) await platform.preferences.setString('user_data', user);
     vi.useFakeTimers();
@@ -63,6 +66,10 @@ describe('SplashPage', () => {
     await screen.findByTestId(attendu);
     expect(navigateur.profondeur).toBe(1);
     expect(screen.queryByTestId('splash-page')).toBeNull();
+    // An unreadable sign-in is forgotten, so that the next start does not meet it again.
+    if (user?.startsWith('{"id": ') === true) {
+      expect(await platform.preferences.getString('user_data')).toBeNull();
+    }
   });
 
   it('navigates nowhere when it is gone before the wait ends', async () => {

@@ -7,7 +7,9 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { CasesPin, casesVides } from '@/presentation/widgets/cases_pin';
 import { Bouton } from '@/presentation/widgets/bouton';
 import styles from './auth_pages.module.css';
-import { HomeServerPage, HomeGerantPage } from '@/presentation/pages/ecrans';
+import { lireRole } from '@contract/roles';
+import { accueilDuRole } from '@/data/models/user';
+import { ecranDAccueil } from '@/presentation/pages/ecrans';
 import { PageFormulaire } from './page_formulaire';
 
 export const DELAI_APRES_CHANGEMENT_MS = 1000;
@@ -45,8 +47,8 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
       AppToast.succes(ctx, 'PIN modifié avec succès !');
       await new Promise((r) => setTimeout(r, DELAI_APRES_CHANGEMENT_MS));
       if (!estMonte()) return;
-      if (role === 'serveur') void navigateur.replace(<HomeServerPage />);
-      else if (role === 'gerant') void navigateur.replace(<HomeGerantPage />);
+      const accueil = accueilDuRole(lireRole(role));
+      if (accueil !== null) void navigateur.replace(ecranDAccueil(accueil));
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {

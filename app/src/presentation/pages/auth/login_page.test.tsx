@@ -181,7 +181,10 @@ describe('LoginPage sign-in', () => {
     platform.http.repondre(
       'POST',
       '/auth/pin-login',
-      reponseJson(400, { detail: "Ce matricule n'appartient pas à cette entreprise" }),
+      reponseJson(403, {
+        detail: "Ce matricule n'appartient pas à cette entreprise",
+        code: 'matricule_autre_entreprise',
+      }),
     );
     await platform.preferences.setBool('terms_accepted', true);
     await stockerIdentifiants(platform, '20000001');

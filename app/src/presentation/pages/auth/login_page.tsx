@@ -9,11 +9,13 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import { ChampChiffres } from '@/presentation/widgets/champ_chiffres';
 import { ChangePinPage } from './change_pin_page';
 import styles from './auth_pages.module.css';
-import { HomeServerPage, HomeGerantPage, TermsConditionsPage } from '@/presentation/pages/ecrans';
+import { lireRole } from '@contract/roles';
+import { CODES_ERREUR } from '@contract/codes_erreur';
+import { AppException } from '@/core/errors/app_exception';
+import { accueilDuRole } from '@/data/models/user';
+import { ecranDAccueil, TermsConditionsPage } from '@/presentation/pages/ecrans';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { PageFormulaire } from './page_formulaire';
-
-const CLE_CONDITIONS = 'terms_accepted';
 
 export function LoginPage() {
   const ctx = useContexteEcran();
@@ -36,7 +38,7 @@ export function LoginPage() {
 
   useEffect(() => {
     const _checkTermsAcceptance = async () => {
-      const accepte = (await platform.preferences.getBool(CLE_CONDITIONS)) ?? false;
+      const accepte = await auth.conditionsAcceptees();
       if (!estMonte()) return;
       setConditionsAccepteesAvant(accepte);
       if (accepte) setCaseCochee(true);
@@ -64,10 +66,9 @@ export function LoginPage() {
   const _clearPinFields = () => setPin(casesVides());
 
   const _redirectToHome = async (role: string) => {
-    if (role === 'serveur') {
-      void navigateur.replace(<HomeServerPage />);
-    } else if (role === 'gerant') {
-      void navigateur.replace(<HomeGerantPage />);
+    const accueil = accueilDuRole(lireRole(role));
+    if (accueil !== null) {
+      void navigateur.replace(ecranDAccueil(accueil));
     } else {
       await auth.logout();
       if (estMonte()) {
@@ -125,7 +126,7 @@ export function LoginPage() {
         await auth.saveLoginCredentials(code, mat);
         await auth.enregistrerVerificateurPin(codePin);
       }
-      if (!conditionsAccepteesAvant) await platform.preferences.setBool(CLE_CONDITIONS, true);
+      if (!conditionsAccepteesAvant) await auth.accepterConditions();
       if (codePin === DEFAULT_PIN) {
         void navigateur.replace(
           <ChangePinPage token={reponse.accessToken} role={reponse.user.role} />,
@@ -135,8 +136,8 @@ export function LoginPage() {
       }
     } catch (erreur) {
       if (!estMonte()) return;
-      const message = AppToast.messagePour(erreur);
-      if (avecCompteEnregistre && message.includes("n'appartient pas à cette entreprise")) {
+      const refus = AppException.depuis(erreur);
+      if (avecCompteEnregistre && refus.code === CODES_ERREUR.matriculeAutreEntreprise) {
         await auth.fullLogout();
         if (estMonte()) {
           setCompteEnregistre(null);

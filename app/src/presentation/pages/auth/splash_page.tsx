@@ -3,7 +3,8 @@ import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { LoginPage } from './login_page';
 import styles from './splash_page.module.css';
-import { HomeServerPage, HomeGerantPage } from '@/presentation/pages/ecrans';
+import { accueilDuRole, type Accueil } from '@/data/models/user';
+import { ecranDAccueil } from '@/presentation/pages/ecrans';
 import {
   LuminousTopographyBackground,
   PARAMETRES_STANDARD,
@@ -20,21 +21,17 @@ export function SplashPage() {
       await new Promise((r) => setTimeout(r, DELAI_SPLASH_MS));
       if (annule) return;
       const auth = new AuthService(platform);
-      let suivant;
+      let accueil: Accueil | null = null;
       try {
-        const token = await auth.getToken();
-        const user = await auth.getUser();
-        if (annule) return;
-        // Only a missing key sends back to the login: an expired token is found by the first call.
-        if (token === null || user === null) suivant = <LoginPage />;
-        else if (user.role === 'serveur') suivant = <HomeServerPage />;
-        else if (user.role === 'gerant') suivant = <HomeGerantPage />;
-        else suivant = <LoginPage />;
+        // Only a missing sign-in sends back to the login: an expired token is found by the first call.
+        const session = await auth.lireSession();
+        accueil = session === null ? null : accueilDuRole(session.user.roleLu);
       } catch (erreur) {
+        // The store itself failed: the login is still a way on, the splash screen is none.
         platform.log.debug(`Lecture de la connexion enregistrée impossible: ${String(erreur)}`);
-        return;
       }
-      void navigateur.replace(suivant);
+      if (annule) return;
+      void navigateur.replace(accueil === null ? <LoginPage /> : ecranDAccueil(accueil));
     };
     void _checkAuthAndNavigate();
     return () => {

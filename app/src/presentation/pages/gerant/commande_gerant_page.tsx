@@ -15,7 +15,7 @@ import { CatalogueCommande } from '@/presentation/widgets/catalogue_commande';
 import { usePanier } from '@/presentation/widgets/panier';
 import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
 import { verifierCarteServeur } from '@/presentation/widgets/qr_serveur_verification';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import {
   ChampNotes,
   SelecteurTables,

@@ -12,7 +12,7 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue_commande';
 import { usePanier } from '@/presentation/widgets/panier';
 import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { HomeGerantPage } from '@/presentation/pages/ecrans';
 import { useCatalogueGerant } from './commande_gerant_page';
 

@@ -11,7 +11,7 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChampMontant } from '@/presentation/widgets/champ_montant';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
 import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { MomoDetailPage } from '@/presentation/pages/ecrans';
 import styles from './enregistrer_momo_page.module.css';
 

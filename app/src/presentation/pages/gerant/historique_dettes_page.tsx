@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatFcfa, lireMontant, montantEntier } from '@/core/utils/montants';
 import { DetteFilter, EtatDette, estPayeeDuFiltre, type Dette } from '@/data/models/point_caisse';
-import type { User } from '@/data/models/user';
-import { AuthService } from '@/data/services/auth_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
-import { useFiltres, useGenerations } from '@/presentation/toolkit/mounted';
+import { useFiltres } from '@/presentation/toolkit/mounted';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
@@ -17,16 +15,10 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ouvrirTiroir } from '@/presentation/widgets/custom_drawer';
 import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
 import { scannerQrDuServeur } from '@/presentation/widgets/qr_serveur_verification';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useChargement } from '@/presentation/hooks/use_chargement';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
-
-/** "05/03/2026 à 09:07"; "N/A" without a date; a text that is not a date as it is. */
-
-function estRoleGerant(user: User | null): boolean {
-  const role = user?.role.toLowerCase();
-  return role === 'gerant' || role === 'admin';
-}
 
 // The settlement may exceed the balance by a cent; beyond float noise, not more.
 const MARGE_SOLDE = 0.01 + 1e-9;
@@ -101,15 +93,7 @@ interface Filtres {
 export function HistoriqueDettesPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    users: new UserJourneeService(platform),
-  }));
-  const { suivante, estCourante } = useGenerations();
-  const [chargement, setChargement] = useState(true);
-  const [utilisateur, setUtilisateur] = useState<User | null>(null);
-  const [dettes, setDettes] = useState<readonly Dette[]>([]);
-  const [serveurs, setServeurs] = useState<readonly User[]>([]);
+  const [users] = useState(() => new UserJourneeService(platform));
   const {
     filtres,
     courants: filtresCourants,
@@ -120,59 +104,32 @@ export function HistoriqueDettesPage() {
   });
   const [enReglement, setEnReglement] = useState<ReadonlySet<string>>(new Set());
 
-  const _isGerant = estRoleGerant(utilisateur);
-
-  const _handleUnauthorized = useCallback(
-    (recharger: () => Promise<void>) => ReauthUtils.reprendreApresPin(ctx, recharger),
-    [ctx],
-  );
-
-  const _loadData = useCallback(async (): Promise<void> => {
-    const generation = suivante();
-    const aJour = () => estMonte() && estCourante(generation);
-    setChargement(true);
-    try {
-      const token = await services.auth.getToken();
-      const entreprises = await services.auth.getEntreprises();
-      const user = await services.auth.getUser();
-      const entreprise = entreprises[0];
-      if (token === null || user === null || entreprise === undefined) {
-        // The list stays behind its loading ring until the sign-in is back.
-        if (aJour()) await _handleUnauthorized(_loadData);
-        return;
-      }
-      if (aJour()) setUtilisateur(user);
-      const gerant = estRoleGerant(user);
-      const staff = gerant
-        ? (await services.users.getUsers(entreprise.id, token)).filter(
-            (u) => u.role.toLowerCase() === 'serveur',
-          )
+  const {
+    etat,
+    session,
+    recharger: _loadData,
+  } = useChargement(
+    ctx,
+    async ({ session: { user, entreprise, token }, platform: lie }) => {
+      const service = new UserJourneeService(lie);
+      const staff = user.estGerant
+        ? (await service.getUsers(entreprise.id, token)).filter((u) => u.estServeur)
         : [];
       const { serveurId, filtre } = filtresCourants.current;
-      const liste = await services.users.getDettes(
+      const dettes = await service.getDettes(
         entreprise.id,
         estPayeeDuFiltre(filtre),
         token,
-        gerant ? serveurId : user.id,
+        user.estGerant ? serveurId : user.id,
       );
-      if (!aJour()) return;
-      setServeurs(staff);
-      setDettes(liste);
-      setChargement(false);
-    } catch (erreur) {
-      if (!aJour()) return;
-      if (String(erreur).includes('UNAUTHORIZED')) {
-        await _handleUnauthorized(_loadData);
-      } else {
-        setChargement(false);
-        AppToast.erreur(ctx, erreur);
-      }
-    }
-  }, [_handleUnauthorized, ctx, estMonte, estCourante, filtresCourants, services, suivante]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+      return { staff, dettes };
+    },
+    { echec: 'notice' },
+  );
+  const chargement = etat.etat === 'chargement' && etat.donnees === undefined;
+  const dettes = etat.donnees?.dettes ?? [];
+  const serveurs = etat.donnees?.staff ?? [];
+  const _isGerant = session?.user.estGerant ?? false;
 
   const changerFiltres = (changement: Partial<Filtres>) => {
     changer(changement);
@@ -190,18 +147,14 @@ export function HistoriqueDettesPage() {
   const _payerDette = async (dette: Dette, qrPayload: string, montant: number) => {
     marquer(dette.id, true);
     try {
-      const token = await services.auth.getToken();
-      if (token === null) {
-        await _handleUnauthorized(_loadData);
-        return;
-      }
-      await services.users.payerDette(dette.id, qrPayload, token, montant);
-      if (!estMonte()) return;
+      const issue = await appelerDansSession(ctx, ({ token }) =>
+        users.payerDette(dette.id, qrPayload, token, montant),
+      );
+      if (!issue.fait || !estMonte()) return;
       AppToast.succes(ctx, `Paiement de ${formatFcfa(montant)} enregistré`);
       await _loadData();
     } catch (erreur) {
-      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized(_loadData);
-      else if (estMonte()) AppToast.erreur(ctx, erreur);
+      if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
       if (estMonte()) marquer(dette.id, false);
     }

@@ -9,7 +9,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import {
   CarteCommandeHistorique,
   CarteRetourHistorique,

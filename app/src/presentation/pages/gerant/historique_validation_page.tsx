@@ -29,7 +29,7 @@ import { EcranChargement } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { formatTexteDate, lireDateService } from '@/presentation/widgets/textes_dates';
 import styles from './historique_validation_page.module.css';
 

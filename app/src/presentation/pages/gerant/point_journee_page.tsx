@@ -12,7 +12,7 @@ import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CloturerCaisseScreen } from '@/presentation/widgets/cloturer_caisse_screen';
 import { scannerQrDuServeur } from '@/presentation/widgets/qr_serveur_verification';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { HistoriqueServeurPage, MomoDetailPage } from '@/presentation/pages/ecrans';
 import styles from './point_journee_page.module.css';
 

@@ -10,7 +10,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
 import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { HomeGerantPage } from '@/presentation/pages/ecrans';
 import styles from './valider_commande_page.module.css';
 

@@ -12,7 +12,7 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue_commande';
 import { usePanier } from '@/presentation/widgets/panier';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import {
   ChampNotes,
   SelecteurTables,

@@ -13,7 +13,7 @@ import { useRoute } from '@/presentation/toolkit/navigation';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { CommandeServerPage, HomeServerPage } from '@/presentation/pages/ecrans';
 import styles from './details_commande_server_page.module.css';
 import { VoileAttente } from '@/presentation/widgets/anneau';

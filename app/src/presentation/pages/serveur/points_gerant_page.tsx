@@ -16,7 +16,7 @@ import { TirerPourRafraichir } from '@/presentation/toolkit/tirer_pour_rafraichi
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { ReauthUtils } from '@/presentation/widgets/reauth_utils';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { formatJourHeure, formatTexteDate } from '@/presentation/widgets/textes_dates';
 import styles from './points_gerant_page.module.css';
 

@@ -3,9 +3,9 @@ import { CircleAlert, LockKeyhole } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { Bouton } from './bouton';
-import { CasesPin, casesVides, type CasesPinHandle } from './cases_pin';
-import styles from './pin_dialogs.module.css';
+import { Bouton } from '@/presentation/widgets/bouton';
+import { CasesPin, casesVides, type CasesPinHandle } from '@/presentation/widgets/cases_pin';
+import styles from '@/presentation/widgets/pin_dialogs.module.css';
 
 /** Asks for the PIN after the service refused the token, and signs in again with it. */
 export function ReauthPinDialog({

@@ -1,7 +1,7 @@
 import { AuthService } from '@/data/services/auth_service';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
-import { LoginPage } from '@/presentation/pages/auth/login_page';
+import { LoginPage } from './login_page';
 import { ReauthPinDialog } from './reauth_pin_dialog';
 
 type ContexteReauth = Pick<ContexteEcran, 'platform' | 'navigateur'>;

@@ -1,0 +1,56 @@
+import { AppException } from '@/core/errors/app_exception';
+import { AppToast } from '@/core/utils/app_toast';
+import type { Session } from '@/data/models/session';
+import { AuthService } from '@/data/services/auth_service';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
+import type { ContexteEcran } from '@/presentation/toolkit/contexte';
+
+/** How a call inside the session ended: with its value, or without a sign-in to make it. */
+export type IssueSession<T> =
+  { readonly fait: true; readonly valeur: T } | { readonly fait: false };
+
+const SANS_SESSION: IssueSession<never> = Object.freeze({ fait: false });
+
+type ContexteSession = Pick<ContexteEcran, 'platform' | 'navigateur' | 'notices' | 'estMonte'>;
+
+/**
+ * The one policy of an expired session. Reads the stored sign-in and makes the call with it.
+ * When the sign-in is missing, or the service refuses its token, the PIN is asked once and the
+ * call made once more; a second refusal signs out. `fait: false` means that no sign-in could be
+ * had (the login screen has replaced everything) or that the screen is gone: the caller then
+ * does nothing more. Any other failure is thrown, as an `AppException`.
+ */
+export async function appelerDansSession<T>(
+  ctx: ContexteSession,
+  appel: (session: Session) => Promise<T>,
+): Promise<IssueSession<T>> {
+  const auth = new AuthService(ctx.platform);
+  let session = await auth.lireSession();
+  let pinRedemande = false;
+  for (;;) {
+    if (!ctx.estMonte()) return SANS_SESSION;
+    if (session === null) {
+      // The PIN was accepted and the sign-in still does not read: asking again would loop.
+      if (pinRedemande) return deconnecter(ctx);
+      if (!(await ReauthUtils.showReauthDialog(ctx))) return SANS_SESSION;
+      pinRedemande = true;
+      session = await auth.lireSession();
+      continue;
+    }
+    try {
+      return { fait: true, valeur: await appel(session) };
+    } catch (erreur) {
+      const e = AppException.depuis(erreur);
+      if (!e.estNonAutorise) throw e;
+      if (pinRedemande) return deconnecter(ctx);
+      session = null;
+    }
+  }
+}
+
+// A token refused right after a fresh PIN will not be accepted by asking again.
+async function deconnecter(ctx: ContexteSession): Promise<IssueSession<never>> {
+  await ReauthUtils._redirectToLogin(ctx);
+  AppToast.erreur(ctx, AppException.nonAutorise);
+  return SANS_SESSION;
+}

@@ -1,0 +1,8 @@
+// Codes the service puts beside its French `detail` when the phone must act on a refusal, not
+// only show it: the detail may be reworded, the code may not.
+export const CODES_ERREUR = {
+  /** The staff number exists, but not in the business whose code was typed. */
+  matriculeAutreEntreprise: 'matricule_autre_entreprise',
+} as const;
+
+export type CodeErreur = (typeof CODES_ERREUR)[keyof typeof CODES_ERREUR];

@@ -74,7 +74,8 @@ export async function pinLogin(
   if (entreprise === undefined) throw introuvable(MESSAGES.codeEntrepriseInconnu);
   const user = utilisateurParMatricule(ctx.db, matricule);
   if (user === undefined) throw introuvable(MESSAGES.matriculeIntrouvable);
-  if (user.entreprise_id !== entreprise.id) throw interdit(MESSAGES.matriculeAutreEntreprise, CODES_ERREUR.matriculeAutreEntreprise);
+  if (user.entreprise_id !== entreprise.id)
+    throw interdit(MESSAGES.matriculeAutreEntreprise, CODES_ERREUR.matriculeAutreEntreprise);
   if (!entreprise.is_active) throw interdit(MESSAGES.entrepriseInactive);
   if (!user.is_active) throw interdit(MESSAGES.compteInactif);
   if (!ROLES.includes(user.role)) throw interdit(MESSAGES.roleNonPrisEnCharge);

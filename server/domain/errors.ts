@@ -25,8 +25,7 @@ export const requeteInvalide = (detail: string): Refus => new Refus(400, detail)
 /** 401: no usable sign-in (missing, unknown or expired token; wrong PIN at sign-in). */
 export const nonAutorise = (detail: string): Refus => new Refus(401, detail);
 /** 403: signed in, but not allowed (role, inactive account, data of another business). */
-export const interdit = (detail: string, code?: CodeErreur): Refus =>
-  new Refus(403, detail, code);
+export const interdit = (detail: string, code?: CodeErreur): Refus => new Refus(403, detail, code);
 /** 404: the thing asked for does not exist (or not for this business). */
 export const introuvable = (detail: string): Refus => new Refus(404, detail);
 /** 409: the request conflicts with the current state. */

@@ -103,7 +103,11 @@ describe('AppException.depuis', () => {
     ['Error with fetch text', new Error('Failed to fetch'), AppErrorKind.inconnu],
     // The kind alone tells an expired session: a word in a text never does.
     ['UNAUTHORIZED error', new Error('UNAUTHORIZED'), AppErrorKind.inconnu],
-    ['UNAUTHORIZED inside text', "Exception: UNAUTHORIZED (pas d'entreprise)", AppErrorKind.inconnu],
+    [
+      'UNAUTHORIZED inside text',
+      "Exception: UNAUTHORIZED (pas d'entreprise)",
+      AppErrorKind.inconnu,
+    ],
     ['unauthorized lower case', new Error('unauthorized'), AppErrorKind.inconnu],
     ['network trace wins over UNAUTHORIZED', 'UNAUTHORIZED Connection reset', AppErrorKind.reseau],
     ['case-sensitive trace', new Error('connection refused'), AppErrorKind.inconnu],

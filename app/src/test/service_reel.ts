@@ -194,19 +194,17 @@ export async function nouvelleCommande(
   montantMinimum = 0,
 ): Promise<Commande> {
   const menu = await menuEnVente(serveur);
-  return new CommandeService(serveur.platform).createCommande(
-    serveur.entrepriseId,
-    [
+  return new CommandeService(serveur.platform).createCommande({
+    token: serveur.token,
+    entrepriseId: serveur.entrepriseId,
+    userId: serveur.userId,
+    lignes: [
       new LigneCommande({
         quantite: Math.max(1, Math.ceil(montantMinimum / menu.prix)),
         menuId: menu.id,
       }),
     ],
-    undefined,
-    undefined,
-    serveur.token,
-    serveur.userId,
-  );
+  });
 }
 
 /**
@@ -220,18 +218,17 @@ export async function especesEncaissees(
 ): Promise<void> {
   const commande = await nouvelleCommande(serveur, montantMinimum);
   const commandesGerant = new CommandeService(gerant.platform);
-  await commandesGerant.validerCommande(
-    commande.codeValidation,
-    commande.id,
-    undefined,
-    gerant.token,
-  );
-  await new PaiementService(serveur.platform).effectuerPaiement(
-    commande.id,
-    ModePaiement.espece,
-    serveur.token,
-    commande.montantTotal,
-  );
+  await commandesGerant.validerCommande({
+    token: gerant.token,
+    commandeId: commande.id,
+    codeValidation: commande.codeValidation,
+  });
+  await new PaiementService(serveur.platform).effectuerPaiement({
+    token: serveur.token,
+    commandeId: commande.id,
+    modePaiement: ModePaiement.espece,
+    montant: commande.montantTotal,
+  });
   await commandesGerant.confirmerReception(commande.id, gerant.token);
 }
 
@@ -240,14 +237,12 @@ export function totauxDepuisCloture(
   lecteur: SessionReelle,
   serveurId: number,
 ): Promise<TotauxPeriode> {
-  return new CommandeService(lecteur.platform).getTotauxPeriode(
-    '',
-    '',
-    true,
-    lecteur.entrepriseId,
-    lecteur.token,
-    serveurId,
-  );
+  return new CommandeService(lecteur.platform).getTotauxPeriode({
+    token: lecteur.token,
+    entrepriseId: lecteur.entrepriseId,
+    userId: serveurId,
+    periode: { depuisDerniereCloture: true },
+  });
 }
 
 export function refus(message: string): AppException {

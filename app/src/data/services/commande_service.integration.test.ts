@@ -102,23 +102,9 @@ describe('CommandeService and PaiementService', () => {
     const commandesGerant = new CommandeService(gerant.platform);
     const menu = await premierMenuEnVente();
     const table = await tableLibre();
-    const totauxAvant = await commandes.getTotauxPeriode(
-      '',
-      '',
-      true,
-      serveur.entrepriseId,
-      serveur.token,
-      serveur.userId,
-    );
+    const totauxAvant = await commandes.getTotauxPeriode({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, periode: { depuisDerniereCloture: true } });
 
-    const creee = await commandes.createCommande(
-      serveur.entrepriseId,
-      [new LigneCommande({ quantite: 2, menuId: menu.id })],
-      'sans glace',
-      table.id,
-      serveur.token,
-      serveur.userId,
-    );
+    const creee = await commandes.createCommande({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, lignes: [new LigneCommande({ quantite: 2, menuId: menu.id })], note: 'sans glace', tableId: table.id });
     expect(creee).toBeInstanceOf(Commande);
     expect(creee.id).not.toBe('0');
     expect(creee.nCommande).not.toBe('');
@@ -130,12 +116,7 @@ describe('CommandeService and PaiementService', () => {
     expect(etatCommande(creee)).toBe(CommandeFilter.enCours);
     expect(creee.userCommande?.id).toBe(serveur.userId);
 
-    const modifiee = await commandes.modifierCommande(
-      creee.id,
-      [new LigneCommande({ quantite: 3, menuId: menu.id })],
-      '',
-      serveur.token,
-    );
+    const modifiee = await commandes.modifierCommande({ token: serveur.token, commandeId: creee.id, lignes: [new LigneCommande({ quantite: 3, menuId: menu.id })], note: '' });
     expect(modifiee.id).toBe(creee.id);
     expect(modifiee.montantTotal).toBeCloseTo(menu.prix * 3, 2);
     expect(modifiee.lignes.map((l) => [l.menuId, l.quantite])).toEqual([[menu.id, 3]]);
@@ -155,12 +136,7 @@ describe('CommandeService and PaiementService', () => {
       2,
     );
 
-    await commandesGerant.validerCommande(
-      modifiee.codeValidation,
-      creee.id,
-      undefined,
-      gerant.token,
-    );
+    await commandesGerant.validerCommande({ token: gerant.token, commandeId: creee.id, codeValidation: modifiee.codeValidation });
     const validee = (
       await commandes.getCommandes(serveur.entrepriseId, serveur.token, serveur.userId)
     ).find((c) => c.id === creee.id);
@@ -169,12 +145,7 @@ describe('CommandeService and PaiementService', () => {
 
     const modes = await new PaiementService(serveur.platform).getModesPaiement(serveur.token);
     expect(modes).toContain(ModePaiement.espece);
-    await new PaiementService(serveur.platform).effectuerPaiement(
-      creee.id,
-      ModePaiement.espece,
-      serveur.token,
-      modifiee.montantTotal,
-    );
+    await new PaiementService(serveur.platform).effectuerPaiement({ token: serveur.token, commandeId: creee.id, modePaiement: ModePaiement.espece, montant: modifiee.montantTotal });
     const payee = (
       await commandesGerant.getCommandesEntreprise(gerant.entrepriseId, gerant.token)
     ).find((c) => c.id === creee.id);
@@ -188,14 +159,7 @@ describe('CommandeService and PaiementService', () => {
     ).find((c) => c.id === creee.id);
     expect(recue?.receptionConfirmee).toBe(true);
 
-    const totauxApres = await commandes.getTotauxPeriode(
-      '',
-      '',
-      true,
-      serveur.entrepriseId,
-      serveur.token,
-      serveur.userId,
-    );
+    const totauxApres = await commandes.getTotauxPeriode({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, periode: { depuisDerniereCloture: true } });
     expect(totauxApres.totalCommandes - totauxAvant.totalCommandes).toBeCloseTo(
       modifiee.montantTotal,
       2,
@@ -207,28 +171,13 @@ describe('CommandeService and PaiementService', () => {
 
     // The same order within an explicit period around now.
     const maintenant = Fuseau.maintenant();
-    const periode = await commandes.getTotauxPeriode(
-      Fuseau.versApi(maintenant.debutDuJour()),
-      Fuseau.versApi(maintenant.finDuJour()),
-      false,
-      serveur.entrepriseId,
-      serveur.token,
-      serveur.userId,
-    );
+    const periode = await commandes.getTotauxPeriode({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, periode: { dateDebut: Fuseau.versApi(maintenant.debutDuJour()), dateFin: Fuseau.versApi(maintenant.finDuJour()) } });
     expect(periode.totalCommandes).toBeGreaterThanOrEqual(modifiee.montantTotal - 0.005);
   });
 
   it('takes an order for a waiter from the manager, without table or note', async () => {
     const menu = await premierMenuEnVente();
-    const creee = await new CommandeService(gerant.platform).createCommande(
-      gerant.entrepriseId,
-      [new LigneCommande({ quantite: 1, menuId: menu.id })],
-      '',
-      undefined,
-      gerant.token,
-      serveur.userId,
-      { userIdServeur: serveur.userId },
-    );
+    const creee = await new CommandeService(gerant.platform).createCommande({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.userId, lignes: [new LigneCommande({ quantite: 1, menuId: menu.id })], note: '', userIdServeur: serveur.userId });
     expect(creee.userCommande?.id).toBe(serveur.userId);
     expect(creee.tableId).toBeUndefined();
     expect(creee.note ?? '').toBe('');
@@ -242,21 +191,9 @@ describe('CommandeService and PaiementService', () => {
 
   it("refuses a wrong validation code with the service's words", async () => {
     const menu = await premierMenuEnVente();
-    const creee = await new CommandeService(serveur.platform).createCommande(
-      serveur.entrepriseId,
-      [new LigneCommande({ quantite: 1, menuId: menu.id })],
-      undefined,
-      undefined,
-      serveur.token,
-      serveur.userId,
-    );
+    const creee = await new CommandeService(serveur.platform).createCommande({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, lignes: [new LigneCommande({ quantite: 1, menuId: menu.id })] });
     const faux = creee.codeValidation === '000000' ? '111111' : '000000';
-    const echec = new CommandeService(gerant.platform).validerCommande(
-      faux,
-      creee.id,
-      undefined,
-      gerant.token,
-    );
+    const echec = new CommandeService(gerant.platform).validerCommande({ token: gerant.token, commandeId: creee.id, codeValidation: faux });
     await expect(echec).rejects.toMatchObject({ kind: AppErrorKind.http });
     await expect(echec).rejects.toSatisfy((e: AppException) => e.message.trim() !== '');
   });
@@ -266,16 +203,16 @@ describe('CommandeService and PaiementService', () => {
     ['getCommandesEntreprise', (c) => c.getCommandesEntreprise(gerant.entrepriseId, JETON_BIDON)],
     [
       'getTotauxPeriode',
-      (c) => c.getTotauxPeriode('', '', true, serveur.entrepriseId, JETON_BIDON, serveur.userId),
+      (c) => c.getTotauxPeriode({ token: JETON_BIDON, entrepriseId: serveur.entrepriseId, userId: serveur.userId, periode: { depuisDerniereCloture: true } }),
     ],
     [
       'createCommande',
-      (c) => c.createCommande(serveur.entrepriseId, [], undefined, undefined, JETON_BIDON, 1),
+      (c) => c.createCommande({ token: JETON_BIDON, entrepriseId: serveur.entrepriseId, userId: 1, lignes: [] }),
     ],
-    ['modifierCommande', (c) => c.modifierCommande('1', [], undefined, JETON_BIDON)],
-    ['validerCommande', (c) => c.validerCommande('1', '1', undefined, JETON_BIDON)],
+    ['modifierCommande', (c) => c.modifierCommande({ token: JETON_BIDON, commandeId: '1', lignes: [] })],
+    ['validerCommande', (c) => c.validerCommande({ token: JETON_BIDON, commandeId: '1', codeValidation: '1' })],
     ['confirmerReception', (c) => c.confirmerReception('1', JETON_BIDON)],
-    ['effectuerPaiement', (_c, p) => p.effectuerPaiement('1', 'espece', JETON_BIDON, 1)],
+    ['effectuerPaiement', (_c, p) => p.effectuerPaiement({ token: JETON_BIDON, commandeId: '1', modePaiement: 'espece', montant: 1 })],
   ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
     await expect(
       appel(new CommandeService(serveur.platform), new PaiementService(serveur.platform)),

@@ -6,14 +6,63 @@ import { TotauxPeriode } from '@/data/models/point_caisse';
 
 const CREATION = [200, 201] as const;
 
+// The calls that take several ids, amounts or texts take them by name: a swap does not compile.
+
+/** Since the last till closing (no dates sent), or between two texts of `Fuseau.versApi`. */
+export type PeriodeTotaux =
+  | { readonly depuisDerniereCloture: true }
+  | { readonly dateDebut: string; readonly dateFin: string };
+
+/** The period a screen shows: the running one since the last closing, or the dates chosen. */
+export function periodeTotaux(
+  depuisDerniereCloture: boolean,
+  dateDebut: string,
+  dateFin: string,
+): PeriodeTotaux {
+  return depuisDerniereCloture ? { depuisDerniereCloture: true } : { dateDebut, dateFin };
+}
+
+export interface RequeteTotaux {
+  readonly token: string;
+  readonly entrepriseId: number;
+  readonly userId: number;
+  readonly periode: PeriodeTotaux;
+}
+
+export interface NouvelleCommande {
+  readonly token: string;
+  readonly entrepriseId: number;
+  /** Whose order it is; a manager taking it for a waiter gives the waiter here too. */
+  readonly userId: number;
+  readonly lignes: readonly LigneCommande[];
+  readonly note?: string | undefined;
+  readonly tableId?: number | undefined;
+  /** The waiter a manager takes the order for. */
+  readonly userIdServeur?: number | undefined;
+}
+
+export interface ModificationCommande {
+  readonly token: string;
+  readonly commandeId: string;
+  readonly lignes: readonly LigneCommande[];
+  readonly note?: string | undefined;
+}
+
+/** Exactly one proof: the order's code or the waiter's QR text. */
+export interface Validation {
+  readonly token: string;
+  readonly commandeId: string;
+  readonly codeValidation?: string | undefined;
+  readonly qrPayload?: string | undefined;
+}
+
 function lireCommandes(json: unknown): Commande[] {
   return lireListe(json, Commande.fromJson, 'Commandes');
 }
 
 /**
  * Orders: creation, modification, lists, validation, reception of the money, and the totals of
- * a period. Holds no state. A refused token is a refusal like any other here (kind http, with
- * the service's words).
+ * a period. Holds no state.
  */
 export class CommandeService {
   private readonly platform: Platform;
@@ -42,26 +91,22 @@ export class CommandeService {
     });
   }
 
-  /**
-   * The totals of `userId` between the two dates (texts of `Fuseau.versApi`), or since the last
-   * till closing, in which case the dates are not sent.
-   */
-  getTotauxPeriode(
-    dateDebut: string,
-    dateFin: string,
-    depuisDerniereCloture: boolean,
-    entrepriseId: number,
-    token: string,
-    userId: number,
-  ): Promise<TotauxPeriode> {
-    const periode = depuisDerniereCloture
-      ? { depuis_derniere_cloture: true }
-      : { date_debut: dateDebut, date_fin: dateFin };
+  /** The totals of the user between two dates, or since the last till closing. */
+  getTotauxPeriode({
+    token,
+    entrepriseId,
+    userId,
+    periode,
+  }: RequeteTotaux): Promise<TotauxPeriode> {
+    const bornes =
+      'depuisDerniereCloture' in periode
+        ? { depuis_derniere_cloture: true }
+        : { date_debut: periode.dateDebut, date_fin: periode.dateFin };
     return appelerService(this.platform.http, {
       method: 'POST',
       path: '/commandes/totaux',
       token,
-      body: { user_id: userId, entreprise_id: entrepriseId, ...periode },
+      body: { user_id: userId, entreprise_id: entrepriseId, ...bornes },
       lire: TotauxPeriode.fromJson,
     });
   }
@@ -70,15 +115,15 @@ export class CommandeService {
    * A new order for `userId`. A manager taking it for a waiter passes the waiter both as
    * `userId` and as `userIdServeur`. An empty note is not sent.
    */
-  createCommande(
-    entrepriseId: number,
-    lignes: readonly LigneCommande[],
-    note: string | undefined,
-    tableId: number | undefined,
-    token: string,
-    userId: number,
-    options: { readonly userIdServeur?: number | undefined } = {},
-  ): Promise<Commande> {
+  createCommande({
+    token,
+    entrepriseId,
+    userId,
+    lignes,
+    note,
+    tableId,
+    userIdServeur,
+  }: NouvelleCommande): Promise<Commande> {
     const body: Record<string, unknown> = {
       lignes: lignes.map((l) => l.toJson()),
       user_id: userId,
@@ -86,7 +131,7 @@ export class CommandeService {
     };
     if (tableId !== undefined) body.table_id = tableId;
     if (note !== undefined && note !== '') body.note = note;
-    if (options.userIdServeur !== undefined) body.user_id_serveur = options.userIdServeur;
+    if (userIdServeur !== undefined) body.user_id_serveur = userIdServeur;
     return appelerService(this.platform.http, {
       method: 'POST',
       path: '/commandes/',
@@ -98,12 +143,7 @@ export class CommandeService {
   }
 
   /** Replaces every line of the order; an empty note is not sent. */
-  modifierCommande(
-    commandeId: string,
-    lignes: readonly LigneCommande[],
-    note: string | undefined,
-    token: string,
-  ): Promise<Commande> {
+  modifierCommande({ token, commandeId, lignes, note }: ModificationCommande): Promise<Commande> {
     const body: Record<string, unknown> = { lignes: lignes.map((l) => l.toJson()) };
     if (note !== undefined && note !== '') body.note = note;
     return appelerService(this.platform.http, {
@@ -117,12 +157,7 @@ export class CommandeService {
   }
 
   /** Validates an order by its code or by the waiter's QR text; empty ones are not sent. */
-  validerCommande(
-    codeValidation: string | undefined,
-    commandeId: string,
-    qrPayload: string | undefined,
-    token: string,
-  ): Promise<void> {
+  validerCommande({ token, commandeId, codeValidation, qrPayload }: Validation): Promise<void> {
     const body: Record<string, unknown> = { commande_id: commandeId };
     if (codeValidation !== undefined && codeValidation !== '') {
       body.code_validation = codeValidation;

@@ -3,6 +3,23 @@ import type { Platform } from '@/platform/platform';
 import { lireListe } from '@/data/models/json_readers';
 import { MomoReceptionModel } from '@/data/models/momo_reception';
 
+export interface ReceptionMomo {
+  readonly token: string;
+  readonly entrepriseId: number;
+  /** The card of the waiter the money is credited to. */
+  readonly qrPayload: string;
+  readonly montant: number;
+}
+
+/** Of one waiter (`userId`) or all; the dates are texts of `Fuseau.versApi`. */
+export interface RequeteReceptions {
+  readonly token: string;
+  readonly entrepriseId: number;
+  readonly userId?: number | undefined;
+  readonly dateDebut?: string | undefined;
+  readonly dateFin?: string | undefined;
+}
+
 /** Mobile-money receptions paid to the manager for a waiter. Holds no state. */
 export class MomoService {
   private readonly platform: Platform;
@@ -12,12 +29,7 @@ export class MomoService {
   }
 
   /** Records `montant` FCFA for the waiter whose QR text is given. */
-  enregistrerReception(
-    entrepriseId: number,
-    qrPayload: string,
-    token: string,
-    montant: number,
-  ): Promise<void> {
+  enregistrerReception({ token, entrepriseId, qrPayload, montant }: ReceptionMomo): Promise<void> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: '/caisse/momo-receptions',
@@ -28,13 +40,13 @@ export class MomoService {
   }
 
   /** The receptions, of one waiter or all; the dates are texts of `Fuseau.versApi`. */
-  getMomoReceptions(
-    dateDebut: string | undefined,
-    dateFin: string | undefined,
-    entrepriseId: number,
-    token: string,
-    userId: number | undefined,
-  ): Promise<MomoReceptionModel[]> {
+  getMomoReceptions({
+    token,
+    entrepriseId,
+    userId,
+    dateDebut,
+    dateFin,
+  }: RequeteReceptions): Promise<MomoReceptionModel[]> {
     return appelerService(this.platform.http, {
       method: 'GET',
       path: '/caisse/momo-receptions',

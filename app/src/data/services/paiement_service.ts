@@ -3,6 +3,14 @@ import type { Platform } from '@/platform/platform';
 import { lireListe } from '@/data/models/json_readers';
 import { texteDeValeur } from '@/data/models/valeur_texte';
 
+export interface Paiement {
+  readonly token: string;
+  readonly commandeId: string;
+  /** A payment-mode code ("espece", "mobile_money", "kiv"). */
+  readonly modePaiement: string;
+  readonly montant: number;
+}
+
 /** The payment modes on offer and the payment of an order. Holds no state. */
 export class PaiementService {
   private readonly platform: Platform;
@@ -22,12 +30,7 @@ export class PaiementService {
   }
 
   /** Pays `montant` FCFA of the order with the payment-mode code `modePaiement`. */
-  effectuerPaiement(
-    commandeId: string,
-    modePaiement: string,
-    token: string,
-    montant: number,
-  ): Promise<void> {
+  effectuerPaiement({ token, commandeId, modePaiement, montant }: Paiement): Promise<void> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: '/commandes/paiement',

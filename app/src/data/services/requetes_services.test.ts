@@ -77,21 +77,21 @@ const CAS: Record<string, Cas> = {
     reponse: [],
   },
   'getTotauxPeriode between dates': {
-    appel: (p) => new CommandeService(p).getTotauxPeriode('D', 'F', false, 1, T, 2),
+    appel: (p) => new CommandeService(p).getTotauxPeriode({ token: T, entrepriseId: 1, userId: 2, periode: { dateDebut: 'D', dateFin: 'F' } }),
     method: 'POST',
     url: '/commandes/totaux',
     body: '{"user_id":2,"entreprise_id":1,"date_debut":"D","date_fin":"F"}',
     reponse: {},
   },
   'getTotauxPeriode since the last closing, dates given': {
-    appel: (p) => new CommandeService(p).getTotauxPeriode('D', 'F', true, 1, T, 2),
+    appel: (p) => new CommandeService(p).getTotauxPeriode({ token: T, entrepriseId: 1, userId: 2, periode: { depuisDerniereCloture: true } }),
     method: 'POST',
     url: '/commandes/totaux',
     body: '{"user_id":2,"entreprise_id":1,"depuis_derniere_cloture":true}',
     reponse: {},
   },
   'createCommande without table, with an empty note': {
-    appel: (p) => new CommandeService(p).createCommande(1, lignes, '', undefined, T, 2),
+    appel: (p) => new CommandeService(p).createCommande({ token: T, entrepriseId: 1, userId: 2, lignes, note: '' }),
     method: 'POST',
     url: '/commandes/',
     body: `{"lignes":${LIGNES_JSON},"user_id":2,"entreprise_id":1}`,
@@ -100,21 +100,21 @@ const CAS: Record<string, Cas> = {
   },
   'createCommande by a manager, with table and note': {
     appel: (p) =>
-      new CommandeService(p).createCommande(1, lignes, 'vite', 4, T, 3, { userIdServeur: 3 }),
+      new CommandeService(p).createCommande({ token: T, entrepriseId: 1, userId: 3, lignes, note: 'vite', tableId: 4, userIdServeur: 3 }),
     method: 'POST',
     url: '/commandes/',
     body: `{"lignes":${LIGNES_JSON},"user_id":3,"entreprise_id":1,"table_id":4,"note":"vite","user_id_serveur":3}`,
     reponse: { id: 5 },
   },
   'modifierCommande with an empty note': {
-    appel: (p) => new CommandeService(p).modifierCommande('17', lignes, '', T),
+    appel: (p) => new CommandeService(p).modifierCommande({ token: T, commandeId: '17', lignes, note: '' }),
     method: 'PUT',
     url: '/commandes/17',
     body: `{"lignes":${LIGNES_JSON}}`,
     reponse: { id: 17 },
   },
   'modifierCommande with a note': {
-    appel: (p) => new CommandeService(p).modifierCommande('17', [], 'sans glace', T),
+    appel: (p) => new CommandeService(p).modifierCommande({ token: T, commandeId: '17', lignes: [], note: 'sans glace' }),
     method: 'PUT',
     url: '/commandes/17',
     body: '{"lignes":[],"note":"sans glace"}',
@@ -122,20 +122,20 @@ const CAS: Record<string, Cas> = {
     reponse: { id: 17 },
   },
   'validerCommande with the QR text only': {
-    appel: (p) => new CommandeService(p).validerCommande('', '17', 'qr', T),
+    appel: (p) => new CommandeService(p).validerCommande({ token: T, commandeId: '17', codeValidation: '', qrPayload: 'qr' }),
     method: 'POST',
     url: '/commandes/valider',
     body: '{"commande_id":"17","qr_payload":"qr"}',
     statut: 201,
   },
   'validerCommande with nothing but the order': {
-    appel: (p) => new CommandeService(p).validerCommande(undefined, '17', '', T),
+    appel: (p) => new CommandeService(p).validerCommande({ token: T, commandeId: '17', qrPayload: '' }),
     method: 'POST',
     url: '/commandes/valider',
     body: '{"commande_id":"17"}',
   },
   'validerCommande with both': {
-    appel: (p) => new CommandeService(p).validerCommande('A1', '17', 'qr', T),
+    appel: (p) => new CommandeService(p).validerCommande({ token: T, commandeId: '17', codeValidation: 'A1', qrPayload: 'qr' }),
     method: 'POST',
     url: '/commandes/valider',
     body: '{"commande_id":"17","code_validation":"A1","qr_payload":"qr"}',
@@ -153,7 +153,7 @@ const CAS: Record<string, Cas> = {
     reponse: [],
   },
   effectuerPaiement: {
-    appel: (p) => new PaiementService(p).effectuerPaiement('17', 'espece', T, 2500.5),
+    appel: (p) => new PaiementService(p).effectuerPaiement({ token: T, commandeId: '17', modePaiement: 'espece', montant: 2500.5 }),
     method: 'POST',
     url: '/commandes/paiement',
     body: '{"commande_id":"17","montant_paye":2500.5,"mode_paiement":"espece"}',
@@ -167,19 +167,19 @@ const CAS: Record<string, Cas> = {
   },
   'getHistoriqueCaisse with an empty start and no waiter': {
     appel: (p) =>
-      new UserJourneeService(p).getHistoriqueCaisse('', '2026-03-03T22:59:59.000Z', 1, T, undefined),
+      new UserJourneeService(p).getHistoriqueCaisse({ token: T, entrepriseId: 1, dateDebut: '', dateFin: '2026-03-03T22:59:59.000Z' }),
     method: 'GET',
     url: '/caisse/historique?entreprise_id=1&date_fin=2026-03-03T22%3A59%3A59.000Z',
     reponse: [],
   },
   'getHistoriqueCaisse with everything': {
-    appel: (p) => new UserJourneeService(p).getHistoriqueCaisse('D', 'F', 1, T, 2),
+    appel: (p) => new UserJourneeService(p).getHistoriqueCaisse({ token: T, entrepriseId: 1, userId: 2, dateDebut: 'D', dateFin: 'F' }),
     method: 'GET',
     url: '/caisse/historique?entreprise_id=1&user_id=2&date_debut=D&date_fin=F',
     reponse: [],
   },
   cloturerCaisse: {
-    appel: (p) => new UserJourneeService(p).cloturerCaisse(1, 'qr', T, 2, 300, 5000, 1000),
+    appel: (p) => new UserJourneeService(p).cloturerCaisse({ token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr', montants: { kiv: 300, espece: 5000, mobileMoney: 1000 } }),
     method: 'POST',
     url: '/caisse/cloture',
     body: '{"user_id":2,"entreprise_id":1,"montant_espece_saisi":5000,"montant_mobile_money_saisi":1000,"montant_kiv_saisi":300,"qr_payload":"qr"}',
@@ -205,7 +205,7 @@ const CAS: Record<string, Cas> = {
     reponse: [],
   },
   payerDette: {
-    appel: (p) => new UserJourneeService(p).payerDette('7', 'qr', T, 5000),
+    appel: (p) => new UserJourneeService(p).payerDette({ token: T, detteId: '7', qrPayload: 'qr', montant: 5000 }),
     method: 'POST',
     url: '/caisse/dettes/7/payer',
     body: '{"montant":5000,"qr_payload":"qr"}',
@@ -213,12 +213,7 @@ const CAS: Record<string, Cas> = {
   },
   creerRetour: {
     appel: (p) =>
-      new RetourService(p).creerRetour(
-        1,
-        [new RetourLigneRequest({ menuId: 12, quantite: 3 })],
-        'qr',
-        T,
-      ),
+      new RetourService(p).creerRetour({ token: T, entrepriseId: 1, lignes: [new RetourLigneRequest({ menuId: 12, quantite: 3 })], qrPayload: 'qr' }),
     method: 'POST',
     url: '/retours/',
     body: '{"entreprise_id":1,"lignes":[{"menu_id":12,"quantite":3}],"qr_payload":"qr"}',
@@ -237,20 +232,20 @@ const CAS: Record<string, Cas> = {
     reponse: [],
   },
   enregistrerReception: {
-    appel: (p) => new MomoService(p).enregistrerReception(1, 'qr', T, 2500.5),
+    appel: (p) => new MomoService(p).enregistrerReception({ token: T, entrepriseId: 1, qrPayload: 'qr', montant: 2500.5 }),
     method: 'POST',
     url: '/caisse/momo-receptions',
     body: '{"entreprise_id":1,"montant":2500.5,"qr_payload":"qr"}',
     statut: 201,
   },
   'getMomoReceptions of all waiters': {
-    appel: (p) => new MomoService(p).getMomoReceptions(undefined, undefined, 1, T, undefined),
+    appel: (p) => new MomoService(p).getMomoReceptions({ token: T, entrepriseId: 1 }),
     method: 'GET',
     url: '/caisse/momo-receptions?entreprise_id=1',
     reponse: [],
   },
   'getMomoReceptions with everything': {
-    appel: (p) => new MomoService(p).getMomoReceptions('D', 'F', 1, T, 2),
+    appel: (p) => new MomoService(p).getMomoReceptions({ token: T, entrepriseId: 1, userId: 2, dateDebut: 'D', dateFin: 'F' }),
     method: 'GET',
     url: '/caisse/momo-receptions?entreprise_id=1&user_id=2&date_debut=D&date_fin=F',
     reponse: [],
@@ -281,10 +276,21 @@ describe('requests', () => {
 
   it('puts identifiers in the path as one segment each', async () => {
     p.http.repondre('PUT', /^\/commandes\//, reponseJson(200, { id: 1 }));
-    await new CommandeService(p).modifierCommande('1/../x?y', [], undefined, T);
+    await new CommandeService(p).modifierCommande({ token: T, commandeId: '1/../x?y', lignes: [] });
     expect(p.http.requetes[0]?.url).toBe(`${ApiConfig.baseUrl}/commandes/1%2F..%2Fx%3Fy`);
   });
 });
+
+// Checked by the type check, never run: a call with two ids or amounts swapped must not compile.
+export function _argumentsParNom(platform: PlateformeMemoire) {
+  const cloture = { token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr' };
+  return [
+    // @ts-expect-error the amounts go by payment mode, never in a row
+    new UserJourneeService(platform).cloturerCaisse({ ...cloture, montants: [300, 5000, 1000] }),
+    // @ts-expect-error the business and the user are named, not placed
+    new CommandeService(platform).getTotauxPeriode(1, 2, T),
+  ];
+}
 
 describe('failures', () => {
   const tous = Object.entries(CAS);
@@ -335,11 +341,11 @@ describe('answers', () => {
   it('reads the created order of a 201, and fails on a record of the wrong shape', async () => {
     const service = new CommandeService(p);
     p.http.repondre('POST', '/commandes/', reponseJson(201, { id: 9, n_commande: 'C9' }));
-    const c = await service.createCommande(1, lignes, undefined, undefined, T, 2);
+    const c = await service.createCommande({ token: T, entrepriseId: 1, userId: 2, lignes });
     expect(c).toBeInstanceOf(Commande);
     expect([c.id, c.nCommande]).toEqual(['9', 'C9']);
     p.http.repondre('POST', '/commandes/', reponseJson(201, { id: 9, montant_total: '10' }));
-    await expect(service.createCommande(1, lignes, undefined, undefined, T, 2)).rejects.toBe(
+    await expect(service.createCommande({ token: T, entrepriseId: 1, userId: 2, lignes })).rejects.toBe(
       AppException.inconnu,
     );
   });
@@ -348,21 +354,21 @@ describe('answers', () => {
     p.http.repondre('POST', '/commandes/totaux', reponseJson(200, { total_especes: 1500 }));
     p.http.repondre('POST', '/caisse/cloture', reponseJson(200, { montant_dette: 500 }));
     p.http.repondre('POST', '/caisse/dettes/7/payer', reponseJson(200, { id: 7, est_payee: true }));
-    const totaux = await new CommandeService(p).getTotauxPeriode('', '', true, 1, T, 2);
+    const totaux = await new CommandeService(p).getTotauxPeriode({ token: T, entrepriseId: 1, userId: 2, periode: { depuisDerniereCloture: true } });
     expect(totaux).toBeInstanceOf(TotauxPeriode);
     expect(totaux.totalEspeces).toBe(1500);
     const service = new UserJourneeService(p);
-    expect(await service.cloturerCaisse(1, 'qr', T, 2, 0, 0, 0)).toEqual(
+    expect(await service.cloturerCaisse({ token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr', montants: { kiv: 0, espece: 0, mobileMoney: 0 } })).toEqual(
       new ClotureCaisseResult({ montantDette: 500 }),
     );
-    const dette = await service.payerDette('7', 'qr', T, 100);
+    const dette = await service.payerDette({ token: T, detteId: '7', qrPayload: 'qr', montant: 100 });
     expect(dette).toBeInstanceOf(Dette);
     expect(dette.estPayee).toBe(true);
   });
 
   it('takes a 201 as a failure where only 200 is success', async () => {
     p.http.repondre('POST', '/caisse/dettes/7/payer', reponseJson(201, { detail: 'Créé' }));
-    await expect(new UserJourneeService(p).payerDette('7', 'qr', T, 1)).rejects.toEqual(
+    await expect(new UserJourneeService(p).payerDette({ token: T, detteId: '7', qrPayload: 'qr', montant: 1 })).rejects.toEqual(
       new AppException(AppErrorKind.http, 'Créé'),
     );
   });

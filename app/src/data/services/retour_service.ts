@@ -10,6 +10,14 @@ export interface FiltreRetours {
   readonly dateFin?: string | undefined;
 }
 
+export interface NouveauRetour {
+  readonly token: string;
+  readonly entrepriseId: number;
+  readonly lignes: readonly RetourLigneRequest[];
+  /** The card of the waiter whose order the items are returned from. */
+  readonly qrPayload: string;
+}
+
 /** Returns ("décommandes"): recording and listing. Holds no state. */
 export class RetourService {
   private readonly platform: Platform;
@@ -19,12 +27,7 @@ export class RetourService {
   }
 
   /** Records the returned lines for the waiter whose QR text is given. */
-  creerRetour(
-    entrepriseId: number,
-    lignes: readonly RetourLigneRequest[],
-    qrPayload: string,
-    token: string,
-  ): Promise<void> {
+  creerRetour({ token, entrepriseId, lignes, qrPayload }: NouveauRetour): Promise<void> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: '/retours/',

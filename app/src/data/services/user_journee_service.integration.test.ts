@@ -82,26 +82,9 @@ async function premierMenuEnVente(): Promise<MenuModel> {
 async function commandePayeeEnEspeces(): Promise<number> {
   const menu = await premierMenuEnVente();
   const commandes = new CommandeService(serveur.platform);
-  const creee = await commandes.createCommande(
-    serveur.entrepriseId,
-    [new LigneCommande({ quantite: 2, menuId: menu.id })],
-    undefined,
-    undefined,
-    serveur.token,
-    serveur.user.id,
-  );
-  await new CommandeService(gerant.platform).validerCommande(
-    creee.codeValidation,
-    creee.id,
-    undefined,
-    gerant.token,
-  );
-  await new PaiementService(serveur.platform).effectuerPaiement(
-    creee.id,
-    ModePaiement.espece,
-    serveur.token,
-    creee.montantTotal,
-  );
+  const creee = await commandes.createCommande({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.user.id, lignes: [new LigneCommande({ quantite: 2, menuId: menu.id })] });
+  await new CommandeService(gerant.platform).validerCommande({ token: gerant.token, commandeId: creee.id, codeValidation: creee.codeValidation });
+  await new PaiementService(serveur.platform).effectuerPaiement({ token: serveur.token, commandeId: creee.id, modePaiement: ModePaiement.espece, montant: creee.montantTotal });
   return creee.montantTotal;
 }
 
@@ -127,13 +110,7 @@ describe('UserJourneeService.getUsers', () => {
 
 describe('seeded activity', () => {
   it('reads the closings of the waiter with their debts', async () => {
-    const points = await new UserJourneeService(gerant.platform).getHistoriqueCaisse(
-      undefined,
-      undefined,
-      gerant.entrepriseId,
-      gerant.token,
-      serveur.user.id,
-    );
+    const points = await new UserJourneeService(gerant.platform).getHistoriqueCaisse({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id });
     expect(points.length).toBeGreaterThanOrEqual(2);
     expect(points.every((p) => (p.userName ?? '') !== '' && p.dateEnregistrement)).toBe(true);
     const partielle = points.find((p) => p.dette?.etat === EtatDette.partiellementReglee);
@@ -150,13 +127,7 @@ describe('seeded activity', () => {
     expect(retours.length).toBeGreaterThan(0);
     expect(retours.every((r) => r.userId === serveur.user.id && r.quantite > 0)).toBe(true);
     expect(retours.every((r) => (r.nomMenu ?? '') !== '' && r.createdAt !== '')).toBe(true);
-    const receptions = await new MomoService(gerant.platform).getMomoReceptions(
-      undefined,
-      undefined,
-      gerant.entrepriseId,
-      gerant.token,
-      serveur.user.id,
-    );
+    const receptions = await new MomoService(gerant.platform).getMomoReceptions({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id });
     expect(receptions.length).toBeGreaterThan(0);
     expect(receptions.every((r) => r.montant > 0 && r.createdAt !== '')).toBe(true);
   });
@@ -171,53 +142,30 @@ describe('seeded activity', () => {
 describe('MomoService', () => {
   it('records a reception for the waiter and lists it', async () => {
     const service = new MomoService(gerant.platform);
-    await service.enregistrerReception(gerant.entrepriseId, carte, gerant.token, 2500.5);
-    const duServeur = await service.getMomoReceptions(
-      undefined,
-      undefined,
-      gerant.entrepriseId,
-      gerant.token,
-      serveur.user.id,
-    );
+    await service.enregistrerReception({ token: gerant.token, entrepriseId: gerant.entrepriseId, qrPayload: carte, montant: 2500.5 });
+    const duServeur = await service.getMomoReceptions({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id });
     expect(duServeur.every((r) => r instanceof MomoReceptionModel)).toBe(true);
     expect(duServeur.map((r) => r.montant)).toContain(2500.5);
     const maintenant = Fuseau.maintenant();
-    const duJour = await service.getMomoReceptions(
-      Fuseau.versApi(maintenant.debutDuJour()),
-      Fuseau.versApi(maintenant.finDuJour()),
-      gerant.entrepriseId,
-      gerant.token,
-      undefined,
-    );
+    const duJour = await service.getMomoReceptions({ token: gerant.token, entrepriseId: gerant.entrepriseId, dateDebut: Fuseau.versApi(maintenant.debutDuJour()), dateFin: Fuseau.versApi(maintenant.finDuJour()) });
     const recue = duJour.find((r) => r.montant === 2500.5);
     expect(recue?.createdAt).not.toBe('');
     const hier = maintenant.debutDuJour().ajouterJours(-1);
-    const avant = await service.getMomoReceptions(
-      Fuseau.versApi(hier),
-      Fuseau.versApi(hier.finDuJour()),
-      gerant.entrepriseId,
-      gerant.token,
-      undefined,
-    );
+    const avant = await service.getMomoReceptions({ token: gerant.token, entrepriseId: gerant.entrepriseId, dateDebut: Fuseau.versApi(hier), dateFin: Fuseau.versApi(hier.finDuJour()) });
     expect(avant.map((r) => r.montant)).not.toContain(2500.5);
   });
 
   it("refuses a forged card with the service's words", async () => {
     await attendreCarteRefusee(
-      new MomoService(gerant.platform).enregistrerReception(
-        gerant.entrepriseId,
-        contrefaite(carte),
-        gerant.token,
-        100,
-      ),
+      new MomoService(gerant.platform).enregistrerReception({ token: gerant.token, entrepriseId: gerant.entrepriseId, qrPayload: contrefaite(carte), montant: 100 }),
     );
   });
 
   it.each<[string, (s: MomoService) => Promise<unknown>]>([
-    ['enregistrerReception', (s) => s.enregistrerReception(gerant.entrepriseId, carte, JETON_BIDON, 1)],
+    ['enregistrerReception', (s) => s.enregistrerReception({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId, qrPayload: carte, montant: 1 })],
     [
       'getMomoReceptions',
-      (s) => s.getMomoReceptions(undefined, undefined, gerant.entrepriseId, JETON_BIDON, undefined),
+      (s) => s.getMomoReceptions({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId }),
     ],
   ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
     await expect(appel(new MomoService(gerant.platform))).rejects.toBe(AppException.nonAutorise);
@@ -228,12 +176,7 @@ describe('RetourService', () => {
   it('records a return for the waiter and lists it', async () => {
     const menu = await premierMenuEnVente();
     const service = new RetourService(gerant.platform);
-    await service.creerRetour(
-      gerant.entrepriseId,
-      [new RetourLigneRequest({ menuId: menu.id, quantite: 2 })],
-      carte,
-      gerant.token,
-    );
+    await service.creerRetour({ token: gerant.token, entrepriseId: gerant.entrepriseId, lignes: [new RetourLigneRequest({ menuId: menu.id, quantite: 2 })], qrPayload: carte });
     const duServeur = await service.getRetours(gerant.entrepriseId, gerant.token, {
       userId: serveur.user.id,
     });
@@ -267,17 +210,12 @@ describe('RetourService', () => {
   it("refuses a forged card with the service's words", async () => {
     const menu = await premierMenuEnVente();
     await attendreCarteRefusee(
-      new RetourService(gerant.platform).creerRetour(
-        gerant.entrepriseId,
-        [new RetourLigneRequest({ menuId: menu.id, quantite: 1 })],
-        contrefaite(carte),
-        gerant.token,
-      ),
+      new RetourService(gerant.platform).creerRetour({ token: gerant.token, entrepriseId: gerant.entrepriseId, lignes: [new RetourLigneRequest({ menuId: menu.id, quantite: 1 })], qrPayload: contrefaite(carte) }),
     );
   });
 
   it.each<[string, (s: RetourService) => Promise<unknown>]>([
-    ['creerRetour', (s) => s.creerRetour(gerant.entrepriseId, [], carte, JETON_BIDON)],
+    ['creerRetour', (s) => s.creerRetour({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId, lignes: [], qrPayload: carte })],
     ['getRetours', (s) => s.getRetours(gerant.entrepriseId, JETON_BIDON)],
   ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
     await expect(appel(new RetourService(gerant.platform))).rejects.toBe(AppException.nonAutorise);
@@ -290,36 +228,15 @@ describe('UserJourneeService: closing, history and debts', () => {
     await commandePayeeEnEspeces();
 
     // Nothing handed over: the whole expected cash becomes the debt.
-    const cloture = await service.cloturerCaisse(
-      gerant.entrepriseId,
-      carte,
-      gerant.token,
-      serveur.user.id,
-      0,
-      0,
-      0,
-    );
+    const cloture = await service.cloturerCaisse({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, qrPayload: carte, montants: { kiv: 0, espece: 0, mobileMoney: 0 } });
     expect(cloture.montantDette).toBeGreaterThan(0);
-    const depuisCloture = await new CommandeService(gerant.platform).getTotauxPeriode(
-      '',
-      '',
-      true,
-      gerant.entrepriseId,
-      gerant.token,
-      serveur.user.id,
-    );
+    const depuisCloture = await new CommandeService(gerant.platform).getTotauxPeriode({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, periode: { depuisDerniereCloture: true } });
     expect(depuisCloture.totalEspeces).toBe(0);
     expect(Fuseau.parse(depuisCloture.dateDerniereCloture ?? '').debutDuJour()).toEqual(
       Fuseau.maintenant().debutDuJour(),
     );
 
-    const historique = await service.getHistoriqueCaisse(
-      undefined,
-      '',
-      gerant.entrepriseId,
-      gerant.token,
-      serveur.user.id,
-    );
+    const historique = await service.getHistoriqueCaisse({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, dateFin: '' });
     expect(historique.every((p) => p instanceof PointCaisse)).toBe(true);
     const point = historique[0];
     expect(point?.montantEspeceSaisi).toBe(0);
@@ -327,13 +244,7 @@ describe('UserJourneeService: closing, history and debts', () => {
     expect(point?.dette?.montantTotal).toBeCloseTo(cloture.montantDette, 2);
     expect(point?.dateEnregistrement).toBeDefined();
     const maintenant = Fuseau.maintenant();
-    const duJour = await service.getHistoriqueCaisse(
-      Fuseau.versApi(maintenant.debutDuJour()),
-      Fuseau.versApi(maintenant.finDuJour()),
-      gerant.entrepriseId,
-      gerant.token,
-      undefined,
-    );
+    const duJour = await service.getHistoriqueCaisse({ token: gerant.token, entrepriseId: gerant.entrepriseId, dateDebut: Fuseau.versApi(maintenant.debutDuJour()), dateFin: Fuseau.versApi(maintenant.finDuJour()) });
     expect(duJour.length).toBeGreaterThanOrEqual(1);
 
     const nonPayees = await service.getDettes(
@@ -351,20 +262,15 @@ describe('UserJourneeService: closing, history and debts', () => {
       dette.montantTotal,
     ]);
 
-    await attendreRefus(service.payerDette(dette.id, carte, gerant.token, dette.montantTotal + 1));
+    await attendreRefus(service.payerDette({ token: gerant.token, detteId: dette.id, qrPayload: carte, montant: dette.montantTotal + 1 }));
 
-    const partielle = await service.payerDette(dette.id, carte, gerant.token, 1);
+    const partielle = await service.payerDette({ token: gerant.token, detteId: dette.id, qrPayload: carte, montant: 1 });
     expect(partielle.id).toBe(dette.id);
     expect(partielle.montantPaye).toBeCloseTo(1, 2);
     expect(partielle.montantRestant).toBeCloseTo(dette.montantTotal - 1, 2);
     expect(partielle.etat).toBe(EtatDette.partiellementReglee);
 
-    const reglee = await service.payerDette(
-      dette.id,
-      carte,
-      gerant.token,
-      partielle.soldeARegler,
-    );
+    const reglee = await service.payerDette({ token: gerant.token, detteId: dette.id, qrPayload: carte, montant: partielle.soldeARegler });
     expect(reglee.estPayee).toBe(true);
     expect(reglee.montantRestant).toBeCloseTo(0, 2);
 
@@ -378,25 +284,17 @@ describe('UserJourneeService: closing, history and debts', () => {
 
   it("refuses a closing with a forged card with the service's words", async () => {
     await attendreCarteRefusee(
-      new UserJourneeService(gerant.platform).cloturerCaisse(
-        gerant.entrepriseId,
-        contrefaite(carte),
-        gerant.token,
-        serveur.user.id,
-        0,
-        0,
-        0,
-      ),
+      new UserJourneeService(gerant.platform).cloturerCaisse({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, qrPayload: contrefaite(carte), montants: { kiv: 0, espece: 0, mobileMoney: 0 } }),
     );
   });
 
   it.each<[string, (s: UserJourneeService) => Promise<unknown>]>([
     [
       'getHistoriqueCaisse',
-      (s) => s.getHistoriqueCaisse(undefined, undefined, gerant.entrepriseId, JETON_BIDON, undefined),
+      (s) => s.getHistoriqueCaisse({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId }),
     ],
     ['getDettes', (s) => s.getDettes(gerant.entrepriseId, undefined, JETON_BIDON, undefined)],
-    ['payerDette', (s) => s.payerDette('1', carte, JETON_BIDON, 1)],
+    ['payerDette', (s) => s.payerDette({ token: JETON_BIDON, detteId: '1', qrPayload: carte, montant: 1 })],
   ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
     await expect(appel(new UserJourneeService(gerant.platform))).rejects.toBe(
       AppException.nonAutorise,
@@ -405,15 +303,7 @@ describe('UserJourneeService: closing, history and debts', () => {
 
   it('cloturerCaisse with a refused token: the sign-in has expired', async () => {
     await expect(
-      new UserJourneeService(gerant.platform).cloturerCaisse(
-        gerant.entrepriseId,
-        carte,
-        JETON_BIDON,
-        serveur.user.id,
-        0,
-        0,
-        0,
-      ),
+      new UserJourneeService(gerant.platform).cloturerCaisse({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, qrPayload: carte, montants: { kiv: 0, espece: 0, mobileMoney: 0 } }),
     ).rejects.toBe(AppException.nonAutorise);
   });
 });

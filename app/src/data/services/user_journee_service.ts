@@ -8,10 +8,39 @@ function nonVide(texte: string | undefined): string | undefined {
   return texte === '' ? undefined : texte;
 }
 
-/**
- * The business's staff, the till closings and the waiters' debts. Holds no state. Only the
- * closing itself treats a refused token as an ordinary refusal.
- */
+/** Of one waiter (`userId`) or all; empty date texts set no bound. */
+export interface RequeteHistorique {
+  readonly token: string;
+  readonly entrepriseId: number;
+  readonly userId?: number | undefined;
+  readonly dateDebut?: string | undefined;
+  readonly dateFin?: string | undefined;
+}
+
+/** The amounts the waiter hands over, per payment mode. */
+export interface MontantsRemis {
+  readonly espece: number;
+  readonly mobileMoney: number;
+  readonly kiv: number;
+}
+
+export interface Cloture {
+  readonly token: string;
+  readonly entrepriseId: number;
+  readonly userId: number;
+  /** The waiter's scanned card, which confirms the closing. */
+  readonly qrPayload: string;
+  readonly montants: MontantsRemis;
+}
+
+export interface ReglementDette {
+  readonly token: string;
+  readonly detteId: string;
+  readonly qrPayload: string;
+  readonly montant: number;
+}
+
+/** The business's staff, the till closings and the waiters' debts. Holds no state. */
 export class UserJourneeService {
   private readonly platform: Platform;
 
@@ -31,13 +60,13 @@ export class UserJourneeService {
   }
 
   /** The till closings, of one waiter or all; empty date texts set no bound. */
-  getHistoriqueCaisse(
-    dateDebut: string | undefined,
-    dateFin: string | undefined,
-    entrepriseId: number,
-    token: string,
-    userId: number | undefined,
-  ): Promise<PointCaisse[]> {
+  getHistoriqueCaisse({
+    token,
+    entrepriseId,
+    userId,
+    dateDebut,
+    dateFin,
+  }: RequeteHistorique): Promise<PointCaisse[]> {
     return appelerService(this.platform.http, {
       method: 'GET',
       path: '/caisse/historique',
@@ -56,15 +85,13 @@ export class UserJourneeService {
    * Closes the waiter's till with the amounts handed over, confirmed by the waiter's scanned QR
    * text. The service records any shortfall as a debt.
    */
-  cloturerCaisse(
-    entrepriseId: number,
-    qrPayload: string,
-    token: string,
-    userId: number,
-    montantKiv: number,
-    montantEspece: number,
-    montantMobileMoney: number,
-  ): Promise<ClotureCaisseResult> {
+  cloturerCaisse({
+    token,
+    entrepriseId,
+    userId,
+    qrPayload,
+    montants,
+  }: Cloture): Promise<ClotureCaisseResult> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: '/caisse/cloture',
@@ -72,9 +99,9 @@ export class UserJourneeService {
       body: {
         user_id: userId,
         entreprise_id: entrepriseId,
-        montant_espece_saisi: montantEspece,
-        montant_mobile_money_saisi: montantMobileMoney,
-        montant_kiv_saisi: montantKiv,
+        montant_espece_saisi: montants.espece,
+        montant_mobile_money_saisi: montants.mobileMoney,
+        montant_kiv_saisi: montants.kiv,
         qr_payload: qrPayload,
       },
       succes: [200, 201],
@@ -99,7 +126,7 @@ export class UserJourneeService {
   }
 
   /** Settles `montant` of the debt, confirmed by the waiter's QR text; gives the debt after it. */
-  payerDette(detteId: string, qrPayload: string, token: string, montant: number): Promise<Dette> {
+  payerDette({ token, detteId, qrPayload, montant }: ReglementDette): Promise<Dette> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: chemin`/caisse/dettes/${detteId}/payer`,

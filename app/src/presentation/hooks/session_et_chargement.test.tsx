@@ -37,7 +37,12 @@ const APPELS: readonly [string, Appel][] = [
   [
     'a POST',
     (p, { user, entreprise, token }) =>
-      new CommandeService(p).getTotauxPeriode('', '', true, entreprise.id, token, user.id),
+      new CommandeService(p).getTotauxPeriode({
+        token,
+        entrepriseId: entreprise.id,
+        userId: user.id,
+        periode: { depuisDerniereCloture: true },
+      }),
   ],
 ];
 

@@ -189,15 +189,15 @@ export function CommandeGerantPage() {
       const nomServeur = identite.nom === '' ? identite.mat : identite.nom;
 
       setMessageOccupe('Création de la commande...');
-      const commande = await services.commandes.createCommande(
-        entreprise.id,
-        lignes,
-        texteNote,
-        tablesMarquees[0],
+      const commande = await services.commandes.createCommande({
         token,
-        identite.sid,
-        { userIdServeur: identite.sid },
-      );
+        entrepriseId: entreprise.id,
+        userId: identite.sid,
+        lignes,
+        note: texteNote,
+        tableId: tablesMarquees[0],
+        userIdServeur: identite.sid,
+      });
       if (!estMonte()) return;
       _showConfirmationPopup(ctx, {
         commande,

@@ -58,7 +58,12 @@ export function DecommanderGerantPage() {
         ([menuId, quantite]) => new RetourLigneRequest({ menuId, quantite }),
       );
       // The waiter is named by the card only: the service judges it and books the return.
-      await services.retours.creerRetour(entreprise.id, lignes, texte, token);
+      await services.retours.creerRetour({
+        token,
+        entrepriseId: entreprise.id,
+        lignes,
+        qrPayload: texte,
+      });
       if (!estMonte()) return;
       AppToast.succes(ctx, 'Décommande enregistrée avec succès');
       void navigateur.clearAndPush(<HomeGerantPage />);

@@ -54,13 +54,11 @@ describe('mobile-money receptions on the real service', () => {
     unmount();
 
     // The waiter's own list: the new reception, no names, and everything in the total.
-    const siennes = await new MomoService(gerant.platform).getMomoReceptions(
-      undefined,
-      undefined,
-      gerant.entrepriseId,
-      gerant.token,
-      serveur.userId,
-    );
+    const siennes = await new MomoService(gerant.platform).getMomoReceptions({
+      token: gerant.token,
+      entrepriseId: gerant.entrepriseId,
+      userId: serveur.userId,
+    });
     const liste = monterEcran(platform, <MomoDetailPage serveur={serveur.user} />);
     const cartes = await screen.findAllByTestId('reception-momo');
     expect(cartes).toHaveLength(siennes.length);

@@ -47,12 +47,12 @@ export function EnregistrerMomoPage() {
         pin,
         user.matricule ?? '',
       );
-      await services.momo.enregistrerReception(
-        entreprise.id,
+      await services.momo.enregistrerReception({
+        token: connexion.accessToken,
+        entrepriseId: entreprise.id,
         qrPayload,
-        connexion.accessToken,
         montant,
-      );
+      });
       if (!estMonte()) return;
       AppToast.succes(ctx, 'Réception Mobile Money enregistrée avec succès');
       fermer();

@@ -86,13 +86,13 @@ export function HistoriqueCaissePage() {
           )
         : [];
       const { serveurId, debut, fin } = filtresCourants.current;
-      const liste = await services.users.getHistoriqueCaisse(
-        debut ? Fuseau.versApi(debut) : undefined,
-        fin ? Fuseau.versApi(fin) : undefined,
-        entreprise.id,
+      const liste = await services.users.getHistoriqueCaisse({
         token,
-        gerant ? serveurId : user.id,
-      );
+        entrepriseId: entreprise.id,
+        userId: gerant ? serveurId : user.id,
+        dateDebut: debut ? Fuseau.versApi(debut) : undefined,
+        dateFin: fin ? Fuseau.versApi(fin) : undefined,
+      });
       if (!aJour()) return;
       setServeurs(staff);
       setPoints(liste);

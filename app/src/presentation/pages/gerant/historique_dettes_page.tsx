@@ -148,7 +148,7 @@ export function HistoriqueDettesPage() {
     marquer(dette.id, true);
     try {
       const issue = await appelerDansSession(ctx, ({ token }) =>
-        users.payerDette(dette.id, qrPayload, token, montant),
+        users.payerDette({ token, detteId: dette.id, qrPayload, montant }),
       );
       if (!issue.fait || !estMonte()) return;
       AppToast.succes(ctx, `Paiement de ${formatFcfa(montant)} enregistré`);

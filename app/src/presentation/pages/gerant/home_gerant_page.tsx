@@ -21,7 +21,7 @@ import type { TotauxPeriode } from '@/data/models/point_caisse';
 import type { RetourModel } from '@/data/models/retour';
 import type { User } from '@/data/models/user';
 import { OfflineRepository } from '@/data/local/offline_repository';
-import { CommandeService } from '@/data/services/commande_service';
+import { CommandeService, periodeTotaux } from '@/data/services/commande_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { RetourService } from '@/data/services/retour_service';
 import { SyncService } from '@/data/services/sync_service';
@@ -313,14 +313,12 @@ export function HomeGerantPage() {
       const { debut, fin, enCours } = periodeCourante.current;
       try {
         if (entreprise === null) throw new Error('Aucune entreprise enregistrée');
-        const t = await services.commandes.getTotauxPeriode(
-          Fuseau.versApi(debut),
-          Fuseau.versApi(fin),
-          enCours,
-          entreprise.id,
+        const t = await services.commandes.getTotauxPeriode({
           token,
-          choisi?.id ?? user.id,
-        );
+          entrepriseId: entreprise.id,
+          userId: choisi?.id ?? user.id,
+          periode: periodeTotaux(enCours, Fuseau.versApi(debut), Fuseau.versApi(fin)),
+        });
         if (aJour()) setTotaux(t);
       } catch (erreur) {
         platform.log.debug(`Erreur chargement points: ${String(erreur)}`);

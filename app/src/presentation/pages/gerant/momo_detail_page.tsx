@@ -71,13 +71,13 @@ export function MomoDetailPage({ serveur }: { serveur?: User | undefined }) {
         if (estMonte()) setServeurs(staff);
       }
       const { serveurId, debut, fin } = filtresCourants.current;
-      const liste = await services.momo.getMomoReceptions(
-        debut ? Fuseau.versApi(debut) : undefined,
-        fin ? Fuseau.versApi(fin) : undefined,
-        entreprise.id,
+      const liste = await services.momo.getMomoReceptions({
         token,
-        serveurId,
-      );
+        entrepriseId: entreprise.id,
+        userId: serveurId,
+        dateDebut: debut ? Fuseau.versApi(debut) : undefined,
+        dateFin: fin ? Fuseau.versApi(fin) : undefined,
+      });
       if (!aJour()) return;
       setReceptions(liste);
       setChargement(false);

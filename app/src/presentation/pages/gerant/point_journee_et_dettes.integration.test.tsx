@@ -84,15 +84,13 @@ describe('the debt history on the real service', () => {
     await especesEncaissees(demo.gerant, demo.serveuse);
     const attendu = await especesAttendues();
     const { gerant, serveuse } = demo;
-    const cloture = await new UserJourneeService(gerant.platform).cloturerCaisse(
-      gerant.entrepriseId,
-      demo.carte,
-      gerant.token,
-      serveuse.userId,
-      0,
-      attendu - 4321,
-      0,
-    );
+    const cloture = await new UserJourneeService(gerant.platform).cloturerCaisse({
+      token: gerant.token,
+      entrepriseId: gerant.entrepriseId,
+      userId: serveuse.userId,
+      qrPayload: demo.carte,
+      montants: { kiv: 0, espece: attendu - 4321, mobileMoney: 0 },
+    });
     expect(cloture.montantDette).toBeCloseTo(4321, 2);
 
     const platform = await telephoneDuGerant(demo.service);

@@ -104,15 +104,13 @@ export function PointJourneePage() {
         await _handleUnauthorized(_loadData);
         return false;
       }
-      const resultat = await services.users.cloturerCaisse(
-        entreprise.id,
-        qrPayload,
+      const resultat = await services.users.cloturerCaisse({
         token,
-        serveur.id,
-        kiv,
-        espece,
-        momo,
-      );
+        entrepriseId: entreprise.id,
+        userId: serveur.id,
+        qrPayload,
+        montants: { kiv, espece, mobileMoney: momo },
+      });
       if (estMonte()) {
         if (resultat.montantDette > 0) {
           AppToast.avertissement(

@@ -95,12 +95,12 @@ export function ValiderCommandePage({
         return;
       }
       // One proof only: a scanned card makes the typed code irrelevant.
-      await services.commandes.validerCommande(
-        avecQr ? undefined : codeSaisi,
-        commande.id,
-        avecQr ? qrPayload : undefined,
+      await services.commandes.validerCommande({
         token,
-      );
+        commandeId: commande.id,
+        codeValidation: avecQr ? undefined : codeSaisi,
+        qrPayload: avecQr ? qrPayload : undefined,
+      });
       succes('Commande validée avec succès !');
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);

@@ -104,20 +104,20 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
       );
       const texteNote = note.trim() === '' ? undefined : note.trim();
       const resultat = _isEditing
-        ? await services.commandes.modifierCommande(
-            commande.id,
+        ? await services.commandes.modifierCommande({
+            token: connexion.accessToken,
+            commandeId: commande.id,
             lignes,
-            texteNote,
-            connexion.accessToken,
-          )
-        : await services.commandes.createCommande(
-            entreprise.id,
+            note: texteNote,
+          })
+        : await services.commandes.createCommande({
+            token: connexion.accessToken,
+            entrepriseId: entreprise.id,
+            userId: user.id,
             lignes,
-            texteNote,
-            _tablesSelectionnees[0],
-            connexion.accessToken,
-            user.id,
-          );
+            note: texteNote,
+            tableId: _tablesSelectionnees[0],
+          });
       if (!estMonte()) return;
       AppToast.succes(
         ctx,

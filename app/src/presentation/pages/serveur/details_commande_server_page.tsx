@@ -152,7 +152,12 @@ export function DetailsCommandeServerPage({
         await _handleUnauthorized();
         return;
       }
-      await services.paiements.effectuerPaiement(commande.id, mode, token, commande.montantRestant);
+      await services.paiements.effectuerPaiement({
+        token,
+        commandeId: commande.id,
+        modePaiement: mode,
+        montant: commande.montantRestant,
+      });
       if (!estMonte()) return;
       AppToast.succes(ctx, 'Paiement effectué avec succès');
       await new Promise((r) => setTimeout(r, DELAI_APRES_PAIEMENT_MS));

@@ -10,7 +10,7 @@ import {
 import type { TotauxPeriode } from '@/data/models/point_caisse';
 import type { RetourModel } from '@/data/models/retour';
 import { TableModel } from '@/data/models/table_menu_models';
-import { CommandeService } from '@/data/services/commande_service';
+import { CommandeService, periodeTotaux } from '@/data/services/commande_service';
 import { QrService } from '@/data/services/qr_service';
 import { RetourService } from '@/data/services/retour_service';
 import { TableMenuService } from '@/data/services/table_menu_service';
@@ -227,14 +227,12 @@ export function HomeServerPage() {
 
       try {
         if (entreprise === null) throw new Error('Aucune entreprise enregistrée');
-        const t = await services.commandes.getTotauxPeriode(
-          Fuseau.versApi(debut),
-          Fuseau.versApi(fin),
-          enCours,
-          entreprise.id,
+        const t = await services.commandes.getTotauxPeriode({
           token,
-          user.id,
-        );
+          entrepriseId: entreprise.id,
+          userId: user.id,
+          periode: periodeTotaux(enCours, Fuseau.versApi(debut), Fuseau.versApi(fin)),
+        });
         if (aJour()) setTotaux(t);
       } catch (erreur) {
         platform.log.debug(`Erreur chargement points: ${String(erreur)}`);

@@ -7,7 +7,7 @@ import type { TotauxPeriode } from '@/data/models/point_caisse';
 import type { RetourModel } from '@/data/models/retour';
 import type { User } from '@/data/models/user';
 import { AuthService } from '@/data/services/auth_service';
-import { CommandeService } from '@/data/services/commande_service';
+import { CommandeService, periodeTotaux } from '@/data/services/commande_service';
 import { MomoService } from '@/data/services/momo_service';
 import { RetourService } from '@/data/services/retour_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
@@ -88,14 +88,12 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
       const gerant = estRoleGerant(user.role);
       if (estMonte()) setVueGerant(gerant);
 
-      const totaux = await services.commandes.getTotauxPeriode(
-        debut,
-        fin,
-        periodeEnCours,
-        entreprise.id,
+      const totaux = await services.commandes.getTotauxPeriode({
         token,
-        user.id,
-      );
+        entrepriseId: entreprise.id,
+        userId: user.id,
+        periode: periodeTotaux(periodeEnCours, debut, fin),
+      });
       let lignes: _LigneServeur[] = [];
       let retours: RetourModel[] = [];
       let receptions: MomoReceptionModel[] = [];
@@ -106,14 +104,12 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
         // One refusal fails the whole load: a partial list would understate what is owed.
         const totauxServeurs = await Promise.all(
           serveurs.map((s) =>
-            services.commandes.getTotauxPeriode(
-              debut,
-              fin,
-              periodeEnCours,
-              entreprise.id,
+            services.commandes.getTotauxPeriode({
               token,
-              s.id,
-            ),
+              entrepriseId: entreprise.id,
+              userId: s.id,
+              periode: periodeTotaux(periodeEnCours, debut, fin),
+            }),
           ),
         );
         lignes = serveurs
@@ -127,13 +123,13 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
           dateDebut: debutListes,
           dateFin: finListes,
         });
-        receptions = await services.momo.getMomoReceptions(
-          debutListes,
-          finListes,
-          entreprise.id,
+        receptions = await services.momo.getMomoReceptions({
           token,
-          user.id,
-        );
+          entrepriseId: entreprise.id,
+          userId: user.id,
+          dateDebut: debutListes,
+          dateFin: finListes,
+        });
       }
       if (!estMonte()) return;
       setContenu({ totaux, lignes, retours, receptions });

@@ -12,7 +12,7 @@ import {
   indicesAffiches,
   nomsNormalises,
   type MenuCatalogue,
-} from '../app/src/presentation/widgets/catalogue_logique.ts';
+} from '../app/src/presentation/widgets/catalogue/catalogue_logique.ts';
 import { arrondir, mediane } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
@@ -176,7 +176,7 @@ import { createRoot } from 'react-dom/client';
 import { Send } from 'lucide-react';
 import ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/presentation/theme.css'))};
 import { MenuModel } from ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/data/models/table_menu_models.ts'))};
-import { CatalogueCommande } from ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/presentation/widgets/catalogue_commande.tsx'))};
+import { CatalogueCommande } from ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/presentation/widgets/catalogue/catalogue_commande.tsx'))};
 
 const donnees = window.__catalogue;
 const menus = donnees.menus.map(MenuModel.fromJson);

@@ -11,7 +11,10 @@ import { useRoute, type Navigateur } from '@/presentation/toolkit/navigation';
 import { choisirDate, choisirHeure } from '@/presentation/toolkit/selecteurs_date_heure';
 import styles from './accueil_commun.module.css';
 import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
-import { LuminousTopographyBackground, PARAMETRES_CARTE } from './luminous_topography_background';
+import {
+  LuminousTopographyBackground,
+  PARAMETRES_CARTE,
+} from '@/presentation/widgets/fond/luminous_topography_background';
 import { formatJourHeure, lireDateService } from './textes_dates';
 
 /** The user's name and the button that folds and unfolds the identity panel. */

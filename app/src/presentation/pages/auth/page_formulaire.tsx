@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import {
   LuminousTopographyBackground,
   PARAMETRES_STANDARD,
-} from '@/presentation/widgets/luminous_topography_background';
+} from '@/presentation/widgets/fond/luminous_topography_background';
 import styles from './auth_pages.module.css';
 
 /** The sign-in screens' frame: the moving background, the logo, then the form's fields. */

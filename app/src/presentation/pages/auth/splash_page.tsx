@@ -8,7 +8,7 @@ import { ecranDAccueil } from '@/presentation/pages/ecrans';
 import {
   LuminousTopographyBackground,
   PARAMETRES_STANDARD,
-} from '@/presentation/widgets/luminous_topography_background';
+} from '@/presentation/widgets/fond/luminous_topography_background';
 
 export const DELAI_SPLASH_MS = 3000;
 

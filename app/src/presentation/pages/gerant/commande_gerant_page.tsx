@@ -11,8 +11,8 @@ import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/con
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { CatalogueCommande } from '@/presentation/widgets/catalogue_commande';
-import { usePanier } from '@/presentation/widgets/panier';
+import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
+import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
 import { verifierCarteServeur } from '@/presentation/widgets/qr_serveur_verification';
 import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';

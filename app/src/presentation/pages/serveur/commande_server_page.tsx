@@ -9,8 +9,8 @@ import { TableMenuService } from '@/data/services/table_menu_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { CatalogueCommande } from '@/presentation/widgets/catalogue_commande';
-import { usePanier } from '@/presentation/widgets/panier';
+import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
+import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
 import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import {

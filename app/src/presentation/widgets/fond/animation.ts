@@ -1,112 +1,20 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import styles from './luminous_topography_background.module.css';
+// The painter on a page's canvas: its size, its frames and their pauses.
+
+import { construireChemin } from './geometrie';
 import {
-  PARAMETRES_STANDARD,
-  Ticker,
-  _TopographyPainter,
-  construireChemin,
   densitePixelsCanvas,
   type Contexte2D,
   type EnvironnementPeinture,
-  type PointRelatif,
   type Surface,
-} from './topographie';
-
-export { PARAMETRES_CARTE, PARAMETRES_STANDARD, type ParametresTopographie } from './topographie';
-
-export interface LuminousTopographyBackgroundProps {
-  layerCount?: number | undefined;
-  density?: number | undefined;
-  intensity?: number | undefined;
-  primaryColor?: string | undefined;
-  backgroundColor?: string | undefined;
-  lineColor?: string | undefined;
-  focalPoint?: PointRelatif | undefined;
-  sweepPeriod?: number | undefined;
-  children?: ReactNode;
-  className?: string | undefined;
-  style?: CSSProperties | undefined;
-}
-
-/**
- * Slowly drifting contour lines crossed by a sweeping band of green light, behind `children`.
- * Fills its parent; the children stay in normal flow above the canvas. Parameters left out take
- * the values of `PARAMETRES_STANDARD`.
- */
-export function LuminousTopographyBackground({
-  layerCount = PARAMETRES_STANDARD.layerCount,
-  density = PARAMETRES_STANDARD.density,
-  intensity = PARAMETRES_STANDARD.intensity,
-  primaryColor = PARAMETRES_STANDARD.primaryColor,
-  backgroundColor = PARAMETRES_STANDARD.backgroundColor,
-  lineColor = PARAMETRES_STANDARD.lineColor,
-  focalPoint = PARAMETRES_STANDARD.focalPoint,
-  sweepPeriod = PARAMETRES_STANDARD.sweepPeriod,
-  children,
-  className,
-  style,
-}: LuminousTopographyBackgroundProps) {
-  const toile = useRef<HTMLCanvasElement>(null);
-  const [peintre] = useState(() => new _TopographyPainter(environnementNavigateur));
-  const animation = useRef<Animation | null>(null);
-  const fx = focalPoint.x;
-  const fy = focalPoint.y;
-
-  // Declared first so that the painter has its parameters before the first frame.
-  useEffect(() => {
-    peintre.definirParametres({
-      layerCount,
-      density,
-      intensity,
-      primaryColor,
-      backgroundColor,
-      lineColor,
-      focalPoint: { x: fx, y: fy },
-      sweepPeriod,
-    });
-    animation.current?.repeindre();
-  }, [
-    peintre,
-    layerCount,
-    density,
-    intensity,
-    primaryColor,
-    backgroundColor,
-    lineColor,
-    fx,
-    fy,
-    sweepPeriod,
-  ]);
-
-  useEffect(() => {
-    const canvas = toile.current;
-    if (!canvas) return;
-    const courante = animer(canvas, peintre);
-    animation.current = courante;
-    return () => {
-      animation.current = null;
-      courante?.liberer();
-    };
-  }, [peintre]);
-
-  return (
-    <div
-      className={className ? `${styles.racine} ${className}` : styles.racine}
-      style={{ backgroundColor, ...style }}
-    >
-      <div className={styles.calque} aria-hidden="true">
-        <canvas ref={toile} className={styles.toile} aria-hidden="true" />
-      </div>
-      {children}
-    </div>
-  );
-}
+} from './peinture';
+import type { _TopographyPainter } from './peintre';
+import { Ticker } from './ticker';
 
 // The drift and the band move a pixel or two per frame at 30 fps: painting more often would only
 // spend a cheap phone's battery.
 const INTERVALLE_IMAGES_MS = 1000 / 30;
 
-interface Animation {
+export interface Animation {
   repeindre(): void;
   liberer(): void;
 }
@@ -115,7 +23,7 @@ interface Animation {
  * Binds the painter to the canvas: size tracking, the frame ticker and its pauses. Returns null,
  * leaving the plain background colour, where a 2D canvas cannot be had.
  */
-function animer(canvas: HTMLCanvasElement, peintre: _TopographyPainter): Animation | null {
+export function animer(canvas: HTMLCanvasElement, peintre: _TopographyPainter): Animation | null {
   // Also rules out jsdom, whose canvas has no context and would only log about it.
   if (typeof Path2D === 'undefined' || typeof requestAnimationFrame === 'undefined') return null;
   const ecran = surfaceDeCanvas(canvas);
@@ -260,7 +168,7 @@ function surfaceDeCanvas(canvas: HTMLCanvasElement | OffscreenCanvas): Surface |
   };
 }
 
-const environnementNavigateur: EnvironnementPeinture = {
+export const environnementNavigateur: EnvironnementPeinture = {
   creerChemin: (commandes) => construireChemin(commandes, new Path2D()),
   creerSurface: (largeur, hauteur) => {
     try {

@@ -1,0 +1,86 @@
+import { memo, useRef } from 'react';
+import { Search, X } from 'lucide-react';
+import styles from './recherche.module.css';
+import { libelleCategorie } from './catalogue_logique';
+
+// Icons that never change are built once: a keystroke then leaves their paths alone.
+const ICONE_RECHERCHE = <Search size={20} className={styles.iconeRecherche} aria-hidden />;
+const ICONE_EFFACER = <X size={18} aria-hidden />;
+
+export function ChampRecherche({
+  valeur,
+  onChange,
+}: {
+  valeur: string;
+  onChange: (v: string) => void;
+}) {
+  const champ = useRef<HTMLInputElement>(null);
+  return (
+    <div className={styles.recherche}>
+      {ICONE_RECHERCHE}
+      {/* A plain text field with a hint of our own: the browser restyles its own placeholder and
+          a search field's parts on every keystroke, which a cheap phone feels while typing. */}
+      {valeur === '' && (
+        <span className={styles.indiceRecherche} aria-hidden>
+          Rechercher un menu...
+        </span>
+      )}
+      <input
+        ref={champ}
+        className={styles.champRecherche}
+        type="text"
+        role="searchbox"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        aria-label="Rechercher un menu"
+        value={valeur}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          // The list already follows each keystroke: the search key only puts the keyboard away.
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+      />
+      {valeur !== '' && (
+        <button
+          type="button"
+          className={styles.effacer}
+          aria-label="Effacer la recherche"
+          onClick={() => {
+            onChange('');
+            champ.current?.blur();
+          }}
+        >
+          {ICONE_EFFACER}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export const BarreCategories = memo(function BarreCategories({
+  categories,
+  choisie,
+  onChoisir,
+}: {
+  categories: readonly string[];
+  /** The selected chip's category; null while a search is typed. */
+  choisie: string | null;
+  onChoisir: (categorie: string) => void;
+}) {
+  return (
+    <div className={styles.chips} role="group" aria-label="Catégories">
+      {categories.map((categorie, i) => (
+        <button
+          key={`${i}:${categorie}`}
+          type="button"
+          className={styles.chip}
+          aria-pressed={categorie === choisie}
+          onClick={() => onChoisir(categorie)}
+        >
+          {libelleCategorie(categorie)}
+        </button>
+      ))}
+    </div>
+  );
+});

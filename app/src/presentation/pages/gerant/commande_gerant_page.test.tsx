@@ -7,7 +7,7 @@ import {
   type OptionsTelephoneGerant,
 } from '@/test/cartes_qr';
 import { BOISSONS, brancherServices, repondreCatalogue } from '@/test/fixtures_ecrans';
-import { scanPret } from '@/test/gestes';
+import { saisirPin, scanPret } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
@@ -190,6 +190,36 @@ describe('CommandeGerantPage', () => {
     expect(await texteNotice()).toBe('La table T4 est occupée');
     expect(screen.queryByTestId('confirmation-commande-gerant')).toBeNull();
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'VALIDER' }).disabled).toBe(false);
+  });
+
+  it('asks for the PIN once when the service refuses the token, then sends the order again', async () => {
+    let refus = true;
+    platform.http
+      .repondre('POST', '/commandes/', () => {
+        if (!refus) return reponseJson(201, { id: 90, n_commande: 'CMD-5', montant_total: 500 });
+        refus = false;
+        return reponseJson(401, { detail: 'Jeton expiré' });
+      })
+      .repondre(
+        'POST',
+        '/auth/pin-login',
+        reponseJson(200, {
+          access_token: 'frais',
+          user: { id: 1, role: 'gerant', matricule: '10000001' },
+          entreprises: [{ id: 1, code_entreprise: '1234567890' }],
+        }),
+      );
+    monterEcran(platform, <CommandeGerantPage />);
+    await catalogueAvec('Coca-Cola');
+    await presenter(cartes.carte(AICHA));
+    await screen.findByTestId('reauth-dialog');
+    saisirPin('482615');
+    await screen.findByTestId('confirmation-commande-gerant');
+    expect(creations().map((r) => r.headers.Authorization)).toEqual([
+      `Bearer ${JETON_GERANT}`,
+      'Bearer frais',
+    ]);
+    expect(creations()[1]?.body).toBe(creations()[0]?.body);
   });
 
   it('tells an order waiting in the outbox by its reference and its sending later', async () => {

@@ -1,21 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CircleCheck, CloudOff, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import { LigneCommande, type Commande } from '@/data/models/commande';
 import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
-import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
 import { TableMenuService } from '@/data/services/table_menu_service';
+import { VerificationCarteService } from '@/data/services/verification_carte_service';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
-import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
-import { verifierCarteServeur } from '@/presentation/widgets/qr_serveur_verification';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import {
   ChampNotes,
   SelecteurTables,
@@ -23,6 +22,7 @@ import {
 } from '@/presentation/widgets/tables_et_note';
 import { HomeGerantPage } from '@/presentation/pages/ecrans';
 import styles from './commande_gerant_page.module.css';
+import { QrScanPopup } from './qr_scan_popup';
 
 /** The blue of the manager's home. */
 const BLEU = 'var(--bleu)';
@@ -33,54 +33,27 @@ interface CatalogueCharge {
   readonly tables: readonly TableModel[];
 }
 
+const CATALOGUE_VIDE: CatalogueCharge = Object.freeze({ categories: [], menus: [], tables: [] });
+
 /**
  * What the manager's catalogue screens load once shown: the categories, the items on sale and,
- * with `avecTables`, the tables. Without a sign-in, or with a refused one, the PIN is asked
- * again and the screen then closes; it keeps its progress ring meanwhile.
+ * with `avecTables`, the tables. An expired sign-in asks for the PIN once and loads again; the
+ * screen keeps its progress ring meanwhile.
  */
-export function useCatalogueGerant(
-  services: { readonly auth: AuthService; readonly tablesMenus: TableMenuService },
-  avecTables: boolean,
-) {
+export function useCatalogueGerant(avecTables: boolean) {
   const ctx = useContexteEcran();
-  const [chargement, setChargement] = useState(true);
-  const [catalogue, setCatalogue] = useState<CatalogueCharge>({
-    categories: [],
-    menus: [],
-    tables: [],
-  });
-
-  useEffect(() => {
-    const { estMonte } = ctx;
-    const _loadData = async () => {
-      try {
-        const token = await services.auth.getToken();
-        const entreprise = (await services.auth.getEntreprises())[0];
-        if (token === null || entreprise === undefined) {
-          await ReauthUtils.fermerApresPin(ctx);
-          return;
-        }
-        const categories = await services.tablesMenus.getMenuCategories(token);
-        const menus = (await services.tablesMenus.getMenus(entreprise.id, token)).filter(
-          (m) => m.status === 1,
-        );
-        const tables = avecTables ? await services.tablesMenus.getTables(entreprise.id, token) : [];
-        if (!estMonte()) return;
-        setCatalogue({ categories, menus, tables });
-        setChargement(false);
-      } catch (erreur) {
-        if (String(erreur).includes('UNAUTHORIZED')) {
-          await ReauthUtils.fermerApresPin(ctx);
-        } else if (estMonte()) {
-          AppToast.erreur(ctx, erreur);
-          setChargement(false);
-        }
-      }
-    };
-    void _loadData();
-  }, [services, ctx, avecTables]);
-
-  return { chargement, ...catalogue };
+  const { etat } = useChargement(
+    ctx,
+    async ({ session: { entreprise, token }, platform }): Promise<CatalogueCharge> => {
+      const service = new TableMenuService(platform);
+      const categories = await service.getMenuCategories(token);
+      const menus = (await service.getMenus(entreprise.id, token)).filter((m) => m.status === 1);
+      const tables = avecTables ? await service.getTables(entreprise.id, token) : [];
+      return { categories, menus, tables };
+    },
+    { echec: 'notice' },
+  );
+  return { chargement: etat.etat === 'chargement', ...(etat.donnees ?? CATALOGUE_VIDE) };
 }
 
 interface Confirmation {
@@ -146,20 +119,14 @@ export function _showConfirmationPopup(ctx: ContexteEcran, confirmation: Confirm
 export function CommandeGerantPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    tablesMenus: new TableMenuService(platform),
-    commandes: new CommandeService(platform),
-  }));
+  const [commandes] = useState(() => new CommandeService(platform));
 
   const [occupe, setOccupe] = useState(false);
   const [messageOccupe, setMessageOccupe] = useState<string | undefined>(undefined);
-  const { chargement, categories, menus, tables } = useCatalogueGerant(services, true);
+  const { chargement, categories, menus, tables } = useCatalogueGerant(true);
   const { choisies: tablesMarquees, _toggleTable } = useTablesChoisies();
   const [note, setNote] = useState('');
   const { panier, _setQuantity, totalPrice } = usePanier(menus);
-
-  const _handleUnauthorized = useCallback(() => ReauthUtils.fermerApresPin(ctx), [ctx]);
 
   const _onValider = async () => {
     if (panier.size === 0) return;
@@ -172,33 +139,32 @@ export function CommandeGerantPage() {
     setOccupe(true);
     setMessageOccupe('Vérification du QR...');
     try {
-      const token = await services.auth.getToken();
-      const user = await services.auth.getUser();
-      const entreprise = (await services.auth.getEntreprises())[0];
-      if (token === null || user === null || entreprise === undefined) {
-        await _handleUnauthorized();
-        return;
-      }
-      // Signature, business and card generation are judged on the phone.
-      const identite = await verifierCarteServeur(platform, texte);
-      if (!estMonte()) return;
       const lignes = [...panier].map(
         ([menuId, quantite]) => new LigneCommande({ menuId, quantite }),
       );
       const texteNote = note.trim() === '' ? undefined : note.trim();
-      const nomServeur = identite.nom === '' ? identite.mat : identite.nom;
-
-      setMessageOccupe('Création de la commande...');
-      const commande = await services.commandes.createCommande({
-        token,
-        entrepriseId: entreprise.id,
-        userId: identite.sid,
-        lignes,
-        note: texteNote,
-        tableId: tablesMarquees[0],
-        userIdServeur: identite.sid,
+      const issue = await appelerDansSession(ctx, async ({ entreprise, token }) => {
+        // Signature, business and card generation are judged on the phone.
+        const identite = await new VerificationCarteService(platform).verifierCarteServeur(
+          entreprise,
+          texte,
+        );
+        // The manager left while the card was judged: no order behind their back.
+        if (!estMonte()) return null;
+        setMessageOccupe('Création de la commande...');
+        const commande = await commandes.createCommande({
+          token,
+          entrepriseId: entreprise.id,
+          userId: identite.sid,
+          lignes,
+          note: texteNote,
+          tableId: tablesMarquees[0],
+          userIdServeur: identite.sid,
+        });
+        return { commande, nomServeur: identite.nom === '' ? identite.mat : identite.nom };
       });
-      if (!estMonte()) return;
+      if (!issue.fait || issue.valeur === null || !estMonte()) return;
+      const { commande, nomServeur } = issue.valeur;
       _showConfirmationPopup(ctx, {
         commande,
         nomServeur,
@@ -206,8 +172,7 @@ export function CommandeGerantPage() {
         total: commande.montantTotal,
       });
     } catch (erreur) {
-      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized();
-      else if (estMonte()) AppToast.erreur(ctx, erreur);
+      if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
       if (estMonte()) {
         setOccupe(false);

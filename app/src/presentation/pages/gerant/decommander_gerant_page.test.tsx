@@ -7,7 +7,7 @@ import {
   stockerConnexion,
   stockerIdentifiants,
 } from '@/test/fixtures_ecrans';
-import { scanPret } from '@/test/gestes';
+import { saisirPin, scanPret } from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
@@ -115,11 +115,32 @@ describe('DecommanderGerantPage', () => {
     expect(platform.camera.sessions).toHaveLength(2);
   });
 
-  it('opens the re-authentication when the sign-in has expired', async () => {
-    platform.http.repondre('GET', '/menus/categories', reponseJson(401, { detail: 'expiré' }));
+  it('asks for the PIN once when the sign-in has expired, then loads the catalogue', async () => {
+    let refus = true;
+    platform.http
+      .repondre('GET', '/menus/categories', () => {
+        if (!refus) return reponseJson(200, ['boisson']);
+        refus = false;
+        return reponseJson(401, { detail: 'expiré' });
+      })
+      .repondre(
+        'POST',
+        '/auth/pin-login',
+        reponseJson(200, {
+          access_token: 'frais',
+          user: { id: 1, role: 'gerant', matricule: '10000001' },
+          entreprises: [{ id: 1, code_entreprise: '1234567890' }],
+        }),
+      );
     await stockerIdentifiants(platform);
     monterEcran(platform, <DecommanderGerantPage />);
     await screen.findByTestId('reauth-dialog');
     expect(screen.queryByTestId('catalogue-commande')).toBeNull();
+    saisirPin('482615');
+    await screen.findByTestId('catalogue-commande');
+    expect(produit('Coca-Cola')).toBeTruthy();
+    expect(
+      platform.http.requetesVers('/menus/categories').map((r) => r.headers['Authorization']),
+    ).toEqual(['Bearer jeton', 'Bearer frais']);
   });
 });

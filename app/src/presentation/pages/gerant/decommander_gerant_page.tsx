@@ -1,20 +1,18 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import { RetourLigneRequest } from '@/data/models/retour';
-import { AuthService } from '@/data/services/auth_service';
 import { RetourService } from '@/data/services/retour_service';
-import { TableMenuService } from '@/data/services/table_menu_service';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
-import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { HomeGerantPage } from '@/presentation/pages/ecrans';
 import { useCatalogueGerant } from './commande_gerant_page';
+import { QrScanPopup } from './qr_scan_popup';
 
 /** The red of refusals and returns. */
 const ROUGE = 'var(--rouge)';
@@ -26,17 +24,11 @@ const ROUGE = 'var(--rouge)';
 export function DecommanderGerantPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    tablesMenus: new TableMenuService(platform),
-    retours: new RetourService(platform),
-  }));
+  const [retours] = useState(() => new RetourService(platform));
 
   const [occupe, setOccupe] = useState(false);
-  const { chargement, categories, menus } = useCatalogueGerant(services, false);
+  const { chargement, categories, menus } = useCatalogueGerant(false);
   const { panier, _setQuantity, totalPrice } = usePanier(menus);
-
-  const _handleUnauthorized = useCallback(() => ReauthUtils.fermerApresPin(ctx), [ctx]);
 
   const _onValider = async () => {
     if (panier.size === 0) return;
@@ -48,28 +40,18 @@ export function DecommanderGerantPage() {
     if (texte === undefined || texte === '' || !estMonte()) return;
     setOccupe(true);
     try {
-      const token = await services.auth.getToken();
-      const entreprise = (await services.auth.getEntreprises())[0];
-      if (token === null || entreprise === undefined) {
-        await _handleUnauthorized();
-        return;
-      }
       const lignes = [...panier].map(
         ([menuId, quantite]) => new RetourLigneRequest({ menuId, quantite }),
       );
       // The waiter is named by the card only: the service judges it and books the return.
-      await services.retours.creerRetour({
-        token,
-        entrepriseId: entreprise.id,
-        lignes,
-        qrPayload: texte,
-      });
-      if (!estMonte()) return;
+      const issue = await appelerDansSession(ctx, ({ entreprise, token }) =>
+        retours.creerRetour({ token, entrepriseId: entreprise.id, lignes, qrPayload: texte }),
+      );
+      if (!issue.fait || !estMonte()) return;
       AppToast.succes(ctx, 'Décommande enregistrée avec succès');
       void navigateur.clearAndPush(<HomeGerantPage />);
     } catch (erreur) {
-      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized();
-      else if (estMonte()) AppToast.erreur(ctx, erreur);
+      if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
       if (estMonte()) setOccupe(false);
     }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '@/core/utils/fuseau';
-import { stockerConnexion } from '@/test/fixtures_ecrans';
+import { stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
 import { presenterAuScanner, saisirPin } from '@/test/gestes';
 import {
   corpsDe,
@@ -246,13 +246,22 @@ describe('EnregistrerMomoPage', () => {
     expect(screen.getByTestId('enregistrer-momo-page')).toBeTruthy();
   });
 
-  it('asks nothing of the service when no user is stored', async () => {
+  it('asks for the PIN again when no user is stored, then signs in and records', async () => {
+    await stockerIdentifiants(platform);
     await platform.preferences.remove('user_data');
     await jusquAuPin('1500');
     confirmerPin('482615');
-    expect(await texteNotice()).toBe('Une erreur est survenue, veuillez réessayer');
+    await screen.findByTestId('reauth-dialog');
     expect(platform.http.requetes).toHaveLength(0);
-    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+    saisirPin('482615');
+    await waitFor(() => expect(screen.queryByTestId('enregistrer-momo-page')).toBeNull());
+    expect(await texteNotice()).toBe('Réception Mobile Money enregistrée avec succès');
+    expect(platform.http.requetes.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([
+      '/auth/pin-login',
+      '/auth/pin-login',
+      '/caisse/momo-receptions',
+    ]);
+    expect(receptions()[0]?.headers['Authorization']).toBe('Bearer jeton-frais');
   });
 
   it('closes from its back arrow and opens the list of every waiter', async () => {

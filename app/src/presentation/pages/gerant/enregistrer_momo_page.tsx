@@ -4,16 +4,16 @@ import { AppToast } from '@/core/utils/app_toast';
 import { filtrerMontant, formatMontantSimple, lireMontant } from '@/core/utils/montants';
 import { AuthService } from '@/data/services/auth_service';
 import { MomoService } from '@/data/services/momo_service';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChampMontant } from '@/presentation/widgets/champ_montant';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
-import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { MomoDetailPage } from '@/presentation/pages/ecrans';
 import styles from './enregistrer_momo_page.module.css';
+import { QrScanPopup } from './qr_scan_popup';
 
 const INSTRUCTION_SCAN = 'Le serveur présente son QR code pour être crédité de ce montant';
 
@@ -31,34 +31,30 @@ export function EnregistrerMomoPage() {
   const [montantTexte, setMontantTexte] = useState('');
   const [occupe, setOccupe] = useState(false);
 
-  const _handleUnauthorized = () => ReauthUtils.fermerApresPin(ctx);
-
   const _submit = async (qrPayload: string, pin: string, montant: number) => {
     setOccupe(true);
     try {
-      const user = await services.auth.getUser();
-      const entreprise = (await services.auth.getEntreprises())[0];
-      if (user === null || entreprise === undefined) {
-        throw new Error('Utilisateur ou entreprise absent du téléphone');
-      }
-      // A wrong PIN stops here, with the service's own words, and nothing is recorded.
-      const connexion = await services.auth.pinLogin(
-        entreprise.codeEntreprise,
-        pin,
-        user.matricule ?? '',
-      );
-      await services.momo.enregistrerReception({
-        token: connexion.accessToken,
-        entrepriseId: entreprise.id,
-        qrPayload,
-        montant,
+      // The stored sign-in names the manager and the business; the token is the fresh one the
+      // PIN just typed gives.
+      const issue = await appelerDansSession(ctx, async ({ user, entreprise }) => {
+        // A wrong PIN stops here, with the service's own words, and nothing is recorded.
+        const connexion = await services.auth.pinLogin(
+          entreprise.codeEntreprise,
+          pin,
+          user.matricule ?? '',
+        );
+        await services.momo.enregistrerReception({
+          token: connexion.accessToken,
+          entrepriseId: entreprise.id,
+          qrPayload,
+          montant,
+        });
       });
-      if (!estMonte()) return;
+      if (!issue.fait || !estMonte()) return;
       AppToast.succes(ctx, 'Réception Mobile Money enregistrée avec succès');
       fermer();
     } catch (erreur) {
-      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized();
-      else if (estMonte()) AppToast.erreur(ctx, erreur);
+      if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
       if (estMonte()) setOccupe(false);
     }

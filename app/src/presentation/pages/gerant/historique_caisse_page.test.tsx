@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '@/core/utils/fuseau';
-import { stockerConnexion } from '@/test/fixtures_ecrans';
+import { stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
 import { champDuSelecteur, chargementTermine, exact, NBSP, NNBSP } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
@@ -194,7 +194,7 @@ describe('HistoriqueCaissePage', () => {
     expect(screen.queryByRole('button', { name: 'Effacer les dates' })).toBeNull();
   });
 
-  it('keeps the list and shows the notice when a load fails, and says so when signed out', async () => {
+  it('keeps the list and shows the notice when a load fails, and asks for the PIN when signed out', async () => {
     await connecter('serveur', 7);
     repondrePoints([point({})]);
     await afficher();
@@ -209,14 +209,12 @@ describe('HistoriqueCaissePage', () => {
     await chargementTermine();
     expect(screen.getAllByTestId('point-caisse')).toHaveLength(1);
 
+    await stockerIdentifiants(platform);
     await platform.preferences.remove('access_token');
+    const demandes = historiques().length;
     fireEvent.click(screen.getByRole('button', { name: 'Effacer les dates' }));
-    await waitFor(() =>
-      expect(screen.getByTestId('notice').textContent).toBe(
-        'Une erreur est survenue, veuillez réessayer',
-      ),
-    );
-    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+    await screen.findByTestId('reauth-dialog');
+    expect(historiques()).toHaveLength(demandes);
   });
 
   it.each([

@@ -1,13 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
-import { AppToast } from '@/core/utils/app_toast';
 import { Fuseau } from '@/core/utils/fuseau';
 import { formatFcfa } from '@/core/utils/montants';
 import { estEcartSignificatif, type PointCaisse } from '@/data/models/point_caisse';
-import type { User } from '@/data/models/user';
-import { AuthService } from '@/data/services/auth_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { useFiltres, useGenerations } from '@/presentation/toolkit/mounted';
+import { useFiltres } from '@/presentation/toolkit/mounted';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -15,15 +12,6 @@ import { ChoixServeur, FiltreDates, type BornesDates } from '@/presentation/widg
 import { ouvrirTiroir } from '@/presentation/widgets/custom_drawer';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_caisse_page.module.css';
-
-/** The cash history writes its amounts in the French currency format, as the other lists. */
-
-/** "05/03/2026 à 09:07"; "N/A" without a date; a text that is not a date as it is. */
-
-function estRoleGerant(user: User | null): boolean {
-  const role = user?.role.toLowerCase();
-  return role === 'gerant' || role === 'admin';
-}
 
 interface Filtres extends BornesDates {
   /** The waiter chosen by a manager; undefined for all. */
@@ -47,66 +35,40 @@ function _buildEcart(ecart: number, classe: string | undefined) {
 /** The till closings of every waiter or of one (a waiter sees only their own). */
 export function HistoriqueCaissePage() {
   const ctx = useContexteEcran();
-  const { platform, estMonte } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    users: new UserJourneeService(platform),
-  }));
-  // The hook's functions are stable; its returned object is not.
-  const { suivante, estCourante } = useGenerations();
-  const [chargement, setChargement] = useState(true);
-  const [utilisateur, setUtilisateur] = useState<User | null>(null);
-  const [points, setPoints] = useState<readonly PointCaisse[]>([]);
-  const [serveurs, setServeurs] = useState<readonly User[]>([]);
   const {
     filtres,
     courants: filtresCourants,
     changer,
   } = useFiltres<Filtres>({ serveurId: undefined, debut: null, fin: null });
 
-  const _isGerant = estRoleGerant(utilisateur);
-
-  const _loadData = useCallback(async (): Promise<void> => {
-    const generation = suivante();
-    const aJour = () => estMonte() && estCourante(generation);
-    setChargement(true);
-    try {
-      const token = await services.auth.getToken();
-      const entreprises = await services.auth.getEntreprises();
-      const user = await services.auth.getUser();
-      if (aJour()) setUtilisateur(user);
-      const entreprise = entreprises[0];
-      if (token === null || user === null || entreprise === undefined) {
-        throw new Error('Non autorisé');
-      }
-      const gerant = estRoleGerant(user);
-      const staff = gerant
-        ? (await services.users.getUsers(entreprise.id, token)).filter(
-            (u) => u.role.toLowerCase() === 'serveur',
-          )
+  const {
+    etat,
+    session,
+    recharger: _loadData,
+  } = useChargement(
+    ctx,
+    async ({ session: { user, entreprise, token }, platform }) => {
+      const service = new UserJourneeService(platform);
+      const staff = user.estGerant
+        ? (await service.getUsers(entreprise.id, token)).filter((u) => u.estServeur)
         : [];
       const { serveurId, debut, fin } = filtresCourants.current;
-      const liste = await services.users.getHistoriqueCaisse({
+      const points = await service.getHistoriqueCaisse({
         token,
         entrepriseId: entreprise.id,
-        userId: gerant ? serveurId : user.id,
+        userId: user.estGerant ? serveurId : user.id,
         dateDebut: debut ? Fuseau.versApi(debut) : undefined,
         dateFin: fin ? Fuseau.versApi(fin) : undefined,
       });
-      if (!aJour()) return;
-      setServeurs(staff);
-      setPoints(liste);
-      setChargement(false);
-    } catch (erreur) {
-      if (!aJour()) return;
-      AppToast.erreur(ctx, erreur);
-      setChargement(false);
-    }
-  }, [ctx, estMonte, estCourante, filtresCourants, services, suivante]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+      return { staff, points };
+    },
+    { echec: 'notice' },
+  );
+  // Every load, a change of filter included, shows the ring in place of the list.
+  const chargement = etat.etat === 'chargement';
+  const points = etat.donnees?.points ?? [];
+  const serveurs = etat.donnees?.staff ?? [];
+  const _isGerant = session?.user.estGerant ?? false;
 
   const changerFiltres = (changement: Partial<Filtres>) => {
     changer(changement);

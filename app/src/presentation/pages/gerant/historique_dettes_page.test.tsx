@@ -20,7 +20,7 @@ import {
   reponseJson,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
-import { HistoriqueDettesPage, verifierMontantReglement } from './historique_dettes_page';
+import { HistoriqueDettesPage } from './historique_dettes_page';
 
 const fcfa = (milliers: number, unites = '000') => `${milliers}${NNBSP}${unites}${NBSP}FCFA`;
 
@@ -383,19 +383,5 @@ describe('HistoriqueDettesPage — settling', () => {
         .requetesVers('/caisse/dettes/7/payer')
         .map((r) => (corpsDe(r) as { montant: number }).montant),
     ).toEqual([1000]);
-  });
-});
-
-describe('verifierMontantReglement', () => {
-  it.each([
-    ['5000', 5000, { montant: 5000 }],
-    ['5000.01', 5000, { montant: 5000.01 }],
-    ['5000.02', 5000, { erreur: 'Dépasse le solde restant' }],
-    ['3000.31', 3000.3, { montant: 3000.31 }],
-    ['12,5', 100, { montant: 12.5 }],
-    ['abc', 100, { erreur: 'Montant invalide' }],
-    ['-5', 100, { erreur: 'Montant invalide' }],
-  ])('"%s" against a balance of %d gives %o', (texte, solde, verdict) => {
-    expect(verifierMontantReglement(texte, solde)).toEqual(verdict);
   });
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatFcfa, lireMontant, montantEntier } from '@/core/utils/montants';
+import { formatFcfa, montantEntier } from '@/core/utils/montants';
 import { DetteFilter, EtatDette, estPayeeDuFiltre, type Dette } from '@/data/models/point_caisse';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
@@ -14,25 +14,12 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ouvrirTiroir } from '@/presentation/widgets/custom_drawer';
 import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
-import { scannerQrDuServeur } from '@/presentation/widgets/qr_serveur_verification';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
-
-// The settlement may exceed the balance by a cent; beyond float noise, not more.
-const MARGE_SOLDE = 0.01 + 1e-9;
-
-/** Checks the amount typed against the balance: the refusal text, or the amount to settle. */
-export function verifierMontantReglement(
-  texte: string,
-  solde: number,
-): { erreur: string } | { montant: number } {
-  const montant = lireMontant(texte);
-  if (montant === undefined || montant <= 0) return { erreur: 'Montant invalide' };
-  if (montant > solde + MARGE_SOLDE) return { erreur: 'Dépasse le solde restant' };
-  return { montant };
-}
+import { verifierMontantReglement } from './reglement_dette';
+import { scannerQrDuServeur } from './scan_carte_serveur';
 
 /** The amount settled now, the whole balance or part of it; closes with it, or with nothing. */
 function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {

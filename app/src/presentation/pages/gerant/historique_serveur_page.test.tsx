@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '@/core/utils/fuseau';
 import { User } from '@/data/models/user';
-import { stockerConnexion } from '@/test/fixtures_ecrans';
-import { cartesHistorique } from '@/test/gestes';
+import { stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
+import { cartesHistorique, saisirPin } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
@@ -113,16 +113,46 @@ describe('HistoriqueServeurPage', () => {
     await waitFor(() => expect(screen.queryByTestId('details-commande')).toBeNull());
   });
 
-  it('only logs a refused call, without asking for the PIN', async () => {
+  it('logs a failed load and says there is no order', async () => {
     repondre([], []);
-    platform.http.repondre('GET', '/retours/', reponseJson(401, { detail: 'Non authentifié' }));
+    platform.http.repondre('GET', '/retours/', reponseJson(500, { detail: 'Base occupée' }));
     await afficher();
     expect(screen.getByText('Aucune commande')).toBeTruthy();
-    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
     expect(screen.queryByTestId('notice')).toBeNull();
     expect(platform.log.messages).toEqual([
-      'Erreur chargement données: AppException(AppErrorKind.http: Non authentifié)',
+      'Erreur chargement données: AppException(AppErrorKind.http: Base occupée)',
     ]);
+  });
+
+  it('asks for the PIN once when a call is refused, then loads again with the fresh token', async () => {
+    await stockerIdentifiants(platform);
+    repondre([commande({ id: 'a', date_creation: '2026-03-05T10:00:00' })], []);
+    let refus = true;
+    platform.http
+      .repondre('GET', '/retours/', () => {
+        if (!refus) return reponseJson(200, []);
+        refus = false;
+        return reponseJson(401, { detail: 'Non authentifié' });
+      })
+      .repondre(
+        'POST',
+        '/auth/pin-login',
+        reponseJson(200, {
+          access_token: 'nouveau',
+          user: GERANTE,
+          entreprises: [{ id: 4, code_entreprise: '1234567890' }],
+        }),
+      );
+    monterEcran(platform, <HistoriqueServeurPage serveur={User.fromJson(AICHA)} />);
+    await screen.findByTestId('reauth-dialog');
+    saisirPin('482615');
+    await screen.findByRole('heading', { name: 'Historique de Aïcha Dossou' });
+    expect(cartesHistorique()).toEqual(['C N° : CMD-11 menu5000 FCFA10:00']);
+    expect(platform.http.requetesVers('/retours/').map((r) => r.headers['Authorization'])).toEqual([
+      'Bearer jeton',
+      'Bearer nouveau',
+    ]);
+    expect(platform.log.messages).toEqual([]);
   });
 });
 

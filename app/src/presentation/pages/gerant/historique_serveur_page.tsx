@@ -1,15 +1,12 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { Commande } from '@/data/models/commande';
-import type { RetourModel } from '@/data/models/retour';
+import { useMemo } from 'react';
 import type { User } from '@/data/models/user';
-import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
 import { RetourService } from '@/data/services/retour_service';
+import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import {
   CarteCommandeHistorique,
   CarteRetourHistorique,
@@ -28,49 +25,28 @@ export function _libelleNombreMenus(n: number): string {
 /** All the orders and returns of one waiter, newest first. */
 export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
   const ctx = useContexteEcran();
-  const { platform, navigateur, estMonte } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    commandes: new CommandeService(platform),
-    retours: new RetourService(platform),
-  }));
-  const [chargement, setChargement] = useState(true);
-  const [utilisateur, setUtilisateur] = useState<User | null>(null);
-  const [commandes, setCommandes] = useState<readonly Commande[]>([]);
-  const [retours, setRetours] = useState<readonly RetourModel[]>([]);
-
-  const _handleUnauthorized = useCallback(
-    (recharger: () => Promise<void>) => ReauthUtils.reprendreApresPin(ctx, recharger),
-    [ctx],
-  );
-
-  const _loadData = useCallback(async (): Promise<void> => {
-    try {
-      const user = await services.auth.getUser();
-      const entreprise = (await services.auth.getEntreprises())[0];
-      const token = await services.auth.getToken();
-      if (user === null || token === null || entreprise === undefined) return;
-      if (estMonte()) setUtilisateur(user);
-      const siennes = await services.commandes.getCommandes(entreprise.id, token, serveur.id);
-      const liste = await services.retours.getRetours(entreprise.id, token, {
+  const { navigateur } = ctx;
+  const { etat, session } = useChargement(
+    ctx,
+    async ({ session: { entreprise, token }, platform }) => {
+      const commandes = await new CommandeService(platform).getCommandes(
+        entreprise.id,
+        token,
+        serveur.id,
+      );
+      const retours = await new RetourService(platform).getRetours(entreprise.id, token, {
         userId: serveur.id,
       });
-      if (!estMonte()) return;
-      setCommandes(siennes);
-      setRetours(liste);
-    } catch (erreur) {
-      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized(_loadData);
-      else platform.log.debug(`Erreur chargement données: ${String(erreur)}`);
-    } finally {
-      if (estMonte()) setChargement(false);
-    }
-  }, [estMonte, platform, serveur.id, services, _handleUnauthorized]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  const elements = useMemo(() => _elementsParDate(commandes, retours), [commandes, retours]);
+      return { commandes, retours };
+    },
+    { echec: 'journal' },
+  );
+  const chargement = etat.etat === 'chargement';
+  const donnees = etat.donnees;
+  const elements = useMemo(
+    () => (donnees ? _elementsParDate(donnees.commandes, donnees.retours) : []),
+    [donnees],
+  );
 
   if (chargement) {
     return <EcranChargement couleur="var(--vert)" testId="historique-serveur-page" />;
@@ -79,7 +55,7 @@ export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
   return (
     <div className={cadre.page} data-testid="historique-serveur-page">
       <div className={cadre.colonne}>
-        <EnteteGerant user={utilisateur} titre={`Historique de ${serveur.fullName}`} />
+        <EnteteGerant user={session?.user ?? null} titre={`Historique de ${serveur.fullName}`} />
         {elements.length === 0 ? (
           <HistoriqueVide />
         ) : (

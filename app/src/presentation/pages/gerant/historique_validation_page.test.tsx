@@ -214,12 +214,13 @@ describe('HistoriqueValidationPage', () => {
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
   });
 
-  it('loads nothing and names no manager when no user is stored', async () => {
+  it('keeps the ring and asks for the PIN, loading nothing, when no user is stored', async () => {
+    await stockerIdentifiants(platform);
     await platform.preferences.remove('user_data');
-    await afficher();
+    monterEcran(platform, <HistoriqueValidationPage />);
+    await screen.findByTestId('reauth-dialog');
+    expect(screen.getByTestId('historique-validation-page').getAttribute('aria-busy')).toBe('true');
     expect(platform.http.requetes).toHaveLength(0);
-    expect(screen.getAllByText('Gérant')).toHaveLength(2);
-    expect(screen.getByText('Aucune commande')).toBeTruthy();
   });
 
   it('asks for the PIN when the staff call is refused, then loads again', async () => {

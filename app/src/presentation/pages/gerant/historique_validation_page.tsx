@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   Banknote,
   Check,
@@ -16,11 +16,10 @@ import { DateHeureLocale } from '@/core/utils/fuseau';
 import { formatMontantSimple } from '@/core/utils/montants';
 import type { Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
-import type { User } from '@/data/models/user';
-import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
 import { RetourService } from '@/data/services/retour_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
@@ -29,7 +28,6 @@ import { EcranChargement } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { formatTexteDate, lireDateService } from '@/presentation/widgets/textes_dates';
 import styles from './historique_validation_page.module.css';
 
@@ -254,53 +252,27 @@ export function HistoriqueVide() {
 /** Every order and return of the business, newest first, narrowed to one person if chosen. */
 export function HistoriqueValidationPage() {
   const ctx = useContexteEcran();
-  const { platform, navigateur, estMonte } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    commandes: new CommandeService(platform),
-    users: new UserJourneeService(platform),
-    retours: new RetourService(platform),
-  }));
-  const [chargement, setChargement] = useState(true);
-  const [utilisateur, setUtilisateur] = useState<User | null>(null);
-  const [staff, setStaff] = useState<readonly User[]>([]);
-  const [commandes, setCommandes] = useState<readonly Commande[]>([]);
-  const [retours, setRetours] = useState<readonly RetourModel[]>([]);
+  const { navigateur } = ctx;
   const [selection, setSelection] = useState<number | undefined>(undefined);
-
-  const _handleUnauthorized = useCallback(
-    (recharger: () => Promise<void>) => ReauthUtils.reprendreApresPin(ctx, recharger),
-    [ctx],
+  const { etat, session } = useChargement(
+    ctx,
+    async ({ session: { entreprise, token }, platform }) => {
+      const staff = await new UserJourneeService(platform).getUsers(entreprise.id, token);
+      const commandes = await new CommandeService(platform).getCommandesEntreprise(
+        entreprise.id,
+        token,
+      );
+      const retours = await new RetourService(platform).getRetours(entreprise.id, token);
+      return { staff, commandes, retours };
+    },
+    { echec: 'journal' },
   );
-
-  const _loadData = useCallback(async (): Promise<void> => {
-    setChargement(true);
-    try {
-      const user = await services.auth.getUser();
-      const entreprise = (await services.auth.getEntreprises())[0];
-      const token = await services.auth.getToken();
-      if (user === null || token === null || entreprise === undefined) return;
-      if (estMonte()) setUtilisateur(user);
-      const personnes = await services.users.getUsers(entreprise.id, token);
-      const toutes = await services.commandes.getCommandesEntreprise(entreprise.id, token);
-      const liste = await services.retours.getRetours(entreprise.id, token);
-      if (!estMonte()) return;
-      setStaff(personnes);
-      setCommandes(toutes);
-      setRetours(liste);
-    } catch (erreur) {
-      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized(_loadData);
-      else platform.log.debug(`Erreur chargement données: ${String(erreur)}`);
-    } finally {
-      if (estMonte()) setChargement(false);
-    }
-  }, [estMonte, platform, services, _handleUnauthorized]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  const chargement = etat.etat === 'chargement';
+  const donnees = etat.donnees;
 
   const elements = useMemo(() => {
+    const commandes = donnees?.commandes ?? [];
+    const retours = donnees?.retours ?? [];
     const commandesAffichees =
       selection === undefined
         ? commandes
@@ -308,7 +280,7 @@ export function HistoriqueValidationPage() {
     const _retoursFiltres =
       selection === undefined ? retours : retours.filter((r) => r.userId === selection);
     return _elementsParDate(commandesAffichees, _retoursFiltres);
-  }, [commandes, retours, selection]);
+  }, [donnees, selection]);
 
   if (chargement) {
     return <EcranChargement couleur="var(--vert)" testId="historique-validation-page" />;
@@ -317,8 +289,8 @@ export function HistoriqueValidationPage() {
   return (
     <div className={cadre.page} data-testid="historique-validation-page">
       <div className={cadre.colonne}>
-        <EnteteGerant user={utilisateur} titre="Historique des commandes" />
-        <ChoixServeur serveurs={staff} valeur={selection} onChange={setSelection} />
+        <EnteteGerant user={session?.user ?? null} titre="Historique des commandes" />
+        <ChoixServeur serveurs={donnees?.staff ?? []} valeur={selection} onChange={setSelection} />
         {elements.length === 0 ? (
           <HistoriqueVide />
         ) : (

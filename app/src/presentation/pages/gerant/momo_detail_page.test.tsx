@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '@/core/utils/fuseau';
 import { User } from '@/data/models/user';
-import { stockerConnexion } from '@/test/fixtures_ecrans';
+import { stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
 import { champDuSelecteur, chargementTermine, exact, NBSP, NNBSP } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
@@ -37,7 +37,7 @@ function aicha(): User {
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
   Fuseau.utiliserHorloge(platform.clock);
-  await stockerConnexion(platform, null, { entreprises: [{ id: 4 }] });
+  await stockerConnexion(platform, STAFF[0] ?? null, { entreprises: [{ id: 4 }] });
   platform.http
     .repondre('GET', '/users/', reponseJson(200, STAFF))
     .repondre('GET', '/caisse/momo-receptions', reponseJson(200, RECEPTIONS));
@@ -153,12 +153,13 @@ describe('MomoDetailPage', () => {
     expect(cartes()).toHaveLength(3);
   });
 
-  it('shows the generic error without a stored token, and asks nothing', async () => {
+  it('keeps the ring and asks for the PIN without a stored token, asking nothing', async () => {
+    await stockerIdentifiants(platform);
     await platform.preferences.remove('access_token');
-    await afficher();
-    expect(await texteNotice()).toBe('Une erreur est survenue, veuillez réessayer');
+    monterEcran(platform, <MomoDetailPage />);
+    await screen.findByTestId('reauth-dialog');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(platform.http.requetes).toHaveLength(0);
-    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
   });
 
   it('closes from its back arrow', async () => {

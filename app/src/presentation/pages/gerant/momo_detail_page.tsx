@@ -1,22 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppToast } from '@/core/utils/app_toast';
+import { useRef, useState } from 'react';
 import { Fuseau } from '@/core/utils/fuseau';
 import { formatFcfa } from '@/core/utils/montants';
 import type { MomoReceptionModel } from '@/data/models/momo_reception';
 import type { User } from '@/data/models/user';
-import { AuthService } from '@/data/services/auth_service';
 import { MomoService } from '@/data/services/momo_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { useFiltres, useGenerations } from '@/presentation/toolkit/mounted';
+import { useFiltres } from '@/presentation/toolkit/mounted';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChoixServeur, FiltreDates, type BornesDates } from '@/presentation/widgets/filtres_liste';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './momo_detail_page.module.css';
-
-/** "05/03/2026 à 09:07"; a text that is not a date, the empty one included, as it is. */
 
 /** The waiter's full name, or the staff number when the name is blank. */
 export function _libelleServeur(u: User): string {
@@ -30,16 +27,7 @@ interface Filtres extends BornesDates {
 /** The recorded mobile-money receptions, of one waiter or all, over optional dates. */
 export function MomoDetailPage({ serveur }: { serveur?: User | undefined }) {
   const ctx = useContexteEcran();
-  const { platform, estMonte, fermer } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    momo: new MomoService(platform),
-    users: new UserJourneeService(platform),
-  }));
-  // The hook's functions are stable; its returned object is not.
-  const { suivante, estCourante } = useGenerations();
-  const [chargement, setChargement] = useState(true);
-  const [receptions, setReceptions] = useState<readonly MomoReceptionModel[]>([]);
+  const { fermer, estMonte } = ctx;
   const [serveurs, setServeurs] = useState<readonly User[]>([]);
   // The staff list is asked for until one arrives, then kept.
   const serveursCharges = useRef<readonly User[]>([]);
@@ -53,44 +41,30 @@ export function MomoDetailPage({ serveur }: { serveur?: User | undefined }) {
     fin: null,
   });
 
-  const _loadData = useCallback(async (): Promise<void> => {
-    const generation = suivante();
-    const aJour = () => estMonte() && estCourante(generation);
-    setChargement(true);
-    try {
-      const token = await services.auth.getToken();
-      const entreprise = (await services.auth.getEntreprises())[0];
-      if (token === null || entreprise === undefined) {
-        throw new Error('Jeton ou entreprise absent du téléphone');
-      }
+  const { etat, recharger: _loadData } = useChargement(
+    ctx,
+    async ({ session: { entreprise, token }, platform }) => {
       if (serveursCharges.current.length === 0) {
-        const staff = (await services.users.getUsers(entreprise.id, token)).filter(
-          (u) => u.role.toLowerCase() === 'serveur',
-        );
+        const staff = (
+          await new UserJourneeService(platform).getUsers(entreprise.id, token)
+        ).filter((u) => u.estServeur);
         serveursCharges.current = staff;
         if (estMonte()) setServeurs(staff);
       }
       const { serveurId, debut, fin } = filtresCourants.current;
-      const liste = await services.momo.getMomoReceptions({
+      return new MomoService(platform).getMomoReceptions({
         token,
         entrepriseId: entreprise.id,
         userId: serveurId,
         dateDebut: debut ? Fuseau.versApi(debut) : undefined,
         dateFin: fin ? Fuseau.versApi(fin) : undefined,
       });
-      if (!aJour()) return;
-      setReceptions(liste);
-      setChargement(false);
-    } catch (erreur) {
-      if (!aJour()) return;
-      AppToast.erreur(ctx, erreur);
-      setChargement(false);
-    }
-  }, [ctx, estMonte, estCourante, filtresCourants, services, suivante]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+    },
+    { echec: 'notice' },
+  );
+  // Every load, a change of filter included, shows the ring in place of the screen.
+  const chargement = etat.etat === 'chargement';
+  const receptions = etat.donnees ?? [];
 
   const changerFiltres = (changement: Partial<Filtres>) => {
     changer(changement);

@@ -1,8 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { COULEURS_NOTICE } from '@/core/utils/app_toast';
-import { CartesDeTest, preparerTelephoneGerant } from '@/test/cartes_qr';
-import { scanPret, scansSansLaCarte } from '@/test/gestes';
+import {
+  CartesDeTest,
+  CODE_ENTREPRISE_TEST,
+  ENTREPRISE_TEST,
+  JETON_GERANT,
+  preparerTelephoneGerant,
+} from '@/test/cartes_qr';
+import { saisirPin, scanPret, scansSansLaCarte } from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
@@ -61,6 +67,19 @@ beforeEach(async () => {
   // Signed in as GERANT.
   await preparerTelephoneGerant(platform, cartes);
 });
+
+/** The PIN re-authentication signs Koffi in again, with the token "frais". */
+function repondreConnexion() {
+  platform.http.repondre(
+    'POST',
+    '/auth/pin-login',
+    reponseJson(200, {
+      access_token: 'frais',
+      user: GERANT,
+      entreprises: [{ id: ENTREPRISE_TEST, code_entreprise: CODE_ENTREPRISE_TEST }],
+    }),
+  );
+}
 
 function repondreStaff(staff: unknown[]) {
   platform.http.repondre('GET', '/users/', reponseJson(200, staff));
@@ -250,16 +269,16 @@ describe('PointJourneePage — closing a till', () => {
     },
   );
 
-  it.each([
-    [400, 'Le montant saisi est invalide'],
-    // The closing treats a refused token like any other refusal.
-    [401, 'Jeton expiré'],
-  ])('shows a refusal %d of the service and keeps the closing open', async (status, detail) => {
-    platform.http.repondre('POST', '/caisse/cloture', reponseJson(status, { detail }));
+  it("shows the service's refusal and keeps the closing open", async () => {
+    platform.http.repondre(
+      'POST',
+      '/caisse/cloture',
+      reponseJson(400, { detail: 'Le montant saisi est invalide' }),
+    );
     await afficher();
     await validerJusquAuScan('800');
     platform.camera.presenter(carte(2, 'Aïcha Dossou'));
-    expect(await texteNotice()).toBe(detail);
+    expect(await texteNotice()).toBe('Le montant saisi est invalide');
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'VALIDER LE POINT' })).toHaveProperty(
         'disabled',
@@ -270,13 +289,49 @@ describe('PointJourneePage — closing a till', () => {
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
   });
 
-  it('asks for the PIN when the sign-in is gone at closing time, sending nothing', async () => {
-    await afficher();
-    await platform.preferences.remove('access_token');
-    await validerJusquAuScan('800');
-    platform.camera.presenter(carte(2, 'Aïcha Dossou'));
-    await screen.findByTestId('reauth-dialog');
-    expect(platform.http.requetesVers('/caisse/cloture')).toHaveLength(0);
-    expect(screen.getByTestId('cloturer-caisse')).toBeTruthy();
-  });
+  it.each([
+    [
+      'refuses the token',
+      () => {
+        let refus = true;
+        platform.http.repondre('POST', '/caisse/cloture', () => {
+          if (!refus) return reponseJson(201, { montant_dette: 0, dette_id: null });
+          refus = false;
+          return reponseJson(401, { detail: 'Jeton expiré' });
+        });
+        return Promise.resolve();
+      },
+      [`Bearer ${JETON_GERANT}`, 'Bearer frais'],
+    ],
+    [
+      'finds the sign-in gone',
+      async () => {
+        platform.http.repondre(
+          'POST',
+          '/caisse/cloture',
+          reponseJson(201, { montant_dette: 0, dette_id: null }),
+        );
+        await platform.preferences.remove('access_token');
+      },
+      ['Bearer frais'],
+    ],
+  ])(
+    'asks for the PIN once when the closing %s, then closes with the fresh token',
+    async (_cas, preparer, jetons) => {
+      repondreConnexion();
+      await afficher();
+      await preparer();
+      await validerJusquAuScan('800');
+      platform.camera.presenter(carte(2, 'Aïcha Dossou'));
+      await screen.findByTestId('reauth-dialog');
+      expect(screen.getByTestId('cloturer-caisse')).toBeTruthy();
+      saisirPin('482615');
+      expect(await texteNotice()).toBe('Point de caisse validé pour Aïcha Dossou');
+      expect(
+        platform.http.requetesVers('/caisse/cloture').map((r) => r.headers['Authorization']),
+      ).toEqual(jetons);
+      expect(platform.http.requetesVers('/auth/pin-login')).toHaveLength(1);
+      await waitFor(() => expect(screen.queryByTestId('cloturer-caisse')).toBeNull());
+    },
+  );
 });

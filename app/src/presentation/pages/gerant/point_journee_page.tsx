@@ -1,20 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Calculator, Eye, Smartphone } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import type { User } from '@/data/models/user';
-import { AuthService } from '@/data/services/auth_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { useGenerations } from '@/presentation/toolkit/mounted';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { CloturerCaisseScreen } from '@/presentation/widgets/cloturer_caisse_screen';
-import { scannerQrDuServeur } from '@/presentation/widgets/qr_serveur_verification';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useChargement } from '@/presentation/hooks/use_chargement';
 import { HistoriqueServeurPage, MomoDetailPage } from '@/presentation/pages/ecrans';
+import { CloturerCaisseScreen } from './cloturer_caisse_screen';
 import styles from './point_journee_page.module.css';
+import { scannerQrDuServeur } from './scan_carte_serveur';
 
 interface Recapitulatif {
   readonly commandes: number;
@@ -46,48 +45,24 @@ function recapituler(serveurs: readonly User[]): Recapitulatif {
 export function PointJourneePage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    users: new UserJourneeService(platform),
-  }));
-  // A reload after a closing is not awaited: only the newest may write the list.
-  const { suivante, estCourante } = useGenerations();
-  const [chargement, setChargement] = useState(true);
-  const [gerant, setGerant] = useState<User | null>(null);
-  const [serveurs, setServeurs] = useState<readonly User[]>([]);
+  const [users] = useState(() => new UserJourneeService(platform));
 
-  const _handleUnauthorized = useCallback(
-    (recharger: () => Promise<void>) => ReauthUtils.reprendreApresPin(ctx, recharger),
-    [ctx],
+  const {
+    etat,
+    session,
+    recharger: _loadData,
+  } = useChargement(
+    ctx,
+    async ({ session: { entreprise, token }, platform: lie }) =>
+      (await new UserJourneeService(lie).getUsers(entreprise.id, token)).filter(
+        (u) => u.estServeur,
+      ),
+    { echec: 'journal' },
   );
-
-  const _loadData = useCallback(async (): Promise<void> => {
-    const generation = suivante();
-    const aJour = () => estMonte() && estCourante(generation);
-    try {
-      const user = await services.auth.getUser();
-      const entreprises = await services.auth.getEntreprises();
-      const token = await services.auth.getToken();
-      const entreprise = entreprises[0];
-      if (user !== null && token !== null && entreprise !== undefined) {
-        if (aJour()) setGerant(user);
-        const users = await services.users.getUsers(entreprise.id, token);
-        if (aJour()) setServeurs(users.filter((u) => u.role.toLowerCase() === 'serveur'));
-      }
-    } catch (erreur) {
-      if (String(erreur).includes('UNAUTHORIZED')) {
-        void _handleUnauthorized(_loadData);
-      } else {
-        platform.log.debug(`Erreur chargement données: ${String(erreur)}`);
-      }
-    } finally {
-      if (estMonte()) setChargement(false);
-    }
-  }, [_handleUnauthorized, estMonte, estCourante, platform, services, suivante]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  // A reload after a closing keeps the cards on screen; only the first load shows the ring.
+  const chargement = etat.etat === 'chargement' && etat.donnees === undefined;
+  const serveurs = etat.donnees ?? [];
+  const gerant = session?.user ?? null;
 
   const _cloturerCaisse = async (
     serveur: User,
@@ -97,26 +72,23 @@ export function PointJourneePage() {
     kiv: number,
   ): Promise<boolean> => {
     try {
-      const token = await services.auth.getToken();
-      const entreprise = (await services.auth.getEntreprises())[0];
-      if (token === null || entreprise === undefined) {
-        // The closing screen stays open: after the PIN the manager validates again.
-        await _handleUnauthorized(_loadData);
-        return false;
-      }
-      const resultat = await services.users.cloturerCaisse({
-        token,
-        entrepriseId: entreprise.id,
-        userId: serveur.id,
-        qrPayload,
-        montants: { kiv, espece, mobileMoney: momo },
-      });
+      // The closing screen stays open while the PIN is asked again.
+      const issue = await appelerDansSession(ctx, ({ token, entreprise }) =>
+        users.cloturerCaisse({
+          token,
+          entrepriseId: entreprise.id,
+          userId: serveur.id,
+          qrPayload,
+          montants: { kiv, espece, mobileMoney: momo },
+        }),
+      );
+      if (!issue.fait) return false;
       if (estMonte()) {
-        if (resultat.montantDette > 0) {
+        if (issue.valeur.montantDette > 0) {
           AppToast.avertissement(
             ctx,
             `Point validé pour ${serveur.fullName} — écart de ` +
-              `${formatMontantSimple(resultat.montantDette)} enregistré comme dette`,
+              `${formatMontantSimple(issue.valeur.montantDette)} enregistré comme dette`,
           );
         } else {
           AppToast.succes(ctx, `Point de caisse validé pour ${serveur.fullName}`);

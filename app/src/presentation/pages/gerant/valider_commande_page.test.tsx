@@ -227,7 +227,6 @@ describe('ValiderCommandePage — actions', () => {
       reponseJson(400, { detail: 'Code de validation incorrect' }),
       'Code de validation incorrect',
     ],
-    ['a refused token', reponseJson(401, { detail: 'Jeton expiré' }), 'Jeton expiré'],
     ['no network', erreurReseau(), 'Vérifiez votre connexion internet'],
   ])(
     'shows %s and stays, with the code kept, ready for another try',
@@ -286,23 +285,44 @@ describe('ValiderCommandePage — actions', () => {
     await seulementLaNouvelleAccueil(navigateur);
   });
 
-  it('without a stored token asks for the PIN, then goes back to the home to try again', async () => {
-    await platform.preferences.remove('access_token');
-    await stockerIdentifiants(platform);
-    platform.http.repondre(
-      'POST',
-      '/auth/pin-login',
-      reponseJson(200, { access_token: 'nouveau', user: KOFFI, entreprises: [{ id: 1 }] }),
-    );
-    const { fin } = await ouvrir(platform, { modeValidation: true });
-    fireEvent.change(champCode(), { target: { value: '4821' } });
-    fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
-    await screen.findByTestId('reauth-dialog');
-    saisirPin('482615');
-    await waitFor(() => expect(fin.resultat).toBe(true));
-    expect(screen.getByText('accueil précédent')).toBeTruthy();
-    expect(platform.http.requetesVers('/commandes/valider')).toEqual([]);
-  });
+  it.each([
+    [
+      'the service refuses the token',
+      () => {
+        let refus = true;
+        platform.http.repondre('POST', '/commandes/valider', () => {
+          if (!refus) return reponseJson(200, {});
+          refus = false;
+          return reponseJson(401, { detail: 'Jeton expiré' });
+        });
+        return Promise.resolve();
+      },
+      ['Bearer jeton', 'Bearer nouveau'],
+    ],
+    ['no token is stored', () => platform.preferences.remove('access_token'), ['Bearer nouveau']],
+  ])(
+    'asks for the PIN once when %s, then validates and leaves only a fresh home',
+    async (_cas, preparer, jetons) => {
+      await preparer();
+      await stockerIdentifiants(platform);
+      platform.http.repondre(
+        'POST',
+        '/auth/pin-login',
+        reponseJson(200, { access_token: 'nouveau', user: KOFFI, entreprises: [{ id: 1 }] }),
+      );
+      const { navigateur } = await ouvrir(platform, { modeValidation: true });
+      fireEvent.change(champCode(), { target: { value: '4821' } });
+      fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
+      await screen.findByTestId('reauth-dialog');
+      saisirPin('482615');
+      expect(await texteNotice()).toBe('Commande validée avec succès !');
+      expect(
+        platform.http.requetesVers('/commandes/valider').map((r) => r.headers['Authorization']),
+      ).toEqual(jetons);
+      expect(platform.http.requetesVers('/auth/pin-login')).toHaveLength(1);
+      await seulementLaNouvelleAccueil(navigateur);
+    },
+  );
 });
 
 describe('ValiderCommandePage — against the reference service', () => {

@@ -3,15 +3,14 @@ import { Package, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import type { Commande } from '@/data/models/commande';
-import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { QrScanPopup } from '@/presentation/widgets/qr_scan_popup';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { HomeGerantPage } from '@/presentation/pages/ecrans';
+import { QrScanPopup } from './qr_scan_popup';
 import styles from './valider_commande_page.module.css';
 
 export interface ValiderCommandePageProps {
@@ -49,10 +48,7 @@ export function ValiderCommandePage({
 }: ValiderCommandePageProps) {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte, fermer } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    commandes: new CommandeService(platform),
-  }));
+  const [commandes] = useState(() => new CommandeService(platform));
   const [code, setCode] = useState('');
   const [occupe, setOccupe] = useState(false);
   // The flag itself, so that a second tap within the same frame finds it already set.
@@ -71,9 +67,6 @@ export function ValiderCommandePage({
     if (estMonte()) setOccupe(false);
   };
 
-  /** No stored token: once the PIN is accepted, back to the home, which reloads. */
-  const reauthentifier = () => ReauthUtils.fermerApresPin(ctx);
-
   const succes = (message: string) => {
     if (!estMonte()) return;
     AppToast.succes(ctx, message);
@@ -89,19 +82,16 @@ export function ValiderCommandePage({
     }
     if (!commencer()) return;
     try {
-      const token = await services.auth.getToken();
-      if (token === null) {
-        await reauthentifier();
-        return;
-      }
       // One proof only: a scanned card makes the typed code irrelevant.
-      await services.commandes.validerCommande({
-        token,
-        commandeId: commande.id,
-        codeValidation: avecQr ? undefined : codeSaisi,
-        qrPayload: avecQr ? qrPayload : undefined,
-      });
-      succes('Commande validée avec succès !');
+      const issue = await appelerDansSession(ctx, ({ token }) =>
+        commandes.validerCommande({
+          token,
+          commandeId: commande.id,
+          codeValidation: avecQr ? undefined : codeSaisi,
+          qrPayload: avecQr ? qrPayload : undefined,
+        }),
+      );
+      if (issue.fait) succes('Commande validée avec succès !');
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
@@ -121,13 +111,10 @@ export function ValiderCommandePage({
   const _confirmerReception = async () => {
     if (!commencer()) return;
     try {
-      const token = await services.auth.getToken();
-      if (token === null) {
-        await reauthentifier();
-        return;
-      }
-      await services.commandes.confirmerReception(commande.id, token);
-      succes('Réception confirmée avec succès !');
+      const issue = await appelerDansSession(ctx, ({ token }) =>
+        commandes.confirmerReception(commande.id, token),
+      );
+      if (issue.fait) succes('Réception confirmée avec succès !');
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {

@@ -4,7 +4,7 @@ import { CommandeTotaux, User } from '@/data/models/user';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
-import { filtrerSaisieMontant } from './champ_montant';
+import { filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
 import { CloturerCaisseScreen } from './cloturer_caisse_screen';
 
 const SERVEUR = User.fromJson({ id: 2, firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur' });

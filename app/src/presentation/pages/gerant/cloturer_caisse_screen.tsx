@@ -4,10 +4,10 @@ import { formatMontantSimple, lireMontant, montantEntier } from '@/core/utils/mo
 import { estEcartSignificatif } from '@/data/models/point_caisse';
 import type { CommandeTotaux, User } from '@/data/models/user';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { Bouton } from './bouton';
-import { EcranBarre } from './cadre_ecran';
-import cadre from './cadre_ecran.module.css';
-import { ChampMontant, filtrerSaisieMontant } from './champ_montant';
+import { Bouton } from '@/presentation/widgets/bouton';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { ChampMontant, filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
 import styles from './cloturer_caisse_screen.module.css';
 
 export interface CloturerCaisseScreenProps {

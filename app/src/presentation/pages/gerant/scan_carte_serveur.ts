@@ -1,0 +1,33 @@
+import { AppToast } from '@/core/utils/app_toast';
+import { VerificationCarteService } from '@/data/services/verification_carte_service';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import type { ContexteEcran } from '@/presentation/toolkit/contexte';
+import { QrScanPopup } from './qr_scan_popup';
+
+/**
+ * Scans the card of one known waiter and gives its text, to be sent as proof; nothing when the
+ * scan is cancelled, the card refused (the refusal is shown) or no sign-in could be had. The
+ * card is judged against the business of the stored sign-in. Never rejects.
+ */
+export async function scannerQrDuServeur(
+  ctx: ContexteEcran,
+  banner: string,
+  instruction: string,
+  nomServeur: string,
+  serveurId: number,
+): Promise<string | undefined> {
+  const texte = await QrScanPopup.show(ctx.navigateur, banner, instruction);
+  if (texte === undefined || texte === '' || !ctx.estMonte()) return undefined;
+  try {
+    const issue = await appelerDansSession(ctx, ({ entreprise }) =>
+      new VerificationCarteService(ctx.platform).verifierCarteDe(entreprise, texte, {
+        id: serveurId,
+        nom: nomServeur,
+      }),
+    );
+    return issue.fait ? texte : undefined;
+  } catch (erreur) {
+    if (ctx.estMonte()) AppToast.erreur(ctx, erreur);
+    return undefined;
+  }
+}

@@ -39,7 +39,7 @@ export interface OptionsChargement<T> {
 
 export interface Chargement<T> {
   readonly etat: EtatChargement<T>;
-  /** The sign-in the last successful load ran with; null before it. */
+  /** The sign-in the last load ran with, whether it succeeded or not; null before any. */
   readonly session: Session | null;
   /** Starts a new load; an older one still running is aborted and its result dropped. */
   readonly recharger: () => Promise<void>;
@@ -75,19 +75,15 @@ export function useChargement<T>(
     const aJour = () => contexte.estMonte() && numero === generation.current;
     setEtat((avant) => ({ etat: 'chargement', donnees: avant.donnees }));
     try {
-      const issue = await appelerDansSession(contexte, async (lue) => ({
-        lue,
-        donnees: await derniers.current.charger({
-          session: lue,
-          platform,
-          signal: controleur.signal,
-        }),
-      }));
+      const issue = await appelerDansSession(contexte, async (lue) => {
+        // Known before the load ends, so that a failed load still shows who is signed in.
+        if (aJour()) setSession(lue);
+        return derniers.current.charger({ session: lue, platform, signal: controleur.signal });
+      });
       // Without a sign-in the login screen has replaced this one: nothing more to draw.
       if (!issue.fait || !aJour()) return;
-      const { lue, donnees } = issue.valeur;
+      const donnees = issue.valeur;
       const vide = derniers.current.options.estVide?.(donnees) ?? false;
-      setSession(lue);
       setEtat({ etat: vide ? 'vide' : 'pret', donnees });
     } catch (erreur) {
       if (!aJour()) return;

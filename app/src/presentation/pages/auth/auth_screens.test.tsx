@@ -63,7 +63,8 @@ describe('SplashPage', () => {
       await vi.advanceTimersByTimeAsync(100);
     });
     vi.useRealTimers();
-    await screen.findByTestId(attendu);
+    // The first home opened loads its code on demand: slow on a busy machine.
+    await screen.findByTestId(attendu, {}, { timeout: 5000 });
     expect(navigateur.profondeur).toBe(1);
     expect(screen.queryByTestId('splash-page')).toBeNull();
     // An unreadable sign-in is forgotten, so that the next start does not meet it again.

@@ -1,0 +1,320 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Calendar, History, Info, RefreshCw, X } from 'lucide-react';
+import { DateHeureLocale } from '@/core/utils/fuseau';
+import type { CommandeFilter } from '@/data/models/commande';
+import type { TotauxPeriode } from '@/data/models/point_caisse';
+import type { Session } from '@/data/models/session';
+import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { useRoute, type Navigateur } from '@/presentation/toolkit/navigation';
+import { choisirDate, choisirHeure } from '@/presentation/toolkit/selecteurs_date_heure';
+import {
+  LuminousTopographyBackground,
+  PARAMETRES_CARTE,
+} from '@/presentation/widgets/luminous_topography_background';
+import styles from './accueil_commun.module.css';
+import {
+  FILTRES_ACCUEIL,
+  filtreAccueil,
+  lignesTotaux,
+  textesPeriode,
+  type BornePeriode,
+  type FiltreAccueil,
+  type LigneTotal,
+  type PeriodeAccueil,
+} from './regles_accueil';
+
+// The parts both homes draw alike: identity, period, totals card, order tabs and list.
+
+function _buildInfoRow(libelle: string, valeur: string | null | undefined) {
+  return (
+    <div className={styles.ligneInfo} key={libelle}>
+      <span className={styles.libelleInfo}>{libelle}</span>
+      <span className={styles.separateurInfo}>: </span>
+      <span className={styles.valeurInfo}>{valeur ? valeur : 'N/A'}</span>
+    </div>
+  );
+}
+
+/**
+ * The user's name with the button that folds and unfolds the identity panel under it; "Utilisateur"
+ * before the sign-in is read.
+ */
+export function IdentiteAccueil({ session }: { session: Session | null }) {
+  const [ouvert, setOuvert] = useState(false);
+  const user = session?.user ?? null;
+  const entreprise = session?.entreprise ?? null;
+  return (
+    <>
+      <div className={styles.rangeeNom}>
+        <span className={styles.nom}>{user ? user.fullName : 'Utilisateur'}</span>
+        <button
+          type="button"
+          className={styles.boutonRond}
+          aria-label={ouvert ? 'Masquer les informations' : 'Afficher les informations'}
+          aria-expanded={ouvert}
+          onClick={() => setOuvert((o) => !o)}
+        >
+          {ouvert ? <X size={20} aria-hidden="true" /> : <Info size={20} aria-hidden="true" />}
+        </button>
+      </div>
+      {ouvert && (
+        <div className={styles.panneau} data-testid="panneau-identite">
+          {_buildInfoRow('Matricule', user?.matricule)}
+          {_buildInfoRow('Email', user?.email)}
+          {_buildInfoRow('Entreprise', entreprise?.raisonSociale)}
+          {_buildInfoRow('Code. Entreprise', entreprise?.codeEntreprise)}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** "Se déconnecter" closes with true, "Annuler" (or a tap outside) with nothing. */
+export function DialogueDeconnexion() {
+  const { fermer } = useContexteEcran();
+  return (
+    <div className={styles.dialogue} data-testid="dialogue-deconnexion">
+      <h2 className={styles.dialogueTitre}>Déconnexion</h2>
+      <p className={styles.dialogueTexte}>Êtes-vous sûr de vouloir vous déconnecter ?</p>
+      <BoutonsDialogue
+        onAnnuler={() => fermer(false)}
+        couleurAnnuler="var(--bleu)"
+        libelleConfirmer="Se déconnecter"
+        onConfirmer={() => fermer(true)}
+        couleur="var(--rouge)"
+      />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The period, the totals card and the order tabs, alike on both homes.
+
+const PREMIER_JOUR = new DateHeureLocale(2020, 1, 1);
+const DERNIER_JOUR = new DateHeureLocale(2100, 1, 1);
+
+/**
+ * A new value for one bound of the period: a day, then a time on that day (seconds 0). Null
+ * when either picker is cancelled or the screen has gone meanwhile.
+ */
+export async function choisirBornePeriode(
+  navigateur: Navigateur,
+  estMonte: () => boolean,
+  actuelle: DateHeureLocale,
+): Promise<DateHeureLocale | null> {
+  const jour = await choisirDate(navigateur, {
+    initiale: actuelle,
+    premiere: PREMIER_JOUR,
+    derniere: DERNIER_JOUR,
+    couleur: 'var(--bleu)',
+  });
+  if (jour === null || !estMonte()) return null;
+  const heure = await choisirHeure(navigateur, {
+    initiale: { heure: actuelle.heure, minute: actuelle.minute },
+    couleur: 'var(--bleu)',
+  });
+  if (heure === null || !estMonte()) return null;
+  return jour.avecHeure(heure.heure, heure.minute);
+}
+
+/**
+ * Whether the calling screen is still in the stack. A replaced stack settles every push with
+ * nothing: only a real way back to the screen should make it reload.
+ */
+export function useEstEnPile(navigateur: Navigateur): () => boolean {
+  const { id } = useRoute();
+  return useCallback(() => navigateur.instantane().some((r) => r.id === id), [navigateur, id]);
+}
+
+/**
+ * The current-period banner with its "Dates" button, or the two bound boxes with the way back
+ * to the current period.
+ */
+export function BlocPeriode({
+  periode,
+  onChoisir,
+  onRevenir,
+  iconeBandeau = false,
+}: {
+  periode: PeriodeAccueil;
+  onChoisir: (borne: BornePeriode) => void;
+  onRevenir: () => void;
+  /** The manager's banner starts with a renew icon; the waiter's has none. */
+  iconeBandeau?: boolean;
+}) {
+  const textes = textesPeriode(periode);
+
+  const _bandeauPeriodeEnCours = (titre: string, sousTitre: string) => (
+    <div className={styles.bandeau}>
+      {iconeBandeau && <RefreshCw className={styles.iconeBandeau} size={22} aria-hidden="true" />}
+      <div className={styles.bandeauTextes}>
+        <span className={styles.bandeauTitre}>{titre}</span>
+        <span className={styles.bandeauSousTitre}>{sousTitre}</span>
+      </div>
+      <button type="button" className={styles.boutonDates} onClick={() => onChoisir('debut')}>
+        <Calendar size={18} aria-hidden="true" />
+        Dates
+      </button>
+    </div>
+  );
+
+  const _boutonRevenirPeriodeEnCours = (texte: string) => (
+    <button type="button" className={styles.boutonRevenir} onClick={onRevenir}>
+      <History size={18} aria-hidden="true" />
+      {texte}
+    </button>
+  );
+
+  return (
+    <section className={styles.periode} aria-label="Période" data-testid="periode">
+      {textes.enCours ? (
+        _bandeauPeriodeEnCours(textes.titre, textes.sousTitre)
+      ) : (
+        <>
+          <div className={styles.boitesPeriode}>
+            {textes.boites.map(({ borne, libelle, valeur }) => (
+              <button
+                key={borne}
+                type="button"
+                className={styles.boitePeriode}
+                onClick={() => onChoisir(borne)}
+              >
+                <span className={styles.boiteLibelle}>{libelle}</span>
+                <span className={styles.boiteValeur}>{valeur}</span>
+              </button>
+            ))}
+          </div>
+          {_boutonRevenirPeriodeEnCours(textes.retour)}
+        </>
+      )}
+    </section>
+  );
+}
+
+const CLASSES_TOTAL: Readonly<Record<LigneTotal['ton'], string | undefined>> = {
+  normal: styles.valeurTotal,
+  deduit: styles.valeurRouge,
+  reste: styles.valeurReste,
+};
+
+/**
+ * The four totals of the period over the compact animated background, with the role's picture;
+ * a missing totals record counts as zero. A tap opens the period's cash points.
+ */
+export function CarteTotaux({
+  totaux,
+  image,
+  onOuvrir,
+}: {
+  totaux: TotauxPeriode | null;
+  image: string;
+  onOuvrir: () => void;
+}) {
+  const ligneTotal = ({ libelle, valeur, ton }: LigneTotal) => (
+    <div className={styles.ligneTotal} key={libelle}>
+      <span className={styles.libelleTotal}>{libelle}</span>
+      <span className={CLASSES_TOTAL[ton]}>{valeur}</span>
+    </div>
+  );
+
+  return (
+    <div
+      className={styles.carteTotaux}
+      role="button"
+      tabIndex={0}
+      data-testid="carte-totaux"
+      onClick={onOuvrir}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOuvrir();
+        }
+      }}
+    >
+      <LuminousTopographyBackground {...PARAMETRES_CARTE} className={styles.fondCarte}>
+        <div className={styles.contenuCarte}>
+          <div className={styles.totaux}>{lignesTotaux(totaux).map(ligneTotal)}</div>
+          <img className={styles.imageCarte} src={image} alt="" width={110} height={110} />
+        </div>
+      </LuminousTopographyBackground>
+    </div>
+  );
+}
+
+/** The three order tabs and the caption of the current one. A tap only changes the filter. */
+export function OngletsFiltre({
+  filtre,
+  onChange,
+}: {
+  filtre: CommandeFilter;
+  onChange: (filtre: CommandeFilter) => void;
+}) {
+  const _buildFilterButton = (f: FiltreAccueil) => (
+    <button
+      key={f.filtre}
+      type="button"
+      role="tab"
+      aria-selected={filtre === f.filtre}
+      className={filtre === f.filtre ? styles.ongletActif : styles.onglet}
+      onClick={() => onChange(f.filtre)}
+    >
+      {f.onglet}
+    </button>
+  );
+
+  return (
+    <>
+      <div className={styles.onglets} role="tablist" aria-label="État des commandes">
+        {FILTRES_ACCUEIL.map(_buildFilterButton)}
+      </div>
+      <h2 className={styles.legende}>{filtreAccueil(filtre).legende}</h2>
+    </>
+  );
+}
+
+/** Rows per block: the browser skips the style, layout and paint of blocks out of view. */
+const LIGNES_PAR_BLOC = 25;
+
+/**
+ * The rows cut into blocks that the browser may skip while out of view. `hauteurLignePx` is a
+ * row and the gap under it as the style sheet lays them out: the size of a skipped block.
+ */
+export function blocsDeLignes<T>(
+  elements: readonly T[],
+  hauteurLignePx: number,
+  rendre: (element: T) => ReactNode,
+): ReactNode[] {
+  const resultat: ReactNode[] = [];
+  for (let debut = 0; debut < elements.length; debut += LIGNES_PAR_BLOC) {
+    const bloc = elements.slice(debut, debut + LIGNES_PAR_BLOC);
+    resultat.push(
+      <div
+        key={debut}
+        className={styles.bloc}
+        style={{ containIntrinsicBlockSize: `auto ${bloc.length * hauteurLignePx}px` }}
+      >
+        {bloc.map(rendre)}
+      </div>,
+    );
+  }
+  return resultat;
+}
+
+/** The list of a home; the filter's empty text when it has no row at all. */
+export function ListeAccueil({
+  filtre,
+  vide,
+  children,
+}: {
+  filtre: CommandeFilter;
+  vide: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.liste} data-testid="liste-commandes">
+      {children}
+      {vide && <p className={styles.vide}>{filtreAccueil(filtre).vide}</p>}
+    </div>
+  );
+}

@@ -52,7 +52,7 @@ const choisie: PeriodeAccueil = { ...enCours, enCours: false };
 
 /** The waiter's home: the closing the totals carry; the manager's: each waiter's own. */
 const SERVEUR = clotureDesTotaux(TotauxPeriode.fromJson({ date_derniere_cloture: CLOTURE }));
-const SERVEUR_SANS_CLOTURE = clotureDesTotaux(null);
+const SANS_CLOTURE = clotureDesTotaux(null);
 const GERANT = cloturesDesServeurs([aicha, fifame]);
 
 let platform: PlateformeMemoire;
@@ -100,6 +100,7 @@ describe('amounts and totals', () => {
 
 describe('the period', () => {
   const du28 = new DateHeureLocale(2024, 2, 28, 8, 30);
+  const depuis28 = periodeAvecBorne(enCours, 'debut', du28);
 
   it('starts as the current period, today from 00:00:00 to 23:59:59 kept for the boxes', () => {
     const p = periodeDuJour();
@@ -109,15 +110,9 @@ describe('the period', () => {
   });
 
   it.each([
-    ['a chosen start', periodeAvecBorne(enCours, 'debut', du28), false, du28, enCours.fin],
+    ['a chosen start', depuis28, false, du28, enCours.fin],
     ['a chosen end', periodeAvecBorne(enCours, 'fin', du28), false, debut, du28],
-    [
-      'the way back',
-      periodeRevenueEnCours(periodeAvecBorne(enCours, 'debut', du28)),
-      true,
-      du28,
-      enCours.fin,
-    ],
+    ['the way back', periodeRevenueEnCours(depuis28), true, du28, enCours.fin],
   ])('%s sets the mode and keeps the other bound', (_cas, p, modeEnCours, d, f) => {
     expect(p.enCours).toBe(modeEnCours);
     expect(p.debut.egale(d)).toBe(true);
@@ -160,51 +155,16 @@ describe('the period', () => {
 
   it.each([
     // The waiter's home: one closing for every item.
-    [
-      'waiter: an item dated exactly at the last closing',
-      SERVEUR,
-      undefined,
-      CLOTURE,
-      enCours,
-      false,
-    ],
-    ['waiter: a second after it', SERVEUR, undefined, '2024-03-01T08:00:01', enCours, true],
-    [
-      'waiter: totals without a closing',
-      SERVEUR_SANS_CLOTURE,
-      undefined,
-      '2020-01-01T00:00:00',
-      enCours,
-      true,
-    ],
-    ['waiter: an undated item', SERVEUR, undefined, undefined, enCours, true],
+    ['waiter: at the last closing', SERVEUR, 7, CLOTURE, enCours, false],
+    ['waiter: a second after it', SERVEUR, 7, '2024-03-01T08:00:01', enCours, true],
+    ['waiter: totals without a closing', SANS_CLOTURE, 7, '2020-01-01T00:00:00', enCours, true],
+    ['waiter: undated', SERVEUR, 7, undefined, enCours, true],
     // The manager's home: each waiter's own closing.
-    [
-      "manager: an order dated exactly at the waiter's last closing",
-      GERANT,
-      7,
-      CLOTURE,
-      enCours,
-      false,
-    ],
-    ['manager: an order a second after it', GERANT, 7, '2024-03-01T08:00:01', enCours, true],
-    [
-      'manager: an order of a waiter who never closed',
-      GERANT,
-      9,
-      '2020-01-01T00:00:00',
-      enCours,
-      true,
-    ],
-    [
-      'manager: an order of a waiter not on the staff',
-      GERANT,
-      42,
-      '2020-01-01T00:00:00',
-      enCours,
-      true,
-    ],
-    ['manager: an undated order', GERANT, 7, undefined, enCours, true],
+    ["manager: at the waiter's last closing", GERANT, 7, CLOTURE, enCours, false],
+    ['manager: a second after it', GERANT, 7, '2024-03-01T08:00:01', enCours, true],
+    ['manager: a waiter who never closed', GERANT, 9, '2020-01-01T00:00:00', enCours, true],
+    ['manager: a waiter not on the staff', GERANT, 42, '2020-01-01T00:00:00', enCours, true],
+    ['manager: undated', GERANT, 7, undefined, enCours, true],
     // Chosen bounds, alike on both.
     ['an unreadable date', GERANT, 7, 'hier', choisie, true],
     ['an item exactly at the chosen start', SERVEUR, 7, '2024-03-01T08:00:00', choisie, true],

@@ -61,9 +61,10 @@ describe.skipIf(!navigateurDisponible())('an expired sign-in on the waiter home'
     await dialogue.getByRole('alert').getByText('Code PIN incorrect').waitFor();
     await saisirPin(page, '137946');
     await expect.poll(() => dialogue.count()).toBe(0);
-    // The card is not reloaded by the re-authentication; a tap on its box does, with the new token.
-    await page.getByText('QR code indisponible pour le moment — appuyez pour réessayer').click();
+    // The load the token was refused to is made again, and the card is loaded after it, both
+    // with the new token.
     await page.getByText("Votre QR d'identification").waitFor({ timeout: 15_000 });
+    expect(await page.getByText('QR code indisponible pour le moment').count()).toBe(0);
 
     await expirer(page);
     await dialogue.getByRole('button', { name: 'Annuler' }).click();

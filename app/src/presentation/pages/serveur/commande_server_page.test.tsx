@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Commande } from '@/data/models/commande';
-import { brancherServices, repondreCatalogue, stockerConnexion } from '@/test/fixtures_ecrans';
+import {
+  brancherServices,
+  repondreCatalogue,
+  stockerConnexion,
+  stockerIdentifiants,
+} from '@/test/fixtures_ecrans';
+import { saisirPin } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
@@ -140,5 +146,22 @@ describe('CommandeServerPage', () => {
     expect(envoyes('/commandes/')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'ENVOYER' }));
     expect(await screen.findByTestId('pin-confirmation-dialog')).toBeTruthy();
+  });
+
+  it('asks for the PIN once when the catalogue is refused for the token, then loads it with the new one', async () => {
+    await stockerIdentifiants(platform, '20000001');
+    platform.http.repondre('GET', '/menus/categories', (r) =>
+      r.headers.Authorization === 'Bearer jeton'
+        ? reponseJson(401, { detail: 'Jeton expiré' })
+        : reponseJson(200, ['dessert', 'boisson']),
+    );
+    monterEcran(platform, <CommandeServerPage />);
+    await screen.findByTestId('reauth-dialog');
+    saisirPin('137946');
+    await screen.findByTestId('catalogue-commande');
+    expect(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' })).toBeTruthy();
+    expect(
+      platform.http.requetesVers('/menus/categories').map((r) => r.headers.Authorization),
+    ).toEqual(['Bearer jeton', 'Bearer frais']);
   });
 });

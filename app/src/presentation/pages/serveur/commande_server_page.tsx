@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Send } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { LigneCommande, type Commande } from '@/data/models/commande';
@@ -6,13 +6,14 @@ import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
 import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
 import { TableMenuService } from '@/data/services/table_menu_service';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import {
   ChampNotes,
   SelecteurTables,
@@ -28,104 +29,84 @@ function quantitesDe(commande: Commande | undefined): Map<number, number> {
   return quantites;
 }
 
+interface Catalogue {
+  readonly categories: readonly string[];
+  readonly menus: readonly MenuModel[];
+  readonly tables: readonly TableModel[];
+}
+
+const SANS_CATALOGUE: Catalogue = { categories: [], menus: [], tables: [] };
+
 /** A waiter's new order, or the change of one the manager has not validated yet. */
 export function CommandeServerPage({ commande }: { commande?: Commande }) {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    tablesMenus: new TableMenuService(platform),
-    commandes: new CommandeService(platform),
-  }));
   const _isEditing = commande !== undefined;
 
-  const [_chargement, setChargement] = useState(true);
   const [_envoiEnCours, setEnvoiEnCours] = useState(false);
-  const [_categories, setCategories] = useState<string[]>([]);
-  const [_menus, setMenus] = useState<MenuModel[]>([]);
-  const [_tables, setTables] = useState<TableModel[]>([]);
   const { choisies: _tablesSelectionnees, _toggleTable } = useTablesChoisies(
     commande?.table ? [commande.table.id] : [],
   );
   const [note, setNote] = useState(commande?.note ?? '');
+
+  const { etat } = useChargement(
+    ctx,
+    async ({ session: { entreprise, token }, platform: lie }): Promise<Catalogue> => {
+      const service = new TableMenuService(lie);
+      const categories = await service.getMenuCategories(token);
+      const menus = (await service.getMenus(entreprise.id, token)).filter((m) => m.status === 1);
+      const tables = await service.getTables(entreprise.id, token);
+      return { categories, menus, tables };
+    },
+    { echec: 'notice' },
+  );
+  const _chargement = etat.etat === 'chargement' && etat.donnees === undefined;
+  const {
+    categories: _categories,
+    menus: _menus,
+    tables: _tables,
+  } = etat.donnees ?? SANS_CATALOGUE;
   const { panier: _quantites, _setQuantity } = usePanier(_menus, () => quantitesDe(commande));
-
-  const _handleUnauthorized = useCallback(() => ReauthUtils.fermerApresPin(ctx), [ctx]);
-
-  useEffect(() => {
-    const _loadData = async () => {
-      try {
-        const token = await services.auth.getToken();
-        const entreprises = await services.auth.getEntreprises();
-        const entreprise = entreprises[0];
-        if (token === null || entreprise === undefined) {
-          await _handleUnauthorized();
-          return;
-        }
-        const categories = await services.tablesMenus.getMenuCategories(token);
-        const menus = (await services.tablesMenus.getMenus(entreprise.id, token)).filter(
-          (m) => m.status === 1,
-        );
-        const tables = await services.tablesMenus.getTables(entreprise.id, token);
-        if (!estMonte()) return;
-        setCategories(categories);
-        setMenus(menus);
-        setTables(tables);
-        setChargement(false);
-      } catch (erreur) {
-        if (!estMonte()) return;
-        if (String(erreur).includes('UNAUTHORIZED')) {
-          await _handleUnauthorized();
-        } else {
-          setChargement(false);
-          AppToast.erreur(ctx, erreur);
-        }
-      }
-    };
-    void _loadData();
-  }, [services, ctx, estMonte, _handleUnauthorized]);
 
   const _sendOrder = async (pin: string) => {
     setEnvoiEnCours(true);
     try {
-      const user = await services.auth.getUser();
-      const entreprise = (await services.auth.getEntreprises())[0];
-      if (user === null || entreprise === undefined) {
-        throw new Error('Données utilisateur manquantes');
-      }
-      // Signing in again proves the PIN; a wrong one fails here and nothing is sent.
-      const connexion = await services.auth.pinLogin(
-        entreprise.codeEntreprise,
-        pin,
-        user.matricule ?? '',
-      );
       const lignes = [..._quantites].map(
         ([menuId, quantite]) => new LigneCommande({ menuId, quantite }),
       );
       const texteNote = note.trim() === '' ? undefined : note.trim();
-      const resultat = _isEditing
-        ? await services.commandes.modifierCommande({
-            token: connexion.accessToken,
-            commandeId: commande.id,
-            lignes,
-            note: texteNote,
-          })
-        : await services.commandes.createCommande({
-            token: connexion.accessToken,
-            entrepriseId: entreprise.id,
-            userId: user.id,
-            lignes,
-            note: texteNote,
-            tableId: _tablesSelectionnees[0],
-          });
-      if (!estMonte()) return;
+      const issue = await appelerDansSession(ctx, async ({ user, entreprise }) => {
+        const commandes = new CommandeService(platform);
+        // Signing in again proves the PIN; a wrong one fails here and nothing is sent.
+        const connexion = await new AuthService(platform).pinLogin(
+          entreprise.codeEntreprise,
+          pin,
+          user.matricule ?? '',
+        );
+        return _isEditing
+          ? commandes.modifierCommande({
+              token: connexion.accessToken,
+              commandeId: commande.id,
+              lignes,
+              note: texteNote,
+            })
+          : commandes.createCommande({
+              token: connexion.accessToken,
+              entrepriseId: entreprise.id,
+              userId: user.id,
+              lignes,
+              note: texteNote,
+              tableId: _tablesSelectionnees[0],
+            });
+      });
+      if (!issue.fait || !estMonte()) return;
       AppToast.succes(
         ctx,
         _isEditing ? 'Commande modifiée avec succès !' : 'Commande créée avec succès !',
       );
       const tablesChoisies = _tables.filter((t) => _tablesSelectionnees.includes(t.id));
       void navigateur.replace(
-        <DetailsCommandeServerPage commande={resultat} tables={tablesChoisies} />,
+        <DetailsCommandeServerPage commande={issue.valeur} tables={tablesChoisies} />,
       );
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);

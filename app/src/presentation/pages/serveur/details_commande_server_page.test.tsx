@@ -2,7 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Commande } from '@/data/models/commande';
 import { TableModel } from '@/data/models/table_menu_models';
-import { brancherServices } from '@/test/fixtures_ecrans';
+import {
+  AICHA,
+  brancherServices,
+  ENTREPRISE,
+  stockerConnexion,
+  stockerIdentifiants,
+} from '@/test/fixtures_ecrans';
+import { saisirPin } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
@@ -16,7 +23,7 @@ let platform: PlateformeMemoire;
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
   brancherServices(platform);
-  await platform.preferences.setString('access_token', 'jeton');
+  await stockerConnexion(platform, AICHA);
 });
 
 const commande = (json: Record<string, unknown>) =>
@@ -101,6 +108,31 @@ describe('DetailsCommandeServerPage', () => {
         false,
       ),
     );
+  });
+
+  it('asks for the PIN once when the payment is refused for the token, then pays with the new one', async () => {
+    await stockerIdentifiants(platform, AICHA.matricule);
+    platform.http
+      .repondre('GET', '/commandes/paiements/modes', reponseJson(200, ['espece']))
+      .repondre('POST', '/commandes/paiement', (r) =>
+        r.headers.Authorization === 'Bearer jeton'
+          ? reponseJson(401, { detail: 'Jeton expiré' })
+          : reponseJson(200, { detail: 'ok' }),
+      )
+      .repondre(
+        'POST',
+        '/auth/pin-login',
+        reponseJson(200, { access_token: 'nouveau', user: AICHA, entreprises: [ENTREPRISE] }),
+      );
+    afficher(commande({ montant_total: 500, montant_restant: 500 }));
+    fireEvent.click(screen.getByRole('button', { name: 'PAYER LA COMMANDE' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Espèces' }));
+    await screen.findByTestId('reauth-dialog');
+    saisirPin('137946');
+    expect(await texteNotice()).toBe('Paiement effectué avec succès');
+    expect(
+      platform.http.requetesVers('/commandes/paiement').map((r) => r.headers.Authorization),
+    ).toEqual(['Bearer jeton', 'Bearer nouveau']);
   });
 
   it('shows a paid order without buttons, the paid line and its mode', () => {

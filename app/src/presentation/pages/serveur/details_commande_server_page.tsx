@@ -5,15 +5,14 @@ import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import { libelleModePaiement, type Commande } from '@/data/models/commande';
 import type { TableModel } from '@/data/models/table_menu_models';
-import { AuthService } from '@/data/services/auth_service';
 import { PaiementService } from '@/data/services/paiement_service';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { useRoute } from '@/presentation/toolkit/navigation';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import { CommandeServerPage, HomeServerPage } from '@/presentation/pages/ecrans';
 import styles from './details_commande_server_page.module.css';
 import { VoileAttente } from '@/presentation/widgets/anneau';
@@ -116,30 +115,20 @@ export function DetailsCommandeServerPage({
 }) {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    paiements: new PaiementService(platform),
-  }));
+  const [paiements] = useState(() => new PaiementService(platform));
   const [occupe, setOccupe] = useState(false);
   const [modesOfferts, setModesOfferts] = useState<string[]>([]);
 
-  const _handleUnauthorized = () => ReauthUtils.fermerApresPin(ctx);
-
   const _loadModesPaiement = async (): Promise<string[]> => {
     try {
-      const token = await services.auth.getToken();
-      if (token === null) {
-        await _handleUnauthorized();
-        return modesOfferts;
-      }
-      const modes = await services.paiements.getModesPaiement(token);
+      const issue = await appelerDansSession(ctx, ({ token }) => paiements.getModesPaiement(token));
+      if (!issue.fait) return modesOfferts;
       // The waiter collects cash only, whatever else the service offers.
-      const especes = modes.filter((m) => m.toLowerCase() === 'espece');
+      const especes = issue.valeur.filter((m) => m.toLowerCase() === 'espece');
       if (estMonte()) setModesOfferts(especes);
       return especes;
     } catch (erreur) {
-      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized();
-      else if (estMonte()) AppToast.erreur(ctx, erreur);
+      if (estMonte()) AppToast.erreur(ctx, erreur);
       return modesOfferts;
     }
   };
@@ -147,24 +136,20 @@ export function DetailsCommandeServerPage({
   const _processPaiement = async (mode: string) => {
     setOccupe(true);
     try {
-      const token = await services.auth.getToken();
-      if (token === null) {
-        await _handleUnauthorized();
-        return;
-      }
-      await services.paiements.effectuerPaiement({
-        token,
-        commandeId: commande.id,
-        modePaiement: mode,
-        montant: commande.montantRestant,
-      });
-      if (!estMonte()) return;
+      const issue = await appelerDansSession(ctx, ({ token }) =>
+        paiements.effectuerPaiement({
+          token,
+          commandeId: commande.id,
+          modePaiement: mode,
+          montant: commande.montantRestant,
+        }),
+      );
+      if (!issue.fait || !estMonte()) return;
       AppToast.succes(ctx, 'Paiement effectué avec succès');
       await new Promise((r) => setTimeout(r, DELAI_APRES_PAIEMENT_MS));
       if (estMonte()) void navigateur.clearAndPush(<HomeServerPage />);
     } catch (erreur) {
-      if (String(erreur).includes('UNAUTHORIZED')) await _handleUnauthorized();
-      else if (estMonte()) AppToast.erreur(ctx, erreur);
+      if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
       if (estMonte()) setOccupe(false);
     }

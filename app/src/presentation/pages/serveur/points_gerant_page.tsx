@@ -1,23 +1,22 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { AppToast } from '@/core/utils/app_toast';
+import { useState, type ReactNode } from 'react';
 import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
 import { formatMontantSimple } from '@/core/utils/montants';
 import type { MomoReceptionModel } from '@/data/models/momo_reception';
 import type { TotauxPeriode } from '@/data/models/point_caisse';
 import type { RetourModel } from '@/data/models/retour';
 import type { User } from '@/data/models/user';
-import { AuthService } from '@/data/services/auth_service';
 import { CommandeService, periodeTotaux } from '@/data/services/commande_service';
 import { MomoService } from '@/data/services/momo_service';
 import { RetourService } from '@/data/services/retour_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
+import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { TirerPourRafraichir } from '@/presentation/toolkit/tirer_pour_rafraichir';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
-import { formatJourHeure, formatTexteDate } from '@/presentation/widgets/textes_dates';
+import { formatTexteDate } from '@/presentation/widgets/textes_dates';
+import { resumePeriode } from '@/presentation/pages/accueil/regles_accueil';
 import styles from './points_gerant_page.module.css';
 
 export interface PointsGerantPageProps {
@@ -39,11 +38,6 @@ export function _formatIso(texte: string): string {
   return formatTexteDate(texte);
 }
 
-function estRoleGerant(role: string): boolean {
-  const r = role.toLowerCase();
-  return r === 'gerant' || r === 'admin';
-}
-
 function aDeLActivite(t: TotauxPeriode): boolean {
   return t.totalCommandes > 0 || t.totalDecommandes > 0 || t.totalMomoRecu > 0;
 }
@@ -61,93 +55,69 @@ interface Contenu {
  */
 export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsGerantPageProps) {
   const ctx = useContexteEcran();
-  const { platform, estMonte, fermer } = ctx;
-  const [services] = useState(() => ({
-    auth: new AuthService(platform),
-    commandes: new CommandeService(platform),
-    users: new UserJourneeService(platform),
-    retours: new RetourService(platform),
-    momo: new MomoService(platform),
-  }));
-  const [chargement, setChargement] = useState(true);
+  const { estMonte, fermer } = ctx;
   const [vueGerant, setVueGerant] = useState(false);
-  const [contenu, setContenu] = useState<Contenu | null>(null);
 
-  const _loadData = useCallback(async (): Promise<void> => {
-    setChargement(true);
-    try {
-      const user = await services.auth.getUser();
-      const token = await services.auth.getToken();
-      const entreprises = await services.auth.getEntreprises();
-      const entreprise = entreprises[0];
-      if (user === null || token === null || entreprise === undefined) {
-        throw new Error('UNAUTHORIZED');
-      }
-      const debut = Fuseau.versApi(dateDebut);
-      const fin = Fuseau.versApi(dateFin);
-      const gerant = estRoleGerant(user.role);
-      if (estMonte()) setVueGerant(gerant);
+  const { etat, recharger: _loadData } = useChargement(
+    ctx,
+    async ({ session: { user, entreprise, token }, platform, signal }): Promise<Contenu> => {
+      const commandes = new CommandeService(platform);
+      const periode = periodeTotaux(
+        periodeEnCours,
+        Fuseau.versApi(dateDebut),
+        Fuseau.versApi(dateFin),
+      );
+      const gerant = user.estGerant;
+      // The title follows the role at once, whatever the calls below give.
+      if (estMonte() && !signal.aborted) setVueGerant(gerant);
 
-      const totaux = await services.commandes.getTotauxPeriode({
+      const totaux = await commandes.getTotauxPeriode({
         token,
         entrepriseId: entreprise.id,
         userId: user.id,
-        periode: periodeTotaux(periodeEnCours, debut, fin),
+        periode,
       });
-      let lignes: _LigneServeur[] = [];
-      let retours: RetourModel[] = [];
-      let receptions: MomoReceptionModel[] = [];
       if (gerant) {
-        const serveurs = (await services.users.getUsers(entreprise.id, token)).filter(
-          (u) => u.role.toLowerCase() === 'serveur',
-        );
+        const serveurs = (
+          await new UserJourneeService(platform).getUsers(entreprise.id, token)
+        ).filter((u) => u.estServeur);
         // One refusal fails the whole load: a partial list would understate what is owed.
         const totauxServeurs = await Promise.all(
           serveurs.map((s) =>
-            services.commandes.getTotauxPeriode({
+            commandes.getTotauxPeriode({
               token,
               entrepriseId: entreprise.id,
               userId: s.id,
-              periode: periodeTotaux(periodeEnCours, debut, fin),
+              periode,
             }),
           ),
         );
-        lignes = serveurs
+        const lignes = serveurs
           .map((serveur, i) => ({ serveur, totaux: totauxServeurs[i] }))
           .filter((l): l is _LigneServeur => l.totaux !== undefined && aDeLActivite(l.totaux));
-      } else {
-        const debutListes = periodeEnCours ? totaux.dateDerniereCloture : debut;
-        const finListes = periodeEnCours ? undefined : fin;
-        retours = await services.retours.getRetours(entreprise.id, token, {
-          userId: user.id,
-          dateDebut: debutListes,
-          dateFin: finListes,
-        });
-        receptions = await services.momo.getMomoReceptions({
-          token,
-          entrepriseId: entreprise.id,
-          userId: user.id,
-          dateDebut: debutListes,
-          dateFin: finListes,
-        });
+        return { totaux, lignes, retours: [], receptions: [] };
       }
-      if (!estMonte()) return;
-      setContenu({ totaux, lignes, retours, receptions });
-      setChargement(false);
-    } catch (erreur) {
-      if (!estMonte()) return;
-      if (String(erreur).includes('UNAUTHORIZED')) {
-        await ReauthUtils.reprendreApresPin(ctx, _loadData);
-      } else {
-        setChargement(false);
-        AppToast.erreur(ctx, erreur);
-      }
-    }
-  }, [ctx, dateDebut, dateFin, estMonte, periodeEnCours, services]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+      const bornes = {
+        dateDebut: periodeEnCours ? totaux.dateDerniereCloture : Fuseau.versApi(dateDebut),
+        dateFin: periodeEnCours ? undefined : Fuseau.versApi(dateFin),
+      };
+      const retours = await new RetourService(platform).getRetours(entreprise.id, token, {
+        userId: user.id,
+        ...bornes,
+      });
+      const receptions = await new MomoService(platform).getMomoReceptions({
+        token,
+        entrepriseId: entreprise.id,
+        userId: user.id,
+        ...bornes,
+      });
+      return { totaux, lignes: [], retours, receptions };
+    },
+    { echec: 'notice' },
+  );
+  // Every load, a pull-down's too, covers the page with the ring until it ends.
+  const chargement = etat.etat === 'chargement';
+  const contenu = etat.donnees;
 
   const _titre = (texte: string) => <h2 className={styles.titreSection}>{texte}</h2>;
   const _buildVide = (texte: string) => <p className={styles.vide}>{texte}</p>;
@@ -256,9 +226,7 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
         <TirerPourRafraichir className={styles.liste} onRefresh={_loadData}>
           <div className={styles.colonne}>
             <p className={styles.periode}>
-              {periodeEnCours
-                ? 'Période en cours : depuis la dernière clôture de caisse'
-                : `Du ${formatJourHeure(dateDebut)} au ${formatJourHeure(dateFin)}`}
+              {resumePeriode({ enCours: periodeEnCours, debut: dateDebut, fin: dateFin })}
             </p>
             {contenu && _buildGlobalCard(contenu.totaux)}
             {contenu && (vueGerant ? _buildSectionGerant(contenu) : _buildSectionServeur(contenu))}

@@ -1,47 +1,30 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Calendar, History, Info, RefreshCw, X } from 'lucide-react';
-import { DateHeureLocale, Fuseau } from '@/core/utils/fuseau';
-import { montantEntier } from '@/core/utils/montants';
-import { CommandeFilter } from '@/data/models/commande';
-import type { Entreprise } from '@/data/models/entreprise';
+import { DateHeureLocale } from '@/core/utils/fuseau';
+import type { CommandeFilter } from '@/data/models/commande';
 import type { TotauxPeriode } from '@/data/models/point_caisse';
-import type { User } from '@/data/models/user';
+import type { Session } from '@/data/models/session';
+import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { useRoute, type Navigateur } from '@/presentation/toolkit/navigation';
 import { choisirDate, choisirHeure } from '@/presentation/toolkit/selecteurs_date_heure';
-import styles from './accueil_commun.module.css';
-import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
 import {
   LuminousTopographyBackground,
   PARAMETRES_CARTE,
 } from '@/presentation/widgets/fond/luminous_topography_background';
-import { formatJourHeure, lireDateService } from './textes_dates';
+import styles from './accueil_commun.module.css';
+import {
+  FILTRES_ACCUEIL,
+  filtreAccueil,
+  lignesTotaux,
+  textesPeriode,
+  type BornePeriode,
+  type FiltreAccueil,
+  type LigneTotal,
+  type PeriodeAccueil,
+} from './regles_accueil';
 
-/** The user's name and the button that folds and unfolds the identity panel. */
-export function RangeeNom({
-  user,
-  ouvert,
-  basculer,
-}: {
-  user: User | null;
-  ouvert: boolean;
-  basculer: () => void;
-}) {
-  return (
-    <div className={styles.rangeeNom}>
-      <span className={styles.nom}>{user ? user.fullName : 'Utilisateur'}</span>
-      <button
-        type="button"
-        className={styles.boutonRond}
-        aria-label={ouvert ? 'Masquer les informations' : 'Afficher les informations'}
-        aria-expanded={ouvert}
-        onClick={basculer}
-      >
-        {ouvert ? <X size={20} aria-hidden="true" /> : <Info size={20} aria-hidden="true" />}
-      </button>
-    </div>
-  );
-}
+// The parts both homes draw alike: identity, period, totals card, order tabs and list.
 
 function _buildInfoRow(libelle: string, valeur: string | null | undefined) {
   return (
@@ -53,20 +36,37 @@ function _buildInfoRow(libelle: string, valeur: string | null | undefined) {
   );
 }
 
-export function PanneauIdentite({
-  user,
-  entreprise,
-}: {
-  user: User | null;
-  entreprise: Entreprise | null;
-}) {
+/**
+ * The user's name with the button that folds and unfolds the identity panel under it; "Utilisateur"
+ * before the sign-in is read.
+ */
+export function IdentiteAccueil({ session }: { session: Session | null }) {
+  const [ouvert, setOuvert] = useState(false);
+  const user = session?.user ?? null;
+  const entreprise = session?.entreprise ?? null;
   return (
-    <div className={styles.panneau} data-testid="panneau-identite">
-      {_buildInfoRow('Matricule', user?.matricule)}
-      {_buildInfoRow('Email', user?.email)}
-      {_buildInfoRow('Entreprise', entreprise?.raisonSociale)}
-      {_buildInfoRow('Code. Entreprise', entreprise?.codeEntreprise)}
-    </div>
+    <>
+      <div className={styles.rangeeNom}>
+        <span className={styles.nom}>{user ? user.fullName : 'Utilisateur'}</span>
+        <button
+          type="button"
+          className={styles.boutonRond}
+          aria-label={ouvert ? 'Masquer les informations' : 'Afficher les informations'}
+          aria-expanded={ouvert}
+          onClick={() => setOuvert((o) => !o)}
+        >
+          {ouvert ? <X size={20} aria-hidden="true" /> : <Info size={20} aria-hidden="true" />}
+        </button>
+      </div>
+      {ouvert && (
+        <div className={styles.panneau} data-testid="panneau-identite">
+          {_buildInfoRow('Matricule', user?.matricule)}
+          {_buildInfoRow('Email', user?.email)}
+          {_buildInfoRow('Entreprise', entreprise?.raisonSociale)}
+          {_buildInfoRow('Code. Entreprise', entreprise?.codeEntreprise)}
+        </div>
+      )}
+    </>
   );
 }
 
@@ -90,88 +90,6 @@ export function DialogueDeconnexion() {
 
 // ---------------------------------------------------------------------------------------------
 // The period, the totals card and the order tabs, alike on both homes.
-
-/** No decimals (nearest whole number, halves away from zero), then " fcfa". */
-export function _formatMontant(x: number): string {
-  return `${montantEntier(x)} fcfa`;
-}
-
-/** The period of a home: since the last till closing, or between two chosen bounds. */
-export interface PeriodeAccueil {
-  readonly enCours: boolean;
-  readonly debut: DateHeureLocale;
-  readonly fin: DateHeureLocale;
-}
-
-/** Current-period mode, with today from 00:00:00 to 23:59:59 kept for the date boxes. */
-export function periodeDuJour(): PeriodeAccueil {
-  const aujourdhui = Fuseau.maintenant();
-  return {
-    enCours: true,
-    debut: aujourdhui.debutDuJour(),
-    fin: new DateHeureLocale(aujourdhui.annee, aujourdhui.mois, aujourdhui.jour, 23, 59, 59),
-  };
-}
-
-// The filters and the rows both need the date of every record, and records never change:
-// each is parsed once, not at every redraw.
-const datesLues = new WeakMap<object, DateHeureLocale | null>();
-
-/** `lireDateService(texte)`, remembered for the record that carries `texte`. */
-export function dateDe(enregistrement: object, texte: string | undefined): DateHeureLocale | null {
-  let date = datesLues.get(enregistrement);
-  if (date === undefined) {
-    date = lireDateService(texte);
-    datesLues.set(enregistrement, date);
-  }
-  return date;
-}
-
-/**
- * Whether a date belongs to the period: an undated item always does; chosen bounds are both
- * included; the current period starts strictly after `derniereCloture`, when there is one.
- */
-export function dateDansLaPeriode(
-  date: DateHeureLocale | null,
-  periode: PeriodeAccueil,
-  derniereCloture: DateHeureLocale | null,
-): boolean {
-  if (date === null) return true;
-  if (periode.enCours) return derniereCloture === null || date.estApres(derniereCloture);
-  return !date.estAvant(periode.debut) && !date.estApres(periode.fin);
-}
-
-export interface FiltreAccueil {
-  readonly filtre: CommandeFilter;
-  readonly onglet: string;
-  readonly legende: string;
-  readonly vide: string;
-}
-
-export const FILTRES_ACCUEIL: readonly FiltreAccueil[] = Object.freeze([
-  {
-    filtre: CommandeFilter.payee,
-    onglet: 'Payé',
-    legende: 'Commandes payées',
-    vide: 'Aucune commande payée',
-  },
-  {
-    filtre: CommandeFilter.enCours,
-    onglet: 'En cours',
-    legende: 'Commandes en cours',
-    vide: 'Aucune commande en cours',
-  },
-  {
-    filtre: CommandeFilter.validee,
-    onglet: 'Validé',
-    legende: 'Commandes validées',
-    vide: 'Aucune commande validée',
-  },
-]);
-
-export function filtreAccueil(filtre: CommandeFilter): FiltreAccueil {
-  return FILTRES_ACCUEIL.find((f) => f.filtre === filtre) ?? (FILTRES_ACCUEIL[0] as FiltreAccueil);
-}
 
 const PREMIER_JOUR = new DateHeureLocale(2020, 1, 1);
 const DERNIER_JOUR = new DateHeureLocale(2100, 1, 1);
@@ -209,8 +127,6 @@ export function useEstEnPile(navigateur: Navigateur): () => boolean {
   return useCallback(() => navigateur.instantane().some((r) => r.id === id), [navigateur, id]);
 }
 
-export type BornePeriode = 'debut' | 'fin';
-
 /**
  * The current-period banner with its "Dates" button, or the two bound boxes with the way back
  * to the current period.
@@ -227,12 +143,14 @@ export function BlocPeriode({
   /** The manager's banner starts with a renew icon; the waiter's has none. */
   iconeBandeau?: boolean;
 }) {
-  const _bandeauPeriodeEnCours = () => (
+  const textes = textesPeriode(periode);
+
+  const _bandeauPeriodeEnCours = (titre: string, sousTitre: string) => (
     <div className={styles.bandeau}>
       {iconeBandeau && <RefreshCw className={styles.iconeBandeau} size={22} aria-hidden="true" />}
       <div className={styles.bandeauTextes}>
-        <span className={styles.bandeauTitre}>Période en cours</span>
-        <span className={styles.bandeauSousTitre}>Depuis la dernière clôture de caisse</span>
+        <span className={styles.bandeauTitre}>{titre}</span>
+        <span className={styles.bandeauSousTitre}>{sousTitre}</span>
       </div>
       <button type="button" className={styles.boutonDates} onClick={() => onChoisir('debut')}>
         <Calendar size={18} aria-hidden="true" />
@@ -241,36 +159,44 @@ export function BlocPeriode({
     </div>
   );
 
-  const _boutonRevenirPeriodeEnCours = () => (
+  const _boutonRevenirPeriodeEnCours = (texte: string) => (
     <button type="button" className={styles.boutonRevenir} onClick={onRevenir}>
       <History size={18} aria-hidden="true" />
-      Revenir à la période en cours
-    </button>
-  );
-
-  const boitePeriode = (borne: BornePeriode) => (
-    <button type="button" className={styles.boitePeriode} onClick={() => onChoisir(borne)}>
-      <span className={styles.boiteLibelle}>{borne === 'debut' ? 'Du :' : 'Au :'}</span>
-      <span className={styles.boiteValeur}>{formatJourHeure(periode[borne])}</span>
+      {texte}
     </button>
   );
 
   return (
     <section className={styles.periode} aria-label="Période" data-testid="periode">
-      {periode.enCours ? (
-        _bandeauPeriodeEnCours()
+      {textes.enCours ? (
+        _bandeauPeriodeEnCours(textes.titre, textes.sousTitre)
       ) : (
         <>
           <div className={styles.boitesPeriode}>
-            {boitePeriode('debut')}
-            {boitePeriode('fin')}
+            {textes.boites.map(({ borne, libelle, valeur }) => (
+              <button
+                key={borne}
+                type="button"
+                className={styles.boitePeriode}
+                onClick={() => onChoisir(borne)}
+              >
+                <span className={styles.boiteLibelle}>{libelle}</span>
+                <span className={styles.boiteValeur}>{valeur}</span>
+              </button>
+            ))}
           </div>
-          {_boutonRevenirPeriodeEnCours()}
+          {_boutonRevenirPeriodeEnCours(textes.retour)}
         </>
       )}
     </section>
   );
 }
+
+const CLASSES_TOTAL: Readonly<Record<LigneTotal['ton'], string | undefined>> = {
+  normal: styles.valeurTotal,
+  deduit: styles.valeurRouge,
+  reste: styles.valeurReste,
+};
 
 /**
  * The four totals of the period over the compact animated background, with the role's picture;
@@ -285,10 +211,10 @@ export function CarteTotaux({
   image: string;
   onOuvrir: () => void;
 }) {
-  const ligneTotal = (libelle: string, valeur: string, classe?: string) => (
-    <div className={styles.ligneTotal}>
+  const ligneTotal = ({ libelle, valeur, ton }: LigneTotal) => (
+    <div className={styles.ligneTotal} key={libelle}>
       <span className={styles.libelleTotal}>{libelle}</span>
-      <span className={classe ?? styles.valeurTotal}>{valeur}</span>
+      <span className={CLASSES_TOTAL[ton]}>{valeur}</span>
     </div>
   );
 
@@ -308,24 +234,7 @@ export function CarteTotaux({
     >
       <LuminousTopographyBackground {...PARAMETRES_CARTE} className={styles.fondCarte}>
         <div className={styles.contenuCarte}>
-          <div className={styles.totaux}>
-            {ligneTotal('Total Commandes', _formatMontant(totaux?.totalCommandes ?? 0))}
-            {ligneTotal(
-              'Total Décommandes',
-              `- ${_formatMontant(totaux?.totalDecommandes ?? 0)}`,
-              styles.valeurRouge,
-            )}
-            {ligneTotal(
-              'Total Momo Reçu',
-              `- ${_formatMontant(totaux?.totalMomoRecu ?? 0)}`,
-              styles.valeurRouge,
-            )}
-            {ligneTotal(
-              'Reste à percevoir',
-              _formatMontant(totaux?.totalEspeces ?? 0),
-              styles.valeurReste,
-            )}
-          </div>
+          <div className={styles.totaux}>{lignesTotaux(totaux).map(ligneTotal)}</div>
           <img className={styles.imageCarte} src={image} alt="" width={110} height={110} />
         </div>
       </LuminousTopographyBackground>

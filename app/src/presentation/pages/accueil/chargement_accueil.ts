@@ -1,0 +1,149 @@
+import { AppException } from '@/core/errors/app_exception';
+import type { Commande } from '@/data/models/commande';
+import type { TotauxPeriode } from '@/data/models/point_caisse';
+import type { RetourModel } from '@/data/models/retour';
+import type { TableModel } from '@/data/models/table_menu_models';
+import type { User } from '@/data/models/user';
+import { OfflineRepository } from '@/data/local/offline_repository';
+import { CommandeService } from '@/data/services/commande_service';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { RetourService } from '@/data/services/retour_service';
+import { TableMenuService } from '@/data/services/table_menu_service';
+import { UserJourneeService } from '@/data/services/user_journee_service';
+import type { ContexteChargement } from '@/presentation/hooks/use_chargement';
+import { periodeDemandee, type PeriodeAccueil } from './regles_accueil';
+
+// What each home loads, and in which order. Every step stands alone: its failure is written to
+// the debug log under its name and what it showed before stays, while the next steps still run.
+// Only an expired session stops the load (the PIN is then asked once and the load made again),
+// and so does a newer load or the screen going away.
+
+/** A home's load: the sign-in and platform of the hook, the selection and the last data. */
+export interface ContexteAccueil<D> extends ContexteChargement {
+  readonly periode: PeriodeAccueil;
+  /** What the last load left, kept part by part where this one fails. */
+  readonly avant: D | undefined;
+}
+
+/** Runs one step; undefined when it failed and was logged. */
+type Etape = <T>(nom: string, appel: () => Promise<T>) => Promise<T | undefined>;
+
+function etapes({ platform, signal }: ContexteChargement): Etape {
+  return async (nom, appel) => {
+    signal.throwIfAborted();
+    try {
+      return await appel();
+    } catch (erreur) {
+      if (signal.aborted || AppException.depuis(erreur).estNonAutorise) throw erreur;
+      platform.log.debug(`Erreur chargement ${nom}: ${String(erreur)}`);
+      return undefined;
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The waiter's home: only the waiter's own records, always from the service.
+
+export interface DonneesAccueilServeur {
+  readonly totaux: TotauxPeriode | null;
+  readonly commandes: readonly Commande[];
+  /** The business's tables, to name an order's table in its details. */
+  readonly tables: readonly TableModel[];
+  readonly retours: readonly RetourModel[];
+}
+
+/** Totals, then orders and tables together, then returns. */
+export async function chargerAccueilServeur(
+  c: ContexteAccueil<DonneesAccueilServeur>,
+): Promise<DonneesAccueilServeur> {
+  const { session, platform, periode, avant } = c;
+  const { user, entreprise, token } = session;
+  const etape = etapes(c);
+  const commandes = new CommandeService(platform);
+
+  const totaux = await etape('points', () =>
+    commandes.getTotauxPeriode({
+      token,
+      entrepriseId: entreprise.id,
+      userId: user.id,
+      periode: periodeDemandee(periode),
+    }),
+  );
+  const listes = await etape('commandes/tables', async () => ({
+    commandes: await commandes.getCommandes(entreprise.id, token, user.id),
+    tables: await new TableMenuService(platform).getTables(entreprise.id, token),
+  }));
+  const retours = await etape('décommandes', () =>
+    new RetourService(platform).getRetours(entreprise.id, token, { userId: user.id }),
+  );
+  return {
+    totaux: totaux ?? avant?.totaux ?? null,
+    commandes: listes?.commandes ?? avant?.commandes ?? [],
+    tables: listes?.tables ?? avant?.tables ?? [],
+    retours: retours ?? avant?.retours ?? [],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The manager's home: the whole business, for all waiters or the one chosen.
+
+export interface DonneesAccueilGerant {
+  /** Names of the tables by id, for the orders that carry only a `table_id`. */
+  readonly nomsTables: ReadonlyMap<number, string>;
+  /** The waiters of the staff. */
+  readonly serveurs: readonly User[];
+  /** The waiter the load kept as chosen: null once the chosen one has left the staff. */
+  readonly serveurId: number | null;
+  readonly totaux: TotauxPeriode | null;
+  readonly commandes: readonly Commande[];
+  readonly retours: readonly RetourModel[];
+}
+
+/** Table names, waiters, totals (of the chosen waiter, else the manager's own), orders, returns. */
+export async function chargerAccueilGerant(
+  c: ContexteAccueil<DonneesAccueilGerant> & { readonly serveurId: number | null },
+): Promise<DonneesAccueilGerant> {
+  const { session, platform, periode, avant, serveurId } = c;
+  const { user, entreprise, token } = session;
+  const etape = etapes(c);
+  const commandes = new CommandeService(platform);
+
+  const nomsTables = await etape('tables', async () => {
+    // The mirror names the tables even off line; the service only when the mirror has none.
+    let tables = await OfflineRepository.getTables();
+    if (tables.length === 0 && !OfflineMode.instance.estActif) {
+      tables = await new TableMenuService(platform).getTables(entreprise.id, token);
+    }
+    return new Map(tables.map((t) => [t.id, t.nom]));
+  });
+  const serveurs = await etape('serveurs', async () =>
+    (await new UserJourneeService(platform).getUsers(entreprise.id, token)).filter(
+      (u) => u.estServeur,
+    ),
+  );
+  // Without a new staff list the choice stands as it was.
+  const retenu =
+    serveurs === undefined ? serveurId : (serveurs.find((s) => s.id === serveurId)?.id ?? null);
+  const totaux = await etape('points', () =>
+    commandes.getTotauxPeriode({
+      token,
+      entrepriseId: entreprise.id,
+      userId: retenu ?? user.id,
+      periode: periodeDemandee(periode),
+    }),
+  );
+  const lues = await etape('commandes', () =>
+    commandes.getCommandesEntreprise(entreprise.id, token),
+  );
+  const retours = await etape('décommandes', () =>
+    new RetourService(platform).getRetours(entreprise.id, token),
+  );
+  return {
+    nomsTables: nomsTables ?? avant?.nomsTables ?? new Map<number, string>(),
+    serveurs: serveurs ?? avant?.serveurs ?? [],
+    serveurId: retenu,
+    totaux: totaux ?? avant?.totaux ?? null,
+    commandes: lues ?? avant?.commandes ?? [],
+    retours: retours ?? avant?.retours ?? [],
+  };
+}

@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import { CommandeFilter, libelleCourtModePaiement, type Commande } from '@/data/models/commande';
+import type { RetourModel } from '@/data/models/retour';
+import { formatHeureMinute } from '@/presentation/widgets/textes_dates';
+import { _formatMontant, dateDe } from '@/presentation/pages/accueil/regles_accueil';
+import styles from './home_gerant_page.module.css';
+
+// The rows of the manager's home. Memoised: a tap on a filter or a new load must not redraw
+// thousands of unchanged rows.
+
+/** The order's table name: its own table's, else the loaded name of its `table_id`; "" when none. */
+export function _nomTable(commande: Commande, nomsTables: ReadonlyMap<number, string>): string {
+  const propre = commande.table?.nom;
+  if (propre !== undefined && propre !== '') return propre;
+  return commande.tableId === undefined ? '' : (nomsTables.get(commande.tableId) ?? '');
+}
+
+/** How the validation screen opens an order listed under `filtre`. */
+export function _modesOuverture(
+  commande: Commande,
+  filtre: CommandeFilter,
+): { modeValidation: boolean; modeReception: boolean } {
+  return {
+    modeValidation: filtre === CommandeFilter.enCours,
+    modeReception:
+      filtre === CommandeFilter.payee && commande.montantPaye > 0 && !commande.receptionConfirmee,
+  };
+}
+
+/** An order row and the gap under it, as the style sheet lays them out. */
+export const HAUTEUR_LIGNE_GERANT_PX = 86;
+
+export const CarteCommande = memo(function CarteCommande({
+  commande,
+  nomTable,
+  onOuvrir,
+}: {
+  commande: Commande;
+  nomTable: string;
+  onOuvrir: (commande: Commande) => void;
+}) {
+  const heure =
+    commande.dateCreation === undefined
+      ? ''
+      : (commande.getFormattedDate().split(' ').at(-1) ?? '');
+  return (
+    <button
+      type="button"
+      className={styles.ligneCommande}
+      data-testid="ligne-commande"
+      onClick={() => onOuvrir(commande)}
+    >
+      <span className={styles.gauche}>
+        <span className={styles.etiquette}>Serveur(se)</span>
+        <span className={styles.nomServeur}>{commande.userCommande?.fullName ?? 'En cours'}</span>
+        {nomTable !== '' && <span className={styles.table}>{`Table : ${nomTable}`}</span>}
+      </span>
+      <span className={styles.droite}>
+        {heure !== '' && <span className={styles.heure}>{heure}</span>}
+        <span className={styles.montant}>{_formatMontant(commande.montantTotal)}</span>
+        {commande.montantRestant === 0 && (
+          <span className={styles.paiement}>
+            {`Payé par ${libelleCourtModePaiement(commande.modePaiement)}`}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+});
+
+export const CarteRetour = memo(function CarteRetour({ retour }: { retour: RetourModel }) {
+  const date = dateDe(retour, retour.createdAt);
+  const nom = retour.userName?.trim() ?? '';
+  return (
+    <div className={styles.ligneRetour} data-testid="ligne-retour">
+      <span className={styles.gauche}>
+        <span className={styles.produit}>
+          {`Décommande · ${retour.nomMenu ?? 'Produit'} x${retour.quantite}`}
+        </span>
+        <span className={styles.nomServeur}>{nom === '' ? 'Inconnu' : nom}</span>
+      </span>
+      <span className={styles.droite}>
+        {date !== null && <span className={styles.heure}>{formatHeureMinute(date)}</span>}
+        <span className={styles.montant}>{`- ${_formatMontant(retour.montant)}`}</span>
+        <span className={styles.decommande}>Décommandé</span>
+      </span>
+    </div>
+  );
+});

@@ -1,24 +1,6 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft, Menu } from 'lucide-react';
-import type { User } from '@/data/models/user';
-import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import styles from './cadre_ecran.module.css';
-import { ouvrirTiroir } from './custom_drawer';
-
-/** The drawer's button of a page header, with the entries of the manager or of the waiter. */
-export function BoutonTiroir({ isGerant }: { isGerant: boolean }) {
-  const ctx = useContexteEcran();
-  return (
-    <button
-      type="button"
-      className={styles.boutonIcone}
-      aria-label="Menu"
-      onClick={() => ouvrirTiroir(ctx, isGerant)}
-    >
-      <Menu size={24} aria-hidden="true" />
-    </button>
-  );
-}
 
 /** "Bienvenue" over the role on the left, the header's buttons on the right. */
 export function EnteteBienvenue({ role, children }: { role: string; children: ReactNode }) {
@@ -30,19 +12,6 @@ export function EnteteBienvenue({ role, children }: { role: string; children: Re
       </div>
       <div className={styles.actions}>{children}</div>
     </header>
-  );
-}
-
-/** The manager's pages: the header with the drawer, the manager's name and the page's title. */
-export function EnteteGerant({ user, titre }: { user: User | null; titre: string }) {
-  return (
-    <>
-      <EnteteBienvenue role="Gérant">
-        <BoutonTiroir isGerant />
-      </EnteteBienvenue>
-      <p className={styles.nomGerant}>{user ? user.fullName : 'Gérant'}</p>
-      <h1 className={styles.titrePage}>{titre}</h1>
-    </>
   );
 }
 

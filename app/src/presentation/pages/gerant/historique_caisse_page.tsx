@@ -9,7 +9,7 @@ import { Anneau } from '@/presentation/widgets/anneau';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChoixServeur, FiltreDates, type BornesDates } from '@/presentation/widgets/filtres_liste';
-import { ouvrirTiroir } from '@/presentation/widgets/custom_drawer';
+import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_caisse_page.module.css';
 

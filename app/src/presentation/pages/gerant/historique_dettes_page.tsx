@@ -12,7 +12,7 @@ import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
 import { ChampMontant, filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { ouvrirTiroir } from '@/presentation/widgets/custom_drawer';
+import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
 import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';

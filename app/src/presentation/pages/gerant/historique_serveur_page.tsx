@@ -5,7 +5,7 @@ import { RetourService } from '@/data/services/retour_service';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranChargement } from '@/presentation/widgets/anneau';
-import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
+import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import {
   CarteCommandeHistorique,

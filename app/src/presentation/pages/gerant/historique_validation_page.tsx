@@ -25,7 +25,7 @@ import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
 import { useRoute } from '@/presentation/toolkit/navigation';
 import { EcranChargement } from '@/presentation/widgets/anneau';
-import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
+import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
 import { formatTexteDate, lireDateService } from '@/presentation/widgets/textes_dates';

@@ -4,7 +4,8 @@ import type { User } from '@/data/models/user';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { ListeDeroulante, type OptionListe } from '@/presentation/toolkit/liste_deroulante';
 import { Bouton } from '@/presentation/widgets/bouton';
-import { BoutonTiroir, EnteteBienvenue } from '@/presentation/widgets/cadre_ecran';
+import { EnteteBienvenue } from '@/presentation/widgets/cadre_ecran';
+import { BoutonTiroir } from '@/presentation/pages/commun/custom_drawer';
 import styles from './home_gerant_page.module.css';
 
 // The parts of the manager's home that the waiter's has not.

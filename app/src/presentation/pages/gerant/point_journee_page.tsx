@@ -6,7 +6,7 @@ import type { User } from '@/data/models/user';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Anneau } from '@/presentation/widgets/anneau';
-import { EnteteGerant } from '@/presentation/widgets/cadre_ecran';
+import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';

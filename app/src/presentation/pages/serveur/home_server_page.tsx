@@ -9,7 +9,8 @@ import { useFiltres } from '@/presentation/toolkit/mounted';
 import { TirerPourRafraichir } from '@/presentation/toolkit/tirer_pour_rafraichir';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { Bouton } from '@/presentation/widgets/bouton';
-import { BoutonTiroir, EnteteBienvenue } from '@/presentation/widgets/cadre_ecran';
+import { EnteteBienvenue } from '@/presentation/widgets/cadre_ecran';
+import { BoutonTiroir } from '@/presentation/pages/commun/custom_drawer';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import {
   BlocPeriode,

@@ -1,8 +1,9 @@
-import { X } from 'lucide-react';
+import { Menu, X } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
 import { LoginPage } from '@/presentation/pages/auth/login_page';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './custom_drawer.module.css';
 import {
   EnregistrerMomoPage,
@@ -117,4 +118,19 @@ export function ouvrirTiroir(ctx: ContexteEcran, isGerant: boolean): void {
     tiroir: true,
     libelle: 'Menu',
   });
+}
+
+/** The drawer's button of a page header, with the entries of the manager or of the waiter. */
+export function BoutonTiroir({ isGerant }: { isGerant: boolean }) {
+  const ctx = useContexteEcran();
+  return (
+    <button
+      type="button"
+      className={cadre.boutonIcone}
+      aria-label="Menu"
+      onClick={() => ouvrirTiroir(ctx, isGerant)}
+    >
+      <Menu size={24} aria-hidden="true" />
+    </button>
+  );
 }

@@ -1,7 +1,9 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encoderBase64Url } from '../contract/base64url.ts';
+import { carteDuSegment, type PayloadCarte } from '../contract/carte_qr.ts';
 import { MESSAGES } from './domain/messages.ts';
-import { carteCourante, emettreCarte, texteCarte, type PayloadCarte } from './domain/qr_cartes.ts';
+import { carteCourante, emettreCarte, texteCarte } from './domain/qr_cartes.ts';
 import type { QrSigningKey } from './domain/qr_signing_key.ts';
 import { connecter, DEMO, startServer, type Session, type TestServer } from './test/harness.ts';
 
@@ -521,7 +523,7 @@ describe('POST /commandes/valider', () => {
     const signeParLeService = (payload: PayloadCarte) =>
       texteCarte(server.app.tavol.qrKey, payload);
     const segmentSigne = (segment: string) =>
-      `KIV1.${segment}.${sign(null, Buffer.from(segment, 'ascii'), server.app.tavol.qrKey.privateKey).toString('base64url')}`;
+      carteDuSegment(segment, (message) => sign(null, message, server.app.tavol.qrKey.privateKey));
 
     it.each<[string, () => string, string]>([
       ['a text that is no card', () => 'bonjour', MESSAGES.qrFormatInvalide],
@@ -534,7 +536,7 @@ describe('POST /commandes/valider', () => {
       ],
       [
         'a signed payload that is no JSON',
-        () => segmentSigne(Buffer.from('pas du json').toString('base64url')),
+        () => segmentSigne(encoderBase64Url(new TextEncoder().encode('pas du json'))),
         MESSAGES.qrIllisible,
       ],
       [

@@ -1,27 +1,7 @@
+import type { MenuJson, TableJson } from '../../contract/records.ts';
 import type { Database } from '../db/database.ts';
 
 /** The tables and menu items of a business, and their JSON records. */
-
-export interface TableJson {
-  id: number;
-  nom: string;
-  ordre: number;
-  est_occupee: boolean;
-  entreprise_id: number;
-}
-
-export interface MenuJson {
-  id: number;
-  nom: string;
-  prix: number;
-  categorie: string;
-  image: string | null;
-  description: string | null;
-  entreprise_id: number;
-  status: number;
-  /** The components of a composed item (each without components of its own). */
-  menus: MenuJson[];
-}
 
 /** A stored menu item. */
 export interface Menu {

@@ -1,7 +1,14 @@
 import { randomInt } from 'node:crypto';
+import type {
+  CommandeJson,
+  LigneCommandeJson,
+  TableJson,
+  UserCommandeJson,
+} from '../../contract/records.ts';
+import { roleGerant, roleServeur } from '../../contract/roles.ts';
 import type { Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
-import { menusParIds, tableDeLEntreprise, type TableJson } from './catalogue.ts';
+import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
 import type { ServerContext } from './context.ts';
 import { jourLocal } from './dates.ts';
 import { conflit, interdit, introuvable, requeteInvalide } from './errors.ts';
@@ -28,50 +35,6 @@ export const MODES_PAIEMENT: readonly string[] = ['espece'];
 export interface LigneDemandee {
   menu_id: number;
   quantite: number;
-}
-
-export interface LigneCommandeJson {
-  id: number;
-  quantite: number;
-  menu_id: number;
-  nom_menu: string;
-  montant_unitaire: number;
-}
-
-export interface UserCommandeJson {
-  id: number;
-  username: string;
-  firstname: string;
-  lastname: string;
-  email: string;
-  role: string;
-  matricule: string;
-}
-
-export interface CommandeJson {
-  id: number;
-  n_commande: string;
-  montant_total: number;
-  montant_paye: number;
-  montant_restant: number;
-  code_validation: string;
-  date_creation: string;
-  mode_paiement: string;
-  date_paiement: string | null;
-  user_commande: UserCommandeJson | null;
-  note: string | null;
-  lignes: LigneCommandeJson[];
-  table: TableJson | null;
-  table_id: number | null;
-  par_gerant: boolean;
-  reception_confirmee: boolean;
-  user_id_confirmation_reception: number | null;
-  date_confirmation_reception: string | null;
-  entreprise_id: number;
-  user_id: number;
-  status: number;
-  user_id_validateur: number | null;
-  date_validation: string | null;
 }
 
 /** A stored order. */
@@ -442,14 +405,14 @@ export function creerCommande(
   if (input.user_id_serveur !== undefined && input.user_id_serveur !== input.user_id) {
     throw requeteInvalide(MESSAGES.serveurIncoherent);
   }
-  const parGerant = auth.user.role === 'gerant';
+  const parGerant = roleGerant(auth.user.role);
   if (!parGerant && input.user_id !== auth.user.id) throw interdit(MESSAGES.autreServeur);
   if (parGerant) {
     const serveur = utilisateurParId(ctx.db, input.user_id);
     if (
       serveur === undefined ||
       serveur.entreprise_id !== auth.entreprise.id ||
-      serveur.role !== 'serveur' ||
+      !roleServeur(serveur.role) ||
       !serveur.is_active
     ) {
       throw requeteInvalide(MESSAGES.serveurDeLaCommande);
@@ -484,7 +447,7 @@ export function modifierCommande(
   const db = ctx.db;
   return db.transaction(() => {
     const commande = commandeDeLEntreprise(ctx, auth, id);
-    if (auth.user.role !== 'serveur') throw interdit(MESSAGES.modificationParServeur);
+    if (!roleServeur(auth.user.role)) throw interdit(MESSAGES.modificationParServeur);
     if (commande.user_id !== auth.user.id) throw interdit(MESSAGES.commandeDUnAutre);
     if (commande.code_validation === '') throw conflit(MESSAGES.modificationApresValidation);
     const anciennes = new Map(
@@ -568,7 +531,7 @@ export function payerCommande(
   const db = ctx.db;
   return db.transaction(() => {
     const commande = commandeDeLEntreprise(ctx, auth, input.commande_id);
-    if (auth.user.role === 'serveur' && commande.user_id !== auth.user.id) {
+    if (roleServeur(auth.user.role) && commande.user_id !== auth.user.id) {
       throw interdit(MESSAGES.commandeDUnAutre);
     }
     if (commande.code_validation !== '') throw conflit(MESSAGES.paiementAvantValidation);

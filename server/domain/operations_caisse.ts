@@ -1,3 +1,4 @@
+import type { DetteJson, MomoReceptionJson, RetourJson } from '../../contract/records.ts';
 import type { AuthContext } from './auth.ts';
 import {
   detteParId,
@@ -7,9 +8,6 @@ import {
   enregistrerRetour,
   momoReceptionParId,
   retourParId,
-  type DetteJson,
-  type MomoReceptionJson,
-  type RetourJson,
 } from './caisse.ts';
 import { MAX_QUANTITE } from './commandes.ts';
 import type { ServerContext } from './context.ts';

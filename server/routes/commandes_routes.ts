@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { roleServeur } from '../../contract/roles.ts';
 import {
   commandesDeLEntreprise,
   commandesDuServeur,
@@ -114,7 +115,7 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
     const body = objetJson(request.body);
     verifierEntreprise(auth, entier(body, 'entreprise_id'));
     const userId = entier(body, 'user_id');
-    if (auth.user.role === 'serveur') filtreServeur(ctx.db, auth, userId);
+    if (roleServeur(auth.user.role)) filtreServeur(ctx.db, auth, userId);
     else utilisateurDeLEntreprise(ctx.db, auth, userId);
     return totauxPeriode(ctx.db, auth.entreprise.id, userId, fenetre(body));
   });

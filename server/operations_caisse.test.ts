@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { carteDuSegment, ouvrirCarte } from '../contract/carte_qr.ts';
 import { enregistrerCloture } from './domain/caisse.ts';
 import {
-  enregistrerCommande,
   enregistrerPaiement,
   marquerReceptionConfirmee,
   marquerValidee,
 } from './domain/commandes.ts';
+import { enregistrerCommande } from './domain/operations_commandes.ts';
 import { MESSAGES } from './domain/messages.ts';
 import { carteCourante, emettreCarte } from './domain/qr_cartes.ts';
 import {

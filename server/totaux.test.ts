@@ -7,11 +7,11 @@ import {
   historiqueCaisse,
 } from './domain/caisse.ts';
 import {
-  enregistrerCommande,
   enregistrerPaiement,
   marquerReceptionConfirmee,
   marquerValidee,
 } from './domain/commandes.ts';
+import { enregistrerCommande } from './domain/operations_commandes.ts';
 import { MESSAGES } from './domain/messages.ts';
 import { totauxServeur } from './domain/totaux.ts';
 import { connecter, DEMO, startServer, type Session, type TestServer } from './test/harness.ts';

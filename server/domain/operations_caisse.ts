@@ -9,7 +9,7 @@ import {
   momoReceptionParId,
   retourParId,
 } from './caisse.ts';
-import { MAX_QUANTITE } from './commandes.ts';
+import { MAX_QUANTITE } from './operations_commandes.ts';
 import type { ServerContext } from './context.ts';
 import { conflit, introuvable, requeteInvalide } from './errors.ts';
 import { MESSAGES } from './messages.ts';

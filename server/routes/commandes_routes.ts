@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { roleServeur } from '../../contract/roles.ts';
+import { commandesDeLEntreprise, commandesDuServeur } from '../domain/commandes.ts';
 import {
-  commandesDeLEntreprise,
-  commandesDuServeur,
   confirmerReception,
   creerCommande,
   MODES_PAIEMENT,
@@ -10,7 +9,7 @@ import {
   payerCommande,
   validerCommande,
   type LigneDemandee,
-} from '../domain/commandes.ts';
+} from '../domain/operations_commandes.ts';
 import type { ServerContext } from '../domain/context.ts';
 import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';

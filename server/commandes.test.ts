@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Statement } from 'better-sqlite3';
 import type { CommandeJson } from '../contract/records.ts';
-import type { Database } from './db/database.ts';
 import {
   commandeJsonParId,
   commandesDeLEntreprise,
@@ -11,6 +9,7 @@ import { MESSAGES } from './domain/messages.ts';
 import {
   AICHA,
   appelsCommandes,
+  compterLectures,
   FIFAME,
   ouvrirScene,
   type Detail,
@@ -389,30 +388,3 @@ describe('PUT /commandes/{id} (modification)', () => {
     }
   });
 });
-
-/** `db`, counting the statements it runs. */
-function compterLectures(db: Database): { db: Database; lectures: () => number } {
-  let n = 0;
-  const executions = new Set<PropertyKey>(['all', 'get', 'iterate', 'run']);
-  // Methods are called on the real object: better-sqlite3 refuses a proxy as `this`.
-  const membre = (cible: object, cle: PropertyKey, avant: () => void = () => {}): unknown => {
-    const valeur: unknown = Reflect.get(cible, cle, cible);
-    if (typeof valeur !== 'function') return valeur;
-    return (...args: unknown[]): unknown => {
-      avant();
-      return Reflect.apply(valeur, cible, args) as unknown;
-    };
-  };
-  const compte = (statement: Statement): Statement =>
-    new Proxy(statement, {
-      get: (cible, cle) =>
-        membre(cible, cle, () => {
-          if (executions.has(cle)) n++;
-        }),
-    });
-  const base = new Proxy(db, {
-    get: (cible, cle) =>
-      cle === 'prepare' ? (sql: string) => compte(cible.prepare(sql)) : membre(cible, cle),
-  });
-  return { db: base, lectures: () => n };
-}

@@ -1,5 +1,7 @@
+import type { Statement } from 'better-sqlite3';
 import { expect } from 'vitest';
 import type { CommandeJson } from '../../contract/records.ts';
+import type { Database } from '../db/database.ts';
 import { connecter, DEMO, startServer, type Session, type TestServer } from './harness.ts';
 
 // The service and the demo staff that the order tests act as, and the calls they make.
@@ -94,4 +96,31 @@ export function appelsCommandes(scene: () => Scene) {
   }
 
   return { creer, nouvelleCommande, valider, payer, confirmer, commandeValidee, tableLibre };
+}
+
+/** `db`, counting the statements it runs. */
+export function compterLectures(db: Database): { db: Database; lectures: () => number } {
+  let n = 0;
+  const executions = new Set<PropertyKey>(['all', 'get', 'iterate', 'run']);
+  // Methods are called on the real object: better-sqlite3 refuses a proxy as `this`.
+  const membre = (cible: object, cle: PropertyKey, avant: () => void = () => {}): unknown => {
+    const valeur: unknown = Reflect.get(cible, cle, cible);
+    if (typeof valeur !== 'function') return valeur;
+    return (...args: unknown[]): unknown => {
+      avant();
+      return Reflect.apply(valeur, cible, args) as unknown;
+    };
+  };
+  const compte = (statement: Statement): Statement =>
+    new Proxy(statement, {
+      get: (cible, cle) =>
+        membre(cible, cle, () => {
+          if (executions.has(cle)) n++;
+        }),
+    });
+  const base = new Proxy(db, {
+    get: (cible, cle) =>
+      cle === 'prepare' ? (sql: string) => compte(cible.prepare(sql)) : membre(cible, cle),
+  });
+  return { db: base, lectures: () => n };
 }

@@ -1,11 +1,8 @@
 import type { Page } from 'playwright-core';
 import { openDatabase, type Database } from '../server/db/database.ts';
 import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/db/seed.ts';
-import {
-  enregistrerCommande,
-  enregistrerPaiement,
-  marquerValidee,
-} from '../server/domain/commandes.ts';
+import { enregistrerPaiement, marquerValidee } from '../server/domain/commandes.ts';
+import { enregistrerCommande } from '../server/domain/operations_commandes.ts';
 import { demarrerService, nouveauTelephone } from '../e2e/harness.ts';
 import { arrondir, mediane } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';

@@ -5,8 +5,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { aliases } from '../alias.config.ts';
+import { ouvrirCarte, VERSION_CARTE } from '../contract/carte_qr.ts';
 import { RACINE_DEPOT } from '../e2e/construire_app.ts';
-import { texteCarte, VERSION_CARTE } from '../server/domain/qr_cartes.ts';
+import { texteCarte } from '../server/domain/qr_cartes.ts';
 import { loadOrCreateQrSigningKey } from '../server/domain/qr_signing_key.ts';
 import { arrondir, mediane } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
@@ -136,14 +137,12 @@ async function mesurerNavigateur(
  * prepared once: the bare primitive, with none of the card's reading around it.
  */
 function mesurerNode(cleBrute: Buffer, carte: string): { temps: number[]; valide: boolean } {
-  const [, segment = '', signature = ''] = carte.split('.');
-  const message = Buffer.from(segment, 'ascii');
-  const octetsSignature = Buffer.from(signature, 'base64url');
+  const { message, signature } = ouvrirCarte(carte);
   const cle = createPublicKey({
     key: { kty: 'OKP', crv: 'Ed25519', x: cleBrute.toString('base64url') },
     format: 'jwk',
   });
-  const verifier = () => verify(null, message, cle, octetsSignature);
+  const verifier = () => verify(null, message, cle, signature);
   const valide = verifier();
   const temps: number[] = [];
   for (let m = 0; m < MESURES; m++) {

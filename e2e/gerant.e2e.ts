@@ -1,6 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { carteDuSegment, ouvrirCarte } from '../contract/carte_qr.ts';
 import {
   demarrerService,
   lancerNavigateurAvecCarte,
@@ -256,7 +257,6 @@ async function refusDuScan(page: Page): Promise<string> {
 
 /** The same payload signed with another key. */
 function contrefacon(carte: string): string {
-  const [version, segment = ''] = carte.split('.');
   const { privateKey } = generateKeyPairSync('ed25519');
-  return `${version}.${segment}.${sign(null, Buffer.from(segment, 'ascii'), privateKey).toString('base64url')}`;
+  return carteDuSegment(ouvrirCarte(carte).segment, (message) => sign(null, message, privateKey));
 }

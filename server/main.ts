@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import { roleGerant } from '../contract/roles.ts';
 import { buildServer, demoAccounts, type DemoAccount } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
 
@@ -27,7 +28,7 @@ function formatAccounts(accounts: DemoAccount[]): string {
     a.codeEntreprise,
     a.matricule,
     a.pinParDefaut ? `${a.pin} (PIN par défaut, à changer)` : a.pin,
-    a.role === 'gerant' ? 'gérant' : 'serveur',
+    roleGerant(a.role) ? 'gérant' : 'serveur',
     a.nom,
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));

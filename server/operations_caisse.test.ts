@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { carteDuSegment, ouvrirCarte } from '../contract/carte_qr.ts';
 import { enregistrerCloture } from './domain/caisse.ts';
 import {
-  enregistrerCommande,
   enregistrerPaiement,
   marquerReceptionConfirmee,
   marquerValidee,
 } from './domain/commandes.ts';
+import { enregistrerCommande } from './domain/operations_commandes.ts';
 import { MESSAGES } from './domain/messages.ts';
 import { carteCourante, emettreCarte } from './domain/qr_cartes.ts';
 import {
@@ -627,11 +628,8 @@ describe('every recording of a cash operation', () => {
     [
       'with a forged card',
       () => {
-        const [version, payload] = serveur.carte.split('.');
-        return [
-          gerant2.token,
-          `${version}.${payload}.${Buffer.alloc(64, 7).toString('base64url')}`,
-        ];
+        const { segment } = ouvrirCarte(serveur.carte);
+        return [gerant2.token, carteDuSegment(segment, () => new Uint8Array(64).fill(7))];
       },
       400,
       MESSAGES.qrSignature,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TotauxPeriodeJson } from '../contract/records.ts';
 import {
   enregistrerCloture,
   enregistrerReceptionMomo,
@@ -6,13 +7,13 @@ import {
   historiqueCaisse,
 } from './domain/caisse.ts';
 import {
-  enregistrerCommande,
   enregistrerPaiement,
   marquerReceptionConfirmee,
   marquerValidee,
 } from './domain/commandes.ts';
+import { enregistrerCommande } from './domain/operations_commandes.ts';
 import { MESSAGES } from './domain/messages.ts';
-import { totauxServeur, type TotauxPeriodeJson } from './domain/totaux.ts';
+import { totauxServeur } from './domain/totaux.ts';
 import { connecter, DEMO, startServer, type Session, type TestServer } from './test/harness.ts';
 
 // Business 2 has no activity of its own: each scenario gets a fresh waiter there.

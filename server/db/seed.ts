@@ -1,5 +1,5 @@
+import { roleGerant, type Role } from '../../contract/roles.ts';
 import type { Clock } from '../domain/context.ts';
-import type { Role } from '../domain/models.ts';
 import { hashPinSync, PIN_PATTERN } from '../domain/pin_hash.ts';
 import type { QrSigningKey } from '../domain/qr_signing_key.ts';
 import { getMeta, setMeta, type Database } from './database.ts';
@@ -287,7 +287,7 @@ export function seedComptes(db: Database, settings: SeedSettings, clock: Clock):
       `INSERT INTO journees (entreprise_id, etat, opened_at, opened_by) VALUES (?, 'ouverte', ?, ?)`,
     );
     for (const e of ENTREPRISES.filter((e) => e.journee_ouverte)) {
-      const gerant = USERS.find((u) => u.entreprise_id === e.id && u.role === 'gerant');
+      const gerant = USERS.find((u) => u.entreprise_id === e.id && roleGerant(u.role));
       insertJournee.run(e.id, now, gerant?.id ?? null);
     }
     setMeta(db, SEED_META_KEY, now);

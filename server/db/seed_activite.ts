@@ -5,11 +5,11 @@ import {
   enregistrerRetour,
 } from '../domain/caisse.ts';
 import {
-  enregistrerCommande,
   enregistrerPaiement,
   marquerReceptionConfirmee,
   marquerValidee,
 } from '../domain/commandes.ts';
+import { enregistrerCommande } from '../domain/operations_commandes.ts';
 import { JOUR_MS, minuitLocal } from '../domain/dates.ts';
 import { emettreCarte } from '../domain/qr_cartes.ts';
 import { totauxServeur } from '../domain/totaux.ts';

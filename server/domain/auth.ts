@@ -1,4 +1,6 @@
 import { CODES_ERREUR } from '../../contract/codes_erreur.ts';
+import type { LoginResponseJson } from '../../contract/records.ts';
+import { roleAdmisAConnexion } from '../../contract/roles.ts';
 import type { ServerContext } from './context.ts';
 import { interdit, introuvable, nonAutorise, requeteInvalide, type Refus } from './errors.ts';
 import { MESSAGES } from './messages.ts';
@@ -7,7 +9,6 @@ import {
   entrepriseParId,
   journeeOuverte,
   pinHashDe,
-  ROLES,
   utilisateurParId,
   utilisateurParMatricule,
   type Entreprise,
@@ -15,7 +16,7 @@ import {
 } from './models.ts';
 import { hashPin, PIN_PATTERN, verifyPin } from './pin_hash.ts';
 import { reserverTentative, tentativeEchouee, tentativeReussie } from './pin_throttle.ts';
-import { entrepriseJson, journeeJson, userJson, type LoginResponseJson } from './records.ts';
+import { entrepriseJson, journeeJson, userJson } from './records.ts';
 import { issueToken, purgeExpiredTokens, resolveToken, revokeOtherTokens } from './tokens.ts';
 
 export const CODE_ENTREPRISE_PATTERN = /^\d{10}$/;
@@ -78,7 +79,7 @@ export async function pinLogin(
     throw interdit(MESSAGES.matriculeAutreEntreprise, CODES_ERREUR.matriculeAutreEntreprise);
   if (!entreprise.is_active) throw interdit(MESSAGES.entrepriseInactive);
   if (!user.is_active) throw interdit(MESSAGES.compteInactif);
-  if (!ROLES.includes(user.role)) throw interdit(MESSAGES.roleNonPrisEnCharge);
+  if (!roleAdmisAConnexion(user.role)) throw interdit(MESSAGES.roleNonPrisEnCharge);
 
   await verifierPinDuCompte(ctx, user, pin, nonAutorise(MESSAGES.pinIncorrect));
 

@@ -1,3 +1,11 @@
+import type {
+  ClotureCaisseJson,
+  DetteJson,
+  DettePaiementJson,
+  MomoReceptionJson,
+  PointCaisseJson,
+  RetourJson,
+} from '../../contract/records.ts';
 import type { Database } from '../db/database.ts';
 import { requeteInvalide } from './errors.ts';
 import { MESSAGES } from './messages.ts';
@@ -7,74 +15,6 @@ import { arrondi, totauxServeur } from './totaux.ts';
  * The cash side: returns ("décommandes"), mobile-money receptions, waiters' till closings
  * and the debts that their shortfalls create, and the JSON records of their lists.
  */
-
-export interface RetourJson {
-  id: number;
-  menu_id: number;
-  nom_menu: string;
-  quantite: number;
-  montant: number;
-  user_id: number;
-  entreprise_id: number;
-  user_id_enregistrement: number | null;
-  user_name: string;
-  created_at: string;
-}
-
-export interface MomoReceptionJson {
-  id: number;
-  user_id: number;
-  entreprise_id: number;
-  montant: number;
-  user_id_enregistrement: number | null;
-  user_name: string;
-  created_at: string;
-}
-
-export interface DettePaiementJson {
-  id: number;
-  montant: number;
-  user_id_paiement: number | null;
-  date_paiement: string;
-}
-
-export interface DetteJson {
-  id: number;
-  user_id: number;
-  user_name: string;
-  entreprise_id: number;
-  caisse_cloture_id: number;
-  montant_espece: number;
-  montant_mobile_money: number;
-  montant_kiv: number;
-  montant_total: number;
-  montant_paye: number;
-  montant_restant: number;
-  est_payee: boolean;
-  date_paiement: string | null;
-  user_id_paiement: number | null;
-  created_at: string;
-  paiements: DettePaiementJson[];
-}
-
-export interface PointCaisseJson {
-  id: number;
-  user_id: number;
-  entreprise_id: number;
-  user_name: string;
-  validateur_name: string | null;
-  montant_espece_saisi: number;
-  montant_mobile_money_saisi: number;
-  montant_kiv_saisi: number;
-  montant_espece_attendu: number;
-  montant_mobile_money_attendu: number;
-  montant_kiv_attendu: number;
-  date_enregistrement: string;
-  dette: DetteJson | null;
-  total_commandes: number;
-  total_decommandes: number;
-  total_momo_recu: number;
-}
 
 /** What a list is narrowed to: a business, optionally one waiter and a period (both included). */
 export interface FiltreListe {
@@ -318,19 +258,12 @@ export interface NouvelleCloture {
   instant: Date;
 }
 
-export interface ResultatCloture {
-  cloture_id: number;
-  /** The shortfall recorded as the waiter's debt; 0 when there is none. */
-  montant_dette: number;
-  dette_id: number | null;
-}
-
 /**
  * Closes a waiter's till: the amounts expected are the waiter's totals since the last
  * closing, the shortfall of each mode (never an excess) becomes a debt, and the closing
  * starts the waiter's next period.
  */
-export function enregistrerCloture(db: Database, c: NouvelleCloture): ResultatCloture {
+export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCaisseJson {
   return db.transaction(() => {
     const iso = c.instant.toISOString();
     const t = totauxServeur(db, c.entrepriseId, c.userId, {

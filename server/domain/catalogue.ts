@@ -1,27 +1,7 @@
+import type { MenuJson, TableJson } from '../../contract/records.ts';
 import type { Database } from '../db/database.ts';
 
 /** The tables and menu items of a business, and their JSON records. */
-
-export interface TableJson {
-  id: number;
-  nom: string;
-  ordre: number;
-  est_occupee: boolean;
-  entreprise_id: number;
-}
-
-export interface MenuJson {
-  id: number;
-  nom: string;
-  prix: number;
-  categorie: string;
-  image: string | null;
-  description: string | null;
-  entreprise_id: number;
-  status: number;
-  /** The components of a composed item (each without components of its own). */
-  menus: MenuJson[];
-}
 
 /** A stored menu item. */
 export interface Menu {
@@ -35,7 +15,8 @@ export interface Menu {
   status: number;
 }
 
-interface TableRow {
+/** A stored table, its occupation computed. */
+export interface TableRow {
   id: number;
   nom: string;
   ordre: number;
@@ -43,14 +24,17 @@ interface TableRow {
   est_occupee: 0 | 1;
 }
 
-/** A table is occupied while one of its orders still has money due. */
-const TABLE_COLUMNS = `t.id, t.nom, t.ordre, t.entreprise_id,
-  EXISTS (SELECT 1 FROM commandes c
-           WHERE c.table_id = t.id AND c.status = 1 AND c.montant_restant > 0) AS est_occupee`;
+/** Whether the table `alias` is occupied: while one of its orders still has money due. */
+export function tableOccupee(alias: string): string {
+  return `EXISTS (SELECT 1 FROM commandes o
+           WHERE o.table_id = ${alias}.id AND o.status = 1 AND o.montant_restant > 0)`;
+}
+
+const TABLE_COLUMNS = `t.id, t.nom, t.ordre, t.entreprise_id, ${tableOccupee('t')} AS est_occupee`;
 
 const MENU_COLUMNS = 'id, entreprise_id, nom, prix, categorie, image, description, status';
 
-function tableJson(row: TableRow): TableJson {
+export function tableJson(row: TableRow): TableJson {
   return {
     id: row.id,
     nom: row.nom,
@@ -143,13 +127,13 @@ export function listerMenus(
 
 /** The business's menu items with the given ids. */
 export function menusParIds(db: Database, entrepriseId: number, ids: number[]): Map<number, Menu> {
-  const trouves = new Map<number, Menu>();
-  const lire = db.prepare(`SELECT ${MENU_COLUMNS} FROM menus WHERE id = ? AND entreprise_id = ?`);
-  for (const id of new Set(ids)) {
-    const menu = lire.get(id, entrepriseId) as Menu | undefined;
-    if (menu !== undefined) trouves.set(id, menu);
-  }
-  return trouves;
+  const menus = db
+    .prepare(
+      `SELECT ${MENU_COLUMNS} FROM menus
+        WHERE entreprise_id = ? AND id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(entrepriseId, JSON.stringify([...new Set(ids)])) as Menu[];
+  return new Map(menus.map((m) => [m.id, m]));
 }
 
 /** The business's categories, each once, in the order of their first item. */

@@ -1,78 +1,16 @@
-import { randomInt } from 'node:crypto';
+import type { CommandeJson, LigneCommandeJson, UserCommandeJson } from '../../contract/records.ts';
+import type { Role } from '../../contract/roles.ts';
 import type { Database } from '../db/database.ts';
-import type { AuthContext } from './auth.ts';
-import { menusParIds, tableDeLEntreprise, type TableJson } from './catalogue.ts';
-import type { ServerContext } from './context.ts';
+import { tableJson, tableOccupee } from './catalogue.ts';
 import { jourLocal } from './dates.ts';
-import { conflit, interdit, introuvable, requeteInvalide } from './errors.ts';
-import { MESSAGES } from './messages.ts';
-import { utilisateurParId } from './models.ts';
-import { verifierEntreprise } from './portee.ts';
-import { verifierCarte } from './qr_cartes.ts';
 import { arrondi } from './totaux.ts';
 
 /**
- * Orders: created by a waiter (or by a manager for a waiter) with a fresh number and a
- * numeric validation code; modified only by their waiter while they await validation;
- * validated by a manager with the code or the waiter's QR card (the code is then emptied);
- * paid in cash by their waiter for at most what is still due; and the reception of that cash
- * confirmed by a manager.
+ * The stored orders and their lines, and the JSON records of their lists. A list is read with
+ * one statement for the orders, their waiters and tables, and one for all their lines.
+ * The instants of the writings are given (the operations give the clock's, the demo data
+ * its own).
  */
-
-export const MAX_LIGNES = 100;
-export const MAX_QUANTITE = 999;
-export const MAX_NOTE = 500;
-/** The payment modes the service offers and accepts: cash only. */
-export const MODES_PAIEMENT: readonly string[] = ['espece'];
-
-export interface LigneDemandee {
-  menu_id: number;
-  quantite: number;
-}
-
-export interface LigneCommandeJson {
-  id: number;
-  quantite: number;
-  menu_id: number;
-  nom_menu: string;
-  montant_unitaire: number;
-}
-
-export interface UserCommandeJson {
-  id: number;
-  username: string;
-  firstname: string;
-  lastname: string;
-  email: string;
-  role: string;
-  matricule: string;
-}
-
-export interface CommandeJson {
-  id: number;
-  n_commande: string;
-  montant_total: number;
-  montant_paye: number;
-  montant_restant: number;
-  code_validation: string;
-  date_creation: string;
-  mode_paiement: string;
-  date_paiement: string | null;
-  user_commande: UserCommandeJson | null;
-  note: string | null;
-  lignes: LigneCommandeJson[];
-  table: TableJson | null;
-  table_id: number | null;
-  par_gerant: boolean;
-  reception_confirmee: boolean;
-  user_id_confirmation_reception: number | null;
-  date_confirmation_reception: string | null;
-  entreprise_id: number;
-  user_id: number;
-  status: number;
-  user_id_validateur: number | null;
-  date_validation: string | null;
-}
 
 /** A stored order. */
 export interface Commande {
@@ -99,10 +37,19 @@ export interface Commande {
   created_at: string;
 }
 
-const COMMANDE_COLUMNS = `id, entreprise_id, user_id, n_commande, montant_total, montant_paye,
-  montant_restant, code_validation, mode_paiement, date_paiement, note, table_id, status,
-  par_gerant, user_id_createur, user_id_validateur, date_validation, reception_confirmee,
-  user_id_confirmation_reception, date_confirmation_reception, created_at`;
+/** A line as priced when it was written: an item's name and price are kept as they were. */
+export interface LigneEnregistree {
+  menu_id: number;
+  nom_menu: string;
+  quantite: number;
+  montant_unitaire: number;
+}
+
+const COMMANDE_COLUMNS = `c.id, c.entreprise_id, c.user_id, c.n_commande, c.montant_total,
+  c.montant_paye, c.montant_restant, c.code_validation, c.mode_paiement, c.date_paiement, c.note,
+  c.table_id, c.status, c.par_gerant, c.user_id_createur, c.user_id_validateur, c.date_validation,
+  c.reception_confirmee, c.user_id_confirmation_reception, c.date_confirmation_reception,
+  c.created_at`;
 
 // ---------------------------------------------------------------------------------------------
 // Reading
@@ -113,83 +60,154 @@ export function commandeParId(
   id: number,
 ): Commande | undefined {
   return db
-    .prepare(`SELECT ${COMMANDE_COLUMNS} FROM commandes WHERE id = ? AND entreprise_id = ?`)
+    .prepare(`SELECT ${COMMANDE_COLUMNS} FROM commandes c WHERE c.id = ? AND c.entreprise_id = ?`)
     .get(id, entrepriseId) as Commande | undefined;
 }
 
-/** The JSON records of some orders of one business, with their lines, waiter and table. */
-function commandesJson(db: Database, entrepriseId: number, commandes: Commande[]): CommandeJson[] {
-  if (commandes.length === 0) return [];
-  const ids = commandes.map((c) => c.id);
-  const lignes = new Map<number, LigneCommandeJson[]>();
-  const lireLignes = db.prepare(
-    `SELECT id, commande_id, quantite, menu_id, nom_menu, montant_unitaire
-       FROM commande_lignes WHERE commande_id = ? ORDER BY position, id`,
-  );
-  for (const id of ids) {
-    const rows = lireLignes.all(id) as (LigneCommandeJson & { commande_id: number })[];
-    lignes.set(
-      id,
-      rows.map((r) => ({
-        id: r.id,
-        quantite: r.quantite,
-        menu_id: r.menu_id,
-        nom_menu: r.nom_menu,
-        montant_unitaire: r.montant_unitaire,
-      })),
-    );
-  }
-  const serveurs = new Map<number, UserCommandeJson>();
-  for (const userId of new Set(commandes.map((c) => c.user_id))) {
-    const user = utilisateurParId(db, userId);
-    if (user === undefined) continue;
-    serveurs.set(userId, {
-      id: user.id,
-      username: user.username,
-      firstname: user.firstname,
-      lastname: user.lastname,
-      email: user.email,
-      role: user.role,
-      matricule: user.matricule,
-    });
-  }
-  const tables = new Map<number, TableJson>();
-  for (const tableId of new Set(commandes.map((c) => c.table_id))) {
-    if (tableId === null) continue;
-    const table = tableDeLEntreprise(db, entrepriseId, tableId);
-    if (table !== undefined) tables.set(tableId, table);
-  }
-  return commandes.map((c) => ({
-    id: c.id,
-    n_commande: c.n_commande,
-    montant_total: c.montant_total,
-    montant_paye: c.montant_paye,
-    montant_restant: c.montant_restant,
-    code_validation: c.code_validation,
-    date_creation: c.created_at,
-    mode_paiement: c.mode_paiement,
-    date_paiement: c.date_paiement,
-    user_commande: serveurs.get(c.user_id) ?? null,
-    note: c.note,
-    lignes: lignes.get(c.id) ?? [],
-    table: c.table_id === null ? null : (tables.get(c.table_id) ?? null),
-    table_id: c.table_id,
-    par_gerant: c.par_gerant === 1,
-    reception_confirmee: c.reception_confirmee === 1,
-    user_id_confirmation_reception: c.user_id_confirmation_reception,
-    date_confirmation_reception: c.date_confirmation_reception,
-    entreprise_id: c.entreprise_id,
-    user_id: c.user_id,
-    status: c.status,
-    user_id_validateur: c.user_id_validateur,
-    date_validation: c.date_validation,
-  }));
+/** The lines of an order as written. */
+export function lignesEnregistrees(db: Database, commandeId: number): LigneEnregistree[] {
+  return db
+    .prepare(
+      `SELECT menu_id, nom_menu, quantite, montant_unitaire FROM commande_lignes
+        WHERE commande_id = ? ORDER BY position, id`,
+    )
+    .all(commandeId) as LigneEnregistree[];
 }
 
-export function commandeJson(db: Database, commande: Commande): CommandeJson {
-  const [json] = commandesJson(db, commande.entreprise_id, [commande]);
-  if (json === undefined) throw new Error('commande sans enregistrement');
-  return json;
+/** Which orders of one business a list holds. */
+interface FiltreCommandes {
+  entrepriseId: number;
+  userId?: number;
+  id?: number;
+}
+
+function conditions(filtre: FiltreCommandes): { where: string; params: number[] } {
+  const sql = ['c.entreprise_id = ?'];
+  const params = [filtre.entrepriseId];
+  if (filtre.userId !== undefined) {
+    sql.push('c.user_id = ?');
+    params.push(filtre.userId);
+  }
+  if (filtre.id !== undefined) {
+    sql.push('c.id = ?');
+    params.push(filtre.id);
+  }
+  return { where: sql.join(' AND '), params };
+}
+
+/** An order with its waiter and table, all null when the row joined is missing. */
+type CommandeJointe = Commande & {
+  serveur_id: number | null;
+  serveur_username: string;
+  serveur_firstname: string;
+  serveur_lastname: string;
+  serveur_email: string;
+  serveur_role: Role;
+  serveur_matricule: string;
+  table_lue_id: number | null;
+  table_nom: string;
+  table_ordre: number;
+  table_entreprise_id: number;
+  table_est_occupee: 0 | 1;
+};
+
+// The waiter is whoever owns the order; its table must be one of the order's business.
+const COMMANDE_JOINTE_SELECT = `SELECT ${COMMANDE_COLUMNS},
+    u.id AS serveur_id, u.username AS serveur_username, u.firstname AS serveur_firstname,
+    u.lastname AS serveur_lastname, u.email AS serveur_email, u.role AS serveur_role,
+    u.matricule AS serveur_matricule,
+    t.id AS table_lue_id, t.nom AS table_nom, t.ordre AS table_ordre,
+    t.entreprise_id AS table_entreprise_id, ${tableOccupee('t')} AS table_est_occupee
+  FROM commandes c
+  LEFT JOIN users u ON u.id = c.user_id
+  LEFT JOIN tables_resto t ON t.id = c.table_id AND t.entreprise_id = c.entreprise_id`;
+
+function serveurJson(r: CommandeJointe): UserCommandeJson | null {
+  if (r.serveur_id === null) return null;
+  return {
+    id: r.serveur_id,
+    username: r.serveur_username,
+    firstname: r.serveur_firstname,
+    lastname: r.serveur_lastname,
+    email: r.serveur_email,
+    role: r.serveur_role,
+    matricule: r.serveur_matricule,
+  };
+}
+
+function commandeJson(r: CommandeJointe, lignes: LigneCommandeJson[]): CommandeJson {
+  return {
+    id: r.id,
+    n_commande: r.n_commande,
+    montant_total: r.montant_total,
+    montant_paye: r.montant_paye,
+    montant_restant: r.montant_restant,
+    code_validation: r.code_validation,
+    date_creation: r.created_at,
+    mode_paiement: r.mode_paiement,
+    date_paiement: r.date_paiement,
+    user_commande: serveurJson(r),
+    note: r.note,
+    lignes,
+    table:
+      r.table_lue_id === null
+        ? null
+        : tableJson({
+            id: r.table_lue_id,
+            nom: r.table_nom,
+            ordre: r.table_ordre,
+            entreprise_id: r.table_entreprise_id,
+            est_occupee: r.table_est_occupee,
+          }),
+    table_id: r.table_id,
+    par_gerant: r.par_gerant === 1,
+    reception_confirmee: r.reception_confirmee === 1,
+    user_id_confirmation_reception: r.user_id_confirmation_reception,
+    date_confirmation_reception: r.date_confirmation_reception,
+    entreprise_id: r.entreprise_id,
+    user_id: r.user_id,
+    status: r.status,
+    user_id_validateur: r.user_id_validateur,
+    date_validation: r.date_validation,
+  };
+}
+
+/** The JSON records of the orders of a list, the most recent first. */
+function commandesJson(db: Database, filtre: FiltreCommandes): CommandeJson[] {
+  const { where, params } = conditions(filtre);
+  const rows = db
+    .prepare(`${COMMANDE_JOINTE_SELECT} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC`)
+    .all(...params) as CommandeJointe[];
+  if (rows.length === 0) return [];
+  const lignes = new Map<number, LigneCommandeJson[]>();
+  const lues = db
+    .prepare(
+      `SELECT l.commande_id, l.id, l.quantite, l.menu_id, l.nom_menu, l.montant_unitaire
+         FROM commande_lignes l JOIN commandes c ON c.id = l.commande_id
+        WHERE ${where} ORDER BY l.commande_id, l.position, l.id`,
+    )
+    .all(...params) as (LigneCommandeJson & { commande_id: number })[];
+  for (const l of lues) {
+    const deLaCommande = lignes.get(l.commande_id) ?? [];
+    deLaCommande.push({
+      id: l.id,
+      quantite: l.quantite,
+      menu_id: l.menu_id,
+      nom_menu: l.nom_menu,
+      montant_unitaire: l.montant_unitaire,
+    });
+    lignes.set(l.commande_id, deLaCommande);
+  }
+  return rows.map((r) => commandeJson(r, lignes.get(r.id) ?? []));
+}
+
+/** The JSON record of an order of the business, or undefined. */
+export function commandeJsonParId(
+  db: Database,
+  entrepriseId: number,
+  id: number,
+): CommandeJson | undefined {
+  return commandesJson(db, { entrepriseId, id })[0];
 }
 
 /** A waiter's orders, the most recent first. */
@@ -198,80 +216,19 @@ export function commandesDuServeur(
   entrepriseId: number,
   userId: number,
 ): CommandeJson[] {
-  const rows = db
-    .prepare(
-      `SELECT ${COMMANDE_COLUMNS} FROM commandes WHERE entreprise_id = ? AND user_id = ?
-        ORDER BY created_at DESC, id DESC`,
-    )
-    .all(entrepriseId, userId) as Commande[];
-  return commandesJson(db, entrepriseId, rows);
+  return commandesJson(db, { entrepriseId, userId });
 }
 
 /** Every order of a business, the most recent first. */
 export function commandesDeLEntreprise(db: Database, entrepriseId: number): CommandeJson[] {
-  const rows = db
-    .prepare(
-      `SELECT ${COMMANDE_COLUMNS} FROM commandes WHERE entreprise_id = ?
-        ORDER BY created_at DESC, id DESC`,
-    )
-    .all(entrepriseId) as Commande[];
-  return commandesJson(db, entrepriseId, rows);
+  return commandesJson(db, { entrepriseId });
 }
 
 // ---------------------------------------------------------------------------------------------
-// Writing, with the instants given (the routes give the clock's, the demo data its own)
+// Writing
 
-interface LigneResolue {
-  menu_id: number;
-  nom_menu: string;
-  quantite: number;
-  montant_unitaire: number;
-}
-
-/**
- * Checks the lines asked for and prices them. Quantities of the same item are added up.
- * `anciennes` are the lines of the order being modified: an item no longer on sale may stay
- * in it, at its former name and price.
- */
-function resoudreLignes(
-  db: Database,
-  entrepriseId: number,
-  lignes: LigneDemandee[],
-  anciennes: Map<number, LigneResolue> = new Map(),
-): LigneResolue[] {
-  if (lignes.length === 0) throw requeteInvalide(MESSAGES.lignesVides);
-  if (lignes.length > MAX_LIGNES) throw requeteInvalide(MESSAGES.tropDeLignes(MAX_LIGNES));
-  const quantites = new Map<number, number>();
-  for (const ligne of lignes) {
-    if (!Number.isSafeInteger(ligne.quantite) || ligne.quantite < 1) {
-      throw requeteInvalide(MESSAGES.quantiteInvalide(MAX_QUANTITE));
-    }
-    quantites.set(ligne.menu_id, (quantites.get(ligne.menu_id) ?? 0) + ligne.quantite);
-  }
-  const menus = menusParIds(db, entrepriseId, [...quantites.keys()]);
-  const resolues: LigneResolue[] = [];
-  for (const [menuId, quantite] of quantites) {
-    if (!Number.isSafeInteger(quantite) || quantite < 1 || quantite > MAX_QUANTITE) {
-      throw requeteInvalide(MESSAGES.quantiteInvalide(MAX_QUANTITE));
-    }
-    const menu = menus.get(menuId);
-    if (menu === undefined) throw requeteInvalide(MESSAGES.menuIntrouvable(menuId));
-    const ancienne = anciennes.get(menuId);
-    if (menu.status !== 1) {
-      if (ancienne === undefined) throw requeteInvalide(MESSAGES.menuHorsVente(menu.nom));
-      resolues.push({ ...ancienne, quantite });
-      continue;
-    }
-    resolues.push({ menu_id: menuId, nom_menu: menu.nom, quantite, montant_unitaire: menu.prix });
-  }
-  return resolues;
-}
-
-function totalDes(lignes: LigneResolue[]): number {
-  return arrondi(lignes.reduce((s, l) => s + l.montant_unitaire * l.quantite, 0));
-}
-
-function ecrireLignes(db: Database, commandeId: number, lignes: LigneResolue[]): void {
+/** Replaces the lines of an order, in the order given. */
+export function ecrireLignes(db: Database, commandeId: number, lignes: LigneEnregistree[]): void {
   db.prepare('DELETE FROM commande_lignes WHERE commande_id = ?').run(commandeId);
   const inserer = db.prepare(
     `INSERT INTO commande_lignes (commande_id, menu_id, nom_menu, quantite, montant_unitaire, position)
@@ -297,42 +254,22 @@ function prochainNumero(db: Database, entrepriseId: number, instant: Date): stri
   }
 }
 
-/** A 6-digit validation code (leading zeros kept). */
-export function nouveauCodeValidation(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
-function noteNettoyee(note: string | undefined): string | null {
-  const texte = note?.trim() ?? '';
-  if (texte.length > MAX_NOTE) throw requeteInvalide(MESSAGES.noteTropLongue(MAX_NOTE));
-  return texte === '' ? null : texte;
-}
-
-export interface NouvelleCommande {
+export interface CommandeAInserer {
   entrepriseId: number;
-  /** The waiter who owns the order. */
   userId: number;
   createurId: number;
   parGerant: boolean;
-  lignes: LigneDemandee[];
-  tableId?: number | undefined;
-  note?: string | undefined;
+  lignes: LigneEnregistree[];
+  total: number;
+  tableId: number | null;
+  note: string | null;
+  codeValidation: string;
   instant: Date;
-  /** Given by the demo data; otherwise a random one. */
-  codeValidation?: string;
 }
 
-/** Writes a new order awaiting validation; refuses unknown items and an occupied table. */
-export function enregistrerCommande(db: Database, c: NouvelleCommande): Commande {
+/** Writes a new order awaiting validation, with a fresh number; returns its id. */
+export function insererCommande(db: Database, c: CommandeAInserer): number {
   return db.transaction(() => {
-    const lignes = resoudreLignes(db, c.entrepriseId, c.lignes);
-    const note = noteNettoyee(c.note);
-    if (c.tableId !== undefined) {
-      const table = tableDeLEntreprise(db, c.entrepriseId, c.tableId);
-      if (table === undefined) throw requeteInvalide(MESSAGES.tableIntrouvable);
-      if (table.est_occupee) throw conflit(MESSAGES.tableOccupee(table.nom));
-    }
-    const total = totalDes(lignes);
     const instant = c.instant.toISOString();
     const { lastInsertRowid } = db
       .prepare(
@@ -345,18 +282,37 @@ export function enregistrerCommande(db: Database, c: NouvelleCommande): Commande
         c.entrepriseId,
         c.userId,
         prochainNumero(db, c.entrepriseId, c.instant),
-        total,
-        total,
-        c.codeValidation ?? nouveauCodeValidation(),
-        note,
-        c.tableId ?? null,
+        c.total,
+        c.total,
+        c.codeValidation,
+        c.note,
+        c.tableId,
         c.parGerant ? 1 : 0,
         c.createurId,
         instant,
         instant,
       );
-    ecrireLignes(db, Number(lastInsertRowid), lignes);
-    return commandeParId(db, c.entrepriseId, Number(lastInsertRowid)) as Commande;
+    const id = Number(lastInsertRowid);
+    ecrireLignes(db, id, c.lignes);
+    return id;
+  })();
+}
+
+/** Replaces an order's lines and note; what is due follows the new total. */
+export function modifierContenu(
+  db: Database,
+  commandeId: number,
+  lignes: LigneEnregistree[],
+  total: number,
+  note: string | null,
+  instant: Date,
+): void {
+  db.transaction(() => {
+    ecrireLignes(db, commandeId, lignes);
+    db.prepare(
+      `UPDATE commandes SET montant_total = ?, montant_restant = ? - montant_paye, note = ?,
+         updated_at = ? WHERE id = ?`,
+    ).run(total, total, note, instant.toISOString(), commandeId);
   })();
 }
 
@@ -409,196 +365,4 @@ export function marquerReceptionConfirmee(
     `UPDATE commandes SET reception_confirmee = 1, user_id_confirmation_reception = ?,
        date_confirmation_reception = ?, updated_at = ? WHERE id = ?`,
   ).run(gerantId, instant.toISOString(), instant.toISOString(), commandeId);
-}
-
-// ---------------------------------------------------------------------------------------------
-// The operations of the API
-
-function commandeDeLEntreprise(ctx: ServerContext, auth: AuthContext, id: number | null): Commande {
-  const commande = id === null ? undefined : commandeParId(ctx.db, auth.entreprise.id, id);
-  if (commande === undefined) throw introuvable(MESSAGES.commandeIntrouvable);
-  return commande;
-}
-
-export interface CreationCommande {
-  entreprise_id: number;
-  user_id: number;
-  lignes: LigneDemandee[];
-  table_id?: number | undefined;
-  note?: string | undefined;
-  user_id_serveur?: number | undefined;
-}
-
-/**
- * A waiter creates their own orders; a manager creates one for a waiter of the business
- * (`user_id`, repeated in `user_id_serveur` when given).
- */
-export function creerCommande(
-  ctx: ServerContext,
-  auth: AuthContext,
-  input: CreationCommande,
-): CommandeJson {
-  verifierEntreprise(auth, input.entreprise_id);
-  if (input.user_id_serveur !== undefined && input.user_id_serveur !== input.user_id) {
-    throw requeteInvalide(MESSAGES.serveurIncoherent);
-  }
-  const parGerant = auth.user.role === 'gerant';
-  if (!parGerant && input.user_id !== auth.user.id) throw interdit(MESSAGES.autreServeur);
-  if (parGerant) {
-    const serveur = utilisateurParId(ctx.db, input.user_id);
-    if (
-      serveur === undefined ||
-      serveur.entreprise_id !== auth.entreprise.id ||
-      serveur.role !== 'serveur' ||
-      !serveur.is_active
-    ) {
-      throw requeteInvalide(MESSAGES.serveurDeLaCommande);
-    }
-  }
-  const commande = enregistrerCommande(ctx.db, {
-    entrepriseId: auth.entreprise.id,
-    userId: input.user_id,
-    createurId: auth.user.id,
-    parGerant,
-    lignes: input.lignes,
-    tableId: input.table_id,
-    note: input.note,
-    instant: ctx.clock(),
-  });
-  return commandeJson(ctx.db, commande);
-}
-
-export interface ModificationCommande {
-  lignes: LigneDemandee[];
-  /** Absent: the order keeps no note. */
-  note?: string | undefined;
-}
-
-/** Only the order's waiter changes it, and only while it awaits validation. */
-export function modifierCommande(
-  ctx: ServerContext,
-  auth: AuthContext,
-  id: number | null,
-  input: ModificationCommande,
-): CommandeJson {
-  const db = ctx.db;
-  return db.transaction(() => {
-    const commande = commandeDeLEntreprise(ctx, auth, id);
-    if (auth.user.role !== 'serveur') throw interdit(MESSAGES.modificationParServeur);
-    if (commande.user_id !== auth.user.id) throw interdit(MESSAGES.commandeDUnAutre);
-    if (commande.code_validation === '') throw conflit(MESSAGES.modificationApresValidation);
-    const anciennes = new Map(
-      (
-        db
-          .prepare(
-            'SELECT menu_id, nom_menu, quantite, montant_unitaire FROM commande_lignes WHERE commande_id = ?',
-          )
-          .all(commande.id) as LigneResolue[]
-      ).map((l) => [l.menu_id, l]),
-    );
-    const lignes = resoudreLignes(db, commande.entreprise_id, input.lignes, anciennes);
-    const note = noteNettoyee(input.note);
-    const total = totalDes(lignes);
-    const instant = ctx.clock().toISOString();
-    ecrireLignes(db, commande.id, lignes);
-    db.prepare(
-      `UPDATE commandes SET montant_total = ?, montant_restant = ? - montant_paye, note = ?,
-         updated_at = ? WHERE id = ?`,
-    ).run(total, total, note, instant, commande.id);
-    return commandeJson(db, commandeParId(db, commande.entreprise_id, commande.id) as Commande);
-  })();
-}
-
-export interface ValidationCommande {
-  commande_id: number | null;
-  code_validation?: string | undefined;
-  qr_payload?: string | undefined;
-}
-
-/**
- * A manager validates an order with exactly one proof: the order's code, or the QR card of
- * the order's own waiter (current generation, this business).
- */
-export function validerCommande(
-  ctx: ServerContext,
-  auth: AuthContext,
-  input: ValidationCommande,
-): CommandeJson {
-  const code = input.code_validation?.trim() ?? '';
-  const qr = input.qr_payload?.trim() ?? '';
-  if ((code === '') === (qr === '')) throw requeteInvalide(MESSAGES.preuveUnique);
-  const db = ctx.db;
-  return db.transaction(() => {
-    const commande = commandeDeLEntreprise(ctx, auth, input.commande_id);
-    if (commande.code_validation === '') throw conflit(MESSAGES.commandeDejaValidee);
-    if (code !== '') {
-      if (code !== commande.code_validation) throw requeteInvalide(MESSAGES.codeIncorrect);
-    } else {
-      const porteur = verifierCarte(db, ctx.qrKey, auth.entreprise, qr);
-      if (porteur.id !== commande.user_id) {
-        const serveur = utilisateurParId(db, commande.user_id);
-        const nom = serveur ? `${serveur.firstname} ${serveur.lastname}`.trim() : '';
-        throw requeteInvalide(MESSAGES.qrPasCeServeur(nom || 'ce serveur'));
-      }
-    }
-    marquerValidee(db, commande.id, auth.user.id, ctx.clock());
-    return commandeJson(db, commandeParId(db, commande.entreprise_id, commande.id) as Commande);
-  })();
-}
-
-function texteMontant(montant: number): string {
-  return Number.isInteger(montant) ? String(montant) : montant.toFixed(2);
-}
-
-export interface PaiementCommande {
-  commande_id: number | null;
-  montant_paye: number;
-  mode_paiement: string;
-}
-
-/**
- * A cash payment of a validated order, for at most what is still due. The order's waiter
- * collects it (a manager of the business may record it too).
- */
-export function payerCommande(
-  ctx: ServerContext,
-  auth: AuthContext,
-  input: PaiementCommande,
-): CommandeJson {
-  const db = ctx.db;
-  return db.transaction(() => {
-    const commande = commandeDeLEntreprise(ctx, auth, input.commande_id);
-    if (auth.user.role === 'serveur' && commande.user_id !== auth.user.id) {
-      throw interdit(MESSAGES.commandeDUnAutre);
-    }
-    if (commande.code_validation !== '') throw conflit(MESSAGES.paiementAvantValidation);
-    if (commande.montant_restant <= 0) throw conflit(MESSAGES.commandeDejaPayee);
-    const mode = input.mode_paiement.trim().toLowerCase();
-    if (!MODES_PAIEMENT.includes(mode)) throw requeteInvalide(MESSAGES.modePaiementRefuse);
-    const montant = arrondi(input.montant_paye);
-    if (!(montant > 0)) throw requeteInvalide(MESSAGES.montantInvalide);
-    if (montant > commande.montant_restant) {
-      throw requeteInvalide(MESSAGES.montantTropEleve(texteMontant(commande.montant_restant)));
-    }
-    enregistrerPaiement(db, commande.id, montant, mode, auth.user.id, ctx.clock());
-    return commandeJson(db, commandeParId(db, commande.entreprise_id, commande.id) as Commande);
-  })();
-}
-
-/** A manager confirms receiving the money of an order its waiter has paid in full. */
-export function confirmerReception(
-  ctx: ServerContext,
-  auth: AuthContext,
-  id: number | null,
-): CommandeJson {
-  const db = ctx.db;
-  return db.transaction(() => {
-    const commande = commandeDeLEntreprise(ctx, auth, id);
-    if (commande.reception_confirmee === 1) throw conflit(MESSAGES.receptionDejaConfirmee);
-    if (commande.montant_paye <= 0 || commande.montant_restant > 0) {
-      throw conflit(MESSAGES.receptionSansPaiement);
-    }
-    marquerReceptionConfirmee(db, commande.id, auth.user.id, ctx.clock());
-    return commandeJson(db, commandeParId(db, commande.entreprise_id, commande.id) as Commande);
-  })();
 }

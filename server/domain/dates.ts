@@ -1,3 +1,5 @@
+import { DECALAGE_LOCAL_MS } from '../../contract/fuseau.ts';
+
 /**
  * Instants are stored and compared as ISO 8601 UTC texts with milliseconds and "Z"
  * (`Date.toISOString()`): all of one length, so SQLite orders and compares them as texts.
@@ -5,7 +7,6 @@
  * need its calendar days.
  */
 
-export const DECALAGE_LOCAL_MS = 3600 * 1000;
 export const JOUR_MS = 24 * 3600 * 1000;
 
 const ISO_AVEC_FUSEAU =

@@ -1,7 +1,5 @@
+import type { Role } from '../../contract/roles.ts';
 import type { Database } from '../db/database.ts';
-
-export type Role = 'serveur' | 'gerant';
-export const ROLES: readonly Role[] = ['serveur', 'gerant'];
 
 /** A business, as stored (`entreprises` table). */
 export interface Entreprise {

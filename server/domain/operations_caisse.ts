@@ -1,3 +1,4 @@
+import type { DetteJson, MomoReceptionJson, RetourJson } from '../../contract/records.ts';
 import type { AuthContext } from './auth.ts';
 import {
   detteParId,
@@ -7,11 +8,8 @@ import {
   enregistrerRetour,
   momoReceptionParId,
   retourParId,
-  type DetteJson,
-  type MomoReceptionJson,
-  type RetourJson,
 } from './caisse.ts';
-import { MAX_QUANTITE } from './commandes.ts';
+import { MAX_QUANTITE } from './operations_commandes.ts';
 import type { ServerContext } from './context.ts';
 import { conflit, introuvable, requeteInvalide } from './errors.ts';
 import { MESSAGES } from './messages.ts';

@@ -1,3 +1,4 @@
+import { roleServeur } from '../../contract/roles.ts';
 import type { Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import { interdit, introuvable } from './errors.ts';
@@ -37,7 +38,7 @@ export function filtreServeur(
   auth: AuthContext,
   userId: number | undefined,
 ): number | undefined {
-  if (auth.user.role === 'serveur') {
+  if (roleServeur(auth.user.role)) {
     if (userId !== undefined && userId !== auth.user.id) throw interdit(MESSAGES.autreServeur);
     return auth.user.id;
   }

@@ -1,36 +1,24 @@
 import { sign, verify } from 'node:crypto';
 import QRCode from 'qrcode';
+import {
+  encoderCarte,
+  ErreurCarteQr,
+  lirePayloadCarte,
+  ouvrirCarte,
+  type PayloadCarte,
+  type RefusCarte,
+} from '../../contract/carte_qr.ts';
+import { roleServeur } from '../../contract/roles.ts';
 import type { Database } from '../db/database.ts';
-import { requeteInvalide, introuvable } from './errors.ts';
+import { requeteInvalide, introuvable, type Refus } from './errors.ts';
 import { MESSAGES } from './messages.ts';
 import { utilisateurParId, type Entreprise, type Utilisateur } from './models.ts';
 import type { QrSigningKey } from './qr_signing_key.ts';
 
 /**
- * Waiters' QR cards: "KIV1.<payload>.<signature>", the payload being the URL-safe Base64
- * (unpadded) of a UTF-8 JSON object and the signature the Ed25519 signature of the payload
- * segment's ASCII bytes. Each waiter has a card generation; issuing a new card makes every
- * earlier one stale.
+ * Waiters' QR cards, signed with the service's Ed25519 key. Each waiter has a card generation;
+ * issuing a new card makes every earlier one stale.
  */
-
-export const VERSION_CARTE = 'KIV1';
-
-export interface PayloadCarte {
-  v: number;
-  /** The waiter's user id. */
-  sid: number;
-  /** The waiter's business id. */
-  eid: number;
-  /** The business code. */
-  ce: string;
-  /** The waiter's staff number. */
-  mat: string;
-  /** The waiter's name as printed. */
-  nom: string;
-  /** Issue time, in seconds since the epoch. */
-  iat: number;
-  gen: number;
-}
 
 export interface CarteQr {
   generation: number;
@@ -39,9 +27,7 @@ export interface CarteQr {
 
 /** Signs a payload into the text that the card's QR code holds. */
 export function texteCarte(key: QrSigningKey, payload: PayloadCarte): string {
-  const segment = Buffer.from(JSON.stringify(payload), 'utf8').toString('base64url');
-  const signature = sign(null, Buffer.from(segment, 'ascii'), key.privateKey).toString('base64url');
-  return `${VERSION_CARTE}.${segment}.${signature}`;
+  return encoderCarte(payload, (message) => sign(null, message, key.privateKey));
 }
 
 function nomImprime(user: Utilisateur): string {
@@ -71,7 +57,7 @@ export function emettreCarte(
   return db.transaction(() => {
     const user = utilisateurParId(db, userId);
     if (user === undefined) throw introuvable(MESSAGES.utilisateurIntrouvable);
-    if (user.role !== 'serveur') throw requeteInvalide(MESSAGES.carteReserveeServeurs);
+    if (!roleServeur(user.role)) throw requeteInvalide(MESSAGES.carteReserveeServeurs);
     const entreprise = db
       .prepare('SELECT code_entreprise FROM entreprises WHERE id = ?')
       .get(user.entreprise_id) as { code_entreprise: string };
@@ -99,42 +85,25 @@ export function emettreCarte(
   })();
 }
 
-const BASE64URL = /^[A-Za-z0-9_-]*$/;
-
-/** Strict URL-safe Base64 (padding optional), or null. */
-function decoderBase64Url(texte: string): Buffer | null {
-  const sansPadding = texte.replace(/=+$/, '');
-  if (!BASE64URL.test(sansPadding) || sansPadding.length % 4 === 1) return null;
-  return Buffer.from(sansPadding, 'base64url');
+function refusDeLaCarte(refus: RefusCarte): Refus {
+  switch (refus.motif) {
+    case 'format':
+      return requeteInvalide(MESSAGES.qrFormatInvalide);
+    case 'version':
+      return requeteInvalide(MESSAGES.qrVersion(refus.version));
+    case 'illisible':
+      return requeteInvalide(MESSAGES.qrIllisible);
+  }
 }
 
-function lirePayload(segment: string): PayloadCarte | null {
-  const octets = decoderBase64Url(segment);
-  if (octets === null) return null;
-  let valeur: unknown;
+/** What `lire` reads of a card, its refusal worded for the manager. */
+function lu<T>(lire: () => T): T {
   try {
-    valeur = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(octets));
-  } catch {
-    return null;
+    return lire();
+  } catch (erreur) {
+    if (erreur instanceof ErreurCarteQr) throw refusDeLaCarte(erreur.refus);
+    throw erreur;
   }
-  if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) return null;
-  const map = valeur as Record<string, unknown>;
-  const entier = (cle: string): number | null => {
-    const v = map[cle];
-    if (v === undefined || v === null) return 0;
-    return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
-  };
-  const texte = (cle: string): string => {
-    const v = map[cle];
-    return v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
-  };
-  const v = entier('v');
-  const sid = entier('sid');
-  const eid = entier('eid');
-  const iat = entier('iat');
-  const gen = entier('gen');
-  if (v === null || sid === null || eid === null || iat === null || gen === null) return null;
-  return { v, sid, eid, ce: texte('ce'), mat: texte('mat'), nom: texte('nom'), iat, gen };
 }
 
 /**
@@ -148,41 +117,30 @@ export function verifierCarte(
   entreprise: Entreprise,
   brut: string,
 ): Utilisateur {
-  const texte = brut.trim();
-  const segments = texte.split('.');
-  if (segments.length !== 3) throw requeteInvalide(MESSAGES.qrFormatInvalide);
-  const [version = '', payload = '', signature = ''] = segments;
-  if (version !== VERSION_CARTE) throw requeteInvalide(MESSAGES.qrVersion(version));
-  // eslint-disable-next-line no-control-regex
-  if (!/^[\x00-\x7f]*$/.test(payload)) throw requeteInvalide(MESSAGES.qrIllisible);
-  const octetsSignature = decoderBase64Url(signature);
-  if (octetsSignature === null || octetsSignature.length !== 64) {
-    throw requeteInvalide(MESSAGES.qrIllisible);
-  }
+  const carte = lu(() => ouvrirCarte(brut));
   let authentique: boolean;
   try {
-    authentique = verify(null, Buffer.from(payload, 'ascii'), key.publicKey, octetsSignature);
+    authentique = verify(null, carte.message, key.publicKey, carte.signature);
   } catch {
     throw requeteInvalide(MESSAGES.qrIllisible);
   }
   if (!authentique) throw requeteInvalide(MESSAGES.qrSignature);
 
-  const carte = lirePayload(payload);
-  if (carte === null) throw requeteInvalide(MESSAGES.qrIllisible);
-  if (carte.eid !== entreprise.id || carte.ce !== entreprise.code_entreprise) {
+  const payload = lu(() => lirePayloadCarte(carte));
+  if (payload.eid !== entreprise.id || payload.ce !== entreprise.code_entreprise) {
     throw requeteInvalide(MESSAGES.qrAutreEntreprise);
   }
-  const user = utilisateurParId(db, carte.sid);
+  const user = utilisateurParId(db, payload.sid);
   if (
     user === undefined ||
     user.entreprise_id !== entreprise.id ||
-    user.role !== 'serveur' ||
+    !roleServeur(user.role) ||
     !user.is_active
   ) {
     throw requeteInvalide(MESSAGES.qrServeurInconnu);
   }
-  if (carte.gen < user.qr_generation) throw requeteInvalide(MESSAGES.qrPerime);
-  if (carteCourante(db, user.id)?.texte !== texte) {
+  if (payload.gen < user.qr_generation) throw requeteInvalide(MESSAGES.qrPerime);
+  if (carteCourante(db, user.id)?.texte !== carte.texte) {
     throw requeteInvalide(MESSAGES.qrCarteInconnue);
   }
   return user;

@@ -1,84 +1,14 @@
+import type {
+  CommandeTotauxJson,
+  EntrepriseJson,
+  JourneeJson,
+  UserJson,
+} from '../../contract/records.ts';
 import type { Database } from '../db/database.ts';
 import { journeeOuverte, type Entreprise, type Journee, type Utilisateur } from './models.ts';
 import { totauxServeur } from './totaux.ts';
 
-/**
- * The JSON records the app reads, built from the stored rows.
- * Keys are written in the order the app's records write them back.
- */
-
-export interface CommandeTotauxJson {
-  montant_espece_automatique: number;
-  montant_mobile_money_automatique: number;
-  montant_kiv_automatique: number;
-  total_commandes: number;
-  total_decommandes: number;
-  total_momo_recu: number;
-  montant_total_automatique: number;
-}
-
-export interface UserJson {
-  id: number;
-  username: string;
-  firstname: string;
-  lastname: string;
-  email: string;
-  role: string;
-  is_active: boolean;
-  matricule: string;
-  journee_id: number | null;
-  commande_totaux: CommandeTotauxJson;
-  date_derniere_cloture: string | null;
-}
-
-export interface EntrepriseJson {
-  id: number;
-  raison_sociale: string;
-  telephone: string;
-  email: string;
-  site_web: string | null;
-  numero_ifu: string;
-  numero_registre_commerce: string;
-  is_active: boolean;
-  code_entreprise: string;
-}
-
-export interface DetailMontantJson {
-  montant: number;
-  nbr_commandes: number;
-}
-
-export interface DetailUtilisateurJson {
-  role: string;
-  id: number;
-  username: string;
-  firstname: string;
-  lastname: string;
-  matricule: string;
-  espece_automatique: DetailMontantJson;
-  mobile_money_automatique: DetailMontantJson;
-  kiv_automatique: DetailMontantJson;
-  total_automatique: DetailMontantJson;
-}
-
-export interface JourneeJson {
-  journee_id: number;
-  etat: string;
-  montant_espece_automatique: number;
-  montant_mobile_money_automatique: number;
-  montant_kiv_automatique: number;
-  montant_total_automatique: number;
-  nbr_commandes: number;
-  detail: DetailUtilisateurJson[];
-}
-
-export interface LoginResponseJson {
-  access_token: string;
-  token_type: 'bearer';
-  user: UserJson;
-  journee?: JourneeJson;
-  entreprises: EntrepriseJson[];
-}
+/** The sign-in records, built from the stored rows in the key order the app writes them back. */
 
 /** The per-mode totals of a staff member since their last till closing (zeros for a manager). */
 export function commandeTotaux(db: Database, user: Utilisateur): CommandeTotauxJson {

@@ -1,3 +1,5 @@
+import type { TotauxPeriodeJson } from '../../contract/records.ts';
+import { roleServeur } from '../../contract/roles.ts';
 import type { Database } from '../db/database.ts';
 import { utilisateurParId, utilisateursDeLEntreprise } from './models.ts';
 
@@ -32,18 +34,6 @@ export interface TotauxServeur {
   total_tavol: number;
   total_general: number;
   /** The waiter's last till closing, or null. */
-  date_derniere_cloture: string | null;
-}
-
-export interface TotauxPeriodeJson {
-  total_especes: number;
-  total_momo: number;
-  total_tavol: number;
-  total_general: number;
-  total_commandes: number;
-  total_decommandes: number;
-  total_momo_recu: number;
-  total_a_percevoir: number;
   date_derniere_cloture: string | null;
 }
 
@@ -175,11 +165,11 @@ export function totauxPeriode(
   fenetre: Fenetre,
 ): TotauxPeriodeJson {
   const user = utilisateurParId(db, userId);
-  if (user === undefined || user.role === 'serveur') {
+  if (user === undefined || roleServeur(user.role)) {
     return periodeJson(totauxServeur(db, entrepriseId, userId, fenetre));
   }
   const serveurs = utilisateursDeLEntreprise(db, entrepriseId)
-    .filter((u) => u.role === 'serveur')
+    .filter((u) => roleServeur(u.role))
     .map((u) => totauxServeur(db, entrepriseId, u.id, fenetre));
   const sommer = (cle: Exclude<keyof TotauxServeur, 'date_derniere_cloture'>) =>
     arrondi(serveurs.reduce((s, t) => s + t[cle], 0));

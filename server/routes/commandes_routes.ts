@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { roleServeur } from '../../contract/roles.ts';
+import { commandesDeLEntreprise, commandesDuServeur } from '../domain/commandes.ts';
 import {
-  commandesDeLEntreprise,
-  commandesDuServeur,
   confirmerReception,
   creerCommande,
   MODES_PAIEMENT,
@@ -9,7 +9,7 @@ import {
   payerCommande,
   validerCommande,
   type LigneDemandee,
-} from '../domain/commandes.ts';
+} from '../domain/operations_commandes.ts';
 import type { ServerContext } from '../domain/context.ts';
 import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
@@ -114,7 +114,7 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
     const body = objetJson(request.body);
     verifierEntreprise(auth, entier(body, 'entreprise_id'));
     const userId = entier(body, 'user_id');
-    if (auth.user.role === 'serveur') filtreServeur(ctx.db, auth, userId);
+    if (roleServeur(auth.user.role)) filtreServeur(ctx.db, auth, userId);
     else utilisateurDeLEntreprise(ctx.db, auth, userId);
     return totauxPeriode(ctx.db, auth.entreprise.id, userId, fenetre(body));
   });

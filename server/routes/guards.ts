@@ -1,9 +1,9 @@
 import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { roleServeur, type Role } from '../../contract/roles.ts';
 import { authentifier, type AuthContext } from '../domain/auth.ts';
 import type { ServerContext } from '../domain/context.ts';
 import { interdit, nonAutorise } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
-import type { Role } from '../domain/models.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,7 +38,9 @@ export function requireAuth(ctx: ServerContext, request: FastifyRequest): AuthCo
 export function requireRole(auth: AuthContext, ...roles: Role[]): AuthContext {
   if (roles.includes(auth.user.role)) return auth;
   throw interdit(
-    roles.length === 1 && roles[0] === 'serveur' ? MESSAGES.accesServeur : MESSAGES.accesGerant,
+    roles.length === 1 && roleServeur(roles[0] ?? null)
+      ? MESSAGES.accesServeur
+      : MESSAGES.accesGerant,
   );
 }
 

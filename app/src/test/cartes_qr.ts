@@ -1,4 +1,5 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { encoderCarte } from '@contract/carte_qr';
 import { LocalDatabase } from '@/data/local/local_database';
 import { LoginResponse } from '@/data/models/login_response';
 import { AuthService } from '@/data/services/auth_service';
@@ -47,9 +48,7 @@ export class CartesDeTest {
       iat: 1_709_287_200,
       gen: champs.gen ?? 1,
     };
-    const segment = Buffer.from(JSON.stringify(payload)).toString('base64url');
-    const signature = sign(null, Buffer.from(segment, 'ascii'), signataire.privee);
-    return `KIV1.${segment}.${signature.toString('base64url')}`;
+    return encoderCarte(payload, (message) => sign(null, message, signataire.privee));
   }
 
   /** The same card signed by another key: what a forger would print. */

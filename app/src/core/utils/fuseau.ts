@@ -1,9 +1,9 @@
+import { DECALAGE_LOCAL_MS } from '@contract/fuseau';
 import type { Clock } from '@/platform/platform';
 
 // The business lives at UTC+1 all year round, whatever zone the phone is set to. Only the UTC
 // methods of Date are used here: the phone's own zone must never leak in.
 
-const DECALAGE_MS = 3_600_000;
 const MS_PAR_JOUR = 86_400_000;
 
 /**
@@ -148,7 +148,7 @@ export class Fuseau {
   static enBenin(instant: Date): DateHeureLocale {
     const ms = instant.getTime();
     if (Number.isNaN(ms)) throw new RangeError('Fuseau.enBenin : date invalide');
-    return DateHeureLocale.depuisValeur(ms + DECALAGE_MS);
+    return DateHeureLocale.depuisValeur(ms + DECALAGE_LOCAL_MS);
   }
 
   static maintenant(): DateHeureLocale {
@@ -194,6 +194,6 @@ export class Fuseau {
 
   /** The true instant of a local time, as "2024-02-29T23:30:00.000Z". */
   static versApi(local: DateHeureLocale): string {
-    return new Date(local.valeur - DECALAGE_MS).toISOString();
+    return new Date(local.valeur - DECALAGE_LOCAL_MS).toISOString();
   }
 }

@@ -1,12 +1,16 @@
+import {
+  ErreurCarteQr,
+  lirePayloadCarte,
+  ouvrirCarte,
+  payloadCarteDepuisJson,
+  type RefusCarte,
+} from '@contract/carte_qr';
 import type { CryptoPort } from '@/platform/platform';
 
-// A waiter's card, as the service issues it: "KIV1.<payload>.<signature>", the payload being
-// URL-safe Base64 of a UTF-8 JSON object and the signature the Ed25519 signature of the payload
-// segment's ASCII bytes as written. Checked on the manager's phone, with no network.
+// A waiter's card, checked on the manager's phone with no network: the text is read by the
+// shared card format, the signature checked here with the platform's crypto.
 
-const VERSION_CARTE = 'KIV1';
 const LONGUEUR_CLE = 32;
-const LONGUEUR_SIGNATURE = 64;
 
 /** The refusal texts shown to the manager. */
 export const MESSAGES_QR = Object.freeze({
@@ -17,28 +21,6 @@ export const MESSAGES_QR = Object.freeze({
   signatureInvalide: 'Signature du QR code invalide (QR contrefait ou clé obsolète).',
   autreEntreprise: 'Ce QR code appartient à une autre entreprise.',
 });
-
-type Payload = Readonly<Record<string, unknown>>;
-
-function valeurDe(map: Payload, cle: string): unknown {
-  return Object.hasOwn(map, cle) ? map[cle] : undefined;
-}
-
-// JSON cannot tell 2.0 from 2: a whole value is an integer, 2.5 or "2" is not.
-function entier(map: Payload, cle: string): number {
-  const valeur = valeurDe(map, cle);
-  if (valeur === undefined || valeur === null) return 0;
-  if (typeof valeur !== 'number' || !Number.isInteger(valeur)) {
-    throw new TypeError(`Carte QR : "${cle}" doit être un entier`);
-  }
-  return valeur;
-}
-
-function texte(map: Payload, cle: string): string {
-  const valeur = valeurDe(map, cle);
-  if (valeur === undefined || valeur === null) return '';
-  return typeof valeur === 'string' ? valeur : JSON.stringify(valeur);
-}
 
 export interface ChampsQrServeurIdentity {
   /** The waiter's user id. */
@@ -74,23 +56,9 @@ export class QrServeurIdentity implements ChampsQrServeurIdentity {
     Object.freeze(this);
   }
 
-  /** Throws TypeError when the payload is not an object or an integer key holds anything else. */
+  /** Throws ErreurCarteQr (a TypeError) when the payload is not an object or an integer key holds anything else. */
   static fromPayload(this: void, map: unknown): QrServeurIdentity {
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
-      throw new TypeError('Carte QR : objet JSON attendu');
-    }
-    const m = map as Payload;
-    // Read only to be checked: a card that carries them badly is not one the service issued.
-    entier(m, 'v');
-    entier(m, 'iat');
-    return new QrServeurIdentity({
-      sid: entier(m, 'sid'),
-      eid: entier(m, 'eid'),
-      ce: texte(m, 'ce'),
-      mat: texte(m, 'mat'),
-      nom: texte(m, 'nom'),
-      gen: entier(m, 'gen'),
-    });
+    return new QrServeurIdentity(payloadCarteDepuisJson(map));
   }
 }
 
@@ -119,8 +87,16 @@ export class QrVerificationResult {
 /** A refusal decided on the way; anything else thrown is an unexpected failure. */
 class Refus extends Error {}
 
-// eslint-disable-next-line no-control-regex
-const ASCII = /^[\x00-\x7f]*$/;
+function texteDuRefus(refus: RefusCarte): string {
+  switch (refus.motif) {
+    case 'format':
+      return MESSAGES_QR.formatInvalide;
+    case 'version':
+      return MESSAGES_QR.version(refus.version);
+    case 'illisible':
+      return MESSAGES_QR.illisible;
+  }
+}
 
 /** Checks waiters' cards against the service's public key, off line. */
 export class QrVerifier {
@@ -143,9 +119,11 @@ export class QrVerifier {
         await this.identiteDe(codeEntreprise, entrepriseId, publicKey, raw),
       );
     } catch (erreur) {
-      return QrVerificationResult.refuse(
-        erreur instanceof Refus ? erreur.message : MESSAGES_QR.illisible,
-      );
+      if (erreur instanceof Refus) return QrVerificationResult.refuse(erreur.message);
+      if (erreur instanceof ErreurCarteQr) {
+        return QrVerificationResult.refuse(texteDuRefus(erreur.refus));
+      }
+      return QrVerificationResult.refuse(MESSAGES_QR.illisible);
     }
   }
 
@@ -161,27 +139,17 @@ export class QrVerifier {
     publicKey: string,
     raw: string,
   ): Promise<QrServeurIdentity> {
-    const segments = raw.trim().split('.');
-    if (segments.length !== 3) throw new Refus(MESSAGES_QR.formatInvalide);
-    const [version = '', payload = '', signature = ''] = segments;
-    if (version !== VERSION_CARTE) throw new Refus(MESSAGES_QR.version(version));
-    if (!ASCII.test(payload)) throw new Refus(MESSAGES_QR.illisible);
-    // The signed bytes are the segment as written: re-encoding it breaks the signature.
-    const message = this.crypto.utf8Encode(payload);
-    const octetsSignature = this._b64UrlDecode(signature);
+    // The port decodes the card's Base64 too, the payload only once the signature holds.
+    const decoder = (texte: string) => this._b64UrlDecode(texte);
+    const carte = ouvrirCarte(raw, decoder);
     const cle = this._b64UrlDecode(publicKey);
-    // The port answers false for these too; a card or key of the wrong size is unreadable,
-    // not forged.
-    if (octetsSignature.length !== LONGUEUR_SIGNATURE || cle.length !== LONGUEUR_CLE) {
-      throw new Refus(MESSAGES_QR.illisible);
-    }
+    // The port answers false for it too; a key of the wrong size is unreadable, not forged.
+    if (cle.length !== LONGUEUR_CLE) throw new Refus(MESSAGES_QR.illisible);
     // Before the payload is read, so a forged card's content is never looked at.
-    if (!(await this.crypto.ed25519Verify(cle, message, octetsSignature))) {
+    if (!(await this.crypto.ed25519Verify(cle, carte.message, carte.signature))) {
       throw new Refus(MESSAGES_QR.signatureInvalide);
     }
-    const identite = QrServeurIdentity.fromPayload(
-      JSON.parse(this.crypto.utf8Decode(this._b64UrlDecode(payload))),
-    );
+    const identite = new QrServeurIdentity(lirePayloadCarte(carte, decoder));
     if (
       identite.eid !== entrepriseId ||
       (codeEntreprise !== '' && identite.ce !== codeEntreprise)

@@ -1,3 +1,4 @@
+import type { EntrepriseJson } from '@contract/records';
 import { booleen, entier, lireObjet, texte, texteOptionnel } from './json_readers';
 
 export interface ChampsEntreprise {
@@ -55,7 +56,8 @@ export class Entreprise implements ChampsEntreprise {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  /** The record as the service sends it, so that it reads back the same. */
+  toJson(): EntrepriseJson {
     return {
       id: this.id,
       raison_sociale: this.raisonSociale,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DetailUtilisateurJson, JourneeJson } from '@contract/records';
 import { DetailMontant, DetailUtilisateur, Journee } from './journee';
 
 const DETAIL = {
@@ -12,7 +13,7 @@ const DETAIL = {
   mobile_money_automatique: { montant: 3000, nbr_commandes: 1 },
   kiv_automatique: { montant: 0, nbr_commandes: 0 },
   total_automatique: { montant: 15500.5, nbr_commandes: 5 },
-};
+} satisfies DetailUtilisateurJson;
 
 const JOURNEE = {
   journee_id: 9,
@@ -23,7 +24,7 @@ const JOURNEE = {
   montant_total_automatique: 15500.5,
   nbr_commandes: 5,
   detail: [DETAIL],
-};
+} satisfies JourneeJson;
 
 describe('Journee', () => {
   it('writes the eight keys in order and reads them back', () => {

@@ -1,3 +1,4 @@
+import type { DetailMontantJson } from '@contract/records';
 import { entier, liste, lireObjet, montant, montantOptionnel, objet, texte } from './json_readers';
 
 export interface ChampsDetailMontant {
@@ -24,7 +25,7 @@ export class DetailMontant implements ChampsDetailMontant {
     });
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): DetailMontantJson {
     return { montant: this.montant, nbr_commandes: this.nbrCommandes };
   }
 }

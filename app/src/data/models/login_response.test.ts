@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EntrepriseJson } from '@contract/records';
 import { Entreprise } from './entreprise';
 import { LoginResponse } from './login_response';
 
@@ -12,7 +13,7 @@ const ENTREPRISE = {
   numero_registre_commerce: 'RB/COT/19 B 0000',
   is_active: true,
   code_entreprise: '1234567890',
-};
+} satisfies EntrepriseJson;
 
 const REPONSE = {
   access_token: 'jeton',

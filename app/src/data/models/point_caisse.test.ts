@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DetteJson } from '@contract/records';
 import { ErreurLectureJson } from './json_readers';
 import {
   ClotureCaisseResult,
@@ -30,7 +31,7 @@ const DETTE = {
   user_id_paiement: 1,
   created_at: '2026-03-05T22:00:00Z',
   paiements: [{ id: 1, montant: 2000, user_id_paiement: 1, date_paiement: '2026-03-06T09:00:00Z' }],
-};
+} satisfies DetteJson;
 
 describe('Dette', () => {
   it('keeps what the screens show', () => {

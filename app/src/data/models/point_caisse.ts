@@ -1,3 +1,4 @@
+import type { TotauxPeriodeJson } from '@contract/records';
 import {
   booleen,
   entier,
@@ -241,7 +242,7 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
   }
 
   /** The eight amounts; the closing date is not written. */
-  toJson(): Record<string, number> {
+  toJson(): Omit<TotauxPeriodeJson, 'date_derniere_cloture'> {
     return {
       total_especes: this.totalEspeces,
       total_momo: this.totalMomo,

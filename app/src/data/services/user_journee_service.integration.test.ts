@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { carteDuSegment, ouvrirCarte } from '@contract/carte_qr';
 import { MESSAGES } from '@server/domain/messages.ts';
 import { carteCourante, emettreCarte } from '@server/domain/qr_cartes.ts';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
@@ -55,8 +56,7 @@ function carteQrDuServeur(app: FastifyInstance, userId: number): string {
 
 /** The same card with another signature. */
 function contrefaite(carte: string): string {
-  const [version, payload] = carte.split('.');
-  return `${version}.${payload}.${Buffer.alloc(64, 7).toString('base64url')}`;
+  return carteDuSegment(ouvrirCarte(carte).segment, () => new Uint8Array(64).fill(7));
 }
 
 async function attendreRefus(appel: Promise<unknown>): Promise<void> {

@@ -65,6 +65,67 @@ export default tseslint.config(
     },
   },
   {
+    // Leaf components and the toolkit are used by the pages, never the other way round: a page,
+    // the route table or a hook (which opens the PIN re-authentication) is out of their reach.
+    files: ['app/src/presentation/widgets/**', 'app/src/presentation/toolkit/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            browserImplementations,
+            {
+              group: [
+                '@/presentation/pages/**',
+                '@/presentation/hooks/**',
+                '**/pages/**',
+                '**/hooks/**',
+              ],
+              message: 'Widgets and the toolkit hold leaf components: receive what a page decides.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**', 'app/src/data/**', 'app/src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/presentation/**', '**/presentation/**'],
+              message: 'Dependencies point down: presentation → data → core → platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The same for core and data, which also never build the browser platform.
+    files: ['app/src/core/**', 'app/src/data/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            browserImplementations,
+            {
+              group: ['@/presentation/**', '**/presentation/**'],
+              message: 'Dependencies point down: presentation → data → core → platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -12,14 +12,6 @@ export function useEstMonte(): () => boolean {
   return useCallback(() => monte.current, []);
 }
 
-/** Load generations: only the newest load may write its result. */
-export function useGenerations(): { suivante: () => number; estCourante: (g: number) => boolean } {
-  const courante = useRef(0);
-  const suivante = useCallback(() => ++courante.current, []);
-  const estCourante = useCallback((g: number) => g === courante.current, []);
-  return { suivante, estCourante };
-}
-
 /**
  * A screen's filters: drawn from the state, read by its loads from `courants`, which holds a
  * change at once, so a load started right after `changer` sees it.

@@ -9,7 +9,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { accueilDuRole } from '@/data/models/user';
-import { ecranDAccueil } from '@/presentation/pages/ecrans';
+import { ecranDAccueil } from '@/presentation/pages/routes';
 import { PageFormulaire } from './page_formulaire';
 
 export const DELAI_APRES_CHANGEMENT_MS = 1000;

@@ -13,7 +13,7 @@ import { lireRole } from '@contract/roles';
 import { CODES_ERREUR } from '@contract/codes_erreur';
 import { AppException } from '@/core/errors/app_exception';
 import { accueilDuRole } from '@/data/models/user';
-import { ecranDAccueil, TermsConditionsPage } from '@/presentation/pages/ecrans';
+import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { PageFormulaire } from './page_formulaire';
 
@@ -164,7 +164,7 @@ export function LoginPage() {
   };
 
   const ouvrirConditions = () => {
-    void navigateur.push(<TermsConditionsPage />);
+    void navigateur.push(ecran('conditions'));
   };
 
   if (verification) {

@@ -5,7 +5,6 @@ import { LoginPage } from './login_page';
 import { ReauthPinDialog } from './reauth_pin_dialog';
 
 type ContexteReauth = Pick<ContexteEcran, 'platform' | 'navigateur'>;
-type ContexteReprise = Pick<ContexteEcran, 'platform' | 'navigateur' | 'estMonte' | 'fermer'>;
 
 export const ReauthUtils = {
   /** True when the user signed in again; false when the login screen has replaced everything. */
@@ -28,17 +27,6 @@ export const ReauthUtils = {
       { fermableParBarriere: false, refuseRetour: true, libelle: 'Session expirée' },
     );
     return reussi;
-  },
-
-  /** On a screen still shown: the PIN again, then `ensuite` once it is accepted, if still shown. */
-  async reprendreApresPin(ctx: ContexteReprise, ensuite: () => unknown): Promise<void> {
-    if (!ctx.estMonte()) return;
-    if ((await ReauthUtils.showReauthDialog(ctx)) && ctx.estMonte()) await ensuite();
-  },
-
-  /** The PIN again; once it is accepted the screen closes, back to the one below. */
-  fermerApresPin(ctx: ContexteReprise): Promise<void> {
-    return ReauthUtils.reprendreApresPin(ctx, () => ctx.fermer());
   },
 
   async _redirectToLogin(ctx: ContexteReauth): Promise<void> {

@@ -4,7 +4,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { LoginPage } from './login_page';
 import styles from './splash_page.module.css';
 import { accueilDuRole, type Accueil } from '@/data/models/user';
-import { ecranDAccueil } from '@/presentation/pages/ecrans';
+import { ecranDAccueil } from '@/presentation/pages/routes';
 import {
   LuminousTopographyBackground,
   PARAMETRES_STANDARD,

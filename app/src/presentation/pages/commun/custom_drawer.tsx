@@ -5,15 +5,7 @@ import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/con
 import { LoginPage } from '@/presentation/pages/auth/login_page';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './custom_drawer.module.css';
-import {
-  EnregistrerMomoPage,
-  HistoriqueCaissePage,
-  HistoriqueDettesPage,
-  HistoriqueValidationPage,
-  HomeGerantPage,
-  HomeServerPage,
-  PointJourneePage,
-} from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 
 // Every screen reached from here is loaded when first opened.
 
@@ -38,17 +30,17 @@ const ENTREES_GERANT: readonly Entree[] = [
   {
     libelle: 'GESTION DES CAISSES',
     couleur: 'var(--vert)',
-    action: (c) => ouvrir(c, <PointJourneePage />),
+    action: (c) => ouvrir(c, ecran('pointJournee')),
   },
   {
     libelle: 'HISTORIQUE COMMANDES',
     couleur: 'var(--bleu)',
-    action: (c) => ouvrir(c, <HistoriqueValidationPage />),
+    action: (c) => ouvrir(c, ecran('historiqueValidation')),
   },
   {
     libelle: 'MOBILE MONEY',
     couleur: 'var(--tan)',
-    action: (c) => ouvrir(c, <EnregistrerMomoPage />),
+    action: (c) => ouvrir(c, ecran('enregistrerMomo')),
   },
 ];
 
@@ -59,18 +51,18 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
     {
       libelle: 'ACCEUIL',
       couleur: 'var(--tan)',
-      action: (c) => ouvrir(c, isGerant ? <HomeGerantPage /> : <HomeServerPage />),
+      action: (c) => ouvrir(c, isGerant ? ecran('accueilGerant') : ecran('accueilServeur')),
     },
     ...(isGerant ? ENTREES_GERANT : []),
     {
       libelle: isGerant ? 'HISTORIQUE CAISSE' : 'POINTS DE CAISSE',
       couleur: 'var(--rouge)',
-      action: (c) => ouvrir(c, <HistoriqueCaissePage />),
+      action: (c) => ouvrir(c, ecran('historiqueCaisse')),
     },
     {
       libelle: 'HISTORIQUE DETTES',
       couleur: 'var(--bleu)',
-      action: (c) => ouvrir(c, <HistoriqueDettesPage />),
+      action: (c) => ouvrir(c, ecran('historiqueDettes')),
     },
     { libelle: 'DÉCONNEXION', couleur: 'var(--tan)', action: (c) => void deconnecter(c) },
   ];

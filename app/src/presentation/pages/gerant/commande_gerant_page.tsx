@@ -20,7 +20,7 @@ import {
   SelecteurTables,
   useTablesChoisies,
 } from '@/presentation/widgets/tables_et_note';
-import { HomeGerantPage } from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 import styles from './commande_gerant_page.module.css';
 import { QrScanPopup } from './qr_scan_popup';
 
@@ -96,7 +96,7 @@ function DialogueConfirmation({ commande, nomServeur, reference, total }: Confir
         <button
           type="button"
           className={styles.boutonOk}
-          onClick={() => void navigateur.clearAndPush(<HomeGerantPage />)}
+          onClick={() => void navigateur.clearAndPush(ecran('accueilGerant'))}
         >
           OK
         </button>
@@ -182,7 +182,7 @@ export function CommandeGerantPage() {
   };
 
   const _onAnnuler = () => {
-    void navigateur.clearAndPush(<HomeGerantPage />);
+    void navigateur.clearAndPush(ecran('accueilGerant'));
   };
 
   const _buildTableSelector = () => (

@@ -10,7 +10,7 @@ import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
-import { HomeGerantPage } from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 import { useCatalogueGerant } from './commande_gerant_page';
 import { QrScanPopup } from './qr_scan_popup';
 
@@ -49,7 +49,7 @@ export function DecommanderGerantPage() {
       );
       if (!issue.fait || !estMonte()) return;
       AppToast.succes(ctx, 'Décommande enregistrée avec succès');
-      void navigateur.clearAndPush(<HomeGerantPage />);
+      void navigateur.clearAndPush(ecran('accueilGerant'));
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
@@ -58,7 +58,7 @@ export function DecommanderGerantPage() {
   };
 
   const _onAnnuler = () => {
-    void navigateur.clearAndPush(<HomeGerantPage />);
+    void navigateur.clearAndPush(ecran('accueilGerant'));
   };
 
   if (chargement) {

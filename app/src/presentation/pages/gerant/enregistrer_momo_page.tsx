@@ -11,7 +11,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChampMontant } from '@/presentation/widgets/champ_montant';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
-import { MomoDetailPage } from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 import styles from './enregistrer_momo_page.module.css';
 import { QrScanPopup } from './qr_scan_popup';
 
@@ -109,7 +109,7 @@ export function EnregistrerMomoPage() {
           <ScanQrCode size={22} aria-hidden="true" />
           SCANNER LE QR DU SERVEUR
         </Bouton>
-        <Bouton couleur="vert" contour onClick={() => void navigateur.push(<MomoDetailPage />)}>
+        <Bouton couleur="vert" contour onClick={() => void navigateur.push(ecran('momoDetail'))}>
           <List size={22} aria-hidden="true" />
           VOIR LES RÉCEPTIONS ENREGISTRÉES
         </Bouton>

@@ -33,11 +33,7 @@ import {
   type PeriodeAccueil,
   type SelectionListe,
 } from '@/presentation/pages/accueil/regles_accueil';
-import {
-  CommandeGerantPage,
-  DecommanderGerantPage,
-  ValiderCommandePage,
-} from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 import { PointsGerantPage } from '@/presentation/pages/serveur/points_gerant_page';
 import {
   CarteCommande,
@@ -154,7 +150,7 @@ export function HomeGerantPage() {
   const surOuvrirCommande = useCallback(
     (commande: Commande) => {
       const modes = _modesOuverture(commande, courants.current.filtre);
-      void ouvrirPuisRecharger(<ValiderCommandePage commande={commande} {...modes} />);
+      void ouvrirPuisRecharger(ecran('validerCommande', { commande, ...modes }));
     },
     [ouvrirPuisRecharger, courants],
   );
@@ -219,8 +215,8 @@ export function HomeGerantPage() {
         <CarteTotaux totaux={totaux} image="/assets/images/gerant.png" onOuvrir={ouvrirPoints} />
 
         <BarreActionsGerant
-          onCommander={() => void ouvrirPuisRecharger(<CommandeGerantPage />)}
-          onDecommander={() => void ouvrirPuisRecharger(<DecommanderGerantPage />)}
+          onCommander={() => void ouvrirPuisRecharger(ecran('commandeGerant'))}
+          onDecommander={() => void ouvrirPuisRecharger(ecran('decommanderGerant'))}
         />
 
         <OngletsFiltre filtre={filtre} onChange={(f) => changer({ filtre: f })} />

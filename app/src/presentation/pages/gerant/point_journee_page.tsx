@@ -10,7 +10,7 @@ import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
-import { HistoriqueServeurPage, MomoDetailPage } from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 import { CloturerCaisseScreen } from './cloturer_caisse_screen';
 import styles from './point_journee_page.module.css';
 import { scannerQrDuServeur } from './scan_carte_serveur';
@@ -163,7 +163,7 @@ export function PointJourneePage() {
               <button
                 type="button"
                 className={`${styles.bouton} ${styles.boutonHistorique}`}
-                onClick={() => void navigateur.push(<HistoriqueServeurPage serveur={serveur} />)}
+                onClick={() => void navigateur.push(ecran('historiqueServeur', { serveur }))}
               >
                 <Eye size={18} aria-hidden="true" />
                 HISTORIQUE
@@ -171,7 +171,7 @@ export function PointJourneePage() {
               <button
                 type="button"
                 className={`${styles.bouton} ${styles.boutonMomo}`}
-                onClick={() => void navigateur.push(<MomoDetailPage serveur={serveur} />)}
+                onClick={() => void navigateur.push(ecran('momoDetail', { serveur }))}
               >
                 <Smartphone size={18} aria-hidden="true" />
                 MOMO

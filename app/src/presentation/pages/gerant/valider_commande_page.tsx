@@ -9,7 +9,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { HomeGerantPage } from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 import { QrScanPopup } from './qr_scan_popup';
 import styles from './valider_commande_page.module.css';
 
@@ -70,7 +70,7 @@ export function ValiderCommandePage({
   const succes = (message: string) => {
     if (!estMonte()) return;
     AppToast.succes(ctx, message);
-    void navigateur.clearAndPush(<HomeGerantPage />);
+    void navigateur.clearAndPush(ecran('accueilGerant'));
   };
 
   const _validerCommande = async ({ qrPayload }: { qrPayload?: string } = {}) => {

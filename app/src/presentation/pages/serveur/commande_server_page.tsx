@@ -19,7 +19,7 @@ import {
   SelecteurTables,
   useTablesChoisies,
 } from '@/presentation/widgets/tables_et_note';
-import { DetailsCommandeServerPage, HomeServerPage } from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 
 /** Quantities of an order being changed, in the order of its lines (a later line wins). */
@@ -106,7 +106,7 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
       );
       const tablesChoisies = _tables.filter((t) => _tablesSelectionnees.includes(t.id));
       void navigateur.replace(
-        <DetailsCommandeServerPage commande={issue.valeur} tables={tablesChoisies} />,
+        ecran('detailsCommandeServeur', { commande: issue.valeur, tables: tablesChoisies }),
       );
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);
@@ -131,7 +131,7 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
   };
 
   const _onAnnuler = () => {
-    void navigateur.clearAndPush(<HomeServerPage />);
+    void navigateur.clearAndPush(ecran('accueilServeur'));
   };
 
   const _buildTableSelector = () =>

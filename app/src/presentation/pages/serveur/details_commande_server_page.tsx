@@ -13,7 +13,7 @@ import { useRoute } from '@/presentation/toolkit/navigation';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { CommandeServerPage, HomeServerPage } from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 import styles from './details_commande_server_page.module.css';
 import { VoileAttente } from '@/presentation/widgets/anneau';
 
@@ -147,7 +147,7 @@ export function DetailsCommandeServerPage({
       if (!issue.fait || !estMonte()) return;
       AppToast.succes(ctx, 'Paiement effectué avec succès');
       await new Promise((r) => setTimeout(r, DELAI_APRES_PAIEMENT_MS));
-      if (estMonte()) void navigateur.clearAndPush(<HomeServerPage />);
+      if (estMonte()) void navigateur.clearAndPush(ecran('accueilServeur'));
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
@@ -228,12 +228,12 @@ export function DetailsCommandeServerPage({
           <Bouton
             couleur="bleu"
             contour
-            onClick={() => void navigateur.replace(<CommandeServerPage commande={commande} />)}
+            onClick={() => void navigateur.replace(ecran('commandeServeur', { commande }))}
           >
             MODIFIER LA COMMANDE
           </Bouton>
         )}
-        <Bouton couleur="tan" onClick={() => void navigateur.clearAndPush(<HomeServerPage />)}>
+        <Bouton couleur="tan" onClick={() => void navigateur.clearAndPush(ecran('accueilServeur'))}>
           RETOUR
         </Bouton>
       </div>

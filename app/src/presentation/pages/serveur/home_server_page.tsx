@@ -38,7 +38,7 @@ import {
   type SelectionListe,
 } from '@/presentation/pages/accueil/regles_accueil';
 import { LoginPage } from '@/presentation/pages/auth/login_page';
-import { CommandeServerPage, DetailsCommandeServerPage } from '@/presentation/pages/ecrans';
+import { ecran } from '@/presentation/pages/routes';
 import { CarteQrServeur, useCarteQr } from './carte_qr_serveur';
 import {
   CarteCommande,
@@ -126,7 +126,7 @@ export function HomeServerPage() {
   const ouvrirCommande = useCallback(
     async (commande: Commande) => {
       const liees = _getTablesFromCommande(commande, tables);
-      await navigateur.push(<DetailsCommandeServerPage commande={commande} tables={liees} />);
+      await navigateur.push(ecran('detailsCommandeServeur', { commande, tables: liees }));
       if (estMonte() && estEnPile()) await _loadData();
     },
     [navigateur, estMonte, estEnPile, _loadData, tables],
@@ -205,7 +205,7 @@ export function HomeServerPage() {
         <Bouton
           couleur="bleu"
           className={styles.commandez}
-          onClick={() => void navigateur.push(<CommandeServerPage />)}
+          onClick={() => void navigateur.push(ecran('commandeServeur'))}
         >
           <Plus size={30} strokeWidth={2.5} aria-hidden="true" />
           Commandez

@@ -8,6 +8,11 @@ const browserImplementations = {
   message: 'Only main.tsx builds the browser platform; receive it through Platform instead.',
 };
 
+const versLeBas = {
+  group: ['@/presentation/**', '**/presentation/**'],
+  message: 'Dependencies point down: presentation → data → core → platform.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -96,12 +101,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['@/presentation/**', '**/presentation/**'],
-              message: 'Dependencies point down: presentation → data → core → platform.',
-            },
-          ],
+          patterns: [versLeBas],
         },
       ],
     },
@@ -114,13 +114,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            browserImplementations,
-            {
-              group: ['@/presentation/**', '**/presentation/**'],
-              message: 'Dependencies point down: presentation → data → core → platform.',
-            },
-          ],
+          patterns: [browserImplementations, versLeBas],
         },
       ],
     },

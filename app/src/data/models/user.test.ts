@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CommandeTotaux, User } from './user';
+import {
+  lireRole,
+  roleAdmisAConnexion,
+  roleGerant,
+  roleServeur,
+  type Role,
+} from '@contract/roles';
+import { accueilDuRole, CommandeTotaux, User } from './user';
 
 const JSON_COMPLET = {
   username: 'akoffi',
@@ -122,5 +129,25 @@ describe('User', () => {
     expect(() => {
       (u as { role: string }).role = 'gerant';
     }).toThrow(TypeError);
+  });
+});
+
+describe('the roles a User carries, and the home of each', () => {
+  it.each<[string, Role | null, boolean, boolean, string | null]>([
+    ['serveur', 'serveur', false, true, 'accueilServeur'],
+    ['Serveur', 'serveur', false, true, 'accueilServeur'],
+    [' gerant ', 'gerant', true, false, 'accueilGerant'],
+    ['GERANT', 'gerant', true, false, 'accueilGerant'],
+    // An administrator sees every waiter in the lists, but has no home on the phone.
+    ['admin', 'admin', true, false, null],
+    ['', null, false, false, null],
+    ['caissier', null, false, false, null],
+    ['gérant', null, false, false, null],
+  ])('%j is %j: manager %s, waiter %s, home %j', (texte, role, gerant, serveur, accueil) => {
+    const lu = lireRole(texte);
+    expect(lu).toBe(role);
+    expect([roleGerant(lu), roleServeur(lu)]).toEqual([gerant, serveur]);
+    expect(roleAdmisAConnexion(lu)).toBe(accueil !== null);
+    expect(accueilDuRole(lu)).toBe(accueil);
   });
 });

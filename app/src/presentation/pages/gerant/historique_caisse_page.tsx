@@ -4,7 +4,7 @@ import { estEcartSignificatif, type PointCaisse } from '@/data/models/point_cais
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { useFiltres } from '@/presentation/toolkit/mounted';
+import { useFiltres } from '@/presentation/hooks/use_filtres';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';

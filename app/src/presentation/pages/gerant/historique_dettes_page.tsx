@@ -5,7 +5,7 @@ import { DetteFilter, EtatDette, estPayeeDuFiltre, type Dette } from '@/data/mod
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
-import { useFiltres } from '@/presentation/toolkit/mounted';
+import { useFiltres } from '@/presentation/hooks/use_filtres';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';

@@ -4,7 +4,7 @@ import { SyncService } from '@/data/services/sync_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement, type ContexteChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { useFiltres } from '@/presentation/toolkit/mounted';
+import { useFiltres } from '@/presentation/hooks/use_filtres';
 import { TirerPourRafraichir } from '@/presentation/toolkit/tirer_pour_rafraichir';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';

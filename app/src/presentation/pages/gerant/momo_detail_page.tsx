@@ -7,7 +7,7 @@ import { MomoService } from '@/data/services/momo_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { useFiltres } from '@/presentation/toolkit/mounted';
+import { useFiltres } from '@/presentation/hooks/use_filtres';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';

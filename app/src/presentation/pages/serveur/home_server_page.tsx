@@ -5,7 +5,7 @@ import { AuthService } from '@/data/services/auth_service';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
-import { useFiltres } from '@/presentation/toolkit/mounted';
+import { useFiltres } from '@/presentation/hooks/use_filtres';
 import { TirerPourRafraichir } from '@/presentation/toolkit/tirer_pour_rafraichir';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { Bouton } from '@/presentation/widgets/bouton';

@@ -27,7 +27,12 @@ import {
 } from '@/test/service_reel';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
 import { appelerDansSession, type IssueSession } from './appel_session';
-import { useChargement, type EtatChargement, type OptionsChargement } from './use_chargement';
+import {
+  useChargement,
+  type EtatChargement,
+  type OptionsChargement,
+  type Publier,
+} from './use_chargement';
 
 // The two calls a screen makes: a load, and an action started by a tap.
 type Appel = (platform: Platform, session: Session) => Promise<unknown>;
@@ -221,6 +226,27 @@ describe('the loading states', () => {
     expect(etat?.donnees).toEqual([expect.objectContaining({ id: 2 })]);
     // The older request was stopped when the newer one started.
     expect(platform.http.requetes[0]?.signal?.aborted).toBe(true);
+  });
+
+  it('shows what a long load has read so far, then its result', async () => {
+    let finir: (() => void) | undefined;
+    let etat: EtatChargement<string[]> | undefined;
+    function Ecran() {
+      etat = useChargement(
+        useContexteEcran(),
+        async (_chargement, publier: Publier<string[]>) => {
+          publier(['commandes']);
+          await new Promise<void>((resolve) => (finir = resolve));
+          return ['commandes', 'retours'];
+        },
+        { echec: 'notice' },
+      ).etat;
+      return null;
+    }
+    monterEcran(platform, <Ecran />);
+    await waitFor(() => expect(etat).toEqual({ etat: 'chargement', donnees: ['commandes'] }));
+    await act(() => Promise.resolve(finir?.()));
+    await waitFor(() => expect(etat).toEqual({ etat: 'pret', donnees: ['commandes', 'retours'] }));
   });
 
   it('aborts the request in flight when the screen goes', async () => {

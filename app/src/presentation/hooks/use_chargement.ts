@@ -25,6 +25,12 @@ export interface ContexteChargement {
   readonly signal: AbortSignal;
 }
 
+/**
+ * Shows what a load of several calls has read so far (a list before the calls after it); the
+ * state stays `chargement` and the load's result replaces it. Ignored once the load is stale.
+ */
+export type Publier<T> = (partielles: T) => void;
+
 export interface OptionsChargement<T> {
   /** Whether a result counts as empty (the screen then shows its empty text). */
   readonly estVide?: (donnees: T) => boolean;
@@ -52,7 +58,7 @@ export interface Chargement<T> {
  */
 export function useChargement<T>(
   ctx: ContexteEcran,
-  charger: (chargement: ContexteChargement) => Promise<T>,
+  charger: (chargement: ContexteChargement, publier: Publier<T>) => Promise<T>,
   options: OptionsChargement<T>,
 ): Chargement<T> {
   const [etat, setEtat] = useState<EtatChargement<T>>({ etat: 'chargement', donnees: undefined });
@@ -78,7 +84,12 @@ export function useChargement<T>(
       const issue = await appelerDansSession(contexte, async (lue) => {
         // Known before the load ends, so that a failed load still shows who is signed in.
         if (aJour()) setSession(lue);
-        return derniers.current.charger({ session: lue, platform, signal: controleur.signal });
+        return derniers.current.charger(
+          { session: lue, platform, signal: controleur.signal },
+          (donnees) => {
+            if (aJour()) setEtat({ etat: 'chargement', donnees });
+          },
+        );
       });
       // Without a sign-in the login screen has replaced this one: nothing more to draw.
       if (!issue.fait || !aJour()) return;

@@ -10,7 +10,7 @@ import { OfflineMode } from '@/data/services/offline_mode';
 import { RetourService } from '@/data/services/retour_service';
 import { TableMenuService } from '@/data/services/table_menu_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
-import type { ContexteChargement } from '@/presentation/hooks/use_chargement';
+import type { ContexteChargement, Publier } from '@/presentation/hooks/use_chargement';
 import { periodeDemandee, type PeriodeAccueil } from './regles_accueil';
 
 // What each home loads, and in which order. Every step stands alone: its failure is written to
@@ -23,6 +23,8 @@ export interface ContexteAccueil<D> extends ContexteChargement {
   readonly periode: PeriodeAccueil;
   /** What the last load left, kept part by part where this one fails. */
   readonly avant: D | undefined;
+  /** Where the home shows the list before the calls after it are done. */
+  readonly publier?: Publier<D> | undefined;
 }
 
 /** Runs one step; undefined when it failed and was logged. */
@@ -73,15 +75,18 @@ export async function chargerAccueilServeur(
     commandes: await commandes.getCommandes(entreprise.id, token, user.id),
     tables: await new TableMenuService(platform).getTables(entreprise.id, token),
   }));
-  const retours = await etape('décommandes', () =>
-    new RetourService(platform).getRetours(entreprise.id, token, { userId: user.id }),
-  );
-  return {
+  const lues = {
     totaux: totaux ?? avant?.totaux ?? null,
     commandes: listes?.commandes ?? avant?.commandes ?? [],
     tables: listes?.tables ?? avant?.tables ?? [],
-    retours: retours ?? avant?.retours ?? [],
+    retours: avant?.retours ?? [],
   };
+  // The list is what the waiter came for: it shows before the returns have come.
+  c.publier?.(lues);
+  const retours = await etape('décommandes', () =>
+    new RetourService(platform).getRetours(entreprise.id, token, { userId: user.id }),
+  );
+  return { ...lues, retours: retours ?? lues.retours };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -135,15 +140,18 @@ export async function chargerAccueilGerant(
   const lues = await etape('commandes', () =>
     commandes.getCommandesEntreprise(entreprise.id, token),
   );
-  const retours = await etape('décommandes', () =>
-    new RetourService(platform).getRetours(entreprise.id, token),
-  );
-  return {
+  const donnees = {
     nomsTables: nomsTables ?? avant?.nomsTables ?? new Map<number, string>(),
     serveurs: serveurs ?? avant?.serveurs ?? [],
     serveurId: retenu,
     totaux: totaux ?? avant?.totaux ?? null,
     commandes: lues ?? avant?.commandes ?? [],
-    retours: retours ?? avant?.retours ?? [],
+    retours: avant?.retours ?? [],
   };
+  // The orders show before the returns have come.
+  c.publier?.(donnees);
+  const retours = await etape('décommandes', () =>
+    new RetourService(platform).getRetours(entreprise.id, token),
+  );
+  return { ...donnees, retours: retours ?? donnees.retours };
 }

@@ -2,7 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'reac
 import { CommandeFilter, type Commande } from '@/data/models/commande';
 import { SyncService } from '@/data/services/sync_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { useChargement, type ContexteChargement } from '@/presentation/hooks/use_chargement';
+import {
+  useChargement,
+  type ContexteChargement,
+  type Publier,
+} from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { useFiltres } from '@/presentation/hooks/use_filtres';
 import { TirerPourRafraichir } from '@/presentation/toolkit/tirer_pour_rafraichir';
@@ -84,10 +88,14 @@ export function HomeGerantPage() {
 
   // Each load starts from the last one's data: a step that fails keeps what it showed.
   const precedentes = useRef<DonneesAccueilGerant | undefined>(undefined);
-  const charger = async (chargement: ContexteChargement) => {
+  const charger = async (
+    chargement: ContexteChargement,
+    publier: Publier<DonneesAccueilGerant>,
+  ) => {
     const demande = courants.current.serveurId;
     const donnees = await chargerAccueilGerant({
       ...chargement,
+      publier,
       periode: courants.current.periode,
       serveurId: demande,
       avant: precedentes.current,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LogOut, Plus } from 'lucide-react';
 import { CommandeFilter, type Commande } from '@/data/models/commande';
 import { AuthService } from '@/data/services/auth_service';
-import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useChargement, type Publier } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { useFiltres } from '@/presentation/hooks/use_filtres';
@@ -75,9 +75,10 @@ export function HomeServerPage() {
     recharger: _loadData,
   } = useChargement(
     ctx,
-    (chargement) =>
+    (chargement, publier: Publier<DonneesAccueilServeur>) =>
       chargerAccueilServeur({
         ...chargement,
+        publier,
         periode: courants.current.periode,
         avant: precedentes.current,
       }),

@@ -265,4 +265,13 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'mode hors ligne par entreprise',
+    sql: `
+      -- Whether the business's manager works off line, as their phone last reported it.
+      ALTER TABLE entreprises ADD COLUMN mode_hors_ligne INTEGER NOT NULL DEFAULT 0
+        CHECK (mode_hors_ligne IN (0, 1));
+    `,
+  },
 ];

@@ -7,6 +7,8 @@ const TTL = 600;
 /** Every synchronisation route, with a body it would accept from the business's manager. */
 const ROUTES: { method: string; path: string; body?: unknown }[] = [
   { method: 'PUT', path: '/entreprises/1/mode-hors-ligne', body: { actif: true } },
+  { method: 'GET', path: '/synchronisation/pull/1' },
+  { method: 'GET', path: '/synchronisation/pull/1/incremental?since=2025-03-01T09:00:00.000Z' },
 ];
 
 describe('synchronisation routes: who may call them', () => {

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate, schemaVersion } from './database.ts';
+import { horodaterModifications, migrate, schemaVersion } from './database.ts';
 import { migrations, type Migration } from './migrations.ts';
 
 describe('migrate', () => {
@@ -47,6 +47,7 @@ describe('migrate', () => {
   it('creates the tables the service relies on, with foreign keys enforced', () => {
     const db = new BetterSqlite3(':memory:');
     db.pragma('foreign_keys = ON');
+    horodaterModifications(db, () => new Date());
     migrate(db);
     const tables = (
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]

@@ -1,8 +1,9 @@
 import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import { definirModeHorsLigne } from '../domain/mode_hors_ligne.ts';
+import { lirePull } from '../domain/synchronisation_pull.ts';
 import { verifierEntreprise } from '../domain/portee.ts';
-import { booleenOptionnel, objetJson } from './body.ts';
+import { booleenOptionnel, dateParametre, objetJson } from './body.ts';
 import { entrepriseDuChemin } from './catalogue_routes.ts';
 import { authOf } from './guards.ts';
 import type { RouteModule } from './index.ts';
@@ -19,6 +20,28 @@ export const synchronisationRoutes: RouteModule = (app, ctx, guards) => {
       if (actif === undefined) throw requeteInvalide(MESSAGES.champManquant('actif'));
       definirModeHorsLigne(ctx.db, auth.entreprise.id, actif);
       return { actif };
+    },
+  );
+
+  app.get<{ Params: { entrepriseId: string } }>(
+    '/synchronisation/pull/:entrepriseId',
+    { preHandler: guards.gerant },
+    (request) => {
+      const auth = authOf(request);
+      verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
+      return lirePull(ctx.db, ctx.clock(), auth.entreprise.id, null);
+    },
+  );
+
+  app.get<{ Params: { entrepriseId: string } }>(
+    '/synchronisation/pull/:entrepriseId/incremental',
+    { preHandler: guards.gerant },
+    (request) => {
+      const auth = authOf(request);
+      verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
+      const since = dateParametre(request.query, 'since');
+      if (since === undefined) throw requeteInvalide(MESSAGES.parametreManquant('since'));
+      return lirePull(ctx.db, ctx.clock(), auth.entreprise.id, since);
     },
   );
 };

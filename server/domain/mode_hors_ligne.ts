@@ -7,10 +7,3 @@ export function definirModeHorsLigne(db: Database, entrepriseId: number, actif: 
     entrepriseId,
   );
 }
-
-export function modeHorsLigne(db: Database, entrepriseId: number): boolean {
-  const row = db
-    .prepare('SELECT mode_hors_ligne FROM entreprises WHERE id = ?')
-    .get(entrepriseId) as { mode_hors_ligne: number } | undefined;
-  return row?.mode_hors_ligne === 1;
-}

@@ -122,7 +122,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     throw new Error(`Dossier de l'application introuvable : ${staticDir}`);
   }
 
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, clock);
   let ctx: ServerContext;
   try {
     // The demo waiters' cards are signed with the service's key.

@@ -8,11 +8,19 @@ export type { Database } from 'better-sqlite3';
 
 export const DATABASE_FILE = 'tavol.db';
 
+/** The SQL function that the change-time triggers read the service's clock through. */
+export const FONCTION_MAINTENANT = 'tavol_maintenant';
+
+/** Every connection that writes needs it: the triggers of the synchronised tables call it. */
+export function horodaterModifications(db: Database, clock: () => Date): void {
+  db.function(FONCTION_MAINTENANT, { deterministic: false }, () => clock().toISOString());
+}
+
 /**
  * Opens (creating it if needed) `dataDir/tavol.db`, turns foreign keys on and brings the
- * schema to the latest version.
+ * schema to the latest version. `clock` dates the rows' changes for the incremental pull.
  */
-export function openDatabase(dataDir: string): Database {
+export function openDatabase(dataDir: string, clock: () => Date = () => new Date()): Database {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, DATABASE_FILE);
   const db = new BetterSqlite3(file);
@@ -23,6 +31,7 @@ export function openDatabase(dataDir: string): Database {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    horodaterModifications(db, clock);
     migrate(db);
   } catch (error) {
     db.close();

@@ -265,4 +265,59 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'mode hors ligne par entreprise',
+    sql: `
+      -- Whether the business's manager works off line, as their phone last reported it.
+      ALTER TABLE entreprises ADD COLUMN mode_hors_ligne INTEGER NOT NULL DEFAULT 0
+        CHECK (mode_hors_ligne IN (0, 1));
+    `,
+  },
+  {
+    version: 4,
+    name: 'heure de modification des lignes synchronisées',
+    up(db) {
+      // What an incremental pull sends: every row whose modifie_le is at or after its "since".
+      // Triggers keep it true on every write path; rows that existed before are dated now,
+      // so that the next incremental pull of every phone sends them once.
+      for (const table of TABLES_SYNCHRONISEES) {
+        db.exec(`
+          ALTER TABLE ${table} ADD COLUMN modifie_le TEXT;
+          UPDATE ${table} SET modifie_le = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
+          CREATE INDEX ${table}_modifie_le ON ${table}(modifie_le);
+          CREATE TRIGGER ${table}_cree AFTER INSERT ON ${table} BEGIN
+            UPDATE ${table} SET modifie_le = tavol_maintenant() WHERE rowid = NEW.rowid;
+          END;
+          CREATE TRIGGER ${table}_modifie AFTER UPDATE ON ${table}
+            WHEN NEW.modifie_le IS OLD.modifie_le BEGIN
+            UPDATE ${table} SET modifie_le = tavol_maintenant() WHERE rowid = NEW.rowid;
+          END;
+        `);
+      }
+      // A table is occupied while one of its orders has money due: its record changes with them.
+      db.exec(`
+        CREATE TRIGGER commandes_table_cree AFTER INSERT ON commandes
+          WHEN NEW.table_id IS NOT NULL BEGIN
+          UPDATE tables_resto SET modifie_le = tavol_maintenant() WHERE id = NEW.table_id;
+        END;
+        CREATE TRIGGER commandes_table_modifiee AFTER UPDATE OF table_id, status, montant_restant
+          ON commandes BEGIN
+          UPDATE tables_resto SET modifie_le = tavol_maintenant()
+           WHERE id IN (NEW.table_id, OLD.table_id);
+        END;
+      `);
+    },
+  },
 ];
+
+/** The tables whose rows the phone's mirror keeps. */
+export const TABLES_SYNCHRONISEES = [
+  'menus',
+  'tables_resto',
+  'users',
+  'commandes',
+  'commande_lignes',
+  'caisse_clotures',
+  'dettes',
+] as const;

@@ -102,7 +102,6 @@ export async function startServer(
   };
 }
 
-/** The demo accounts of the default seed. */
 /** The keys of a debt as the service writes it, in order. */
 export const CLES_DETTE = [
   'id',
@@ -123,6 +122,7 @@ export const CLES_DETTE = [
   'paiements',
 ];
 
+/** The demo accounts of the default seed. */
 export const DEMO = {
   entreprise1: '1234567890',
   entreprise2: '9876543210',

@@ -9,7 +9,7 @@ import {
 import { ed25519 } from '@noble/curves/ed25519.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CryptoWebCrypto } from './crypto_browser';
+import { CryptoWebCrypto, uuidV4 } from './crypto_browser';
 
 const crypto = new CryptoWebCrypto(globalThis.crypto);
 const texte = new TextEncoder();
@@ -178,6 +178,25 @@ describe('randomBytes', () => {
 
   it.each([-1, 1.5, Number.NaN])('refuses the length %d', (longueur) => {
     expect(() => crypto.randomBytes(longueur)).toThrow(RangeError);
+  });
+});
+
+describe('randomUUID', () => {
+  const FORME_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it('makes version-4 UUIDs without crypto.randomUUID (plain http on the LAN)', () => {
+    const sansUuid = { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) };
+    const hors = new CryptoWebCrypto(sansUuid as unknown as Crypto);
+    const uuids = Array.from({ length: 200 }, () => hors.randomUUID());
+    expect(uuids.every((u) => FORME_V4.test(u))).toBe(true);
+    expect(new Set(uuids).size).toBe(200);
+    expect(FORME_V4.test(crypto.randomUUID())).toBe(true);
+  });
+
+  it('sets only the version and variant bits of the random bytes', () => {
+    expect(uuidV4(new Uint8Array(16).fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(uuidV4(new Uint8Array(16))).toBe('00000000-0000-4000-8000-000000000000');
+    expect(() => uuidV4(new Uint8Array(15))).toThrow(RangeError);
   });
 });
 

@@ -55,6 +55,14 @@ export class CryptoWebCrypto implements CryptoPort {
     return octets;
   }
 
+  randomUUID(): string {
+    // crypto.randomUUID exists only in secure contexts; a phone reaching the service over plain
+    // http on the LAN still has getRandomValues.
+    const natif = (this.crypto as Partial<Crypto>).randomUUID;
+    if (typeof natif === 'function') return natif.call(this.crypto);
+    return uuidV4(this.randomBytes(16));
+  }
+
   base64UrlEncode(bytes: Uint8Array): string {
     let texte = '';
     for (let i = 0; i < bytes.length; i += 3) {
@@ -181,6 +189,16 @@ export async function verifierEd25519(
   } catch {
     return false;
   }
+}
+
+/** RFC 9562 version 4 from 16 random bytes: version and variant bits set, the rest random. */
+export function uuidV4(aleatoire: Uint8Array): string {
+  if (aleatoire.length !== 16) throw new RangeError('Un UUID se fait de 16 octets aléatoires');
+  const octets = Uint8Array.from(aleatoire);
+  octets[6] = ((octets[6] ?? 0) & 0x0f) | 0x40;
+  octets[8] = ((octets[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function caractere(valeur: number): string {

@@ -39,6 +39,8 @@ export interface CryptoPort {
   ): Promise<Uint8Array>;
   /** Bytes from a cryptographically secure source. */
   randomBytes(length: number): Uint8Array;
+  /** A new random (version 4) UUID in its lower-case text form. */
+  randomUUID(): string;
   /** URL-safe Base64 (RFC 4648 §5) with padding. */
   base64UrlEncode(bytes: Uint8Array): string;
   /** Accepts URL-safe Base64 with or without padding; throws on anything else. */

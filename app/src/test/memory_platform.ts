@@ -1,5 +1,5 @@
 import { ApiConfig } from '@/core/config/api_config';
-import { verifierEd25519 } from '@/platform/crypto_browser';
+import { uuidV4, verifierEd25519 } from '@/platform/crypto_browser';
 import { SqliteMemoire } from './sqlite_memoire';
 import {
   CameraError,
@@ -193,6 +193,10 @@ export class CryptoMemoire implements CryptoPort {
       globalThis.crypto.getRandomValues(bytes.subarray(i, Math.min(longueur, i + 65_536)));
     }
     return bytes;
+  }
+
+  randomUUID(): string {
+    return uuidV4(this.randomBytes(16));
   }
 
   base64UrlEncode(bytes: Uint8Array): string {

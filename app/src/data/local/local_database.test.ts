@@ -10,7 +10,7 @@ import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
 import { BaseDejaOuverteError, MESSAGE_BASE_DEJA_OUVERTE } from '@/platform/sqlite_ouverture';
 import { SqliteMemoire } from '@/test/sqlite_memoire';
-import { LocalDatabase, TABLES_LOCALES } from './local_database';
+import { CREATIONS_VERSION_2, LocalDatabase, TABLES_LOCALES } from './local_database';
 import { OfflineRepository } from './offline_repository';
 
 let binding: SqliteMemoire;
@@ -36,7 +36,7 @@ class BindingCompte implements SqliteBinding {
 }
 
 describe('schema', () => {
-  it('creates the nine tables in order, each with its columns in order, at version 2', async () => {
+  it('creates the nine tables in order, each with its columns in order, at version 3', async () => {
     const db = await LocalDatabase.instance;
     const tables = await db.select(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -143,6 +143,7 @@ describe('schema', () => {
         'synced INTEGER not null default 0',
         'attempts INTEGER not null default 0',
         'last_error TEXT',
+        'entreprise_id INTEGER',
       ],
       sync_meta: ['key TEXT pk', 'value TEXT'],
     };
@@ -163,10 +164,16 @@ describe('schema', () => {
     }
 
     const autres = await db.select(
-      "SELECT type, name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND name NOT LIKE 'sqlite_autoindex_%'",
+      "SELECT type, name, tbl_name FROM sqlite_master WHERE type IN ('index', 'trigger', 'view') AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
     );
-    expect(autres).toEqual([]);
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(autres).toEqual([
+      { type: 'index', name: 'caisse_clotures_cache_solde', tbl_name: 'caisse_clotures_cache' },
+      { type: 'index', name: 'commande_lignes_cache_commande', tbl_name: 'commande_lignes_cache' },
+      { type: 'index', name: 'commandes_cache_date', tbl_name: 'commandes_cache' },
+      { type: 'index', name: 'commandes_cache_solde', tbl_name: 'commandes_cache' },
+      { type: 'index', name: 'outbox_a_envoyer', tbl_name: 'outbox' },
+    ]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await db.select('PRAGMA foreign_key_list(commande_lignes_cache)')).toEqual([]);
   });
 
@@ -208,18 +215,25 @@ describe('schema', () => {
     expect(await LocalDatabase.getMeta('qr_public_key')).toBe('cle');
   });
 
-  it('upgrades a version-1 file: adds user_id_validateur to the closings and keeps their rows', async () => {
-    const v1 = await binding.open({
+  /** A file of an earlier version: the nine tables as that version made them. */
+  async function fichierAncien(version: 1 | 2): Promise<SqliteDatabase> {
+    return binding.open({
       name: 'tavol_offline.db',
-      version: 1,
+      version,
       onCreate: async (db) => {
-        await db.execute(
-          'CREATE TABLE caisse_clotures_cache (id TEXT PRIMARY KEY, user_id INTEGER, entreprise_id INTEGER, montant_espece_saisi REAL, montant_mobile_money_saisi REAL, montant_kiv_saisi REAL, montant_espece_attendu REAL, montant_mobile_money_attendu REAL, montant_kiv_attendu REAL, date_enregistrement TEXT)',
-        );
-        await db.execute('CREATE TABLE sync_meta (key TEXT PRIMARY KEY, value TEXT)');
+        for (const [table, sql] of CREATIONS_VERSION_2) {
+          const sansValidateur = /\s*user_id_validateur INTEGER,/;
+          await db.execute(
+            version === 1 && table === 'caisse_clotures_cache' ? sql.replace(sansValidateur, '') : sql,
+          );
+        }
       },
       onUpgrade: () => Promise.reject(new Error('pas de mise à niveau attendue')),
     });
+  }
+
+  it('upgrades a version-1 file: adds user_id_validateur to the closings and keeps their rows', async () => {
+    const v1 = await fichierAncien(1);
     await v1.execute(
       "INSERT INTO caisse_clotures_cache (id, user_id, entreprise_id, montant_espece_attendu, date_enregistrement) VALUES ('c1', 7, 1, 1500, '2025-03-01T10:00:00Z')",
     );
@@ -228,7 +242,7 @@ describe('schema', () => {
     // A new run of the application over the same file.
     LocalDatabase.utiliser(binding.redemarrer());
     const db = await LocalDatabase.instance;
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     const colonnes = await db.select('PRAGMA table_info(caisse_clotures_cache)');
     expect(colonnes.at(-1)).toMatchObject({ name: 'user_id_validateur', type: 'INTEGER' });
     expect(colonnes).toHaveLength(11);
@@ -236,14 +250,25 @@ describe('schema', () => {
       { id: 'c1', user_id: 7, user_id_validateur: null, montant_espece_attendu: 1500 },
     ]);
     expect(await LocalDatabase.getMeta('last_sync_at')).toBe('2025-03-01T10:00:00Z');
-    // Nothing else was made: the upgrade is that one column.
-    expect(await db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).toEqual([
-      { name: 'caisse_clotures_cache' },
-      { name: 'sync_meta' },
-    ]);
   });
 
-  it('reopens a version-2 file as it is', async () => {
+  it('upgrades a version-2 file: its unsent operations belong to the business of the last pull', async () => {
+    const v2 = await fichierAncien(2);
+    await v2.execute("INSERT INTO sync_meta VALUES ('entreprise_id', '4')");
+    await v2.execute(
+      "INSERT INTO outbox (id, type, payload, sequence, created_at) VALUES ('op-1', 'cloture', '{}', 1, '2025-03-01T10:00:00.000Z')",
+    );
+
+    LocalDatabase.utiliser(binding.redemarrer());
+    const db = await LocalDatabase.instance;
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.select('SELECT id, entreprise_id, synced FROM outbox')).toEqual([
+      { id: 'op-1', entreprise_id: 4, synced: 0 },
+    ]);
+    expect(await OfflineRepository.getPendingActions(4)).toHaveLength(1);
+  });
+
+  it('reopens a file of the current version as it is', async () => {
     await LocalDatabase.setMeta('qr_public_key', 'cle');
     LocalDatabase.utiliser(binding.redemarrer());
     expect(await LocalDatabase.getMeta('qr_public_key')).toBe('cle');
@@ -346,45 +371,5 @@ describe('bulk writers', () => {
     const db = await LocalDatabase.instance;
     expect(await db.select("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 9 }]);
     expect(await lignes('menus')).toEqual([]);
-  });
-});
-
-describe('OfflineRepository reads', () => {
-  it('gives the QR generation of a cached user, nothing for an unknown user or a NULL generation', async () => {
-    expect(await OfflineRepository.getQrGeneration(5)).toBeUndefined();
-    await LocalDatabase.upsertAll('users_cache', [
-      { id: 5, username: 'aicha', role: 'serveur', qr_code_generation: 3 },
-      { id: 6, username: 'rodrigue', role: 'serveur', qr_code_generation: null },
-    ]);
-    expect(await OfflineRepository.getQrGeneration(5)).toBe(3);
-    expect(await OfflineRepository.getQrGeneration(6)).toBeUndefined();
-    expect(await OfflineRepository.getQrGeneration(7)).toBeUndefined();
-  });
-
-  it('fails on a stored generation that is not a whole number rather than letting a card pass', async () => {
-    await LocalDatabase.upsertAll('users_cache', [{ id: 5, qr_code_generation: 'deux' }]);
-    await expect(OfflineRepository.getQrGeneration(5)).rejects.toThrow(/Génération de carte QR/);
-  });
-
-  it('rebuilds the cached tables by position, whatever their business, occupied exactly when 1', async () => {
-    expect(await OfflineRepository.getTables()).toEqual([]);
-    await LocalDatabase.upsertAll('tables_resto', [
-      { id: 3, nom: 'Terrasse', ordre: 2, est_occupee: 1, entreprise_id: 1 },
-      { id: 1, nom: 'Salle', ordre: 3, est_occupee: 0, entreprise_id: 2 },
-      { id: 9, nom: null, ordre: 1, est_occupee: null, entreprise_id: 1 },
-      { id: 4, nom: 'Bar', ordre: null, est_occupee: 2 },
-    ]);
-    const tables = await OfflineRepository.getTables();
-    expect(tables.map((t) => ({ ...t }))).toEqual([
-      { id: 4, nom: 'Bar', ordre: 0, estOccupee: false },
-      { id: 9, nom: '', ordre: 1, estOccupee: false },
-      { id: 3, nom: 'Terrasse', ordre: 2, estOccupee: true },
-      { id: 1, nom: 'Salle', ordre: 3, estOccupee: false },
-    ]);
-  });
-
-  it('passes on the record reader\'s refusal of a stored value of the wrong kind', async () => {
-    await LocalDatabase.upsertAll('tables_resto', [{ id: 1, nom: 'Salle', ordre: 'premier' }]);
-    await expect(OfflineRepository.getTables()).rejects.toThrow(/ordre/);
   });
 });

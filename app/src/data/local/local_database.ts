@@ -11,11 +11,17 @@ import { BaseDejaOuverteError } from '@/platform/sqlite_ouverture';
 /** One row to write: column name → value. */
 export type LigneLocale = Readonly<Record<string, SqlValue>>;
 
-const NOM_FICHIER = 'tavol_offline.db';
-const VERSION_SCHEMA = 2;
+/** A condition on a table's rows, written by this code (never from outside), with its values. */
+export interface ConditionLocale {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
 
-// In the order of creation; each column in its order too.
-const CREATIONS: readonly (readonly [table: string, sql: string])[] = [
+const NOM_FICHIER = 'tavol_offline.db';
+const VERSION_SCHEMA = 3;
+
+/** The tables of version 2, in the order of creation; each column in its order too. */
+export const CREATIONS_VERSION_2: readonly (readonly [table: string, sql: string])[] = [
   [
     'menus',
     `CREATE TABLE menus (
@@ -138,8 +144,24 @@ const CREATIONS: readonly (readonly [table: string, sql: string])[] = [
   ],
 ];
 
+// Version 3. The outbox row knows its business, so that operations recorded for one business
+// are never sent under another signed in later on the same phone (rows of older files belong to
+// the business of the last pull). The indexes serve the reads the screens make off line: a
+// waiter's local totals, an order's lines, the business's orders by date, the unsent operations.
+const ETAPES_VERSION_3: readonly string[] = [
+  'ALTER TABLE outbox ADD COLUMN entreprise_id INTEGER',
+  `UPDATE outbox SET entreprise_id =
+     (SELECT CAST(value AS INTEGER) FROM sync_meta WHERE key = 'entreprise_id')`,
+  'CREATE INDEX outbox_a_envoyer ON outbox (synced, sequence)',
+  `CREATE INDEX commandes_cache_solde
+     ON commandes_cache (entreprise_id, user_id, status, reception_confirmee)`,
+  'CREATE INDEX commandes_cache_date ON commandes_cache (entreprise_id, created_at)',
+  'CREATE INDEX commande_lignes_cache_commande ON commande_lignes_cache (commande_id)',
+  'CREATE INDEX caisse_clotures_cache_solde ON caisse_clotures_cache (entreprise_id, user_id)',
+];
+
 /** The tables of the local database, in their order of creation. */
-export const TABLES_LOCALES: readonly string[] = CREATIONS.map(([table]) => table);
+export const TABLES_LOCALES: readonly string[] = CREATIONS_VERSION_2.map(([table]) => table);
 
 const IDENTIFIANT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -162,6 +184,16 @@ function insertion(table: string, ligne: LigneLocale): SqlStatement {
     sql: `INSERT OR REPLACE INTO ${table} (${noms}) VALUES (${marques})`,
     params: colonnes.map((c) => ligne[c] ?? null),
   };
+}
+
+function suppressionOu(
+  table: string,
+  condition: string,
+  params: readonly SqlValue[] | undefined,
+): SqlStatement {
+  return params === undefined
+    ? { sql: `DELETE FROM ${table} WHERE ${condition}` }
+    : { sql: `DELETE FROM ${table} WHERE ${condition}`, params };
 }
 
 /**
@@ -212,7 +244,9 @@ export class LocalDatabase {
   }
 
   private static async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
-    for (const [, sql] of CREATIONS) await db.execute(sql);
+    // A new file goes through the same steps as an old one, so both end with one shape.
+    for (const [, sql] of CREATIONS_VERSION_2) await db.execute(sql);
+    for (const sql of ETAPES_VERSION_3) await db.execute(sql);
   }
 
   private static async _onUpgrade(
@@ -222,6 +256,9 @@ export class LocalDatabase {
   ): Promise<void> {
     if (ancienneVersion < 2) {
       await db.execute('ALTER TABLE caisse_clotures_cache ADD COLUMN user_id_validateur INTEGER');
+    }
+    if (ancienneVersion < 3) {
+      for (const sql of ETAPES_VERSION_3) await db.execute(sql);
     }
   }
 
@@ -242,20 +279,37 @@ export class LocalDatabase {
   /**
    * Inserts every row, in order, in one transaction; a row whose primary key exists replaces the
    * old one whole (columns it does not name become NULL). An empty list touches nothing.
+   * `enRemplacant` first deletes the rows it names, in the same transaction (an order's lines
+   * sent again whole).
    */
-  static async upsertAll(table: string, rows: readonly LigneLocale[]): Promise<void> {
+  static async upsertAll(
+    table: string,
+    rows: readonly LigneLocale[],
+    enRemplacant?: ConditionLocale,
+  ): Promise<void> {
     const nom = tableConnue(table);
-    if (rows.length === 0) return;
-    const statements = rows.map((ligne) => insertion(nom, ligne));
+    if (rows.length === 0 && enRemplacant === undefined) return;
+    const suppression =
+      enRemplacant === undefined ? [] : [suppressionOu(nom, enRemplacant.sql, enRemplacant.params)];
     const db = await LocalDatabase.instance;
-    await db.transaction(statements);
+    await db.transaction([...suppression, ...rows.map((ligne) => insertion(nom, ligne))]);
   }
 
-  /** Empties the table and inserts every row, in order, in one transaction. */
-  static async replaceAll(table: string, rows: readonly LigneLocale[]): Promise<void> {
+  /**
+   * Empties the table and inserts every row, in order, in one transaction. `sauf` keeps the rows
+   * it names (the mirror rows of operations not yet sent).
+   */
+  static async replaceAll(
+    table: string,
+    rows: readonly LigneLocale[],
+    sauf?: ConditionLocale,
+  ): Promise<void> {
     const nom = tableConnue(table);
-    const statements = [{ sql: `DELETE FROM ${nom}` }, ...rows.map((l) => insertion(nom, l))];
+    const suppression =
+      sauf === undefined
+        ? { sql: `DELETE FROM ${nom}` }
+        : suppressionOu(nom, `NOT (${sauf.sql})`, sauf.params);
     const db = await LocalDatabase.instance;
-    await db.transaction(statements);
+    await db.transaction([suppression, ...rows.map((l) => insertion(nom, l))]);
   }
 }

@@ -1,26 +1,99 @@
 import type { SqlRow } from '@/platform/platform';
-import { TableModel } from '@/data/models/table_menu_models';
+import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
+import type { Commande } from '@/data/models/commande';
+import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
+import type { User } from '@/data/models/user';
 import { LocalDatabase } from './local_database';
+import { commandeDepuisCache, menuDepuisLigne, tableDepuisLigne, userDepuisCache } from './lignes_miroir';
+import { enSerie, lierEntreprise } from './miroir_entreprise';
+import {
+  countPending,
+  enqueueCloture,
+  enqueueCommande,
+  getPendingActions,
+  markError,
+  markSynced,
+  nextSequence,
+  type NouvelleClotureLocale,
+  type NouvelleCommandeLocale,
+  type OutilsOutbox,
+} from './outbox';
+import type { PendingAction } from './pending_action';
+import { soldeLocal, type BornesSolde, type TotauxLocaux } from './solde_local';
 
-/** A table rebuilt from its row: the record's own reader checks the stored kinds. */
-function tableDepuisLigne(ligne: SqlRow): TableModel {
-  return TableModel.fromJson({
-    id: ligne['id'] ?? 0,
-    nom: ligne['nom'] ?? '',
-    ordre: ligne['ordre'] ?? 0,
-    est_occupee: ligne['est_occupee'] === 1,
-  });
-}
-
-/** The screens' gateway to the local mirror. No state: every read goes to the open database. */
+/**
+ * The screens' gateway to the local mirror and the outbox. No state of its own: every call goes
+ * to the open database.
+ */
 export class OfflineRepository {
+  private static outils: OutilsOutbox | undefined;
+
   private constructor() {}
+
+  /** Hands over the UUID source and the clock of the recordings (main, tests). */
+  static utiliser(outils: OutilsOutbox): void {
+    OfflineRepository.outils = outils;
+  }
+
+  private static get outilsRequis(): OutilsOutbox {
+    if (!OfflineRepository.outils) {
+      throw new Error('OfflineRepository : OfflineRepository.utiliser(platform) doit être appelé avant');
+    }
+    return OfflineRepository.outils;
+  }
+
+  /** Makes the mirror that of this business (clearing another one's) before it is used. */
+  static lierEntreprise(entrepriseId: number): Promise<void> {
+    return enSerie(() => lierEntreprise(entrepriseId));
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Reads
 
   /** Every cached table, by position in the business's list. */
   static async getTables(): Promise<TableModel[]> {
     const db = await LocalDatabase.instance;
-    const lignes = await db.select('SELECT * FROM tables_resto ORDER BY ordre ASC');
-    return lignes.map(tableDepuisLigne);
+    return (await db.select('SELECT * FROM tables_resto ORDER BY ordre ASC')).map(tableDepuisLigne);
+  }
+
+  static async getMenus(): Promise<MenuModel[]> {
+    const db = await LocalDatabase.instance;
+    return (await db.select('SELECT * FROM menus')).map(menuDepuisLigne);
+  }
+
+  /** Each named category once. */
+  static async getCategories(): Promise<string[]> {
+    const db = await LocalDatabase.instance;
+    // '' and not "": this engine is built without double-quoted texts, where "" names a column.
+    const lignes = await db.select(
+      "SELECT DISTINCT categorie FROM menus WHERE categorie IS NOT NULL AND categorie <> ''",
+    );
+    return lignes.map((l) => String(l['categorie']));
+  }
+
+  static async getServeurs(): Promise<User[]> {
+    const db = await LocalDatabase.instance;
+    return (await db.select('SELECT * FROM users_cache WHERE role = ?', ['serveur'])).map(
+      userDepuisCache,
+    );
+  }
+
+  /** The business's orders, newest first. */
+  static async getCommandesEntreprise(entrepriseId: number): Promise<Commande[]> {
+    const db = await LocalDatabase.instance;
+    const lignes = await db.select(
+      'SELECT * FROM commandes_cache WHERE entreprise_id = ? ORDER BY created_at DESC',
+      [entrepriseId],
+    );
+    return Promise.all(lignes.map((ligne) => commandeDepuisCache(db, ligne)));
+  }
+
+  static async _commandeDepuisCache(row: SqlRow): Promise<Commande> {
+    return commandeDepuisCache(await LocalDatabase.instance, row);
+  }
+
+  static _userDepuisCache(row: SqlRow): User {
+    return userDepuisCache(row);
   }
 
   /** The generation of the user's current QR card, when the staff mirror knows it. */
@@ -37,5 +110,61 @@ export class OfflineRepository {
       throw new TypeError(`Génération de carte QR invalide : ${String(generation)}`);
     }
     return generation;
+  }
+
+  /** What is left to collect between two local times, from the mirror. */
+  static async totauxPeriode(
+    debut: DateHeureLocale,
+    fin: DateHeureLocale,
+    entrepriseId: number,
+    userId: number | undefined,
+    userIdValidateur: number,
+  ): Promise<TotauxLocaux> {
+    return OfflineRepository._solde(entrepriseId, userId, {
+      userIdValidateur,
+      dateDebutIso: Fuseau.versApi(debut),
+      dateFinIso: Fuseau.versApi(fin),
+    });
+  }
+
+  static async _solde(
+    entrepriseId: number,
+    userId: number | undefined,
+    bornes: BornesSolde = {},
+  ): Promise<TotauxLocaux> {
+    return soldeLocal(await LocalDatabase.instance, entrepriseId, userId, bornes);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Outbox
+
+  /** Records an order taken for a waiter with no network. */
+  static enqueueCommande(commande: NouvelleCommandeLocale): Promise<PendingAction> {
+    return enqueueCommande(OfflineRepository.outilsRequis, commande);
+  }
+
+  /** Records a waiter's till closing with no network; its expected amounts come from the mirror. */
+  static enqueueCloture(cloture: NouvelleClotureLocale): Promise<PendingAction> {
+    return enqueueCloture(OfflineRepository.outilsRequis, cloture);
+  }
+
+  static getPendingActions(entrepriseId?: number): Promise<PendingAction[]> {
+    return getPendingActions(entrepriseId);
+  }
+
+  static countPending(entrepriseId?: number): Promise<number> {
+    return countPending(entrepriseId);
+  }
+
+  static markSynced(ids: Iterable<string>): Promise<void> {
+    return markSynced(ids);
+  }
+
+  static markError(id: string, message: string): Promise<void> {
+    return markError(id, message);
+  }
+
+  static _nextSequence(): Promise<number> {
+    return nextSequence();
   }
 }

@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SqlRow } from '@/platform/platform';
+import { DateHeureLocale } from '@/core/utils/fuseau';
+import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
+import { LocalDatabase } from './local_database';
+import { OfflineRepository } from './offline_repository';
+
+let platform: PlateformeMemoire;
+
+beforeEach(() => {
+  platform = creerPlateformeMemoire();
+  LocalDatabase.utiliser(platform.sqlite);
+  OfflineRepository.utiliser(platform);
+});
+
+/** A confirmed order of the mirror, as a pull writes it. */
+function commande(id: string, champs: Record<string, string | number | null>): SqlRow {
+  return {
+    id,
+    entreprise_id: 1,
+    user_id: 7,
+    status: 1,
+    reception_confirmee: 1,
+    mode_paiement: 'espece',
+    montant_total: 1000,
+    created_at: '2025-03-01T10:00:00.000Z',
+    ...champs,
+  };
+}
+
+function cloture(id: string, champs: Record<string, string | number | null>): SqlRow {
+  return {
+    id,
+    entreprise_id: 1,
+    user_id: 7,
+    montant_espece_attendu: 0,
+    montant_mobile_money_attendu: 0,
+    montant_kiv_attendu: 0,
+    date_enregistrement: '2025-03-01T12:00:00.000Z',
+    ...champs,
+  };
+}
+
+describe('OfflineRepository reads', () => {
+  it('gives the QR generation of a cached user, nothing for an unknown user or a NULL generation', async () => {
+    expect(await OfflineRepository.getQrGeneration(5)).toBeUndefined();
+    await LocalDatabase.upsertAll('users_cache', [
+      { id: 5, username: 'aicha', role: 'serveur', qr_code_generation: 3 },
+      { id: 6, username: 'rodrigue', role: 'serveur', qr_code_generation: null },
+    ]);
+    expect(await OfflineRepository.getQrGeneration(5)).toBe(3);
+    expect(await OfflineRepository.getQrGeneration(6)).toBeUndefined();
+    expect(await OfflineRepository.getQrGeneration(7)).toBeUndefined();
+  });
+
+  it('fails on a stored generation that is not a whole number rather than letting a card pass', async () => {
+    await LocalDatabase.upsertAll('users_cache', [{ id: 5, qr_code_generation: 'deux' }]);
+    await expect(OfflineRepository.getQrGeneration(5)).rejects.toThrow(/Génération de carte QR/);
+  });
+
+  it('rebuilds the cached tables by position, whatever their business, occupied exactly when 1', async () => {
+    expect(await OfflineRepository.getTables()).toEqual([]);
+    await LocalDatabase.upsertAll('tables_resto', [
+      { id: 3, nom: 'Terrasse', ordre: 2, est_occupee: 1, entreprise_id: 1 },
+      { id: 1, nom: 'Salle', ordre: 3, est_occupee: 0, entreprise_id: 2 },
+      { id: 9, nom: null, ordre: 1, est_occupee: null, entreprise_id: 1 },
+      { id: 4, nom: 'Bar', ordre: null, est_occupee: 2 },
+    ]);
+    const tables = await OfflineRepository.getTables();
+    expect(tables.map((t) => ({ ...t }))).toEqual([
+      { id: 4, nom: 'Bar', ordre: 0, estOccupee: false },
+      { id: 9, nom: '', ordre: 1, estOccupee: false },
+      { id: 3, nom: 'Terrasse', ordre: 2, estOccupee: true },
+      { id: 1, nom: 'Salle', ordre: 3, estOccupee: false },
+    ]);
+  });
+
+  it('passes on the record reader\'s refusal of a stored value of the wrong kind', async () => {
+    await LocalDatabase.upsertAll('tables_resto', [{ id: 1, nom: 'Salle', ordre: 'premier' }]);
+    await expect(OfflineRepository.getTables()).rejects.toThrow(/ordre/);
+  });
+
+  it('gives empty lists and zero totals on an empty mirror', async () => {
+    expect(await OfflineRepository.getMenus()).toEqual([]);
+    expect(await OfflineRepository.getCategories()).toEqual([]);
+    expect(await OfflineRepository.getServeurs()).toEqual([]);
+    expect(await OfflineRepository.getCommandesEntreprise(1)).toEqual([]);
+    expect(await OfflineRepository._solde(1, 7)).toEqual({ espece: 0, momo: 0, kiv: 0 });
+  });
+
+  it('lists each named category once, the waiters by their exact role, the items as stored', async () => {
+    await LocalDatabase.upsertAll('menus', [
+      { id: 1, nom: 'Coca', prix: 500, categorie: 'boisson', entreprise_id: 1, status: 1 },
+      { id: 2, nom: 'Fanta', prix: null, categorie: 'boisson', entreprise_id: 1, status: 0 },
+      { id: 3, nom: null, categorie: '', entreprise_id: 2 },
+      { id: 4, nom: 'Riz', prix: 1500, categorie: null, image: 'riz.png', description: 'Riz gras' },
+      { id: 5, nom: 'Tô', prix: 1000, categorie: 'repas' },
+    ]);
+    await LocalDatabase.upsertAll('users_cache', [
+      { id: 7, username: 'aicha', firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur', matricule: '1' },
+      { id: 8, username: 'koffi', role: 'Serveur' },
+      { id: 9, username: 'gerant', role: 'gerant' },
+    ]);
+
+    expect((await OfflineRepository.getCategories()).sort()).toEqual(['boisson', 'repas']);
+    expect((await OfflineRepository.getServeurs()).map((u) => [u.id, u.fullName, u.isActive, u.email])).toEqual([
+      [7, 'Aïcha Dossou', true, ''],
+    ]);
+    const menus = await OfflineRepository.getMenus();
+    expect(menus.map((m) => [m.id, m.nom, m.prix, m.categorie, m.image, m.status])).toEqual([
+      [1, 'Coca', 500, 'boisson', undefined, 1],
+      [2, 'Fanta', 0, 'boisson', undefined, 0],
+      [3, '', 0, '', undefined, 0],
+      [4, 'Riz', 1500, '', 'riz.png', 0],
+      [5, 'Tô', 1000, 'repas', undefined, 0],
+    ]);
+    expect(menus[3]?.description).toBe('Riz gras');
+  });
+
+  it("rebuilds the business's orders newest first, with lines, waiter and table", async () => {
+    await LocalDatabase.upsertAll('menus', [{ id: 11, nom: 'Coca', prix: 500 }]);
+    await LocalDatabase.upsertAll('users_cache', [
+      { id: 7, username: 'aicha', firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur', matricule: '20000001' },
+    ]);
+    await LocalDatabase.upsertAll('tables_resto', [{ id: 4, nom: 'T4', ordre: 4, est_occupee: 1 }]);
+    await LocalDatabase.upsertAll('commandes_cache', [
+      commande('a', { n_commande: 'CMD-1', table_id: 4, par_gerant: 1, code_validation: null, created_at: '2025-03-01T09:00:00.000Z' }),
+      commande('b', { table_id: 99, user_id: null, note: 'sans glace', created_at: '2025-03-01T11:00:00.000Z' }),
+      commande('c', { entreprise_id: 2 }),
+    ]);
+    await LocalDatabase.upsertAll('commande_lignes_cache', [
+      { id: 'l1', commande_id: 'a', quantite: 2, menu_id: 11, montant_unitaire: 500 },
+      { id: 'l2', commande_id: 'a', quantite: 1, menu_id: 12, montant_unitaire: 0 },
+    ]);
+
+    const [b, a, ...autres] = await OfflineRepository.getCommandesEntreprise(1);
+    expect(autres).toEqual([]);
+    expect(b).toMatchObject({ id: 'b', nCommande: '', note: 'sans glace', table: undefined, tableId: undefined, userCommande: undefined, lignes: [] });
+    expect(a).toMatchObject({ id: 'a', nCommande: 'CMD-1', codeValidation: '', parGerant: true, receptionConfirmee: true, tableId: 4, dateCreation: '2025-03-01T09:00:00.000Z' });
+    expect(a?.table).toMatchObject({ id: 4, nom: 'T4', estOccupee: true });
+    expect(a?.userCommande).toMatchObject({ id: 7, firstname: 'Aïcha', lastname: 'Dossou' });
+    expect(a?.lignes.map((l) => [l.quantite, l.menuId, l.nomMenu])).toEqual([
+      [2, 11, 'Coca'],
+      [1, 12, undefined],
+    ]);
+  });
+});
+
+describe('local totals', () => {
+  it.each<[string, SqlRow[], SqlRow[], { espece: number; momo: number; kiv: number }]>([
+    ['confirmed orders per mode', [commande('1', {}), commande('2', { mode_paiement: 'mobile_money', montant_total: 700 }), commande('3', { mode_paiement: 'kiv', montant_total: 300 })], [], { espece: 1000, momo: 700, kiv: 300 }],
+    ['an order not confirmed, or not of status 1', [commande('1', { reception_confirmee: 0 }), commande('2', { status: 0 }), commande('3', { mode_paiement: null })], [], { espece: 0, momo: 0, kiv: 0 }],
+    ['another waiter or business', [commande('1', { user_id: 8 }), commande('2', { entreprise_id: 2 })], [], { espece: 0, momo: 0, kiv: 0 }],
+    ['what a closing already expected', [commande('1', { montant_total: 1500.1 })], [cloture('k', { montant_espece_attendu: 1000 })], { espece: 500.1, momo: 0, kiv: 0 }],
+    ['a closing that expected more, never below 0', [commande('1', {})], [cloture('k', { montant_espece_attendu: 5000, montant_kiv_attendu: 10 })], { espece: 0, momo: 0, kiv: 0 }],
+  ])('counts %s', async (_cas, commandes, clotures, attendu) => {
+    await LocalDatabase.upsertAll('commandes_cache', commandes);
+    await LocalDatabase.upsertAll('caisse_clotures_cache', clotures);
+    expect(await OfflineRepository._solde(1, 7)).toEqual(attendu);
+  });
+
+  it('counts only the first group of one code when the mirror holds it in two spellings', async () => {
+    await LocalDatabase.upsertAll('commandes_cache', [
+      commande('1', { mode_paiement: 'ESPECE', montant_total: 200 }),
+      commande('2', { mode_paiement: 'espece', montant_total: 1000 }),
+    ]);
+    // GROUP BY sorts the groups: "ESPECE" comes before "espece".
+    expect((await OfflineRepository._solde(1, 7)).espece).toBe(200);
+  });
+
+  it("bounds a period by local times and keeps the manager's own orders and closings", async () => {
+    await LocalDatabase.upsertAll('commandes_cache', [
+      commande('avant', { created_at: '2025-03-01T06:59:59.999Z', user_id_validateur: 2 }),
+      commande('dedans', { created_at: '2025-03-01T07:00:00.000Z', user_id_validateur: 2 }),
+      commande('autre-gerant', { created_at: '2025-03-01T08:00:00.000Z', user_id_validateur: 3 }),
+      commande('autre-serveur', { user_id: 8, created_at: '2025-03-01T08:00:00.000Z', user_id_validateur: 2 }),
+    ]);
+    // 08:00 in the business's local time (UTC+1) is 07:00 UTC.
+    const debut = new DateHeureLocale(2025, 3, 1, 8, 0, 0, 0);
+    const fin = new DateHeureLocale(2025, 3, 1, 23, 59, 59, 999);
+    expect(await OfflineRepository.totauxPeriode(debut, fin, 1, 7, 2)).toEqual({ espece: 1000, momo: 0, kiv: 0 });
+    expect(await OfflineRepository.totauxPeriode(debut, fin, 1, undefined, 2)).toEqual({ espece: 2000, momo: 0, kiv: 0 });
+  });
+
+  it("reads one waiter's totals through indexes, not by scanning the mirror", async () => {
+    const db = await LocalDatabase.instance;
+    const plan = async (sql: string) =>
+      (await db.select(`EXPLAIN QUERY PLAN ${sql}`, [1, 7])).map((l) => String(l['detail'])).join(' | ');
+    expect(
+      await plan(
+        'SELECT mode_paiement, SUM(montant_total) AS total FROM commandes_cache WHERE entreprise_id = ? AND status = 1 AND reception_confirmee = 1 AND user_id = ? GROUP BY mode_paiement',
+      ),
+    ).toMatch(/USING INDEX commandes_cache_solde/);
+    expect(
+      await plan(
+        'SELECT SUM(montant_espece_attendu) AS e FROM caisse_clotures_cache WHERE entreprise_id = ? AND user_id = ?',
+      ),
+    ).toMatch(/USING INDEX caisse_clotures_cache_solde/);
+  });
+});

@@ -1,0 +1,248 @@
+import type { Clock, CryptoPort, SqlStatement, SqlValue } from '@/platform/platform';
+import { LocalDatabase } from './local_database';
+import { menuDepuisLigne } from './lignes_miroir';
+import { lierEntreprise, enSerie } from './miroir_entreprise';
+import { PendingAction } from './pending_action';
+import { soldeLocal } from './solde_local';
+
+// The operations a manager records with no network: each is one outbox row plus the same facts
+// in the mirror, so that the screens see it at once, and one sequence number. All of it is
+// written in one transaction: a failure leaves no half-recorded operation behind.
+
+const CLE_SEQUENCE = 'outbox_sequence';
+
+export interface OutilsOutbox {
+  readonly crypto: CryptoPort;
+  readonly clock: Clock;
+}
+
+export interface NouvelleCommandeLocale {
+  readonly entrepriseId: number;
+  readonly note: string | undefined;
+  /** Item id → quantity, in the order the items were added to the cart. */
+  readonly panier: ReadonlyMap<number, number>;
+  readonly tableId: number | undefined;
+  /** The signed-in manager. */
+  readonly userIdValidateur: number;
+  /** The waiter identified by the QR card, who owns the order. */
+  readonly userId: number;
+}
+
+export interface NouvelleClotureLocale {
+  readonly entrepriseId: number;
+  /** The waiter's card as scanned. */
+  readonly qrPayload: string;
+  /** The signed-in manager; 0 when no signed-in user is stored. */
+  readonly userIdValidateur: number;
+  readonly userId: number;
+  /** Handed over, in FCFA. */
+  readonly montants: { readonly kiv: number; readonly espece: number; readonly mobileMoney: number };
+}
+
+function insertion(table: string, valeurs: Readonly<Record<string, SqlValue>>): SqlStatement {
+  const colonnes = Object.keys(valeurs);
+  return {
+    sql: `INSERT INTO ${table} (${colonnes.join(', ')}) VALUES (${colonnes.map(() => '?').join(', ')})`,
+    params: colonnes.map((c) => valeurs[c] ?? null),
+  };
+}
+
+function nouvelleSequence(valeur: number): SqlStatement {
+  return {
+    sql: 'INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)',
+    params: [CLE_SEQUENCE, String(valeur)],
+  };
+}
+
+/**
+ * The number the next operation takes: one more than the last one given, from 1. A stored
+ * value that is not a decimal number restarts the count. It is written back by the recording's
+ * own transaction, never here.
+ */
+export async function nextSequence(): Promise<number> {
+  const stockee = (await LocalDatabase.getMeta(CLE_SEQUENCE)) ?? '0';
+  const derniere = /^[+-]?\d+$/.test(stockee.trim()) ? Number.parseInt(stockee.trim(), 10) : 0;
+  return (Number.isSafeInteger(derniere) ? derniere : 0) + 1;
+}
+
+export function enqueueCommande(
+  outils: OutilsOutbox,
+  c: NouvelleCommandeLocale,
+): Promise<PendingAction> {
+  return enSerie(async () => {
+    await lierEntreprise(c.entrepriseId);
+    const db = await LocalDatabase.instance;
+    const menus = (await db.select('SELECT * FROM menus')).map(menuDepuisLigne);
+    const id = outils.crypto.randomUUID();
+    const maintenant = outils.clock.now().toISOString();
+    const sequence = await nextSequence();
+
+    let total = 0;
+    const lignes = [...c.panier].map(([menuId, quantite]) => {
+      const prix = menus.find((m) => m.id === menuId)?.prix ?? 0;
+      total += prix * quantite;
+      return {
+        id: outils.crypto.randomUUID(),
+        commande_id: id,
+        menu_id: menuId,
+        quantite,
+        montant_unitaire: prix,
+        created_at: maintenant,
+        status: 1,
+      };
+    });
+    const payload = {
+      id,
+      user_id: c.userId,
+      user_id_validateur: c.userIdValidateur,
+      par_gerant: true,
+      montant_total: total,
+      montant_paye: 0,
+      montant_restant: total,
+      code_validation: '',
+      table_id: c.tableId ?? null,
+      note: c.note ?? null,
+      reception_confirmee: false,
+      created_at: maintenant,
+      status: 1,
+    };
+
+    await db.transaction([
+      insertion('outbox', {
+        id,
+        type: 'commande',
+        payload: JSON.stringify(payload),
+        lignes_payload: JSON.stringify(lignes),
+        sequence,
+        created_at: maintenant,
+        synced: 0,
+        attempts: 0,
+        entreprise_id: c.entrepriseId,
+      }),
+      insertion('commandes_cache', {
+        id,
+        n_commande: '',
+        montant_total: total,
+        montant_paye: 0,
+        montant_restant: total,
+        mode_paiement: '',
+        user_id: c.userId,
+        entreprise_id: c.entrepriseId,
+        table_id: c.tableId ?? null,
+        note: c.note ?? null,
+        code_validation: '',
+        status: 1,
+        par_gerant: 1,
+        user_id_validateur: c.userIdValidateur,
+        reception_confirmee: 0,
+        created_at: maintenant,
+      }),
+      ...lignes.map((l) =>
+        insertion('commande_lignes_cache', {
+          id: l.id,
+          commande_id: id,
+          quantite: l.quantite,
+          menu_id: l.menu_id,
+          montant_unitaire: l.montant_unitaire,
+        }),
+      ),
+      nouvelleSequence(sequence),
+    ]);
+    return new PendingAction(id, 'commande', payload, lignes, sequence);
+  });
+}
+
+export function enqueueCloture(
+  outils: OutilsOutbox,
+  c: NouvelleClotureLocale,
+): Promise<PendingAction> {
+  return enSerie(async () => {
+    await lierEntreprise(c.entrepriseId);
+    const db = await LocalDatabase.instance;
+    const id = outils.crypto.randomUUID();
+    const maintenant = outils.clock.now().toISOString();
+    const sequence = await nextSequence();
+    // Read before the closing is written, so that it does not subtract itself.
+    const attendu = await soldeLocal(db, c.entrepriseId, c.userId);
+    const payload = {
+      id,
+      user_id: c.userId,
+      user_id_validateur: c.userIdValidateur,
+      montant_espece_saisi: c.montants.espece,
+      montant_mobile_money_saisi: c.montants.mobileMoney,
+      montant_kiv_saisi: c.montants.kiv,
+      date_enregistrement: maintenant,
+      qr_payload: c.qrPayload,
+    };
+    await db.transaction([
+      insertion('outbox', {
+        id,
+        type: 'cloture',
+        payload: JSON.stringify(payload),
+        lignes_payload: null,
+        sequence,
+        created_at: maintenant,
+        synced: 0,
+        attempts: 0,
+        entreprise_id: c.entrepriseId,
+      }),
+      insertion('caisse_clotures_cache', {
+        id,
+        user_id: c.userId,
+        user_id_validateur: c.userIdValidateur,
+        entreprise_id: c.entrepriseId,
+        montant_espece_saisi: c.montants.espece,
+        montant_mobile_money_saisi: c.montants.mobileMoney,
+        montant_kiv_saisi: c.montants.kiv,
+        montant_espece_attendu: attendu.espece,
+        montant_mobile_money_attendu: attendu.momo,
+        montant_kiv_attendu: attendu.kiv,
+        date_enregistrement: maintenant,
+      }),
+      nouvelleSequence(sequence),
+    ]);
+    return new PendingAction(id, 'cloture', payload, [], sequence);
+  });
+}
+
+/**
+ * The unsent operations in the order they were recorded: those of one business, or all of them
+ * (operations of a business signed out of this phone stay here until they are sent).
+ */
+export async function getPendingActions(entrepriseId?: number): Promise<PendingAction[]> {
+  const db = await LocalDatabase.instance;
+  const lignes =
+    entrepriseId === undefined
+      ? await db.select('SELECT * FROM outbox WHERE synced = 0 ORDER BY sequence ASC')
+      : await db.select(
+          'SELECT * FROM outbox WHERE synced = 0 AND entreprise_id = ? ORDER BY sequence ASC',
+          [entrepriseId],
+        );
+  return lignes.map(PendingAction.fromRow);
+}
+
+export async function countPending(entrepriseId?: number): Promise<number> {
+  return (await getPendingActions(entrepriseId)).length;
+}
+
+/** Marks the operations accepted by the service, all in one transaction. */
+export async function markSynced(ids: Iterable<string>): Promise<void> {
+  const liste = [...ids];
+  if (liste.length === 0) return;
+  const db = await LocalDatabase.instance;
+  await db.transaction(
+    liste.map((id) => ({
+      sql: 'UPDATE outbox SET synced = 1, last_error = NULL WHERE id = ?',
+      params: [id],
+    })),
+  );
+}
+
+/** One more refused or failed push of an operation, with the reason; it stays unsent. */
+export async function markError(id: string, message: string): Promise<void> {
+  const db = await LocalDatabase.instance;
+  await db.execute('UPDATE outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?', [
+    message,
+    id,
+  ]);
+}

@@ -48,6 +48,8 @@ export const MESSAGES = {
   champBooleen: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être vrai ou faux`,
   champListe: (champ: string) => `Requête invalide : le champ « ${champ} » doit être une liste`,
+  champListeObjets: (champ: string) =>
+    `Requête invalide : le champ « ${champ} » doit être une liste d'objets`,
   champDate: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être une date ISO 8601 avec fuseau (par exemple 2025-03-01T08:30:00.000Z)`,
   parametreEntier: (nom: string) =>

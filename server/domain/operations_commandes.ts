@@ -274,7 +274,7 @@ export function validerCommande(
   })();
 }
 
-function texteMontant(montant: number): string {
+export function texteMontant(montant: number): string {
   return Number.isInteger(montant) ? String(montant) : montant.toFixed(2);
 }
 

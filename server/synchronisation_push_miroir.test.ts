@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CommandeJson, PointCaisseJson } from '../contract/records.ts';
 import { MESSAGES } from './domain/messages.ts';
-import type { Session, TestServer } from './test/harness.ts';
+import type { Serveur, Session, TestServer } from './test/harness.ts';
 import {
   clotureHorsLigne,
   COCA,
@@ -15,7 +15,6 @@ import {
   ouvrirScenePush,
   pousser,
   RIEN,
-  type Serveur,
 } from './test/push.ts';
 
 // What the service gives back of the pushed operations: the mirror's pulls, the other routes,

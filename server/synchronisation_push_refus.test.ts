@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/messages.ts';
 import { emettreCarte } from './domain/qr_cartes.ts';
-import type { Session, TestServer } from './test/harness.ts';
+import type { Serveur, Session, TestServer } from './test/harness.ts';
 import {
   clotureHorsLigne,
   COCA,
@@ -17,7 +17,6 @@ import {
   pousser,
   type CommandeHorsLigne,
   type Objet,
-  type Serveur,
 } from './test/push.ts';
 
 let server: TestServer;

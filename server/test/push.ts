@@ -1,8 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
 import type { PushResultJson } from '../domain/synchronisation_push.ts';
-import { emettreCarte } from '../domain/qr_cartes.ts';
-import { connecter, DEMO, startServer, type Session, type TestServer } from './harness.ts';
+import {
+  connecter,
+  DEMO,
+  serveurAvecCarte,
+  startServer,
+  type Serveur,
+  type Session,
+  type TestServer,
+} from './harness.ts';
 
 // What the manager's phone pushes after working off line, as its outbox writes it, and fresh
 // waiters of business 2 (which has no activity of its own) to push it for.
@@ -50,27 +57,9 @@ export function lignesEcrites(server: TestServer) {
   };
 }
 
-export interface Serveur {
-  id: number;
-  nom: string;
-  carte: string;
-}
-
-let matricule = 42000000;
-
 /** A new waiter of business 2 with a card. */
 export function nouveauServeur(server: TestServer): Serveur {
-  const db = server.app.tavol.db;
-  matricule += 1;
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (entreprise_id, username, firstname, lastname, role, matricule, pin_hash, created_at)
-       VALUES (?, 'test', 'Serveur', ?, 'serveur', ?, 'x', ?)`,
-    )
-    .run(ENTREPRISE, String(matricule), String(matricule), server.clock().toISOString());
-  const id = Number(lastInsertRowid);
-  const carte = emettreCarte(db, server.app.tavol.qrKey, id, server.clock());
-  return { id, nom: `Serveur ${matricule}`, carte: carte.texte };
+  return serveurAvecCarte(server, ENTREPRISE);
 }
 
 export type Objet = Record<string, unknown>;

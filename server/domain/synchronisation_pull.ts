@@ -44,9 +44,10 @@ const SQL = {
             u.qr_generation AS qr_code_generation
        FROM users u WHERE u.entreprise_id = @eid${depuis('u', s)} ORDER BY u.id`,
   commandes: (s: string | null) =>
-    `SELECT COALESCE(c.uuid, c.id) AS id, c.n_commande, c.montant_total, c.montant_paye, c.montant_restant,
-            c.mode_paiement, c.user_id, c.entreprise_id, c.table_id, c.note, c.code_validation,
-            c.status, c.par_gerant, c.user_id_validateur, c.reception_confirmee, c.created_at
+    `SELECT COALESCE(c.uuid, c.id) AS id, c.n_commande, c.montant_total, c.montant_paye,
+            c.montant_restant, c.mode_paiement, c.user_id, c.entreprise_id, c.table_id, c.note,
+            c.code_validation, c.status, c.par_gerant, c.user_id_validateur,
+            c.reception_confirmee, c.created_at
        FROM commandes c WHERE c.entreprise_id = @eid${depuis('c', s)} ORDER BY c.id`,
   commande_lignes: (s: string | null) =>
     `SELECT COALESCE(l.uuid, l.id) AS id, COALESCE(c.uuid, c.id) AS commande_id, l.quantite,
@@ -57,9 +58,10 @@ const SQL = {
         s === null ? '' : ' AND (l.modifie_le >= @since OR c.modifie_le >= @since)'
       } ORDER BY l.commande_id, l.position`,
   caisse_clotures: (s: string | null) =>
-    `SELECT COALESCE(k.uuid, k.id) AS id, k.user_id, k.user_id_validateur, k.entreprise_id, k.montant_espece_saisi,
-            k.montant_mobile_money_saisi, k.montant_kiv_saisi, k.montant_espece_attendu,
-            k.montant_mobile_money_attendu, k.montant_kiv_attendu, k.date_enregistrement
+    `SELECT COALESCE(k.uuid, k.id) AS id, k.user_id, k.user_id_validateur, k.entreprise_id,
+            k.montant_espece_saisi, k.montant_mobile_money_saisi, k.montant_kiv_saisi,
+            k.montant_espece_attendu, k.montant_mobile_money_attendu, k.montant_kiv_attendu,
+            k.date_enregistrement
        FROM caisse_clotures k WHERE k.entreprise_id = @eid${depuis('k', s)} ORDER BY k.id`,
   dettes: (s: string | null) =>
     `SELECT d.id, d.user_id, trim(u.firstname || ' ' || u.lastname) AS user_name,

@@ -3,7 +3,8 @@ import type { Role } from './roles.ts';
 // The JSON records the service sends and the phone reads. The service builds exactly these;
 // the phone still checks every answer at run time, since an older or a foreign service may send
 // anything. An absent value is written null, never left out, unless a key says otherwise.
-// Instants are ISO 8601 UTC texts with milliseconds and "Z".
+// Instants are ISO 8601 UTC texts with milliseconds and "Z". An order, order line or till
+// closing that the manager's phone made off line is named by that phone's UUID (a text id).
 
 // ---------------------------------------------------------------------------------------------
 // Sign-in
@@ -117,7 +118,7 @@ export interface MenuJson {
 
 /** One line of an order, at the item's name and price when it was ordered. */
 export interface LigneCommandeJson {
-  readonly id: number;
+  readonly id: number | string;
   readonly quantite: number;
   readonly menu_id: number;
   readonly nom_menu: string;
@@ -136,7 +137,7 @@ export interface UserCommandeJson {
 }
 
 export interface CommandeJson {
-  readonly id: number;
+  readonly id: number | string;
   readonly n_commande: string;
   readonly montant_total: number;
   readonly montant_paye: number;
@@ -219,7 +220,7 @@ export interface DetteJson {
   readonly user_id: number;
   readonly user_name: string;
   readonly entreprise_id: number;
-  readonly caisse_cloture_id: number;
+  readonly caisse_cloture_id: number | string;
   readonly montant_espece: number;
   readonly montant_mobile_money: number;
   readonly montant_kiv: number;
@@ -236,7 +237,7 @@ export interface DetteJson {
 
 /** One till closing of one waiter. */
 export interface PointCaisseJson {
-  readonly id: number;
+  readonly id: number | string;
   readonly user_id: number;
   readonly entreprise_id: number;
   readonly user_name: string;

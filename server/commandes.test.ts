@@ -307,7 +307,7 @@ describe('order lists', () => {
     expect(commandesDeLEntreprise(compteur.db, 3)).toEqual([]);
     expect(compteur.lectures()).toBe(5);
     // Each order of the list is the one its own answers give.
-    for (const c of toutes) expect(commandeJsonParId(db, 1, c.id)).toEqual(c);
+    for (const c of toutes) expect(commandeJsonParId(db, 1, Number(c.id))).toEqual(c);
   });
 });
 

@@ -12,7 +12,9 @@ import { carteCourante, emettreCarte } from './domain/qr_cartes.ts';
 import {
   connecter,
   DEMO,
+  serveurAvecCarte,
   startServer,
+  type Serveur,
   type Session,
   type TestServer,
   CLES_DETTE,
@@ -20,12 +22,6 @@ import {
 
 // Business 2 has no activity of its own: each scenario gets a fresh waiter there, with a card.
 const ENTREPRISE = 2;
-
-interface Serveur {
-  id: number;
-  nom: string;
-  carte: string;
-}
 
 interface Dette {
   id: number;
@@ -48,7 +44,6 @@ let menu: { id: number; nom: string; prix: number };
 let autreMenu: { id: number; prix: number };
 let menuEntreprise1: number;
 let detteEntreprise1: number;
-let matricule = 41000000;
 
 beforeAll(async () => {
   server = await startServer();
@@ -72,19 +67,7 @@ beforeEach(() => {
   server.clock.advance(60);
 });
 
-function nouveauServeur(): Serveur {
-  const db = server.app.tavol.db;
-  matricule += 1;
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (entreprise_id, username, firstname, lastname, role, matricule, pin_hash, created_at)
-       VALUES (?, 'test', 'Serveur', ?, 'serveur', ?, 'x', ?)`,
-    )
-    .run(ENTREPRISE, String(matricule), String(matricule), server.clock().toISOString());
-  const id = Number(lastInsertRowid);
-  const carte = emettreCarte(db, server.app.tavol.qrKey, id, server.clock());
-  return { id, nom: `Serveur ${matricule}`, carte: carte.texte };
-}
+const nouveauServeur = () => serveurAvecCarte(server, ENTREPRISE);
 
 /** A cash order of `quantite` × `menu` paid and handed to the manager, a moment ago. */
 function especesRecues(userId: number, quantite = 1): number {

@@ -9,6 +9,7 @@ const ROUTES: { method: string; path: string; body?: unknown }[] = [
   { method: 'PUT', path: '/entreprises/1/mode-hors-ligne', body: { actif: true } },
   { method: 'GET', path: '/synchronisation/pull/1' },
   { method: 'GET', path: '/synchronisation/pull/1/incremental?since=2025-03-01T09:00:00.000Z' },
+  { method: 'POST', path: '/synchronisation/push/1', body: { commandes: [] } },
 ];
 
 describe('synchronisation routes: who may call them', () => {

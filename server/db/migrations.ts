@@ -309,7 +309,24 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: 'identité des opérations poussées par le téléphone',
+    up(db) {
+      // The UUID that the manager's phone gave an order, a line or a closing made off line: a
+      // push repeated after a lost answer finds it and records nothing twice.
+      for (const table of TABLES_POUSSEES) {
+        db.exec(`
+          ALTER TABLE ${table} ADD COLUMN uuid TEXT;
+          CREATE UNIQUE INDEX ${table}_uuid ON ${table}(uuid) WHERE uuid IS NOT NULL;
+        `);
+      }
+    },
+  },
 ];
+
+/** The tables that the phone's push writes into. */
+const TABLES_POUSSEES = ['commandes', 'commande_lignes', 'caisse_clotures'] as const;
 
 /** The tables whose rows the phone's mirror keeps. */
 export const TABLES_SYNCHRONISEES = [

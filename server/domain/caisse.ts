@@ -109,11 +109,13 @@ function detteJson(db: Database, row: DetteRow): DetteJson {
   };
 }
 
+// A closing made off line is named by its phone's UUID, also in the debt it created.
 const DETTE_SELECT = `SELECT d.id, d.user_id, ${NOM('u')} AS user_name, d.entreprise_id,
-    d.caisse_cloture_id, d.montant_espece, d.montant_mobile_money, d.montant_kiv,
-    d.montant_total, d.montant_paye, d.est_payee, d.date_paiement, d.user_id_paiement,
-    d.created_at
-  FROM dettes d JOIN users u ON u.id = d.user_id`;
+    COALESCE(k.uuid, d.caisse_cloture_id) AS caisse_cloture_id, d.montant_espece,
+    d.montant_mobile_money, d.montant_kiv, d.montant_total, d.montant_paye, d.est_payee,
+    d.date_paiement, d.user_id_paiement, d.created_at
+  FROM dettes d JOIN users u ON u.id = d.user_id
+  JOIN caisse_clotures k ON k.id = d.caisse_cloture_id`;
 
 /** What the list of debts is narrowed to: a business, optionally one waiter, settled or not. */
 export interface FiltreDettes {
@@ -148,14 +150,15 @@ export function detteParId(db: Database, entrepriseId: number, id: number): Dett
   return row === undefined ? undefined : detteJson(db, row);
 }
 
-type ClotureRow = Omit<PointCaisseJson, 'dette'>;
+type ClotureRow = Omit<PointCaisseJson, 'dette'> & { rowid: number };
 
 /** Till closings, the most recent first, each with the debt it created. */
 export function historiqueCaisse(db: Database, filtre: FiltreListe): PointCaisseJson[] {
   const { where, params } = conditions(filtre, 'c', 'date_enregistrement');
   const rows = db
     .prepare(
-      `SELECT c.id, c.user_id, c.entreprise_id, ${NOM('u')} AS user_name,
+      `SELECT c.id AS rowid, COALESCE(c.uuid, c.id) AS id, c.user_id, c.entreprise_id,
+              ${NOM('u')} AS user_name,
               CASE WHEN v.id IS NULL THEN NULL ELSE ${NOM('v')} END AS validateur_name,
               c.montant_espece_saisi, c.montant_mobile_money_saisi, c.montant_kiv_saisi,
               c.montant_espece_attendu, c.montant_mobile_money_attendu, c.montant_kiv_attendu,
@@ -168,7 +171,7 @@ export function historiqueCaisse(db: Database, filtre: FiltreListe): PointCaisse
     .all(...params) as ClotureRow[];
   const lireDette = db.prepare(`${DETTE_SELECT} WHERE d.caisse_cloture_id = ?`);
   return rows.map((row) => {
-    const dette = lireDette.get(row.id) as DetteRow | undefined;
+    const dette = lireDette.get(row.rowid) as DetteRow | undefined;
     return {
       id: row.id,
       user_id: row.user_id,
@@ -256,12 +259,15 @@ export interface NouvelleCloture {
   validateurId: number;
   remis: MontantsRemis;
   instant: Date;
+  /** The phone's id of a closing made off line. */
+  uuid?: string | undefined;
 }
 
 /**
- * Closes a waiter's till: the amounts expected are the waiter's totals since the last
- * closing, the shortfall of each mode (never an excess) becomes a debt, and the closing
- * starts the waiter's next period.
+ * Closes a waiter's till at `instant`: the amounts expected are the waiter's totals of the
+ * period that ends then (also for a closing made off line and recorded later), the shortfall
+ * of each mode (never an excess) becomes a debt, and the closing starts the waiter's next
+ * period.
  */
 export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCaisseJson {
   return db.transaction(() => {
@@ -277,14 +283,15 @@ export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCai
     };
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO caisse_clotures (entreprise_id, user_id, user_id_validateur,
+        `INSERT INTO caisse_clotures (entreprise_id, uuid, user_id, user_id_validateur,
            montant_espece_saisi, montant_mobile_money_saisi, montant_kiv_saisi,
            montant_espece_attendu, montant_mobile_money_attendu, montant_kiv_attendu,
            total_commandes, total_decommandes, total_momo_recu, debut_periode, date_enregistrement)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         c.entrepriseId,
+        c.uuid ?? null,
         c.userId,
         c.validateurId,
         remis.espece,
@@ -300,7 +307,11 @@ export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCai
         iso,
       );
     const clotureId = Number(lastInsertRowid);
-    db.prepare('UPDATE users SET date_derniere_cloture = ? WHERE id = ?').run(iso, c.userId);
+    // A closing older than the last one does not reopen the period that followed it.
+    db.prepare(
+      `UPDATE users SET date_derniere_cloture = ?
+        WHERE id = ? AND (date_derniere_cloture IS NULL OR date_derniere_cloture < ?)`,
+    ).run(iso, c.userId, iso);
 
     const manque = (attendu: number, saisi: number) => Math.max(0, arrondi(attendu - saisi));
     const espece = manque(t.total_especes, remis.espece);

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.ts';
 import { tableJson, tableOccupee } from './catalogue.ts';
 import { jourLocal } from './dates.ts';
 import { arrondi } from './totaux.ts';
+import type { Identifiant } from './uuid.ts';
 
 /**
  * The stored orders and their lines, and the JSON records of their lists. A list is read with
@@ -15,6 +16,8 @@ import { arrondi } from './totaux.ts';
 /** A stored order. */
 export interface Commande {
   id: number;
+  /** The phone's id of an order taken off line; its identity in every answer. */
+  uuid: string | null;
   entreprise_id: number;
   user_id: number;
   n_commande: string;
@@ -39,13 +42,15 @@ export interface Commande {
 
 /** A line as priced when it was written: an item's name and price are kept as they were. */
 export interface LigneEnregistree {
+  /** The phone's id of a line of an order taken off line. */
+  uuid?: string | null | undefined;
   menu_id: number;
   nom_menu: string;
   quantite: number;
   montant_unitaire: number;
 }
 
-const COMMANDE_COLUMNS = `c.id, c.entreprise_id, c.user_id, c.n_commande, c.montant_total,
+const COMMANDE_COLUMNS = `c.id, c.uuid, c.entreprise_id, c.user_id, c.n_commande, c.montant_total,
   c.montant_paye, c.montant_restant, c.code_validation, c.mode_paiement, c.date_paiement, c.note,
   c.table_id, c.status, c.par_gerant, c.user_id_createur, c.user_id_validateur, c.date_validation,
   c.reception_confirmee, c.user_id_confirmation_reception, c.date_confirmation_reception,
@@ -64,11 +69,23 @@ export function commandeParId(
     .get(id, entrepriseId) as Commande | undefined;
 }
 
+/** An order of the business named by its id or by the UUID of the phone that took it. */
+export function commandeParIdentifiant(
+  db: Database,
+  entrepriseId: number,
+  id: Identifiant,
+): Commande | undefined {
+  if (typeof id === 'number') return commandeParId(db, entrepriseId, id);
+  return db
+    .prepare(`SELECT ${COMMANDE_COLUMNS} FROM commandes c WHERE c.uuid = ? AND c.entreprise_id = ?`)
+    .get(id, entrepriseId) as Commande | undefined;
+}
+
 /** The lines of an order as written. */
 export function lignesEnregistrees(db: Database, commandeId: number): LigneEnregistree[] {
   return db
     .prepare(
-      `SELECT menu_id, nom_menu, quantite, montant_unitaire FROM commande_lignes
+      `SELECT uuid, menu_id, nom_menu, quantite, montant_unitaire FROM commande_lignes
         WHERE commande_id = ? ORDER BY position, id`,
     )
     .all(commandeId) as LigneEnregistree[];
@@ -137,7 +154,7 @@ function serveurJson(r: CommandeJointe): UserCommandeJson | null {
 
 function commandeJson(r: CommandeJointe, lignes: LigneCommandeJson[]): CommandeJson {
   return {
-    id: r.id,
+    id: r.uuid ?? r.id,
     n_commande: r.n_commande,
     montant_total: r.montant_total,
     montant_paye: r.montant_paye,
@@ -182,7 +199,8 @@ function commandesJson(db: Database, filtre: FiltreCommandes): CommandeJson[] {
   const lignes = new Map<number, LigneCommandeJson[]>();
   const lues = db
     .prepare(
-      `SELECT l.commande_id, l.id, l.quantite, l.menu_id, l.nom_menu, l.montant_unitaire
+      `SELECT l.commande_id, COALESCE(l.uuid, l.id) AS id, l.quantite, l.menu_id, l.nom_menu,
+              l.montant_unitaire
          FROM commande_lignes l JOIN commandes c ON c.id = l.commande_id
         WHERE ${where} ORDER BY l.commande_id, l.position, l.id`,
     )
@@ -231,11 +249,19 @@ export function commandesDeLEntreprise(db: Database, entrepriseId: number): Comm
 export function ecrireLignes(db: Database, commandeId: number, lignes: LigneEnregistree[]): void {
   db.prepare('DELETE FROM commande_lignes WHERE commande_id = ?').run(commandeId);
   const inserer = db.prepare(
-    `INSERT INTO commande_lignes (commande_id, menu_id, nom_menu, quantite, montant_unitaire, position)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO commande_lignes (commande_id, uuid, menu_id, nom_menu, quantite,
+       montant_unitaire, position) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   lignes.forEach((l, position) => {
-    inserer.run(commandeId, l.menu_id, l.nom_menu, l.quantite, l.montant_unitaire, position);
+    inserer.run(
+      commandeId,
+      l.uuid ?? null,
+      l.menu_id,
+      l.nom_menu,
+      l.quantite,
+      l.montant_unitaire,
+      position,
+    );
   });
 }
 
@@ -265,6 +291,8 @@ export interface CommandeAInserer {
   note: string | null;
   codeValidation: string;
   instant: Date;
+  /** The phone's id of an order taken off line. */
+  uuid?: string | undefined;
 }
 
 /** Writes a new order awaiting validation, with a fresh number; returns its id. */
@@ -273,13 +301,14 @@ export function insererCommande(db: Database, c: CommandeAInserer): number {
     const instant = c.instant.toISOString();
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO commandes (entreprise_id, user_id, n_commande, montant_total, montant_paye,
-           montant_restant, code_validation, note, table_id, par_gerant, user_id_createur,
-           created_at, updated_at)
-         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO commandes (entreprise_id, uuid, user_id, n_commande, montant_total,
+           montant_paye, montant_restant, code_validation, note, table_id, par_gerant,
+           user_id_createur, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         c.entrepriseId,
+        c.uuid ?? null,
         c.userId,
         prochainNumero(db, c.entrepriseId, c.instant),
         c.total,

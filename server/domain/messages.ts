@@ -48,6 +48,8 @@ export const MESSAGES = {
   champBooleen: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être vrai ou faux`,
   champListe: (champ: string) => `Requête invalide : le champ « ${champ} » doit être une liste`,
+  champListeObjets: (champ: string) =>
+    `Requête invalide : le champ « ${champ} » doit être une liste d'objets`,
   champDate: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être une date ISO 8601 avec fuseau (par exemple 2025-03-01T08:30:00.000Z)`,
   parametreEntier: (nom: string) =>
@@ -115,4 +117,23 @@ export const MESSAGES = {
   // Reception of the waiter's cash
   receptionSansPaiement: "Cette commande n'est pas encore entièrement payée par le serveur",
   receptionDejaConfirmee: 'La réception de cette commande est déjà confirmée',
+
+  // Synchronisation push: each refused operation gets one sentence that holds its id, by which
+  // the phone knows which of its operations it is
+  envoiRefuse: (nature: 'Commande' | 'Clôture' | 'Ligne', id: string, raison: string) =>
+    `${nature} ${id} : ${raison}`,
+  envoiSansIdentifiant: '(sans identifiant)',
+  envoiChampUuid: (champ: string) => `Le champ « ${champ} » doit être un UUID`,
+  envoiChampEntier: (champ: string) => `Le champ « ${champ} » doit être un nombre entier`,
+  envoiChampMontant: (champ: string) => `Le champ « ${champ} » doit être un montant positif ou nul`,
+  envoiChampDate: (champ: string) =>
+    `Le champ « ${champ} » doit être une date ISO 8601 avec fuseau`,
+  envoiChampTexte: (champ: string) => `Le champ « ${champ} » doit être un texte`,
+  envoiAutreEntreprise: "Cet identifiant est déjà celui d'une opération d'une autre entreprise",
+  envoiLigneSansCommande: (commandeId: string) =>
+    `Sa commande ${commandeId} ne fait pas partie de l'envoi`,
+  envoiLigneDejaPrise: (id: string) => `L'identifiant de la ligne ${id} est déjà pris`,
+  envoiServeurInconnu: (id: number) => `Le n° ${id} n'est pas un serveur de votre entreprise`,
+  envoiTotalFaux: (total: string, somme: string) =>
+    `Le total (${total} FCFA) n'est pas la somme de ses lignes (${somme} FCFA)`,
 } as const;

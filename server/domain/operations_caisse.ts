@@ -24,12 +24,12 @@ import { arrondi } from './totaux.ts';
  * shown to the manager at that moment; the waiter is the card's holder.
  */
 
-function nomDe(user: { firstname: string; lastname: string }): string {
+export function nomDe(user: { firstname: string; lastname: string }): string {
   return `${user.firstname} ${user.lastname}`.trim();
 }
 
 /** The card's waiter, who must be `attendu` (400 "Ce QR code n'est pas celui de …" otherwise). */
-function carteDe(
+export function carteDe(
   ctx: ServerContext,
   auth: AuthContext,
   qrPayload: string,

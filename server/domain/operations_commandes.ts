@@ -7,6 +7,7 @@ import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
 import {
   commandeJsonParId,
   commandeParId,
+  commandeParIdentifiant,
   enregistrerPaiement,
   insererCommande,
   lignesEnregistrees,
@@ -23,6 +24,7 @@ import { utilisateurParId } from './models.ts';
 import { verifierEntreprise } from './portee.ts';
 import { verifierCarte } from './qr_cartes.ts';
 import { arrondi } from './totaux.ts';
+import type { Identifiant } from './uuid.ts';
 
 /**
  * Orders: created by a waiter (or by a manager for a waiter) with a fresh number and a
@@ -82,7 +84,7 @@ function resoudreLignes(
   return resolues;
 }
 
-function totalDes(lignes: LigneEnregistree[]): number {
+export function totalDes(lignes: LigneEnregistree[]): number {
   return arrondi(lignes.reduce((s, l) => s + l.montant_unitaire * l.quantite, 0));
 }
 
@@ -91,7 +93,7 @@ export function nouveauCodeValidation(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function noteNettoyee(note: string | undefined): string | null {
+export function noteNettoyee(note: string | undefined): string | null {
   const texte = note?.trim() ?? '';
   if (texte.length > MAX_NOTE) throw requeteInvalide(MESSAGES.noteTropLongue(MAX_NOTE));
   return texte === '' ? null : texte;
@@ -143,8 +145,12 @@ export function enregistrerCommande(db: Database, c: NouvelleCommande): Commande
 // ---------------------------------------------------------------------------------------------
 // The operations of the API
 
-function commandeDeLEntreprise(ctx: ServerContext, auth: AuthContext, id: number | null): Commande {
-  const commande = id === null ? undefined : commandeParId(ctx.db, auth.entreprise.id, id);
+function commandeDeLEntreprise(
+  ctx: ServerContext,
+  auth: AuthContext,
+  id: Identifiant | null,
+): Commande {
+  const commande = id === null ? undefined : commandeParIdentifiant(ctx.db, auth.entreprise.id, id);
   if (commande === undefined) throw introuvable(MESSAGES.commandeIntrouvable);
   return commande;
 }
@@ -214,7 +220,7 @@ export interface ModificationCommande {
 export function modifierCommande(
   ctx: ServerContext,
   auth: AuthContext,
-  id: number | null,
+  id: Identifiant | null,
   input: ModificationCommande,
 ): CommandeJson {
   const db = ctx.db;
@@ -232,7 +238,7 @@ export function modifierCommande(
 }
 
 export interface ValidationCommande {
-  commande_id: number | null;
+  commande_id: Identifiant | null;
   code_validation?: string | undefined;
   qr_payload?: string | undefined;
 }
@@ -268,12 +274,12 @@ export function validerCommande(
   })();
 }
 
-function texteMontant(montant: number): string {
+export function texteMontant(montant: number): string {
   return Number.isInteger(montant) ? String(montant) : montant.toFixed(2);
 }
 
 export interface PaiementCommande {
-  commande_id: number | null;
+  commande_id: Identifiant | null;
   montant_paye: number;
   mode_paiement: string;
 }
@@ -311,7 +317,7 @@ export function payerCommande(
 export function confirmerReception(
   ctx: ServerContext,
   auth: AuthContext,
-  id: number | null,
+  id: Identifiant | null,
 ): CommandeJson {
   const db = ctx.db;
   return db.transaction(() => {

@@ -5,6 +5,8 @@ import { tableOccupee } from './catalogue.ts';
  * What the manager's phone pulls into its mirror: the business's rows, each with the columns
  * the mirror keeps (never a PIN hash or a token), all of them or only those changed since an
  * instant. Every list is read in one transaction, so that the lists agree with one another.
+ * Orders, lines and closings that the phone pushed keep the phone's UUID as their id, so that
+ * its mirror replaces its own rows with them.
  */
 
 export interface PullJson {
@@ -42,27 +44,32 @@ const SQL = {
             u.qr_generation AS qr_code_generation
        FROM users u WHERE u.entreprise_id = @eid${depuis('u', s)} ORDER BY u.id`,
   commandes: (s: string | null) =>
-    `SELECT c.id, c.n_commande, c.montant_total, c.montant_paye, c.montant_restant,
-            c.mode_paiement, c.user_id, c.entreprise_id, c.table_id, c.note, c.code_validation,
-            c.status, c.par_gerant, c.user_id_validateur, c.reception_confirmee, c.created_at
+    `SELECT COALESCE(c.uuid, c.id) AS id, c.n_commande, c.montant_total, c.montant_paye,
+            c.montant_restant, c.mode_paiement, c.user_id, c.entreprise_id, c.table_id, c.note,
+            c.code_validation, c.status, c.par_gerant, c.user_id_validateur,
+            c.reception_confirmee, c.created_at
        FROM commandes c WHERE c.entreprise_id = @eid${depuis('c', s)} ORDER BY c.id`,
   commande_lignes: (s: string | null) =>
-    `SELECT l.id, l.commande_id, l.quantite, l.menu_id, l.montant_unitaire
+    `SELECT COALESCE(l.uuid, l.id) AS id, COALESCE(c.uuid, c.id) AS commande_id, l.quantite,
+            l.menu_id, l.montant_unitaire
        FROM commande_lignes l JOIN commandes c ON c.id = l.commande_id
       WHERE c.entreprise_id = @eid${
         // An order changed sends all its lines again, whichever of them changed.
         s === null ? '' : ' AND (l.modifie_le >= @since OR c.modifie_le >= @since)'
       } ORDER BY l.commande_id, l.position`,
   caisse_clotures: (s: string | null) =>
-    `SELECT k.id, k.user_id, k.user_id_validateur, k.entreprise_id, k.montant_espece_saisi,
-            k.montant_mobile_money_saisi, k.montant_kiv_saisi, k.montant_espece_attendu,
-            k.montant_mobile_money_attendu, k.montant_kiv_attendu, k.date_enregistrement
+    `SELECT COALESCE(k.uuid, k.id) AS id, k.user_id, k.user_id_validateur, k.entreprise_id,
+            k.montant_espece_saisi, k.montant_mobile_money_saisi, k.montant_kiv_saisi,
+            k.montant_espece_attendu, k.montant_mobile_money_attendu, k.montant_kiv_attendu,
+            k.date_enregistrement
        FROM caisse_clotures k WHERE k.entreprise_id = @eid${depuis('k', s)} ORDER BY k.id`,
   dettes: (s: string | null) =>
     `SELECT d.id, d.user_id, trim(u.firstname || ' ' || u.lastname) AS user_name,
-            d.entreprise_id, d.caisse_cloture_id, d.montant_espece, d.montant_mobile_money,
-            d.montant_kiv, d.montant_total, d.est_payee, d.date_paiement, d.created_at
+            d.entreprise_id, COALESCE(k.uuid, d.caisse_cloture_id) AS caisse_cloture_id,
+            d.montant_espece, d.montant_mobile_money, d.montant_kiv, d.montant_total,
+            d.est_payee, d.date_paiement, d.created_at
        FROM dettes d JOIN users u ON u.id = d.user_id
+       JOIN caisse_clotures k ON k.id = d.caisse_cloture_id
       WHERE d.entreprise_id = @eid${depuis('d', s)} ORDER BY d.id`,
 };
 

@@ -19,7 +19,11 @@ import { utilisateurParId, utilisateursDeLEntreprise } from './models.ts';
  */
 
 export type Fenetre =
-  /** Strictly after the waiter's last till closing (from the start when there is none). */
+  /**
+   * Strictly after the waiter's last till closing (from the start when there is none). With
+   * `jusqua`, the period as it stood then: up to that instant, after the last closing at or
+   * before it (a closing made off line arrives after later ones).
+   */
   | { type: 'depuisDerniereCloture'; jusqua?: string }
   /** Between two instants, both included; an absent bound is open. */
   | { type: 'dates'; debut?: string | undefined; fin?: string | undefined };
@@ -72,6 +76,22 @@ function somme(db: Database, sql: string, params: (string | number)[]): number {
   return row.total ?? 0;
 }
 
+/** The waiter's last till closing at or before `instant`, or null. */
+function derniereClotureAu(
+  db: Database,
+  entrepriseId: number,
+  userId: number,
+  instant: string,
+): string | null {
+  const row = db
+    .prepare(
+      `SELECT MAX(date_enregistrement) AS date FROM caisse_clotures
+        WHERE entreprise_id = ? AND user_id = ? AND date_enregistrement <= ?`,
+    )
+    .get(entrepriseId, userId, instant) as { date: string | null };
+  return row.date;
+}
+
 /** The totals of one waiter of a business over a window (zeros for an unknown user). */
 export function totauxServeur(
   db: Database,
@@ -80,8 +100,12 @@ export function totauxServeur(
   fenetre: Fenetre,
 ): TotauxServeur {
   const user = utilisateurParId(db, userId);
-  const derniereCloture =
-    user !== undefined && user.entreprise_id === entrepriseId ? user.date_derniere_cloture : null;
+  const duServeur = user !== undefined && user.entreprise_id === entrepriseId;
+  const derniereCloture = !duServeur
+    ? null
+    : fenetre.type === 'depuisDerniereCloture' && fenetre.jusqua !== undefined
+      ? derniereClotureAu(db, entrepriseId, userId, fenetre.jusqua)
+      : user.date_derniere_cloture;
   const bornes: Bornes =
     fenetre.type === 'depuisDerniereCloture'
       ? { apres: derniereCloture, debut: null, fin: fenetre.jusqua ?? null }

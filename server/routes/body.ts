@@ -1,6 +1,7 @@
 import { lireInstant } from '../domain/dates.ts';
 import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
+import { estUuid, type Identifiant } from '../domain/uuid.ts';
 
 /**
  * Readers of request bodies: they refuse (400, French detail) anything that is not the
@@ -75,6 +76,16 @@ export function liste(body: JsonObject, champ: string): unknown[] {
   return value;
 }
 
+/** An optional list of objects: empty when absent or null. */
+export function listeObjets(body: JsonObject, champ: string): JsonObject[] {
+  if (!present(body[champ])) return [];
+  const elements = liste(body, champ);
+  if (!elements.every((e) => typeof e === 'object' && e !== null && !Array.isArray(e))) {
+    throw requeteInvalide(MESSAGES.champListeObjets(champ));
+  }
+  return elements as JsonObject[];
+}
+
 /** An optional ISO 8601 date-time field with a zone, in its stored form. */
 export function dateOptionnelle(body: JsonObject, champ: string): string | undefined {
   const value = texteOptionnel(body, champ);
@@ -95,6 +106,15 @@ export function identifiant(value: unknown): number | null {
   if (typeof value !== 'string' || !IDENTIFIANT.test(value.trim())) return null;
   const id = Number(value.trim());
   return id > 0 ? id : null;
+}
+
+/**
+ * An order named by the client: its service id, or the UUID that the manager's phone gave it
+ * when it was taken off line. Null when it cannot name any order.
+ */
+export function identifiantCommande(value: unknown): Identifiant | null {
+  if (typeof value === 'string' && estUuid(value.trim())) return value.trim();
+  return identifiant(value);
 }
 
 /** The query string object Fastify parsed (repeated keys give arrays: the first one counts). */

@@ -15,12 +15,14 @@ import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import { filtreServeur, utilisateurDeLEntreprise, verifierEntreprise } from '../domain/portee.ts';
 import { totauxPeriode, type Fenetre } from '../domain/totaux.ts';
+import type { Identifiant } from '../domain/uuid.ts';
 import {
   booleenOptionnel,
   dateOptionnelle,
   entier,
   entierOptionnel,
   identifiant,
+  identifiantCommande,
   liste,
   nombre,
   objetJson,
@@ -40,8 +42,8 @@ function lignes(body: JsonObject): LigneDemandee[] {
   });
 }
 
-/** The order named by a body field: its text form ("12") or a number. */
-function commandeId(body: JsonObject): number | null {
+/** The order named by a body field: its text form ("12" or a UUID) or a number. */
+function commandeId(body: JsonObject): Identifiant | null {
   const value = body['commande_id'];
   if (value === undefined || value === null) {
     throw requeteInvalide(MESSAGES.champManquant('commande_id'));
@@ -49,7 +51,7 @@ function commandeId(body: JsonObject): number | null {
   if (typeof value !== 'string' && typeof value !== 'number') {
     throw requeteInvalide(MESSAGES.champTexte('commande_id'));
   }
-  return identifiant(value);
+  return identifiantCommande(value);
 }
 
 function fenetre(body: JsonObject): Fenetre {
@@ -76,7 +78,7 @@ function confirmationRoute(app: FastifyInstance, ctx: ServerContext, guards: Gua
     scope.post<{ Params: { id: string } }>(
       '/commandes/:id/confirmer-reception',
       { preHandler: guards.gerant },
-      (request) => confirmerReception(ctx, authOf(request), identifiant(request.params.id)),
+      (request) => confirmerReception(ctx, authOf(request), identifiantCommande(request.params.id)),
     );
     done();
   });
@@ -135,7 +137,7 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
 
   app.put<{ Params: { id: string } }>('/commandes/:id', { preHandler: guards.auth }, (request) => {
     const body = objetJson(request.body);
-    return modifierCommande(ctx, authOf(request), identifiant(request.params.id), {
+    return modifierCommande(ctx, authOf(request), identifiantCommande(request.params.id), {
       lignes: lignes(body),
       note: texteOptionnel(body, 'note'),
     });

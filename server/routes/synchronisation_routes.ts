@@ -2,13 +2,17 @@ import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import { definirModeHorsLigne } from '../domain/mode_hors_ligne.ts';
 import { lirePull } from '../domain/synchronisation_pull.ts';
+import { recevoirPush } from '../domain/synchronisation_push.ts';
 import { verifierEntreprise } from '../domain/portee.ts';
-import { booleenOptionnel, dateParametre, objetJson } from './body.ts';
+import { booleenOptionnel, dateParametre, listeObjets, objetJson } from './body.ts';
 import { entrepriseDuChemin } from './catalogue_routes.ts';
 import { authOf } from './guards.ts';
 import type { RouteModule } from './index.ts';
 
-/** The manager's phone working off line: its mode report, and later its push and pulls. */
+/** A night of orders taken off line may be pushed at once. */
+const LIMITE_PUSH = 16 * 1024 * 1024;
+
+/** The manager's phone working off line: its mode report, its push and its pulls. */
 export const synchronisationRoutes: RouteModule = (app, ctx, guards) => {
   app.put<{ Params: { entrepriseId: string } }>(
     '/entreprises/:entrepriseId/mode-hors-ligne',
@@ -20,6 +24,21 @@ export const synchronisationRoutes: RouteModule = (app, ctx, guards) => {
       if (actif === undefined) throw requeteInvalide(MESSAGES.champManquant('actif'));
       definirModeHorsLigne(ctx.db, auth.entreprise.id, actif);
       return { actif };
+    },
+  );
+
+  app.post<{ Params: { entrepriseId: string } }>(
+    '/synchronisation/push/:entrepriseId',
+    { preHandler: guards.gerant, bodyLimit: LIMITE_PUSH },
+    (request) => {
+      const auth = authOf(request);
+      verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
+      const body = objetJson(request.body);
+      return recevoirPush(ctx, auth, {
+        commandes: listeObjets(body, 'commandes'),
+        commande_lignes: listeObjets(body, 'commande_lignes'),
+        caisse_clotures: listeObjets(body, 'caisse_clotures'),
+      });
     },
   );
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../app.ts';
+import { emettreCarte } from '../domain/qr_cartes.ts';
 
 /** A clock that tests move by hand. */
 export interface TestClock {
@@ -163,4 +164,28 @@ export async function connecter(
     userId: answer.body.user.id,
     entrepriseId: answer.body.entreprises[0]?.id ?? 0,
   };
+}
+
+/** A waiter made for one test, with a QR card. */
+export interface Serveur {
+  id: number;
+  nom: string;
+  carte: string;
+}
+
+let matricule = 41000000;
+
+/** A new waiter of business `entrepriseId`, with a card; their PIN is never used. */
+export function serveurAvecCarte(server: TestServer, entrepriseId: number): Serveur {
+  const db = server.app.tavol.db;
+  matricule += 1;
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO users (entreprise_id, username, firstname, lastname, role, matricule, pin_hash, created_at)
+       VALUES (?, 'test', 'Serveur', ?, 'serveur', ?, 'x', ?)`,
+    )
+    .run(entrepriseId, String(matricule), String(matricule), server.clock().toISOString());
+  const id = Number(lastInsertRowid);
+  const carte = emettreCarte(db, server.app.tavol.qrKey, id, server.clock());
+  return { id, nom: `Serveur ${matricule}`, carte: carte.texte };
 }

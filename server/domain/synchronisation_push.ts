@@ -1,0 +1,278 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { roleGerant, roleServeur } from '../../contract/roles.ts';
+import type { Database } from '../db/database.ts';
+import type { AuthContext } from './auth.ts';
+import { enregistrerCloture } from './caisse.ts';
+import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
+import { insererCommande, marquerValidee, type LigneEnregistree } from './commandes.ts';
+import type { ServerContext } from './context.ts';
+import { Refus, requeteInvalide } from './errors.ts';
+import { MESSAGES } from './messages.ts';
+import { utilisateurParId } from './models.ts';
+import { carteDe, nomDe } from './operations_caisse.ts';
+import {
+  MAX_LIGNES,
+  MAX_QUANTITE,
+  noteNettoyee,
+  texteMontant,
+  totalDes,
+} from './operations_commandes.ts';
+import { utilisateurDeLEntreprise } from './portee.ts';
+import {
+  lireCloture,
+  lireCommande,
+  texteIdentifiant,
+  uuid,
+  type CommandePoussee,
+  type Objet,
+} from './synchronisation_push_lecture.ts';
+
+/**
+ * What the manager's phone recorded off line, pushed when it is back on line: orders taken
+ * for waiters and till closings. Each operation is recorded once, in its own transaction,
+ * under the UUID the phone gave it; one that breaks a rule is refused alone, in a sentence
+ * that holds its id, and the others are recorded.
+ */
+
+export interface Push {
+  commandes: Objet[];
+  commande_lignes: Objet[];
+  caisse_clotures: Objet[];
+}
+
+export interface PushResultJson {
+  commandes_created: number;
+  /** A push never changes an order already recorded. */
+  commandes_updated: number;
+  commande_lignes_created: number;
+  caisse_clotures_created: number;
+  /** The closings refused. */
+  caisse_clotures_ignored: number;
+  dettes_created: number;
+  ignores: string[];
+}
+
+type TablePoussee = 'commandes' | 'caisse_clotures';
+
+/**
+ * Whether the operation `id` is already recorded: a push repeated after a lost answer must
+ * be accepted and record nothing. An id of another business's operation is refused.
+ */
+function dejaEnregistree(
+  db: Database,
+  table: TablePoussee,
+  entrepriseId: number,
+  id: string,
+): boolean {
+  const row = db.prepare(`SELECT entreprise_id FROM ${table} WHERE uuid = ?`).get(id) as
+    { entreprise_id: number } | undefined;
+  if (row === undefined) return false;
+  if (row.entreprise_id !== entrepriseId) throw requeteInvalide(MESSAGES.envoiAutreEntreprise);
+  return true;
+}
+
+function violationDUnicite(erreur: unknown): boolean {
+  return erreur instanceof BetterSqlite3.SqliteError && erreur.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Runs `enregistrer` in one transaction unless the operation `id` is already recorded;
+ * null when it was. The unique index on `uuid` is the last guard: a push of the same
+ * operation that wrote it in between (another connection) makes this one already recorded.
+ */
+export function uneFois<T>(
+  db: Database,
+  table: TablePoussee,
+  entrepriseId: number,
+  id: string,
+  enregistrer: () => T,
+): T | null {
+  if (dejaEnregistree(db, table, entrepriseId, id)) return null;
+  try {
+    return db.transaction(enregistrer)();
+  } catch (erreur) {
+    if (violationDUnicite(erreur) && dejaEnregistree(db, table, entrepriseId, id)) return null;
+    throw erreur;
+  }
+}
+
+/** The phone's clock may run ahead: money is never dated after the service's clock. */
+function auPlusTard(iso: string, maintenant: Date): Date {
+  return new Date(Math.min(new Date(iso).getTime(), maintenant.getTime()));
+}
+
+/** The manager the phone names when they are one of this business, else the token's. */
+function gerantDe(db: Database, auth: AuthContext, id: number | null): number {
+  const user = id === null ? undefined : utilisateurParId(db, id);
+  const gerant = user?.entreprise_id === auth.entreprise.id && roleGerant(user.role);
+  return gerant ? user.id : auth.user.id;
+}
+
+/** The lines of a pushed order, at the phone's prices (those the manager saw). */
+function lignesDe(db: Database, entrepriseId: number, c: CommandePoussee): LigneEnregistree[] {
+  if (c.lignes.length === 0) throw requeteInvalide(MESSAGES.lignesVides);
+  if (c.lignes.length > MAX_LIGNES) throw requeteInvalide(MESSAGES.tropDeLignes(MAX_LIGNES));
+  const ids = c.lignes.map((l) => l.uuid);
+  const prises = db
+    .prepare('SELECT uuid FROM commande_lignes WHERE uuid IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as { uuid: string }[];
+  const doublon = prises[0]?.uuid ?? ids.find((id, rang) => ids.indexOf(id) !== rang);
+  if (doublon !== undefined) throw requeteInvalide(MESSAGES.envoiLigneDejaPrise(doublon));
+  const menus = menusParIds(
+    db,
+    entrepriseId,
+    c.lignes.map((l) => l.menuId),
+  );
+  return c.lignes.map((l) => {
+    if (l.quantite < 1 || l.quantite > MAX_QUANTITE) {
+      throw requeteInvalide(MESSAGES.quantiteInvalide(MAX_QUANTITE));
+    }
+    // An item withdrawn since was still served: only an item the business never had is refused.
+    const menu = menus.get(l.menuId);
+    if (menu === undefined) throw requeteInvalide(MESSAGES.menuIntrouvable(l.menuId));
+    return {
+      uuid: l.uuid,
+      menu_id: l.menuId,
+      nom_menu: menu.nom,
+      quantite: l.quantite,
+      montant_unitaire: l.montantUnitaire,
+    };
+  });
+}
+
+/**
+ * An order taken off line by a manager for a waiter: recorded as validated at its time, and
+ * unpaid. Its table is not checked for occupation: the order was served.
+ */
+function enregistrerCommandePoussee(
+  ctx: ServerContext,
+  auth: AuthContext,
+  c: CommandePoussee,
+): number {
+  const db = ctx.db;
+  const entrepriseId = auth.entreprise.id;
+  const serveur = utilisateurParId(db, c.userId);
+  if (serveur?.entreprise_id !== entrepriseId || !roleServeur(serveur.role)) {
+    throw requeteInvalide(MESSAGES.envoiServeurInconnu(c.userId));
+  }
+  const lignes = lignesDe(db, entrepriseId, c);
+  const total = totalDes(lignes);
+  if (Math.abs(total - c.total) > 0.01) {
+    throw requeteInvalide(MESSAGES.envoiTotalFaux(texteMontant(c.total), texteMontant(total)));
+  }
+  if (c.tableId !== null && tableDeLEntreprise(db, entrepriseId, c.tableId) === undefined) {
+    throw requeteInvalide(MESSAGES.tableIntrouvable);
+  }
+  const gerant = gerantDe(db, auth, c.validateurId);
+  const instant = auPlusTard(c.creeeLe, ctx.clock());
+  const id = insererCommande(db, {
+    entrepriseId,
+    userId: serveur.id,
+    createurId: gerant,
+    parGerant: true,
+    lignes,
+    total,
+    tableId: c.tableId,
+    note: noteNettoyee(c.note ?? undefined),
+    codeValidation: '',
+    instant,
+    uuid: c.uuid,
+  });
+  marquerValidee(db, id, gerant, instant);
+  return lignes.length;
+}
+
+/**
+ * A closing made off line: what it expects is computed as of its own time, by the one rule
+ * of the on-line closing, and its shortfall becomes a debt. Whether a debt was made.
+ */
+function enregistrerCloturePoussee(ctx: ServerContext, auth: AuthContext, brut: Objet): boolean {
+  const k = lireCloture(brut);
+  const serveur = utilisateurDeLEntreprise(ctx.db, auth, k.userId);
+  carteDe(ctx, auth, k.qrPayload, { id: serveur.id, nom: nomDe(serveur) });
+  const { dette_id } = enregistrerCloture(ctx.db, {
+    entrepriseId: auth.entreprise.id,
+    userId: serveur.id,
+    validateurId: gerantDe(ctx.db, auth, k.validateurId),
+    remis: k.remis,
+    instant: auPlusTard(k.date, ctx.clock()),
+    uuid: k.uuid,
+  });
+  return dette_id !== null;
+}
+
+/**
+ * The lines of the push by the id of their order, as texts (an order whose id is malformed
+ * keeps its lines, and is refused with them); the lines that no order claims.
+ */
+function lignesParCommande(push: Push): { par: Map<string, Objet[]>; orphelines: Objet[] } {
+  const commandes = new Set(push.commandes.map((c) => texteIdentifiant(c['id'])));
+  const par = new Map<string, Objet[]>();
+  const orphelines: Objet[] = [];
+  for (const ligne of push.commande_lignes) {
+    const commandeId = texteIdentifiant(ligne['commande_id']);
+    if (!commandes.has(commandeId)) {
+      orphelines.push(ligne);
+      continue;
+    }
+    const deLaCommande = par.get(commandeId);
+    if (deLaCommande === undefined) par.set(commandeId, [ligne]);
+    else deLaCommande.push(ligne);
+  }
+  return { par, orphelines };
+}
+
+/** The refusal of one operation as a sentence, or the error when it is not a refusal. */
+function refus(erreur: unknown, nature: 'Commande' | 'Clôture', id: unknown): string {
+  if (!(erreur instanceof Refus)) throw erreur;
+  return MESSAGES.envoiRefuse(nature, texteIdentifiant(id), erreur.detail);
+}
+
+/** Records the push's operations, orders first, and tells what was recorded and refused. */
+export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push): PushResultJson {
+  const entrepriseId = auth.entreprise.id;
+  const resultat: PushResultJson = {
+    commandes_created: 0,
+    commandes_updated: 0,
+    commande_lignes_created: 0,
+    caisse_clotures_created: 0,
+    caisse_clotures_ignored: 0,
+    dettes_created: 0,
+    ignores: [],
+  };
+  const { par, orphelines } = lignesParCommande(push);
+  for (const ligne of orphelines) {
+    const commande = MESSAGES.envoiLigneSansCommande(texteIdentifiant(ligne['commande_id']));
+    resultat.ignores.push(MESSAGES.envoiRefuse('Ligne', texteIdentifiant(ligne['id']), commande));
+  }
+
+  for (const brut of push.commandes) {
+    try {
+      const id = uuid(brut, 'id');
+      const lignes = uneFois(ctx.db, 'commandes', entrepriseId, id, () =>
+        enregistrerCommandePoussee(ctx, auth, lireCommande(brut, par.get(id) ?? [])),
+      );
+      if (lignes === null) continue;
+      resultat.commandes_created += 1;
+      resultat.commande_lignes_created += lignes;
+    } catch (erreur) {
+      resultat.ignores.push(refus(erreur, 'Commande', brut['id']));
+    }
+  }
+
+  for (const brut of push.caisse_clotures) {
+    try {
+      const id = uuid(brut, 'id');
+      const dette = uneFois(ctx.db, 'caisse_clotures', entrepriseId, id, () =>
+        enregistrerCloturePoussee(ctx, auth, brut),
+      );
+      if (dette === null) continue;
+      resultat.caisse_clotures_created += 1;
+      if (dette) resultat.dettes_created += 1;
+    } catch (erreur) {
+      resultat.ignores.push(refus(erreur, 'Clôture', brut['id']));
+      resultat.caisse_clotures_ignored += 1;
+    }
+  }
+  return resultat;
+}

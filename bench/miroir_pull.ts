@@ -14,7 +14,7 @@ const NOM_RATIO = 'miroir-pull-ratio';
 const NOM_SOLDE = 'miroir-solde-ms';
 const BUDGET_RATIO = 2;
 const OBJECTIF_RATIO = 1.2;
-// Reported rather than held to a figure: a generous ceiling only catches a lost index.
+// Reported rather than held to a figure: the ceiling is generous, several times one call here.
 const BUDGET_SOLDE_MS = 100;
 const REPETITIONS = 5;
 const LIGNES_ATTENDUES =

@@ -9,6 +9,7 @@ import type { Service } from '../e2e/harness.ts';
 import { catalogueRecherche } from './catalogue_recherche.ts';
 import { homeServeur } from './home_serveur.ts';
 import { bundleLogin } from './login_bundle.ts';
+import { miroirPull } from './miroir_pull.ts';
 import { pbkdf2Navigateur } from './pbkdf2.ts';
 import { scanQr } from './scan_qr.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
@@ -22,6 +23,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   homeServeur,
   verificationQr,
   scanQr,
+  miroirPull,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');
@@ -29,9 +31,12 @@ const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url))
 function afficher(ligne: LigneResultat): string {
   const valeur = ligne.value === null ? 'n/a' : String(ligne.value);
   const verdict = ligne.ok ? 'ok' : ligne.value === null ? 'NOT MEASURED' : 'OVER BUDGET';
+  const details = Object.entries(ligne.details ?? {})
+    .map(([cle, v]) => `${cle} ${v}`)
+    .join(', ');
   return (
     `${ligne.name.padEnd(18)} ${valeur.padStart(8)} ${ligne.unit.padEnd(6)} ` +
-    `budget ${String(ligne.budget).padStart(6)}  ${verdict}`
+    `budget ${String(ligne.budget).padStart(6)}  ${verdict}${details === '' ? '' : `  (${details})`}`
   );
 }
 

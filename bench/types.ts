@@ -8,6 +8,8 @@ export interface LigneResultat {
   unit: string;
   budget: number;
   ok: boolean;
+  /** The figures the value is made of, when it is a ratio of two measures. */
+  details?: Readonly<Record<string, number>>;
 }
 
 export interface ContexteBench {

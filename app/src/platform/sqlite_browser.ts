@@ -1,3 +1,4 @@
+import { enLots, type LotSqlite } from './sqlite_moteur';
 import { BaseDejaOuverteError, OuverturesParNom } from './sqlite_ouverture';
 import type {
   SqliteBinding,
@@ -25,7 +26,7 @@ export type RequeteSqlite =
       readonly id: number;
       readonly op: 'transaction';
       readonly nom: string;
-      readonly statements: readonly SqlStatement[];
+      readonly lots: readonly LotSqlite[];
     };
 
 export type ReponseSqlite =
@@ -119,7 +120,7 @@ class BaseWorker implements SqliteDatabase {
     await this.canal.envoyer({
       op: 'transaction',
       nom: this.nom,
-      statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })),
+      lots: enLots(statements),
     });
   }
 }

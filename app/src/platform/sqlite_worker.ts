@@ -112,7 +112,7 @@ async function traiter(requete: RequeteSqlite): Promise<ReponseSqlite> {
         lignes: connexion(requete.nom).lire(requete.sql, requete.params),
       };
     case 'transaction':
-      connexion(requete.nom).transaction(requete.statements);
+      connexion(requete.nom).transaction(requete.lots);
       return { id: requete.id, ok: true };
   }
 }

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ConnexionMoteur, configurerJournalMoteur } from '@/platform/sqlite_moteur';
+import { ConnexionMoteur, configurerJournalMoteur, enLots } from '@/platform/sqlite_moteur';
 import { OuverturesParNom } from '@/platform/sqlite_ouverture';
 import type {
   SqliteBinding,
@@ -40,8 +40,9 @@ class BaseMemoire implements SqliteDatabase {
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {
-    const copie = statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] }));
-    return plusTard(() => this.connexion.transaction(copie));
+    // Packed now, as the worker's message is: later changes to the caller's arrays do not count.
+    const lots = enLots(statements);
+    return plusTard(() => this.connexion.transaction(lots));
   }
 }
 

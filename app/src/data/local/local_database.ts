@@ -172,16 +172,33 @@ function tableConnue(table: string): string {
   return table;
 }
 
-function insertion(table: string, ligne: LigneLocale): SqlStatement {
-  const colonnes = Object.keys(ligne);
+// The rows of one write name the same columns, one after the other: their SQL text is made once
+// (and is then one string, which the engine runs as one compiled statement).
+let precedente: { table: string; colonnes: readonly string[]; sql: string } | undefined;
+
+function memesColonnes(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((colonne, i) => colonne === b[i]);
+}
+
+function texteInsertion(table: string, colonnes: readonly string[]): string {
+  if (precedente?.table === table && memesColonnes(precedente.colonnes, colonnes)) {
+    return precedente.sql;
+  }
   for (const colonne of colonnes) {
     if (!IDENTIFIANT.test(colonne)) throw new Error(`Nom de colonne invalide : ${colonne}`);
   }
-  if (colonnes.length === 0) return { sql: `INSERT OR REPLACE INTO ${table} DEFAULT VALUES` };
   const noms = colonnes.map((c) => `"${c}"`).join(', ');
   const marques = colonnes.map(() => '?').join(', ');
+  const sql = `INSERT OR REPLACE INTO ${table} (${noms}) VALUES (${marques})`;
+  precedente = { table, colonnes, sql };
+  return sql;
+}
+
+function insertion(table: string, ligne: LigneLocale): SqlStatement {
+  const colonnes = Object.keys(ligne);
+  if (colonnes.length === 0) return { sql: `INSERT OR REPLACE INTO ${table} DEFAULT VALUES` };
   return {
-    sql: `INSERT OR REPLACE INTO ${table} (${noms}) VALUES (${marques})`,
+    sql: texteInsertion(table, colonnes),
     params: colonnes.map((c) => ligne[c] ?? null),
   };
 }

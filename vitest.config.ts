@@ -22,6 +22,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['app/src/test/setup_dom.ts'],
+          // Screens wait up to 5 s for what they show (setup_dom.ts): a test needs room for a few.
+          testTimeout: 20_000,
         },
       },
       {

@@ -52,6 +52,8 @@ export interface Service {
   carte(matricule: string): string;
   /** Issues a new card to that user, as an operator would: the earlier ones become stale. */
   nouvelleCarte(matricule: string): string;
+  /** The rows of a query on the service's database: what it holds, seen from outside the app. */
+  lire<T>(sql: string, ...params: (string | number)[]): T[];
   arreter(): Promise<void>;
 }
 
@@ -98,6 +100,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
       return carte.texte;
     },
     nouvelleCarte: (matricule) => emettreCarte(db, qrKey, idDe(matricule), clock()).texte,
+    lire: <T>(sql: string, ...params: (string | number)[]) => db.prepare(sql).all(...params) as T[],
     async arreter() {
       if (arrete) return;
       arrete = true;

@@ -48,6 +48,10 @@ export function useSynchronisationAccueil(
   }, [pret]);
 
   const auth = useCallback(() => new AuthService(derniers.current.ctx.platform), []);
+  // Failures of the synchronisation are never shown: the badge tells what still waits.
+  const journaliser = useCallback((erreur: unknown) => {
+    derniers.current.ctx.platform.log.debug(`Synchronisation : ${String(erreur)}`);
+  }, []);
 
   const _rafraichirCompteurEnAttente = useCallback(async (entrepriseId: number) => {
     const nombre = await OfflineRepository.countPending(entrepriseId);
@@ -88,22 +92,26 @@ export function useSynchronisationAccueil(
       await _rafraichirCompteurEnAttente(issue.valeur);
       if (contexte.estMonte()) await derniers.current.recharger();
     } catch (erreur) {
-      contexte.platform.log.debug(`Synchronisation : ${String(erreur)}`);
+      journaliser(erreur);
     } finally {
       sessionEnCours.current = false;
     }
-  }, [_rafraichirCompteurEnAttente]);
+  }, [journaliser, _rafraichirCompteurEnAttente]);
 
   const synchroniser = useCallback(async () => {
-    const entreprise = (await auth().getEntreprises())[0];
-    if (entreprise === undefined) return;
-    if (jetonAVerifier.current && (await SyncService.instance.estEnLigne())) {
-      await refaireSession();
-      return;
+    try {
+      const entreprise = (await auth().getEntreprises())[0];
+      if (entreprise === undefined) return;
+      if (jetonAVerifier.current && (await SyncService.instance.estEnLigne())) {
+        await refaireSession();
+        return;
+      }
+      await synchroniserAvecJeton(entreprise.id);
+      await _rafraichirCompteurEnAttente(entreprise.id);
+    } catch (erreur) {
+      journaliser(erreur);
     }
-    await synchroniserAvecJeton(entreprise.id);
-    await _rafraichirCompteurEnAttente(entreprise.id);
-  }, [auth, refaireSession, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
+  }, [auth, journaliser, refaireSession, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
 
   // The connection, for the header, and the sign-in made again when the network returns.
   useEffect(() => {
@@ -128,6 +136,7 @@ export function useSynchronisationAccueil(
     if (!lance) return;
     let actif = true;
     let desabonnerAttente: (() => void) | undefined;
+    let demarree = false;
     void (async () => {
       const entreprise = (await auth().getEntreprises())[0];
       if (entreprise === undefined || !actif) return;
@@ -145,13 +154,14 @@ export function useSynchronisationAccueil(
       SyncService.instance.demarrerAutoSync(entreprise.id, () =>
         jetonAVerifier.current ? Promise.resolve(null) : auth().getToken(),
       );
-    })();
+      demarree = true;
+    })().catch((erreur: unknown) => journaliser(erreur));
     return () => {
       actif = false;
-      SyncService.instance.arreterAutoSync();
+      if (demarree) SyncService.instance.arreterAutoSync();
       desabonnerAttente?.();
     };
-  }, [lance, auth, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
+  }, [lance, auth, journaliser, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
 
   return { enAttente, connecte, synchroniser };
 }

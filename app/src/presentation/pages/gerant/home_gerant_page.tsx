@@ -143,7 +143,7 @@ export function HomeGerantPage({ onParametres }: { onParametres?: () => void }) 
   precedentes.current = etat.donnees;
 
   const synchro = useSynchronisationAccueil(ctx, etat.etat !== 'chargement', _loadData);
-  const { connecte } = synchro;
+  const { connecte, retoursReseau } = synchro;
 
   // The mode switched from the settings: the home reads from where it now points.
   const modeCharge = useRef(horsLigne);
@@ -154,12 +154,9 @@ export function HomeGerantPage({ onParametres }: { onParametres?: () => void }) 
   }, [horsLigne, _loadData]);
 
   // The network is back: what the service could not give, it gives now.
-  const etaitConnecte = useRef(connecte);
   useEffect(() => {
-    const retour = connecte && !etaitConnecte.current;
-    etaitConnecte.current = connecte;
-    if (retour && !OfflineMode.instance.estActif) void _loadData();
-  }, [connecte, _loadData]);
+    if (retoursReseau > 0 && !OfflineMode.instance.estActif) void _loadData();
+  }, [retoursReseau, _loadData]);
 
   const _onRefresh = async () => {
     await _loadData();

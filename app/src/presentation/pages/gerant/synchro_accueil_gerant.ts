@@ -21,6 +21,8 @@ export interface SynchronisationAccueil {
   readonly connecte: boolean;
   /** One synchronisation, then the counter; the PIN is asked if the sign-in needs redoing. */
   readonly synchroniser: () => Promise<void>;
+  /** How many times the connection has come back (or was told to be there) since shown. */
+  readonly retoursReseau: number;
 }
 
 /**
@@ -35,6 +37,7 @@ export function useSynchronisationAccueil(
 ): SynchronisationAccueil {
   const [enAttente, setEnAttente] = useState(0);
   const [connecte, setConnecte] = useState(true);
+  const [retoursReseau, setRetoursReseau] = useState(0);
   const derniers = useRef({ ctx, recharger });
   derniers.current = { ctx, recharger };
   // Until a synchronisation has gone through with it, the stored token may be none (an off-line
@@ -123,7 +126,9 @@ export function useSynchronisationAccueil(
     const desabonner = connectivity.onChange((types) => {
       const enLigne = enLigneSelon(types);
       setConnecte(enLigne);
-      if (enLigne && jetonAVerifier.current) void refaireSession();
+      if (!enLigne) return;
+      setRetoursReseau((n) => n + 1);
+      if (jetonAVerifier.current) void refaireSession();
     });
     return () => {
       actif = false;
@@ -146,7 +151,9 @@ export function useSynchronisationAccueil(
       await _rafraichirCompteurEnAttente(entreprise.id);
       const token = await auth().getToken();
       // The key that judges the waiters' cards on this phone, even off line later.
-      if (token !== null) await SyncService.instance.rafraichirClePubliqueQr(token);
+      if (token !== null && (await SyncService.instance.estEnLigne())) {
+        await SyncService.instance.rafraichirClePubliqueQr(token);
+      }
       await synchroniserAvecJeton(entreprise.id);
       await _rafraichirCompteurEnAttente(entreprise.id);
       if (!actif) return;
@@ -163,5 +170,5 @@ export function useSynchronisationAccueil(
     };
   }, [lance, auth, journaliser, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
 
-  return { enAttente, connecte, synchroniser };
+  return { enAttente, connecte, synchroniser, retoursReseau };
 }

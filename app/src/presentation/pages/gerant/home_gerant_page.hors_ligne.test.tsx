@@ -110,7 +110,7 @@ describe('HomeGerantPage — the network drops with offline mode off', () => {
     expect(onParametres).toHaveBeenCalledTimes(1);
 
     // The network is back: the home reloads and the notice goes.
-    platform.http.panne = undefined;
+    platform.http.panne = null;
     act(() => platform.connectivity.retablir());
     await waitFor(() => expect(screen.queryByTestId('alerte-reseau')).toBeNull());
     expect(indicateur()).toBe('En ligne');

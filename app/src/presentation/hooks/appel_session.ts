@@ -1,7 +1,10 @@
+import { createElement } from 'react';
 import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
-import type { Session } from '@/data/models/session';
+import type { Session, SessionLocale } from '@/data/models/session';
 import { AuthService } from '@/data/services/auth_service';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { LoginPage } from '@/presentation/pages/auth/login_page';
 import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 
@@ -19,12 +22,19 @@ type ContexteSession = Pick<ContexteEcran, 'platform' | 'navigateur' | 'notices'
  * call made once more; a second refusal signs out. `fait: false` means that no sign-in could be
  * had (the login screen has replaced everything) or that the screen is gone: the caller then
  * does nothing more. Any other failure is thrown, as an `AppException`.
+ *
+ * `horsLigne` is what the call becomes while offline mode is on (the mirror, the outbox): it
+ * needs no token, so it never asks for the PIN, which would need the network.
  */
 export async function appelerDansSession<T>(
   ctx: ContexteSession,
   appel: (session: Session) => Promise<T>,
+  horsLigne?: (session: SessionLocale) => Promise<T>,
 ): Promise<IssueSession<T>> {
   const auth = new AuthService(ctx.platform);
+  if (horsLigne !== undefined && OfflineMode.instance.estActif) {
+    return appelerHorsLigne(ctx, auth, horsLigne);
+  }
   let session = await auth.lireSession();
   let pinRedemande = false;
   for (;;) {
@@ -45,6 +55,27 @@ export async function appelerDansSession<T>(
       if (pinRedemande) return deconnecter(ctx);
       session = null;
     }
+  }
+}
+
+async function appelerHorsLigne<T>(
+  ctx: ContexteSession,
+  auth: AuthService,
+  appel: (session: SessionLocale) => Promise<T>,
+): Promise<IssueSession<T>> {
+  const user = await auth.getUser();
+  const entreprise = (await auth.getEntreprises())[0];
+  if (!ctx.estMonte()) return SANS_SESSION;
+  if (user === null || entreprise === undefined) {
+    // Nobody signed in: back to the login, which signs in off line. What that sign-in
+    // needs (the PIN verifier, the saved identity) stays.
+    void ctx.navigateur.clearAndPush(createElement(LoginPage));
+    return SANS_SESSION;
+  }
+  try {
+    return { fait: true, valeur: await appel({ user, entreprise }) };
+  } catch (erreur) {
+    throw AppException.depuis(erreur);
   }
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { clientLie } from '@/core/config/http_helper';
 import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
-import type { Session } from '@/data/models/session';
+import type { Session, SessionLocale } from '@/data/models/session';
 import type { Platform } from '@/platform/platform';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { appelerDansSession } from './appel_session';
@@ -17,9 +17,9 @@ export type EtatChargement<T> =
   | { readonly etat: 'vide'; readonly donnees: T }
   | { readonly etat: 'echec'; readonly donnees: T | undefined; readonly erreur: AppException };
 
-/** What one load works with. */
-export interface ContexteChargement {
-  readonly session: Session;
+/** What one load works with: with a token on line, without one from the mirror. */
+export interface ContexteChargement<S extends SessionLocale = Session> {
+  readonly session: S;
   /** Build the load's services on this platform: their requests end with the load. */
   readonly platform: Platform;
   readonly signal: AbortSignal;
@@ -41,12 +41,20 @@ export interface OptionsChargement<T> {
   readonly echec: 'notice' | 'journal';
   /** False for a screen that starts its first load itself; true by default. */
   readonly auMontage?: boolean;
+  /**
+   * The load while offline mode is on, from the mirror: it needs no token and never asks for
+   * the PIN. Without it the screen loads from the service in either mode.
+   */
+  readonly horsLigne?: (
+    chargement: ContexteChargement<SessionLocale>,
+    publier: Publier<T>,
+  ) => Promise<T>;
 }
 
 export interface Chargement<T> {
   readonly etat: EtatChargement<T>;
   /** The sign-in the last load ran with, whether it succeeded or not; null before any. */
-  readonly session: Session | null;
+  readonly session: SessionLocale | null;
   /** Starts a new load; an older one still running is aborted and its result dropped. */
   readonly recharger: () => Promise<void>;
 }
@@ -62,7 +70,7 @@ export function useChargement<T>(
   options: OptionsChargement<T>,
 ): Chargement<T> {
   const [etat, setEtat] = useState<EtatChargement<T>>({ etat: 'chargement', donnees: undefined });
-  const [session, setSession] = useState<Session | null>(null);
+  const [session, setSession] = useState<SessionLocale | null>(null);
   const derniers = useRef({ ctx, charger, options });
   derniers.current = { ctx, charger, options };
   const generation = useRef(0);
@@ -80,17 +88,21 @@ export function useChargement<T>(
     };
     const aJour = () => contexte.estMonte() && numero === generation.current;
     setEtat((avant) => ({ etat: 'chargement', donnees: avant.donnees }));
+    const publier: Publier<T> = (donnees) => {
+      if (aJour()) setEtat({ etat: 'chargement', donnees });
+    };
+    // Known before the load ends, so that a failed load still shows who is signed in.
+    const lue = <S extends SessionLocale>(session: S): ContexteChargement<S> => {
+      if (aJour()) setSession(session);
+      return { session, platform, signal: controleur.signal };
+    };
+    const { horsLigne } = derniers.current.options;
     try {
-      const issue = await appelerDansSession(contexte, async (lue) => {
-        // Known before the load ends, so that a failed load still shows who is signed in.
-        if (aJour()) setSession(lue);
-        return derniers.current.charger(
-          { session: lue, platform, signal: controleur.signal },
-          (donnees) => {
-            if (aJour()) setEtat({ etat: 'chargement', donnees });
-          },
-        );
-      });
+      const issue = await appelerDansSession(
+        contexte,
+        (session) => derniers.current.charger(lue(session), publier),
+        horsLigne && ((session) => horsLigne(lue(session), publier)),
+      );
       // Without a sign-in the login screen has replaced this one: nothing more to draw.
       if (!issue.fait || !aJour()) return;
       const donnees = issue.valeur;

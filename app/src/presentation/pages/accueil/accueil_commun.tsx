@@ -3,7 +3,7 @@ import { Calendar, History, Info, RefreshCw, X } from 'lucide-react';
 import { DateHeureLocale } from '@/core/utils/fuseau';
 import type { CommandeFilter } from '@/data/models/commande';
 import type { TotauxPeriode } from '@/data/models/point_caisse';
-import type { Session } from '@/data/models/session';
+import type { SessionLocale } from '@/data/models/session';
 import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { useRoute, type Navigateur } from '@/presentation/toolkit/navigation';
@@ -40,7 +40,7 @@ function _buildInfoRow(libelle: string, valeur: string | null | undefined) {
  * The user's name with the button that folds and unfolds the identity panel under it; "Utilisateur"
  * before the sign-in is read.
  */
-export function IdentiteAccueil({ session }: { session: Session | null }) {
+export function IdentiteAccueil({ session }: { session: SessionLocale | null }) {
   const [ouvert, setOuvert] = useState(false);
   const user = session?.user ?? null;
   const entreprise = session?.entreprise ?? null;

@@ -1,10 +1,13 @@
+import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import type { Commande } from '@/data/models/commande';
-import type { TotauxPeriode } from '@/data/models/point_caisse';
+import { TotauxPeriode } from '@/data/models/point_caisse';
 import type { RetourModel } from '@/data/models/retour';
+import type { Session, SessionLocale } from '@/data/models/session';
 import type { TableModel } from '@/data/models/table_menu_models';
 import type { User } from '@/data/models/user';
 import { OfflineRepository } from '@/data/local/offline_repository';
+import type { TotauxLocaux } from '@/data/local/solde_local';
 import { CommandeService } from '@/data/services/commande_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { RetourService } from '@/data/services/retour_service';
@@ -19,7 +22,10 @@ import { periodeDemandee, type PeriodeAccueil } from './regles_accueil';
 // and so does a newer load or the screen going away.
 
 /** A home's load: the sign-in and platform of the hook, the selection and the last data. */
-export interface ContexteAccueil<D> extends ContexteChargement {
+export interface ContexteAccueil<
+  D,
+  S extends SessionLocale = Session,
+> extends ContexteChargement<S> {
   readonly periode: PeriodeAccueil;
   /** What the last load left, kept part by part where this one fails. */
   readonly avant: D | undefined;
@@ -30,13 +36,23 @@ export interface ContexteAccueil<D> extends ContexteChargement {
 /** Runs one step; undefined when it failed and was logged. */
 type Etape = <T>(nom: string, appel: () => Promise<T>) => Promise<T | undefined>;
 
-function etapes({ platform, signal }: ContexteChargement): Etape {
+/** Whether a step of the load could not reach the service. */
+interface Injoignable {
+  vu: boolean;
+}
+
+function etapes(
+  { platform, signal }: ContexteChargement<SessionLocale>,
+  injoignable: Injoignable = { vu: false },
+): Etape {
   return async (nom, appel) => {
     signal.throwIfAborted();
     try {
       return await appel();
     } catch (erreur) {
-      if (signal.aborted || AppException.depuis(erreur).estNonAutorise) throw erreur;
+      const e = AppException.depuis(erreur);
+      if (signal.aborted || e.estNonAutorise) throw erreur;
+      if (e.kind === AppErrorKind.reseau) injoignable.vu = true;
       platform.log.debug(`Erreur chargement ${nom}: ${String(erreur)}`);
       return undefined;
     }
@@ -102,6 +118,8 @@ export interface DonneesAccueilGerant {
   readonly totaux: TotauxPeriode | null;
   readonly commandes: readonly Commande[];
   readonly retours: readonly RetourModel[];
+  /** A step of the last load could not reach the service: the network is down. */
+  readonly horsReseau: boolean;
 }
 
 /** Table names, waiters, totals (of the chosen waiter, else the manager's own), orders, returns. */
@@ -110,7 +128,8 @@ export async function chargerAccueilGerant(
 ): Promise<DonneesAccueilGerant> {
   const { session, platform, periode, avant, serveurId } = c;
   const { user, entreprise, token } = session;
-  const etape = etapes(c);
+  const injoignable = { vu: false };
+  const etape = etapes(c, injoignable);
   const commandes = new CommandeService(platform);
 
   const nomsTables = await etape('tables', async () => {
@@ -126,9 +145,7 @@ export async function chargerAccueilGerant(
       (u) => u.estServeur,
     ),
   );
-  // Without a new staff list the choice stands as it was.
-  const retenu =
-    serveurs === undefined ? serveurId : (serveurs.find((s) => s.id === serveurId)?.id ?? null);
+  const retenu = serveurRetenu(serveurs, serveurId);
   const totaux = await etape('points', () =>
     commandes.getTotauxPeriode({
       token,
@@ -147,11 +164,77 @@ export async function chargerAccueilGerant(
     totaux: totaux ?? avant?.totaux ?? null,
     commandes: lues ?? avant?.commandes ?? [],
     retours: avant?.retours ?? [],
+    horsReseau: injoignable.vu,
   };
   // The orders show before the returns have come.
   c.publier?.(donnees);
   const retours = await etape('décommandes', () =>
     new RetourService(platform).getRetours(entreprise.id, token),
   );
-  return { ...donnees, retours: retours ?? donnees.retours };
+  return { ...donnees, retours: retours ?? donnees.retours, horsReseau: injoignable.vu };
+}
+
+/** The chosen waiter, or null once gone from a new staff list; without one the choice stands. */
+function serveurRetenu(serveurs: readonly User[] | undefined, serveurId: number | null) {
+  return serveurs === undefined
+    ? serveurId
+    : (serveurs.find((s) => s.id === serveurId)?.id ?? null);
+}
+
+/**
+ * The manager's home in offline mode, from the mirror: no token, no call. The totals are what
+ * is left to collect between the period's dates (the mirror knows no last closing per period),
+ * with 0 for what only the service counts; the returns stay as the last on-line load left them.
+ */
+export async function chargerAccueilGerantHorsLigne(
+  c: ContexteAccueil<DonneesAccueilGerant, SessionLocale> & { readonly serveurId: number | null },
+): Promise<DonneesAccueilGerant> {
+  const { session, periode, avant, serveurId } = c;
+  const { user, entreprise } = session;
+  const etape = etapes(c);
+  // Another business's mirror must not show under this one's name.
+  await OfflineRepository.lierEntreprise(entreprise.id);
+
+  const nomsTables = await etape(
+    'tables',
+    async () => new Map((await OfflineRepository.getTables()).map((t) => [t.id, t.nom])),
+  );
+  const connus = avant?.serveurs ?? [];
+  const serveurs =
+    connus.length > 0 ? connus : await etape('serveurs', () => OfflineRepository.getServeurs());
+  const retenu = serveurRetenu(serveurs, serveurId);
+  const locaux = await etape('points', () =>
+    OfflineRepository.totauxPeriode(
+      periode.debut,
+      periode.fin,
+      entreprise.id,
+      retenu ?? undefined,
+      user.id,
+    ),
+  );
+  const lues = await etape('commandes', () =>
+    OfflineRepository.getCommandesEntreprise(entreprise.id),
+  );
+  return {
+    nomsTables: nomsTables ?? avant?.nomsTables ?? new Map<number, string>(),
+    serveurs: serveurs ?? connus,
+    serveurId: retenu,
+    totaux: locaux === undefined ? (avant?.totaux ?? null) : totauxDuMiroir(locaux),
+    commandes: lues ?? avant?.commandes ?? [],
+    retours: avant?.retours ?? [],
+    horsReseau: false,
+  };
+}
+
+function totauxDuMiroir({ espece, momo, kiv }: TotauxLocaux): TotauxPeriode {
+  return new TotauxPeriode({
+    totalEspeces: espece,
+    totalMomo: momo,
+    totalTavol: kiv,
+    totalGeneral: espece + momo + kiv,
+    totalCommandes: 0,
+    totalDecommandes: 0,
+    totalMomoRecu: 0,
+    totalAPercevoir: 0,
+  });
 }

@@ -3,12 +3,11 @@ import { CircleCheck, CloudOff, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import { LigneCommande, type Commande } from '@/data/models/commande';
-import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
+import { OfflineRepository } from '@/data/local/offline_repository';
+import type { Entreprise } from '@/data/models/entreprise';
 import { CommandeService } from '@/data/services/commande_service';
-import { TableMenuService } from '@/data/services/table_menu_service';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
@@ -21,40 +20,12 @@ import {
   useTablesChoisies,
 } from '@/presentation/widgets/tables_et_note';
 import { ecran } from '@/presentation/pages/routes';
+import { useCatalogueGerant } from './catalogue_gerant';
 import styles from './commande_gerant_page.module.css';
 import { QrScanPopup } from './qr_scan_popup';
 
 /** The blue of the manager's home. */
 const BLEU = 'var(--bleu)';
-
-interface CatalogueCharge {
-  readonly categories: readonly string[];
-  readonly menus: readonly MenuModel[];
-  readonly tables: readonly TableModel[];
-}
-
-const CATALOGUE_VIDE: CatalogueCharge = Object.freeze({ categories: [], menus: [], tables: [] });
-
-/**
- * What the manager's catalogue screens load once shown: the categories, the items on sale and,
- * with `avecTables`, the tables. An expired sign-in asks for the PIN once and loads again; the
- * screen keeps its progress ring meanwhile.
- */
-export function useCatalogueGerant(avecTables: boolean) {
-  const ctx = useContexteEcran();
-  const { etat } = useChargement(
-    ctx,
-    async ({ session: { entreprise, token }, platform }): Promise<CatalogueCharge> => {
-      const service = new TableMenuService(platform);
-      const categories = await service.getMenuCategories(token);
-      const menus = (await service.getMenus(entreprise.id, token)).filter((m) => m.status === 1);
-      const tables = avecTables ? await service.getTables(entreprise.id, token) : [];
-      return { categories, menus, tables };
-    },
-    { echec: 'notice' },
-  );
-  return { chargement: etat.etat === 'chargement', ...(etat.donnees ?? CATALOGUE_VIDE) };
-}
 
 interface Confirmation {
   /** The order created on the service; nothing when it waits in the outbox. */
@@ -123,7 +94,10 @@ export function CommandeGerantPage() {
 
   const [occupe, setOccupe] = useState(false);
   const [messageOccupe, setMessageOccupe] = useState<string | undefined>(undefined);
-  const { chargement, categories, menus, tables } = useCatalogueGerant(true);
+  const { chargement, categories, menus, tables, depuisMiroir } = useCatalogueGerant({
+    avecTables: true,
+    miroir: true,
+  });
   const { choisies: tablesMarquees, _toggleTable } = useTablesChoisies();
   const [note, setNote] = useState('');
   const { panier, _setQuantity, totalPrice } = usePanier(menus);
@@ -143,34 +117,62 @@ export function CommandeGerantPage() {
         ([menuId, quantite]) => new LigneCommande({ menuId, quantite }),
       );
       const texteNote = note.trim() === '' ? undefined : note.trim();
-      const issue = await appelerDansSession(ctx, async ({ entreprise, token }) => {
-        // Signature, business and card generation are judged on the phone.
+      const tableId = tablesMarquees[0];
+      // Signature, business and card generation are judged on the phone, in either mode.
+      const identifier = async (entreprise: Entreprise) => {
         const identite = await new VerificationCarteService(platform).verifierCarteServeur(
           entreprise,
           texte,
         );
-        // The manager left while the card was judged: no order behind their back.
-        if (!estMonte()) return null;
-        setMessageOccupe('Création de la commande...');
-        const commande = await commandes.createCommande({
-          token,
-          entrepriseId: entreprise.id,
-          userId: identite.sid,
-          lignes,
-          note: texteNote,
-          tableId: tablesMarquees[0],
-          userIdServeur: identite.sid,
-        });
-        return { commande, nomServeur: identite.nom === '' ? identite.mat : identite.nom };
-      });
+        return { identite, nomServeur: identite.nom === '' ? identite.mat : identite.nom };
+      };
+      // The mode alone decides, not where the catalogue came from: after a fall back to the
+      // mirror with the mode off, the order still goes to the service.
+      const issue = await appelerDansSession(
+        ctx,
+        async ({ entreprise, token }): Promise<Confirmation | null> => {
+          const { identite, nomServeur } = await identifier(entreprise);
+          // The manager left while the card was judged: no order behind their back.
+          if (!estMonte()) return null;
+          setMessageOccupe('Création de la commande...');
+          const commande = await commandes.createCommande({
+            token,
+            entrepriseId: entreprise.id,
+            userId: identite.sid,
+            lignes,
+            note: texteNote,
+            tableId,
+            userIdServeur: identite.sid,
+          });
+          return {
+            commande,
+            nomServeur,
+            reference: `N° ${commande.nCommande}`,
+            total: commande.montantTotal,
+          };
+        },
+        async ({ user, entreprise }): Promise<Confirmation | null> => {
+          const { identite, nomServeur } = await identifier(entreprise);
+          if (!estMonte()) return null;
+          setMessageOccupe('Enregistrement hors-ligne...');
+          const action = await OfflineRepository.enqueueCommande({
+            entrepriseId: entreprise.id,
+            note: texteNote,
+            panier: new Map(panier),
+            tableId,
+            userIdValidateur: user.id,
+            userId: identite.sid,
+          });
+          return {
+            commande: undefined,
+            nomServeur,
+            reference: action.referenceTemporaire,
+            total: Number(action.payload['montant_total']),
+          };
+        },
+      );
       if (!issue.fait || issue.valeur === null || !estMonte()) return;
-      const { commande, nomServeur } = issue.valeur;
-      _showConfirmationPopup(ctx, {
-        commande,
-        nomServeur,
-        reference: `N° ${commande.nCommande}`,
-        total: commande.montantTotal,
-      });
+      _showConfirmationPopup(ctx, issue.valeur);
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
@@ -190,6 +192,13 @@ export function CommandeGerantPage() {
   );
 
   const _champNotes = <ChampNotes valeur={note} onChange={setNote} />;
+
+  const _badgeHorsLigne = (
+    <span className={styles.badgeHorsLigne} data-testid="badge-hors-ligne">
+      <CloudOff size={16} aria-hidden="true" />
+      Hors-ligne
+    </span>
+  );
 
   if (chargement) {
     return <EcranChargement couleur="var(--vert)" testId="commande-gerant" />;
@@ -212,6 +221,7 @@ export function CommandeGerantPage() {
         onAnnuler={_onAnnuler}
         selecteurTables={_buildTableSelector()}
         piedPanier={_champNotes}
+        badgeEntete={depuisMiroir ? _badgeHorsLigne : undefined}
       />
       {occupe && <VoileAttente texte={messageOccupe ?? 'Envoi en cours...'} />}
     </div>

@@ -11,7 +11,7 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import { ecran } from '@/presentation/pages/routes';
-import { useCatalogueGerant } from './commande_gerant_page';
+import { useCatalogueGerant } from './catalogue_gerant';
 import { QrScanPopup } from './qr_scan_popup';
 
 /** The red of refusals and returns. */
@@ -27,7 +27,7 @@ export function DecommanderGerantPage() {
   const [retours] = useState(() => new RetourService(platform));
 
   const [occupe, setOccupe] = useState(false);
-  const { chargement, categories, menus } = useCatalogueGerant(false);
+  const { chargement, categories, menus } = useCatalogueGerant({ avecTables: false });
   const { panier, _setQuantity, totalPrice } = usePanier(menus);
 
   const _onValider = async () => {

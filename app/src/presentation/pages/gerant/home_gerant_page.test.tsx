@@ -210,12 +210,16 @@ describe('HomeGerantPage — session', () => {
     await screen.findByTestId('reauth-dialog');
     saisirPin('482615');
     await screen.findByText('4200 fcfa');
-    await waitFor(() => expect(platform.http.requetesVers('/users/qr-public-key')).toHaveLength(1));
+    // After the load, the card key and one synchronisation (its pull), with the fresh token.
+    await waitFor(() =>
+      expect(platform.http.requetesVers('/synchronisation/pull/1')).toHaveLength(1),
+    );
+    expect(platform.http.requetesVers('/users/qr-public-key')).toHaveLength(1);
     // The refused load stopped at its first call, and nothing of it was logged over empty lists.
     expect(platform.http.requetes.map((r) => r.headers.Authorization ?? 'sans jeton')).toEqual([
       'Bearer jeton',
       'sans jeton',
-      ...Array<string>(6).fill('Bearer nouveau'),
+      ...Array<string>(7).fill('Bearer nouveau'),
     ]);
     expect(platform.http.requetesVers('/auth/pin-login')).toHaveLength(1);
     expect(platform.log.messages).toEqual([]);

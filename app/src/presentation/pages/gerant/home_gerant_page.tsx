@@ -1,7 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { CommandeFilter, type Commande } from '@/data/models/commande';
-import { SyncService } from '@/data/services/sync_service';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import type { SessionLocale } from '@/data/models/session';
+import { OfflineMode } from '@/data/services/offline_mode';
 import {
   useChargement,
   type ContexteChargement,
@@ -24,6 +31,7 @@ import {
 } from '@/presentation/pages/accueil/accueil_commun';
 import {
   chargerAccueilGerant,
+  chargerAccueilGerantHorsLigne,
   type DonneesAccueilGerant,
 } from '@/presentation/pages/accueil/chargement_accueil';
 import {
@@ -51,6 +59,7 @@ import {
   ChoixServeurAccueil,
   EnteteAccueilGerant,
 } from './parties_accueil_gerant';
+import { useSynchronisationAccueil } from './synchro_accueil_gerant';
 
 const SANS_DONNEES: DonneesAccueilGerant = {
   nomsTables: new Map(),
@@ -59,6 +68,7 @@ const SANS_DONNEES: DonneesAccueilGerant = {
   totaux: null,
   commandes: [],
   retours: [],
+  horsReseau: false,
 };
 
 interface SelectionGerant {
@@ -71,8 +81,10 @@ interface SelectionGerant {
 /**
  * The manager's home: identity and connection, the totals of a period for all waiters or one,
  * the business's orders by state with the period's returns, and the way to every order action.
+ * In offline mode everything comes from the mirror, with no token. `onParametres` opens the
+ * settings screen, where the offline mode is switched.
  */
-export function HomeGerantPage() {
+export function HomeGerantPage({ onParametres }: { onParametres?: () => void }) {
   const ctx = useContexteEcran();
   const { navigateur, estMonte } = ctx;
   // Loads and taps read the selection when they run, not when they were created.
@@ -85,46 +97,74 @@ export function HomeGerantPage() {
     serveurId: null,
     filtre: CommandeFilter.payee,
   });
+  const horsLigne = useSyncExternalStore(
+    OfflineMode.instance.subscribe,
+    OfflineMode.instance.getSnapshot,
+  );
 
   // Each load starts from the last one's data: a step that fails keeps what it showed.
   const precedentes = useRef<DonneesAccueilGerant | undefined>(undefined);
-  const charger = async (
-    chargement: ContexteChargement,
-    publier: Publier<DonneesAccueilGerant>,
+  const suivre = async <S extends SessionLocale>(
+    chargement: ContexteChargement<S>,
+    lire: (serveurId: number | null) => Promise<DonneesAccueilGerant>,
   ) => {
     const demande = courants.current.serveurId;
-    const donnees = await chargerAccueilGerant({
-      ...chargement,
-      publier,
-      periode: courants.current.periode,
-      serveurId: demande,
-      avant: precedentes.current,
-    });
+    const donnees = await lire(demande);
     // The chosen waiter has left the staff: the selector falls back to all waiters.
     if (!chargement.signal.aborted && donnees.serveurId !== demande) {
       changer({ serveurId: donnees.serveurId });
     }
     return donnees;
   };
+  const charger = (chargement: ContexteChargement, publier: Publier<DonneesAccueilGerant>) =>
+    suivre(chargement, (demande) =>
+      chargerAccueilGerant({
+        ...chargement,
+        publier,
+        periode: courants.current.periode,
+        serveurId: demande,
+        avant: precedentes.current,
+      }),
+    );
+  const _chargerDepuisMiroirLocal = (chargement: ContexteChargement<SessionLocale>) =>
+    suivre(chargement, (demande) =>
+      chargerAccueilGerantHorsLigne({
+        ...chargement,
+        periode: courants.current.periode,
+        serveurId: demande,
+        avant: precedentes.current,
+      }),
+    );
   const {
     etat,
     session,
     recharger: _loadData,
-  } = useChargement(ctx, charger, { echec: 'journal', auMontage: false });
+  } = useChargement(ctx, charger, { echec: 'journal', horsLigne: _chargerDepuisMiroirLocal });
   precedentes.current = etat.donnees;
 
-  useEffect(() => {
-    void (async () => {
-      await _loadData();
-      // The key that judges the waiters' cards on this phone, even off line later; after the
-      // load, so that an expired sign-in asks for the PIN once. A failure is left to the next.
-      await appelerDansSession(ctx, ({ token }) =>
-        SyncService.instance.rafraichirClePubliqueQr(token),
-      ).catch(() => undefined);
-    })();
-  }, [ctx, _loadData]);
+  const synchro = useSynchronisationAccueil(ctx, etat.etat !== 'chargement', _loadData);
+  const { connecte, retoursReseau } = synchro;
 
-  const { nomsTables, serveurs, totaux, commandes, retours } = etat.donnees ?? SANS_DONNEES;
+  // The mode switched from the settings: the home reads from where it now points.
+  const modeCharge = useRef(horsLigne);
+  useEffect(() => {
+    if (modeCharge.current === horsLigne) return;
+    modeCharge.current = horsLigne;
+    void _loadData();
+  }, [horsLigne, _loadData]);
+
+  // The network is back: what the service could not give, it gives now.
+  useEffect(() => {
+    if (retoursReseau > 0 && !OfflineMode.instance.estActif) void _loadData();
+  }, [retoursReseau, _loadData]);
+
+  const _onRefresh = async () => {
+    await _loadData();
+    await synchro.synchroniser();
+  };
+
+  const { nomsTables, serveurs, totaux, commandes, retours, horsReseau } =
+    etat.donnees ?? SANS_DONNEES;
 
   const _selectDateTime = async (borne: BornePeriode) => {
     const actuelle = courants.current.periode;
@@ -206,9 +246,13 @@ export function HomeGerantPage() {
   }
 
   return (
-    <TirerPourRafraichir className={cadre.page} onRefresh={_loadData} data-testid="home-gerant">
+    <TirerPourRafraichir className={cadre.page} onRefresh={_onRefresh} data-testid="home-gerant">
       <div className={cadre.colonne}>
-        <EnteteAccueilGerant />
+        <EnteteAccueilGerant
+          enAttente={synchro.enAttente}
+          sansReseau={!connecte || horsReseau}
+          onParametres={onParametres}
+        />
         <IdentiteAccueil session={session} />
 
         <ChoixServeurAccueil serveurs={serveurs} serveurId={serveurId} onChange={choisirServeur} />

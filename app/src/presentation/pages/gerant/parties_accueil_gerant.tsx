@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { CloudCheck, CloudOff, Minus, Plus } from 'lucide-react';
+import { CloudCheck, CloudOff, Minus, Plus, RefreshCwOff, Settings, WifiOff } from 'lucide-react';
 import type { User } from '@/data/models/user';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { ListeDeroulante, type OptionListe } from '@/presentation/toolkit/liste_deroulante';
@@ -10,29 +10,72 @@ import styles from './home_gerant_page.module.css';
 
 // The parts of the manager's home that the waiter's has not.
 
-/** "Bienvenue / Gérant", the connection as the off-line mode has it, and the drawer. */
-export function EnteteAccueilGerant() {
+/**
+ * "Bienvenue / Gérant", the connection as the off-line mode has it, the outbox badge and the
+ * drawer. With the mode off and no network, the header says so and leads to the settings,
+ * where the mode is switched on, rather than showing "En ligne" over empty figures.
+ */
+export function EnteteAccueilGerant({
+  enAttente,
+  sansReseau,
+  onParametres,
+}: {
+  /** Operations of the outbox not yet sent; no badge at 0. */
+  enAttente: number;
+  /** The service cannot be reached (no connection, or the loads failed for the network). */
+  sansReseau: boolean;
+  /** Opens the settings screen; no button without it. */
+  onParametres?: (() => void) | undefined;
+}) {
   const horsLigne = useSyncExternalStore(
     OfflineMode.instance.subscribe,
     () => OfflineMode.instance.estActif,
   );
+  const coupe = !horsLigne && sansReseau;
   return (
-    <EnteteBienvenue role="Gérant">
-      <span className={styles.indicateur} data-testid="indicateur-connexion">
-        {horsLigne ? (
-          <>
-            <CloudOff size={18} color="var(--rouge)" aria-hidden="true" />
-            Hors connexion
-          </>
-        ) : (
-          <>
-            <CloudCheck size={18} color="var(--vert)" aria-hidden="true" />
-            En ligne
-          </>
+    <>
+      <EnteteBienvenue role="Gérant">
+        <span className={styles.indicateur} data-testid="indicateur-connexion">
+          {horsLigne ? (
+            <>
+              <CloudOff size={18} color="var(--rouge)" aria-hidden="true" />
+              Hors connexion
+            </>
+          ) : coupe ? (
+            <>
+              <WifiOff size={18} color="var(--rouge)" aria-hidden="true" />
+              Pas de connexion
+            </>
+          ) : (
+            <>
+              <CloudCheck size={18} color="var(--vert)" aria-hidden="true" />
+              En ligne
+            </>
+          )}
+        </span>
+        {enAttente > 0 && (
+          <span className={styles.enAttente} data-testid="badge-en-attente">
+            <RefreshCwOff size={16} aria-hidden="true" />
+            {`${enAttente} en attente`}
+          </span>
         )}
-      </span>
-      <BoutonTiroir isGerant />
-    </EnteteBienvenue>
+        <BoutonTiroir isGerant />
+      </EnteteBienvenue>
+      {coupe && (
+        <div className={styles.alerteReseau} role="alert" data-testid="alerte-reseau">
+          <p className={styles.alerteTexte}>
+            <strong>Pas de connexion au serveur.</strong> Activez le mode sans connexion pour
+            continuer à travailler.
+          </p>
+          {onParametres && (
+            <button type="button" className={styles.alerteBouton} onClick={onParametres}>
+              <Settings size={18} aria-hidden="true" />
+              Paramètres
+            </button>
+          )}
+        </div>
+      )}
+    </>
   );
 }
 

@@ -2,7 +2,11 @@ import { useState } from 'react';
 import { Calculator, Eye, Smartphone } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
-import type { User } from '@/data/models/user';
+import { OfflineRepository } from '@/data/local/offline_repository';
+import type { PendingAction } from '@/data/local/pending_action';
+import type { ClotureCaisseResult } from '@/data/models/point_caisse';
+import type { SessionLocale } from '@/data/models/session';
+import { CommandeTotaux, User } from '@/data/models/user';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Anneau } from '@/presentation/widgets/anneau';
@@ -38,6 +42,33 @@ function recapituler(serveurs: readonly User[]): Recapitulatif {
   return r;
 }
 
+/** A closing made on the service, or recorded in the outbox in offline mode. */
+type IssueCloture =
+  { readonly enLigne: ClotureCaisseResult } | { readonly horsLigne: PendingAction };
+
+/**
+ * The waiters of the staff mirror, each with what is left to collect since the last closing the
+ * mirror knows; what only the service counts (orders, returns, mobile money received) is 0.
+ */
+async function serveursDuMiroir({ entreprise }: SessionLocale): Promise<User[]> {
+  await OfflineRepository.lierEntreprise(entreprise.id);
+  const serveurs = await OfflineRepository.getServeurs();
+  return Promise.all(
+    serveurs.map(async (serveur) => {
+      const { espece, momo, kiv } = await OfflineRepository._solde(entreprise.id, serveur.id);
+      const commandeTotaux = new CommandeTotaux({
+        montantEspeceAutomatique: espece,
+        montantMobileMoneyAutomatique: momo,
+        montantKivAutomatique: kiv,
+        totalCommandes: 0,
+        totalDecommandes: 0,
+        totalMomoRecu: 0,
+      });
+      return new User({ ...serveur, commandeTotaux });
+    }),
+  );
+}
+
 /**
  * Each waiter's takings since the last till closing and the cash still to collect, and the
  * closing of a waiter's till, proven by the waiter's QR card.
@@ -57,7 +88,7 @@ export function PointJourneePage() {
       (await new UserJourneeService(lie).getUsers(entreprise.id, token)).filter(
         (u) => u.estServeur,
       ),
-    { echec: 'journal' },
+    { echec: 'journal', horsLigne: ({ session }) => serveursDuMiroir(session) },
   );
   // A reload after a closing keeps the cards on screen; only the first load shows the ring.
   const chargement = etat.etat === 'chargement' && etat.donnees === undefined;
@@ -71,24 +102,44 @@ export function PointJourneePage() {
     momo: number,
     kiv: number,
   ): Promise<boolean> => {
+    const montants = { kiv, espece, mobileMoney: momo };
     try {
       // The closing screen stays open while the PIN is asked again.
-      const issue = await appelerDansSession(ctx, ({ token, entreprise }) =>
-        users.cloturerCaisse({
-          token,
-          entrepriseId: entreprise.id,
-          userId: serveur.id,
-          qrPayload,
-          montants: { kiv, espece, mobileMoney: momo },
+      const issue = await appelerDansSession<IssueCloture>(
+        ctx,
+        async ({ token, entreprise }) => ({
+          enLigne: await users.cloturerCaisse({
+            token,
+            entrepriseId: entreprise.id,
+            userId: serveur.id,
+            qrPayload,
+            montants,
+          }),
+        }),
+        async ({ user, entreprise }) => ({
+          horsLigne: await OfflineRepository.enqueueCloture({
+            entrepriseId: entreprise.id,
+            qrPayload,
+            userIdValidateur: user.id,
+            userId: serveur.id,
+            montants,
+          }),
         }),
       );
       if (!issue.fait) return false;
       if (estMonte()) {
-        if (issue.valeur.montantDette > 0) {
+        const issueCloture = issue.valeur;
+        if ('horsLigne' in issueCloture) {
+          AppToast.avertissement(
+            ctx,
+            `Clôture enregistrée hors-ligne pour ${serveur.fullName} ` +
+              `(${issueCloture.horsLigne.referenceTemporaire}) — envoi au retour de la connexion`,
+          );
+        } else if (issueCloture.enLigne.montantDette > 0) {
           AppToast.avertissement(
             ctx,
             `Point validé pour ${serveur.fullName} — écart de ` +
-              `${formatMontantSimple(issue.valeur.montantDette)} enregistré comme dette`,
+              `${formatMontantSimple(issueCloture.enLigne.montantDette)} enregistré comme dette`,
           );
         } else {
           AppToast.succes(ctx, `Point de caisse validé pour ${serveur.fullName}`);

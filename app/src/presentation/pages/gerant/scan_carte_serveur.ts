@@ -1,4 +1,5 @@
 import { AppToast } from '@/core/utils/app_toast';
+import type { SessionLocale } from '@/data/models/session';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
@@ -19,12 +20,13 @@ export async function scannerQrDuServeur(
   const texte = await QrScanPopup.show(ctx.navigateur, banner, instruction);
   if (texte === undefined || texte === '' || !ctx.estMonte()) return undefined;
   try {
-    const issue = await appelerDansSession(ctx, ({ entreprise }) =>
+    const verifier = ({ entreprise }: SessionLocale) =>
       new VerificationCarteService(ctx.platform).verifierCarteDe(entreprise, texte, {
         id: serveurId,
         nom: nomServeur,
-      }),
-    );
+      });
+    // Judged on the phone: in offline mode it needs no token either.
+    const issue = await appelerDansSession(ctx, verifier, verifier);
     return issue.fait ? texte : undefined;
   } catch (erreur) {
     if (ctx.estMonte()) AppToast.erreur(ctx, erreur);

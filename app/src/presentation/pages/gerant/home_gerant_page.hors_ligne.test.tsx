@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { choisirServeur, montantsAffiches, repondreGerant } from '@/test/accueils';
+import { brancherServices, ENTREPRISE, KOFFI, stockerConnexion } from '@/test/fixtures_ecrans';
+import { activerModeHorsLigne, commandeEnAttente, remplirMiroir } from '@/test/miroir_gerant';
+import {
+  creerPlateformeMemoire,
+  erreurReseau,
+  reponseJson,
+  type PlateformeMemoire,
+} from '@/test/memory_platform';
+import { monterEcran } from '@/test/monter_ecran';
+import { HomeGerantPage } from './home_gerant_page';
+
+let platform: PlateformeMemoire;
+
+beforeEach(async () => {
+  platform = creerPlateformeMemoire();
+  brancherServices(platform);
+  await stockerConnexion(platform, KOFFI, { entreprises: [ENTREPRISE] });
+});
+
+const indicateur = () => screen.getByTestId('indicateur-connexion').textContent;
+
+async function afficherDepuisMiroir() {
+  const monte = monterEcran(platform, <HomeGerantPage />);
+  await screen.findByTestId('carte-totaux');
+  await screen.findAllByTestId('ligne-commande');
+  return monte;
+}
+
+describe('HomeGerantPage — offline mode', () => {
+  beforeEach(async () => {
+    await remplirMiroir();
+    await commandeEnAttente();
+    await commandeEnAttente();
+    await activerModeHorsLigne();
+    // An off-line sign-in: the user and the business, no token.
+    await platform.preferences.remove('access_token');
+  });
+
+  it.each([
+    ['without a network', () => platform.connectivity.couper()],
+    ['with the network up', () => undefined],
+  ])(
+    'shows the mirror %s with no token: totals, orders, waiters, pending badge, and no PIN',
+    async (_cas, reseau) => {
+      reseau();
+      await afficherDepuisMiroir();
+      expect(indicateur()).toBe('Hors connexion');
+      expect(await screen.findByTestId('badge-en-attente')).toHaveProperty(
+        'textContent',
+        '2 en attente',
+      );
+      const carte = screen.getByTestId('carte-totaux');
+      // Only what is left to collect comes from the mirror: 3000 + 2500 in cash.
+      expect(within(carte).getByText('5500 fcfa')).toBeTruthy();
+      expect(within(carte).getByText('0 fcfa')).toBeTruthy();
+      expect(within(carte).getAllByText('- 0 fcfa')).toHaveLength(2);
+      // The paid orders of the mirror; the two queued ones are still to pay.
+      expect(montantsAffiches()).toEqual([800, 2500, 1200, 3000]);
+      expect(screen.getAllByText('Table : Terrasse')).toHaveLength(4);
+      expect(
+        Array.from(
+          screen.getByRole<HTMLSelectElement>('combobox', { name: 'Serveur' }).options,
+          (o) => o.textContent,
+        ),
+      ).toEqual(['Tous les serveurs', 'Serveur: Aïcha Dossou', 'Serveur: Fifamè Hounkpatin']);
+      expect(screen.queryByTestId('alerte-reseau')).toBeNull();
+      // The badge is counted after the start's synchronisation step: it asked nothing.
+      expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+      expect(platform.http.requetes).toEqual([]);
+    },
+  );
+
+  it("gives the chosen waiter's cash from the mirror", async () => {
+    await afficherDepuisMiroir();
+    choisirServeur('Serveur: Fifamè Hounkpatin');
+    const carte = screen.getByTestId('carte-totaux');
+    await within(carte).findByText('2500 fcfa');
+    expect(montantsAffiches()).toEqual([800, 2500]);
+  });
+
+  it('follows the mode switched off: the home loads from the service again', async () => {
+    await platform.preferences.setString('access_token', 'jeton');
+    repondreGerant(platform, { totaux: { total_commandes: 4100, total_especes: 900 } });
+    await afficherDepuisMiroir();
+    act(() => void OfflineMode.instance.definir(false));
+    await within(screen.getByTestId('carte-totaux')).findByText('4100 fcfa');
+    expect(indicateur()).toBe('En ligne');
+  });
+});
+
+describe('HomeGerantPage — the network drops with offline mode off', () => {
+  it.each([
+    ['the phone has no connection', () => platform.connectivity.couper()],
+    ['the loads fail for the network', () => (platform.http.panne = erreurReseau())],
+  ])('says so when %s and leads to the settings', async (_cas, couper) => {
+    repondreGerant(platform);
+    couper();
+    const onParametres = vi.fn();
+    monterEcran(platform, <HomeGerantPage onParametres={onParametres} />);
+    const alerte = await screen.findByTestId('alerte-reseau');
+    expect(indicateur()).toBe('Pas de connexion');
+    expect(alerte.textContent).toContain(
+      'Activez le mode sans connexion pour continuer à travailler.',
+    );
+    fireEvent.click(within(alerte).getByRole('button', { name: 'Paramètres' }));
+    expect(onParametres).toHaveBeenCalledTimes(1);
+
+    // The network is back: the home reloads and the notice goes.
+    platform.http.panne = null;
+    act(() => platform.connectivity.retablir());
+    await waitFor(() => expect(screen.queryByTestId('alerte-reseau')).toBeNull());
+    expect(indicateur()).toBe('En ligne');
+  });
+
+  it('shows "En ligne" and no notice while the service answers', async () => {
+    repondreGerant(platform);
+    monterEcran(platform, <HomeGerantPage onParametres={() => undefined} />);
+    await screen.findByTestId('liste-commandes');
+    await waitFor(() => expect(platform.http.requetesVers('/retours/')).toHaveLength(1));
+    expect(indicateur()).toBe('En ligne');
+    expect(screen.queryByTestId('alerte-reseau')).toBeNull();
+  });
+});
+
+describe('HomeGerantPage — automatic synchronisation', () => {
+  it('synchronises at every return of the network while shown, and no more once gone', async () => {
+    repondreGerant(platform);
+    platform.http.repondre(
+      'GET',
+      '/synchronisation/pull/1',
+      reponseJson(200, { timestamp: '2024-03-01T10:00:00Z' }),
+    );
+    platform.http.repondre(
+      'GET',
+      '/synchronisation/pull/1/incremental',
+      reponseJson(200, { timestamp: '2024-03-01T10:05:00Z' }),
+    );
+    const tirages = () =>
+      platform.http.requetes.filter((r) => r.url.includes('/synchronisation/pull/1')).length;
+    const { unmount } = monterEcran(platform, <HomeGerantPage />);
+    // One synchronisation at start.
+    await waitFor(() => expect(tirages()).toBe(1));
+    act(() => {
+      platform.connectivity.couper();
+      platform.connectivity.retablir();
+    });
+    await waitFor(() => expect(tirages()).toBe(2));
+
+    unmount();
+    act(() => {
+      platform.connectivity.couper();
+      platform.connectivity.retablir();
+    });
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(tirages()).toBe(2);
+  });
+});

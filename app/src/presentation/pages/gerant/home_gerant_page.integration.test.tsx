@@ -1,0 +1,83 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { OfflineRepository } from '@/data/local/offline_repository';
+import { AuthService } from '@/data/services/auth_service';
+import { SyncService } from '@/data/services/sync_service';
+import { stockerIdentifiants } from '@/test/fixtures_ecrans';
+import { saisirPin } from '@/test/gestes';
+import type { PlateformeMemoire } from '@/test/memory_platform';
+import { activerModeHorsLigne } from '@/test/miroir_gerant';
+import { monterEcran } from '@/test/monter_ecran';
+import {
+  DEMO,
+  JETON_BIDON,
+  menuEnVente,
+  serviceDeDemo,
+  telephoneDuGerant,
+} from '@/test/service_reel';
+import { HomeGerantPage } from './home_gerant_page';
+
+// The manager's home against the real reference service, after an off-line sign-in: the token
+// it left is none, or one the service no longer knows.
+
+const demo = serviceDeDemo('ecran-accueil-gerant-');
+
+describe('HomeGerantPage on the real service, after an off-line sign-in', () => {
+  it.each([
+    ['no token', (p: PlateformeMemoire) => p.preferences.remove('access_token')],
+    [
+      'a token the service refuses',
+      (p: PlateformeMemoire) => p.preferences.setString('access_token', JETON_BIDON),
+    ],
+  ])(
+    'with %s: asks for the PIN once when the network comes back, then sends the outbox',
+    async (_cas, jetonLaisse) => {
+      const platform = await telephoneDuGerant(demo.service);
+      await stockerIdentifiants(platform, DEMO.gerant.matricule);
+      // The mirror as the last on-line session left it, and an order taken off line since.
+      const token = await new AuthService(platform).getToken();
+      if (token === null) throw new Error('pas de jeton après la connexion');
+      await SyncService.instance.rafraichirMiroir(demo.gerant.entrepriseId, token);
+      const menu = await menuEnVente(demo.gerant);
+      await OfflineRepository.enqueueCommande({
+        entrepriseId: demo.gerant.entrepriseId,
+        note: undefined,
+        panier: new Map([[menu.id, 2]]),
+        tableId: undefined,
+        userIdValidateur: demo.gerant.userId,
+        userId: demo.serveuse.userId,
+      });
+      await activerModeHorsLigne();
+      platform.connectivity.couper();
+      await jetonLaisse(platform);
+      platform.http.requetes.splice(0);
+
+      monterEcran(platform, <HomeGerantPage />);
+      const badge = await screen.findByTestId('badge-en-attente', {}, { timeout: 5000 });
+      expect(badge.textContent).toBe('1 en attente');
+      expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+      expect(platform.http.requetes).toEqual([]);
+
+      act(() => platform.connectivity.retablir());
+      await screen.findByTestId('reauth-dialog', {}, { timeout: 5000 });
+      // The network flickers while the PIN is asked: still one dialog.
+      act(() => {
+        platform.connectivity.couper();
+        platform.connectivity.retablir();
+      });
+      expect(screen.getAllByTestId('reauth-dialog')).toHaveLength(1);
+      saisirPin(DEMO.gerant.pin);
+
+      await waitFor(() => expect(screen.queryByTestId('badge-en-attente')).toBeNull(), {
+        timeout: 5000,
+      });
+      expect(platform.http.requetesVers('/auth/pin-login', 'POST')).toHaveLength(1);
+      const envois = platform.http.requetesVers('/synchronisation/push/1', 'POST');
+      expect(envois.at(-1)?.headers['Authorization']).toBe(
+        `Bearer ${await new AuthService(platform).getToken()}`,
+      );
+      expect(await OfflineRepository.countPending(demo.gerant.entrepriseId)).toBe(0);
+      expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+    },
+  );
+});

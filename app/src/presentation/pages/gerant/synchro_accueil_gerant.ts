@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppException } from '@/core/errors/app_exception';
+import { OfflineRepository } from '@/data/local/offline_repository';
+import { AuthService } from '@/data/services/auth_service';
+import { SyncService } from '@/data/services/sync_service';
+import type { ConnectionKind } from '@/platform/platform';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import type { ContexteEcran } from '@/presentation/toolkit/contexte';
+
+// What the manager's home keeps running while it is shown: the outbox counter, one
+// synchronisation at start, the automatic one at every return of the network, and the state of
+// the connection for its header.
+
+const enLigneSelon = (types: readonly ConnectionKind[]) => types.some((t) => t !== 'none');
+
+export interface SynchronisationAccueil {
+  /** Operations of the outbox not yet accepted by the service. */
+  readonly enAttente: number;
+  /** False while the phone has no connection at all. */
+  readonly connecte: boolean;
+  /** One synchronisation, then the counter; the PIN is asked if the sign-in needs redoing. */
+  readonly synchroniser: () => Promise<void>;
+  /** How many times the connection has come back (or was told to be there) since shown. */
+  readonly retoursReseau: number;
+}
+
+/**
+ * Starts once the first load has ended (`pret`), so that an expired sign-in has already asked
+ * for the PIN and the calls here carry the fresh token. `recharger` runs after a sign-in made
+ * again on line, so that the home shows the mirror just pulled.
+ */
+export function useSynchronisationAccueil(
+  ctx: ContexteEcran,
+  pret: boolean,
+  recharger: () => Promise<void>,
+): SynchronisationAccueil {
+  const [enAttente, setEnAttente] = useState(0);
+  const [connecte, setConnecte] = useState(true);
+  const [retoursReseau, setRetoursReseau] = useState(0);
+  const derniers = useRef({ ctx, recharger });
+  derniers.current = { ctx, recharger };
+  // Until a synchronisation has gone through with it, the stored token may be none (an off-line
+  // sign-in) or one the service refuses: the automatic synchronisation waits, and the next
+  // return of the network makes it through the session policy, which asks for the PIN if need be.
+  const jetonAVerifier = useRef(true);
+  const sessionEnCours = useRef(false);
+  const [lance, setLance] = useState(false);
+  useEffect(() => {
+    if (pret) setLance(true);
+  }, [pret]);
+
+  const auth = useCallback(() => new AuthService(derniers.current.ctx.platform), []);
+  // Failures of the synchronisation are never shown: the badge tells what still waits.
+  const journaliser = useCallback((erreur: unknown) => {
+    derniers.current.ctx.platform.log.debug(`Synchronisation : ${String(erreur)}`);
+  }, []);
+
+  const _rafraichirCompteurEnAttente = useCallback(async (entrepriseId: number) => {
+    const nombre = await OfflineRepository.countPending(entrepriseId);
+    if (derniers.current.ctx.estMonte()) setEnAttente(nombre);
+  }, []);
+
+  /** With the stored token, failures ignored: the badge shows what still waits. */
+  const synchroniserAvecJeton = useCallback(
+    async (entrepriseId: number) => {
+      const token = await auth().getToken();
+      if (token === null || !(await SyncService.instance.estEnLigne())) return;
+      try {
+        await SyncService.instance.synchroniser(entrepriseId, token);
+        jetonAVerifier.current = false;
+      } catch (erreur) {
+        // Refused, or never heard: the token is still to be proven. Any other answer was not
+        // about it.
+        const e = AppException.depuis(erreur);
+        jetonAVerifier.current = e.estNonAutorise || e.kind === AppErrorKind.reseau;
+      }
+    },
+    [auth],
+  );
+
+  /** The PIN once, on line, through the one session policy; then the synchronisation. */
+  const refaireSession = useCallback(async () => {
+    if (sessionEnCours.current) return;
+    sessionEnCours.current = true;
+    const { ctx: contexte } = derniers.current;
+    try {
+      const issue = await appelerDansSession(contexte, async ({ entreprise, token }) => {
+        await SyncService.instance.rafraichirClePubliqueQr(token);
+        await SyncService.instance.synchroniser(entreprise.id, token);
+        return entreprise.id;
+      });
+      if (!issue.fait) return;
+      jetonAVerifier.current = false;
+      await _rafraichirCompteurEnAttente(issue.valeur);
+      if (contexte.estMonte()) await derniers.current.recharger();
+    } catch (erreur) {
+      journaliser(erreur);
+    } finally {
+      sessionEnCours.current = false;
+    }
+  }, [journaliser, _rafraichirCompteurEnAttente]);
+
+  const synchroniser = useCallback(async () => {
+    try {
+      const entreprise = (await auth().getEntreprises())[0];
+      if (entreprise === undefined) return;
+      if (jetonAVerifier.current && (await SyncService.instance.estEnLigne())) {
+        await refaireSession();
+        return;
+      }
+      await synchroniserAvecJeton(entreprise.id);
+      await _rafraichirCompteurEnAttente(entreprise.id);
+    } catch (erreur) {
+      journaliser(erreur);
+    }
+  }, [auth, journaliser, refaireSession, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
+
+  // The connection, for the header, and the sign-in made again when the network returns.
+  useEffect(() => {
+    const { connectivity } = ctx.platform;
+    let actif = true;
+    void connectivity.current().then((types) => {
+      if (actif) setConnecte(enLigneSelon(types));
+    });
+    const desabonner = connectivity.onChange((types) => {
+      const enLigne = enLigneSelon(types);
+      setConnecte(enLigne);
+      if (!enLigne) return;
+      setRetoursReseau((n) => n + 1);
+      if (jetonAVerifier.current) void refaireSession();
+    });
+    return () => {
+      actif = false;
+      desabonner();
+    };
+  }, [ctx.platform, refaireSession]);
+
+  // `_initialiserModeHorsLigne`, and its end when the home goes.
+  useEffect(() => {
+    if (!lance) return;
+    let actif = true;
+    let desabonnerAttente: (() => void) | undefined;
+    let demarree = false;
+    void (async () => {
+      const entreprise = (await auth().getEntreprises())[0];
+      if (entreprise === undefined || !actif) return;
+      desabonnerAttente = SyncService.instance.pendingStream.listen((nombre) => {
+        if (actif) setEnAttente(nombre);
+      });
+      await _rafraichirCompteurEnAttente(entreprise.id);
+      const token = await auth().getToken();
+      // The key that judges the waiters' cards on this phone, even off line later.
+      if (token !== null && (await SyncService.instance.estEnLigne())) {
+        await SyncService.instance.rafraichirClePubliqueQr(token);
+      }
+      await synchroniserAvecJeton(entreprise.id);
+      await _rafraichirCompteurEnAttente(entreprise.id);
+      if (!actif) return;
+      // Started even before the token is known good: it waits for it (above).
+      SyncService.instance.demarrerAutoSync(entreprise.id, () =>
+        jetonAVerifier.current ? Promise.resolve(null) : auth().getToken(),
+      );
+      demarree = true;
+    })().catch((erreur: unknown) => journaliser(erreur));
+    return () => {
+      actif = false;
+      if (demarree) SyncService.instance.arreterAutoSync();
+      desabonnerAttente?.();
+    };
+  }, [lance, auth, journaliser, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
+
+  return { enAttente, connecte, synchroniser, retoursReseau };
+}

@@ -57,6 +57,9 @@ const ROUTES = {
       default: m.HistoriqueValidationPage,
     })),
   ),
+  parametres: lazy(() =>
+    import('./gerant/parametres_page').then((m) => ({ default: m.ParametresPage })),
+  ),
   historiqueServeur: lazy(() =>
     import('./gerant/historique_serveur_page').then((m) => ({ default: m.HistoriqueServeurPage })),
   ),

@@ -17,6 +17,7 @@ const ROUTES = {
   accueilGerant: lazy(() =>
     import('./gerant/home_gerant_page').then((m) => ({ default: m.HomeGerantPage })),
   ),
+  connexion: lazy(() => import('./auth/login_page').then((m) => ({ default: m.LoginPage }))),
   conditions: lazy(() =>
     import('./auth/terms_conditions_page').then((m) => ({ default: m.TermsConditionsPage })),
   ),

@@ -30,7 +30,11 @@ describe('creerPlateformeNavigateur', () => {
       fetch,
     };
     vi.stubGlobal('window', fenetre);
-    vi.stubGlobal('navigator', { onLine: false });
+    const persist = vi.fn(() => Promise.resolve(true));
+    vi.stubGlobal('navigator', {
+      onLine: false,
+      storage: { persisted: () => Promise.resolve(false), persist },
+    });
     vi.stubGlobal('indexedDB', undefined);
 
     const plateforme = creerPlateformeNavigateur();
@@ -48,6 +52,8 @@ describe('creerPlateformeNavigateur', () => {
     expect(fetch.mock.contexts[0]).toBe(fenetre);
     expect(plateforme.crypto.base64UrlEncode(plateforme.crypto.randomBytes(16))).toHaveLength(24);
     expect(plateforme.clock.now()).toBeInstanceOf(Date);
+    expect(await plateforme.stockage.persister()).toBe(true);
+    expect(persist).toHaveBeenCalledTimes(1);
   });
 
   it('builds even where localStorage is blocked; the calls reject instead', async () => {
@@ -62,5 +68,7 @@ describe('creerPlateformeNavigateur', () => {
     vi.stubGlobal('navigator', { onLine: true });
     const plateforme = creerPlateformeNavigateur();
     await expect(plateforme.preferences.getString('user_data')).rejects.toBe(refus);
+    // No Storage API on this navigator: persistence is simply not had.
+    expect(await plateforme.stockage.persister()).toBe(false);
   });
 });

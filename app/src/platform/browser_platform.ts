@@ -8,6 +8,7 @@ import type { Platform } from './platform';
 import { PreferencesNavigateur } from './preferences_browser';
 import { BaseSecuriseeIndexedDb, SecureStoreNavigateur } from './secure_store_browser';
 import { SqliteNavigateur } from './sqlite_browser';
+import { StockageNavigateur } from './stockage_browser';
 
 /**
  * The platform over the browser's own objects. Storage and IndexedDB are reached at first use,
@@ -25,5 +26,7 @@ export function creerPlateformeNavigateur(): Platform {
     log: new JournalConsole(),
     sqlite: new SqliteNavigateur(),
     camera: new CameraNavigateur(),
+    // Read at each request: `navigator.storage` is missing on pages that are not secure.
+    stockage: new StockageNavigateur(() => navigator.storage),
   } satisfies Platform;
 }

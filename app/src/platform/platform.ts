@@ -158,6 +158,15 @@ export interface CameraScanner {
   start(video: HTMLVideoElement, onDetection: (texts: string[]) => void): Promise<CameraSession>;
 }
 
+/** The browser's storage of this origin (the local database, the stores). */
+export interface StockagePersistant {
+  /**
+   * Asks that the origin's data be kept when the phone runs short of space. Resolves true when
+   * it will be; false when the browser refuses or cannot tell. Never rejects.
+   */
+  persister(): Promise<boolean>;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   secureStore: SecureStore;
@@ -168,6 +177,7 @@ export interface Platform {
   log: DebugLog;
   sqlite: SqliteBinding;
   camera: CameraScanner;
+  stockage: StockagePersistant;
 }
 
 /**

@@ -20,6 +20,7 @@ import type {
   Platform,
   PreferenceStore,
   SecureStore,
+  StockagePersistant,
 } from '@/platform/platform';
 
 // In-memory platform for unit and component tests: the same interfaces as the browser, with
@@ -395,6 +396,17 @@ export class CameraFactice implements CameraScanner {
   }
 }
 
+/** Persistent storage whose answer the test chooses; counts the requests. */
+export class StockageMemoire implements StockagePersistant {
+  demandes = 0;
+  accorde = true;
+
+  persister(): Promise<boolean> {
+    this.demandes++;
+    return Promise.resolve(this.accorde);
+  }
+}
+
 export interface PlateformeMemoire extends Platform {
   preferences: MemoryPreferenceStore;
   secureStore: MemorySecureStore;
@@ -405,6 +417,7 @@ export interface PlateformeMemoire extends Platform {
   log: JournalDebugMemoire;
   sqlite: SqliteMemoire;
   camera: CameraFactice;
+  stockage: StockageMemoire;
   /** Writes and removals of both stores, in order. */
   journal: OperationStockage[];
 }
@@ -431,6 +444,7 @@ export function creerPlateformeMemoire(options: OptionsPlateformeMemoire = {}): 
     log: new JournalDebugMemoire(),
     sqlite: new SqliteMemoire(),
     camera: new CameraFactice(),
+    stockage: new StockageMemoire(),
     journal,
   };
 }

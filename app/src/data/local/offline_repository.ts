@@ -10,12 +10,14 @@ import {
   countPending,
   enqueueCloture,
   enqueueCommande,
+  getOperationsEnAttente,
   getPendingActions,
   markError,
   markSynced,
   nextSequence,
   type NouvelleClotureLocale,
   type NouvelleCommandeLocale,
+  type OperationEnAttente,
   type OutilsOutbox,
 } from './outbox';
 import type { PendingAction } from './pending_action';
@@ -150,6 +152,11 @@ export class OfflineRepository {
 
   static getPendingActions(entrepriseId?: number): Promise<PendingAction[]> {
     return getPendingActions(entrepriseId);
+  }
+
+  /** The unsent operations of every business, with their attempts and last refusal. */
+  static getOperationsEnAttente(): Promise<OperationEnAttente[]> {
+    return getOperationsEnAttente();
   }
 
   static countPending(entrepriseId?: number): Promise<number> {

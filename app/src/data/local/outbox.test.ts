@@ -208,3 +208,35 @@ describe('one business per mirror', () => {
     expect(await lignes('caisse_clotures_cache')).toHaveLength(1);
   });
 });
+
+describe('the unsent operations as the user sees them', () => {
+  it('gives each with its business, waiter, amount, attempts and last refusal, in recording order', async () => {
+    const commande = await OfflineRepository.enqueueCommande(COMMANDE);
+    const cloture = await OfflineRepository.enqueueCloture(CLOTURE);
+    const envoyee = await OfflineRepository.enqueueCommande(COMMANDE);
+    const autre = await OfflineRepository.enqueueCloture({ ...CLOTURE, entrepriseId: 2, userId: 9 });
+    await OfflineRepository.markError(cloture.id, 'Carte périmée');
+    await OfflineRepository.markError(cloture.id, '');
+    await OfflineRepository.markError(autre.id, 'Caisse déjà clôturée');
+    await OfflineRepository.markSynced([envoyee.id]);
+    const maintenant = platform.clock.now().toISOString();
+
+    const operations = await OfflineRepository.getOperationsEnAttente();
+
+    expect(operations.map((o) => o.action)).toEqual([commande, cloture, autre]);
+    expect(operations.map(({ action: _a, ...reste }) => reste)).toEqual([
+      { entrepriseId: 1, userId: 7, montant: 2000, attempts: 0, lastError: null, createdAt: maintenant },
+      // An empty reason is no reason to show.
+      { entrepriseId: 1, userId: 7, montant: 1700, attempts: 2, lastError: null, createdAt: maintenant },
+      { entrepriseId: 2, userId: 9, montant: 1700, attempts: 1, lastError: 'Caisse déjà clôturée', createdAt: maintenant },
+    ]);
+  });
+
+  it('reads a row of an older file, with no business, as belonging to none', async () => {
+    const action = await OfflineRepository.enqueueCloture(CLOTURE);
+    const db = await LocalDatabase.instance;
+    await db.execute('UPDATE outbox SET entreprise_id = NULL');
+    const [operation] = await OfflineRepository.getOperationsEnAttente();
+    expect(operation).toMatchObject({ action, entrepriseId: null, montant: 1700 });
+  });
+});

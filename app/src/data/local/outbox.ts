@@ -221,6 +221,55 @@ export async function getPendingActions(entrepriseId?: number): Promise<PendingA
   return lignes.map(PendingAction.fromRow);
 }
 
+/** An unsent operation with what its sending has met so far, for the user to see. */
+export interface OperationEnAttente {
+  readonly action: PendingAction;
+  /** Null for a row of a file older than the business column, never pulled since. */
+  readonly entrepriseId: number | null;
+  /** The waiter the order or the closing is for. */
+  readonly userId: number;
+  /** FCFA: the order's total, or what the closing records as handed over. */
+  readonly montant: number;
+  readonly attempts: number;
+  /** The service's reason at the last refusal; null when none was met. */
+  readonly lastError: string | null;
+  readonly createdAt: string;
+}
+
+function nombre(valeur: unknown): number {
+  return typeof valeur === 'number' && Number.isFinite(valeur) ? valeur : 0;
+}
+
+function montantOperation(action: PendingAction): number {
+  const p = action.payload;
+  if (action.type === 'commande') return nombre(p['montant_total']);
+  return (
+    nombre(p['montant_espece_saisi']) +
+    nombre(p['montant_mobile_money_saisi']) +
+    nombre(p['montant_kiv_saisi'])
+  );
+}
+
+/** Every unsent operation of every business, in the order they were recorded. */
+export async function getOperationsEnAttente(): Promise<OperationEnAttente[]> {
+  const db = await LocalDatabase.instance;
+  const lignes = await db.select('SELECT * FROM outbox WHERE synced = 0 ORDER BY sequence ASC');
+  return lignes.map((ligne) => {
+    const action = PendingAction.fromRow(ligne);
+    const entreprise = ligne['entreprise_id'];
+    const erreur = ligne['last_error'];
+    return {
+      action,
+      entrepriseId: typeof entreprise === 'number' ? entreprise : null,
+      userId: nombre(action.payload['user_id']),
+      montant: montantOperation(action),
+      attempts: nombre(ligne['attempts']),
+      lastError: typeof erreur === 'string' && erreur !== '' ? erreur : null,
+      createdAt: String(ligne['created_at'] ?? ''),
+    };
+  });
+}
+
 export async function countPending(entrepriseId?: number): Promise<number> {
   return (await getPendingActions(entrepriseId)).length;
 }

@@ -263,6 +263,22 @@ describe('sign-out', () => {
     expect([...p.preferences.valeurs.keys()].sort()).toEqual(['mode_hors_ligne_actif', 'terms_accepted']);
     expect(p.secureStore.valeurs.size).toBe(0);
   });
+
+  it('oublierIdentifiants forgets the sign-in and the codes, not the off-line sign-in nor its count', async () => {
+    await connecter();
+    await auth.oublierIdentifiants();
+    expect(operations()).toEqual([
+      'preferences supprimer access_token',
+      'preferences supprimer user_data',
+      'preferences supprimer journee_data',
+      'preferences supprimer entreprises_data',
+      'secure supprimer secure_code_entreprise',
+      'secure supprimer secure_matricule',
+    ]);
+    expect(await auth.canReauthenticate()).toBe(false);
+    expect(await auth.peutSeConnecterHorsLigne()).toBe(true);
+    expect(await p.preferences.getInt('pin_hors_ligne_echecs')).toBe(2);
+  });
 });
 
 describe('reauthenticateWithPin', () => {

@@ -229,11 +229,21 @@ export class AuthService {
     await this.preferences.remove(CLES_AUTH.entreprisesData);
   }
 
-  /** Forgets the device's account. The terms acceptance and the offline-mode flag stay. */
-  async fullLogout(): Promise<void> {
+  /**
+   * Forgets the sign-in and the stored business code and staff number, so that the login asks
+   * for them again. The off-line verifier, its copies of the user and businesses and its
+   * lock-out stay: with no network, the phone can still be signed in and its outbox kept for
+   * sending later.
+   */
+  async oublierIdentifiants(): Promise<void> {
     await this.logout();
     await this.secure.delete(CLES_AUTH.secureCodeEntreprise);
     await this.secure.delete(CLES_AUTH.secureMatricule);
+  }
+
+  /** Forgets the device's account. The terms acceptance and the offline-mode flag stay. */
+  async fullLogout(): Promise<void> {
+    await this.oublierIdentifiants();
     await this.secure.delete(CLES_AUTH.securePinVerifier);
     await this.preferences.remove(CLES_AUTH.pinEchecs);
     await this.preferences.remove(CLES_AUTH.pinBlocageJusqua);

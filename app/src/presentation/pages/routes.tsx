@@ -17,6 +17,7 @@ const ROUTES = {
   accueilGerant: lazy(() =>
     import('./gerant/home_gerant_page').then((m) => ({ default: m.HomeGerantPage })),
   ),
+  connexion: lazy(() => import('./auth/login_page').then((m) => ({ default: m.LoginPage }))),
   conditions: lazy(() =>
     import('./auth/terms_conditions_page').then((m) => ({ default: m.TermsConditionsPage })),
   ),
@@ -56,6 +57,9 @@ const ROUTES = {
     import('./gerant/historique_validation_page').then((m) => ({
       default: m.HistoriqueValidationPage,
     })),
+  ),
+  parametres: lazy(() =>
+    import('./gerant/parametres_page').then((m) => ({ default: m.ParametresPage })),
   ),
   historiqueServeur: lazy(() =>
     import('./gerant/historique_serveur_page').then((m) => ({ default: m.HistoriqueServeurPage })),

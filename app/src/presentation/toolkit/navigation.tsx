@@ -65,6 +65,16 @@ export class Navigateur {
     });
   }
 
+  /**
+   * Pushes a route that its opener closes with the returned function, wherever the route stands
+   * by then; the function does nothing once the route is gone (a stack replaced meanwhile).
+   */
+  pushFermable(element: ReactElement, options: OptionsRoute = {}): () => void {
+    const route = this.creerRoute(element, options, () => undefined);
+    this.changer([...this.routes, route]);
+    return () => this.retirer(route.id);
+  }
+
   /** Closes the top route with `resultat`. */
   pop(resultat?: unknown): boolean {
     const haut = this.routes[this.routes.length - 1];
@@ -124,6 +134,24 @@ export class Navigateur {
   private changer(routes: readonly Route[]): void {
     this.routes = routes;
     for (const e of [...this.ecouteurs]) e();
+  }
+}
+
+/**
+ * Runs `action` under `page`, a full screen above everything (dialogs included) that refuses
+ * the back action, and removes the page when the action ends: the caller gets the result, or
+ * the failure unchanged, once the page is gone.
+ */
+export async function pendantPage<T>(
+  navigateur: Navigateur,
+  page: ReactElement,
+  action: () => Promise<T>,
+): Promise<T> {
+  const fermer = navigateur.pushFermable(page, { refuseRetour: true });
+  try {
+    return await action();
+  } finally {
+    fermer();
   }
 }
 

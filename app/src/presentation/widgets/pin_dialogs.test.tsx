@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import {
   creerPlateformeMemoire,
@@ -86,8 +87,12 @@ describe('ReauthUtils.showReauthDialog', () => {
     });
   });
 
-  it('"Annuler" forgets the account and opens the login asking for the codes again', async () => {
+  it('"Annuler" forgets the account and opens the login asking for the codes again, keeping the off-line sign-in', async () => {
     await compteEnregistre();
+    await platform.preferences.setString('user_data', JSON.stringify({ id: 3, role: 'gerant' }));
+    const auth = new AuthService(platform);
+    await auth.enregistrerVerificateurPin('482615');
+    const verificateur = await platform.secureStore.read('secure_pin_verifier');
     const { navigateur } = monterEcran(platform, <Vide />);
     let enCours: Promise<boolean> | undefined;
     act(() => {
@@ -98,6 +103,9 @@ describe('ReauthUtils.showReauthDialog', () => {
     await screen.findByLabelText('Code Entreprise (10 chiffres)');
     expect(await platform.secureStore.read('secure_matricule')).toBeNull();
     expect(navigateur.profondeur).toBe(1);
+    // With no network, the manager can still sign in and keep what was recorded off line.
+    expect(await platform.secureStore.read('secure_pin_verifier')).toBe(verificateur);
+    expect(await auth.peutSeConnecterHorsLigne()).toBe(true);
   });
 
   it('refuses a short PIN on "Valider" without calling the service', async () => {

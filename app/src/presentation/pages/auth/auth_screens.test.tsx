@@ -8,7 +8,7 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
-import { ChangePinPage } from './change_pin_page';
+import { ChangePinPage, TEXTE_RESEAU_REQUIS } from './change_pin_page';
 import { SplashPage, DELAI_SPLASH_MS } from './splash_page';
 import { TermsConditionsPage } from './terms_conditions_page';
 
@@ -129,6 +129,30 @@ describe('ChangePinPage', () => {
     expect(requete?.body).toBe('{"current_pin":"739514","new_pin":"246813"}');
     expect(screen.getByTestId('change-pin-page')).toBeTruthy();
     await screen.findByTestId('home-serveur', {}, { timeout: 3000 });
+  });
+
+  it('after an off-line sign-in: says the change needs the network, and leads back to the login', async () => {
+    await platform.preferences.setString('user_data', JSON.stringify({ id: 1, role: 'gerant' }));
+    await platform.secureStore.write('secure_pin_verifier', 'sel:hash');
+    const { navigateur } = monterEcran(platform, <ChangePinPage token="" role="gerant" />);
+    expect(screen.getByText(TEXTE_RESEAU_REQUIS)).toBeTruthy();
+    rangee('Nouveau code PIN', '246813');
+    rangee('Confirmer le code PIN', '246813');
+    fireEvent.click(screen.getByRole('button', { name: 'Changer le PIN' }));
+    expect(await texteNotice()).toBe(TEXTE_RESEAU_REQUIS);
+    expect(platform.http.requetes).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retour à la connexion' }));
+    await screen.findByTestId('login-page');
+    expect(navigateur.profondeur).toBe(1);
+    expect(await platform.preferences.getString('user_data')).toBeNull();
+    expect(await platform.secureStore.read('secure_pin_verifier')).toBe('sel:hash');
+  });
+
+  it('after an on-line sign-in offers no way out and no network note', () => {
+    monterEcran(platform, <ChangePinPage token="jeton" role="gerant" />);
+    expect(screen.queryByText(TEXTE_RESEAU_REQUIS)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retour à la connexion' })).toBeNull();
   });
 
   it('shows an expired token as a notice, without the PIN dialog', async () => {

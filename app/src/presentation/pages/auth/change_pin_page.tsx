@@ -9,10 +9,12 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { accueilDuRole } from '@/data/models/user';
-import { ecranDAccueil } from '@/presentation/pages/routes';
+import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
 import { PageFormulaire } from './page_formulaire';
 
 export const DELAI_APRES_CHANGEMENT_MS = 1000;
+
+export const TEXTE_RESEAU_REQUIS = 'Le changement de code PIN nécessite une connexion internet.';
 
 export function ChangePinPage({ token, role }: { token: string; role: string }) {
   const ctx = useContexteEcran();
@@ -21,6 +23,9 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
   const [nouveau, setNouveau] = useState<string[]>(casesVides);
   const [confirmation, setConfirmation] = useState<string[]>(casesVides);
   const [occupe, setOccupe] = useState(false);
+  // An off-line sign-in gives no token: the PIN can only be changed on line, so the screen
+  // must let the user leave.
+  const horsLigne = token === '';
 
   const _onChangePin = async () => {
     if (occupe) return;
@@ -40,6 +45,10 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
       AppToast.avertissement(ctx, refus);
       return;
     }
+    if (horsLigne) {
+      AppToast.avertissement(ctx, TEXTE_RESEAU_REQUIS);
+      return;
+    }
     setOccupe(true);
     try {
       await auth.changePin(pinNouveau, token);
@@ -54,6 +63,12 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
     } finally {
       if (estMonte()) setOccupe(false);
     }
+  };
+
+  const _retourConnexion = async () => {
+    // The sign-in is not finished: it is forgotten, the codes and the off-line verifier stay.
+    await auth.logout();
+    void navigateur.clearAndPush(ecran('connexion'));
   };
 
   return (
@@ -82,9 +97,19 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
         hauteur={70}
         libelle="Confirmer le code PIN"
       />
+      {horsLigne && (
+        <p className={styles.consigne} role="note">
+          {TEXTE_RESEAU_REQUIS}
+        </p>
+      )}
       <Bouton type="submit" couleur="vert" occupe={occupe}>
         Changer le PIN
       </Bouton>
+      {horsLigne && (
+        <button type="button" className={styles.lienCompte} onClick={() => void _retourConnexion()}>
+          Retour à la connexion
+        </button>
+      )}
     </PageFormulaire>
   );
 }

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LoginResponse } from '@/data/models/login_response';
+import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import {
   creerPlateformeMemoire,
@@ -227,6 +229,26 @@ describe('LoginPage sign-in', () => {
       'Aucun compte enregistré sur cet appareil pour le mode sans connexion',
     );
     expect(platform.http.requetes).toHaveLength(0);
+  });
+
+  it.each([
+    ['keeps the codes of the off-line account', '20000001', '20000001'],
+    ['keeps no codes of another account', '20000009', null],
+  ])('after the account was forgotten, an off-line sign-in %s', async (_cas, matricule, garde) => {
+    // As the PIN dialog's "Annuler" leaves the phone: no codes, the off-line sign-in kept.
+    const auth = new AuthService(platform);
+    await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.enregistrerVerificateurPin('137946');
+    await auth.oublierIdentifiants();
+    await OfflineMode.instance.definir(true);
+    await platform.preferences.setBool('terms_accepted', true);
+    await monterLogin();
+    saisirChamps('1234567890', matricule);
+    saisirPin('137946');
+    await connecter();
+    await screen.findByTestId('home-serveur');
+    expect(await platform.secureStore.read('secure_matricule')).toBe(garde);
+    expect(platform.http.requetesVers('/auth/pin-login')).toEqual([]);
   });
 
   it('"Changer de compte" forgets the account and shows the two fields', async () => {

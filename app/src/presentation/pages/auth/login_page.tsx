@@ -12,10 +12,19 @@ import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { CODES_ERREUR } from '@contract/codes_erreur';
 import { AppException } from '@/core/errors/app_exception';
+import type { LoginResponse } from '@/data/models/login_response';
 import { accueilDuRole } from '@/data/models/user';
 import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { PageFormulaire } from './page_formulaire';
+
+/** Whether the typed codes are those of the account an off-line sign-in restored. */
+function _codesDuCompte(reponse: LoginResponse, code: string, matricule: string): boolean {
+  return (
+    reponse.user.matricule === matricule &&
+    reponse.entreprises.some((e) => e.codeEntreprise === code)
+  );
+}
 
 export function LoginPage() {
   const ctx = useContexteEcran();
@@ -125,6 +134,10 @@ export function LoginPage() {
       if (!horsLigne) {
         await auth.saveLoginCredentials(code, mat);
         await auth.enregistrerVerificateurPin(codePin);
+      } else if (!avecCompteEnregistre && _codesDuCompte(reponse, code, mat)) {
+        // Typed again after the account was forgotten with no network: kept, so that once the
+        // network is back the PIN alone signs in on line again.
+        await auth.saveLoginCredentials(code, mat);
       }
       if (!conditionsAccepteesAvant) await auth.accepterConditions();
       if (codePin === DEFAULT_PIN) {

@@ -30,8 +30,10 @@ export const ReauthUtils = {
   },
 
   async _redirectToLogin(ctx: ContexteReauth): Promise<void> {
-    // The login screen must find the credentials already gone.
-    await new AuthService(ctx.platform).fullLogout();
+    // The login screen must find the credentials already gone. The off-line verifier stays:
+    // giving up here with no network must not lock the manager out of the orders and
+    // closings recorded off line.
+    await new AuthService(ctx.platform).oublierIdentifiants();
     void ctx.navigateur.clearAndPush(<LoginPage />);
   },
 };

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { brancherServices, stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
-import { CustomDrawer } from './custom_drawer';
+import { BoutonTiroir, CustomDrawer } from './custom_drawer';
 
 let platform: PlateformeMemoire;
 
@@ -49,6 +49,21 @@ describe('CustomDrawer', () => {
       { libelle: 'HISTORIQUE DETTES', couleur: 'var(--bleu)' },
       { libelle: 'DÉCONNEXION', couleur: 'var(--tan)' },
     ]);
+    expect(screen.getByRole('button', { name: 'Paramètres' }).title).toBe('Paramètres');
+  });
+
+  it('the settings button closes the drawer, then opens the settings above the screen', async () => {
+    const { navigateur } = monterEcran(platform, <BoutonTiroir isGerant />);
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Paramètres' }));
+    await screen.findByTestId('parametres-page');
+    expect(screen.queryByTestId('drawer')).toBeNull();
+    expect(navigateur.profondeur).toBe(2);
+    act(() => {
+      navigateur.retour();
+    });
+    await waitFor(() => expect(screen.queryByTestId('parametres-page')).toBeNull());
+    expect(screen.queryByTestId('drawer')).toBeNull();
   });
 
   it.each([

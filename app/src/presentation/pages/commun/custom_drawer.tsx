@@ -1,4 +1,4 @@
-import { Menu, X } from 'lucide-react';
+import { Menu, Settings, X } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
@@ -18,6 +18,12 @@ interface Entree {
 function ouvrir(ctx: ContexteEcran, ecran: ReactElement) {
   // The drawer stays open beneath, so coming back finds it as it was.
   void ctx.navigateur.push(ecran);
+}
+
+function ouvrirParametres(ctx: ContexteEcran) {
+  // Unlike the entries, the drawer is closed first: the settings are not one of its sections.
+  ctx.fermer();
+  void ctx.navigateur.push(ecran('parametres'));
 }
 
 async function deconnecter(ctx: ContexteEcran) {
@@ -69,7 +75,19 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
 
   return (
     <nav className={styles.tiroir} aria-label="Menu principal" data-testid="drawer">
-      <div className={styles.haut} />
+      <div className={styles.haut}>
+        {isGerant && (
+          <button
+            type="button"
+            className={styles.parametres}
+            aria-label="Paramètres"
+            title="Paramètres"
+            onClick={() => ouvrirParametres(ctx)}
+          >
+            <Settings size={26} aria-hidden="true" />
+          </button>
+        )}
+      </div>
       <div className={styles.liste}>
         <img
           className={styles.logo}

@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppToast } from '@/core/utils/app_toast';
+import { LocalDatabase } from '@/data/local/local_database';
+import { OfflineRepository } from '@/data/local/offline_repository';
+import type { OperationEnAttente } from '@/data/local/outbox';
+import { AuthService } from '@/data/services/auth_service';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { formatTexteDate } from '@/presentation/widgets/textes_dates';
+import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
+import { activerModeHorsLigne, desactiverModeHorsLigne } from './bascule_mode_hors_ligne';
+import { LigneEtat, OperationsEnAttente } from './operations_en_attente';
+import styles from './parametres_page.module.css';
+
+interface EtatParametres {
+  readonly enAttente: number;
+  /** The stored text of the last pull, as it was written. */
+  readonly derniereSynchro: string | undefined;
+  readonly operations: readonly OperationEnAttente[];
+  readonly nomsServeurs: ReadonlyMap<number, string>;
+  readonly entrepriseId: number | undefined;
+}
+
+const ETAT_INITIAL: EtatParametres = {
+  enAttente: 0,
+  derniereSynchro: undefined,
+  operations: [],
+  nomsServeurs: new Map(),
+  entrepriseId: undefined,
+};
+
+/** "05/03/2026 à 09:07" at the business's time; "Jamais" before the first pull. */
+export function _formatDerniereSynchro(texte: string | undefined): string {
+  return texte === undefined ? 'Jamais' : formatTexteDate(texte, ' à ');
+}
+
+export function texteEnAttente(nombre: number): string {
+  return nombre === 0 ? 'Rien à envoyer' : `${nombre} élément${nombre >= 2 ? 's' : ''}`;
+}
+
+const _ligne = (libelle: string, valeur: string) => <LigneEtat libelle={libelle} valeur={valeur} />;
+
+/** Offline mode, switched on and off, and the state of the synchronisation. */
+export function ParametresPage() {
+  const ctx = useContexteEcran();
+  const { platform, fermer, estMonte } = ctx;
+  const mode = OfflineMode.instance;
+  const actif = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
+  const [auth] = useState(() => new AuthService(platform));
+  const [bascule, setBascule] = useState(false);
+  // Set before anything is awaited: a second change during a switch is ignored.
+  const enBascule = useRef(false);
+  const [etat, setEtat] = useState<EtatParametres>(ETAT_INITIAL);
+
+  const _chargerEtat = useCallback(async () => {
+    try {
+      const enAttente = await OfflineRepository.countPending();
+      const derniereSynchro = await LocalDatabase.getMeta('last_sync_at');
+      const operations = await OfflineRepository.getOperationsEnAttente();
+      const serveurs = await OfflineRepository.getServeurs();
+      const entrepriseId = (await auth.getEntreprises())[0]?.id;
+      if (!estMonte()) return;
+      const nomsServeurs = new Map(
+        serveurs.filter((s) => s.fullName.trim() !== '').map((s) => [s.id, s.fullName]),
+      );
+      setEtat({ enAttente, derniereSynchro, operations, nomsServeurs, entrepriseId });
+    } catch (erreur) {
+      platform.log.debug(`Erreur chargement état de synchronisation: ${String(erreur)}`);
+    }
+  }, [auth, estMonte, platform]);
+
+  useEffect(() => {
+    void _chargerEtat();
+  }, [_chargerEtat]);
+
+  const _basculer = async (valeur: boolean) => {
+    if (enBascule.current) return;
+    enBascule.current = true;
+    setBascule(true);
+    try {
+      if (valeur) await activerModeHorsLigne(ctx, auth);
+      else await desactiverModeHorsLigne(ctx, auth);
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      enBascule.current = false;
+      if (estMonte()) {
+        setBascule(false);
+        void _chargerEtat();
+      }
+    }
+  };
+
+  const _bloc = () => (
+    <section className={cadre.carte} data-testid="bloc-etat">
+      <h2 className={styles.titreCarte}>État</h2>
+      {_ligne('Mode actuel', actif ? 'Hors connexion' : 'En ligne')}
+      {_ligne('Dernière synchronisation', _formatDerniereSynchro(etat.derniereSynchro))}
+      {_ligne("En attente d'envoi", texteEnAttente(etat.enAttente))}
+    </section>
+  );
+
+  return (
+    <EcranBarre
+      titre="Paramètres"
+      testId="parametres-page"
+      onRetour={() => fermer()}
+      onMenu={() => ouvrirTiroir(ctx, true)}
+    >
+      <div className={cadre.defilement}>
+        <section className={cadre.carte}>
+          <label className={styles.interrupteur}>
+            <span className={styles.textes}>
+              <span className={styles.titre}>Travailler sans connexion</span>
+              <span className={styles.sousTitre}>
+                {actif
+                  ? "L'app travaille sur les données de l'appareil. Vos commandes et clôtures seront envoyées au serveur quand vous désactiverez ce mode."
+                  : "L'app travaille avec le serveur. Activez ce mode pour continuer à travailler sans internet."}
+              </span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              className={styles.bouton}
+              checked={actif}
+              disabled={bascule}
+              aria-label="Travailler sans connexion"
+              onChange={(e) => void _basculer(e.target.checked)}
+            />
+          </label>
+        </section>
+        {_bloc()}
+        <OperationsEnAttente
+          operations={etat.operations}
+          nomsServeurs={etat.nomsServeurs}
+          entrepriseId={etat.entrepriseId}
+        />
+      </div>
+    </EcranBarre>
+  );
+}

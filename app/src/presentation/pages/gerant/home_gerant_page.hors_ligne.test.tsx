@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { choisirServeur, montantsAffiches, repondreGerant } from '@/test/accueils';
 import { brancherServices, ENTREPRISE, KOFFI, stockerConnexion } from '@/test/fixtures_ecrans';
@@ -99,15 +99,17 @@ describe('HomeGerantPage — the network drops with offline mode off', () => {
   ])('says so when %s and leads to the settings', async (_cas, couper) => {
     repondreGerant(platform);
     couper();
-    const onParametres = vi.fn();
-    monterEcran(platform, <HomeGerantPage onParametres={onParametres} />);
+    const { navigateur } = monterEcran(platform, <HomeGerantPage />);
     const alerte = await screen.findByTestId('alerte-reseau');
     expect(indicateur()).toBe('Pas de connexion');
     expect(alerte.textContent).toContain(
       'Activez le mode sans connexion pour continuer à travailler.',
     );
     fireEvent.click(within(alerte).getByRole('button', { name: 'Paramètres' }));
-    expect(onParametres).toHaveBeenCalledTimes(1);
+    await screen.findByText('Travailler sans connexion');
+    act(() => {
+      navigateur.retour();
+    });
 
     // The network is back: the home reloads and the notice goes.
     platform.http.panne = null;
@@ -118,7 +120,7 @@ describe('HomeGerantPage — the network drops with offline mode off', () => {
 
   it('shows "En ligne" and no notice while the service answers', async () => {
     repondreGerant(platform);
-    monterEcran(platform, <HomeGerantPage onParametres={() => undefined} />);
+    monterEcran(platform, <HomeGerantPage />);
     await screen.findByTestId('liste-commandes');
     await waitFor(() => expect(platform.http.requetesVers('/retours/')).toHaveLength(1));
     expect(indicateur()).toBe('En ligne');

@@ -81,10 +81,9 @@ interface SelectionGerant {
 /**
  * The manager's home: identity and connection, the totals of a period for all waiters or one,
  * the business's orders by state with the period's returns, and the way to every order action.
- * In offline mode everything comes from the mirror, with no token. `onParametres` opens the
- * settings screen, where the offline mode is switched.
+ * In offline mode everything comes from the mirror, with no token.
  */
-export function HomeGerantPage({ onParametres }: { onParametres?: () => void }) {
+export function HomeGerantPage() {
   const ctx = useContexteEcran();
   const { navigateur, estMonte } = ctx;
   // Loads and taps read the selection when they run, not when they were created.
@@ -251,7 +250,8 @@ export function HomeGerantPage({ onParametres }: { onParametres?: () => void }) 
         <EnteteAccueilGerant
           enAttente={synchro.enAttente}
           sansReseau={!connecte || horsReseau}
-          onParametres={onParametres}
+          // The settings screen is where offline mode is switched on when the network goes.
+          onParametres={() => void navigateur.push(ecran('parametres'))}
         />
         <IdentiteAccueil session={session} />
 

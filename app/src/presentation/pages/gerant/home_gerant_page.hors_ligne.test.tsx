@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { choisirServeur, montantsAffiches, repondreGerant } from '@/test/accueils';
 import { brancherServices, ENTREPRISE, KOFFI, stockerConnexion } from '@/test/fixtures_ecrans';
@@ -12,6 +12,7 @@ import {
 } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
 import { HomeGerantPage } from './home_gerant_page';
+import { INTERVALLE_REESSAI_MS } from './synchro_accueil_gerant';
 
 let platform: PlateformeMemoire;
 
@@ -159,5 +160,40 @@ describe('HomeGerantPage — automatic synchronisation', () => {
     });
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(tirages()).toBe(2);
+  });
+});
+
+describe('HomeGerantPage — a network back without a word', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends what waits at the next silent retry, with the stored token and no PIN', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await remplirMiroir();
+    await commandeEnAttente();
+    await activerModeHorsLigne();
+    repondreGerant(platform);
+    // The phone says it is on line all along, and the service cannot be reached.
+    platform.http.panne = erreurReseau();
+    await afficherDepuisMiroir();
+    expect((await screen.findByTestId('badge-en-attente')).textContent).toBe('1 en attente');
+
+    const envoisManques = platform.http.requetesVers('/synchronisation/push/1', 'POST').length;
+    platform.http.panne = null;
+    platform.http.repondre('POST', '/synchronisation/push/1', reponseJson(200, { ignores: [] }));
+    platform.http.repondre(
+      'GET',
+      /^\/synchronisation\/pull\/1/,
+      reponseJson(200, { timestamp: '2024-03-01T10:05:00Z' }),
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(INTERVALLE_REESSAI_MS);
+    });
+    await waitFor(() => expect(screen.queryByTestId('badge-en-attente')).toBeNull());
+    expect(platform.http.requetesVers('/synchronisation/push/1', 'POST')).toHaveLength(
+      envoisManques + 1,
+    );
+    expect(screen.queryByTestId('reauth-pin-dialog')).toBeNull();
   });
 });

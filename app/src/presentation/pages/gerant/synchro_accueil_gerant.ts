@@ -14,6 +14,10 @@ import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 
 const enLigneSelon = (types: readonly ConnectionKind[]) => types.some((t) => t !== 'none');
 
+// A network can come back without the browser telling (a Wi-Fi whose uplink returns, a page
+// served by the service worker): while operations wait, they are tried again this often.
+export const INTERVALLE_REESSAI_MS = 15_000;
+
 export interface SynchronisationAccueil {
   /** Operations of the outbox not yet accepted by the service. */
   readonly enAttente: number;
@@ -36,6 +40,8 @@ export function useSynchronisationAccueil(
   recharger: () => Promise<void>,
 ): SynchronisationAccueil {
   const [enAttente, setEnAttente] = useState(0);
+  const enAttenteCourant = useRef(0);
+  enAttenteCourant.current = enAttente;
   const [connecte, setConnecte] = useState(true);
   const [retoursReseau, setRetoursReseau] = useState(0);
   const derniers = useRef({ ctx, recharger });
@@ -168,6 +174,22 @@ export function useSynchronisationAccueil(
       if (demarree) SyncService.instance.arreterAutoSync();
       desabonnerAttente?.();
     };
+  }, [lance, auth, journaliser, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
+
+  // The silent retry: with the stored token only, never the PIN (a refused token waits for the
+  // next return of the network or a pull-to-refresh, where the manager is there to answer).
+  useEffect(() => {
+    if (!lance) return;
+    const minuteur = setInterval(() => {
+      if (enAttenteCourant.current === 0 && !jetonAVerifier.current) return;
+      void (async () => {
+        const entreprise = (await auth().getEntreprises())[0];
+        if (entreprise === undefined) return;
+        await synchroniserAvecJeton(entreprise.id);
+        await _rafraichirCompteurEnAttente(entreprise.id);
+      })().catch((erreur: unknown) => journaliser(erreur));
+    }, INTERVALLE_REESSAI_MS);
+    return () => clearInterval(minuteur);
   }, [lance, auth, journaliser, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
 
   return { enAttente, connecte, synchroniser, retoursReseau };

@@ -1,0 +1,216 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  demarrerService,
+  lancerNavigateurAvecCarte,
+  navigateurDisponible,
+  nouveauTelephone,
+  preparerHorsLigne,
+  type Appareil,
+  type Service,
+} from './harness.ts';
+import {
+  ajouter,
+  api,
+  connecterApi,
+  connecterGerant,
+  GERANT,
+  noticePendant,
+  saisirPin,
+  SERVEUR,
+} from './parcours.ts';
+
+// The manager works through a network cut: offline mode on, the network gone, the phone
+// reloaded, an order taken and a till closed against the waiter's card (Chromium's fake camera),
+// and everything arrives exactly once when the network comes back, with no action.
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+interface Enregistre {
+  uuid: string;
+  user_id: number;
+}
+
+async function ouvrirDrawer(page: Page, entree: string) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
+  await page.getByTestId('drawer').getByRole('button', { name: entree, exact: true }).click();
+}
+
+/** A cash order of Aïcha, validated, paid and confirmed received: her till holds its cash. */
+async function especesEncaissees(service: Service): Promise<void> {
+  const serveur = await connecterApi(service, SERVEUR);
+  const gerant = await connecterApi(service, GERANT);
+  const entrepriseId = serveur.entreprises[0]?.id;
+  const menus = await api<{ id: number; prix: number; status: number }[]>(
+    service,
+    `/menus/${entrepriseId}`,
+    undefined,
+    serveur.access_token,
+  );
+  const menu = menus.find((m) => m.status === 1 && m.prix > 0);
+  const commande = await api<{ id: number; code_validation: string; montant_total: number }>(
+    service,
+    '/commandes/',
+    {
+      entreprise_id: entrepriseId,
+      user_id: serveur.user.id,
+      lignes: [{ menu_id: menu?.id, quantite: Math.ceil(5000 / (menu?.prix ?? 1)) }],
+    },
+    serveur.access_token,
+  );
+  await api(
+    service,
+    '/commandes/valider',
+    { commande_id: commande.id, code_validation: commande.code_validation },
+    gerant.access_token,
+  );
+  await api(
+    service,
+    '/commandes/paiement',
+    { commande_id: commande.id, mode_paiement: 'espece', montant_paye: commande.montant_total },
+    serveur.access_token,
+  );
+  await api(service, `/commandes/${commande.id}/confirmer-reception`, {}, gerant.access_token);
+}
+
+/** The home, after a reload that may stop at the off-line sign-in. */
+async function rouvrir(page: Page): Promise<void> {
+  await page.reload();
+  const home = page.getByTestId('home-gerant');
+  const login = page.getByRole('button', { name: 'Se connecter' });
+  await Promise.race([home.waitFor({ timeout: 20_000 }), login.waitFor({ timeout: 20_000 })]);
+  if (await login.isVisible()) {
+    await saisirPin(page, GERANT.pin);
+    await login.click();
+  }
+  await home.getByTestId('carte-totaux').waitFor({ timeout: 20_000 });
+}
+
+async function basculerModeSansConnexion(page: Page): Promise<string> {
+  await ouvrirDrawer(page, 'Paramètres');
+  const interrupteur = page.getByRole('switch', { name: 'Travailler sans connexion' });
+  return noticePendant(page, () => interrupteur.click());
+}
+
+describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', () => {
+  let service: Service;
+  let navigateur: Browser;
+  const appareils: Appareil[] = [];
+
+  beforeAll(async () => {
+    service = await demarrerService();
+    navigateur = await lancerNavigateurAvecCarte(service.carte(SERVEUR.matricule));
+  });
+  afterAll(async () => {
+    for (const a of appareils) await a.fermer();
+    await navigateur?.close();
+    await service?.arreter();
+  });
+
+  async function telephone(): Promise<{ page: Page; contexte: BrowserContext }> {
+    const appareil = await nouveauTelephone(navigateur, service.url);
+    appareils.push(appareil);
+    return { page: appareil.page, contexte: appareil.context };
+  }
+
+  function poussees(): {
+    commandes: (Enregistre & { par_gerant: number; user_id_validateur: number })[];
+    clotures: Enregistre[];
+    dettes: { montant_total: number }[];
+  } {
+    return {
+      commandes: service.lire(
+        'SELECT uuid, user_id, par_gerant, user_id_validateur FROM commandes WHERE uuid IS NOT NULL',
+      ),
+      clotures: service.lire('SELECT uuid, user_id FROM caisse_clotures WHERE uuid IS NOT NULL'),
+      dettes: service.lire(
+        'SELECT d.montant_total FROM dettes d JOIN caisse_clotures k ON k.id = d.caisse_cloture_id WHERE k.uuid IS NOT NULL',
+      ),
+    };
+  }
+
+  it('records an order and a closing off line and sends each exactly once when the network is back', async () => {
+    await especesEncaissees(service);
+    // What the service expects of Aïcha's till: the closing made off line is judged by it.
+    const c = await connecterApi(service, SERVEUR);
+    const { total_especes: attendu } = await api<{ total_especes: number }>(
+      service,
+      '/commandes/totaux',
+      { user_id: c.user.id, entreprise_id: c.entreprises[0]?.id, depuis_derniere_cloture: true },
+      c.access_token,
+    );
+    expect(attendu).toBeGreaterThan(1000);
+    const { page, contexte } = await telephone();
+    await connecterGerant(page);
+    await preparerHorsLigne(page);
+
+    // Switching on: the overlay shows while the mirror is prepared (the pull is slowed to see it).
+    await page.route('**/synchronisation/pull/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    const active = basculerModeSansConnexion(page);
+    await page.getByText('Chargement des données, veuillez patienter...').waitFor();
+    await page
+      .getByText('Préparation du mode sans connexion (menus, tables, serveurs, historiques).')
+      .waitFor();
+    expect(await active).toBe('Mode sans connexion activé');
+    await page.unroute('**/synchronisation/pull/**');
+    const etat = page.getByTestId('bloc-etat');
+    expect(await etat.textContent()).toContain('Hors connexion');
+    expect(await etat.textContent()).toMatch(
+      /Dernière synchronisation\s*\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}/,
+    );
+
+    await contexte.setOffline(true);
+    await rouvrir(page);
+
+    // An order for Aïcha, against her card.
+    await page.getByRole('button', { name: 'Commandez', exact: true }).click();
+    await page.getByTestId('catalogue-commande').waitFor();
+    await ajouter(page, 'caramel', 'Crème caramel');
+    await page.getByRole('button', { name: 'VALIDER', exact: true }).click();
+    const confirmation = page.getByTestId('confirmation-commande-gerant');
+    await confirmation.waitFor({ timeout: 15_000 });
+    expect(await confirmation.textContent()).toContain('Enregistrée hors-ligne');
+    expect(await confirmation.textContent()).toContain('En attente de synchronisation #1');
+    await confirmation.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('home-gerant').getByTestId('carte-totaux').waitFor();
+
+    // Her till, 1 000 FCFA short.
+    await ouvrirDrawer(page, 'GESTION DES CAISSES');
+    const carteAicha = page.getByTestId('carte-serveur').filter({ hasText: 'AÏCHA DOSSOU' });
+    await carteAicha.getByRole('button', { name: 'FAIRE LE POINT' }).click();
+    const cloture = page.getByTestId('cloturer-caisse');
+    await cloture.getByLabel('ESPÈCES').fill(String(Math.round(attendu) - 1000));
+    const enregistree = await noticePendant(page, () =>
+      cloture.getByRole('button', { name: 'VALIDER LE POINT' }).click(),
+    );
+    expect(enregistree).toBe(
+      'Clôture enregistrée hors-ligne pour Aïcha Dossou (En attente de synchronisation #2) — envoi au retour de la connexion',
+    );
+    await ouvrirDrawer(page, 'ACCEUIL');
+    // The home shown: the one the order's confirmation put back may stay below it, hidden.
+    const badge = page.locator('[data-testid="badge-en-attente"]:visible');
+    await badge.waitFor();
+    expect(await badge.textContent()).toContain('2 en attente');
+    expect(poussees().commandes).toEqual([]);
+
+    // The network comes back: the phone sends everything by itself.
+    await contexte.setOffline(false);
+    await expect.poll(() => badge.count(), { timeout: 20_000 }).toBe(0);
+    const recu = poussees();
+    const aicha = await connecterApi(service, SERVEUR);
+    const gerant = await connecterApi(service, GERANT);
+    expect(recu.commandes.map(({ uuid: _uuid, ...c }) => c)).toEqual([
+      { user_id: aicha.user.id, par_gerant: 1, user_id_validateur: gerant.user.id },
+    ]);
+    expect(recu.clotures.map((k) => k.user_id)).toEqual([aicha.user.id]);
+    expect([...recu.commandes, ...recu.clotures].every((o) => UUID.test(o.uuid))).toBe(true);
+    expect(recu.dettes).toEqual([{ montant_total: 1000 }]);
+
+    // Back on line for good.
+    expect(await basculerModeSansConnexion(page)).toBe('Reconnecté au serveur');
+    expect(await etat.textContent()).toContain('Rien à envoyer');
+  });
+});

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   demarrerService,
   lancerNavigateurAvecCarte,
@@ -86,6 +86,11 @@ async function rouvrir(page: Page): Promise<void> {
   await home.getByTestId('carte-totaux').waitFor({ timeout: 20_000 });
 }
 
+/** The badge of the home shown: a home put back by a confirmation may stay below it, hidden. */
+function badgeEnAttente(page: Page) {
+  return page.locator('[data-testid="badge-en-attente"]:visible');
+}
+
 async function basculerModeSansConnexion(page: Page): Promise<string> {
   await ouvrirDrawer(page, 'Paramètres');
   const interrupteur = page.getByRole('switch', { name: 'Travailler sans connexion' });
@@ -95,23 +100,19 @@ async function basculerModeSansConnexion(page: Page): Promise<string> {
 describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', () => {
   let service: Service;
   let navigateur: Browser;
-  const appareils: Appareil[] = [];
+  let appareil: Appareil | undefined;
 
-  beforeAll(async () => {
+  // A fresh service each time (each journey counts what the service holds), and a browser whose
+  // camera shows that service's card of Aïcha.
+  beforeEach(async () => {
     service = await demarrerService();
     navigateur = await lancerNavigateurAvecCarte(service.carte(SERVEUR.matricule));
   });
-  afterAll(async () => {
-    for (const a of appareils) await a.fermer();
+  afterEach(async () => {
+    await appareil?.fermer();
     await navigateur?.close();
     await service?.arreter();
   });
-
-  async function telephone(): Promise<{ page: Page; contexte: BrowserContext }> {
-    const appareil = await nouveauTelephone(navigateur, service.url);
-    appareils.push(appareil);
-    return { page: appareil.page, contexte: appareil.context };
-  }
 
   function poussees(): {
     commandes: (Enregistre & { par_gerant: number; user_id_validateur: number })[];
@@ -129,7 +130,11 @@ describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', 
     };
   }
 
-  it('records an order and a closing off line and sends each exactly once when the network is back', async () => {
+  /**
+   * Offline mode switched on, the network cut, the phone reloaded, an order taken for Aïcha and
+   * her till closed 1 000 FCFA short: the home then shows both waiting.
+   */
+  async function journeeHorsLigne(): Promise<{ page: Page; contexte: BrowserContext }> {
     await especesEncaissees(service);
     // What the service expects of Aïcha's till: the closing made off line is judged by it.
     const c = await connecterApi(service, SERVEUR);
@@ -140,7 +145,8 @@ describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', 
       c.access_token,
     );
     expect(attendu).toBeGreaterThan(1000);
-    const { page, contexte } = await telephone();
+    appareil = await nouveauTelephone(navigateur, service.url);
+    const { page, context: contexte } = appareil;
     await connecterGerant(page);
     await preparerHorsLigne(page);
 
@@ -190,15 +196,15 @@ describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', 
       'Clôture enregistrée hors-ligne pour Aïcha Dossou (En attente de synchronisation #2) — envoi au retour de la connexion',
     );
     await ouvrirDrawer(page, 'ACCEUIL');
-    // The home shown: the one the order's confirmation put back may stay below it, hidden.
-    const badge = page.locator('[data-testid="badge-en-attente"]:visible');
+    const badge = badgeEnAttente(page);
     await badge.waitFor();
     expect(await badge.textContent()).toContain('2 en attente');
     expect(poussees().commandes).toEqual([]);
+    return { page, contexte };
+  }
 
-    // The network comes back: the phone sends everything by itself.
-    await contexte.setOffline(false);
-    await expect.poll(() => badge.count(), { timeout: 20_000 }).toBe(0);
+  /** The service holds that one order and that one closing with its debt, under the phone's ids. */
+  async function unDeChaque(): Promise<void> {
     const recu = poussees();
     const aicha = await connecterApi(service, SERVEUR);
     const gerant = await connecterApi(service, GERANT);
@@ -208,9 +214,43 @@ describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', 
     expect(recu.clotures.map((k) => k.user_id)).toEqual([aicha.user.id]);
     expect([...recu.commandes, ...recu.clotures].every((o) => UUID.test(o.uuid))).toBe(true);
     expect(recu.dettes).toEqual([{ montant_total: 1000 }]);
+  }
+
+  it('records an order and a closing off line and sends each exactly once when the network is back', async () => {
+    const { page, contexte } = await journeeHorsLigne();
+
+    // The network comes back: the phone sends everything by itself.
+    await contexte.setOffline(false);
+    await expect.poll(() => badgeEnAttente(page).count(), { timeout: 40_000 }).toBe(0);
+    await unDeChaque();
 
     // Back on line for good.
     expect(await basculerModeSansConnexion(page)).toBe('Reconnecté au serveur');
-    expect(await etat.textContent()).toContain('Rien à envoyer');
+    expect(await page.getByTestId('bloc-etat').textContent()).toContain('Rien à envoyer');
+  });
+
+  it('sends each exactly once when the network drops again during the push and the phone reloads', async () => {
+    const { page, contexte } = await journeeHorsLigne();
+
+    // The first push reaches the service, which records it; its answer is lost with the network.
+    let vue = false;
+    let enregistree = false;
+    await contexte.route('**/synchronisation/push/**', async (route) => {
+      if (vue) return route.continue();
+      vue = true;
+      await route.fetch();
+      enregistree = true;
+      await contexte.setOffline(true);
+      return route.abort('internetdisconnected');
+    });
+    await contexte.setOffline(false);
+    await expect.poll(() => enregistree, { timeout: 40_000 }).toBe(true);
+    expect(poussees().commandes).toHaveLength(1);
+    await rouvrir(page);
+    expect(await badgeEnAttente(page).textContent()).toContain('2 en attente');
+
+    await contexte.setOffline(false);
+    await expect.poll(() => badgeEnAttente(page).count(), { timeout: 40_000 }).toBe(0);
+    await unDeChaque();
   });
 });

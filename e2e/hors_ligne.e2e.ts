@@ -174,6 +174,12 @@ describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', 
     // An order for Aïcha, against her card.
     await page.getByRole('button', { name: 'Commandez', exact: true }).click();
     await page.getByTestId('catalogue-commande').waitFor();
+    // The menu's pictures come from the cache filled when the mode was switched on.
+    const image = page.getByTestId('catalogue-commande').locator('img').first();
+    await image.waitFor();
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await ajouter(page, 'caramel', 'Crème caramel');
     await page.getByRole('button', { name: 'VALIDER', exact: true }).click();
     const confirmation = page.getByTestId('confirmation-commande-gerant');

@@ -18,6 +18,7 @@ const CLE_ENTREPRISE = 'entreprise_id';
 
 // A night of orders pushed at once, or a big business pulled in full, takes longer than a call.
 const FACTEUR_DELAI_SYNCHRONISATION = 3;
+const IMAGES_EN_PARALLELE = 4;
 
 /** Every subscriber receives what is emitted after it subscribed. */
 export interface FluxDiffuse<T> {
@@ -192,6 +193,37 @@ export class SyncService {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Fetches every picture of the mirror's menu once, so that the app's cache holds them for the
+   * catalogue off line. A picture that does not come is simply not kept: this never fails.
+   */
+  async prechargerImagesMenus(): Promise<void> {
+    const adresses = [
+      ...new Set(
+        (await OfflineRepository.getMenus())
+          .map((menu) => menu.getImageUrl())
+          .filter((url): url is string => url !== undefined),
+      ),
+    ];
+    const suivante = () => adresses.pop();
+    // A few at a time: a slow network is not flooded, and the preparation still ends.
+    const fil = async () => {
+      for (let url = suivante(); url !== undefined; url = suivante()) {
+        try {
+          await this.platform.http.send({
+            method: 'GET',
+            url,
+            headers: {},
+            signal: AbortSignal.timeout(ApiConfig.delaiRequeteMs),
+          });
+        } catch {
+          // The catalogue shows its placeholder for this one.
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: IMAGES_EN_PARALLELE }, fil));
   }
 
   /** Tells the service that the business's manager works off line, or no longer does. */

@@ -359,3 +359,22 @@ describe('automatic synchronisation', () => {
     SyncService.instance.arreterAutoSync();
   });
 });
+
+describe('prechargerImagesMenus', () => {
+  it("asks each picture of the mirror's menu once, and ends even when some do not come", async () => {
+    await LocalDatabase.upsertAll('menus', [
+      { id: 11, nom: 'Coca', prix: 500, image: 'coca.png', entreprise_id: 1 },
+      { id: 12, nom: 'Fanta', prix: 500, image: 'coca.png', entreprise_id: 1 },
+      { id: 13, nom: 'Riz', prix: 1500, image: 'riz.png', entreprise_id: 1 },
+      { id: 14, nom: 'Eau', prix: 300, image: null, entreprise_id: 1 },
+    ]);
+    platform.http.repondre('GET', '/images/coca.png', reponseTexte(200, 'png'));
+    platform.http.repondre('GET', '/images/riz.png', () => Promise.reject(erreurReseau()));
+
+    await expect(SyncService.instance.prechargerImagesMenus()).resolves.toBeUndefined();
+    expect(platform.http.requetes.map((r) => r.url.replace(ApiConfig.baseUrl, '')).sort()).toEqual([
+      '/images/coca.png',
+      '/images/riz.png',
+    ]);
+  });
+});

@@ -50,6 +50,7 @@ export async function activerModeHorsLigne(ctx: ContexteBascule, auth: AuthServi
     TEXTES_BASCULE.detailPreparation,
     async () => {
       await sync.rafraichirMiroir(entrepriseId, token);
+      await sync.prechargerImagesMenus();
       await sync.rafraichirClePubliqueQr(token);
       await auth.preparerConnexionHorsLigne();
       await sync.signalerModeHorsLigne(true, entrepriseId, token);

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mulberry32 } from '@/presentation/widgets/fond/geometrie';
 
 // A bad network between the phone and the service: each request, at random, is cut before it
 // reaches the service, has its answer cut after the service has done its work, is delayed, or
@@ -7,17 +8,8 @@ import type { AddressInfo } from 'node:net';
 
 export type Panne = 'aucune' | 'coupeeAvant' | 'coupeeApres' | 'lente' | 'erreur500';
 
-/** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
-export function aleatoireGraine(graine: number): () => number {
-  let etat = graine >>> 0;
-  return () => {
-    etat = (etat + 0x6d2b79f5) >>> 0;
-    let t = etat;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+/** The same seeded sequence as the animated background draws from. */
+export const aleatoireGraine = mulberry32;
 
 function lireCorps(requete: IncomingMessage): Promise<Buffer> {
   return new Promise((resoudre, rejeter) => {

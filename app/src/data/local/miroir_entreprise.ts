@@ -5,7 +5,8 @@ import { LocalDatabase } from './local_database';
 
 const CLE_ENTREPRISE = 'entreprise_id';
 const CLES_DE_L_ENTREPRISE = ['last_sync_at', 'qr_public_key'] as const;
-const TABLES_DU_MIROIR = [
+/** The tables of the mirror, as the pull writes them. */
+export const TABLES_DU_MIROIR = [
   'menus',
   'tables_resto',
   'users_cache',

@@ -9,6 +9,7 @@ import {
 } from '@/test/service_reel';
 import { aleatoireGraine, ProxyPannes } from '@/test/proxy_pannes';
 import { LocalDatabase } from '@/data/local/local_database';
+import { TABLES_DU_MIROIR } from '@/data/local/miroir_entreprise';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { PendingAction } from '@/data/local/pending_action';
 import { SyncService } from './sync_service';
@@ -22,15 +23,6 @@ import { SyncService } from './sync_service';
 const EXECUTIONS = Number(process.env['TAVOL_PANNES_EXECUTIONS'] ?? 200);
 const GRAINE = Number(process.env['TAVOL_PANNES_GRAINE'] ?? Math.floor(Math.random() * 1e9));
 const TAUX_DE_PANNE = 0.4;
-const TABLES_DU_MIROIR = [
-  'menus',
-  'tables_resto',
-  'users_cache',
-  'commandes_cache',
-  'commande_lignes_cache',
-  'caisse_clotures_cache',
-  'dettes_cache',
-];
 
 // A new service every few runs keeps the business small, so that each run costs the same.
 const EXECUTIONS_PAR_SERVICE = 25;

@@ -80,7 +80,7 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     expect(code).toMatch(/^\d+$/);
     const numero = ((await details.locator('h1').textContent()) ?? '').replace('N° : ', '');
     // The service answers with the first table, which is the one the order keeps.
-    await details.getByText('Table Table 1', { exact: true }).waitFor();
+    await details.getByText('Table 1', { exact: true }).waitFor();
     await details.getByText('Note : Sans glaçons pour la bière').waitFor();
     expect((await commandesDuServeur(service)).length).toBe(avant + 1);
 

@@ -201,7 +201,7 @@ describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', 
     expect(enregistree).toBe(
       'Clôture enregistrée hors-ligne pour Aïcha Dossou (En attente de synchronisation #2) — envoi au retour de la connexion',
     );
-    await ouvrirDrawer(page, 'ACCEUIL');
+    await ouvrirDrawer(page, 'ACCUEIL');
     const badge = badgeEnAttente(page);
     await badge.waitFor();
     expect(await badge.textContent()).toContain('2 en attente');

@@ -139,3 +139,13 @@ export class MenuModel implements ChampsMenu {
     });
   }
 }
+
+/**
+ * Tables as a sentence names them. Restaurants often name them "Table 1" already, which must not
+ * become "Table Table 1"; a bare name ("5", "Terrasse") gets the word.
+ */
+export function libelleTables(noms: readonly string[]): string {
+  if (noms.length === 0) return '';
+  if (noms.every((nom) => /^tables?\b/i.test(nom.trim()))) return noms.join(', ');
+  return `${noms.length >= 2 ? 'Tables' : 'Table'} ${noms.join(', ')}`;
+}

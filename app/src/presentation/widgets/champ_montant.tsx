@@ -46,6 +46,8 @@ export function ChampMontant({
         aria-invalid={erreur || undefined}
         placeholder={placeholder}
         value={valeur}
+        // A prefilled amount is replaced by what is typed, not extended ("26001000").
+        onFocus={(e) => e.currentTarget.select()}
         onChange={(e) => onChange(e.target.value)}
       />
       <span className={styles.suffixe}>FCFA</span>

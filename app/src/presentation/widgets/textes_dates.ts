@@ -21,6 +21,24 @@ export function formatHeureMinute(d: DateHeureLocale): string {
   return `${deuxChiffres(d.heure)}:${deuxChiffres(d.minute)}`;
 }
 
+/** "09:07", or "05/03 09:07" in a list whose rows fall on several days. */
+export function formatHeureListe(d: DateHeureLocale, avecJour: boolean): string {
+  const heure = formatHeureMinute(d);
+  return avecJour ? `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)} ${heure}` : heure;
+}
+
+/** Whether dates fall on more than one day: their times alone would then be ambiguous. */
+export function surPlusieursJours(dates: Iterable<DateHeureLocale | null>): boolean {
+  let premier: string | null = null;
+  for (const d of dates) {
+    if (d === null) continue;
+    const jour = `${d.annee}-${d.mois}-${d.jour}`;
+    if (premier === null) premier = jour;
+    else if (jour !== premier) return true;
+  }
+  return false;
+}
+
 /** "05/03/2026 09:07"; `liaison` stands between the day and the time (" à " in the lists). */
 export function formatJourHeure(d: DateHeureLocale, liaison = ' '): string {
   return `${deuxChiffres(d.jour)}/${deuxChiffres(d.mois)}/${d.annee}${liaison}${formatHeureMinute(d)}`;

@@ -29,7 +29,7 @@ describe('CustomDrawer', () => {
   it("lists the waiter's four entries, without the settings button", () => {
     monterEcran(platform, <CustomDrawer isGerant={false} />);
     expect(entrees()).toEqual([
-      { libelle: 'ACCEUIL', couleur: 'var(--tan)' },
+      { libelle: 'ACCUEIL', couleur: 'var(--tan)' },
       { libelle: 'POINTS DE CAISSE', couleur: 'var(--rouge)' },
       { libelle: 'HISTORIQUE DETTES', couleur: 'var(--bleu)' },
       { libelle: 'DÉCONNEXION', couleur: 'var(--tan)' },
@@ -41,7 +41,7 @@ describe('CustomDrawer', () => {
   it("lists the manager's entries in their order and colours", () => {
     monterEcran(platform, <CustomDrawer isGerant />);
     expect(entrees()).toEqual([
-      { libelle: 'ACCEUIL', couleur: 'var(--tan)' },
+      { libelle: 'ACCUEIL', couleur: 'var(--tan)' },
       { libelle: 'GESTION DES CAISSES', couleur: 'var(--vert)' },
       { libelle: 'HISTORIQUE COMMANDES', couleur: 'var(--bleu)' },
       { libelle: 'MOBILE MONEY', couleur: 'var(--tan)' },
@@ -67,8 +67,8 @@ describe('CustomDrawer', () => {
   });
 
   it.each([
-    [true, 'ACCEUIL', 'home-gerant'],
-    [false, 'ACCEUIL', 'home-serveur'],
+    [true, 'ACCUEIL', 'home-gerant'],
+    [false, 'ACCUEIL', 'home-serveur'],
     [true, 'GESTION DES CAISSES', 'point-journee-page'],
     [true, 'HISTORIQUE COMMANDES', 'historique-validation-page'],
     [true, 'MOBILE MONEY', 'enregistrer-momo-page'],

@@ -55,7 +55,7 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
   const ctx = useContexteEcran();
   const entrees: Entree[] = [
     {
-      libelle: 'ACCEUIL',
+      libelle: 'ACCUEIL',
       couleur: 'var(--tan)',
       action: (c) => ouvrir(c, isGerant ? ecran('accueilGerant') : ecran('accueilServeur')),
     },

@@ -258,6 +258,9 @@ describe('HistoriqueDettesPage — settling', () => {
 
     await ouvrirReglement('Aïcha Dossou');
     expect(champMontant().value).toBe('5000');
+    // Typed digits replace the offered balance instead of extending it.
+    champMontant().focus();
+    expect([champMontant().selectionStart, champMontant().selectionEnd]).toEqual([0, 4]);
     expect(screen.queryByTestId('qr-scan-page')).toBeNull();
     expect(platform.http.requetesVers('/caisse/dettes/8/payer')).toHaveLength(0);
   });

@@ -125,13 +125,16 @@ describe('HomeGerantPage — orders and returns', () => {
   it('writes the rows: waiter, table, time, amount, payment, and the returns after the orders', async () => {
     repondreGerant(platform, { commandes, tables, retours });
     await afficherGerant(platform);
+    // Rows of several days carry their day; one day's rows their time alone (the last tab).
     expect(lignesAffichees()).toEqual([
-      'Serveur(se)Aïcha DossouTable : Terrasse09:073000 fcfaPayé par Momo',
-      'Serveur(se)Fifamè HounkpatinTable : Salle 200:003200 fcfaPayé par Tavol',
+      'Serveur(se)Aïcha DossouTable : Terrasse01/03 09:073000 fcfaPayé par Momo',
+      'Serveur(se)Fifamè HounkpatinTable : Salle 201/01 00:003200 fcfaPayé par Tavol',
       'Serveur(se)En cours3300 fcfaPayé par cheque',
     ]);
     const [biere, sansNom] = screen.getAllByTestId('ligne-retour');
-    expect(biere?.textContent).toBe('Décommande · Bière x2Aïcha Dossou10:15- 1500 fcfaDécommandé');
+    expect(biere?.textContent).toBe(
+      'Décommande · Bière x2Aïcha Dossou01/03 10:15- 1500 fcfaDécommandé',
+    );
     expect(sansNom?.textContent).toBe('Décommande · Produit x3Inconnu- 900 fcfaDécommandé');
     expect(screen.getByTestId('liste-commandes').lastElementChild).toBe(sansNom);
     // An unknown table_id names nothing; an unpaid order has no payment line.

@@ -37,6 +37,7 @@ import {
 import {
   cloturesDesServeurs,
   commandesListees,
+  dateDe,
   periodeAvecBorne,
   periodeDuJour,
   periodeRevenueEnCours,
@@ -46,6 +47,7 @@ import {
   type SelectionListe,
 } from '@/presentation/pages/accueil/regles_accueil';
 import { ecran } from '@/presentation/pages/routes';
+import { surPlusieursJours } from '@/presentation/widgets/textes_dates';
 import { PointsGerantPage } from '@/presentation/pages/serveur/points_gerant_page';
 import {
   CarteCommande,
@@ -226,6 +228,15 @@ export function HomeGerantPage() {
     [commandes, selection],
   );
   const retoursAffiches = useMemo(() => retoursListes(retours, selection), [retours, selection]);
+  // A list over several days shows each row's day beside its time.
+  const avecJour = useMemo(
+    () =>
+      surPlusieursJours([
+        ...commandesAffichees.map((c) => dateDe(c, c.dateCreation)),
+        ...retoursAffiches.map((r) => dateDe(r, r.createdAt)),
+      ]),
+    [commandesAffichees, retoursAffiches],
+  );
   const blocs = useMemo(
     () =>
       blocsDeLignes(commandesAffichees, HAUTEUR_LIGNE_GERANT_PX, (c) => (
@@ -233,10 +244,11 @@ export function HomeGerantPage() {
           key={c.id}
           commande={c}
           nomTable={_nomTable(c, nomsTables)}
+          avecJour={avecJour}
           onOuvrir={surOuvrirCommande}
         />
       )),
-    [commandesAffichees, nomsTables, surOuvrirCommande],
+    [commandesAffichees, nomsTables, avecJour, surOuvrirCommande],
   );
 
   // Only the first load covers the screen; later ones replace the content when they land.
@@ -279,7 +291,7 @@ export function HomeGerantPage() {
         >
           {blocs}
           {retoursAffiches.map((r, i) => (
-            <CarteRetour key={i} retour={r} />
+            <CarteRetour key={i} retour={r} avecJour={avecJour} />
           ))}
         </ListeAccueil>
       </div>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { CommandeFilter, libelleCourtModePaiement, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
-import { formatHeureMinute } from '@/presentation/widgets/textes_dates';
+import { formatHeureListe } from '@/presentation/widgets/textes_dates';
 import { _formatMontant, dateDe } from '@/presentation/pages/accueil/regles_accueil';
 import styles from './home_gerant_page.module.css';
 
@@ -33,16 +33,16 @@ export const HAUTEUR_LIGNE_GERANT_PX = 86;
 export const CarteCommande = memo(function CarteCommande({
   commande,
   nomTable,
+  avecJour,
   onOuvrir,
 }: {
   commande: Commande;
   nomTable: string;
+  avecJour: boolean;
   onOuvrir: (commande: Commande) => void;
 }) {
-  const heure =
-    commande.dateCreation === undefined
-      ? ''
-      : (commande.getFormattedDate().split(' ').at(-1) ?? '');
+  const date = dateDe(commande, commande.dateCreation);
+  const heure = date === null ? '' : formatHeureListe(date, avecJour);
   return (
     <button
       type="button"
@@ -68,7 +68,13 @@ export const CarteCommande = memo(function CarteCommande({
   );
 });
 
-export const CarteRetour = memo(function CarteRetour({ retour }: { retour: RetourModel }) {
+export const CarteRetour = memo(function CarteRetour({
+  retour,
+  avecJour,
+}: {
+  retour: RetourModel;
+  avecJour: boolean;
+}) {
   const date = dateDe(retour, retour.createdAt);
   const nom = retour.userName?.trim() ?? '';
   return (
@@ -80,7 +86,7 @@ export const CarteRetour = memo(function CarteRetour({ retour }: { retour: Retou
         <span className={styles.nomServeur}>{nom === '' ? 'Inconnu' : nom}</span>
       </span>
       <span className={styles.droite}>
-        {date !== null && <span className={styles.heure}>{formatHeureMinute(date)}</span>}
+        {date !== null && <span className={styles.heure}>{formatHeureListe(date, avecJour)}</span>}
         <span className={styles.montant}>{`- ${_formatMontant(retour.montant)}`}</span>
         <span className={styles.decommande}>Décommandé</span>
       </span>

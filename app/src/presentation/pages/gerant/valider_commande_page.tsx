@@ -2,6 +2,7 @@ import { useId, useRef, useState } from 'react';
 import { Package, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
+import { libelleTables } from '@/data/models/table_menu_models';
 import type { Commande } from '@/data/models/commande';
 import { CommandeService } from '@/data/services/commande_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
@@ -30,7 +31,9 @@ export function _getPageTitle(modeValidation: boolean, modeReception: boolean): 
 /** "Table T1, note", "Note : note", or "" when the order names neither. */
 export function _texteTableEtNote(commande: Commande): string {
   const note = commande.note ?? '';
-  if (commande.table) return `Table ${commande.table.nom}${note !== '' ? `, ${note}` : ''}`;
+  if (commande.table) {
+    return `${libelleTables([commande.table.nom])}${note !== '' ? `, ${note}` : ''}`;
+  }
   return note !== '' ? `Note : ${note}` : '';
 }
 

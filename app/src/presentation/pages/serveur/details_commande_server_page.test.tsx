@@ -158,9 +158,12 @@ describe('DetailsCommandeServerPage', () => {
       tables('A', 'B'),
       'Table Terrasse 2',
     ],
-    ['no table at all', {}, [], 'Aucune table selectionné'],
+    ['no table at all', {}, [], 'Aucune table sélectionnée'],
     ['one chosen table', {}, tables('T1'), 'Table T1'],
     ['three chosen tables', {}, tables('T1', 'T2', 'T3'), 'Tables T1, T2, T3'],
+    ['a table already named so', { table: { id: 1, nom: 'Table 1' } }, [], 'Table 1'],
+    ['tables already named so', {}, tables('Table 1', 'table 2'), 'Table 1, table 2'],
+    ['a name that only starts like it', {}, tables('Tablette'), 'Table Tablette'],
   ])('names the tables from %s', (_cas, json, choisies, attendu) => {
     expect(_getTablesText(commande(json), choisies)).toBe(attendu);
   });

@@ -4,7 +4,7 @@ import type { LucideIcon } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import { libelleModePaiement, type Commande } from '@/data/models/commande';
-import type { TableModel } from '@/data/models/table_menu_models';
+import { libelleTables, type TableModel } from '@/data/models/table_menu_models';
 import { PaiementService } from '@/data/services/paiement_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
@@ -58,9 +58,9 @@ function _getPaymentStatusColor(c: Commande): string {
 }
 
 export function _getTablesText(commande: Commande, tables: readonly TableModel[]): string {
-  if (commande.table) return `Table ${commande.table.nom}`;
-  if (tables.length === 0) return 'Aucune table selectionné';
-  return `Table${tables.length >= 2 ? 's' : ''} ${tables.map((t) => t.nom).join(', ')}`;
+  if (commande.table) return libelleTables([commande.table.nom]);
+  if (tables.length === 0) return 'Aucune table sélectionnée';
+  return libelleTables(tables.map((t) => t.nom));
 }
 
 /** Choosing how the customer paid; closes with the mode's code. */

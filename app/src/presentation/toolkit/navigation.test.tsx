@@ -3,7 +3,13 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { BackButton } from '@/platform/platform';
 import { afficherDialogue } from './dialogs';
-import { Navigateur, PileEcrans, useRoute } from './navigation';
+import {
+  Navigateur,
+  PileEcrans,
+  useGardeRetour,
+  useRetourAuPremierPlan,
+  useRoute,
+} from './navigation';
 
 class BoutonRetourFactice implements BackButton {
   armements = 0;
@@ -147,5 +153,87 @@ describe('Navigateur', () => {
     });
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(nav.profondeur).toBe(3);
+  });
+});
+
+function Gardee({ garder, surRetour }: { garder: () => boolean; surRetour: () => void }) {
+  useGardeRetour(() => {
+    if (!garder()) return false;
+    surRetour();
+    return true;
+  });
+  return <p>gardée</p>;
+}
+
+function Compteuse({ retours }: { retours: string[] }) {
+  useRetourAuPremierPlan(() => retours.push('revenue'));
+  return <p>accueil</p>;
+}
+
+describe('Screens that take the back action or follow their return', () => {
+  it.each([
+    ['takes the back action while its guard says so', true, 2, 1],
+    ['lets it close the screen otherwise', false, 1, 0],
+  ])('%s', (_cas, garder, profondeur, appels) => {
+    const { nav, retour } = monter();
+    let vus = 0;
+    act(() => {
+      void nav.push(<Gardee garder={() => garder} surRetour={() => vus++} />);
+    });
+    retour.presser();
+    expect(nav.profondeur).toBe(profondeur);
+    expect(vus).toBe(appels);
+  });
+
+  it("releases a screen's guard when it goes", () => {
+    const { nav, retour } = monter();
+    act(() => {
+      void nav.push(<Gardee garder={() => true} surRetour={() => undefined} />);
+    });
+    act(() => {
+      nav.pop();
+    });
+    act(() => {
+      void nav.push(<Compteur nom="deux" />);
+    });
+    retour.presser();
+    expect(nav.profondeur).toBe(1);
+  });
+
+  it('calls back when a full screen above closes, whichever way, but not for a dialog', () => {
+    const retours: string[] = [];
+    const { nav, retour } = monter(<Compteuse retours={retours} />);
+    act(() => {
+      void afficherDialogue(nav, <p>dialogue</p>);
+    });
+    act(() => {
+      nav.pop();
+    });
+    expect(retours).toEqual([]);
+
+    act(() => {
+      void nav.push(<Fermable resultat="ok" />);
+    });
+    // A dialog over the screen above changes nothing for the home.
+    act(() => {
+      void afficherDialogue(nav, <p>dialogue</p>);
+    });
+    act(() => {
+      nav.pop();
+    });
+    expect(retours).toEqual([]);
+    fireEvent.click(screen.getByText('fermer'));
+    expect(retours).toEqual(['revenue']);
+
+    act(() => {
+      void nav.push(<Compteur nom="deux" />);
+    });
+    act(() => {
+      void nav.push(<Compteur nom="trois" />);
+    });
+    retour.presser();
+    expect(retours).toEqual(['revenue']);
+    retour.presser();
+    expect(retours).toEqual(['revenue', 'revenue']);
   });
 });

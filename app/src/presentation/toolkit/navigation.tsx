@@ -3,7 +3,9 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
@@ -42,6 +44,7 @@ export class Navigateur {
   private routes: readonly Route[] = [];
   private prochainId = 1;
   private readonly ecouteurs = new Set<Ecouteur>();
+  private readonly gardes = new Map<number, () => boolean>();
 
   constructor(racine?: ReactElement) {
     if (racine) this.routes = [this.creerRoute(racine, {}, () => undefined)];
@@ -120,7 +123,25 @@ export class Navigateur {
     const haut = this.routes[this.routes.length - 1];
     if (!haut) return false;
     if (haut.options.refuseRetour) return true;
+    if (this.gardes.get(haut.id)?.() === true) return true;
     return this.pop(undefined);
+  }
+
+  /**
+   * Lets the route `id` take the back action while it is on top: `garde` returns true when it
+   * handles it itself (a screen asking before it throws work away). Returns the release.
+   */
+  garderRetour(id: number, garde: () => boolean): () => void {
+    this.gardes.set(id, garde);
+    return () => {
+      if (this.gardes.get(id) === garde) this.gardes.delete(id);
+    };
+  }
+
+  /** Whether a full screen (not a dialog) stands above the route `id`. */
+  recouverte(id: number): boolean {
+    const index = this.routes.findIndex((r) => r.id === id);
+    return index >= 0 && this.routes.slice(index + 1).some((r) => !r.options.modal);
   }
 
   private creerRoute(
@@ -261,4 +282,43 @@ export function PileEcrans({
       {children}
     </NavigateurContext.Provider>
   );
+}
+
+/**
+ * The calling screen keeps the back action while `garde` returns true: it then does what it
+ * must itself (ask before discarding a cart).
+ */
+export function useGardeRetour(garde: () => boolean): void {
+  const ctx = useContext(RouteContext);
+  const actuelle = useRef(garde);
+  useLayoutEffect(() => {
+    actuelle.current = garde;
+  });
+  useEffect(() => {
+    if (!ctx) return;
+    return ctx.navigateur.garderRetour(ctx.id, () => actuelle.current());
+  }, [ctx]);
+}
+
+/**
+ * Calls `rappel` each time the calling screen comes back to the front: a full screen above it
+ * has closed, whichever way (its own button, Back, the drawer). Dialogs above it do not count.
+ */
+export function useRetourAuPremierPlan(rappel: () => void): void {
+  const ctx = useContext(RouteContext);
+  const actuel = useRef(rappel);
+  useLayoutEffect(() => {
+    actuel.current = rappel;
+  });
+  useEffect(() => {
+    if (!ctx) return;
+    const { navigateur, id } = ctx;
+    let recouverte = navigateur.recouverte(id);
+    return navigateur.abonner(() => {
+      const maintenant = navigateur.recouverte(id);
+      const revenue = recouverte && !maintenant && navigateur.instantane().some((r) => r.id === id);
+      recouverte = maintenant;
+      if (revenue) actuel.current();
+    });
+  }, [ctx]);
 }

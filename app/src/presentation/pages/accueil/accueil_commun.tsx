@@ -1,17 +1,16 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Calendar, History, Info, RefreshCw, X } from 'lucide-react';
 import { DateHeureLocale } from '@/core/utils/fuseau';
 import type { CommandeFilter } from '@/data/models/commande';
 import type { TotauxPeriode } from '@/data/models/point_caisse';
 import type { SessionLocale } from '@/data/models/session';
-import { BoutonsDialogue } from '@/presentation/toolkit/boutons_dialogue';
-import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { useRoute, type Navigateur } from '@/presentation/toolkit/navigation';
+import type { Navigateur } from '@/presentation/toolkit/navigation';
 import { choisirDate, choisirHeure } from '@/presentation/toolkit/selecteurs_date_heure';
 import {
   LuminousTopographyBackground,
   PARAMETRES_CARTE,
 } from '@/presentation/widgets/fond/luminous_topography_background';
+import { DialogueConfirmation } from '@/presentation/widgets/dialogue_confirmation';
 import styles from './accueil_commun.module.css';
 import {
   FILTRES_ACCUEIL,
@@ -72,19 +71,14 @@ export function IdentiteAccueil({ session }: { session: SessionLocale | null }) 
 
 /** "Se déconnecter" closes with true, "Annuler" (or a tap outside) with nothing. */
 export function DialogueDeconnexion() {
-  const { fermer } = useContexteEcran();
   return (
-    <div className={styles.dialogue} data-testid="dialogue-deconnexion">
-      <h2 className={styles.dialogueTitre}>Déconnexion</h2>
-      <p className={styles.dialogueTexte}>Êtes-vous sûr de vouloir vous déconnecter ?</p>
-      <BoutonsDialogue
-        onAnnuler={() => fermer(false)}
-        couleurAnnuler="var(--bleu)"
-        libelleConfirmer="Se déconnecter"
-        onConfirmer={() => fermer(true)}
-        couleur="var(--rouge)"
-      />
-    </div>
+    <DialogueConfirmation
+      titre="Déconnexion"
+      texte="Êtes-vous sûr de vouloir vous déconnecter ?"
+      libelleConfirmer="Se déconnecter"
+      couleur="var(--rouge)"
+      testId="dialogue-deconnexion"
+    />
   );
 }
 
@@ -116,15 +110,6 @@ export async function choisirBornePeriode(
   });
   if (heure === null || !estMonte()) return null;
   return jour.avecHeure(heure.heure, heure.minute);
-}
-
-/**
- * Whether the calling screen is still in the stack. A replaced stack settles every push with
- * nothing: only a real way back to the screen should make it reload.
- */
-export function useEstEnPile(navigateur: Navigateur): () => boolean {
-  const { id } = useRoute();
-  return useCallback(() => navigateur.instantane().some((r) => r.id === id), [navigateur, id]);
 }
 
 /**

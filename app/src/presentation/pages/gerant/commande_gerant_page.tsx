@@ -13,6 +13,7 @@ import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
+import { useAbandonPanier } from '@/presentation/widgets/catalogue/abandon_panier';
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import {
   ChampNotes,
@@ -100,7 +101,7 @@ export function CommandeGerantPage() {
   });
   const { choisies: tablesMarquees, _toggleTable } = useTablesChoisies();
   const [note, setNote] = useState('');
-  const { panier, _setQuantity, totalPrice } = usePanier(menus);
+  const { panier, _setQuantity, totalPrice, modifie } = usePanier(menus);
 
   const _onValider = async () => {
     if (panier.size === 0) return;
@@ -183,9 +184,12 @@ export function CommandeGerantPage() {
     }
   };
 
-  const _onAnnuler = () => {
-    void navigateur.clearAndPush(ecran('accueilGerant'));
-  };
+  const _onAnnuler = useAbandonPanier({
+    navigateur,
+    modifie: modifie && !occupe,
+    titre: 'Abandonner la commande ?',
+    quitter: () => void navigateur.clearAndPush(ecran('accueilGerant')),
+  });
 
   const _buildTableSelector = () => (
     <SelecteurTables tables={tables} choisies={tablesMarquees} onToggle={_toggleTable} carres />

@@ -9,6 +9,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
+import { useAbandonPanier } from '@/presentation/widgets/catalogue/abandon_panier';
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import { ecran } from '@/presentation/pages/routes';
 import { useCatalogueGerant } from './catalogue_gerant';
@@ -28,7 +29,7 @@ export function DecommanderGerantPage() {
 
   const [occupe, setOccupe] = useState(false);
   const { chargement, categories, menus } = useCatalogueGerant({ avecTables: false });
-  const { panier, _setQuantity, totalPrice } = usePanier(menus);
+  const { panier, _setQuantity, totalPrice, modifie } = usePanier(menus);
 
   const _onValider = async () => {
     if (panier.size === 0) return;
@@ -57,9 +58,12 @@ export function DecommanderGerantPage() {
     }
   };
 
-  const _onAnnuler = () => {
-    void navigateur.clearAndPush(ecran('accueilGerant'));
-  };
+  const _onAnnuler = useAbandonPanier({
+    navigateur,
+    modifie: modifie && !occupe,
+    titre: 'Abandonner le retour ?',
+    quitter: () => void navigateur.clearAndPush(ecran('accueilGerant')),
+  });
 
   if (chargement) {
     return <EcranChargement couleur={ROUGE} testId="decommander-gerant" />;

@@ -120,7 +120,7 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     expect(within(selecteurServeur()).getAllByRole('option')).toHaveLength(2);
   });
 
-  it('opens the cash points of the period from the card, and coming back does not reload', async () => {
+  it('opens the cash points of the period from the card, and coming back reloads', async () => {
     repondreGerant(platform);
     const { navigateur } = await afficherGerant(platform);
     fireEvent.click(screen.getByTestId('carte-totaux'));
@@ -128,8 +128,9 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     act(() => {
       navigateur.retour();
     });
-    await act(() => Promise.resolve());
-    expect(platform.http.requetesVers('/commandes/entreprise/1')).toHaveLength(1);
+    await waitFor(() =>
+      expect(platform.http.requetesVers('/commandes/entreprise/1')).toHaveLength(2),
+    );
   });
 
   it.each([

@@ -27,7 +27,6 @@ import {
   OngletsFiltre,
   blocsDeLignes,
   choisirBornePeriode,
-  useEstEnPile,
 } from '@/presentation/pages/accueil/accueil_commun';
 import {
   chargerAccueilGerant,
@@ -46,6 +45,7 @@ import {
   type PeriodeAccueil,
   type SelectionListe,
 } from '@/presentation/pages/accueil/regles_accueil';
+import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
 import { surPlusieursJours } from '@/presentation/widgets/textes_dates';
 import { PointsGerantPage } from '@/presentation/pages/serveur/points_gerant_page';
@@ -185,15 +185,13 @@ export function HomeGerantPage() {
     void _loadData();
   };
 
-  const estEnPile = useEstEnPile(navigateur);
+  // Back on the home from any screen above it (Back, the drawer, a finished task): its lists may
+  // have changed meanwhile.
+  useRetourAuPremierPlan(() => void _loadData());
 
-  /** Opens a screen above the home; a way back to the home reloads it. */
   const ouvrirPuisRecharger = useCallback(
-    async (ecran: ReactElement) => {
-      await navigateur.push(ecran);
-      if (estMonte() && estEnPile()) await _loadData();
-    },
-    [navigateur, estMonte, estEnPile, _loadData],
+    (ecran: ReactElement) => navigateur.push(ecran),
+    [navigateur],
   );
 
   const surOuvrirCommande = useCallback(

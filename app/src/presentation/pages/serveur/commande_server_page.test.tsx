@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Commande } from '@/data/models/commande';
+import type { Navigateur } from '@/presentation/toolkit/navigation';
 import {
   brancherServices,
   repondreCatalogue,
@@ -163,5 +164,51 @@ describe('CommandeServerPage', () => {
     expect(
       platform.http.requetesVers('/menus/categories').map((r) => r.headers.Authorization),
     ).toEqual(['Bearer jeton', 'Bearer frais']);
+  });
+});
+
+describe('CommandeServerPage — leaving with a cart', () => {
+  async function ouvrirAuDessusDeLAccueil() {
+    const monte = monterEcran(platform, <p>accueil</p>);
+    act(() => {
+      void monte.navigateur.push(<CommandeServerPage />);
+    });
+    await screen.findByTestId('catalogue-commande');
+    return monte.navigateur;
+  }
+  const ajouterBiere = () =>
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter Bière Flag 65 cl' }));
+
+  it.each([
+    ['the system Back', (nav: Navigateur) => act(() => void nav.retour())],
+    ['ANNULER', () => fireEvent.click(screen.getByRole('button', { name: 'ANNULER' }))],
+  ])('asks before %s throws a cart away, and keeps it on "Continuer"', async (_cas, quitter) => {
+    const nav = await ouvrirAuDessusDeLAccueil();
+    ajouterBiere();
+    quitter(nav);
+    const question = await screen.findByTestId('dialogue-abandon');
+    expect(within(question).getByText('Abandonner la commande ?')).toBeTruthy();
+    fireEvent.click(within(question).getByRole('button', { name: 'Continuer' }));
+    await waitFor(() => expect(screen.queryByTestId('dialogue-abandon')).toBeNull());
+    expect(screen.getByTestId('commande-serveur')).toBeTruthy();
+    expect(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' })).toBeTruthy();
+
+    quitter(nav);
+    fireEvent.click(
+      within(await screen.findByTestId('dialogue-abandon')).getByRole('button', {
+        name: 'Abandonner',
+      }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('commande-serveur')).toBeNull());
+  });
+
+  it('leaves at once with an empty cart, or one put back as it was', async () => {
+    const nav = await ouvrirAuDessusDeLAccueil();
+    ajouterBiere();
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer Bière Flag 65 cl' }));
+    act(() => void nav.retour());
+    expect(screen.queryByTestId('dialogue-abandon')).toBeNull();
+    expect(screen.queryByTestId('commande-serveur')).toBeNull();
+    expect(screen.getByText('accueil')).toBeTruthy();
   });
 });

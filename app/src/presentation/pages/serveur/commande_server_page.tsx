@@ -12,6 +12,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_commande';
+import { useAbandonPanier } from '@/presentation/widgets/catalogue/abandon_panier';
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
 import {
@@ -66,7 +67,11 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
     menus: _menus,
     tables: _tables,
   } = etat.donnees ?? SANS_CATALOGUE;
-  const { panier: _quantites, _setQuantity } = usePanier(_menus, () => quantitesDe(commande));
+  const {
+    panier: _quantites,
+    _setQuantity,
+    modifie,
+  } = usePanier(_menus, () => quantitesDe(commande));
 
   const _sendOrder = async (pin: string) => {
     setEnvoiEnCours(true);
@@ -130,9 +135,12 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
     );
   };
 
-  const _onAnnuler = () => {
-    void navigateur.clearAndPush(ecran('accueilServeur'));
-  };
+  const _onAnnuler = useAbandonPanier({
+    navigateur,
+    modifie: modifie && !_envoiEnCours,
+    titre: _isEditing ? 'Abandonner les modifications ?' : 'Abandonner la commande ?',
+    quitter: () => void navigateur.clearAndPush(ecran('accueilServeur')),
+  });
 
   const _buildTableSelector = () =>
     _isEditing ? undefined : (

@@ -136,7 +136,7 @@ describe('HomeServerPage — orders and returns', () => {
     await waitFor(() => expect(platform.http.requetesVers('/commandes/1/7')).toHaveLength(2));
   });
 
-  it('does not reload when coming back from the cash points or from a new order', async () => {
+  it('reloads each time it comes back from a screen above: the cash points, a new order', async () => {
     repondreServeur(platform, { totaux });
     const { navigateur } = await afficherServeur(platform);
     fireEvent.click(screen.getByTestId('carte-totaux'));
@@ -145,13 +145,13 @@ describe('HomeServerPage — orders and returns', () => {
     act(() => {
       navigateur.retour();
     });
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/1/7')).toHaveLength(2));
     fireEvent.click(screen.getByRole('button', { name: 'Commandez' }));
     await screen.findByTestId('commande-serveur');
     act(() => {
       navigateur.retour();
     });
-    await act(() => Promise.resolve());
-    expect(platform.http.requetesVers('/commandes/1/7')).toHaveLength(1);
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/1/7')).toHaveLength(3));
     expect(screen.getByTestId('home-serveur')).toBeTruthy();
   });
 

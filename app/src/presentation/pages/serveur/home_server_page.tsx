@@ -21,7 +21,6 @@ import {
   OngletsFiltre,
   blocsDeLignes,
   choisirBornePeriode,
-  useEstEnPile,
 } from '@/presentation/pages/accueil/accueil_commun';
 import {
   chargerAccueilServeur,
@@ -38,6 +37,7 @@ import {
   type SelectionListe,
 } from '@/presentation/pages/accueil/regles_accueil';
 import { LoginPage } from '@/presentation/pages/auth/login_page';
+import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
 import { CarteQrServeur, useCarteQr } from './carte_qr_serveur';
 import {
@@ -122,15 +122,16 @@ export function HomeServerPage() {
     void _loadData();
   };
 
-  const estEnPile = useEstEnPile(navigateur);
+  // Back on the home from any screen above it (Back, the drawer, a closed order): its list may
+  // have changed meanwhile.
+  useRetourAuPremierPlan(() => void _loadData());
 
   const ouvrirCommande = useCallback(
     async (commande: Commande) => {
       const liees = _getTablesFromCommande(commande, tables);
       await navigateur.push(ecran('detailsCommandeServeur', { commande, tables: liees }));
-      if (estMonte() && estEnPile()) await _loadData();
     },
-    [navigateur, estMonte, estEnPile, _loadData, tables],
+    [navigateur, tables],
   );
   const surOuvrirCommande = useCallback(
     (commande: Commande) => void ouvrirCommande(commande),

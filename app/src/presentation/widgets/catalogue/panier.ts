@@ -10,7 +10,8 @@ export function usePanier(
   menus: readonly MenuModel[],
   initial: () => ReadonlyMap<number, number> = () => new Map(),
 ) {
-  const [panier, setPanier] = useState<ReadonlyMap<number, number>>(initial);
+  const [depart] = useState<ReadonlyMap<number, number>>(initial);
+  const [panier, setPanier] = useState<ReadonlyMap<number, number>>(depart);
   const _setQuantity = useCallback((menuId: number, quantite: number) => {
     setPanier((avant) => {
       const apres = new Map(avant);
@@ -22,5 +23,13 @@ export function usePanier(
   const index = useMemo(() => indexParId(menus), [menus]);
   // An id whose item is no longer offered adds nothing.
   const totalPrice = total(index, panier);
-  return { panier, _setQuantity, totalPrice };
+  // What leaving the screen would throw away: a cart other than the one it opened with.
+  const modifie = !memesQuantites(panier, depart);
+  return { panier, _setQuantity, totalPrice, modifie };
+}
+
+function memesQuantites(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, quantite] of a) if (b.get(id) !== quantite) return false;
+  return true;
 }

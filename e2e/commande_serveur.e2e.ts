@@ -18,6 +18,7 @@ import {
   connecterServeur,
   GERANT,
   noticeApres,
+  payerEnEspeces,
   onglet,
   sansEspaces,
   SERVEUR,
@@ -125,7 +126,10 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     const paiement = page.getByTestId('dialogue-paiement');
     await paiement.waitFor();
     expect(await paiement.getByRole('button').allTextContents()).toEqual(['', 'Espèces']);
-    expect(await noticeApres(page, 'Espèces')).toBe('Paiement effectué avec succès');
+    // The order costs less than 20 000: the confirmation says what to give back.
+    const { monnaie, notice } = await payerEnEspeces(page, '20000');
+    expect(monnaie).toMatch(/^Monnaie à rendre : [\d\u202f]+\u00a0FCFA$/);
+    expect(notice).toBe('Paiement effectué avec succès');
 
     // Two seconds later, a fresh home lists it as paid in cash.
     await page.getByTestId('carte-totaux').waitFor({ timeout: 10_000 });

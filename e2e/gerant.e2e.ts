@@ -19,6 +19,7 @@ import {
   connecterServeur,
   GERANT,
   noticeApres,
+  payerEnEspeces,
   noticePendant,
   onglet,
   sansEspaces,
@@ -129,7 +130,7 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
     await onglet(serveur, 'Validé');
     await serveur.getByTestId('ligne-commande').filter({ hasText: salon.numero }).click();
     await serveur.getByRole('button', { name: 'PAYER LA COMMANDE' }).click();
-    expect(await noticeApres(serveur, 'Espèces')).toBe('Paiement effectué avec succès');
+    expect((await payerEnEspeces(serveur)).notice).toBe('Paiement effectué avec succès');
 
     // The manager confirms that the money was handed over.
     await gerant.reload();

@@ -114,6 +114,27 @@ export function noticeApres(page: Page, bouton: string, exact = true): Promise<s
   return noticePendant(page, () => page.getByRole('button', { name: bouton, exact }).click());
 }
 
+/**
+ * Pays an order in cash from its payment dialog: "Espèces", then the confirmation, where
+ * `recu`, when given, is typed as the amount handed over. Returns the change shown (or "") and
+ * the notice that follows.
+ */
+export async function payerEnEspeces(
+  page: Page,
+  recu?: string,
+): Promise<{ monnaie: string; notice: string }> {
+  await page.getByRole('button', { name: 'Espèces', exact: true }).click();
+  const confirmation = page.getByTestId('confirmation-encaissement');
+  await confirmation.waitFor();
+  let monnaie = '';
+  if (recu !== undefined) {
+    await confirmation.getByRole('textbox', { name: /Montant reçu/ }).fill(recu);
+    monnaie = (await confirmation.getByText(/^Monnaie à rendre/).textContent()) ?? '';
+  }
+  const notice = await noticeApres(page, 'Encaisser');
+  return { monnaie, notice };
+}
+
 export async function ajouter(page: Page, recherche: string, nom: string) {
   await page.getByLabel('Rechercher un menu').fill(recherche);
   await page.getByRole('listitem', { name: nom, exact: true }).click();

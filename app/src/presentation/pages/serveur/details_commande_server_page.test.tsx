@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { formatFcfa as fcfa } from '@/core/utils/montants';
 import { Commande } from '@/data/models/commande';
 import { TableModel } from '@/data/models/table_menu_models';
 import {
@@ -44,6 +45,11 @@ function afficher(c: Commande, t: TableModel[] = []) {
   return monterEcran(platform, <DetailsCommandeServerPage commande={c} tables={t} />);
 }
 
+async function encaisser() {
+  const confirmation = await screen.findByTestId('confirmation-encaissement');
+  fireEvent.click(within(confirmation).getByRole('button', { name: 'Encaisser' }));
+}
+
 describe('DetailsCommandeServerPage', () => {
   it('shows an order awaiting validation with its code, the notice and the change button only', () => {
     afficher(commande({ montant_total: 3000, montant_restant: 3000, code_validation: '4821' }));
@@ -75,12 +81,37 @@ describe('DetailsCommandeServerPage', () => {
     expect([...modes].map((b) => b.textContent)).toEqual(['Espèces']);
     fireEvent.click(modes[0] as Element);
 
+    // The waiter confirms, helped with the change to give back; nothing is sent before.
+    const confirmation = await screen.findByTestId('confirmation-encaissement');
+    expect(confirmation.textContent).toContain(`Montant à encaisser${fcfa(2000)}`);
+    const recu = within(confirmation).getByRole('textbox', { name: /Montant reçu/ });
+    const encaisser = within(confirmation).getByRole('button', { name: 'Encaisser' });
+    fireEvent.change(recu, { target: { value: '1500' } });
+    expect(confirmation.textContent).toContain(`Il manque ${fcfa(500)}`);
+    expect(encaisser).toHaveProperty('disabled', true);
+    fireEvent.change(recu, { target: { value: '5000' } });
+    expect(confirmation.textContent).toContain(`Monnaie à rendre : ${fcfa(3000)}`);
+    expect(platform.http.requetesVers('/commandes/paiement')).toHaveLength(0);
+    fireEvent.click(encaisser);
+
     expect(await texteNotice()).toBe('Paiement effectué avec succès');
     expect(platform.http.corpsJson()).toEqual({
       commande_id: '41',
       montant_paye: 2000,
       mode_paiement: 'ESPECE',
     });
+  });
+
+  it('sends nothing when the waiter cancels the cash confirmation', async () => {
+    platform.http.repondre('GET', '/commandes/paiements/modes', reponseJson(200, ['espece']));
+    afficher(commande({ montant_total: 500, montant_restant: 500 }));
+    fireEvent.click(screen.getByRole('button', { name: 'PAYER LA COMMANDE' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Espèces' }));
+    const confirmation = await screen.findByTestId('confirmation-encaissement');
+    fireEvent.click(within(confirmation).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByTestId('confirmation-encaissement')).toBeNull());
+    expect(platform.http.requetesVers('/commandes/paiement')).toHaveLength(0);
+    expect(screen.getByTestId('details-commande-serveur')).toBeTruthy();
   });
 
   it('warns when the service offers no cash mode, and opens no dialog', async () => {
@@ -101,6 +132,7 @@ describe('DetailsCommandeServerPage', () => {
     afficher(commande({ montant_total: 500, montant_restant: 500 }));
     fireEvent.click(screen.getByRole('button', { name: 'PAYER LA COMMANDE' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Espèces' }));
+    await encaisser();
     expect(await texteNotice()).toBe("Cette commande n'est pas encore validée");
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'PAYER LA COMMANDE' })).toHaveProperty(
@@ -127,6 +159,7 @@ describe('DetailsCommandeServerPage', () => {
     afficher(commande({ montant_total: 500, montant_restant: 500 }));
     fireEvent.click(screen.getByRole('button', { name: 'PAYER LA COMMANDE' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Espèces' }));
+    await encaisser();
     await screen.findByTestId('reauth-dialog');
     saisirPin('137946');
     expect(await texteNotice()).toBe('Paiement effectué avec succès');

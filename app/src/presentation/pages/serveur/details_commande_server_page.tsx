@@ -14,6 +14,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
 import { ecran } from '@/presentation/pages/routes';
+import { ConfirmationEncaissement } from './confirmation_encaissement';
 import styles from './details_commande_server_page.module.css';
 import { VoileAttente } from '@/presentation/widgets/anneau';
 
@@ -167,7 +168,14 @@ export function DetailsCommandeServerPage({
       <DialoguePaiement montant={commande.montantRestant} modes={modes} />,
       { fermableParBarriere: false, libelle: 'Choisir le mode de paiement' },
     );
-    if (choisi !== undefined && estMonte()) await _processPaiement(choisi);
+    if (choisi === undefined || !estMonte()) return;
+    // One tap must not record the whole amount: the waiter confirms what is handed over.
+    const confirme = await afficherDialogue<boolean>(
+      navigateur,
+      <ConfirmationEncaissement montant={commande.montantRestant} />,
+      { fermableParBarriere: false, libelle: 'Encaisser en espèces' },
+    );
+    if (confirme === true && estMonte()) await _processPaiement(choisi);
   };
 
   const enAttente = commande.codeValidation !== '';

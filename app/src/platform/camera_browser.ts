@@ -2,7 +2,7 @@ import { CameraError, type CameraScanner, type CameraSession } from './platform'
 
 /** What the scanner needs of a barcode decoder. */
 interface Decodeur {
-  detect(source: HTMLVideoElement): Promise<readonly { rawValue: string }[]>;
+  detect(source: HTMLVideoElement | Blob): Promise<readonly { rawValue: string }[]>;
 }
 
 // Neither the torch capability nor its constraint is in the DOM typings yet.
@@ -19,6 +19,7 @@ const MESSAGES_CAMERA = Object.freeze({
   occupee: 'La caméra ne répond pas : elle est peut-être utilisée par une autre application.',
   nonSecurisee: 'Caméra inaccessible : la page doit être servie en HTTPS.',
   decodeur: "Le lecteur de QR code n'a pas pu démarrer.",
+  photo: "Cette photo n'a pas pu être lue : choisissez une image (JPEG, PNG).",
   inconnue: 'Impossible de démarrer la caméra.',
 });
 
@@ -126,6 +127,21 @@ export class CameraNavigateur implements CameraScanner {
       throw erreur instanceof CameraError ? erreur : erreurCamera(erreur);
     }
     return new SessionNavigateur(video, flux, lecteur, onDetection);
+  }
+
+  async lirePhoto(photo: Blob): Promise<string[]> {
+    let lecteur: Decodeur;
+    try {
+      lecteur = await chargerDecodeur();
+    } catch {
+      throw new CameraError('indisponible', MESSAGES_CAMERA.decodeur);
+    }
+    try {
+      return (await lecteur.detect(photo)).map((c) => c.rawValue);
+    } catch {
+      // Not a picture the browser can decode (a PDF, a HEIC file on a browser without it).
+      throw new CameraError('indisponible', MESSAGES_CAMERA.photo);
+    }
   }
 }
 

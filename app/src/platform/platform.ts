@@ -156,6 +156,12 @@ export interface CameraScanner {
    * absent or unusable.
    */
   start(video: HTMLVideoElement, onDetection: (texts: string[]) => void): Promise<CameraSession>;
+  /**
+   * Reads a still picture (a photo of the card, taken with the phone's camera app or chosen
+   * from its files) with the same decoder: the raw texts found, none when the picture holds no
+   * readable code. Rejects with a CameraError when the decoder or the picture cannot be used.
+   */
+  lirePhoto(photo: Blob): Promise<string[]>;
 }
 
 /** The browser's storage of this origin (the local database, the stores). */

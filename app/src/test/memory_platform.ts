@@ -359,6 +359,9 @@ export class CameraFactice implements CameraScanner {
   private echec: CameraError | null = null;
   torche = false;
   torcheDisponible = false;
+  /** What a photo given to `lirePhoto` holds; the photos read, in order. */
+  textesPhoto: string[] = [];
+  readonly photos: Blob[] = [];
   /** Sessions started, in order; `arretee` once stopped. */
   readonly sessions: { arretee: boolean }[] = [];
 
@@ -374,6 +377,11 @@ export class CameraFactice implements CameraScanner {
   /** One detection event carrying these texts (nothing happens when no session runs). */
   presenter(...textes: string[]): void {
     this.ecouteur?.(textes);
+  }
+
+  lirePhoto(photo: Blob): Promise<string[]> {
+    this.photos.push(photo);
+    return Promise.resolve([...this.textesPhoto]);
   }
 
   start(_video: HTMLVideoElement, onDetection: (texts: string[]) => void): Promise<CameraSession> {

@@ -195,7 +195,7 @@ export function HistoriqueCaissePage() {
           </section>
         )}
         {!chargement && points.length > 0 && _buildResumeTotaux()}
-        <div className={styles.liste}>
+        <div className={`${styles.liste} ${cadre.grilleLarge}`}>
           {chargement ? (
             <div className={cadre.attente}>
               <Anneau />

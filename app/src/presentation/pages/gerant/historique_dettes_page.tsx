@@ -252,7 +252,7 @@ export function HistoriqueDettesPage() {
             <div className={styles.chips}>{CHIPS.map(_buildFilterChip)}</div>
           </section>
         )}
-        <div className={styles.liste}>
+        <div className={`${styles.liste} ${cadre.grilleLarge}`}>
           {chargement ? (
             <div className={cadre.attente}>
               <Anneau couleur="#007a3f" />

@@ -294,7 +294,7 @@ export function HistoriqueValidationPage() {
         {elements.length === 0 ? (
           <HistoriqueVide />
         ) : (
-          <div className={styles.liste}>
+          <div className={`${styles.liste} ${cadre.grilleLarge}`}>
             {elements.map((e, i) =>
               e.type === 'commande' ? (
                 <CarteCommandeHistorique

@@ -265,33 +265,46 @@ export function HomeGerantPage() {
         />
         <IdentiteAccueil session={session} />
 
-        <ChoixServeurAccueil serveurs={serveurs} serveurId={serveurId} onChange={choisirServeur} />
+        <div className={cadre.deuxVolets}>
+          <div className={cadre.volet}>
+            <ChoixServeurAccueil
+              serveurs={serveurs}
+              serveurId={serveurId}
+              onChange={choisirServeur}
+            />
 
-        <BlocPeriode
-          periode={periode}
-          onChoisir={(borne) => void _selectDateTime(borne)}
-          onRevenir={revenirPeriodeEnCours}
-          iconeBandeau
-        />
+            <BlocPeriode
+              periode={periode}
+              onChoisir={(borne) => void _selectDateTime(borne)}
+              onRevenir={revenirPeriodeEnCours}
+              iconeBandeau
+            />
 
-        <CarteTotaux totaux={totaux} image="/assets/images/gerant.png" onOuvrir={ouvrirPoints} />
+            <CarteTotaux
+              totaux={totaux}
+              image="/assets/images/gerant.png"
+              onOuvrir={ouvrirPoints}
+            />
 
-        <BarreActionsGerant
-          onCommander={() => void ouvrirPuisRecharger(ecran('commandeGerant'))}
-          onDecommander={() => void ouvrirPuisRecharger(ecran('decommanderGerant'))}
-        />
+            <BarreActionsGerant
+              onCommander={() => void ouvrirPuisRecharger(ecran('commandeGerant'))}
+              onDecommander={() => void ouvrirPuisRecharger(ecran('decommanderGerant'))}
+            />
+          </div>
+          <div className={cadre.volet}>
+            <OngletsFiltre filtre={filtre} onChange={(f) => changer({ filtre: f })} />
 
-        <OngletsFiltre filtre={filtre} onChange={(f) => changer({ filtre: f })} />
-
-        <ListeAccueil
-          filtre={filtre}
-          vide={commandesAffichees.length === 0 && retoursAffiches.length === 0}
-        >
-          {blocs}
-          {retoursAffiches.map((r, i) => (
-            <CarteRetour key={i} retour={r} avecJour={avecJour} />
-          ))}
-        </ListeAccueil>
+            <ListeAccueil
+              filtre={filtre}
+              vide={commandesAffichees.length === 0 && retoursAffiches.length === 0}
+            >
+              {blocs}
+              {retoursAffiches.map((r, i) => (
+                <CarteRetour key={i} retour={r} avecJour={avecJour} />
+              ))}
+            </ListeAccueil>
+          </div>
+        </div>
       </div>
     </TirerPourRafraichir>
   );

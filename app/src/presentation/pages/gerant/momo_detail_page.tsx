@@ -112,7 +112,7 @@ export function MomoDetailPage({ serveur }: { serveur?: User | undefined }) {
             <span>Total momo reçu</span>
             <span className={styles.totalMontant}>{formatFcfa(_total)}</span>
           </section>
-          <div className={styles.liste}>
+          <div className={`${styles.liste} ${cadre.grilleLarge}`}>
             {receptions.length === 0 ? (
               <p className={cadre.vide}>Aucune réception Mobile Money trouvée.</p>
             ) : (

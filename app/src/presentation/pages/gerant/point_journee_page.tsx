@@ -277,7 +277,7 @@ export function PointJourneePage() {
           <p className={cadre.vide}>Aucun serveur trouvé</p>
         ) : (
           <>
-            {serveurs.map(_buildServerPointCard)}
+            <div className={cadre.grilleLarge}>{serveurs.map(_buildServerPointCard)}</div>
             {_buildRecapitulatif()}
           </>
         )}

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
-import { MESSAGES_SCAN, QrScanPopup, TITRE_SCAN } from './qr_scan_popup';
+import { CameraError } from '@/platform/platform';
+import { LIBELLE_PHOTO, MESSAGES_SCAN, QrScanPopup, TITRE_SCAN } from './qr_scan_popup';
 
 const BANNIERE = '12 500 FCFA';
 const INSTRUCTION = 'Le serveur présente son QR code pour valider la commande';
@@ -134,5 +135,40 @@ describe('QrScanPopup', () => {
     fireEvent.click(bouton);
     await waitFor(() => expect(bouton.getAttribute('aria-pressed')).toBe('false'));
     expect(platform.camera.torche).toBe(false);
+  });
+
+  describe('a photo of the card', () => {
+    const photo = new File(['image'], 'carte.jpg', { type: 'image/jpeg' });
+    const choisirPhoto = () =>
+      fireEvent.change(screen.getByLabelText(LIBELLE_PHOTO), { target: { files: [photo] } });
+
+    it('closes with the code read on the photo, where the camera is missing', async () => {
+      platform.camera.echouer('absente');
+      const { resultat } = await ouvrir();
+      expect((await screen.findByRole('alert')).textContent).toBe(MESSAGES_SCAN.absente);
+      platform.camera.textesPhoto = ['', 'KIV1.carte.signature'];
+      choisirPhoto();
+      await expect(resultat).resolves.toBe('KIV1.carte.signature');
+      expect(platform.camera.photos).toEqual([photo]);
+    });
+
+    it('says so when the photo holds no code, and takes the next one', async () => {
+      const { resultat } = await ouvrir();
+      await cameraPrete();
+      choisirPhoto();
+      expect((await screen.findByRole('alert')).textContent).toBe(MESSAGES_SCAN.photoSansCode);
+      expect(screen.getByTestId('qr-scan-page')).toBeTruthy();
+      platform.camera.textesPhoto = ['KIV1.deux'];
+      choisirPhoto();
+      await expect(resultat).resolves.toBe('KIV1.deux');
+    });
+
+    it("shows the reader's reason for a picture it cannot take", async () => {
+      await ouvrir();
+      platform.camera.lirePhoto = () =>
+        Promise.reject(new CameraError('indisponible', 'Cette photo est illisible.'));
+      choisirPhoto();
+      expect((await screen.findByRole('alert')).textContent).toBe('Cette photo est illisible.');
+    });
   });
 });

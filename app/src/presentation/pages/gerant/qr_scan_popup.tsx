@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { X, Zap } from 'lucide-react';
+import { Camera, X, Zap } from 'lucide-react';
 import { CameraError, type CameraSession } from '@/platform/platform';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
@@ -11,7 +11,11 @@ export const MESSAGES_SCAN = Object.freeze({
   refusee: 'Accès à la caméra refusé : autorisez la caméra dans les réglages du navigateur.',
   absente: 'Aucune caméra disponible sur cet appareil.',
   indisponible: 'Impossible de démarrer la caméra.',
+  photoSansCode:
+    'Aucun QR code lisible sur cette photo : reprenez la carte de plus près, à plat et bien éclairée.',
 });
+
+export const LIBELLE_PHOTO = 'Photo de la carte';
 
 /** The text shown in place of the picture when the camera did not start. */
 function _messageCamera(erreur: unknown): string {
@@ -70,6 +74,25 @@ function QrScanPage({ banner, instruction }: { banner: string; instruction: stri
     };
   }, [platform, fermer]);
 
+  // Where the live camera cannot be used (none, refused, too poor to focus), a photo of the
+  // card goes through the same reader and the same closing.
+  const _lirePhoto = async (fichier: File | undefined) => {
+    if (fichier === undefined || accepte.current) return;
+    try {
+      const textes = await platform.camera.lirePhoto(fichier);
+      if (!estMonte() || accepte.current) return;
+      const premier = textes.find((t) => t !== '');
+      if (premier === undefined) {
+        setErreur(MESSAGES_SCAN.photoSansCode);
+        return;
+      }
+      accepte.current = true;
+      fermer(premier);
+    } catch (e) {
+      if (estMonte()) setErreur(_messageCamera(e));
+    }
+  };
+
   const _basculerTorche = async () => {
     if (session === null || torcheOccupee) return;
     setTorcheOccupee(true);
@@ -123,7 +146,24 @@ function QrScanPage({ banner, instruction }: { banner: string; instruction: stri
         <div className={styles.cadre} data-testid="cadre-visee" aria-hidden="true" />
       )}
 
-      <p className={styles.instruction}>{instruction}</p>
+      <div className={styles.bas}>
+        <p className={styles.instruction}>{instruction}</p>
+        <label className={styles.boutonPhoto}>
+          <Camera size={20} aria-hidden="true" />
+          {LIBELLE_PHOTO}
+          <input
+            className={styles.fichier}
+            type="file"
+            accept="image/*"
+            onChange={(e) => {
+              const fichier = e.currentTarget.files?.[0];
+              // The same photo chosen again after a failed read must fire again.
+              e.currentTarget.value = '';
+              void _lirePhoto(fichier);
+            }}
+          />
+        </label>
+      </div>
     </div>
   );
 }

@@ -196,34 +196,43 @@ export function HomeServerPage() {
         </EnteteBienvenue>
         <IdentiteAccueil session={session} />
 
-        <BlocPeriode
-          periode={periode}
-          onChoisir={(borne) => void _selectDateTime(borne)}
-          onRevenir={revenirPeriodeEnCours}
-        />
+        <div className={cadre.deuxVolets}>
+          <div className={cadre.volet}>
+            <BlocPeriode
+              periode={periode}
+              onChoisir={(borne) => void _selectDateTime(borne)}
+              onRevenir={revenirPeriodeEnCours}
+            />
 
-        <CarteTotaux totaux={totaux} image="/assets/images/server.png" onOuvrir={ouvrirPoints} />
+            <CarteTotaux
+              totaux={totaux}
+              image="/assets/images/server.png"
+              onOuvrir={ouvrirPoints}
+            />
 
-        <Bouton
-          couleur="bleu"
-          className={styles.commandez}
-          onClick={() => void navigateur.push(ecran('commandeServeur'))}
-        >
-          <Plus size={30} strokeWidth={2.5} aria-hidden="true" />
-          Commandez
-        </Bouton>
+            <Bouton
+              couleur="bleu"
+              className={styles.commandez}
+              onClick={() => void navigateur.push(ecran('commandeServeur'))}
+            >
+              <Plus size={30} strokeWidth={2.5} aria-hidden="true" />
+              Commandez
+            </Bouton>
+          </div>
+          <div className={cadre.volet}>
+            <OngletsFiltre filtre={filtre} onChange={setFiltre} />
 
-        <OngletsFiltre filtre={filtre} onChange={setFiltre} />
-
-        <ListeAccueil
-          filtre={filtre}
-          vide={commandesAffichees.length === 0 && retoursAffiches.length === 0}
-        >
-          {blocs}
-          {retoursAffiches.map((r, i) => (
-            <CarteRetour key={i} retour={r} />
-          ))}
-        </ListeAccueil>
+            <ListeAccueil
+              filtre={filtre}
+              vide={commandesAffichees.length === 0 && retoursAffiches.length === 0}
+            >
+              {blocs}
+              {retoursAffiches.map((r, i) => (
+                <CarteRetour key={i} retour={r} />
+              ))}
+            </ListeAccueil>
+          </div>
+        </div>
       </div>
     </TirerPourRafraichir>
   );

@@ -25,6 +25,21 @@ describe('AppToast.messagePour', () => {
       new AppException(AppErrorKind.http, ''),
       'Une erreur est survenue, veuillez réessayer',
     ],
+    [
+      'a wrong PIN with tries left',
+      new AppException(AppErrorKind.http, 'Code PIN incorrect', undefined, 3),
+      'Code PIN incorrect. Il vous reste 3 essais avant le blocage du compte.',
+    ],
+    [
+      'the last try left',
+      new AppException(AppErrorKind.http, 'Code PIN incorrect !', undefined, 1),
+      'Code PIN incorrect ! Il vous reste 1 essai avant le blocage du compte.',
+    ],
+    [
+      'no try left',
+      new AppException(AppErrorKind.http, 'Code PIN incorrect.', undefined, 0),
+      'Code PIN incorrect. Le prochain code PIN erroné bloquera le compte.',
+    ],
     ['nonAutorise', AppException.nonAutorise, 'Votre session a expiré, reconnectez-vous'],
     ['UNAUTHORIZED text', new Error('UNAUTHORIZED'), 'Une erreur est survenue, veuillez réessayer'],
     ['inconnu', AppException.inconnu, 'Une erreur est survenue, veuillez réessayer'],

@@ -69,14 +69,29 @@ export class AppToast {
     switch (exception.kind) {
       case AppErrorKind.reseau:
         return MESSAGE_RESEAU;
-      case AppErrorKind.http:
-        return exception.message.trim() || MESSAGE_GENERIQUE;
+      case AppErrorKind.http: {
+        const texte = exception.message.trim() || MESSAGE_GENERIQUE;
+        const essais = exception.essaisRestants;
+        return essais === undefined
+          ? texte
+          : `${finDePhrase(texte)} ${texteEssaisRestants(essais)}`;
+      }
       case AppErrorKind.nonAutorise:
         return MESSAGE_SESSION;
       default:
         return MESSAGE_GENERIQUE;
     }
   }
+}
+
+/** Said after a wrong PIN, so that the lock-out never comes unannounced. */
+export function texteEssaisRestants(essais: number): string {
+  if (essais <= 0) return 'Le prochain code PIN erroné bloquera le compte.';
+  return `Il vous reste ${essais} essai${essais > 1 ? 's' : ''} avant le blocage du compte.`;
+}
+
+function finDePhrase(texte: string): string {
+  return /[.!?…]$/.test(texte) ? texte : `${texte}.`;
 }
 
 function montrer(context: NoticeContext | null | undefined, notice: Notice): void {

@@ -14,6 +14,8 @@ export interface Notice {
 /** The screen's notice host: a new notice replaces the one shown, never queues. */
 export interface NoticeSink {
   show(notice: Notice): void;
+  /** Says `texte` to screen readers only (what changed on screen without a notice). */
+  annoncer?(texte: string): void;
 }
 
 /** What a screen hands to `AppToast`: its notice host, if it has one. */
@@ -23,9 +25,9 @@ export interface NoticeContext {
 
 export const COULEURS_NOTICE = {
   succes: '#007A3F',
-  erreur: '#D32F2F',
-  info: '#1976D2',
-  avertissement: '#EF6C00',
+  erreur: '#C62828',
+  info: '#1565C0',
+  avertissement: '#A34700',
 } as const;
 
 const MESSAGE_RESEAU = 'Vérifiez votre connexion internet';
@@ -51,6 +53,11 @@ export class AppToast {
       couleur: COULEURS_NOTICE.avertissement,
       icone: 'avertissement',
     });
+  }
+
+  /** Told to screen readers, not shown. */
+  static annoncer(this: void, context: NoticeContext | null | undefined, texte: string): void {
+    context?.notices?.annoncer?.(texte);
   }
 
   /** Any thrown value, worded by `messagePour`. */

@@ -13,7 +13,7 @@ describe('HoteNotices', () => {
     render(<AffichageNotices hote={hote} />);
     act(() => {
       hote.show({ texte: 'premier', couleur: '#007A3F', icone: 'succes' });
-      hote.show({ texte: 'second', couleur: '#D32F2F', icone: 'reseau' });
+      hote.show({ texte: 'second', couleur: '#C62828', icone: 'reseau' });
     });
     const notices = screen.getAllByTestId('notice');
     expect(notices).toHaveLength(1);

@@ -80,7 +80,11 @@ describe.skipIf(!navigateurDisponible())('accessibility in a phone', () => {
     await attendreLogin(serveur);
     await auditerEcran(serveur, 'connexion');
     await serveur.getByRole('button', { name: "conditions d'utilisation" }).click();
-    await serveur.getByTestId('terms-page').getByText(/^Version /).first().waitFor();
+    await serveur
+      .getByTestId('terms-page')
+      .getByText(/^Version /)
+      .first()
+      .waitFor();
     await auditerEcran(serveur, 'conditions');
     await retour(serveur, 'terms-page');
 

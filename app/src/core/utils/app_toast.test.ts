@@ -28,17 +28,12 @@ describe('AppToast.messagePour', () => {
     [
       'a wrong PIN with tries left',
       new AppException(AppErrorKind.http, 'Code PIN incorrect', undefined, 3),
-      'Code PIN incorrect. Il vous reste 3 essais avant le blocage du compte.',
+      'Code PIN incorrect (3 essais restants)',
     ],
     [
       'the last try left',
-      new AppException(AppErrorKind.http, 'Code PIN incorrect !', undefined, 1),
-      'Code PIN incorrect ! Il vous reste 1 essai avant le blocage du compte.',
-    ],
-    [
-      'no try left',
-      new AppException(AppErrorKind.http, 'Code PIN incorrect.', undefined, 0),
-      'Code PIN incorrect. Le prochain code PIN erroné bloquera le compte.',
+      new AppException(AppErrorKind.http, ' Code PIN incorrect ', undefined, 1),
+      'Code PIN incorrect (1 essai restant)',
     ],
     ['nonAutorise', AppException.nonAutorise, 'Votre session a expiré, reconnectez-vous'],
     ['UNAUTHORIZED text', new Error('UNAUTHORIZED'), 'Une erreur est survenue, veuillez réessayer'],

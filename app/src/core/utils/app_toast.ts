@@ -79,9 +79,7 @@ export class AppToast {
       case AppErrorKind.http: {
         const texte = exception.message.trim() || MESSAGE_GENERIQUE;
         const essais = exception.essaisRestants;
-        return essais === undefined
-          ? texte
-          : `${finDePhrase(texte)} ${texteEssaisRestants(essais)}`;
+        return essais === undefined ? texte : `${texte} ${texteEssaisRestants(essais)}`;
       }
       case AppErrorKind.nonAutorise:
         return MESSAGE_SESSION;
@@ -91,14 +89,10 @@ export class AppToast {
   }
 }
 
-/** Said after a wrong PIN, so that the lock-out never comes unannounced. */
-export function texteEssaisRestants(essais: number): string {
-  if (essais <= 0) return 'Le prochain code PIN erroné bloquera le compte.';
-  return `Il vous reste ${essais} essai${essais > 1 ? 's' : ''} avant le blocage du compte.`;
-}
-
-function finDePhrase(texte: string): string {
-  return /[.!?…]$/.test(texte) ? texte : `${texte}.`;
+/** After a wrong PIN, so that the lock-out never comes unannounced: "(4 essais restants)". */
+function texteEssaisRestants(essais: number): string {
+  const s = essais > 1 ? 's' : '';
+  return `(${essais} essai${s} restant${s})`;
 }
 
 function montrer(context: NoticeContext | null | undefined, notice: Notice): void {

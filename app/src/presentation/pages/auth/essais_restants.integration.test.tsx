@@ -16,8 +16,7 @@ import { LoginPage } from './login_page';
 
 const demo = serviceDeDemo('ecrans-essais-');
 const MAUVAIS_PIN = '000000';
-const essais = (n: number) =>
-  `Code PIN incorrect. Il vous reste ${n} essai${n > 1 ? 's' : ''} avant le blocage du compte.`;
+const essais = (n: number) => `Code PIN incorrect (${n} essais restants)`;
 
 beforeEach(() => {
   OfflineMode.reinitialiserPourTests();

@@ -6,3 +6,11 @@ export const CODES_ERREUR = {
 } as const;
 
 export type CodeErreur = (typeof CODES_ERREUR)[keyof typeof CODES_ERREUR];
+
+/** The body of every refusal of the service. */
+export interface CorpsRefusJson {
+  readonly detail: string;
+  readonly code?: CodeErreur;
+  /** After a wrong PIN: the tries left before the account is locked. */
+  readonly essais_restants?: number;
+}

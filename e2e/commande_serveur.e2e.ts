@@ -70,7 +70,9 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     const avant = (await commandesDuServeur(service)).length;
     await page.getByRole('button', { name: 'ENVOYER' }).click();
     await confirmerPin(page, '000000');
-    await expect.poll(() => page.getByTestId('notice').textContent()).toBe('Code PIN incorrect');
+    await expect
+      .poll(() => page.getByTestId('notice').textContent())
+      .toBe('Code PIN incorrect (4 essais restants)');
     expect((await commandesDuServeur(service)).length).toBe(avant);
 
     await page.getByRole('button', { name: 'ENVOYER' }).click();

@@ -118,7 +118,7 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     await page.getByRole('button', { name: 'DÉCONNEXION', exact: true }).click();
     await attendreLogin(page);
     await saisirPin(page, NOUVEAU_SERVEUR.pin);
-    expect(await noticeApres(page, 'Se connecter')).toBe('Code PIN incorrect');
+    expect(await noticeApres(page, 'Se connecter')).toBe('Code PIN incorrect (4 essais restants)');
 
     await saisirPin(page, '246813');
     await page.getByRole('button', { name: 'Se connecter' }).click();

@@ -208,7 +208,7 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
 
     await page.getByRole('button', { name: 'SCANNER LE QR DU SERVEUR' }).click();
     const incorrect = await noticePendant(gerant, () => confirmerPin(gerant, '000000'));
-    expect(incorrect).toBe('Code PIN incorrect');
+    expect(incorrect).toMatch(/^Code PIN incorrect \(\d essais? restants?\)$/);
     expect((await receptions()).length).toBe(receptionsAvant);
 
     await page.getByRole('button', { name: 'SCANNER LE QR DU SERVEUR' }).click();

@@ -163,7 +163,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refus) return sendDetail(reply, error.status, error.detail, error.code);
+    if (error instanceof Refus) {
+      return reply.code(error.status).type('application/json; charset=utf-8').send(error.corps());
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500 || status < 400) {
       request.log.error(error);

@@ -159,12 +159,14 @@ describe('POST /api/auth/pin-login', () => {
     status: number;
     detail: string;
     code?: string;
+    essais_restants?: number;
   }[] = [
     {
       name: 'wrong PIN',
       body: loginBody(DEMO.entreprise1, DEMO.serveur1.matricule, '000000'),
       status: 401,
       detail: MESSAGES.pinIncorrect,
+      essais_restants: MAX_WRONG_PINS - 1,
     },
     {
       name: 'unknown staff number',
@@ -248,12 +250,16 @@ describe('POST /api/auth/pin-login', () => {
 
   it.each(refusals)(
     'refuses $name with $status and a French detail',
-    async ({ body, status, detail, code }) => {
+    async ({ body, status, detail, code, essais_restants }) => {
       const answer = await server.api<Detail>('POST', '/auth/pin-login', { body });
       expect(answer.status).toBe(status);
       expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
-      // Only the refusals the phone acts on carry a code.
-      expect(answer.body).toEqual(code === undefined ? { detail } : { detail, code });
+      // Only the refusals the phone acts on carry a code; only a wrong PIN the tries left.
+      expect(answer.body).toEqual({
+        detail,
+        ...(code === undefined ? {} : { code }),
+        ...(essais_restants === undefined ? {} : { essais_restants }),
+      });
     },
   );
 
@@ -409,12 +415,19 @@ describe('POST /api/users/change_pin', () => {
   const change = (body: unknown, t = token) =>
     server.api<Detail>('POST', '/users/change_pin', { token: t, body });
 
-  const refusals: { name: string; body: unknown; status: number; detail: string }[] = [
+  const refusals: {
+    name: string;
+    body: unknown;
+    status: number;
+    detail: string;
+    essais_restants?: number;
+  }[] = [
     {
       name: 'a wrong current PIN',
       body: { current_pin: '123123', new_pin: '246810' },
       status: 400,
       detail: MESSAGES.pinActuelIncorrect,
+      essais_restants: MAX_WRONG_PINS - 1,
     },
     {
       name: 'the default PIN as new PIN',
@@ -448,10 +461,12 @@ describe('POST /api/users/change_pin', () => {
     },
   ];
 
-  it.each(refusals)('refuses $name', async ({ body, status, detail }) => {
+  it.each(refusals)('refuses $name', async ({ body, status, detail, essais_restants }) => {
     const answer = await change(body);
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ detail });
+    expect(answer.body).toEqual(
+      essais_restants === undefined ? { detail } : { detail, essais_restants },
+    );
     const row = server.app.tavol.db
       .prepare('SELECT pin_is_default FROM users WHERE matricule = ?')
       .get(DEMO.nouveauServeur1.matricule) as { pin_is_default: number };
@@ -537,6 +552,21 @@ describe('throttling of wrong PINs', () => {
     expect((await right()).status).toBe(200);
   });
 
+  it('tells the tries left after each wrong PIN, down to the lock-out', async () => {
+    const restants: (number | undefined)[] = [];
+    for (let i = 1; i < MAX_WRONG_PINS; i++) {
+      const answer = await server.api<Detail & { essais_restants?: number }>(
+        'POST',
+        '/auth/pin-login',
+        { body: loginBody(DEMO.entreprise1, DEMO.serveur1.matricule, '000000') },
+      );
+      expect(answer.body.detail).toBe(MESSAGES.pinIncorrect);
+      restants.push(answer.body.essais_restants);
+    }
+    expect(restants).toEqual([4, 3, 2, 1]);
+    expect((await wrong()).body).toEqual({ detail: MESSAGES.compteBloque(5) });
+  });
+
   it('counts wrong PINs in a row only: a right PIN starts the count again', async () => {
     for (let i = 1; i < MAX_WRONG_PINS; i++) expect((await wrong()).status).toBe(401);
     expect((await right()).status).toBe(200);
@@ -566,6 +596,10 @@ describe('throttling of wrong PINs', () => {
         body: { current_pin: '000000', new_pin: '246810' },
       });
       expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        detail: MESSAGES.pinActuelIncorrect,
+        essais_restants: MAX_WRONG_PINS - i,
+      });
     }
     const last = await server.api<Detail>('POST', '/users/change_pin', {
       token: body.access_token,

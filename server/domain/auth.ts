@@ -2,7 +2,14 @@ import { CODES_ERREUR } from '../../contract/codes_erreur.ts';
 import type { LoginResponseJson } from '../../contract/records.ts';
 import { roleAdmisAConnexion } from '../../contract/roles.ts';
 import type { ServerContext } from './context.ts';
-import { interdit, introuvable, nonAutorise, requeteInvalide, type Refus } from './errors.ts';
+import {
+  avecEssaisRestants,
+  interdit,
+  introuvable,
+  nonAutorise,
+  requeteInvalide,
+  type Refus,
+} from './errors.ts';
 import { MESSAGES } from './messages.ts';
 import {
   entrepriseParCode,
@@ -38,8 +45,8 @@ export interface PinLoginInput {
 
 /**
  * The PIN checks shared by sign-in and PIN change: counts the attempt, refuses a locked
- * account (429), and gives `refusSiFaux` when the PIN is wrong (or 429 when that wrong PIN
- * reaches the limit).
+ * account (429), and gives `refusSiFaux` with the tries left when the PIN is wrong (or 429 when
+ * that wrong PIN reaches the limit).
  */
 async function verifierPinDuCompte(
   ctx: ServerContext,
@@ -54,8 +61,7 @@ async function verifierPinDuCompte(
     tentativeReussie(ctx.db, user.id);
     return;
   }
-  tentativeEchouee(ctx.db, user.id, ctx.clock);
-  throw refusSiFaux;
+  throw avecEssaisRestants(refusSiFaux, tentativeEchouee(ctx.db, user.id, ctx.clock));
 }
 
 /** Sign-in with business code, staff number and PIN (POST /auth/pin-login). */

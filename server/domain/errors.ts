@@ -1,24 +1,41 @@
-import type { CodeErreur } from '../../contract/codes_erreur.ts';
+import type { CodeErreur, CorpsRefusJson } from '../../contract/codes_erreur.ts';
 
 /**
  * The one refusal type of the business rules. A route never builds an error body itself:
  * it throws (or lets through) a `Refus`, and the error handler of `app.ts` answers
- * `{"detail": <detail>}` with `status` (and `"code"` when the phone must act on it). Every
+ * `{"detail": <detail>}` with `status` (and `"code"` when the phone must act on it, and
+ * `"essais_restants"` after a wrong PIN). Every
  * `detail` is French and shown to the user as is.
  */
 export class Refus extends Error {
   readonly status: number;
   readonly detail: string;
   readonly code: CodeErreur | undefined;
+  /** A wrong PIN: how many more may be tried before the account is locked. */
+  readonly essaisRestants: number | undefined;
 
-  constructor(status: number, detail: string, code?: CodeErreur) {
+  constructor(status: number, detail: string, code?: CodeErreur, essaisRestants?: number) {
     super(detail);
     this.name = 'Refus';
     this.status = status;
     this.detail = detail;
     this.code = code;
+    this.essaisRestants = essaisRestants;
+  }
+
+  /** The body the service answers with. */
+  corps(): CorpsRefusJson {
+    return {
+      detail: this.detail,
+      ...(this.code === undefined ? {} : { code: this.code }),
+      ...(this.essaisRestants === undefined ? {} : { essais_restants: this.essaisRestants }),
+    };
   }
 }
+
+/** The same refusal of a wrong PIN, telling how many tries are left. */
+export const avecEssaisRestants = (refus: Refus, essais: number): Refus =>
+  new Refus(refus.status, refus.detail, refus.code, essais);
 
 /** 400: the request itself is malformed or breaks a rule of its fields. */
 export const requeteInvalide = (detail: string): Refus => new Refus(400, detail);

@@ -78,19 +78,22 @@ export function tentativeReussie(db: Database, userId: number): void {
 
 /**
  * The PIN was wrong (the attempt is already counted). Throws the 429 refusal when this attempt
- * reaches the limit and locks the account; otherwise returns, and the caller gives its own refusal.
+ * reaches the limit and locks the account; otherwise returns the tries left, and the caller
+ * gives its own refusal.
  */
-export function tentativeEchouee(db: Database, userId: number, clock: Clock): void {
+export function tentativeEchouee(db: Database, userId: number, clock: Clock): number {
   const now = clock();
-  const refus = db.transaction(() => {
+  const issue = db.transaction(() => {
     db.prepare('UPDATE login_attempts SET last_failure_at = ? WHERE user_id = ?').run(
       now.toISOString(),
       userId,
     );
     const row = lire(db, userId);
-    if (row === undefined || row.failures < MAX_WRONG_PINS) return null;
+    if (row === undefined) return MAX_WRONG_PINS;
+    if (row.failures < MAX_WRONG_PINS) return MAX_WRONG_PINS - row.failures;
     const until = row.locked_until ?? verrouiller(db, userId, now);
     return tropDeTentatives(MESSAGES.compteBloque(minutesRestantes(until, now)));
   })();
-  if (refus !== null) throw refus;
+  if (typeof issue !== 'number') throw issue;
+  return issue;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { BackButton, Platform } from '@/platform/platform';
 import { FournisseurApplication } from './toolkit/contexte';
 import { Navigateur, PileEcrans } from './toolkit/navigation';
@@ -15,10 +15,6 @@ export function MyApp({
 }) {
   const [navigateur] = useState(() => new Navigateur(<SplashPage />));
   const [notices] = useState(() => new HoteNotices());
-
-  useEffect(() => {
-    document.title = '';
-  }, []);
 
   return (
     <FournisseurApplication platform={platform} notices={notices}>

@@ -92,8 +92,8 @@ export async function appelerService(
       throw new AppException(AppErrorKind.http, options.messageErreur);
     }
     // A body that is not JSON, or JSON that is not an object, throws here and ends as inconnu.
-    const { detail, code } = ApiError.fromJson(JSON.parse(reponse.text) as unknown);
-    throw new AppException(AppErrorKind.http, detail, code);
+    const { detail, code, essaisRestants } = ApiError.fromJson(JSON.parse(reponse.text) as unknown);
+    throw new AppException(AppErrorKind.http, detail, code, essaisRestants);
   } catch (error) {
     throw AppException.depuis(error);
   }

@@ -26,6 +26,19 @@ describe('ApiError.fromJson', () => {
     expect(ApiError.fromJson(corps).detail).toBe(detail);
   });
 
+  it.each<[unknown, number | undefined]>([
+    [4, 4],
+    [0, 0],
+    [-1, undefined],
+    [2.5, undefined],
+    ['3', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('reads the tries left %j as %j', (essais, attendu) => {
+    const corps = { detail: 'Code PIN incorrect', essais_restants: essais };
+    expect(ApiError.fromJson(corps).essaisRestants).toBe(attendu);
+  });
+
   it.each([[['liste']], [12], ['texte'], [null]])(
     'refuses a body that is not an object: %j',
     (corps) => {

@@ -1,16 +1,19 @@
 const DETAIL_PAR_DEFAUT = 'Une erreur est survenue';
 
 /**
- * The service's error body: `{ "detail": text | list of { "msg": ... }, "code"?: text }`; the
- * code is there only for the refusals the phone acts on.
+ * The service's error body: `{ "detail": text | list of { "msg": ... }, "code"?: text,
+ * "essais_restants"?: number }`; the code is there only for the refusals the phone acts on, the
+ * tries left only after a wrong PIN.
  */
 export class ApiError {
   readonly detail: string;
   readonly code: string | undefined;
+  readonly essaisRestants: number | undefined;
 
-  constructor(detail: string, code?: string) {
+  constructor(detail: string, code?: string, essaisRestants?: number) {
     this.detail = detail;
     this.code = code;
+    this.essaisRestants = essaisRestants;
   }
 
   /** Throws a TypeError when the body is not a JSON object. */
@@ -26,9 +29,11 @@ export class ApiError {
       texte = detail.map(texteElement).join('\n');
     }
     const code = (map as Record<string, unknown>)['code'];
+    const essais = (map as Record<string, unknown>)['essais_restants'];
     return new ApiError(
       texte === '' ? DETAIL_PAR_DEFAUT : texte,
       typeof code === 'string' && code !== '' ? code : undefined,
+      Number.isSafeInteger(essais) && (essais as number) >= 0 ? (essais as number) : undefined,
     );
   }
 }

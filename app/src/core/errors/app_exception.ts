@@ -36,13 +36,16 @@ export class AppException extends Error {
   readonly aUnMessage: boolean;
   /** The service's code of a refusal that the phone acts on (`CODES_ERREUR`); undefined otherwise. */
   readonly code: string | undefined;
+  /** After a wrong PIN: the tries the service still allows before it locks the account. */
+  readonly essaisRestants: number | undefined;
 
-  constructor(kind: AppErrorKind, message?: string, code?: string) {
+  constructor(kind: AppErrorKind, message?: string, code?: string, essaisRestants?: number) {
     super(message ?? '');
     this.name = 'AppException';
     this.kind = kind;
     this.aUnMessage = message !== undefined;
     this.code = code;
+    this.essaisRestants = essaisRestants;
   }
 
   /** Whether the stored sign-in was refused: the one signal of an expired session. */

@@ -25,6 +25,16 @@ describe('AppToast.messagePour', () => {
       new AppException(AppErrorKind.http, ''),
       'Une erreur est survenue, veuillez réessayer',
     ],
+    [
+      'a wrong PIN with tries left',
+      new AppException(AppErrorKind.http, 'Code PIN incorrect', undefined, 3),
+      'Code PIN incorrect (3 essais restants)',
+    ],
+    [
+      'the last try left',
+      new AppException(AppErrorKind.http, ' Code PIN incorrect ', undefined, 1),
+      'Code PIN incorrect (1 essai restant)',
+    ],
     ['nonAutorise', AppException.nonAutorise, 'Votre session a expiré, reconnectez-vous'],
     ['UNAUTHORIZED text', new Error('UNAUTHORIZED'), 'Une erreur est survenue, veuillez réessayer'],
     ['inconnu', AppException.inconnu, 'Une erreur est survenue, veuillez réessayer'],
@@ -49,8 +59,8 @@ describe('AppToast.messagePour', () => {
 describe('AppToast notices', () => {
   it.each([
     ['succes', AppToast.succes, '#007A3F', 'succes'],
-    ['info', AppToast.info, '#1976D2', 'info'],
-    ['avertissement', AppToast.avertissement, '#EF6C00', 'avertissement'],
+    ['info', AppToast.info, '#1565C0', 'info'],
+    ['avertissement', AppToast.avertissement, '#A34700', 'avertissement'],
   ] as const)('%s shows the text with its colour and icon', (_nom, montrer, couleur, icone) => {
     const { notices, contexte } = hote();
     montrer(contexte, 'Commande enregistrée');
@@ -60,19 +70,19 @@ describe('AppToast notices', () => {
   it.each<[unknown, Notice]>([
     [
       new TypeError('Failed to fetch'),
-      { texte: 'Vérifiez votre connexion internet', couleur: '#D32F2F', icone: 'reseau' },
+      { texte: 'Vérifiez votre connexion internet', couleur: '#C62828', icone: 'reseau' },
     ],
     [
       new Error('Failed host lookup'),
-      { texte: 'Vérifiez votre connexion internet', couleur: '#D32F2F', icone: 'reseau' },
+      { texte: 'Vérifiez votre connexion internet', couleur: '#C62828', icone: 'reseau' },
     ],
     [
       new AppException(AppErrorKind.http, 'Stock insuffisant'),
-      { texte: 'Stock insuffisant', couleur: '#D32F2F', icone: 'erreur' },
+      { texte: 'Stock insuffisant', couleur: '#C62828', icone: 'erreur' },
     ],
     [
       AppException.nonAutorise,
-      { texte: 'Votre session a expiré, reconnectez-vous', couleur: '#D32F2F', icone: 'erreur' },
+      { texte: 'Votre session a expiré, reconnectez-vous', couleur: '#C62828', icone: 'erreur' },
     ],
   ])('erreur shows %s with the right icon', (error, notice) => {
     const { notices, contexte } = hote();

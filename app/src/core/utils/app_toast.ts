@@ -14,6 +14,8 @@ export interface Notice {
 /** The screen's notice host: a new notice replaces the one shown, never queues. */
 export interface NoticeSink {
   show(notice: Notice): void;
+  /** Says `texte` to screen readers only (what changed on screen without a notice). */
+  annoncer?(texte: string): void;
 }
 
 /** What a screen hands to `AppToast`: its notice host, if it has one. */
@@ -23,9 +25,9 @@ export interface NoticeContext {
 
 export const COULEURS_NOTICE = {
   succes: '#007A3F',
-  erreur: '#D32F2F',
-  info: '#1976D2',
-  avertissement: '#EF6C00',
+  erreur: '#C62828',
+  info: '#1565C0',
+  avertissement: '#A34700',
 } as const;
 
 const MESSAGE_RESEAU = 'Vérifiez votre connexion internet';
@@ -53,6 +55,11 @@ export class AppToast {
     });
   }
 
+  /** Told to screen readers, not shown. */
+  static annoncer(this: void, context: NoticeContext | null | undefined, texte: string): void {
+    context?.notices?.annoncer?.(texte);
+  }
+
   /** Any thrown value, worded by `messagePour`. */
   static erreur(this: void, context: NoticeContext | null | undefined, error: unknown): void {
     const reseau = AppException.depuis(error).kind === AppErrorKind.reseau;
@@ -69,14 +76,23 @@ export class AppToast {
     switch (exception.kind) {
       case AppErrorKind.reseau:
         return MESSAGE_RESEAU;
-      case AppErrorKind.http:
-        return exception.message.trim() || MESSAGE_GENERIQUE;
+      case AppErrorKind.http: {
+        const texte = exception.message.trim() || MESSAGE_GENERIQUE;
+        const essais = exception.essaisRestants;
+        return essais === undefined ? texte : `${texte} ${texteEssaisRestants(essais)}`;
+      }
       case AppErrorKind.nonAutorise:
         return MESSAGE_SESSION;
       default:
         return MESSAGE_GENERIQUE;
     }
   }
+}
+
+/** After a wrong PIN, so that the lock-out never comes unannounced: "(4 essais restants)". */
+function texteEssaisRestants(essais: number): string {
+  const s = essais > 1 ? 's' : '';
+  return `(${essais} essai${s} restant${s})`;
 }
 
 function montrer(context: NoticeContext | null | undefined, notice: Notice): void {

@@ -342,9 +342,13 @@ export class AuthService {
     const echecs = ((await this.preferences.getInt(CLES_AUTH.pinEchecs)) ?? 0) + 1;
     await this.preferences.setInt(CLES_AUTH.pinEchecs, echecs);
     if (echecs < ECHECS_AVANT_BLOCAGE) {
-      const restants = ECHECS_AVANT_BLOCAGE - echecs;
-      const s = restants > 1 ? 's' : '';
-      throw erreurHttp(`Code PIN incorrect (${restants} essai${s} restant${s})`);
+      // Worded as the service's refusal of a wrong PIN is, tries left included.
+      throw new AppException(
+        AppErrorKind.http,
+        'Code PIN incorrect',
+        undefined,
+        ECHECS_AVANT_BLOCAGE - echecs,
+      );
     }
     await this.preferences.setInt(
       CLES_AUTH.pinBlocageJusqua,

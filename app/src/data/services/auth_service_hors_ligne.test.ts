@@ -2,6 +2,7 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
+import { AppToast } from '@/core/utils/app_toast';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
 import { AuthService, deriverPbkdf2Sha256 } from './auth_service';
 
@@ -31,7 +32,8 @@ async function message(appel: Promise<unknown>): Promise<string> {
   } catch (e) {
     expect(e).toBeInstanceOf(AppException);
     expect((e as AppException).kind).toBe(AppErrorKind.http);
-    return (e as AppException).message;
+    // What the user reads, the tries left included.
+    return AppToast.messagePour(e);
   }
   throw new Error('the sign-in should have failed');
 }

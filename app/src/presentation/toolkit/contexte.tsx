@@ -26,6 +26,11 @@ export function usePlatform(): Platform {
   return ctx.platform;
 }
 
+/** The notice host, or null outside the application (a widget drawn on its own). */
+export function useNotices(): NoticeSink | null {
+  return useContext(AppContext)?.notices ?? null;
+}
+
 /** What a screen needs from its surroundings: the platform, the stack, the notice host. */
 export interface ContexteEcran {
   readonly platform: Platform;

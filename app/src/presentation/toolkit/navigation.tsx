@@ -6,11 +6,13 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import type { BackButton } from '@/platform/platform';
+import { useFocusDesRoutes } from './focus_routes';
 import styles from './navigation.module.css';
 
 export interface OptionsRoute {
@@ -240,6 +242,17 @@ export function PileEcrans({
     }
   }
 
+  const [conteneurs] = useState(() => new Map<number, HTMLElement>());
+  const suivies = useMemo(
+    () => routes.map((r) => ({ id: r.id, modal: r.options.modal === true })),
+    [routes],
+  );
+  useFocusDesRoutes(suivies, conteneurs, routes[premierVisible]?.id);
+  const garder = (id: number) => (element: HTMLElement | null) => {
+    if (element === null) conteneurs.delete(id);
+    else conteneurs.set(id, element);
+  };
+
   return (
     <NavigateurContext.Provider value={navigateur}>
       {routes.map((route, index) => {
@@ -258,6 +271,7 @@ export function PileEcrans({
                   }}
                 />
                 <div
+                  ref={garder(route.id)}
                   className={route.options.tiroir ? styles.tiroir : styles.dialogue}
                   role="dialog"
                   aria-modal="true"
@@ -271,11 +285,11 @@ export function PileEcrans({
         }
         return (
           <RouteContext.Provider key={route.id} value={contexte}>
-            <div className={styles.ecran} hidden={cache} inert={auDessus}>
+            <main ref={garder(route.id)} className={styles.ecran} hidden={cache} inert={auDessus}>
               <Suspense fallback={<div className={styles.chargementEcran} aria-busy="true" />}>
                 {route.element}
               </Suspense>
-            </div>
+            </main>
           </RouteContext.Provider>
         );
       })}

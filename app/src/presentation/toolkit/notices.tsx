@@ -11,9 +11,19 @@ interface NoticeAffichee {
   readonly notice: Notice;
 }
 
-/** The one notice host: a new notice replaces the shown one at once; notices never queue. */
+interface Annonce {
+  readonly numero: number;
+  readonly texte: string;
+}
+
+/**
+ * The one notice host: a new notice replaces the shown one at once; notices never queue. It
+ * also holds what the one live region says to screen readers: each notice, and the changes
+ * that screens announce without a notice.
+ */
 export class HoteNotices implements NoticeSink {
   private courante: NoticeAffichee | null = null;
+  private annonce: Annonce | null = null;
   private numero = 0;
   private readonly ecouteurs = new Set<() => void>();
 
@@ -24,8 +34,16 @@ export class HoteNotices implements NoticeSink {
 
   readonly instantane = (): NoticeAffichee | null => this.courante;
 
+  readonly annonceCourante = (): Annonce | null => this.annonce;
+
   show(notice: Notice): void {
     this.courante = { numero: ++this.numero, notice };
+    this.annonce = { numero: this.numero, texte: notice.texte };
+    this.signaler();
+  }
+
+  annoncer(texte: string): void {
+    this.annonce = { numero: ++this.numero, texte };
     this.signaler();
   }
 
@@ -50,6 +68,7 @@ const ICONES = {
 
 export function AffichageNotices({ hote }: { hote: HoteNotices }) {
   const affichee = useSyncExternalStore(hote.abonner, hote.instantane);
+  const annonce = useSyncExternalStore(hote.abonner, hote.annonceCourante);
 
   useEffect(() => {
     if (!affichee) return;
@@ -57,20 +76,32 @@ export function AffichageNotices({ hote }: { hote: HoteNotices }) {
     return () => clearTimeout(minuterie);
   }, [affichee, hote]);
 
-  if (!affichee) return null;
-  const Icone = ICONES[affichee.notice.icone];
+  const Icone = affichee ? ICONES[affichee.notice.icone] : null;
   return (
-    <div
-      key={affichee.numero}
-      className={styles.notice}
-      role="status"
-      aria-live="polite"
-      data-testid="notice"
-      data-icone={affichee.notice.icone}
-      style={{ background: affichee.notice.couleur }}
-    >
-      <Icone className={styles.icone} aria-hidden="true" size={22} color="#fff" />
-      <span className={styles.texte}>{affichee.notice.texte}</span>
-    </div>
+    <>
+      {/* Always there, so that screen readers hear what comes into it. A trailing no-break
+          space every other time makes the same words heard again. */}
+      <div
+        className="visuellement-masque"
+        role="status"
+        aria-live="polite"
+        aria-atomic="true"
+        data-testid="annonces"
+      >
+        {annonce ? `${annonce.texte}${annonce.numero % 2 === 0 ? '\u00a0' : ''}` : ''}
+      </div>
+      {affichee && Icone && (
+        <div
+          key={affichee.numero}
+          className={styles.notice}
+          data-testid="notice"
+          data-icone={affichee.notice.icone}
+          style={{ background: affichee.notice.couleur }}
+        >
+          <Icone className={styles.icone} aria-hidden="true" size={22} color="#fff" />
+          <span className={styles.texte}>{affichee.notice.texte}</span>
+        </div>
+      )}
+    </>
   );
 }

@@ -34,7 +34,7 @@ function Essai({ initiale, heure = false }: { initiale: DateHeureLocale; heure?:
       <button type="button" onClick={() => void ouvrir()}>
         Ouvrir
       </button>
-      <output>{resultat}</output>
+      <output data-testid="resultat">{resultat}</output>
     </>
   );
 }
@@ -49,8 +49,8 @@ async function ouvrir(initiale: DateHeureLocale, heure = false) {
 }
 
 async function resultat(): Promise<string> {
-  await waitFor(() => expect(screen.getByRole('status').textContent).not.toBe(''));
-  return screen.getByRole('status').textContent ?? '';
+  await waitFor(() => expect(screen.getByTestId('resultat').textContent).not.toBe(''));
+  return screen.getByTestId('resultat').textContent ?? '';
 }
 
 describe('choisirDate', () => {

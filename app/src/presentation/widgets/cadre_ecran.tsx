@@ -2,10 +2,22 @@ import type { ReactNode } from 'react';
 import { ArrowLeft, Menu } from 'lucide-react';
 import styles from './cadre_ecran.module.css';
 
-/** "Bienvenue" over the role on the left, the header's buttons on the right. */
-export function EnteteBienvenue({ role, children }: { role: string; children: ReactNode }) {
+/**
+ * "Bienvenue" over the role on the left, the header's buttons on the right. `titre` names a
+ * screen that shows no title of its own (the homes), for screen readers and the page title.
+ */
+export function EnteteBienvenue({
+  role,
+  titre,
+  children,
+}: {
+  role: string;
+  titre?: string;
+  children: ReactNode;
+}) {
   return (
     <header className={styles.entete}>
+      {titre !== undefined && <h1 className="visuellement-masque">{titre}</h1>}
       <div className={styles.bienvenue}>
         <span>Bienvenue</span>
         <span>{role}</span>

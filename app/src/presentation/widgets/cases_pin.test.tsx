@@ -3,7 +3,13 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { CasesPin, casesVides } from './cases_pin';
 
-function Banc({ surDernier }: { surDernier?: (pin: string) => void }) {
+function Banc({
+  surDernier,
+  onValider,
+}: {
+  surDernier?: (pin: string) => void;
+  onValider?: (pin: string) => void;
+}) {
   const [valeurs, setValeurs] = useState<string[]>(casesVides);
   return (
     <>
@@ -15,6 +21,7 @@ function Banc({ surDernier }: { surDernier?: (pin: string) => void }) {
         hauteur={70}
         libelle="Code PIN"
         surDernier={surDernier}
+        onValider={onValider}
       />
       <output data-testid="pin">{valeurs.join('')}</output>
     </>
@@ -70,6 +77,52 @@ describe('CasesPin', () => {
     fireEvent.change(caseN(0), { target: { value: '137946' } });
     expect(pin()).toBe('137946');
     expect(surDernier).toHaveBeenCalledWith('137946');
+  });
+
+  it('keeps the focus on the sixth box when the digits come from a physical keyboard', () => {
+    const surDernier = vi.fn();
+    render(<Banc surDernier={surDernier} />);
+    caseN(0).focus();
+    for (const [i, chiffre] of [...'482615'].entries()) {
+      fireEvent.keyDown(caseN(i), { key: chiffre });
+      fireEvent.change(caseN(i), { target: { value: chiffre } });
+    }
+    expect(surDernier).toHaveBeenCalledWith('482615');
+    expect(document.activeElement).toBe(caseN(5));
+  });
+
+  it.each<[string, string, number, string, number]>([
+    ['a filled box: clears it and moves back', '123', 2, '12', 1],
+    ['an empty box: clears the one before and moves there', '12', 2, '1', 1],
+    ['the first box: clears it and stays', '1', 0, '', 0],
+  ])('takes Backspace in %s', (_nom, avant, index, apres, focus) => {
+    render(<Banc />);
+    [...avant].forEach((d, i) => fireEvent.change(caseN(i), { target: { value: d } }));
+    caseN(index).focus();
+    fireEvent.keyDown(caseN(index), { key: 'Backspace' });
+    expect(pin()).toBe(apres);
+    expect(document.activeElement).toBe(caseN(focus));
+  });
+
+  it.each<[string, string, number, string, string]>([
+    ['six digits, into any box, fill the whole row', '', 3, '137 946', '137946'],
+    ['fewer digits spread from the box they are pasted into', '4', 1, '79', '479'],
+  ])('on paste: %s', (_nom, avant, index, colle, attendu) => {
+    render(<Banc />);
+    [...avant].forEach((d, i) => fireEvent.change(caseN(i), { target: { value: d } }));
+    fireEvent.paste(caseN(index), { clipboardData: { getData: () => colle } });
+    expect(pin()).toBe(attendu);
+  });
+
+  it('hands the PIN over on Enter once the six digits are in, not before', () => {
+    const onValider = vi.fn();
+    render(<Banc onValider={onValider} />);
+    '48261'.split('').forEach((d, i) => fireEvent.change(caseN(i), { target: { value: d } }));
+    fireEvent.keyDown(caseN(4), { key: 'Enter' });
+    expect(onValider).not.toHaveBeenCalled();
+    fireEvent.change(caseN(5), { target: { value: '5' } });
+    fireEvent.keyDown(caseN(5), { key: 'Enter' });
+    expect(onValider).toHaveBeenCalledExactlyOnceWith('482615');
   });
 
   it('selects the content of a box when it is tapped', () => {

@@ -13,8 +13,8 @@ export function PinConfirmationDialog({ onConfirm }: { onConfirm: (pin: string) 
   const ctx = useContexteEcran();
   const [pin, setPin] = useState<string[]>(casesVides);
 
-  const _onConfirm = () => {
-    const code = pin.join('');
+  const _onConfirm = (saisi?: string) => {
+    const code = saisi ?? pin.join('');
     if (code.length === 6) onConfirm(code);
     else AppToast.avertissement(ctx, 'Veuillez saisir un code PIN à 6 chiffres');
   };
@@ -29,13 +29,14 @@ export function PinConfirmationDialog({ onConfirm }: { onConfirm: (pin: string) 
         masque="•"
         largeur={40}
         hauteur={55}
+        onValider={_onConfirm}
         libelle="Code PIN"
       />
       <div className={styles.boutons}>
         <button type="button" className={styles.boutonTexte} onClick={() => ctx.fermer()}>
           Annuler
         </button>
-        <Bouton couleur="vert" onClick={_onConfirm}>
+        <Bouton couleur="vert" onClick={() => _onConfirm()}>
           Confirmer
         </Bouton>
       </div>

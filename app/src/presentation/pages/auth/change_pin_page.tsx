@@ -72,7 +72,11 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
   };
 
   return (
-    <PageFormulaire testId="change-pin-page" onSubmit={() => void _onChangePin()}>
+    <PageFormulaire
+      titre="Changement du code PIN"
+      testId="change-pin-page"
+      onSubmit={() => void _onChangePin()}
+    >
       <div className={styles.avertissement} role="note">
         <Info size={22} color="var(--orange)" aria-hidden="true" style={{ flex: 'none' }} />
         <span>

@@ -185,7 +185,7 @@ export function LoginPage() {
   }
 
   return (
-    <PageFormulaire testId="login-page" onSubmit={() => void _onConnect()}>
+    <PageFormulaire titre="Connexion" testId="login-page" onSubmit={() => void _onConnect()}>
       {identifiantsRequis && (
         <>
           <ChampChiffres

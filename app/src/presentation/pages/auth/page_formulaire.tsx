@@ -7,10 +7,13 @@ import styles from './auth_pages.module.css';
 
 /** The sign-in screens' frame: the moving background, the logo, then the form's fields. */
 export function PageFormulaire({
+  titre,
   testId,
   onSubmit,
   children,
 }: {
+  /** The screen's name, for screen readers and the page title; the logo says it to the eye. */
+  titre: string;
   testId: string;
   onSubmit: () => void;
   children: ReactNode;
@@ -33,6 +36,7 @@ export function PageFormulaire({
             width={189}
             height={189}
           />
+          <h1 className="visuellement-masque">{titre}</h1>
           {children}
         </form>
       </div>

@@ -78,6 +78,7 @@ export function ReauthPinDialog({
           erreur={erreur !== null}
           desactive={occupe}
           surDernier={(code) => void _handleReauth(code)}
+          onValider={(code) => void _handleReauth(code)}
           libelle="Code PIN"
         />
         {erreur !== null && (

@@ -75,7 +75,7 @@ export function TermsConditionsPage() {
     corps = (
       <div className={styles.contenu}>
         <div className={styles.entete}>
-          <h1 className={styles.titre}>{conditions.titre}</h1>
+          <h2 className={styles.titre}>{conditions.titre}</h2>
           <p className={styles.sousTitre}>Application de Gestion de Bar Restaurant</p>
           <span className={styles.version}>Version {conditions.version}</span>
           <hr className={styles.separateur} />
@@ -113,10 +113,13 @@ export function TermsConditionsPage() {
         >
           <ArrowLeft size={24} color="#000" aria-hidden="true" />
         </button>
-        <h2 className={styles.barreTitre}>Conditions d&apos;Utilisation</h2>
+        <h1 className={styles.barreTitre}>Conditions d&apos;Utilisation</h1>
         <span className={styles.retour} aria-hidden="true" />
       </header>
-      <main className={styles.corps}>{corps}</main>
+      {/* Focusable, so that the keyboard scrolls the text too. */}
+      <div className={styles.corps} tabIndex={0} role="region" aria-label="Texte des conditions">
+        {corps}
+      </div>
     </div>
   );
 }

@@ -34,7 +34,7 @@ export function EnteteAccueilGerant({
   const coupe = !horsLigne && sansReseau;
   return (
     <>
-      <EnteteBienvenue role="Gérant">
+      <EnteteBienvenue role="Gérant" titre="Accueil">
         <span className={styles.indicateur} data-testid="indicateur-connexion">
           {horsLigne ? (
             <>

@@ -97,6 +97,25 @@ describe('CommandeServerPage', () => {
     expect(screen.getByText('Tables T1, T3')).toBeTruthy();
   });
 
+  it('tells screen readers each change of the cart, with the new total', async () => {
+    monterEcran(platform, <CommandeServerPage />);
+    await screen.findByTestId('catalogue-commande');
+    const annonce = () => screen.getByTestId('annonces').textContent?.trim();
+    expect(annonce()).toBe('');
+
+    fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
+    expect(annonce()).toBe('1 × Bière Flag 65 cl dans le panier, total 1000 FCFA');
+    fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'caramel' } });
+    fireEvent.click(screen.getByRole('listitem', { name: 'Crème caramel' }));
+    expect(annonce()).toBe('1 × Crème caramel dans le panier, total 1800 FCFA');
+    fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'flag' } });
+    fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
+    expect(annonce()).toBe('2 × Bière Flag 65 cl dans le panier, total 2800 FCFA');
+    fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'caramel' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Supprimer Crème caramel' })[0]!);
+    expect(annonce()).toBe('Plus de Crème caramel dans le panier, total 2000 FCFA');
+  });
+
   it('changes an order: its lines and note in the cart, no table selector, off-sale lines kept', async () => {
     platform.http.repondre(
       'PUT',

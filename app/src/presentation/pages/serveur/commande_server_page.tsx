@@ -161,7 +161,7 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
         categories={_categories}
         quantites={_quantites}
         onQuantite={_setQuantity}
-        couleur="#1976D2"
+        couleur="#1565C0"
         libelleAction={_isEditing ? 'ENREGISTRER' : 'ENVOYER'}
         iconeAction={Send}
         totalNegatif={false}

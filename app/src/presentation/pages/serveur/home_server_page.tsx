@@ -183,7 +183,7 @@ export function HomeServerPage() {
           carte={qr.etat.donnees}
           onReessayer={() => void _loadMyQrCode()}
         />
-        <EnteteBienvenue role="Serveur(se)">
+        <EnteteBienvenue role="Serveur(se)" titre="Accueil">
           <BoutonTiroir isGerant={false} />
           <button
             type="button"

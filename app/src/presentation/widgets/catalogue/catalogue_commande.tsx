@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { ArrowLeft, type LucideIcon } from 'lucide-react';
 import type { MenuModel } from '@/data/models/table_menu_models';
+import { useAnnoncePanier } from './annonce_panier';
 import styles from './catalogue_commande.module.css';
 import {
   TOUT,
@@ -98,6 +99,7 @@ export function CatalogueCommande({
   );
   const vide = affiches.length === 0 ? aucunResultat(recherche) : null;
   const index = useMemo(() => indexParId(menus), [menus]);
+  useAnnoncePanier(index, quantites, totalNegatif);
 
   // The screens pass a new callback at each build; the tiles keep one, so only the tile whose
   // quantity changed is drawn again.

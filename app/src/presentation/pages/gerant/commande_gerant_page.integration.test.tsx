@@ -1,42 +1,98 @@
-import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { CommandeService } from '@/data/services/commande_service';
-import { presenterAuScanner } from '@/test/gestes';
-import { monterEcran } from '@/test/monter_ecran';
-import { serviceDeDemo, telephoneDuGerant } from '@/test/service_reel';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalDatabase } from '@/data/local/local_database';
+import { AuthService } from '@/data/services/auth_service';
+import { brancherServices } from '@/test/fixtures_ecrans';
+import { scanPret } from '@/test/gestes';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { ProxyPannes } from '@/test/proxy_pannes';
+import {
+  CODE_ENTREPRISE_DEMO,
+  connecterReel,
+  DEMO,
+  demarrerServiceReel,
+  plateformeReelle,
+  type ServiceReel,
+} from '@/test/service_reel';
 import { CommandeGerantPage } from './commande_gerant_page';
 
-// The manager's order screen against the real reference service: the card the service issued
-// is verified on the phone with the key the service publishes.
+// The manager's order on line when the answer is lost on the way back, against the real service
+// through a proxy that cuts that answer.
 
-const demo = serviceDeDemo('ecran-commande-gerant-');
+let service: ServiceReel;
+let proxy: ProxyPannes;
 
-describe('CommandeGerantPage on the real service', () => {
-  it("puts the order among the card's waiter's own orders, marked as taken by a manager", async () => {
-    const aicha = demo.serveuse;
-    const platform = await telephoneDuGerant(demo.service);
-    monterEcran(platform, <CommandeGerantPage />);
-    const [article] = await screen.findAllByRole('listitem', {}, { timeout: 5000 });
-    if (article === undefined) throw new Error('aucun article affiché');
-    fireEvent.click(article);
-    fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
-    await presenterAuScanner(platform, demo.carte);
+beforeAll(async () => {
+  service = await demarrerServiceReel('ecran-commande-gerant-reprise-');
+  proxy = await ProxyPannes.demarrer(service.origin);
+});
 
-    const dialogue = await screen.findByTestId('confirmation-commande-gerant', undefined, {
-      timeout: 5000,
-    });
-    expect(
-      within(dialogue).getByText('Commande enregistrée avec succès pour Aïcha Dossou.'),
-    ).toBeTruthy();
-    const numero = within(dialogue).getByText(/^N° /).textContent?.slice('N° '.length);
+afterAll(async () => {
+  await proxy.arreter();
+  await service.arreter();
+});
 
-    const siennes = await new CommandeService(aicha.platform).getCommandes(
-      aicha.entrepriseId,
-      aicha.token,
-      aicha.userId,
+describe('the manager’s order after a lost answer', () => {
+  it('shows the network notice, then gives the first order back to the same cart and card', async () => {
+    const db = service.app.tavol.db;
+    const serveuse = await connecterReel(
+      service.origin,
+      DEMO.serveuse.matricule,
+      DEMO.serveuse.pin,
     );
-    const prise = siennes.find((c) => c.nCommande === numero);
-    expect(prise).toMatchObject({ parGerant: true, userCommande: { id: aicha.userId } });
-    expect(prise?.codeValidation).not.toBe('');
+    const table = db
+      .prepare(
+        `SELECT t.id, t.nom FROM tables_resto t WHERE t.entreprise_id = 1 AND NOT EXISTS
+           (SELECT 1 FROM commandes c WHERE c.table_id = t.id AND c.montant_restant > 0)
+         ORDER BY t.ordre LIMIT 1`,
+      )
+      .get() as { id: number; nom: string };
+    const menu = db
+      .prepare('SELECT nom FROM menus WHERE entreprise_id = 1 AND status = 1 AND prix > 0 LIMIT 1')
+      .get() as { nom: string };
+    const { avant } = db.prepare('SELECT MAX(id) AS avant FROM commandes').get() as {
+      avant: number;
+    };
+    const creees = () =>
+      db.prepare('SELECT n_commande, user_id, table_id FROM commandes WHERE id > ?').all(avant) as {
+        n_commande: string;
+        user_id: number;
+        table_id: number;
+      }[];
+
+    const telephone = plateformeReelle(proxy.origin);
+    brancherServices(telephone);
+    await new AuthService(telephone).pinLogin(
+      CODE_ENTREPRISE_DEMO,
+      DEMO.gerant.pin,
+      DEMO.gerant.matricule,
+    );
+    await LocalDatabase.setMeta('qr_public_key', service.cleQr);
+    monterEcran(telephone, <CommandeGerantPage />);
+    await screen.findByTestId('catalogue-commande');
+    fireEvent.click(screen.getByRole('button', { name: table.nom }));
+    fireEvent.click(await screen.findByRole('listitem', { name: menu.nom }));
+
+    const scanner = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
+      await scanPret(telephone);
+      act(() => telephone.camera.presenter(service.carte(serveuse.userId)));
+    };
+    proxy.forcer('coupeeApres');
+    await scanner();
+    expect(await texteNotice()).toBe('Vérifiez votre connexion internet');
+    const [premiere] = creees();
+    expect([premiere?.user_id, premiere?.table_id]).toEqual([serveuse.userId, table.id]);
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'VALIDER' }).disabled).toBe(
+        false,
+      ),
+    );
+
+    await scanner();
+    const dialogue = await screen.findByTestId('confirmation-commande-gerant');
+    expect(within(dialogue).getByRole('heading').textContent).toBe('Commande enregistrée');
+    expect(within(dialogue).getByText(`N° ${premiere?.n_commande ?? ''}`)).toBeTruthy();
+    expect(creees()).toEqual([premiere]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Commande } from '@/data/models/commande';
 import {
@@ -10,6 +10,7 @@ import {
 import { saisirPin } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
+  erreurReseau,
   reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
@@ -94,6 +95,27 @@ describe('CommandeServerPage', () => {
     );
     // The details receive every chosen table, in the order of the business's list.
     expect(screen.getByText('Tables T1, T3')).toBeTruthy();
+  });
+
+  it('sends the same cart again with its key after a network failure, a changed one with a new key', async () => {
+    platform.http.repondre('POST', '/commandes/', () => {
+      throw erreurReseau();
+    });
+    monterEcran(platform, <CommandeServerPage />);
+    await screen.findByTestId('catalogue-commande');
+    fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
+    await confirmerAvecPin('ENVOYER');
+    expect(await texteNotice()).toBe('Vérifiez votre connexion internet');
+    await confirmerAvecPin('ENVOYER');
+    fireEvent.click(screen.getByRole('button', { name: 'T1' }));
+    await confirmerAvecPin('ENVOYER');
+    await waitFor(() => expect(envoyes('/commandes/')).toHaveLength(3));
+    const [premier, reprise, autrePanier] = envoyes('/commandes/').map(
+      (r) => r.headers['Idempotency-Key'],
+    );
+    expect(premier).toMatch(/^[0-9a-f-]{36}$/);
+    expect(reprise).toBe(premier);
+    expect(autrePanier).not.toBe(premier);
   });
 
   it('changes an order: its lines and note in the cart, no table selector, off-sale lines kept', async () => {

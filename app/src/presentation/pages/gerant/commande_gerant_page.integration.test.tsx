@@ -2,44 +2,66 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalDatabase } from '@/data/local/local_database';
 import { AuthService } from '@/data/services/auth_service';
+import { CommandeService } from '@/data/services/commande_service';
 import { brancherServices } from '@/test/fixtures_ecrans';
-import { scanPret } from '@/test/gestes';
+import { presenterAuScanner, scanPret } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { ProxyPannes } from '@/test/proxy_pannes';
 import {
   CODE_ENTREPRISE_DEMO,
-  connecterReel,
   DEMO,
-  demarrerServiceReel,
   plateformeReelle,
-  type ServiceReel,
+  serviceDeDemo,
+  telephoneDuGerant,
 } from '@/test/service_reel';
 import { CommandeGerantPage } from './commande_gerant_page';
 
-// The manager's order on line when the answer is lost on the way back, against the real service
-// through a proxy that cuts that answer.
+// The manager's order screen against the real reference service: the card the service issued
+// is verified on the phone with the key the service publishes; an answer lost on the way back.
 
-let service: ServiceReel;
-let proxy: ProxyPannes;
+const demo = serviceDeDemo('ecran-commande-gerant-');
 
-beforeAll(async () => {
-  service = await demarrerServiceReel('ecran-commande-gerant-reprise-');
-  proxy = await ProxyPannes.demarrer(service.origin);
-});
+describe('CommandeGerantPage on the real service', () => {
+  it("puts the order among the card's waiter's own orders, marked as taken by a manager", async () => {
+    const aicha = demo.serveuse;
+    const platform = await telephoneDuGerant(demo.service);
+    monterEcran(platform, <CommandeGerantPage />);
+    const [article] = await screen.findAllByRole('listitem', {}, { timeout: 5000 });
+    if (article === undefined) throw new Error('aucun article affiché');
+    fireEvent.click(article);
+    fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
+    await presenterAuScanner(platform, demo.carte);
 
-afterAll(async () => {
-  await proxy.arreter();
-  await service.arreter();
+    const dialogue = await screen.findByTestId('confirmation-commande-gerant', undefined, {
+      timeout: 5000,
+    });
+    expect(
+      within(dialogue).getByText('Commande enregistrée avec succès pour Aïcha Dossou.'),
+    ).toBeTruthy();
+    const numero = within(dialogue).getByText(/^N° /).textContent?.slice('N° '.length);
+
+    const siennes = await new CommandeService(aicha.platform).getCommandes(
+      aicha.entrepriseId,
+      aicha.token,
+      aicha.userId,
+    );
+    const prise = siennes.find((c) => c.nCommande === numero);
+    expect(prise).toMatchObject({ parGerant: true, userCommande: { id: aicha.userId } });
+    expect(prise?.codeValidation).not.toBe('');
+  });
 });
 
 describe('the manager’s order after a lost answer', () => {
+  // The phone reaches the service through a proxy that can cut the answer to a request.
+  let proxy: ProxyPannes;
+  beforeAll(async () => {
+    proxy = await ProxyPannes.demarrer(demo.service.origin);
+  });
+  afterAll(() => proxy.arreter());
+
   it('shows the network notice, then gives the first order back to the same cart and card', async () => {
+    const { service, serveuse } = demo;
     const db = service.app.tavol.db;
-    const serveuse = await connecterReel(
-      service.origin,
-      DEMO.serveuse.matricule,
-      DEMO.serveuse.pin,
-    );
     const table = db
       .prepare(
         `SELECT t.id, t.nom FROM tables_resto t WHERE t.entreprise_id = 1 AND NOT EXISTS

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommandeJson } from '../contract/records.ts';
+import type { AuthContext } from './domain/auth.ts';
+import { uneFoisParCle } from './domain/idempotence.ts';
 import { MESSAGES } from './domain/messages.ts';
 import { appelsCommandes, ouvrirScene, type Scene } from './test/commandes.ts';
 import { serveurAvecCarte, type Answer, type Serveur, type Session } from './test/harness.ts';
@@ -294,5 +296,34 @@ describe('Idempotency-Key', () => {
     );
     expect(reponses.every((r) => r.status === 201)).toBe(true);
     expect(compter('SELECT COUNT(*) AS n FROM dettes WHERE user_id = ?', serveur.id)).toBe(1);
+  });
+
+  it('lets the unique index decide when another connection kept the key in between', () => {
+    const db = scene.server.app.tavol.db;
+    const auth = { user: { id: gerant.userId }, entreprise: { id: 1 } } as AuthContext;
+    const intention = { cle: randomUUID(), route: 'POST /essai', demande: { montant: 1 } };
+    const ecrire = (n: number) => () => {
+      db.prepare('INSERT INTO meta (cle, valeur) VALUES (?, ?)').run(`${intention.cle}-${n}`, '');
+      return { statut: 201, corps: { n } };
+    };
+    const premiere = uneFoisParCle(db, auth, intention, new Date(), ecrire(1));
+    // A connection that read before the other one wrote: its first look finds no key.
+    let enRetard = true;
+    const autreConnexion = new Proxy(db, {
+      get(cible, cle) {
+        if (cle === 'prepare') {
+          return (sql: string) => {
+            if (!enRetard || !sql.includes('FROM cles_idempotence')) return cible.prepare(sql);
+            enRetard = false;
+            return { get: () => undefined };
+          };
+        }
+        const valeur: unknown = Reflect.get(cible, cle, cible);
+        return typeof valeur === 'function' ? (valeur as () => unknown).bind(cible) : valeur;
+      },
+    });
+    expect(uneFoisParCle(autreConnexion, auth, intention, new Date(), ecrire(2))).toEqual(premiere);
+    const ecrits = db.prepare('SELECT cle FROM meta WHERE cle LIKE ?').all(`${intention.cle}-%`);
+    expect(ecrits).toEqual([{ cle: `${intention.cle}-1` }]);
   });
 });

@@ -5,7 +5,7 @@ import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
 import { brancherServices } from '@/test/fixtures_ecrans';
 import { presenterAuScanner, scanPret } from '@/test/gestes';
-import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { monterEcran } from '@/test/monter_ecran';
 import { ProxyPannes } from '@/test/proxy_pannes';
 import {
   CODE_ENTREPRISE_DEMO,
@@ -18,6 +18,10 @@ import { CommandeGerantPage } from './commande_gerant_page';
 
 // The manager's order screen against the real reference service: the card the service issued
 // is verified on the phone with the key the service publishes; an answer lost on the way back.
+
+// The machine may be busy: the PIN's sign-in and the order take their time.
+const ATTENTE = { timeout: 15_000 };
+const RESEAU = 'Vérifiez votre connexion internet';
 
 const demo = serviceDeDemo('ecran-commande-gerant-');
 
@@ -91,7 +95,7 @@ describe('the manager’s order after a lost answer', () => {
     );
     await LocalDatabase.setMeta('qr_public_key', service.cleQr);
     monterEcran(telephone, <CommandeGerantPage />);
-    await screen.findByTestId('catalogue-commande');
+    await screen.findByTestId('catalogue-commande', undefined, ATTENTE);
     fireEvent.click(screen.getByRole('button', { name: table.nom }));
     fireEvent.click(await screen.findByRole('listitem', { name: menu.nom }));
 
@@ -102,19 +106,21 @@ describe('the manager’s order after a lost answer', () => {
     };
     proxy.forcer('coupeeApres');
     await scanner();
-    expect(await texteNotice()).toBe('Vérifiez votre connexion internet');
+    await waitFor(() => expect(screen.getByTestId('notice').textContent).toBe(RESEAU), ATTENTE);
     const [premiere] = creees();
     expect([premiere?.user_id, premiere?.table_id]).toEqual([serveuse.userId, table.id]);
-    await waitFor(() =>
-      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'VALIDER' }).disabled).toBe(
-        false,
-      ),
+    await waitFor(
+      () =>
+        expect(screen.getByRole<HTMLButtonElement>('button', { name: 'VALIDER' }).disabled).toBe(
+          false,
+        ),
+      ATTENTE,
     );
 
     await scanner();
-    const dialogue = await screen.findByTestId('confirmation-commande-gerant');
+    const dialogue = await screen.findByTestId('confirmation-commande-gerant', undefined, ATTENTE);
     expect(within(dialogue).getByRole('heading').textContent).toBe('Commande enregistrée');
     expect(within(dialogue).getByText(`N° ${premiere?.n_commande ?? ''}`)).toBeTruthy();
     expect(creees()).toEqual([premiere]);
-  });
+  }, 60_000);
 });

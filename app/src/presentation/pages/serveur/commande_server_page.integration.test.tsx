@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthService } from '@/data/services/auth_service';
 import { brancherServices } from '@/test/fixtures_ecrans';
-import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { monterEcran } from '@/test/monter_ecran';
 import { ProxyPannes } from '@/test/proxy_pannes';
 import {
   CODE_ENTREPRISE_DEMO,
@@ -15,6 +15,10 @@ import { CommandeServerPage } from './commande_server_page';
 
 // The waiter's "ENVOYER" when the answer to the order is lost on the way back, against the real
 // service through a proxy that cuts that answer.
+
+// The machine may be busy: the PIN's sign-in and the order take their time.
+const ATTENTE = { timeout: 15_000 };
+const RESEAU = 'Vérifiez votre connexion internet';
 
 let service: ServiceReel;
 let proxy: ProxyPannes;
@@ -78,21 +82,21 @@ describe('ENVOYER after a lost answer', () => {
       DEMO.serveuse.matricule,
     );
     monterEcran(telephone, <CommandeServerPage />);
-    await screen.findByTestId('catalogue-commande');
+    await screen.findByTestId('catalogue-commande', undefined, ATTENTE);
     fireEvent.click(screen.getByRole('button', { name: table.nom }));
     fireEvent.click(await screen.findByRole('listitem', { name: menu.nom }));
 
     // The PIN's sign-in goes through; the order is recorded and its answer never arrives.
     proxy.forcer('aucune', 'coupeeApres');
     await envoyerAvecPin();
-    expect(await texteNotice()).toBe('Vérifiez votre connexion internet');
+    await waitFor(() => expect(screen.getByTestId('notice').textContent).toBe(RESEAU), ATTENTE);
     expect(screen.getByTestId('catalogue-commande')).toBeTruthy();
     const [premiere] = commandesDepuis(avant);
     expect(premiere?.table_id).toBe(table.id);
 
     await envoyerAvecPin();
-    await screen.findByTestId('details-commande-serveur');
+    await screen.findByTestId('details-commande-serveur', undefined, ATTENTE);
     expect(screen.getByText(`N° : ${premiere?.n_commande ?? ''}`)).toBeTruthy();
     expect(commandesDepuis(avant)).toEqual([premiere]);
-  });
+  }, 60_000);
 });

@@ -56,6 +56,7 @@ describe('migrate', () => {
       .sort();
     expect(tables).toEqual([
       'caisse_clotures',
+      'cles_idempotence',
       'commande_lignes',
       'commandes',
       'dette_paiements',

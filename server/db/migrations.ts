@@ -323,6 +323,27 @@ export const migrations: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 6,
+    name: "clés d'idempotence des opérations en ligne",
+    sql: `
+      -- The first answer to each operation the phone names with a key: a repeat of the key
+      -- (a retry after a lost answer) gets it back instead of recording the operation again.
+      -- The unique index decides between repeats that arrive together.
+      CREATE TABLE cles_idempotence (
+        id            INTEGER PRIMARY KEY,
+        entreprise_id INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE RESTRICT,
+        user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        route         TEXT NOT NULL,
+        cle           TEXT NOT NULL,
+        empreinte     TEXT NOT NULL,
+        statut        INTEGER NOT NULL,
+        reponse       TEXT NOT NULL,
+        cree_le       TEXT NOT NULL,
+        UNIQUE (entreprise_id, user_id, cle)
+      );
+    `,
+  },
 ];
 
 /** The tables that the phone's push writes into. */

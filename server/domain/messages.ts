@@ -14,6 +14,10 @@ export const MESSAGES = {
   requeteInvalide: 'Requête invalide',
   champManquant: (champ: string) => `Requête invalide : le champ « ${champ} » est obligatoire`,
   champTexte: (champ: string) => `Requête invalide : le champ « ${champ} » doit être un texte`,
+  cleIdempotenceInvalide:
+    "Requête invalide : l'en-tête Idempotency-Key doit être un identifiant de 1 à 100 caractères",
+  cleIdempotenceReutilisee:
+    'Cette opération a déjà été envoyée avec un autre contenu : recommencez-la depuis le début',
 
   // Sign-in
   codeEntrepriseFormat: 'Le code entreprise doit contenir 10 chiffres',

@@ -71,7 +71,8 @@ function dejaEnregistree(
   return true;
 }
 
-function violationDUnicite(erreur: unknown): boolean {
+/** The unique index refused the row: another request wrote it first. */
+export function violationDUnicite(erreur: unknown): boolean {
   return erreur instanceof BetterSqlite3.SqliteError && erreur.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 

@@ -33,6 +33,7 @@ import {
 import { entrepriseDuChemin } from './catalogue_routes.ts';
 import type { Guards } from './guards.ts';
 import { authOf } from './guards.ts';
+import { uneSeuleFois } from './idempotence.ts';
 import type { RouteModule } from './index.ts';
 
 function lignes(body: JsonObject): LigneDemandee[] {
@@ -78,7 +79,10 @@ function confirmationRoute(app: FastifyInstance, ctx: ServerContext, guards: Gua
     scope.post<{ Params: { id: string } }>(
       '/commandes/:id/confirmer-reception',
       { preHandler: guards.gerant },
-      (request) => confirmerReception(ctx, authOf(request), identifiantCommande(request.params.id)),
+      (request, reply) =>
+        uneSeuleFois(ctx, request, reply, 200, () =>
+          confirmerReception(ctx, authOf(request), identifiantCommande(request.params.id)),
+        ),
     );
     done();
   });
@@ -121,19 +125,19 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
     return totauxPeriode(ctx.db, auth.entreprise.id, userId, fenetre(body));
   });
 
-  app.post('/commandes/', { preHandler: guards.auth }, (request, reply) => {
-    const body = objetJson(request.body);
-    const commande = creerCommande(ctx, authOf(request), {
-      lignes: lignes(body),
-      user_id: entier(body, 'user_id'),
-      entreprise_id: entier(body, 'entreprise_id'),
-      table_id: entierOptionnel(body, 'table_id'),
-      note: texteOptionnel(body, 'note'),
-      user_id_serveur: entierOptionnel(body, 'user_id_serveur'),
-    });
-    reply.code(201);
-    return commande;
-  });
+  app.post('/commandes/', { preHandler: guards.auth }, (request, reply) =>
+    uneSeuleFois(ctx, request, reply, 201, () => {
+      const body = objetJson(request.body);
+      return creerCommande(ctx, authOf(request), {
+        lignes: lignes(body),
+        user_id: entier(body, 'user_id'),
+        entreprise_id: entier(body, 'entreprise_id'),
+        table_id: entierOptionnel(body, 'table_id'),
+        note: texteOptionnel(body, 'note'),
+        user_id_serveur: entierOptionnel(body, 'user_id_serveur'),
+      });
+    }),
+  );
 
   app.put<{ Params: { id: string } }>('/commandes/:id', { preHandler: guards.auth }, (request) => {
     const body = objetJson(request.body);
@@ -143,23 +147,27 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
     });
   });
 
-  app.post('/commandes/valider', { preHandler: guards.gerant }, (request) => {
-    const body = objetJson(request.body);
-    return validerCommande(ctx, authOf(request), {
-      commande_id: commandeId(body),
-      code_validation: texteOptionnel(body, 'code_validation'),
-      qr_payload: texteOptionnel(body, 'qr_payload'),
-    });
-  });
+  app.post('/commandes/valider', { preHandler: guards.gerant }, (request, reply) =>
+    uneSeuleFois(ctx, request, reply, 200, () => {
+      const body = objetJson(request.body);
+      return validerCommande(ctx, authOf(request), {
+        commande_id: commandeId(body),
+        code_validation: texteOptionnel(body, 'code_validation'),
+        qr_payload: texteOptionnel(body, 'qr_payload'),
+      });
+    }),
+  );
 
-  app.post('/commandes/paiement', { preHandler: guards.auth }, (request) => {
-    const body = objetJson(request.body);
-    return payerCommande(ctx, authOf(request), {
-      commande_id: commandeId(body),
-      montant_paye: nombre(body, 'montant_paye'),
-      mode_paiement: texte(body, 'mode_paiement'),
-    });
-  });
+  app.post('/commandes/paiement', { preHandler: guards.auth }, (request, reply) =>
+    uneSeuleFois(ctx, request, reply, 200, () => {
+      const body = objetJson(request.body);
+      return payerCommande(ctx, authOf(request), {
+        commande_id: commandeId(body),
+        montant_paye: nombre(body, 'montant_paye'),
+        mode_paiement: texte(body, 'mode_paiement'),
+      });
+    }),
+  );
 
   confirmationRoute(app, ctx, guards);
 };

@@ -20,6 +20,7 @@ import {
   type JsonObject,
 } from './body.ts';
 import { authOf } from './guards.ts';
+import { uneSeuleFois } from './idempotence.ts';
 import type { RouteModule } from './index.ts';
 
 function lignesRetour(body: JsonObject): LigneRetour[] {
@@ -34,19 +35,19 @@ function lignesRetour(body: JsonObject): LigneRetour[] {
  * is for managers only, with the waiter's card as proof; a waiter may read their own debts.
  */
 export const operationsCaisseRoutes: RouteModule = (app, ctx, guards) => {
-  app.post('/caisse/cloture', { preHandler: guards.gerant }, (request, reply) => {
-    const body = objetJson(request.body);
-    const resultat = cloturerCaisse(ctx, authOf(request), {
-      user_id: entier(body, 'user_id'),
-      entreprise_id: entier(body, 'entreprise_id'),
-      montant_espece_saisi: nombre(body, 'montant_espece_saisi'),
-      montant_mobile_money_saisi: nombre(body, 'montant_mobile_money_saisi'),
-      montant_kiv_saisi: nombre(body, 'montant_kiv_saisi'),
-      qr_payload: texte(body, 'qr_payload'),
-    });
-    reply.code(201);
-    return resultat;
-  });
+  app.post('/caisse/cloture', { preHandler: guards.gerant }, (request, reply) =>
+    uneSeuleFois(ctx, request, reply, 201, () => {
+      const body = objetJson(request.body);
+      return cloturerCaisse(ctx, authOf(request), {
+        user_id: entier(body, 'user_id'),
+        entreprise_id: entier(body, 'entreprise_id'),
+        montant_espece_saisi: nombre(body, 'montant_espece_saisi'),
+        montant_mobile_money_saisi: nombre(body, 'montant_mobile_money_saisi'),
+        montant_kiv_saisi: nombre(body, 'montant_kiv_saisi'),
+        qr_payload: texte(body, 'qr_payload'),
+      });
+    }),
+  );
 
   app.get('/caisse/dettes', { preHandler: guards.auth }, (request) => {
     const auth = authOf(request);
@@ -62,34 +63,35 @@ export const operationsCaisseRoutes: RouteModule = (app, ctx, guards) => {
   app.post<{ Params: { id: string } }>(
     '/caisse/dettes/:id/payer',
     { preHandler: guards.gerant },
-    (request) => {
+    (request, reply) =>
+      uneSeuleFois(ctx, request, reply, 200, () => {
+        const body = objetJson(request.body);
+        return payerDette(ctx, authOf(request), identifiant(request.params.id), {
+          montant: nombre(body, 'montant'),
+          qr_payload: texte(body, 'qr_payload'),
+        });
+      }),
+  );
+
+  app.post('/retours/', { preHandler: guards.gerant }, (request, reply) =>
+    uneSeuleFois(ctx, request, reply, 201, () => {
       const body = objetJson(request.body);
-      return payerDette(ctx, authOf(request), identifiant(request.params.id), {
+      return creerRetour(ctx, authOf(request), {
+        entreprise_id: entier(body, 'entreprise_id'),
+        lignes: lignesRetour(body),
+        qr_payload: texte(body, 'qr_payload'),
+      });
+    }),
+  );
+
+  app.post('/caisse/momo-receptions', { preHandler: guards.gerant }, (request, reply) =>
+    uneSeuleFois(ctx, request, reply, 201, () => {
+      const body = objetJson(request.body);
+      return creerReceptionMomo(ctx, authOf(request), {
+        entreprise_id: entier(body, 'entreprise_id'),
         montant: nombre(body, 'montant'),
         qr_payload: texte(body, 'qr_payload'),
       });
-    },
+    }),
   );
-
-  app.post('/retours/', { preHandler: guards.gerant }, (request, reply) => {
-    const body = objetJson(request.body);
-    const retours = creerRetour(ctx, authOf(request), {
-      entreprise_id: entier(body, 'entreprise_id'),
-      lignes: lignesRetour(body),
-      qr_payload: texte(body, 'qr_payload'),
-    });
-    reply.code(201);
-    return retours;
-  });
-
-  app.post('/caisse/momo-receptions', { preHandler: guards.gerant }, (request, reply) => {
-    const body = objetJson(request.body);
-    const reception = creerReceptionMomo(ctx, authOf(request), {
-      entreprise_id: entier(body, 'entreprise_id'),
-      montant: nombre(body, 'montant'),
-      qr_payload: texte(body, 'qr_payload'),
-    });
-    reply.code(201);
-    return reception;
-  });
 };

@@ -195,6 +195,7 @@ export async function nouvelleCommande(
 ): Promise<Commande> {
   const menu = await menuEnVente(serveur);
   return new CommandeService(serveur.platform).createCommande({
+    cle: crypto.randomUUID(),
     token: serveur.token,
     entrepriseId: serveur.entrepriseId,
     userId: serveur.userId,
@@ -219,17 +220,23 @@ export async function especesEncaissees(
   const commande = await nouvelleCommande(serveur, montantMinimum);
   const commandesGerant = new CommandeService(gerant.platform);
   await commandesGerant.validerCommande({
+    cle: crypto.randomUUID(),
     token: gerant.token,
     commandeId: commande.id,
     codeValidation: commande.codeValidation,
   });
   await new PaiementService(serveur.platform).effectuerPaiement({
+    cle: crypto.randomUUID(),
     token: serveur.token,
     commandeId: commande.id,
     modePaiement: ModePaiement.espece,
     montant: commande.montantTotal,
   });
-  await commandesGerant.confirmerReception(commande.id, gerant.token);
+  await commandesGerant.confirmerReception({
+    token: gerant.token,
+    commandeId: commande.id,
+    cle: crypto.randomUUID(),
+  });
 }
 
 /** The totals of the waiter `serveurId` since the last closing of the till, as `lecteur` reads them. */

@@ -59,6 +59,23 @@ describe('request', () => {
     ]);
   });
 
+  it("sends the action's idempotency key as a header, the body unchanged", async () => {
+    http.repondre('POST', '/caisse/momo-receptions', reponseJson(201, {}));
+    await appelerService(http, {
+      method: 'POST',
+      path: '/caisse/momo-receptions',
+      token: 'jeton',
+      body: { montant: 100 },
+      cleIdempotence: 'cle-1',
+      succes: [201],
+    });
+    expect(http.requetes[0]?.headers).toEqual({
+      ...ApiConfig.headersWithToken('jeton'),
+      'Idempotency-Key': 'cle-1',
+    });
+    expect(http.requetes[0]?.body).toBe('{"montant":100}');
+  });
+
   it('sends the sign-in headers and no body when neither is given', async () => {
     http.repondre('GET', '/auth/conditions-utilisation', reponseJson(200, {}));
     await appelerService(http, {

@@ -28,6 +28,11 @@ export interface OptionsAppel<T> {
   token?: string | undefined;
   /** Sent as JSON text; the key order is kept. */
   body?: Readonly<Record<string, unknown>>;
+  /**
+   * The key of the user action this call records (an `Intention`'s): every retry of the action
+   * sends the same one, and the service records the action once, answering repeats alike.
+   */
+  cleIdempotence?: string;
   /** Ends the call early (a screen that is gone); the time-out applies in any case. */
   signal?: AbortSignal | undefined;
   /** Replaces `ApiConfig.delaiRequeteMs` for this call. */
@@ -122,11 +127,13 @@ export function clientLie(http: HttpClient, signal: AbortSignal): HttpClient {
 }
 
 export function construireRequete(options: OptionsAppel<unknown>): HttpRequest {
+  const headers =
+    options.token === undefined ? ApiConfig.headers : ApiConfig.headersWithToken(options.token);
+  if (options.cleIdempotence !== undefined) headers['Idempotency-Key'] = options.cleIdempotence;
   const requete: HttpRequest = {
     method: options.method,
     url: construireUrl(options.path, options.query),
-    headers:
-      options.token === undefined ? ApiConfig.headers : ApiConfig.headersWithToken(options.token),
+    headers,
     signal: signalDeLAppel(options),
   };
   if (options.body !== undefined) requete.body = JSON.stringify(options.body);

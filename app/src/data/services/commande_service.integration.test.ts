@@ -104,7 +104,7 @@ describe('CommandeService and PaiementService', () => {
     const table = await tableLibre();
     const totauxAvant = await commandes.getTotauxPeriode({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, periode: { depuisDerniereCloture: true } });
 
-    const creee = await commandes.createCommande({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, lignes: [new LigneCommande({ quantite: 2, menuId: menu.id })], note: 'sans glace', tableId: table.id });
+    const creee = await commandes.createCommande({ cle: crypto.randomUUID(), token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, lignes: [new LigneCommande({ quantite: 2, menuId: menu.id })], note: 'sans glace', tableId: table.id });
     expect(creee).toBeInstanceOf(Commande);
     expect(creee.id).not.toBe('0');
     expect(creee.nCommande).not.toBe('');
@@ -136,7 +136,7 @@ describe('CommandeService and PaiementService', () => {
       2,
     );
 
-    await commandesGerant.validerCommande({ token: gerant.token, commandeId: creee.id, codeValidation: modifiee.codeValidation });
+    await commandesGerant.validerCommande({ cle: crypto.randomUUID(), token: gerant.token, commandeId: creee.id, codeValidation: modifiee.codeValidation });
     const validee = (
       await commandes.getCommandes(serveur.entrepriseId, serveur.token, serveur.userId)
     ).find((c) => c.id === creee.id);
@@ -145,7 +145,7 @@ describe('CommandeService and PaiementService', () => {
 
     const modes = await new PaiementService(serveur.platform).getModesPaiement(serveur.token);
     expect(modes).toContain(ModePaiement.espece);
-    await new PaiementService(serveur.platform).effectuerPaiement({ token: serveur.token, commandeId: creee.id, modePaiement: ModePaiement.espece, montant: modifiee.montantTotal });
+    await new PaiementService(serveur.platform).effectuerPaiement({ cle: crypto.randomUUID(), token: serveur.token, commandeId: creee.id, modePaiement: ModePaiement.espece, montant: modifiee.montantTotal });
     const payee = (
       await commandesGerant.getCommandesEntreprise(gerant.entrepriseId, gerant.token)
     ).find((c) => c.id === creee.id);
@@ -153,7 +153,7 @@ describe('CommandeService and PaiementService', () => {
     expect(payee?.modePaiement.toLowerCase()).toBe(ModePaiement.espece);
     expect(payee && etatCommande(payee)).toBe(CommandeFilter.payee);
 
-    await commandesGerant.confirmerReception(creee.id, gerant.token);
+    await commandesGerant.confirmerReception({ token: gerant.token, commandeId: creee.id, cle: crypto.randomUUID() });
     const recue = (
       await commandesGerant.getCommandesEntreprise(gerant.entrepriseId, gerant.token)
     ).find((c) => c.id === creee.id);
@@ -177,7 +177,7 @@ describe('CommandeService and PaiementService', () => {
 
   it('takes an order for a waiter from the manager, without table or note', async () => {
     const menu = await premierMenuEnVente();
-    const creee = await new CommandeService(gerant.platform).createCommande({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.userId, lignes: [new LigneCommande({ quantite: 1, menuId: menu.id })], note: '', userIdServeur: serveur.userId });
+    const creee = await new CommandeService(gerant.platform).createCommande({ cle: crypto.randomUUID(), token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.userId, lignes: [new LigneCommande({ quantite: 1, menuId: menu.id })], note: '', userIdServeur: serveur.userId });
     expect(creee.userCommande?.id).toBe(serveur.userId);
     expect(creee.tableId).toBeUndefined();
     expect(creee.note ?? '').toBe('');
@@ -191,9 +191,9 @@ describe('CommandeService and PaiementService', () => {
 
   it("refuses a wrong validation code with the service's words", async () => {
     const menu = await premierMenuEnVente();
-    const creee = await new CommandeService(serveur.platform).createCommande({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, lignes: [new LigneCommande({ quantite: 1, menuId: menu.id })] });
+    const creee = await new CommandeService(serveur.platform).createCommande({ cle: crypto.randomUUID(), token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.userId, lignes: [new LigneCommande({ quantite: 1, menuId: menu.id })] });
     const faux = creee.codeValidation === '000000' ? '111111' : '000000';
-    const echec = new CommandeService(gerant.platform).validerCommande({ token: gerant.token, commandeId: creee.id, codeValidation: faux });
+    const echec = new CommandeService(gerant.platform).validerCommande({ cle: crypto.randomUUID(), token: gerant.token, commandeId: creee.id, codeValidation: faux });
     await expect(echec).rejects.toMatchObject({ kind: AppErrorKind.http });
     await expect(echec).rejects.toSatisfy((e: AppException) => e.message.trim() !== '');
   });
@@ -207,12 +207,12 @@ describe('CommandeService and PaiementService', () => {
     ],
     [
       'createCommande',
-      (c) => c.createCommande({ token: JETON_BIDON, entrepriseId: serveur.entrepriseId, userId: 1, lignes: [] }),
+      (c) => c.createCommande({ cle: crypto.randomUUID(), token: JETON_BIDON, entrepriseId: serveur.entrepriseId, userId: 1, lignes: [] }),
     ],
     ['modifierCommande', (c) => c.modifierCommande({ token: JETON_BIDON, commandeId: '1', lignes: [] })],
-    ['validerCommande', (c) => c.validerCommande({ token: JETON_BIDON, commandeId: '1', codeValidation: '1' })],
-    ['confirmerReception', (c) => c.confirmerReception('1', JETON_BIDON)],
-    ['effectuerPaiement', (_c, p) => p.effectuerPaiement({ token: JETON_BIDON, commandeId: '1', modePaiement: 'espece', montant: 1 })],
+    ['validerCommande', (c) => c.validerCommande({ cle: crypto.randomUUID(), token: JETON_BIDON, commandeId: '1', codeValidation: '1' })],
+    ['confirmerReception', (c) => c.confirmerReception({ token: JETON_BIDON, commandeId: '1', cle: crypto.randomUUID() })],
+    ['effectuerPaiement', (_c, p) => p.effectuerPaiement({ cle: crypto.randomUUID(), token: JETON_BIDON, commandeId: '1', modePaiement: 'espece', montant: 1 })],
   ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
     await expect(
       appel(new CommandeService(serveur.platform), new PaiementService(serveur.platform)),

@@ -39,6 +39,8 @@ export interface NouvelleCommande {
   readonly tableId?: number | undefined;
   /** The waiter a manager takes the order for. */
   readonly userIdServeur?: number | undefined;
+  /** The key of the user action (an `Intention`'s), the same for every retry of it. */
+  readonly cle: string;
 }
 
 export interface ModificationCommande {
@@ -54,6 +56,15 @@ export interface Validation {
   readonly commandeId: string;
   readonly codeValidation?: string | undefined;
   readonly qrPayload?: string | undefined;
+  /** The key of the user action (an `Intention`'s), the same for every retry of it. */
+  readonly cle: string;
+}
+
+export interface Reception {
+  readonly token: string;
+  readonly commandeId: string;
+  /** The key of the user action (an `Intention`'s), the same for every retry of it. */
+  readonly cle: string;
 }
 
 function lireCommandes(json: unknown): Commande[] {
@@ -123,6 +134,7 @@ export class CommandeService {
     note,
     tableId,
     userIdServeur,
+    cle,
   }: NouvelleCommande): Promise<Commande> {
     const body: Record<string, unknown> = {
       lignes: lignes.map((l) => l.toJson()),
@@ -137,6 +149,7 @@ export class CommandeService {
       path: '/commandes/',
       token,
       body,
+      cleIdempotence: cle,
       succes: CREATION,
       lire: Commande.fromJson,
     });
@@ -157,7 +170,13 @@ export class CommandeService {
   }
 
   /** Validates an order by its code or by the waiter's QR text; empty ones are not sent. */
-  validerCommande({ token, commandeId, codeValidation, qrPayload }: Validation): Promise<void> {
+  validerCommande({
+    token,
+    commandeId,
+    codeValidation,
+    qrPayload,
+    cle,
+  }: Validation): Promise<void> {
     const body: Record<string, unknown> = { commande_id: commandeId };
     if (codeValidation !== undefined && codeValidation !== '') {
       body.code_validation = codeValidation;
@@ -168,16 +187,18 @@ export class CommandeService {
       path: '/commandes/valider',
       token,
       body,
+      cleIdempotence: cle,
       succes: CREATION,
     });
   }
 
   /** The manager has received the money the waiter collected for this order. */
-  confirmerReception(commandeId: string, token: string): Promise<void> {
+  confirmerReception({ token, commandeId, cle }: Reception): Promise<void> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: chemin`/commandes/${commandeId}/confirmer-reception`,
       token,
+      cleIdempotence: cle,
       succes: CREATION,
     });
   }

@@ -9,6 +9,8 @@ export interface ReceptionMomo {
   /** The card of the waiter the money is credited to. */
   readonly qrPayload: string;
   readonly montant: number;
+  /** The key of the user action (an `Intention`'s), the same for every retry of it. */
+  readonly cle: string;
 }
 
 /** Of one waiter (`userId`) or all; the dates are texts of `Fuseau.versApi`. */
@@ -29,12 +31,19 @@ export class MomoService {
   }
 
   /** Records `montant` FCFA for the waiter whose QR text is given. */
-  enregistrerReception({ token, entrepriseId, qrPayload, montant }: ReceptionMomo): Promise<void> {
+  enregistrerReception({
+    token,
+    entrepriseId,
+    qrPayload,
+    montant,
+    cle,
+  }: ReceptionMomo): Promise<void> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: '/caisse/momo-receptions',
       token,
       body: { entreprise_id: entrepriseId, montant, qr_payload: qrPayload },
+      cleIdempotence: cle,
       succes: [200, 201],
     });
   }

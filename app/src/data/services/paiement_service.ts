@@ -9,6 +9,8 @@ export interface Paiement {
   /** A payment-mode code ("espece", "mobile_money", "kiv"). */
   readonly modePaiement: string;
   readonly montant: number;
+  /** The key of the user action (an `Intention`'s), the same for every retry of it. */
+  readonly cle: string;
 }
 
 /** The payment modes on offer and the payment of an order. Holds no state. */
@@ -30,12 +32,13 @@ export class PaiementService {
   }
 
   /** Pays `montant` FCFA of the order with the payment-mode code `modePaiement`. */
-  effectuerPaiement({ token, commandeId, modePaiement, montant }: Paiement): Promise<void> {
+  effectuerPaiement({ token, commandeId, modePaiement, montant, cle }: Paiement): Promise<void> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: '/commandes/paiement',
       token,
       body: { commande_id: commandeId, montant_paye: montant, mode_paiement: modePaiement },
+      cleIdempotence: cle,
       succes: [200, 201],
     });
   }

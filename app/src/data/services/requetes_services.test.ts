@@ -34,6 +34,7 @@ const lignes = [
   new LigneCommande({ quantite: 2, menuId: 11 }),
   new LigneCommande({ quantite: 1, menuId: 12, nomMenu: 'Fanta' }),
 ];
+const CLE = 'cle-1';
 const LIGNES_JSON = '[{"quantite":2,"menu_id":11},{"quantite":1,"menu_id":12}]';
 
 interface Cas {
@@ -43,6 +44,8 @@ interface Cas {
   readonly body?: string;
   readonly statut?: number;
   readonly reponse?: unknown;
+  /** The idempotency key of a call that records money or state. */
+  readonly cle?: string;
 }
 
 const CAS: Record<string, Cas> = {
@@ -91,8 +94,9 @@ const CAS: Record<string, Cas> = {
     reponse: {},
   },
   'createCommande without table, with an empty note': {
-    appel: (p) => new CommandeService(p).createCommande({ token: T, entrepriseId: 1, userId: 2, lignes, note: '' }),
+    appel: (p) => new CommandeService(p).createCommande({ cle: CLE, token: T, entrepriseId: 1, userId: 2, lignes, note: '' }),
     method: 'POST',
+    cle: CLE,
     url: '/commandes/',
     body: `{"lignes":${LIGNES_JSON},"user_id":2,"entreprise_id":1}`,
     statut: 201,
@@ -100,8 +104,9 @@ const CAS: Record<string, Cas> = {
   },
   'createCommande by a manager, with table and note': {
     appel: (p) =>
-      new CommandeService(p).createCommande({ token: T, entrepriseId: 1, userId: 3, lignes, note: 'vite', tableId: 4, userIdServeur: 3 }),
+      new CommandeService(p).createCommande({ cle: CLE, token: T, entrepriseId: 1, userId: 3, lignes, note: 'vite', tableId: 4, userIdServeur: 3 }),
     method: 'POST',
+    cle: CLE,
     url: '/commandes/',
     body: `{"lignes":${LIGNES_JSON},"user_id":3,"entreprise_id":1,"table_id":4,"note":"vite","user_id_serveur":3}`,
     reponse: { id: 5 },
@@ -122,27 +127,31 @@ const CAS: Record<string, Cas> = {
     reponse: { id: 17 },
   },
   'validerCommande with the QR text only': {
-    appel: (p) => new CommandeService(p).validerCommande({ token: T, commandeId: '17', codeValidation: '', qrPayload: 'qr' }),
+    appel: (p) => new CommandeService(p).validerCommande({ cle: CLE, token: T, commandeId: '17', codeValidation: '', qrPayload: 'qr' }),
     method: 'POST',
+    cle: CLE,
     url: '/commandes/valider',
     body: '{"commande_id":"17","qr_payload":"qr"}',
     statut: 201,
   },
   'validerCommande with nothing but the order': {
-    appel: (p) => new CommandeService(p).validerCommande({ token: T, commandeId: '17', qrPayload: '' }),
+    appel: (p) => new CommandeService(p).validerCommande({ cle: CLE, token: T, commandeId: '17', qrPayload: '' }),
     method: 'POST',
+    cle: CLE,
     url: '/commandes/valider',
     body: '{"commande_id":"17"}',
   },
   'validerCommande with both': {
-    appel: (p) => new CommandeService(p).validerCommande({ token: T, commandeId: '17', codeValidation: 'A1', qrPayload: 'qr' }),
+    appel: (p) => new CommandeService(p).validerCommande({ cle: CLE, token: T, commandeId: '17', codeValidation: 'A1', qrPayload: 'qr' }),
     method: 'POST',
+    cle: CLE,
     url: '/commandes/valider',
     body: '{"commande_id":"17","code_validation":"A1","qr_payload":"qr"}',
   },
   confirmerReception: {
-    appel: (p) => new CommandeService(p).confirmerReception('17', T),
+    appel: (p) => new CommandeService(p).confirmerReception({ token: T, commandeId: '17', cle: CLE }),
     method: 'POST',
+    cle: CLE,
     url: '/commandes/17/confirmer-reception',
     statut: 201,
   },
@@ -153,8 +162,9 @@ const CAS: Record<string, Cas> = {
     reponse: [],
   },
   effectuerPaiement: {
-    appel: (p) => new PaiementService(p).effectuerPaiement({ token: T, commandeId: '17', modePaiement: 'espece', montant: 2500.5 }),
+    appel: (p) => new PaiementService(p).effectuerPaiement({ cle: CLE, token: T, commandeId: '17', modePaiement: 'espece', montant: 2500.5 }),
     method: 'POST',
+    cle: CLE,
     url: '/commandes/paiement',
     body: '{"commande_id":"17","montant_paye":2500.5,"mode_paiement":"espece"}',
     statut: 201,
@@ -179,8 +189,9 @@ const CAS: Record<string, Cas> = {
     reponse: [],
   },
   cloturerCaisse: {
-    appel: (p) => new UserJourneeService(p).cloturerCaisse({ token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr', montants: { kiv: 300, espece: 5000, mobileMoney: 1000 } }),
+    appel: (p) => new UserJourneeService(p).cloturerCaisse({ cle: CLE, token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr', montants: { kiv: 300, espece: 5000, mobileMoney: 1000 } }),
     method: 'POST',
+    cle: CLE,
     url: '/caisse/cloture',
     body: '{"user_id":2,"entreprise_id":1,"montant_espece_saisi":5000,"montant_mobile_money_saisi":1000,"montant_kiv_saisi":300,"qr_payload":"qr"}',
     statut: 201,
@@ -205,16 +216,18 @@ const CAS: Record<string, Cas> = {
     reponse: [],
   },
   payerDette: {
-    appel: (p) => new UserJourneeService(p).payerDette({ token: T, detteId: '7', qrPayload: 'qr', montant: 5000 }),
+    appel: (p) => new UserJourneeService(p).payerDette({ cle: CLE, token: T, detteId: '7', qrPayload: 'qr', montant: 5000 }),
     method: 'POST',
+    cle: CLE,
     url: '/caisse/dettes/7/payer',
     body: '{"montant":5000,"qr_payload":"qr"}',
     reponse: { id: 7 },
   },
   creerRetour: {
     appel: (p) =>
-      new RetourService(p).creerRetour({ token: T, entrepriseId: 1, lignes: [new RetourLigneRequest({ menuId: 12, quantite: 3 })], qrPayload: 'qr' }),
+      new RetourService(p).creerRetour({ cle: CLE, token: T, entrepriseId: 1, lignes: [new RetourLigneRequest({ menuId: 12, quantite: 3 })], qrPayload: 'qr' }),
     method: 'POST',
+    cle: CLE,
     url: '/retours/',
     body: '{"entreprise_id":1,"lignes":[{"menu_id":12,"quantite":3}],"qr_payload":"qr"}',
     statut: 201,
@@ -232,8 +245,9 @@ const CAS: Record<string, Cas> = {
     reponse: [],
   },
   enregistrerReception: {
-    appel: (p) => new MomoService(p).enregistrerReception({ token: T, entrepriseId: 1, qrPayload: 'qr', montant: 2500.5 }),
+    appel: (p) => new MomoService(p).enregistrerReception({ cle: CLE, token: T, entrepriseId: 1, qrPayload: 'qr', montant: 2500.5 }),
     method: 'POST',
+    cle: CLE,
     url: '/caisse/momo-receptions',
     body: '{"entreprise_id":1,"montant":2500.5,"qr_payload":"qr"}',
     statut: 201,
@@ -271,7 +285,8 @@ describe('requests', () => {
     expect(requete?.method).toBe(cas.method);
     expect(requete?.url).toBe(ApiConfig.baseUrl + cas.url);
     expect(requete?.body).toBe(cas.body);
-    expect(requete?.headers).toEqual(ApiConfig.headersWithToken(T));
+    const cle = cas.cle === undefined ? {} : { 'Idempotency-Key': cas.cle };
+    expect(requete?.headers).toEqual({ ...ApiConfig.headersWithToken(T), ...cle });
   });
 
   it('puts identifiers in the path as one segment each', async () => {
@@ -341,11 +356,11 @@ describe('answers', () => {
   it('reads the created order of a 201, and fails on a record of the wrong shape', async () => {
     const service = new CommandeService(p);
     p.http.repondre('POST', '/commandes/', reponseJson(201, { id: 9, n_commande: 'C9' }));
-    const c = await service.createCommande({ token: T, entrepriseId: 1, userId: 2, lignes });
+    const c = await service.createCommande({ cle: CLE, token: T, entrepriseId: 1, userId: 2, lignes });
     expect(c).toBeInstanceOf(Commande);
     expect([c.id, c.nCommande]).toEqual(['9', 'C9']);
     p.http.repondre('POST', '/commandes/', reponseJson(201, { id: 9, montant_total: '10' }));
-    await expect(service.createCommande({ token: T, entrepriseId: 1, userId: 2, lignes })).rejects.toBe(
+    await expect(service.createCommande({ cle: CLE, token: T, entrepriseId: 1, userId: 2, lignes })).rejects.toBe(
       AppException.inconnu,
     );
   });
@@ -358,17 +373,17 @@ describe('answers', () => {
     expect(totaux).toBeInstanceOf(TotauxPeriode);
     expect(totaux.totalEspeces).toBe(1500);
     const service = new UserJourneeService(p);
-    expect(await service.cloturerCaisse({ token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr', montants: { kiv: 0, espece: 0, mobileMoney: 0 } })).toEqual(
+    expect(await service.cloturerCaisse({ cle: CLE, token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr', montants: { kiv: 0, espece: 0, mobileMoney: 0 } })).toEqual(
       new ClotureCaisseResult({ montantDette: 500 }),
     );
-    const dette = await service.payerDette({ token: T, detteId: '7', qrPayload: 'qr', montant: 100 });
+    const dette = await service.payerDette({ cle: CLE, token: T, detteId: '7', qrPayload: 'qr', montant: 100 });
     expect(dette).toBeInstanceOf(Dette);
     expect(dette.estPayee).toBe(true);
   });
 
   it('takes a 201 as a failure where only 200 is success', async () => {
     p.http.repondre('POST', '/caisse/dettes/7/payer', reponseJson(201, { detail: 'Créé' }));
-    await expect(new UserJourneeService(p).payerDette({ token: T, detteId: '7', qrPayload: 'qr', montant: 1 })).rejects.toEqual(
+    await expect(new UserJourneeService(p).payerDette({ cle: CLE, token: T, detteId: '7', qrPayload: 'qr', montant: 1 })).rejects.toEqual(
       new AppException(AppErrorKind.http, 'Créé'),
     );
   });

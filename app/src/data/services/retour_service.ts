@@ -16,6 +16,8 @@ export interface NouveauRetour {
   readonly lignes: readonly RetourLigneRequest[];
   /** The card of the waiter whose order the items are returned from. */
   readonly qrPayload: string;
+  /** The key of the user action (an `Intention`'s), the same for every retry of it. */
+  readonly cle: string;
 }
 
 /** Returns ("décommandes"): recording and listing. Holds no state. */
@@ -27,7 +29,7 @@ export class RetourService {
   }
 
   /** Records the returned lines for the waiter whose QR text is given. */
-  creerRetour({ token, entrepriseId, lignes, qrPayload }: NouveauRetour): Promise<void> {
+  creerRetour({ token, entrepriseId, lignes, qrPayload, cle }: NouveauRetour): Promise<void> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: '/retours/',
@@ -37,6 +39,7 @@ export class RetourService {
         lignes: lignes.map((l) => l.toJson()),
         qr_payload: qrPayload,
       },
+      cleIdempotence: cle,
       succes: [200, 201],
     });
   }

@@ -82,9 +82,9 @@ async function premierMenuEnVente(): Promise<MenuModel> {
 async function commandePayeeEnEspeces(): Promise<number> {
   const menu = await premierMenuEnVente();
   const commandes = new CommandeService(serveur.platform);
-  const creee = await commandes.createCommande({ token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.user.id, lignes: [new LigneCommande({ quantite: 2, menuId: menu.id })] });
-  await new CommandeService(gerant.platform).validerCommande({ token: gerant.token, commandeId: creee.id, codeValidation: creee.codeValidation });
-  await new PaiementService(serveur.platform).effectuerPaiement({ token: serveur.token, commandeId: creee.id, modePaiement: ModePaiement.espece, montant: creee.montantTotal });
+  const creee = await commandes.createCommande({ cle: crypto.randomUUID(), token: serveur.token, entrepriseId: serveur.entrepriseId, userId: serveur.user.id, lignes: [new LigneCommande({ quantite: 2, menuId: menu.id })] });
+  await new CommandeService(gerant.platform).validerCommande({ cle: crypto.randomUUID(), token: gerant.token, commandeId: creee.id, codeValidation: creee.codeValidation });
+  await new PaiementService(serveur.platform).effectuerPaiement({ cle: crypto.randomUUID(), token: serveur.token, commandeId: creee.id, modePaiement: ModePaiement.espece, montant: creee.montantTotal });
   return creee.montantTotal;
 }
 
@@ -142,7 +142,7 @@ describe('seeded activity', () => {
 describe('MomoService', () => {
   it('records a reception for the waiter and lists it', async () => {
     const service = new MomoService(gerant.platform);
-    await service.enregistrerReception({ token: gerant.token, entrepriseId: gerant.entrepriseId, qrPayload: carte, montant: 2500.5 });
+    await service.enregistrerReception({ cle: crypto.randomUUID(), token: gerant.token, entrepriseId: gerant.entrepriseId, qrPayload: carte, montant: 2500.5 });
     const duServeur = await service.getMomoReceptions({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id });
     expect(duServeur.every((r) => r instanceof MomoReceptionModel)).toBe(true);
     expect(duServeur.map((r) => r.montant)).toContain(2500.5);
@@ -157,12 +157,12 @@ describe('MomoService', () => {
 
   it("refuses a forged card with the service's words", async () => {
     await attendreCarteRefusee(
-      new MomoService(gerant.platform).enregistrerReception({ token: gerant.token, entrepriseId: gerant.entrepriseId, qrPayload: contrefaite(carte), montant: 100 }),
+      new MomoService(gerant.platform).enregistrerReception({ cle: crypto.randomUUID(), token: gerant.token, entrepriseId: gerant.entrepriseId, qrPayload: contrefaite(carte), montant: 100 }),
     );
   });
 
   it.each<[string, (s: MomoService) => Promise<unknown>]>([
-    ['enregistrerReception', (s) => s.enregistrerReception({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId, qrPayload: carte, montant: 1 })],
+    ['enregistrerReception', (s) => s.enregistrerReception({ cle: crypto.randomUUID(), token: JETON_BIDON, entrepriseId: gerant.entrepriseId, qrPayload: carte, montant: 1 })],
     [
       'getMomoReceptions',
       (s) => s.getMomoReceptions({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId }),
@@ -176,7 +176,7 @@ describe('RetourService', () => {
   it('records a return for the waiter and lists it', async () => {
     const menu = await premierMenuEnVente();
     const service = new RetourService(gerant.platform);
-    await service.creerRetour({ token: gerant.token, entrepriseId: gerant.entrepriseId, lignes: [new RetourLigneRequest({ menuId: menu.id, quantite: 2 })], qrPayload: carte });
+    await service.creerRetour({ cle: crypto.randomUUID(), token: gerant.token, entrepriseId: gerant.entrepriseId, lignes: [new RetourLigneRequest({ menuId: menu.id, quantite: 2 })], qrPayload: carte });
     const duServeur = await service.getRetours(gerant.entrepriseId, gerant.token, {
       userId: serveur.user.id,
     });
@@ -210,12 +210,12 @@ describe('RetourService', () => {
   it("refuses a forged card with the service's words", async () => {
     const menu = await premierMenuEnVente();
     await attendreCarteRefusee(
-      new RetourService(gerant.platform).creerRetour({ token: gerant.token, entrepriseId: gerant.entrepriseId, lignes: [new RetourLigneRequest({ menuId: menu.id, quantite: 1 })], qrPayload: contrefaite(carte) }),
+      new RetourService(gerant.platform).creerRetour({ cle: crypto.randomUUID(), token: gerant.token, entrepriseId: gerant.entrepriseId, lignes: [new RetourLigneRequest({ menuId: menu.id, quantite: 1 })], qrPayload: contrefaite(carte) }),
     );
   });
 
   it.each<[string, (s: RetourService) => Promise<unknown>]>([
-    ['creerRetour', (s) => s.creerRetour({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId, lignes: [], qrPayload: carte })],
+    ['creerRetour', (s) => s.creerRetour({ cle: crypto.randomUUID(), token: JETON_BIDON, entrepriseId: gerant.entrepriseId, lignes: [], qrPayload: carte })],
     ['getRetours', (s) => s.getRetours(gerant.entrepriseId, JETON_BIDON)],
   ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
     await expect(appel(new RetourService(gerant.platform))).rejects.toBe(AppException.nonAutorise);
@@ -228,7 +228,7 @@ describe('UserJourneeService: closing, history and debts', () => {
     await commandePayeeEnEspeces();
 
     // Nothing handed over: the whole expected cash becomes the debt.
-    const cloture = await service.cloturerCaisse({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, qrPayload: carte, montants: { kiv: 0, espece: 0, mobileMoney: 0 } });
+    const cloture = await service.cloturerCaisse({ cle: crypto.randomUUID(), token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, qrPayload: carte, montants: { kiv: 0, espece: 0, mobileMoney: 0 } });
     expect(cloture.montantDette).toBeGreaterThan(0);
     const depuisCloture = await new CommandeService(gerant.platform).getTotauxPeriode({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, periode: { depuisDerniereCloture: true } });
     expect(depuisCloture.totalEspeces).toBe(0);
@@ -262,15 +262,15 @@ describe('UserJourneeService: closing, history and debts', () => {
       dette.montantTotal,
     ]);
 
-    await attendreRefus(service.payerDette({ token: gerant.token, detteId: dette.id, qrPayload: carte, montant: dette.montantTotal + 1 }));
+    await attendreRefus(service.payerDette({ cle: crypto.randomUUID(), token: gerant.token, detteId: dette.id, qrPayload: carte, montant: dette.montantTotal + 1 }));
 
-    const partielle = await service.payerDette({ token: gerant.token, detteId: dette.id, qrPayload: carte, montant: 1 });
+    const partielle = await service.payerDette({ cle: crypto.randomUUID(), token: gerant.token, detteId: dette.id, qrPayload: carte, montant: 1 });
     expect(partielle.id).toBe(dette.id);
     expect(partielle.montantPaye).toBeCloseTo(1, 2);
     expect(partielle.montantRestant).toBeCloseTo(dette.montantTotal - 1, 2);
     expect(partielle.etat).toBe(EtatDette.partiellementReglee);
 
-    const reglee = await service.payerDette({ token: gerant.token, detteId: dette.id, qrPayload: carte, montant: partielle.soldeARegler });
+    const reglee = await service.payerDette({ cle: crypto.randomUUID(), token: gerant.token, detteId: dette.id, qrPayload: carte, montant: partielle.soldeARegler });
     expect(reglee.estPayee).toBe(true);
     expect(reglee.montantRestant).toBeCloseTo(0, 2);
 
@@ -284,7 +284,7 @@ describe('UserJourneeService: closing, history and debts', () => {
 
   it("refuses a closing with a forged card with the service's words", async () => {
     await attendreCarteRefusee(
-      new UserJourneeService(gerant.platform).cloturerCaisse({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, qrPayload: contrefaite(carte), montants: { kiv: 0, espece: 0, mobileMoney: 0 } }),
+      new UserJourneeService(gerant.platform).cloturerCaisse({ cle: crypto.randomUUID(), token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, qrPayload: contrefaite(carte), montants: { kiv: 0, espece: 0, mobileMoney: 0 } }),
     );
   });
 
@@ -294,7 +294,7 @@ describe('UserJourneeService: closing, history and debts', () => {
       (s) => s.getHistoriqueCaisse({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId }),
     ],
     ['getDettes', (s) => s.getDettes(gerant.entrepriseId, undefined, JETON_BIDON, undefined)],
-    ['payerDette', (s) => s.payerDette({ token: JETON_BIDON, detteId: '1', qrPayload: carte, montant: 1 })],
+    ['payerDette', (s) => s.payerDette({ cle: crypto.randomUUID(), token: JETON_BIDON, detteId: '1', qrPayload: carte, montant: 1 })],
   ])('%s with a refused token: the sign-in has expired', async (_nom, appel) => {
     await expect(appel(new UserJourneeService(gerant.platform))).rejects.toBe(
       AppException.nonAutorise,
@@ -303,7 +303,7 @@ describe('UserJourneeService: closing, history and debts', () => {
 
   it('cloturerCaisse with a refused token: the sign-in has expired', async () => {
     await expect(
-      new UserJourneeService(gerant.platform).cloturerCaisse({ token: JETON_BIDON, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, qrPayload: carte, montants: { kiv: 0, espece: 0, mobileMoney: 0 } }),
+      new UserJourneeService(gerant.platform).cloturerCaisse({ cle: crypto.randomUUID(), token: JETON_BIDON, entrepriseId: gerant.entrepriseId, userId: serveur.user.id, qrPayload: carte, montants: { kiv: 0, espece: 0, mobileMoney: 0 } }),
     ).rejects.toBe(AppException.nonAutorise);
   });
 });

@@ -31,6 +31,8 @@ export interface Cloture {
   /** The waiter's scanned card, which confirms the closing. */
   readonly qrPayload: string;
   readonly montants: MontantsRemis;
+  /** The key of the user action (an `Intention`'s), the same for every retry of it. */
+  readonly cle: string;
 }
 
 export interface ReglementDette {
@@ -38,6 +40,8 @@ export interface ReglementDette {
   readonly detteId: string;
   readonly qrPayload: string;
   readonly montant: number;
+  /** The key of the user action (an `Intention`'s), the same for every retry of it. */
+  readonly cle: string;
 }
 
 /** The business's staff, the till closings and the waiters' debts. Holds no state. */
@@ -91,6 +95,7 @@ export class UserJourneeService {
     userId,
     qrPayload,
     montants,
+    cle,
   }: Cloture): Promise<ClotureCaisseResult> {
     return appelerService(this.platform.http, {
       method: 'POST',
@@ -104,6 +109,7 @@ export class UserJourneeService {
         montant_kiv_saisi: montants.kiv,
         qr_payload: qrPayload,
       },
+      cleIdempotence: cle,
       succes: [200, 201],
       lire: ClotureCaisseResult.fromJson,
     });
@@ -126,12 +132,13 @@ export class UserJourneeService {
   }
 
   /** Settles `montant` of the debt, confirmed by the waiter's QR text; gives the debt after it. */
-  payerDette({ token, detteId, qrPayload, montant }: ReglementDette): Promise<Dette> {
+  payerDette({ token, detteId, qrPayload, montant, cle }: ReglementDette): Promise<Dette> {
     return appelerService(this.platform.http, {
       method: 'POST',
       path: chemin`/caisse/dettes/${detteId}/payer`,
       token,
       body: { montant, qr_payload: qrPayload },
+      cleIdempotence: cle,
       lire: Dette.fromJson,
     });
   }

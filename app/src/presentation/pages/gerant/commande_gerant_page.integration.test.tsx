@@ -1,13 +1,27 @@
-import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalDatabase } from '@/data/local/local_database';
+import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
-import { presenterAuScanner } from '@/test/gestes';
+import { brancherServices } from '@/test/fixtures_ecrans';
+import { presenterAuScanner, scanPret } from '@/test/gestes';
 import { monterEcran } from '@/test/monter_ecran';
-import { serviceDeDemo, telephoneDuGerant } from '@/test/service_reel';
+import { ProxyPannes } from '@/test/proxy_pannes';
+import {
+  CODE_ENTREPRISE_DEMO,
+  DEMO,
+  plateformeReelle,
+  serviceDeDemo,
+  telephoneDuGerant,
+} from '@/test/service_reel';
 import { CommandeGerantPage } from './commande_gerant_page';
 
 // The manager's order screen against the real reference service: the card the service issued
-// is verified on the phone with the key the service publishes.
+// is verified on the phone with the key the service publishes; an answer lost on the way back.
+
+// The machine may be busy: the PIN's sign-in and the order take their time.
+const ATTENTE = { timeout: 15_000 };
+const RESEAU = 'Vérifiez votre connexion internet';
 
 const demo = serviceDeDemo('ecran-commande-gerant-');
 
@@ -39,4 +53,74 @@ describe('CommandeGerantPage on the real service', () => {
     expect(prise).toMatchObject({ parGerant: true, userCommande: { id: aicha.userId } });
     expect(prise?.codeValidation).not.toBe('');
   });
+});
+
+describe('the manager’s order after a lost answer', () => {
+  // The phone reaches the service through a proxy that can cut the answer to a request.
+  let proxy: ProxyPannes;
+  beforeAll(async () => {
+    proxy = await ProxyPannes.demarrer(demo.service.origin);
+  });
+  afterAll(() => proxy.arreter());
+
+  it('shows the network notice, then gives the first order back to the same cart and card', async () => {
+    const { service, serveuse } = demo;
+    const db = service.app.tavol.db;
+    const table = db
+      .prepare(
+        `SELECT t.id, t.nom FROM tables_resto t WHERE t.entreprise_id = 1 AND NOT EXISTS
+           (SELECT 1 FROM commandes c WHERE c.table_id = t.id AND c.montant_restant > 0)
+         ORDER BY t.ordre LIMIT 1`,
+      )
+      .get() as { id: number; nom: string };
+    const menu = db
+      .prepare('SELECT nom FROM menus WHERE entreprise_id = 1 AND status = 1 AND prix > 0 LIMIT 1')
+      .get() as { nom: string };
+    const { avant } = db.prepare('SELECT MAX(id) AS avant FROM commandes').get() as {
+      avant: number;
+    };
+    const creees = () =>
+      db.prepare('SELECT n_commande, user_id, table_id FROM commandes WHERE id > ?').all(avant) as {
+        n_commande: string;
+        user_id: number;
+        table_id: number;
+      }[];
+
+    const telephone = plateformeReelle(proxy.origin);
+    brancherServices(telephone);
+    await new AuthService(telephone).pinLogin(
+      CODE_ENTREPRISE_DEMO,
+      DEMO.gerant.pin,
+      DEMO.gerant.matricule,
+    );
+    await LocalDatabase.setMeta('qr_public_key', service.cleQr);
+    monterEcran(telephone, <CommandeGerantPage />);
+    await screen.findByTestId('catalogue-commande', undefined, ATTENTE);
+    fireEvent.click(screen.getByRole('button', { name: table.nom }));
+    fireEvent.click(await screen.findByRole('listitem', { name: menu.nom }));
+
+    const scanner = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
+      await scanPret(telephone);
+      act(() => telephone.camera.presenter(service.carte(serveuse.userId)));
+    };
+    proxy.forcer('coupeeApres');
+    await scanner();
+    await waitFor(() => expect(screen.getByTestId('notice').textContent).toBe(RESEAU), ATTENTE);
+    const [premiere] = creees();
+    expect([premiere?.user_id, premiere?.table_id]).toEqual([serveuse.userId, table.id]);
+    await waitFor(
+      () =>
+        expect(screen.getByRole<HTMLButtonElement>('button', { name: 'VALIDER' }).disabled).toBe(
+          false,
+        ),
+      ATTENTE,
+    );
+
+    await scanner();
+    const dialogue = await screen.findByTestId('confirmation-commande-gerant', undefined, ATTENTE);
+    expect(within(dialogue).getByRole('heading').textContent).toBe('Commande enregistrée');
+    expect(within(dialogue).getByText(`N° ${premiere?.n_commande ?? ''}`)).toBeTruthy();
+    expect(creees()).toEqual([premiere]);
+  }, 60_000);
 });

@@ -8,6 +8,7 @@ import type { Entreprise } from '@/data/models/entreprise';
 import { CommandeService } from '@/data/services/commande_service';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
@@ -102,6 +103,8 @@ export function CommandeGerantPage() {
   const { choisies: tablesMarquees, _toggleTable } = useTablesChoisies();
   const [note, setNote] = useState('');
   const { panier, _setQuantity, totalPrice, modifie } = usePanier(menus);
+  // The same cart for the same waiter sent again after a lost answer is the same order.
+  const envoi = useIntention();
 
   const _onValider = async () => {
     if (panier.size === 0) return;
@@ -136,6 +139,8 @@ export function CommandeGerantPage() {
           // The manager left while the card was judged: no order behind their back.
           if (!estMonte()) return null;
           setMessageOccupe('Création de la commande...');
+          const contenu = { lignes: [...panier], note: texteNote, tableId, serveur: identite.sid };
+          const cle = envoi.cle(contenu);
           const commande = await commandes.createCommande({
             token,
             entrepriseId: entreprise.id,
@@ -144,7 +149,9 @@ export function CommandeGerantPage() {
             note: texteNote,
             tableId,
             userIdServeur: identite.sid,
+            cle,
           });
+          envoi.aboutie(cle);
           return {
             commande,
             nomServeur,

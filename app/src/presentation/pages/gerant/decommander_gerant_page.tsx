@@ -5,6 +5,7 @@ import { formatMontantSimple } from '@/core/utils/montants';
 import { RetourLigneRequest } from '@/data/models/retour';
 import { RetourService } from '@/data/services/retour_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -30,6 +31,8 @@ export function DecommanderGerantPage() {
   const [occupe, setOccupe] = useState(false);
   const { chargement, categories, menus } = useCatalogueGerant({ avecTables: false });
   const { panier, _setQuantity, totalPrice, modifie } = usePanier(menus);
+  // The same lines for the same card, sent again after a lost answer, are returned once.
+  const envoi = useIntention();
 
   const _onValider = async () => {
     if (panier.size === 0) return;
@@ -45,10 +48,13 @@ export function DecommanderGerantPage() {
         ([menuId, quantite]) => new RetourLigneRequest({ menuId, quantite }),
       );
       // The waiter is named by the card only: the service judges it and books the return.
+      const cle = envoi.cle({ lignes: [...panier], qrPayload: texte });
       const issue = await appelerDansSession(ctx, ({ entreprise, token }) =>
-        retours.creerRetour({ token, entrepriseId: entreprise.id, lignes, qrPayload: texte }),
+        retours.creerRetour({ token, entrepriseId: entreprise.id, lignes, qrPayload: texte, cle }),
       );
-      if (!issue.fait || !estMonte()) return;
+      if (!issue.fait) return;
+      envoi.aboutie(cle);
+      if (!estMonte()) return;
       AppToast.succes(ctx, 'Décommande enregistrée avec succès');
       void navigateur.clearAndPush(ecran('accueilGerant'));
     } catch (erreur) {

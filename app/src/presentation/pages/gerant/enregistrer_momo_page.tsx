@@ -5,6 +5,7 @@ import { filtrerMontant, formatMontantSimple, lireMontant } from '@/core/utils/m
 import { AuthService } from '@/data/services/auth_service';
 import { MomoService } from '@/data/services/momo_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -30,10 +31,13 @@ export function EnregistrerMomoPage() {
   }));
   const [montantTexte, setMontantTexte] = useState('');
   const [occupe, setOccupe] = useState(false);
+  // The same amount for the same card, sent again after a lost answer, is credited once.
+  const envoi = useIntention();
 
   const _submit = async (qrPayload: string, pin: string, montant: number) => {
     setOccupe(true);
     try {
+      const cle = envoi.cle({ qrPayload, montant });
       // The stored sign-in names the manager and the business; the token is the fresh one the
       // PIN just typed gives.
       const issue = await appelerDansSession(ctx, async ({ user, entreprise }) => {
@@ -48,9 +52,12 @@ export function EnregistrerMomoPage() {
           entrepriseId: entreprise.id,
           qrPayload,
           montant,
+          cle,
         });
       });
-      if (!issue.fait || !estMonte()) return;
+      if (!issue.fait) return;
+      envoi.aboutie(cle);
+      if (!estMonte()) return;
       AppToast.succes(ctx, 'Réception Mobile Money enregistrée avec succès');
       fermer();
     } catch (erreur) {

@@ -15,6 +15,7 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
 import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useIntention } from '@/presentation/hooks/use_intention';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
@@ -81,6 +82,8 @@ export function HistoriqueDettesPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
   const [users] = useState(() => new UserJourneeService(platform));
+  // Each settlement retried after a lost answer is recorded once.
+  const envoi = useIntention();
   const {
     filtres,
     courants: filtresCourants,
@@ -134,10 +137,14 @@ export function HistoriqueDettesPage() {
   const _payerDette = async (dette: Dette, qrPayload: string, montant: number) => {
     marquer(dette.id, true);
     try {
+      const reglement = { detteId: dette.id, qrPayload, montant };
+      const cle = envoi.cle(reglement);
       const issue = await appelerDansSession(ctx, ({ token }) =>
-        users.payerDette({ token, detteId: dette.id, qrPayload, montant }),
+        users.payerDette({ token, ...reglement, cle }),
       );
-      if (!issue.fait || !estMonte()) return;
+      if (!issue.fait) return;
+      envoi.aboutie(cle);
+      if (!estMonte()) return;
       AppToast.succes(ctx, `Paiement de ${formatFcfa(montant)} enregistré`);
       await _loadData();
     } catch (erreur) {

@@ -85,6 +85,7 @@ describe('the debt history on the real service', () => {
     const attendu = await especesAttendues();
     const { gerant, serveuse } = demo;
     const cloture = await new UserJourneeService(gerant.platform).cloturerCaisse({
+      cle: crypto.randomUUID(),
       token: gerant.token,
       entrepriseId: gerant.entrepriseId,
       userId: serveuse.userId,

@@ -13,6 +13,7 @@ import { Anneau } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useIntention } from '@/presentation/hooks/use_intention';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { ecran } from '@/presentation/pages/routes';
 import { CloturerCaisseScreen } from './cloturer_caisse_screen';
@@ -77,6 +78,8 @@ export function PointJourneePage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
   const [users] = useState(() => new UserJourneeService(platform));
+  // A closing retried after a lost answer is recorded once.
+  const envoi = useIntention();
 
   const {
     etat,
@@ -103,6 +106,7 @@ export function PointJourneePage() {
     kiv: number,
   ): Promise<boolean> => {
     const montants = { kiv, espece, mobileMoney: momo };
+    const cle = envoi.cle({ userId: serveur.id, qrPayload, montants });
     try {
       // The closing screen stays open while the PIN is asked again.
       const issue = await appelerDansSession<IssueCloture>(
@@ -114,6 +118,7 @@ export function PointJourneePage() {
             userId: serveur.id,
             qrPayload,
             montants,
+            cle,
           }),
         }),
         async ({ user, entreprise }) => ({
@@ -127,6 +132,7 @@ export function PointJourneePage() {
         }),
       );
       if (!issue.fait) return false;
+      envoi.aboutie(cle);
       if (estMonte()) {
         const issueCloture = issue.valeur;
         if ('horsLigne' in issueCloture) {

@@ -6,6 +6,7 @@ import { libelleTables } from '@/data/models/table_menu_models';
 import type { Commande } from '@/data/models/commande';
 import { CommandeService } from '@/data/services/commande_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -56,6 +57,8 @@ export function ValiderCommandePage({
   const [occupe, setOccupe] = useState(false);
   // The flag itself, so that a second tap within the same frame finds it already set.
   const enCours = useRef(false);
+  // A validation or a confirmation retried after a lost answer gets the first answer back.
+  const envoi = useIntention();
   const idCode = useId();
 
   const commencer = (): boolean => {
@@ -86,15 +89,14 @@ export function ValiderCommandePage({
     if (!commencer()) return;
     try {
       // One proof only: a scanned card makes the typed code irrelevant.
+      const preuve = avecQr ? { qrPayload } : { codeValidation: codeSaisi };
+      const cle = envoi.cle({ validation: commande.id, ...preuve });
       const issue = await appelerDansSession(ctx, ({ token }) =>
-        commandes.validerCommande({
-          token,
-          commandeId: commande.id,
-          codeValidation: avecQr ? undefined : codeSaisi,
-          qrPayload: avecQr ? qrPayload : undefined,
-        }),
+        commandes.validerCommande({ token, commandeId: commande.id, ...preuve, cle }),
       );
-      if (issue.fait) succes('Commande validée avec succès !');
+      if (!issue.fait) return;
+      envoi.aboutie(cle);
+      succes('Commande validée avec succès !');
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {
@@ -114,10 +116,13 @@ export function ValiderCommandePage({
   const _confirmerReception = async () => {
     if (!commencer()) return;
     try {
+      const cle = envoi.cle({ reception: commande.id });
       const issue = await appelerDansSession(ctx, ({ token }) =>
-        commandes.confirmerReception(commande.id, token),
+        commandes.confirmerReception({ token, commandeId: commande.id, cle }),
       );
-      if (issue.fait) succes('Réception confirmée avec succès !');
+      if (!issue.fait) return;
+      envoi.aboutie(cle);
+      succes('Réception confirmée avec succès !');
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);
     } finally {

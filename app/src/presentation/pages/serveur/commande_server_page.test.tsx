@@ -11,6 +11,7 @@ import {
 import { saisirPin } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
+  erreurReseau,
   reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
@@ -114,6 +115,27 @@ describe('CommandeServerPage', () => {
     fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'caramel' } });
     fireEvent.click(screen.getAllByRole('button', { name: 'Supprimer Crème caramel' })[0]!);
     expect(annonce()).toBe('Plus de Crème caramel dans le panier, total 2000 FCFA');
+  });
+
+  it('sends the same cart again with its key after a network failure, a changed one with a new key', async () => {
+    platform.http.repondre('POST', '/commandes/', () => {
+      throw erreurReseau();
+    });
+    monterEcran(platform, <CommandeServerPage />);
+    await screen.findByTestId('catalogue-commande');
+    fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
+    await confirmerAvecPin('ENVOYER');
+    expect(await texteNotice()).toBe('Vérifiez votre connexion internet');
+    await confirmerAvecPin('ENVOYER');
+    fireEvent.click(screen.getByRole('button', { name: 'T1' }));
+    await confirmerAvecPin('ENVOYER');
+    await waitFor(() => expect(envoyes('/commandes/')).toHaveLength(3));
+    const [premier, reprise, autrePanier] = envoyes('/commandes/').map(
+      (r) => r.headers['Idempotency-Key'],
+    );
+    expect(premier).toMatch(/^[0-9a-f-]{36}$/);
+    expect(reprise).toBe(premier);
+    expect(autrePanier).not.toBe(premier);
   });
 
   it('changes an order: its lines and note in the cart, no table selector, off-sale lines kept', async () => {

@@ -8,6 +8,7 @@ import { CommandeService } from '@/data/services/commande_service';
 import { TableMenuService } from '@/data/services/table_menu_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -49,6 +50,8 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
     commande?.table ? [commande.table.id] : [],
   );
   const [note, setNote] = useState(commande?.note ?? '');
+  // The same cart sent again after a lost answer is the same order: the service gives it back.
+  const envoi = useIntention();
 
   const { etat } = useChargement(
     ctx,
@@ -80,6 +83,8 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
         ([menuId, quantite]) => new LigneCommande({ menuId, quantite }),
       );
       const texteNote = note.trim() === '' ? undefined : note.trim();
+      const tableId = _tablesSelectionnees[0];
+      const cle = envoi.cle({ lignes: [..._quantites], note: texteNote, tableId });
       const issue = await appelerDansSession(ctx, async ({ user, entreprise }) => {
         const commandes = new CommandeService(platform);
         // Signing in again proves the PIN; a wrong one fails here and nothing is sent.
@@ -101,10 +106,13 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
               userId: user.id,
               lignes,
               note: texteNote,
-              tableId: _tablesSelectionnees[0],
+              tableId,
+              cle,
             });
       });
-      if (!issue.fait || !estMonte()) return;
+      if (!issue.fait) return;
+      envoi.aboutie(cle);
+      if (!estMonte()) return;
       AppToast.succes(
         ctx,
         _isEditing ? 'Commande modifiée avec succès !' : 'Commande créée avec succès !',

@@ -7,6 +7,7 @@ import { libelleModePaiement, type Commande } from '@/data/models/commande';
 import { libelleTables, type TableModel } from '@/data/models/table_menu_models';
 import { PaiementService } from '@/data/services/paiement_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { useRoute } from '@/presentation/toolkit/navigation';
@@ -119,6 +120,8 @@ export function DetailsCommandeServerPage({
   const [paiements] = useState(() => new PaiementService(platform));
   const [occupe, setOccupe] = useState(false);
   const [modesOfferts, setModesOfferts] = useState<string[]>([]);
+  // A payment retried after a lost answer is recorded once.
+  const envoi = useIntention();
 
   const _loadModesPaiement = async (): Promise<string[]> => {
     try {
@@ -137,15 +140,18 @@ export function DetailsCommandeServerPage({
   const _processPaiement = async (mode: string) => {
     setOccupe(true);
     try {
+      const paiement = {
+        commandeId: commande.id,
+        modePaiement: mode,
+        montant: commande.montantRestant,
+      };
+      const cle = envoi.cle(paiement);
       const issue = await appelerDansSession(ctx, ({ token }) =>
-        paiements.effectuerPaiement({
-          token,
-          commandeId: commande.id,
-          modePaiement: mode,
-          montant: commande.montantRestant,
-        }),
+        paiements.effectuerPaiement({ token, ...paiement, cle }),
       );
-      if (!issue.fait || !estMonte()) return;
+      if (!issue.fait) return;
+      envoi.aboutie(cle);
+      if (!estMonte()) return;
       AppToast.succes(ctx, 'Paiement effectué avec succès');
       await new Promise((r) => setTimeout(r, DELAI_APRES_PAIEMENT_MS));
       if (estMonte()) void navigateur.clearAndPush(ecran('accueilServeur'));

@@ -30,8 +30,8 @@ describe('settingsFromEnv', () => {
         SEED_PIN_GERANT: '111111',
         SEED_PIN_SERVEUR: '222222',
         DEFAULT_PIN: '333333',
-        PIN_ECHECS_PAR_ADRESSE: '40',
-        PIN_FENETRE_ADRESSE: '3600',
+        PIN_ECHECS_IP: '40',
+        PIN_FENETRE_IP: '3600',
         LOG_LEVEL: 'info',
       },
       '/app',
@@ -57,8 +57,8 @@ describe('settingsFromEnv', () => {
     [{ DEFAULT_PIN: '12345' }, /defaultPin/],
     [{ SEED_PIN_GERANT: 'abcdef' }, /pinGerant/],
     [{ LOG_LEVEL: 'bavard' }, /LOG_LEVEL/],
-    [{ PIN_ECHECS_PAR_ADRESSE: '0' }, /PIN_ECHECS_PAR_ADRESSE/],
-    [{ PIN_FENETRE_ADRESSE: '1.5' }, /PIN_FENETRE_ADRESSE/],
+    [{ PIN_ECHECS_IP: '0' }, /PIN_ECHECS_IP/],
+    [{ PIN_FENETRE_IP: '1.5' }, /PIN_FENETRE_IP/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -41,8 +41,8 @@ function integer(
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL (43200 s), TLS_CERT + TLS_KEY
  * (HTTPS when both are set), STATIC_DIR (./dist), SEED_PIN_GERANT (482615),
- * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), PIN_ECHECS_PAR_ADRESSE (10) and
- * PIN_FENETRE_ADRESSE (900 s): failed sign-ins allowed per client address and window, LOG_LEVEL (warn).
+ * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), PIN_ECHECS_IP (10) and
+ * PIN_FENETRE_IP (900 s): failed sign-ins allowed per client address and window, LOG_LEVEL (warn).
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -80,15 +80,15 @@ export function settingsFromEnv(
     }),
     limiteConnexion: {
       echecsParAdresse: integer(
-        'PIN_ECHECS_PAR_ADRESSE',
-        env.PIN_ECHECS_PAR_ADRESSE,
+        'PIN_ECHECS_IP',
+        env.PIN_ECHECS_IP,
         LIMITE_CONNEXION_DEFAUT.echecsParAdresse,
         1,
         1_000_000,
       ),
       fenetreSecondes: integer(
-        'PIN_FENETRE_ADRESSE',
-        env.PIN_FENETRE_ADRESSE,
+        'PIN_FENETRE_IP',
+        env.PIN_FENETRE_IP,
         LIMITE_CONNEXION_DEFAUT.fenetreSecondes,
         1,
         24 * 3600,

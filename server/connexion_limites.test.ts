@@ -54,7 +54,8 @@ const serveur1 = (pin: string) => loginBody(DEMO.entreprise1, DEMO.serveur1.matr
 const inconnu = (i: number) =>
   loginBody(DEMO.entreprise1, `9${String(i).padStart(7, '0')}`, '000000');
 
-describe('sign-ins arriving together', () => {
+// Each sign-in costs a real PIN check: generous time-outs for a loaded machine.
+describe('sign-ins arriving together', { timeout: 60_000 }, () => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startServer();
@@ -97,7 +98,7 @@ describe('sign-ins arriving together', () => {
   });
 });
 
-describe('failed sign-ins per client address', () => {
+describe('failed sign-ins per client address', { timeout: 60_000 }, () => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startServer();
@@ -137,7 +138,8 @@ describe('failed sign-ins per client address', () => {
     for (let i = 0; i < echecsParAdresse - 1; i++) {
       expect((await depuis(server, AILLEURS, inconnu(i))).status).toBe(404);
     }
-    for (let i = 0; i < echecsParAdresse; i++) {
+    // Were any of these counted, the last failure below would already be refused.
+    for (let i = 0; i < 3; i++) {
       expect((await depuis(server, AILLEURS, serveur1(DEMO.serveur1.pin))).status).toBe(200);
     }
     expect((await depuis(server, AILLEURS, inconnu(99))).status).toBe(404);

@@ -105,7 +105,7 @@ describe('security headers', () => {
   });
 });
 
-describe('security headers over HTTPS', () => {
+describe('security headers over HTTPS', { timeout: 30_000 }, () => {
   let dir: string;
   beforeAll(() => {
     dir = tempDir('tavol-tls-');

@@ -58,7 +58,7 @@ const AUCUN_ECHEC = () => Promise.resolve();
 /**
  * The PIN checks shared by sign-in and PIN change: waits for the account's turn, refuses a
  * locked account (429), and gives `refusSiFaux` when the PIN is wrong (or 429 when that wrong
- * PIN reaches the limit), after `surEchec`.
+ * PIN reaches the limit); a wrong PIN is also handed to `surEchec`.
  */
 async function verifierPinDuCompte(
   ctx: ServerContext,
@@ -70,13 +70,18 @@ async function verifierPinDuCompte(
   const sortir = await reserverTentative(ctx.db, user.id, ctx.clock);
   try {
     const stored = pinHashDe(ctx.db, user.id);
+    let juste = false;
     if (stored === undefined) await verifierSansCompte(pin);
-    if (stored !== undefined && (await verifyPin(pin, stored))) {
+    else juste = await verifyPin(pin, stored);
+    if (juste) {
       tentativeReussie(ctx.db, user.id);
       return;
     }
-    await surEchec();
-    tentativeEchouee(ctx.db, user.id, ctx.clock);
+    try {
+      tentativeEchouee(ctx.db, user.id, ctx.clock);
+    } finally {
+      await surEchec();
+    }
     throw refusSiFaux;
   } finally {
     sortir();

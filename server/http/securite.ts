@@ -44,7 +44,7 @@ function directives(tls: boolean): Record<string, string[]> {
 export function securiser(app: FastifyInstance, options: OptionsSecurite): void {
   void app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: directives(options.tls) },
-    frameguard: { action: 'deny' },
+    xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Only where HTTPS is served: over HTTP it would be ignored, and misleading.
     strictTransportSecurity: options.tls ? { maxAge: 180 * 24 * 3600 } : false,

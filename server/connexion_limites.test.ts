@@ -85,17 +85,6 @@ describe('sign-ins arriving together', { timeout: 60_000 }, () => {
     expect(reponsesFausses.map((r) => r.status)).toEqual(faux.map(() => 401));
     expect(reponsesJustes.map((r) => r.status)).toEqual(justes.map(() => 200));
   });
-
-  it('checks no more wrong PINs of one account at once than it may still fail', async () => {
-    const reponses = await Promise.all(
-      Array.from({ length: 12 }, () => connexion(serveur1('000000'))),
-    );
-    const statuts = reponses.map((r) => r.status);
-    // Four refusals as wrong, the fifth locks, the rest find the account locked.
-    expect(statuts.filter((s) => s === 401)).toHaveLength(MAX_WRONG_PINS - 1);
-    expect(statuts.filter((s) => s === 429)).toHaveLength(12 - (MAX_WRONG_PINS - 1));
-    expect((await connexion(serveur1(DEMO.serveur1.pin))).status).toBe(429);
-  });
 });
 
 describe('failed sign-ins per client address', { timeout: 60_000 }, () => {

@@ -159,22 +159,13 @@ export async function lancerNavigateurAvecCarte(texte: string): Promise<Browser>
 }
 
 // Transitions still running when Playwright checks that an element is stable make clicks flaky.
-// A string, not a function: tsx's name-keeping helpers do not exist inside the page.
+// A string, not a function: tsx's name-keeping helpers do not exist inside the page. A constructed
+// style sheet, not a <style> element: the app's Content-Security-Policy refuses inline styles.
 const SCRIPT_SANS_ANIMATIONS = `(() => {
-  const css = '*,*::before,*::after{animation-duration:0s!important;animation-delay:0s!important;'
-    + 'transition-duration:0s!important;transition-delay:0s!important}';
-  const poser = () => {
-    const style = document.createElement('style');
-    style.setAttribute('data-e2e', 'sans-animations');
-    style.textContent = css;
-    document.documentElement.appendChild(style);
-  };
-  if (document.documentElement) { poser(); return; }
-  // Before the parser has made <html>: wait for it rather than make a root of our own.
-  const observateur = new MutationObserver(() => {
-    if (document.documentElement) { observateur.disconnect(); poser(); }
-  });
-  observateur.observe(document, { childList: true });
+  const feuille = new CSSStyleSheet();
+  feuille.replaceSync('*,*::before,*::after{animation-duration:0s!important;animation-delay:0s!important;'
+    + 'transition-duration:0s!important;transition-delay:0s!important}');
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, feuille];
 })();`;
 
 export interface OptionsAppareil {

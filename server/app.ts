@@ -14,7 +14,9 @@ import type { Clock, ServerContext } from './domain/context.ts';
 import type { CodeErreur } from '../contract/codes_erreur.ts';
 import { Refus } from './domain/errors.ts';
 import { MESSAGES } from './domain/messages.ts';
+import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
+import { securiser } from './http/securite.ts';
 import { createGuards } from './routes/guards.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 
@@ -38,6 +40,8 @@ export interface BuildServerOptions {
   seed?: Partial<SeedSettings>;
   /** Fastify logging: false (default), true (level info) or a level name. */
   logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /** Failed sign-ins allowed per client address. Default: LIMITE_CONNEXION_DEFAUT. */
+  limiteConnexion?: LimiteConnexion;
   /** Serve HTTPS with this certificate and key (PEM). */
   https?: { cert: Buffer | string; key: Buffer | string } | null;
 }
@@ -134,6 +138,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       dataDir: options.dataDir,
       tokenTtlSeconds,
       defaultPin: seed.defaultPin,
+      limiteConnexion: options.limiteConnexion ?? LIMITE_CONNEXION_DEFAUT,
       qrKey,
       conditions: chargerConditions(),
     };
@@ -186,6 +191,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }
     return sendDetail(reply, 404, MESSAGES.ressourceIntrouvable);
   });
+
+  securiser(app, { tls: Boolean(options.https), estApi: (url) => isApiPath(pathOf(url)) });
 
   const guards = createGuards(ctx);
   void app.register(

@@ -583,8 +583,9 @@ describe('throttling of wrong PINs', () => {
   it('does not let parallel wrong PINs through the limit', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => wrong()));
     const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 401).length).toBeLessThan(MAX_WRONG_PINS);
-    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    // Four refused as wrong, the fifth locks, the rest find the account locked.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(MAX_WRONG_PINS - 1);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(12 - (MAX_WRONG_PINS - 1));
     expect((await right()).status).toBe(429);
   });
 

@@ -51,6 +51,7 @@ async function main(): Promise<void> {
     tokenTtlSeconds: settings.tokenTtlSeconds,
     staticDir,
     seed: settings.seed,
+    limiteConnexion: settings.limiteConnexion,
     logger: settings.logLevel,
     https: settings.tls && {
       cert: readFileSync(settings.tls.certPath),

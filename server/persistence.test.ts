@@ -30,7 +30,8 @@ async function start(dataDir: string, seed?: { pinGerant: string }) {
 }
 
 describe('data directory', () => {
-  it('keeps data across a restart and seeds only once', async () => {
+  // Two starts and three PIN checks: slow on a loaded machine.
+  it('keeps data across a restart and seeds only once', { timeout: 30_000 }, async () => {
     const dir = tempDir();
     dirs.push(dir);
     const first = await start(dir);

@@ -12,6 +12,7 @@ describe('settingsFromEnv', () => {
       tls: null,
       staticDir: '/srv/tavol/dist',
       seed: { pinGerant: '482615', pinServeur: '137946', defaultPin: '739514' },
+      limiteConnexion: { echecsParAdresse: 10, fenetreSecondes: 900 },
       logLevel: 'warn',
     });
   });
@@ -29,6 +30,8 @@ describe('settingsFromEnv', () => {
         SEED_PIN_GERANT: '111111',
         SEED_PIN_SERVEUR: '222222',
         DEFAULT_PIN: '333333',
+        PIN_ECHECS_IP: '40',
+        PIN_FENETRE_IP: '3600',
         LOG_LEVEL: 'info',
       },
       '/app',
@@ -41,6 +44,7 @@ describe('settingsFromEnv', () => {
       tls: { certPath: '/app/cert.pem', keyPath: '/app/key.pem' },
       staticDir: '/app/public',
       seed: { pinGerant: '111111', pinServeur: '222222', defaultPin: '333333' },
+      limiteConnexion: { echecsParAdresse: 40, fenetreSecondes: 3600 },
       logLevel: 'info',
     });
   });
@@ -53,6 +57,8 @@ describe('settingsFromEnv', () => {
     [{ DEFAULT_PIN: '12345' }, /defaultPin/],
     [{ SEED_PIN_GERANT: 'abcdef' }, /pinGerant/],
     [{ LOG_LEVEL: 'bavard' }, /LOG_LEVEL/],
+    [{ PIN_ECHECS_IP: '0' }, /PIN_ECHECS_IP/],
+    [{ PIN_FENETRE_IP: '1.5' }, /PIN_FENETRE_IP/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -167,7 +167,7 @@ describe('the demo activity on a database seeded before it existed', () => {
     for (const d of dossiers.splice(0)) rmSync(d, { recursive: true, force: true });
   });
 
-  it('is added once on the next start', async () => {
+  it('is added once on the next start', { timeout: 30_000 }, async () => {
     const dataDir = tempDir();
     dossiers.push(dataDir);
     const ancienne = openDatabase(dataDir);

@@ -21,10 +21,16 @@ import {
   type Entreprise,
   type Utilisateur,
 } from './models.ts';
-import { hashPin, PIN_PATTERN, verifyPin } from './pin_hash.ts';
+import { hashPin, PIN_PATTERN, verifierSansCompte, verifyPin } from './pin_hash.ts';
 import { reserverTentative, tentativeEchouee, tentativeReussie } from './pin_throttle.ts';
 import { entrepriseJson, journeeJson, userJson } from './records.ts';
-import { issueToken, purgeExpiredTokens, resolveToken, revokeOtherTokens } from './tokens.ts';
+import {
+  issueToken,
+  purgeExpiredTokens,
+  resolveToken,
+  revokeOtherTokens,
+  revokeToken,
+} from './tokens.ts';
 
 export const CODE_ENTREPRISE_PATTERN = /^\d{10}$/;
 export const MATRICULE_PATTERN = /^\d{8}$/;
@@ -44,30 +50,57 @@ export interface PinLoginInput {
 }
 
 /**
- * The PIN checks shared by sign-in and PIN change: counts the attempt, refuses a locked
- * account (429), and gives `refusSiFaux` with the tries left when the PIN is wrong (or 429 when
- * that wrong PIN reaches the limit).
+ * The limit on the failed sign-ins of the client address, given by the route: a stranger who
+ * knows staff numbers can lock accounts only as fast as his address is allowed to fail.
+ */
+export interface LimiteAdresse {
+  /** Waits for the address's turn, or refuses (429) an address that has used up its failures. */
+  entrer(): Promise<() => void>;
+  /** Counts one failure of the address. */
+  echec(): Promise<void>;
+}
+
+const AUCUN_ECHEC = () => Promise.resolve();
+
+/**
+ * The PIN checks shared by sign-in and PIN change: waits for the account's turn, refuses a
+ * locked account (429), and gives `refusSiFaux` with the tries left when the PIN is wrong (or
+ * 429 when that wrong PIN reaches the limit); a wrong PIN is also handed to `surEchec`.
  */
 async function verifierPinDuCompte(
   ctx: ServerContext,
   user: Utilisateur,
   pin: string,
   refusSiFaux: Refus,
+  surEchec: () => Promise<void> = AUCUN_ECHEC,
 ) {
-  reserverTentative(ctx.db, user.id, ctx.clock);
-  const stored = pinHashDe(ctx.db, user.id);
-  const ok = stored !== undefined && (await verifyPin(pin, stored));
-  if (ok) {
-    tentativeReussie(ctx.db, user.id);
-    return;
+  const sortir = await reserverTentative(ctx.db, user.id, ctx.clock);
+  try {
+    const stored = pinHashDe(ctx.db, user.id);
+    let juste = false;
+    if (stored === undefined) await verifierSansCompte(pin);
+    else juste = await verifyPin(pin, stored);
+    if (juste) {
+      tentativeReussie(ctx.db, user.id);
+      return;
+    }
+    let essais: number;
+    try {
+      essais = tentativeEchouee(ctx.db, user.id, ctx.clock);
+    } finally {
+      await surEchec();
+    }
+    throw avecEssaisRestants(refusSiFaux, essais);
+  } finally {
+    sortir();
   }
-  throw avecEssaisRestants(refusSiFaux, tentativeEchouee(ctx.db, user.id, ctx.clock));
 }
 
 /** Sign-in with business code, staff number and PIN (POST /auth/pin-login). */
 export async function pinLogin(
   ctx: ServerContext,
   input: PinLoginInput,
+  adresse: LimiteAdresse,
 ): Promise<LoginResponseJson> {
   const codeEntreprise = input.code_entreprise.trim();
   const matricule = input.matricule_utilisateur.trim();
@@ -77,29 +110,68 @@ export async function pinLogin(
   if (!MATRICULE_PATTERN.test(matricule)) throw requeteInvalide(MESSAGES.matriculeFormat);
   if (!PIN_PATTERN.test(pin)) throw requeteInvalide(MESSAGES.pinFormat);
 
+  const sortir = await adresse.entrer();
+  try {
+    const { compte, entreprise } = await compteVerifie(
+      ctx,
+      codeEntreprise,
+      matricule,
+      pin,
+      adresse,
+    );
+    purgeExpiredTokens(ctx.db, ctx.clock);
+    const { token } = issueToken(ctx.db, compte.id, ctx.clock, ctx.tokenTtlSeconds);
+    const journee = journeeOuverte(ctx.db, entreprise.id);
+    // Keys in the order the app reads them: access_token, user, journee (only when there is a working day), entreprises.
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      user: userJson(ctx.db, compte),
+      ...(journee !== undefined ? { journee: journeeJson(ctx.db, journee) } : {}),
+      entreprises: [entrepriseJson(entreprise)],
+    };
+  } finally {
+    sortir();
+  }
+}
+
+/**
+ * The account that the code, staff number and PIN designate, or the refusal. An unknown code
+ * or staff number costs a PIN check too, and counts as a failure of the address.
+ */
+async function compteVerifie(
+  ctx: ServerContext,
+  codeEntreprise: string,
+  matricule: string,
+  pin: string,
+  adresse: LimiteAdresse,
+): Promise<{ compte: Utilisateur; entreprise: Entreprise }> {
   const entreprise = entrepriseParCode(ctx.db, codeEntreprise);
-  if (entreprise === undefined) throw introuvable(MESSAGES.codeEntrepriseInconnu);
-  const user = utilisateurParMatricule(ctx.db, matricule);
-  if (user === undefined) throw introuvable(MESSAGES.matriculeIntrouvable);
+  const user = entreprise === undefined ? undefined : utilisateurParMatricule(ctx.db, matricule);
+  if (entreprise === undefined || user === undefined) {
+    await verifierSansCompte(pin);
+    await adresse.echec();
+    throw introuvable(
+      entreprise === undefined ? MESSAGES.codeEntrepriseInconnu : MESSAGES.matriculeIntrouvable,
+    );
+  }
   if (user.entreprise_id !== entreprise.id)
     throw interdit(MESSAGES.matriculeAutreEntreprise, CODES_ERREUR.matriculeAutreEntreprise);
   if (!entreprise.is_active) throw interdit(MESSAGES.entrepriseInactive);
   if (!user.is_active) throw interdit(MESSAGES.compteInactif);
   if (!roleAdmisAConnexion(user.role)) throw interdit(MESSAGES.roleNonPrisEnCharge);
 
-  await verifierPinDuCompte(ctx, user, pin, nonAutorise(MESSAGES.pinIncorrect));
+  await verifierPinDuCompte(ctx, user, pin, nonAutorise(MESSAGES.pinIncorrect), () =>
+    adresse.echec(),
+  );
+  return { compte: user, entreprise };
+}
 
-  purgeExpiredTokens(ctx.db, ctx.clock);
-  const { token } = issueToken(ctx.db, user.id, ctx.clock, ctx.tokenTtlSeconds);
-  const journee = journeeOuverte(ctx.db, entreprise.id);
-  // Keys in the order the app reads them: access_token, user, journee (only when there is a working day), entreprises.
-  return {
-    access_token: token,
-    token_type: 'bearer',
-    user: userJson(ctx.db, user),
-    ...(journee !== undefined ? { journee: journeeJson(ctx.db, journee) } : {}),
-    entreprises: [entrepriseJson(entreprise)],
-  };
+/** Sign-out (POST /auth/logout): the token is revoked; false when it was not valid. */
+export function seDeconnecter(ctx: ServerContext, token: string): boolean {
+  if (resolveToken(ctx.db, token, ctx.clock) === null) return false;
+  revokeToken(ctx.db, token);
+  return true;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import type { ConditionsUtilisationJson } from './conditions.ts';
+import type { LimiteConnexion } from './pin_throttle.ts';
 import type { QrSigningKey } from './qr_signing_key.ts';
 
 /** The source of the current time; injected so that tests can move it. */
@@ -19,6 +20,8 @@ export interface ServerContext {
   readonly defaultPin: string;
   /** The Ed25519 key that signs waiters' QR cards. */
   readonly qrKey: QrSigningKey;
+  /** Failed sign-ins allowed per client address. */
+  readonly limiteConnexion: LimiteConnexion;
   /** The terms of use, read at start. */
   readonly conditions: ConditionsUtilisationJson;
 }

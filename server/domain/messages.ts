@@ -31,6 +31,9 @@ export const MESSAGES = {
   pinIncorrect: 'Code PIN incorrect',
   compteBloque: (minutes: number) =>
     `Trop de codes PIN incorrects : compte bloqué temporairement. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+  adresseBloquee: (minutes: number) =>
+    `Trop de tentatives de connexion depuis cet appareil ou ce réseau. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+  deconnecte: 'Déconnexion effectuée',
   roleNonPrisEnCharge: "Ce type de compte n'est pas pris en charge",
 
   // Token and roles

@@ -60,6 +60,15 @@ function parse(stored: string): ParsedHash | null {
   return { options: { N, r, p, maxmem: MAXMEM }, salt, key };
 }
 
+// A hash of no PIN at all, at today's cost: checking a PIN against it takes as long as against
+// a real account's, so an unknown account cannot be told from its answer time.
+const HASH_SANS_COMPTE = encode(randomBytes(SALT_LENGTH), randomBytes(KEY_LENGTH));
+
+/** Spends the time of a PIN check where there is no account to check it against. */
+export async function verifierSansCompte(pin: string): Promise<void> {
+  await verifyPin(pin, HASH_SANS_COMPTE);
+}
+
 /** True when `pin` matches the stored hash (constant-time comparison). A malformed hash never matches. */
 export async function verifyPin(pin: string, stored: string): Promise<boolean> {
   const parsed = parse(stored);

@@ -54,6 +54,11 @@ export function resolveToken(db: Database, token: string, clock: Clock): ValidTo
   return { tokenHash, userId: row.user_id, expiresAt };
 }
 
+/** Deletes one token (sign-out): it is refused from then on. */
+export function revokeToken(db: Database, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+}
+
 /** Deletes every token of a user except `keepTokenHash` (after a PIN change, for instance). */
 export function revokeOtherTokens(
   db: Database,

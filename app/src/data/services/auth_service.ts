@@ -34,6 +34,11 @@ export const ECHECS_AVANT_BLOCAGE = 5;
 export const DUREE_BLOCAGE_MS = 300_000;
 
 const MINUTE_MS = 60_000;
+/**
+ * How long a sign-out waits for the service to revoke its token. The phone forgets the sign-in
+ * first in any case; this only bounds the wait on a network that answers nothing.
+ */
+export const DELAI_REVOCATION_MS = 5_000;
 
 /** PBKDF2-HMAC-SHA-256 of a text password (UTF-8), the derivation behind the PIN verifier. */
 export function deriverPbkdf2Sha256(
@@ -221,12 +226,32 @@ export class AuthService {
     });
   }
 
-  /** Forgets the current sign-in; the credentials and the off-line verifier stay. */
+  /**
+   * Forgets the current sign-in; the credentials and the off-line verifier stay. The token is
+   * then revoked on the service when it can be reached; without network it merely expires.
+   */
   async logout(): Promise<void> {
+    const token = await this.getToken();
     await this.preferences.remove(CLES_AUTH.accessToken);
     await this.preferences.remove(CLES_AUTH.userData);
     await this.preferences.remove(CLES_AUTH.journeeData);
     await this.preferences.remove(CLES_AUTH.entreprisesData);
+    if (token !== null && token !== '') await this.revoquerJeton(token);
+  }
+
+  private async revoquerJeton(token: string): Promise<void> {
+    try {
+      await appelerService(this.platform.http, {
+        method: 'POST',
+        path: '/auth/logout',
+        token,
+        body: {},
+        delaiMs: DELAI_REVOCATION_MS,
+      });
+    } catch (erreur) {
+      // Already expired, or no network: the phone has forgotten it all the same.
+      this.platform.log.debug(`Jeton non révoqué sur le service: ${String(erreur)}`);
+    }
   }
 
   /**

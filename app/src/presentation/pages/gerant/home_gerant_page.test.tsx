@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ApiConfig } from '@/core/config/api_config';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineMode } from '@/data/services/offline_mode';
@@ -227,17 +228,24 @@ describe('HomeGerantPage — session', () => {
   });
 
   it.each([
-    ['token', 'access_token'],
-    ['user', 'user_data'],
-    ['business', 'entreprises_data'],
+    ['token', 'access_token', []],
+    // The token left on the phone is revoked as the sign-in is forgotten.
+    ['user', 'user_data', ['POST /auth/logout Bearer jeton']],
+    ['business', 'entreprises_data', ['POST /auth/logout Bearer jeton']],
   ])(
     'without a stored %s goes through the re-authentication (here: back to the login), loading nothing',
-    async (_manque, cle) => {
+    async (_manque, cle, envoyees) => {
       await platform.preferences.remove(cle);
       repondreGerant(platform);
       monterEcran(platform, <HomeGerantPage />);
       await screen.findByTestId('login-page');
-      expect(platform.http.requetes).toEqual([]);
+      await waitFor(() =>
+        expect(
+          platform.http.requetes.map(
+            (r) => `${r.method} ${r.url.replace(ApiConfig.baseUrl, '')} ${r.headers.Authorization}`,
+          ),
+        ).toEqual(envoyees),
+      );
     },
   );
 });

@@ -1,0 +1,156 @@
+import { request as requeteHttp } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MESSAGES } from './domain/messages.ts';
+import { LIMITE_CONNEXION_DEFAUT, MAX_WRONG_PINS } from './domain/pin_throttle.ts';
+import { DEMO, loginBody, startServer, type Answer, type TestServer } from './test/harness.ts';
+
+interface Reponse {
+  detail?: string;
+  access_token?: string;
+}
+
+// A stranger elsewhere: loopback holds all of 127.0.0.0/8, so another source address is a
+// client the service tells apart from the test's usual 127.0.0.1.
+const AILLEURS = '127.0.0.2';
+
+function depuis(
+  server: TestServer,
+  adresseLocale: string,
+  corps: unknown,
+): Promise<Answer<Reponse>> {
+  const texte = JSON.stringify(corps);
+  return new Promise((resolve, reject) => {
+    const req = requeteHttp(
+      `${server.origin}/api/auth/pin-login`,
+      {
+        method: 'POST',
+        localAddress: adresseLocale,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(texte) },
+      },
+      (res) => {
+        const morceaux: Buffer[] = [];
+        res.on('data', (m: Buffer) => morceaux.push(m));
+        res.on('end', () => {
+          const text = Buffer.concat(morceaux).toString('utf8');
+          const headers = new Headers();
+          for (const [cle, valeur] of Object.entries(res.headers)) {
+            if (typeof valeur === 'string') headers.set(cle, valeur);
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            headers,
+            body: JSON.parse(text) as Reponse,
+            text,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(texte);
+  });
+}
+
+const serveur1 = (pin: string) => loginBody(DEMO.entreprise1, DEMO.serveur1.matricule, pin);
+const inconnu = (i: number) =>
+  loginBody(DEMO.entreprise1, `9${String(i).padStart(7, '0')}`, '000000');
+
+// Each sign-in costs a real PIN check: generous time-outs for a loaded machine.
+describe('sign-ins arriving together', { timeout: 60_000 }, () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const connexion = (corps: unknown) =>
+    server.api<Reponse>('POST', '/auth/pin-login', { body: corps });
+
+  it('accepts twenty right PINs of one account sent at once, each with its own token', async () => {
+    const reponses = await Promise.all(
+      Array.from({ length: 20 }, () => connexion(serveur1(DEMO.serveur1.pin))),
+    );
+    expect(reponses.map((r) => r.status)).toEqual(Array.from({ length: 20 }, () => 200));
+    expect(new Set(reponses.map((r) => r.body.access_token)).size).toBe(20);
+  });
+
+  it('accepts the right PINs sent together with wrong ones that stay under the limit', async () => {
+    const faux = Array.from({ length: MAX_WRONG_PINS - 1 }, () => connexion(serveur1('000000')));
+    const justes = Array.from({ length: 10 }, () => connexion(serveur1(DEMO.serveur1.pin)));
+    const [reponsesFausses, reponsesJustes] = await Promise.all([
+      Promise.all(faux),
+      Promise.all(justes),
+    ]);
+    expect(reponsesFausses.map((r) => r.status)).toEqual(faux.map(() => 401));
+    expect(reponsesJustes.map((r) => r.status)).toEqual(justes.map(() => 200));
+  });
+});
+
+describe('failed sign-ins per client address', { timeout: 60_000 }, () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const { echecsParAdresse } = LIMITE_CONNEXION_DEFAUT;
+
+  it('refuses an address that used up its failures, even with a right PIN, and only that address', async () => {
+    // Wrong PINs of one account until it locks, then unknown staff numbers.
+    for (let i = 0; i < MAX_WRONG_PINS; i++) await depuis(server, AILLEURS, serveur1('000000'));
+    for (let i = MAX_WRONG_PINS; i < echecsParAdresse; i++) {
+      expect((await depuis(server, AILLEURS, inconnu(i))).status).toBe(404);
+    }
+
+    const refusee = await depuis(
+      server,
+      AILLEURS,
+      loginBody(DEMO.entreprise1, DEMO.gerant1.matricule, DEMO.gerant1.pin),
+    );
+    expect(refusee.status).toBe(429);
+    expect(refusee.body).toEqual({ detail: MESSAGES.adresseBloquee(15) });
+
+    // The bar's own address is not affected (the locked account stays locked for everyone).
+    const ici = await depuis(
+      server,
+      '127.0.0.1',
+      loginBody(DEMO.entreprise1, DEMO.gerant1.matricule, DEMO.gerant1.pin),
+    );
+    expect(ici.status).toBe(200);
+    expect((await depuis(server, '127.0.0.1', serveur1(DEMO.serveur1.pin))).status).toBe(429);
+  });
+
+  it('does not count right PINs', async () => {
+    for (let i = 0; i < echecsParAdresse - 1; i++) {
+      expect((await depuis(server, AILLEURS, inconnu(i))).status).toBe(404);
+    }
+    // Were any of these counted, the last failure below would already be refused.
+    for (let i = 0; i < 3; i++) {
+      expect((await depuis(server, AILLEURS, serveur1(DEMO.serveur1.pin))).status).toBe(200);
+    }
+    expect((await depuis(server, AILLEURS, inconnu(99))).status).toBe(404);
+    expect((await depuis(server, AILLEURS, inconnu(98))).status).toBe(429);
+  });
+
+  it('lets no burst of wrong attempts from one address past its limit', async () => {
+    const reponses = await Promise.all(
+      Array.from({ length: 2 * echecsParAdresse }, (_, i) => depuis(server, AILLEURS, inconnu(i))),
+    );
+    const statuts = reponses.map((r) => r.status);
+    expect(statuts.filter((s) => s === 404)).toHaveLength(echecsParAdresse);
+    expect(statuts.filter((s) => s === 429)).toHaveLength(echecsParAdresse);
+  });
+
+  it('takes its limit from the settings', async () => {
+    await server.close();
+    server = await startServer({ limiteConnexion: { echecsParAdresse: 2, fenetreSecondes: 60 } });
+    expect((await depuis(server, AILLEURS, inconnu(1))).status).toBe(404);
+    expect((await depuis(server, AILLEURS, inconnu(2))).status).toBe(404);
+    const refusee = await depuis(server, AILLEURS, inconnu(3));
+    expect(refusee.status).toBe(429);
+    expect(refusee.body).toEqual({ detail: MESSAGES.adresseBloquee(1) });
+  });
+});

@@ -68,7 +68,7 @@ describe('CloturerCaisseScreen', () => {
     expect(screen.getByRole('heading', { name: 'Faire le point pour Aïcha Dossou' })).toBeTruthy();
     expect(champ().value).toBe('800');
     expect(message()).toBeNull();
-    // The mobile money and the own channel are counted as whole amounts, untyped.
+    // The mobile money and the own channel are counted as expected, to the centime, untyped.
     expect(total()).toBe('1300 FCFA');
     const detail = screen.getByTestId('detail-cloture');
     expect(within(detail).getByText('Depuis la dernière clôture')).toBeTruthy();
@@ -100,7 +100,7 @@ describe('CloturerCaisseScreen', () => {
     const { navigateur, ferme } = ouvrir(validation.onValider);
     taper('650.5');
     fireEvent.click(bouton());
-    expect(validation.appels).toEqual([[650.5, 300, 200]]);
+    expect(validation.appels).toEqual([[650.5, 300.4, 200]]);
     expect(bouton()).toHaveProperty('disabled', true);
     expect(within(bouton()).getByRole('progressbar')).toBeTruthy();
     fireEvent.click(bouton());

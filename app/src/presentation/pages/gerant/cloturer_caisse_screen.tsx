@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { Banknote, CircleCheck } from 'lucide-react';
-import { formatMontantSimple, lireMontant, montantEntier } from '@/core/utils/montants';
+import { formatMontantSimple, lireMontant, montantSaisie } from '@/core/utils/montants';
 import { estEcartSignificatif } from '@/data/models/point_caisse';
 import type { CommandeTotaux, User } from '@/data/models/user';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
@@ -32,10 +32,10 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
   const { fermer, estMonte } = useContexteEcran();
   const idEspece = useId();
   const idCommentaire = useId();
-  const [espece, setEspece] = useState(() => montantEntier(totaux.montantEspeceAutomatique));
-  // Only the cash is typed: the other two stay at what is expected, as whole amounts.
-  const [momo] = useState(() => montantEntier(totaux.montantMobileMoneyAutomatique));
-  const [kiv] = useState(() => montantEntier(totaux.montantKivAutomatique));
+  const [espece, setEspece] = useState(() => montantSaisie(totaux.montantEspeceAutomatique));
+  // Only the cash is typed: the other two stay at what is expected.
+  const [momo] = useState(() => montantSaisie(totaux.montantMobileMoneyAutomatique));
+  const [kiv] = useState(() => montantSaisie(totaux.montantKivAutomatique));
   const [commentaire, setCommentaire] = useState('');
   const [envoi, setEnvoi] = useState(false);
 

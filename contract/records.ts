@@ -254,6 +254,8 @@ export interface PointCaisseJson {
   readonly total_commandes: number;
   readonly total_decommandes: number;
   readonly total_momo_recu: number;
+  /** What the manager noted about the closing; null when nothing was. */
+  readonly commentaire: string | null;
 }
 
 /** The answer to a till closing. */

@@ -132,6 +132,8 @@ export interface ChampsPointCaisse {
   readonly totalCommandes: number;
   readonly totalDecommandes: number;
   readonly totalMomoRecu: number;
+  /** What the manager noted at the closing. */
+  readonly commentaire?: string | undefined;
 }
 
 /** One till closing of one waiter. */
@@ -145,6 +147,7 @@ export class PointCaisse implements ChampsPointCaisse {
   readonly totalCommandes: number;
   readonly totalDecommandes: number;
   readonly totalMomoRecu: number;
+  readonly commentaire: string | undefined;
 
   constructor(c: ChampsPointCaisse) {
     this.userName = c.userName;
@@ -156,6 +159,7 @@ export class PointCaisse implements ChampsPointCaisse {
     this.totalCommandes = c.totalCommandes;
     this.totalDecommandes = c.totalDecommandes;
     this.totalMomoRecu = c.totalMomoRecu;
+    this.commentaire = c.commentaire;
     Object.freeze(this);
   }
 
@@ -184,6 +188,7 @@ export class PointCaisse implements ChampsPointCaisse {
       totalCommandes: montant(m, 'total_commandes'),
       totalDecommandes: montant(m, 'total_decommandes'),
       totalMomoRecu: montant(m, 'total_momo_recu'),
+      commentaire: texteOptionnel(m, 'commentaire'),
     });
   }
 }

@@ -31,6 +31,8 @@ export interface Cloture {
   /** The waiter's scanned card, which confirms the closing. */
   readonly qrPayload: string;
   readonly montants: MontantsRemis;
+  /** The manager's note; the key is sent only with one. */
+  readonly commentaire?: string | undefined;
 }
 
 export interface ReglementDette {
@@ -91,6 +93,7 @@ export class UserJourneeService {
     userId,
     qrPayload,
     montants,
+    commentaire,
   }: Cloture): Promise<ClotureCaisseResult> {
     return appelerService(this.platform.http, {
       method: 'POST',
@@ -103,6 +106,7 @@ export class UserJourneeService {
         montant_mobile_money_saisi: montants.mobileMoney,
         montant_kiv_saisi: montants.kiv,
         qr_payload: qrPayload,
+        ...(commentaire !== undefined ? { commentaire } : {}),
       },
       succes: [200, 201],
       lire: ClotureCaisseResult.fromJson,

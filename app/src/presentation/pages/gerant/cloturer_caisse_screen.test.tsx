@@ -29,10 +29,10 @@ beforeEach(() => {
 
 /** A validation the test answers by hand; it records what it was handed. */
 function validationManuelle() {
-  const appels: [number, number, number][] = [];
+  const appels: [number, number, number, string | undefined][] = [];
   let repondre: (fait: boolean) => void = () => undefined;
-  const onValider = (espece: number, momo: number, kiv: number) => {
-    appels.push([espece, momo, kiv]);
+  const onValider = (espece: number, momo: number, kiv: number, commentaire?: string) => {
+    appels.push([espece, momo, kiv, commentaire]);
     return new Promise<boolean>((resolve) => {
       repondre = resolve;
     });
@@ -41,7 +41,7 @@ function validationManuelle() {
 }
 
 /** The day point below, the closing screen on top of it. */
-function ouvrir(onValider: (e: number, m: number, k: number) => Promise<boolean>) {
+function ouvrir(onValider: (e: number, m: number, k: number, c?: string) => Promise<boolean>) {
   const { navigateur } = monterEcran(platform, <p>Point du jour</p>);
   let ferme: Promise<unknown> = Promise.resolve();
   act(() => {
@@ -100,7 +100,7 @@ describe('CloturerCaisseScreen', () => {
     const { navigateur, ferme } = ouvrir(validation.onValider);
     taper('650.5');
     fireEvent.click(bouton());
-    expect(validation.appels).toEqual([[650.5, 300.4, 200]]);
+    expect(validation.appels).toEqual([[650.5, 300.4, 200, undefined]]);
     expect(bouton()).toHaveProperty('disabled', true);
     expect(within(bouton()).getByRole('progressbar')).toBeTruthy();
     fireEvent.click(bouton());
@@ -109,6 +109,22 @@ describe('CloturerCaisseScreen', () => {
     await ferme;
     expect(navigateur.profondeur).toBe(1);
     expect(screen.queryByTestId('cloturer-caisse')).toBeNull();
+  });
+
+  it.each([
+    ['Billets abîmés, le reste demain', 'Billets abîmés, le reste demain'],
+    ['  Deux pièces fausses\n\n', 'Deux pièces fausses'],
+    ['   ', undefined],
+  ])('hands the comment %j over as %j', (tape, remis) => {
+    const validation = validationManuelle();
+    ouvrir(validation.onValider);
+    const champ = screen.getByRole<HTMLTextAreaElement>('textbox', {
+      name: 'Commentaire (optionnel)',
+    });
+    expect(champ.maxLength).toBe(500);
+    fireEvent.change(champ, { target: { value: tape } });
+    fireEvent.click(bouton());
+    expect(validation.appels).toEqual([[800, 300.4, 200, remis]]);
   });
 
   it('stays open with what was typed when the validation did not close the till', async () => {

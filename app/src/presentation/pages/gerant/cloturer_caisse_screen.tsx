@@ -13,9 +13,20 @@ import styles from './cloturer_caisse_screen.module.css';
 export interface CloturerCaisseScreenProps {
   readonly serveur: User;
   readonly totaux: CommandeTotaux;
-  /** Closes the till with the amounts handed over (cash, mobile money, own channel); true when done. */
-  readonly onValider: (espece: number, momo: number, kiv: number) => Promise<boolean>;
+  /**
+   * Closes the till with the amounts handed over (cash, mobile money, own channel) and the
+   * comment, trimmed, when there is one; true when done.
+   */
+  readonly onValider: (
+    espece: number,
+    momo: number,
+    kiv: number,
+    commentaire: string | undefined,
+  ) => Promise<boolean>;
 }
+
+/** What the service keeps of a comment. */
+export const MAX_COMMENTAIRE = 500;
 
 // The field's rule is still offered beside the screen that first had it.
 
@@ -45,7 +56,13 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
     setEnvoi(true);
     let fait = false;
     try {
-      fait = await onValider(valeurMontant(espece), valeurMontant(momo), valeurMontant(kiv));
+      const note = commentaire.trim();
+      fait = await onValider(
+        valeurMontant(espece),
+        valeurMontant(momo),
+        valeurMontant(kiv),
+        note === '' ? undefined : note,
+      );
     } finally {
       if (estMonte()) {
         if (fait) fermer();
@@ -141,6 +158,7 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
             id={idCommentaire}
             className={styles.commentaire}
             rows={4}
+            maxLength={MAX_COMMENTAIRE}
             placeholder="Ajouter un commentaire sur ce point..."
             value={commentaire}
             onChange={(e) => setCommentaire(e.target.value)}

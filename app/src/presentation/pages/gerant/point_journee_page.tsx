@@ -101,6 +101,7 @@ export function PointJourneePage() {
     espece: number,
     momo: number,
     kiv: number,
+    commentaire: string | undefined,
   ): Promise<boolean> => {
     const montants = { kiv, espece, mobileMoney: momo };
     try {
@@ -114,6 +115,7 @@ export function PointJourneePage() {
             userId: serveur.id,
             qrPayload,
             montants,
+            commentaire,
           }),
         }),
         async ({ user, entreprise }) => ({
@@ -123,6 +125,7 @@ export function PointJourneePage() {
             userIdValidateur: user.id,
             userId: serveur.id,
             montants,
+            commentaire,
           }),
         }),
       );
@@ -156,7 +159,12 @@ export function PointJourneePage() {
   const _showCloturerCaisseDialog = (serveur: User) => {
     const totaux = serveur.commandeTotaux;
     if (totaux === undefined) return;
-    const valider = async (espece: number, momo: number, kiv: number): Promise<boolean> => {
+    const valider = async (
+      espece: number,
+      momo: number,
+      kiv: number,
+      commentaire: string | undefined,
+    ): Promise<boolean> => {
       const qr = await scannerQrDuServeur(
         ctx,
         `Remis : ${formatMontantSimple(espece + momo + kiv)}`,
@@ -165,7 +173,7 @@ export function PointJourneePage() {
         serveur.id,
       );
       if (qr === undefined) return false;
-      return _cloturerCaisse(serveur, qr, espece, momo, kiv);
+      return _cloturerCaisse(serveur, qr, espece, momo, kiv, commentaire);
     };
     void navigateur.push(
       <CloturerCaisseScreen serveur={serveur} totaux={totaux} onValider={valider} />,

@@ -193,6 +193,18 @@ export class PointCaisse implements ChampsPointCaisse {
   }
 }
 
+/** The kinds of line of the totals card, in its order. */
+export type PosteCompte = 'commandes' | 'autresModes' | 'decommandes' | 'momoRecu' | 'excedent';
+
+/** One line of the totals card: its amount counts `signe` times towards what is left. */
+export interface LigneCompte {
+  readonly poste: PosteCompte;
+  readonly montant: number;
+  readonly signe: 1 | -1;
+}
+
+const POSTES_FACULTATIFS: ReadonlySet<PosteCompte> = new Set(['autresModes', 'excedent']);
+
 export interface ChampsTotauxPeriode {
   readonly totalEspeces: number;
   readonly totalMomo: number;
@@ -203,6 +215,8 @@ export interface ChampsTotauxPeriode {
   readonly totalDecommandes: number;
   readonly totalMomoRecu: number;
   readonly totalAPercevoir: number;
+  /** What the returns and receptions exceed the confirmed cash by; 0 from older services. */
+  readonly totalExcedentDeductions?: number | undefined;
   readonly dateDerniereCloture?: string | undefined;
 }
 
@@ -216,6 +230,7 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
   readonly totalDecommandes: number;
   readonly totalMomoRecu: number;
   readonly totalAPercevoir: number;
+  readonly totalExcedentDeductions: number;
   readonly dateDerniereCloture: string | undefined;
 
   constructor(c: ChampsTotauxPeriode) {
@@ -227,6 +242,7 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
     this.totalDecommandes = c.totalDecommandes;
     this.totalMomoRecu = c.totalMomoRecu;
     this.totalAPercevoir = c.totalAPercevoir;
+    this.totalExcedentDeductions = c.totalExcedentDeductions ?? 0;
     this.dateDerniereCloture = c.dateDerniereCloture;
     Object.freeze(this);
   }
@@ -242,11 +258,29 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
       totalDecommandes: montant(m, 'total_decommandes'),
       totalMomoRecu: montant(m, 'total_momo_recu'),
       totalAPercevoir: montant(m, 'total_a_percevoir'),
+      totalExcedentDeductions: montant(m, 'total_excedent_deductions'),
       dateDerniereCloture: texteOptionnel(m, 'date_derniere_cloture'),
     });
   }
 
-  /** The eight amounts; the closing date is not written. */
+  /**
+   * What the totals card lists above "Reste à percevoir" (`totalEspeces`), which its signed
+   * amounts add up to, by the service's rule: the confirmed orders, less those not paid in
+   * cash, the returns and the mobile money received, plus what these deductions exceed the
+   * cash by (it never goes below 0). The two last-but-one kinds are listed only when not 0.
+   */
+  get compte(): readonly LigneCompte[] {
+    const lignes: LigneCompte[] = [
+      { poste: 'commandes', montant: this.totalCommandes, signe: 1 },
+      { poste: 'autresModes', montant: this.totalMomo + this.totalTavol, signe: -1 },
+      { poste: 'decommandes', montant: this.totalDecommandes, signe: -1 },
+      { poste: 'momoRecu', montant: this.totalMomoRecu, signe: -1 },
+      { poste: 'excedent', montant: this.totalExcedentDeductions, signe: 1 },
+    ];
+    return lignes.filter((l) => !POSTES_FACULTATIFS.has(l.poste) || l.montant !== 0);
+  }
+
+  /** The amounts; the closing date is not written. */
   toJson(): Omit<TotauxPeriodeJson, 'date_derniere_cloture'> {
     return {
       total_especes: this.totalEspeces,
@@ -257,6 +291,7 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
       total_decommandes: this.totalDecommandes,
       total_momo_recu: this.totalMomoRecu,
       total_a_percevoir: this.totalAPercevoir,
+      total_excedent_deductions: this.totalExcedentDeductions,
     };
   }
 }

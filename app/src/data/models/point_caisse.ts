@@ -205,6 +205,35 @@ export interface LigneCompte {
 
 const POSTES_FACULTATIFS: ReadonlySet<PosteCompte> = new Set(['autresModes', 'excedent']);
 
+/**
+ * What a totals card lists above "Reste à percevoir", which its signed amounts add up to, by
+ * the service's rule: the confirmed orders, less those not paid in cash, the returns and the
+ * mobile money received, plus what these deductions exceed the cash by (what is left never
+ * goes below 0). The orders paid otherwise and the excess are listed only when not 0.
+ */
+export function lignesCompte(montants: Readonly<Record<PosteCompte, number>>): LigneCompte[] {
+  const lignes: LigneCompte[] = [
+    { poste: 'commandes', montant: montants.commandes, signe: 1 },
+    { poste: 'autresModes', montant: montants.autresModes, signe: -1 },
+    { poste: 'decommandes', montant: montants.decommandes, signe: -1 },
+    { poste: 'momoRecu', montant: montants.momoRecu, signe: -1 },
+    { poste: 'excedent', montant: montants.excedent, signe: 1 },
+  ];
+  return lignes.filter((l) => !POSTES_FACULTATIFS.has(l.poste) || l.montant !== 0);
+}
+
+/**
+ * One waiter's excess of deductions, when the service does not give it: what the deductions
+ * exceed the cash by, to the centime.
+ */
+export function excedentDeductions(
+  montants: Readonly<Record<Exclude<PosteCompte, 'excedent'>, number>>,
+): number {
+  const net =
+    montants.commandes - montants.autresModes - montants.decommandes - montants.momoRecu;
+  return net < 0 ? Math.round(-net * 100) / 100 : 0;
+}
+
 export interface ChampsTotauxPeriode {
   readonly totalEspeces: number;
   readonly totalMomo: number;
@@ -263,21 +292,15 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
     });
   }
 
-  /**
-   * What the totals card lists above "Reste à percevoir" (`totalEspeces`), which its signed
-   * amounts add up to, by the service's rule: the confirmed orders, less those not paid in
-   * cash, the returns and the mobile money received, plus what these deductions exceed the
-   * cash by (it never goes below 0). The two last-but-one kinds are listed only when not 0.
-   */
+  /** What the totals card lists above "Reste à percevoir" (`totalEspeces`). */
   get compte(): readonly LigneCompte[] {
-    const lignes: LigneCompte[] = [
-      { poste: 'commandes', montant: this.totalCommandes, signe: 1 },
-      { poste: 'autresModes', montant: this.totalMomo + this.totalTavol, signe: -1 },
-      { poste: 'decommandes', montant: this.totalDecommandes, signe: -1 },
-      { poste: 'momoRecu', montant: this.totalMomoRecu, signe: -1 },
-      { poste: 'excedent', montant: this.totalExcedentDeductions, signe: 1 },
-    ];
-    return lignes.filter((l) => !POSTES_FACULTATIFS.has(l.poste) || l.montant !== 0);
+    return lignesCompte({
+      commandes: this.totalCommandes,
+      autresModes: this.totalMomo + this.totalTavol,
+      decommandes: this.totalDecommandes,
+      momoRecu: this.totalMomoRecu,
+      excedent: this.totalExcedentDeductions,
+    });
   }
 
   /** The amounts; the closing date is not written. */

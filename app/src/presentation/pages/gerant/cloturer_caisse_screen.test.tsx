@@ -13,7 +13,7 @@ const TOTAUX = new CommandeTotaux({
   montantEspeceAutomatique: 800,
   montantMobileMoneyAutomatique: 300.4,
   montantKivAutomatique: 200,
-  totalCommandes: 3500,
+  totalCommandes: 4000.4,
   totalDecommandes: 1500,
   totalMomoRecu: 1200,
 });
@@ -72,10 +72,15 @@ describe('CloturerCaisseScreen', () => {
     expect(total()).toBe('1300 FCFA');
     const detail = screen.getByTestId('detail-cloture');
     expect(within(detail).getByText('Depuis la dernière clôture')).toBeTruthy();
-    expect(detail.textContent).toContain('Commandes3500 FCFA');
-    expect(detail.textContent).toContain('Décommandes (produits retournés)- 1500 FCFA');
-    expect(detail.textContent).toContain('Momo reçu au nom du serveur- 1200 FCFA');
-    expect(detail.textContent).toContain('Reste à percevoir chez le serveur800 FCFA');
+    // What is listed adds up to what is left: 4000.4 - 500.4 - 1500 - 1200 = 800.
+    expect(detail.textContent).toBe(
+      'Depuis la dernière clôture' +
+        'Commandes4000 FCFA' +
+        'Payé par Momo ou Tavol- 500 FCFA' +
+        'Décommandes (produits retournés)- 1500 FCFA' +
+        'Momo reçu au nom du serveur- 1200 FCFA' +
+        'Reste à percevoir chez le serveur800 FCFA',
+    );
     expect(screen.getByText('Attendu : 800 FCFA')).toBeTruthy();
     expect(screen.getByPlaceholderText('Ajouter un commentaire sur ce point...')).toBeTruthy();
   });

@@ -1,13 +1,14 @@
 import { useId, useState } from 'react';
 import { Banknote, CircleCheck } from 'lucide-react';
 import { formatMontantSimple, lireMontant, montantSaisie } from '@/core/utils/montants';
-import { estEcartSignificatif } from '@/data/models/point_caisse';
+import { estEcartSignificatif, type PosteCompte } from '@/data/models/point_caisse';
 import type { CommandeTotaux, User } from '@/data/models/user';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChampMontant, filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
+import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import styles from './cloturer_caisse_screen.module.css';
 
 export interface CloturerCaisseScreenProps {
@@ -24,6 +25,12 @@ export interface CloturerCaisseScreenProps {
     commentaire: string | undefined,
   ) => Promise<boolean>;
 }
+
+const LIBELLES_CLOTURE: Readonly<Record<PosteCompte, string>> = {
+  ...LIBELLES_COMPTE,
+  decommandes: 'Décommandes (produits retournés)',
+  momoRecu: 'Momo reçu au nom du serveur',
+};
 
 /** What the service keeps of a comment. */
 export const MAX_COMMENTAIRE = 500;
@@ -71,8 +78,8 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
     }
   };
 
-  const _buildDetailLine = (libelle: string, montant: string, classe?: string) => (
-    <div className={styles.ligne}>
+  const _buildDetailLine = (libelle: string, montant: string, classe?: string, cle?: string) => (
+    <div className={styles.ligne} key={cle}>
       <span>{libelle}</span>
       <span className={classe ?? styles.montant}>{montant}</span>
     </div>
@@ -81,16 +88,13 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
   const _buildDetailCard = () => (
     <section className={styles.carte} data-testid="detail-cloture">
       <h2 className={styles.titreCarte}>Depuis la dernière clôture</h2>
-      {_buildDetailLine('Commandes', formatMontantSimple(totaux.totalCommandes))}
-      {_buildDetailLine(
-        'Décommandes (produits retournés)',
-        `- ${formatMontantSimple(totaux.totalDecommandes)}`,
-        styles.rouge,
-      )}
-      {_buildDetailLine(
-        'Momo reçu au nom du serveur',
-        `- ${formatMontantSimple(totaux.totalMomoRecu)}`,
-        styles.rouge,
+      {totaux.compte.map((l) =>
+        _buildDetailLine(
+          LIBELLES_CLOTURE[l.poste],
+          texteLigneCompte(l, formatMontantSimple),
+          l.signe === -1 ? styles.rouge : undefined,
+          l.poste,
+        ),
       )}
       <hr className={cadre.separateur} />
       {_buildDetailLine(

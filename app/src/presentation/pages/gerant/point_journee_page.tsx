@@ -4,7 +4,12 @@ import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { PendingAction } from '@/data/local/pending_action';
-import type { ClotureCaisseResult } from '@/data/models/point_caisse';
+import {
+  lignesCompte,
+  type ClotureCaisseResult,
+  type LigneCompte,
+  type PosteCompte,
+} from '@/data/models/point_caisse';
 import type { SessionLocale } from '@/data/models/session';
 import { CommandeTotaux, User } from '@/data/models/user';
 import { UserJourneeService } from '@/data/services/user_journee_service';
@@ -17,29 +22,34 @@ import { useChargement } from '@/presentation/hooks/use_chargement';
 import { ecran } from '@/presentation/pages/routes';
 import { CloturerCaisseScreen } from './cloturer_caisse_screen';
 import styles from './point_journee_page.module.css';
+import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import { scannerQrDuServeur } from './scan_carte_serveur';
 
 interface Recapitulatif {
-  readonly commandes: number;
-  readonly decommandes: number;
-  readonly momo: number;
+  readonly lignes: readonly LigneCompte[];
   readonly reste: number;
 }
 
-/** The sums over the waiters with a point in progress; the others add nothing. */
+/**
+ * The sums over the waiters with a point in progress, line by line of their cards, so that it
+ * adds up as each card does; the others add nothing.
+ */
 function recapituler(serveurs: readonly User[]): Recapitulatif {
-  let r: Recapitulatif = { commandes: 0, decommandes: 0, momo: 0, reste: 0 };
+  const sommes: Record<PosteCompte, number> = {
+    commandes: 0,
+    autresModes: 0,
+    decommandes: 0,
+    momoRecu: 0,
+    excedent: 0,
+  };
+  let reste = 0;
   for (const s of serveurs) {
     const t = s.commandeTotaux;
     if (t === undefined) continue;
-    r = {
-      commandes: r.commandes + t.totalCommandes,
-      decommandes: r.decommandes + t.totalDecommandes,
-      momo: r.momo + t.totalMomoRecu,
-      reste: r.reste + t.montantEspeceAutomatique,
-    };
+    for (const l of t.compte) sommes[l.poste] += l.montant;
+    reste += t.montantEspeceAutomatique;
   }
-  return r;
+  return { lignes: lignesCompte(sommes), reste };
 }
 
 /** A closing made on the service, or recorded in the outbox in offline mode. */
@@ -48,7 +58,7 @@ type IssueCloture =
 
 /**
  * The waiters of the staff mirror, each with what is left to collect since the last closing the
- * mirror knows; what only the service counts (orders, returns, mobile money received) is 0.
+ * mirror knows; what only the service counts (returns, mobile money received) is 0.
  */
 async function serveursDuMiroir({ entreprise }: SessionLocale): Promise<User[]> {
   await OfflineRepository.lierEntreprise(entreprise.id);
@@ -60,7 +70,8 @@ async function serveursDuMiroir({ entreprise }: SessionLocale): Promise<User[]> 
         montantEspeceAutomatique: espece,
         montantMobileMoneyAutomatique: momo,
         montantKivAutomatique: kiv,
-        totalCommandes: 0,
+        // The mirror knows no returns nor receptions: its orders are what is left, by mode.
+        totalCommandes: espece + momo + kiv,
         totalDecommandes: 0,
         totalMomoRecu: 0,
       });
@@ -180,8 +191,8 @@ export function PointJourneePage() {
     );
   };
 
-  const _buildDetailRow = (libelle: string, montant: number) => (
-    <div className={styles.ligneDetail}>
+  const _buildDetailRow = (libelle: string, montant: number, cle?: string) => (
+    <div className={styles.ligneDetail} key={cle}>
       <span>{libelle}</span>
       {montant < 0 ? (
         <span className={styles.negatif}>- {formatMontantSimple(Math.abs(montant))}</span>
@@ -200,9 +211,9 @@ export function PointJourneePage() {
           <p className={styles.aucunPoint}>Aucun point en cours</p>
         ) : (
           <>
-            {_buildDetailRow('Commandes', t.totalCommandes)}
-            {_buildDetailRow('Décommandes', -t.totalDecommandes)}
-            {_buildDetailRow('Momo reçu', -t.totalMomoRecu)}
+            {t.compte.map((l) =>
+              _buildDetailRow(LIBELLES_COMPTE[l.poste], l.signe * l.montant, l.poste),
+            )}
             <hr className={cadre.separateur} />
             <div className={styles.ligneReste}>
               <span>RESTE À PERCEVOIR :</span>
@@ -244,8 +255,8 @@ export function PointJourneePage() {
 
   const _buildRecapitulatif = () => {
     const r = recapituler(serveurs);
-    const ligne = (libelle: string, valeur: string) => (
-      <div className={styles.ligneRecap}>
+    const ligne = (libelle: string, valeur: string, cle: string) => (
+      <div className={styles.ligneRecap} key={cle}>
         <span>{libelle}</span>
         <span>{valeur}</span>
       </div>
@@ -254,9 +265,13 @@ export function PointJourneePage() {
       <>
         <h2 className={styles.titreRecap}>Récapitulatif Global (Tous les serveurs)</h2>
         <section className={styles.recap} data-testid="recapitulatif">
-          {ligne('Commandes :', formatMontantSimple(r.commandes))}
-          {ligne('Décommandes :', `- ${formatMontantSimple(r.decommandes)}`)}
-          {ligne('Momo reçu :', `- ${formatMontantSimple(r.momo)}`)}
+          {r.lignes.map((l) =>
+            ligne(
+              `${LIBELLES_COMPTE[l.poste]} :`,
+              texteLigneCompte(l, formatMontantSimple),
+              l.poste,
+            ),
+          )}
           <hr className={styles.separateurClair} />
           <div className={styles.resteRecap}>
             <span>RESTE À PERCEVOIR :</span>

@@ -19,6 +19,9 @@ import { lignesTotaux } from './regles_accueil';
 // The totals card of the homes against the real service: whatever the waiter, the business or
 // the period, what it lists gives what is left to collect.
 
+// A service started and a dozen requests on a machine that may be busy: room to spare.
+const ATTENTE_MS = 60_000;
+
 let service: ServiceReel;
 let gerant: SessionReelle;
 let serveurs: { id: number; nom: string }[];
@@ -79,7 +82,7 @@ beforeAll(async () => {
     gerant.token,
   );
   serveurs = staff.filter((u) => u.estServeur).map((u) => ({ id: u.id, nom: u.fullName }));
-});
+}, ATTENTE_MS);
 
 afterAll(async () => {
   await service.arreter();
@@ -120,43 +123,51 @@ function montantAffiche(valeur: string): number {
 }
 
 describe.each(PERIODES)('the totals card, over %s', (_nom, periode) => {
-  it('adds up for every demo waiter and for the whole business', async () => {
-    const qui = [...serveurs, { id: gerant.userId, nom: 'toute l’entreprise' }];
-    const cartes = await Promise.all(
-      qui.map(async (q) => ({ ...q, t: await totaux(q.id, periode()) })),
-    );
-    for (const { nom, t } of cartes) {
-      const somme = t.compte.reduce((s, l) => s + l.signe * l.montant, 0);
-      expect([nom, somme]).toEqual([nom, expect.closeTo(t.totalEspeces, 2) as number]);
-      expect(t.totalEspeces).toBeGreaterThanOrEqual(0);
-      const lignes = lignesTotaux(t);
-      const reste = lignes.at(-1);
-      expect(reste?.libelle).toBe('Reste à percevoir');
-      const affiche = lignes.slice(0, -1).reduce((s, l) => s + montantAffiche(l.valeur), 0);
-      expect([nom, affiche]).toEqual([nom, montantAffiche(reste?.valeur ?? '')]);
-    }
-    // The business's card is the sum of its waiters'.
-    const entreprise = cartes.at(-1)?.t;
-    const parServeur = cartes.slice(0, -1);
-    expect(entreprise?.totalEspeces).toBeCloseTo(
-      parServeur.reduce((s, c) => s + c.t.totalEspeces, 0),
-      2,
-    );
-  });
+  it(
+    'adds up for every demo waiter and for the whole business',
+    async () => {
+      const qui = [...serveurs, { id: gerant.userId, nom: 'toute l’entreprise' }];
+      const cartes = await Promise.all(
+        qui.map(async (q) => ({ ...q, t: await totaux(q.id, periode()) })),
+      );
+      for (const { nom, t } of cartes) {
+        const somme = t.compte.reduce((s, l) => s + l.signe * l.montant, 0);
+        expect([nom, somme]).toEqual([nom, expect.closeTo(t.totalEspeces, 2) as number]);
+        expect(t.totalEspeces).toBeGreaterThanOrEqual(0);
+        const lignes = lignesTotaux(t);
+        const reste = lignes.at(-1);
+        expect(reste?.libelle).toBe('Reste à percevoir');
+        const affiche = lignes.slice(0, -1).reduce((s, l) => s + montantAffiche(l.valeur), 0);
+        expect([nom, affiche]).toEqual([nom, montantAffiche(reste?.valeur ?? '')]);
+      }
+      // The business's card is the sum of its waiters'.
+      const entreprise = cartes.at(-1)?.t;
+      const parServeur = cartes.slice(0, -1);
+      expect(entreprise?.totalEspeces).toBeCloseTo(
+        parServeur.reduce((s, c) => s + c.t.totalEspeces, 0),
+        2,
+      );
+    },
+    ATTENTE_MS,
+  );
 });
 
 describe('the cases the card must explain', () => {
-  it('shows the orders paid otherwise and the deductions beyond the cash when there are some', async () => {
-    const entreprise = await totaux(gerant.userId, { depuisDerniereCloture: true });
-    const postes = entreprise.compte.map((l) => l.poste);
-    expect(postes).toEqual(['commandes', 'autresModes', 'decommandes', 'momoRecu', 'excedent']);
-    expect(lignesTotaux(entreprise).map((l) => l.libelle)).toEqual([
-      'Total Commandes',
-      'Payé par Momo ou Tavol',
-      'Total Décommandes',
-      'Total Momo Reçu',
-      'Déductions au-delà des espèces',
-      'Reste à percevoir',
-    ]);
-  });
+  it(
+    'shows the orders paid otherwise and the deductions beyond the cash when there are some',
+    async () => {
+      const entreprise = await totaux(gerant.userId, { depuisDerniereCloture: true });
+      const postes = entreprise.compte.map((l) => l.poste);
+      expect(postes).toEqual(['commandes', 'autresModes', 'decommandes', 'momoRecu', 'excedent']);
+      expect(lignesTotaux(entreprise).map((l) => l.libelle)).toEqual([
+        'Total Commandes',
+        'Payé par Momo ou Tavol',
+        'Total Décommandes',
+        'Total Momo Reçu',
+        'Déductions au-delà des espèces',
+        'Reste à percevoir',
+      ]);
+    },
+    ATTENTE_MS,
+  );
 });

@@ -178,6 +178,11 @@ export interface TotauxPeriodeJson {
   readonly total_decommandes: number;
   readonly total_momo_recu: number;
   readonly total_a_percevoir: number;
+  /**
+   * What the returns and mobile-money receptions exceed a waiter's confirmed cash by (summed
+   * over the waiters for a business): the cash still to collect never goes below 0.
+   */
+  readonly total_excedent_deductions: number;
   readonly date_derniere_cloture: string | null;
 }
 
@@ -254,6 +259,8 @@ export interface PointCaisseJson {
   readonly total_commandes: number;
   readonly total_decommandes: number;
   readonly total_momo_recu: number;
+  /** What the manager noted about the closing; null when nothing was. */
+  readonly commentaire: string | null;
 }
 
 /** The answer to a till closing. */

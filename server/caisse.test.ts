@@ -128,6 +128,7 @@ describe('GET /caisse/historique', () => {
       'total_commandes',
       'total_decommandes',
       'total_momo_recu',
+      'commentaire',
     ]);
     const dates = answer.body.map((p) => p.date_enregistrement);
     expect(dates).toEqual([...dates].sort().reverse());

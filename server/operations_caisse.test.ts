@@ -128,6 +128,29 @@ function compter(table: string, userId: number): number {
 }
 
 describe('POST /caisse/cloture', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a comment', 'Billets abîmés, le reste demain', 'Billets abîmés, le reste demain'],
+    ['a comment with blanks around it', '  Deux pièces fausses \n', 'Deux pièces fausses'],
+    ['a comment of 500 characters', 'é'.repeat(500), 'é'.repeat(500)],
+    ['a blank comment', '   ', null],
+    ['a null comment', null, null],
+    ['no comment', undefined, null],
+  ])('keeps %s and gives it back in the cash history', async (_cas, commentaire, garde) => {
+    const serveur = nouveauServeur();
+    const attendu = especesRecues(serveur.id);
+    const answer = await server.api('POST', '/caisse/cloture', {
+      token: gerant2.token,
+      body: { ...corpsCloture(serveur, attendu), commentaire },
+    });
+    expect(answer.status).toBe(201);
+    const historique = await server.api<Record<string, unknown>[]>(
+      'GET',
+      `/caisse/historique?entreprise_id=${ENTREPRISE}&user_id=${serveur.id}`,
+      { token: gerant2.token },
+    );
+    expect(historique.body.map((p) => p['commentaire'])).toEqual([garde]);
+  });
+
   it("records the handed-over cash, makes the shortfall a debt and restarts the waiter's totals", async () => {
     const serveur = nouveauServeur();
     const attendu = especesRecues(serveur.id, 3);
@@ -234,6 +257,18 @@ describe('POST /caisse/cloture', () => {
       (s) => ({ ...corpsCloture(s, 0), montant_espece_saisi: '5000' }),
       400,
       () => MESSAGES.champNombre('montant_espece_saisi'),
+    ],
+    [
+      'a comment too long',
+      (s) => ({ ...corpsCloture(s, 0), commentaire: 'x'.repeat(501) }),
+      400,
+      () => MESSAGES.commentaireTropLong(500),
+    ],
+    [
+      'a comment that is not a text',
+      (s) => ({ ...corpsCloture(s, 0), commentaire: 12 }),
+      400,
+      () => MESSAGES.champTexte('commentaire'),
     ],
   ])('refuses %s and closes nothing', async (_cas, corps, status, detail) => {
     const serveur = nouveauServeur();

@@ -56,6 +56,28 @@ async function commandesDe(serveurId: number): Promise<CommandeJson[]> {
 }
 
 describe('POST /synchronisation/push/{eid}', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['keeps the comment of a closing made off line', { commentaire: ' Pièces ' }, 'Pièces'],
+    [
+      'cuts a comment too long rather than refuse the closing',
+      { commentaire: 'x'.repeat(600) },
+      'x'.repeat(500),
+    ],
+    ['takes a closing pushed without comment, as older phones do', {}, null],
+  ])('%s', async (_cas, champs, garde) => {
+    const serveur = nouveauServeur(server);
+    const cloture = clotureHorsLigne(serveur, ilYA(10), 0, champs);
+    expect((await pousser(server, gerant2, corpsPush([], [cloture]))).caisse_clotures_created).toBe(
+      1,
+    );
+    const historique = await server.api<PointCaisseJson[]>(
+      'GET',
+      `/caisse/historique?entreprise_id=${ENTREPRISE}&user_id=${serveur.id}`,
+      { token: gerant2.token },
+    );
+    expect(historique.body.map((p) => p.commentaire)).toEqual([garde]);
+  });
+
   it("records the orders validated and unpaid, at the phone's prices and times, and the closing", async () => {
     const serveur = nouveauServeur(server);
     const le = ilYA(30);

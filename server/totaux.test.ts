@@ -30,6 +30,7 @@ type Evenement =
       validee?: number;
       payee?: number;
       montant?: number;
+      mode?: string;
       confirmee?: number;
       a: number;
     }
@@ -74,7 +75,8 @@ function jouer(userId: number, evenements: Evenement[]): void {
       });
       if (e.validee !== undefined) marquerValidee(db, c.id, GERANT, H(e.validee));
       if (e.payee !== undefined) {
-        enregistrerPaiement(db, c.id, e.montant ?? c.montant_total, 'espece', userId, H(e.payee));
+        const mode = e.mode ?? 'espece';
+        enregistrerPaiement(db, c.id, e.montant ?? c.montant_total, mode, userId, H(e.payee));
       }
       if (e.confirmee !== undefined) marquerReceptionConfirmee(db, c.id, GERANT, H(e.confirmee));
     } else if ('retour' in e) {
@@ -119,6 +121,9 @@ interface Attendu {
   total_decommandes: number;
   total_momo_recu: number;
   total_especes: number;
+  total_excedent_deductions?: number;
+  total_momo?: number;
+  total_tavol?: number;
 }
 
 const AVANT_ET_APRES_CLOTURE: Evenement[] = [
@@ -131,7 +136,7 @@ const AVANT_ET_APRES_CLOTURE: Evenement[] = [
 describe('the totals rule', () => {
   it.each<[string, Evenement[], Record<string, unknown>, Attendu]>([
     [
-      'counts the cash of confirmed orders only, and paid orders in the orders total',
+      'counts the confirmed orders only, in the orders total as in the cash',
       [
         reglee([FLAG], 1),
         { commande: [COCA], a: 1, validee: 1, payee: 2 },
@@ -139,7 +144,24 @@ describe('the totals rule', () => {
         { commande: [FLAG], a: 1 },
       ],
       { depuis_derniere_cloture: true },
-      { total_commandes: 1700, total_decommandes: 0, total_momo_recu: 0, total_especes: 1100 },
+      { total_commandes: 1100, total_decommandes: 0, total_momo_recu: 0, total_especes: 1100 },
+    ],
+    [
+      'counts orders paid by mobile money or the own channel in the orders, not in the cash',
+      [
+        reglee([FLAG, FLAG], 1),
+        { ...reglee([COCA], 1), mode: 'mobile_money' },
+        { ...reglee([FLAG], 1), mode: 'kiv' },
+      ],
+      { depuis_derniere_cloture: true },
+      {
+        total_commandes: 3900,
+        total_decommandes: 0,
+        total_momo_recu: 0,
+        total_especes: 2200,
+        total_momo: 600,
+        total_tavol: 1100,
+      },
     ],
     [
       'takes the returns and the mobile-money receptions off the cash',
@@ -151,7 +173,13 @@ describe('the totals rule', () => {
       'never gives cash below 0',
       [reglee([COCA], 1), { momo: 2000, a: 2 }],
       { depuis_derniere_cloture: true },
-      { total_commandes: 600, total_decommandes: 0, total_momo_recu: 2000, total_especes: 0 },
+      {
+        total_commandes: 600,
+        total_decommandes: 0,
+        total_momo_recu: 2000,
+        total_especes: 0,
+        total_excedent_deductions: 1400,
+      },
     ],
     [
       'starts the current period after the last closing',
@@ -176,10 +204,10 @@ describe('the totals rule', () => {
       { total_commandes: 600, total_decommandes: 0, total_momo_recu: 0, total_especes: 600 },
     ],
     [
-      'counts cash confirmed after a closing in the next period',
+      'counts an order confirmed after a closing in the next period',
       [{ commande: [FLAG], a: 1, validee: 1, payee: 1.5, confirmee: 3 }, { cloture: 2 }],
       { depuis_derniere_cloture: true },
-      { total_commandes: 0, total_decommandes: 0, total_momo_recu: 0, total_especes: 1100 },
+      { total_commandes: 1100, total_decommandes: 0, total_momo_recu: 0, total_especes: 1100 },
     ],
     [
       'counts a partly paid order nowhere',
@@ -204,15 +232,29 @@ describe('the totals rule', () => {
       'total_decommandes',
       'total_momo_recu',
       'total_a_percevoir',
+      'total_excedent_deductions',
       'date_derniere_cloture',
     ]);
-    expect(answer.body).toMatchObject({
+    const { total_momo = 0, total_tavol = 0, total_excedent_deductions = 0 } = attendu;
+    expect(answer.body).toEqual({
       ...attendu,
-      total_momo: 0,
-      total_tavol: 0,
-      total_general: attendu.total_especes,
+      total_momo,
+      total_tavol,
+      total_excedent_deductions,
+      total_general: attendu.total_especes + total_momo + total_tavol,
       total_a_percevoir: attendu.total_especes,
+      date_derniere_cloture: answer.body.date_derniere_cloture,
     });
+    // What the card lists gives what is left to collect.
+    const t = answer.body;
+    expect(
+      t.total_commandes -
+        t.total_momo -
+        t.total_tavol -
+        t.total_decommandes -
+        t.total_momo_recu +
+        t.total_excedent_deductions,
+    ).toBe(t.total_especes);
     const cloture = evenements.find((e) => 'cloture' in e);
     expect(answer.body.date_derniere_cloture).toBe(
       cloture && 'cloture' in cloture ? H(cloture.cloture).toISOString() : null,

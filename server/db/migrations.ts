@@ -344,6 +344,14 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'commentaire des clôtures de caisse',
+    up(db) {
+      // What the manager noted about a till closing; closings made before have none.
+      db.exec('ALTER TABLE caisse_clotures ADD COLUMN commentaire TEXT');
+    },
+  },
 ];
 
 /** The tables that the phone's push writes into. */

@@ -142,9 +142,10 @@ describe('the demo data', () => {
       { matricule: string; commande_totaux: Record<string, number> }[]
     >('GET', '/users/?entreprise_id=1', { token: gerant.body.access_token });
     const par = new Map(users.body.map((u) => [u.matricule, u.commande_totaux]));
+    // Aïcha's order of 2600 paid this morning counts once the manager confirms it.
     expect(par.get(DEMO.serveur1.matricule)).toMatchObject({
       montant_espece_automatique: 17800,
-      total_commandes: 26600,
+      total_commandes: 24000,
       total_decommandes: 1200,
       total_momo_recu: 5000,
     });

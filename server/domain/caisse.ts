@@ -162,7 +162,8 @@ export function historiqueCaisse(db: Database, filtre: FiltreListe): PointCaisse
               CASE WHEN v.id IS NULL THEN NULL ELSE ${NOM('v')} END AS validateur_name,
               c.montant_espece_saisi, c.montant_mobile_money_saisi, c.montant_kiv_saisi,
               c.montant_espece_attendu, c.montant_mobile_money_attendu, c.montant_kiv_attendu,
-              c.date_enregistrement, c.total_commandes, c.total_decommandes, c.total_momo_recu
+              c.date_enregistrement, c.total_commandes, c.total_decommandes, c.total_momo_recu,
+              c.commentaire
          FROM caisse_clotures c
          JOIN users u ON u.id = c.user_id
          LEFT JOIN users v ON v.id = c.user_id_validateur
@@ -189,6 +190,7 @@ export function historiqueCaisse(db: Database, filtre: FiltreListe): PointCaisse
       total_commandes: row.total_commandes,
       total_decommandes: row.total_decommandes,
       total_momo_recu: row.total_momo_recu,
+      commentaire: row.commentaire,
     };
   });
 }
@@ -261,6 +263,19 @@ export interface NouvelleCloture {
   instant: Date;
   /** The phone's id of a closing made off line. */
   uuid?: string | undefined;
+  /** What the manager noted, already trimmed; null or absent when nothing. */
+  commentaire?: string | null | undefined;
+}
+
+export const MAX_COMMENTAIRE = 500;
+
+/** A closing's comment as kept: trimmed, null when blank, refused when too long. */
+export function commentaireNettoye(commentaire: string | null | undefined): string | null {
+  const texte = commentaire?.trim() ?? '';
+  if (texte.length > MAX_COMMENTAIRE) {
+    throw requeteInvalide(MESSAGES.commentaireTropLong(MAX_COMMENTAIRE));
+  }
+  return texte === '' ? null : texte;
 }
 
 /**
@@ -286,8 +301,9 @@ export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCai
         `INSERT INTO caisse_clotures (entreprise_id, uuid, user_id, user_id_validateur,
            montant_espece_saisi, montant_mobile_money_saisi, montant_kiv_saisi,
            montant_espece_attendu, montant_mobile_money_attendu, montant_kiv_attendu,
-           total_commandes, total_decommandes, total_momo_recu, debut_periode, date_enregistrement)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           total_commandes, total_decommandes, total_momo_recu, debut_periode, date_enregistrement,
+           commentaire)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         c.entrepriseId,
@@ -305,6 +321,7 @@ export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCai
         t.total_momo_recu,
         t.date_derniere_cloture,
         iso,
+        c.commentaire ?? null,
       );
     const clotureId = Number(lastInsertRowid);
     // A closing older than the last one does not reopen the period that followed it.

@@ -81,6 +81,7 @@ export const MESSAGES = {
   tableIntrouvable: 'Table introuvable',
   tableOccupee: (nom: string) => `La table ${nom} est occupée`,
   noteTropLongue: (max: number) => `La note ne peut pas dépasser ${max} caractères`,
+  commentaireTropLong: (max: number) => `Le commentaire ne peut pas dépasser ${max} caractères`,
   serveurDeLaCommande: 'Le serveur de la commande doit être un serveur actif de votre entreprise',
   serveurIncoherent: 'Requête invalide : « user_id_serveur » doit être égal à « user_id »',
   commandeDUnAutre: "Cette commande n'est pas la vôtre",

@@ -1,6 +1,7 @@
 import type { DetteJson, MomoReceptionJson, RetourJson } from '../../contract/records.ts';
 import type { AuthContext } from './auth.ts';
 import {
+  commentaireNettoye,
   detteParId,
   enregistrerCloture,
   enregistrerPaiementDette,
@@ -56,6 +57,7 @@ export interface DemandeCloture {
   montant_mobile_money_saisi: number;
   montant_kiv_saisi: number;
   qr_payload: string;
+  commentaire?: string | undefined;
 }
 
 export interface ClotureCaisseJson {
@@ -87,6 +89,7 @@ export function cloturerCaisse(
     validateurId: auth.user.id,
     remis,
     instant: ctx.clock(),
+    commentaire: commentaireNettoye(demande.commentaire),
   });
   return { montant_dette: resultat.montant_dette, dette_id: resultat.dette_id };
 }

@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { roleGerant, roleServeur } from '../../contract/roles.ts';
 import type { Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
-import { enregistrerCloture } from './caisse.ts';
+import { commentaireNettoye, enregistrerCloture, MAX_COMMENTAIRE } from './caisse.ts';
 import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
 import { insererCommande, marquerValidee, type LigneEnregistree } from './commandes.ts';
 import type { ServerContext } from './context.ts';
@@ -198,6 +198,8 @@ function enregistrerCloturePoussee(ctx: ServerContext, auth: AuthContext, brut: 
     remis: k.remis,
     instant: auPlusTard(k.date, ctx.clock()),
     uuid: k.uuid,
+    // Money recorded off line is never refused for its note: a note too long is cut.
+    commentaire: commentaireNettoye(k.commentaire?.trim().slice(0, MAX_COMMENTAIRE)),
   });
   return dette_id !== null;
 }

@@ -37,6 +37,8 @@ export interface CloturePoussee {
   remis: { espece: number; mobileMoney: number; kiv: number };
   date: string;
   qrPayload: string;
+  /** Absent from what older phones pushed. */
+  commentaire: string | null;
 }
 
 const present = (valeur: unknown) => valeur !== undefined && valeur !== null;
@@ -137,5 +139,6 @@ export function lireCloture(o: Objet): CloturePoussee {
     },
     date: instant(o, 'date_enregistrement'),
     qrPayload: texte(o, 'qr_payload'),
+    commentaire: texteOuNull(o, 'commentaire'),
   };
 }

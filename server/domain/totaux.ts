@@ -8,14 +8,16 @@ import { utilisateurParId, utilisateursDeLEntreprise } from './models.ts';
  * and cash points, the `commande_totaux` of each waiter, and the expected amounts of a till
  * closing.
  *
- * Over the window:
- * - `total_commandes`: the waiter's paid orders (nothing left due), by time of payment;
+ * Over the window, an order counts once its money is confirmed by the manager, in the window
+ * of that confirmation (even when it was taken before the last closing), and in every figure
+ * alike; an order paid but not yet confirmed counts nowhere yet:
+ * - `total_commandes`: the confirmed orders, whatever their mode;
+ * - mobile money and the own channel: those paid that way;
  * - `total_decommandes`, `total_momo_recu`: the waiter's returns and mobile-money receptions;
- * - cash ("Reste à percevoir"): the waiter's orders paid in "espece" whose reception the
- *   manager has confirmed, by time of confirmation, less the returns and the receptions,
- *   never below 0. An order therefore counts in the window in which its money was
- *   confirmed, even when it was taken before the last closing.
- * - mobile money and the own channel: the confirmed orders paid that way.
+ * - cash ("Reste à percevoir"): the confirmed orders paid in "espece" less the returns and the
+ *   receptions, never below 0; `total_excedent_deductions` is what the returns and receptions
+ *   exceed that cash by, so that the card of the homes adds up:
+ *   commandes − momo − tavol − décommandes − momo reçu + excédent = reste à percevoir.
  */
 
 export type Fenetre =
@@ -34,6 +36,8 @@ export interface TotauxServeur {
   total_momo_recu: number;
   /** Cash still to be handed over. */
   total_especes: number;
+  /** The returns and receptions beyond the confirmed cash, which leave the cash at 0. */
+  total_excedent_deductions: number;
   total_momo: number;
   total_tavol: number;
   total_general: number;
@@ -112,15 +116,6 @@ export function totauxServeur(
       : { apres: null, debut: fenetre.debut ?? null, fin: fenetre.fin ?? null };
   const cle = [entrepriseId, userId];
 
-  const paiement = dansLaFenetre('date_paiement', bornes);
-  const totalCommandes = somme(
-    db,
-    `SELECT SUM(montant_total) AS total FROM commandes
-      WHERE entreprise_id = ? AND user_id = ? AND status = 1 AND montant_restant <= 0
-        AND date_paiement IS NOT NULL${paiement.sql}`,
-    [...cle, ...paiement.params],
-  );
-
   const confirmation = dansLaFenetre('date_confirmation_reception', bornes);
   const confirmes = new Map(
     (
@@ -148,14 +143,17 @@ export function totauxServeur(
     [...cle, ...creation.params],
   );
 
-  const especes = Math.max(0, arrondi((confirmes.get('espece') ?? 0) - decommandes - momoRecu));
+  const especesConfirmees = arrondi(confirmes.get('espece') ?? 0);
   const momo = arrondi(confirmes.get('mobile_money') ?? 0);
   const tavol = arrondi(confirmes.get('kiv') ?? 0);
+  const net = arrondi(especesConfirmees - arrondi(decommandes) - arrondi(momoRecu));
+  const especes = Math.max(0, net);
   return {
-    total_commandes: arrondi(totalCommandes),
+    total_commandes: arrondi(especesConfirmees + momo + tavol),
     total_decommandes: arrondi(decommandes),
     total_momo_recu: arrondi(momoRecu),
     total_especes: especes,
+    total_excedent_deductions: arrondi(especes - net),
     total_momo: momo,
     total_tavol: tavol,
     total_general: arrondi(especes + momo + tavol),
@@ -173,6 +171,7 @@ function periodeJson(t: TotauxServeur): TotauxPeriodeJson {
     total_decommandes: t.total_decommandes,
     total_momo_recu: t.total_momo_recu,
     total_a_percevoir: t.total_especes,
+    total_excedent_deductions: t.total_excedent_deductions,
     date_derniere_cloture: t.date_derniere_cloture,
   };
 }
@@ -202,6 +201,7 @@ export function totauxPeriode(
     total_decommandes: sommer('total_decommandes'),
     total_momo_recu: sommer('total_momo_recu'),
     total_especes: sommer('total_especes'),
+    total_excedent_deductions: sommer('total_excedent_deductions'),
     total_momo: sommer('total_momo'),
     total_tavol: sommer('total_tavol'),
     total_general: sommer('total_general'),

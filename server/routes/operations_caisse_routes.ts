@@ -17,6 +17,7 @@ import {
   nombre,
   objetJson,
   texte,
+  texteOptionnel,
   type JsonObject,
 } from './body.ts';
 import { authOf } from './guards.ts';
@@ -45,6 +46,7 @@ export const operationsCaisseRoutes: RouteModule = (app, ctx, guards) => {
         montant_mobile_money_saisi: nombre(body, 'montant_mobile_money_saisi'),
         montant_kiv_saisi: nombre(body, 'montant_kiv_saisi'),
         qr_payload: texte(body, 'qr_payload'),
+        commentaire: texteOptionnel(body, 'commentaire'),
       });
     }),
   );

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { filtrerMontant, formatFcfa, formatMontantSimple, lireMontant } from './montants';
+import {
+  filtrerMontant,
+  formatFcfa,
+  formatMontantSimple,
+  lireMontant,
+  montantSaisie,
+} from './montants';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -89,5 +95,28 @@ describe('formatMontantSimple', () => {
     [-2500.5, '-2501 FCFA'],
   ])('writes %d as %j', (montant, texte) => {
     expect(formatMontantSimple(montant)).toBe(texte);
+  });
+});
+
+describe('montantSaisie', () => {
+  it.each([
+    [800, '800'],
+    [0, '0'],
+    [-0, '0'],
+    [1234.56, '1234.56'],
+    [1234.5, '1234.5'],
+    [1234.005, '1234.01'],
+    [0.1 + 0.2, '0.3'],
+    [100000000, '100000000'],
+  ])('writes %j as %j', (montant, texte) => {
+    expect(montantSaisie(montant)).toBe(texte);
+  });
+
+  it('reads back as the amount and passes the field filter unchanged', () => {
+    for (const montant of [0.01, 19.99, 1234.56, 26001000.07, 5000]) {
+      const texte = montantSaisie(montant);
+      expect(filtrerMontant(texte)).toBe(texte);
+      expect(lireMontant(texte)).toBe(montant);
+    }
   });
 });

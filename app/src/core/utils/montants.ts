@@ -35,6 +35,15 @@ export function montantEntier(x: number): string {
   return String(unites(x));
 }
 
+/**
+ * "1234.56": the amount to the centime, without trailing zeros; what a field offering an amount
+ * to hand over starts with, so that confirming it gives back exactly the amount owed.
+ */
+export function montantSaisie(x: number): string {
+  const texte = (Math.round(x * 100) / 100).toFixed(2).replace(/\.?0+$/, '');
+  return texte === '-0' ? '0' : texte;
+}
+
 /** "1500 FCFA": to the nearest unit, no separators. */
 export function formatMontantSimple(x: number): string {
   return `${montantEntier(x)} FCFA`;

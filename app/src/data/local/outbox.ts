@@ -37,6 +37,8 @@ export interface NouvelleClotureLocale {
   readonly userId: number;
   /** Handed over, in FCFA. */
   readonly montants: { readonly kiv: number; readonly espece: number; readonly mobileMoney: number };
+  /** The manager's note; absent when none (and from what older versions recorded). */
+  readonly commentaire?: string | undefined;
 }
 
 function insertion(table: string, valeurs: Readonly<Record<string, SqlValue>>): SqlStatement {
@@ -173,6 +175,7 @@ export function enqueueCloture(
       montant_kiv_saisi: c.montants.kiv,
       date_enregistrement: maintenant,
       qr_payload: c.qrPayload,
+      ...(c.commentaire !== undefined ? { commentaire: c.commentaire } : {}),
     };
     await db.transaction([
       insertion('outbox', {

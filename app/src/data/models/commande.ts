@@ -268,3 +268,9 @@ export function libelleModePaiement(code: string): string {
 export function libelleCourtModePaiement(code: string): string {
   return libelle(LIBELLES_COURTS, code);
 }
+
+/** "Payée en espèces", "Payée en mobile money": a paid order with its mode, as its details say. */
+export function textePayee(code: string): string {
+  const mode = libelleModePaiement(code).toLowerCase();
+  return mode === '' ? 'Payée' : `Payée en ${mode}`;
+}

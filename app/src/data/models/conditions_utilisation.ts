@@ -1,5 +1,5 @@
 import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
-import { lireObjet, texte, texteOptionnel } from './json_readers';
+import { lireObjet, texte, texteLuOptionnel } from './json_readers';
 
 const TITRE_PAR_DEFAUT = "Conditions d'Utilisation";
 const VERSION_PAR_DEFAUT = '1.0';
@@ -38,12 +38,12 @@ export class ConditionsUtilisation implements ChampsConditionsUtilisation {
 
   static fromJson(this: void, map: unknown): ConditionsUtilisation {
     const m = lireObjet(map, 'ConditionsUtilisation');
-    const date = texteOptionnel(m, 'date_publication');
+    const date = texteLuOptionnel(m, 'date_publication', 'date', (t) => Fuseau.parse(t));
     return new ConditionsUtilisation({
       titre: texte(m, 'titre', TITRE_PAR_DEFAUT),
       contenu: texte(m, 'contenu'),
       version: texte(m, 'version', VERSION_PAR_DEFAUT),
-      datePublication: date === undefined ? Fuseau.maintenant() : Fuseau.parse(date),
+      datePublication: date ?? Fuseau.maintenant(),
     });
   }
 

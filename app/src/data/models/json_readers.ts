@@ -72,6 +72,25 @@ export function texte(map: JsonObject, cle: string, defaut = ''): string {
   return texteOptionnel(map, cle) ?? defaut;
 }
 
+/**
+ * An optional text turned into a value by `lire` (a date, for instance); a text that `lire`
+ * refuses is refused as a value of the wrong kind.
+ */
+export function texteLuOptionnel<T>(
+  map: JsonObject,
+  cle: string,
+  attendu: string,
+  lire: (texte: string) => T,
+): T | undefined {
+  const valeur = texteOptionnel(map, cle);
+  if (valeur === undefined) return undefined;
+  try {
+    return lire(valeur);
+  } catch {
+    throw new ErreurLectureJson(`Champ "${cle}" : ${attendu} attendu, ${JSON.stringify(valeur)} reçu`);
+  }
+}
+
 export function entierOptionnel(map: JsonObject, cle: string): number | undefined {
   return optionnel(map, cle, estEntier, 'entier');
 }

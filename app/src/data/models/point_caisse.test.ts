@@ -192,7 +192,7 @@ describe('PointCaisse', () => {
 });
 
 describe('TotauxPeriode', () => {
-  it('reads every key and writes the eight amounts in order', () => {
+  it('reads every key and writes the nine amounts in order', () => {
     const json = {
       total_especes: 1000.5,
       total_momo: 2000,
@@ -202,6 +202,7 @@ describe('TotauxPeriode', () => {
       total_decommandes: 500,
       total_momo_recu: 200,
       total_a_percevoir: 800.5,
+      total_excedent_deductions: 12,
       date_derniere_cloture: '2026-03-04T22:00:00Z',
     };
     const t = TotauxPeriode.fromJson(json);
@@ -211,7 +212,7 @@ describe('TotauxPeriode', () => {
     expect(JSON.stringify(t.toJson())).toBe(JSON.stringify(montants));
   });
 
-  it('writes the eight keys with 0 when read from an empty object', () => {
+  it('writes the nine keys with 0 when read from an empty object', () => {
     const t = TotauxPeriode.fromJson({});
     expect(Object.entries(t.toJson())).toEqual(
       [
@@ -223,6 +224,7 @@ describe('TotauxPeriode', () => {
         'total_decommandes',
         'total_momo_recu',
         'total_a_percevoir',
+        'total_excedent_deductions',
       ].map((cle) => [cle, 0]),
     );
     expect(t.dateDerniereCloture).toBeUndefined();
@@ -234,6 +236,34 @@ describe('TotauxPeriode', () => {
       expect(() => TotauxPeriode.fromJson(json)).toThrow(ErreurLectureJson);
     },
   );
+});
+
+describe('TotauxPeriode.compte', () => {
+  const totaux = (json: Record<string, number>) => TotauxPeriode.fromJson(json);
+  const somme = (t: TotauxPeriode) => t.compte.reduce((s, l) => s + l.signe * l.montant, 0);
+
+  it.each<[string, Record<string, number>, string[]]>([
+    [
+      'cash only: the three lines of the card',
+      { total_commandes: 24000, total_decommandes: 1200, total_momo_recu: 5000, total_especes: 17800 },
+      ['commandes', 'decommandes', 'momoRecu'],
+    ],
+    [
+      'orders paid otherwise than in cash',
+      { total_commandes: 3900, total_momo: 600, total_tavol: 1100, total_especes: 2200 },
+      ['commandes', 'autresModes', 'decommandes', 'momoRecu'],
+    ],
+    [
+      'deductions beyond the cash',
+      { total_commandes: 600, total_momo_recu: 2000, total_excedent_deductions: 1400 },
+      ['commandes', 'decommandes', 'momoRecu', 'excedent'],
+    ],
+    ['nothing at all', {}, ['commandes', 'decommandes', 'momoRecu']],
+  ])('%s: the lines add up to what is left', (_cas, json, postes) => {
+    const t = totaux(json);
+    expect(t.compte.map((l) => l.poste)).toEqual(postes);
+    expect(somme(t)).toBe(t.totalEspeces);
+  });
 });
 
 describe('ClotureCaisseResult', () => {

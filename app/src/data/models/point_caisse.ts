@@ -132,6 +132,8 @@ export interface ChampsPointCaisse {
   readonly totalCommandes: number;
   readonly totalDecommandes: number;
   readonly totalMomoRecu: number;
+  /** What the manager noted at the closing. */
+  readonly commentaire?: string | undefined;
 }
 
 /** One till closing of one waiter. */
@@ -145,6 +147,7 @@ export class PointCaisse implements ChampsPointCaisse {
   readonly totalCommandes: number;
   readonly totalDecommandes: number;
   readonly totalMomoRecu: number;
+  readonly commentaire: string | undefined;
 
   constructor(c: ChampsPointCaisse) {
     this.userName = c.userName;
@@ -156,6 +159,7 @@ export class PointCaisse implements ChampsPointCaisse {
     this.totalCommandes = c.totalCommandes;
     this.totalDecommandes = c.totalDecommandes;
     this.totalMomoRecu = c.totalMomoRecu;
+    this.commentaire = c.commentaire;
     Object.freeze(this);
   }
 
@@ -184,8 +188,50 @@ export class PointCaisse implements ChampsPointCaisse {
       totalCommandes: montant(m, 'total_commandes'),
       totalDecommandes: montant(m, 'total_decommandes'),
       totalMomoRecu: montant(m, 'total_momo_recu'),
+      commentaire: texteOptionnel(m, 'commentaire'),
     });
   }
+}
+
+/** The kinds of line of the totals card, in its order. */
+export type PosteCompte = 'commandes' | 'autresModes' | 'decommandes' | 'momoRecu' | 'excedent';
+
+/** One line of the totals card: its amount counts `signe` times towards what is left. */
+export interface LigneCompte {
+  readonly poste: PosteCompte;
+  readonly montant: number;
+  readonly signe: 1 | -1;
+}
+
+const POSTES_FACULTATIFS: ReadonlySet<PosteCompte> = new Set(['autresModes', 'excedent']);
+
+/**
+ * What a totals card lists above "Reste à percevoir", which its signed amounts add up to, by
+ * the service's rule: the confirmed orders, less those not paid in cash, the returns and the
+ * mobile money received, plus what these deductions exceed the cash by (what is left never
+ * goes below 0). The orders paid otherwise and the excess are listed only when not 0.
+ */
+export function lignesCompte(montants: Readonly<Record<PosteCompte, number>>): LigneCompte[] {
+  const lignes: LigneCompte[] = [
+    { poste: 'commandes', montant: montants.commandes, signe: 1 },
+    { poste: 'autresModes', montant: montants.autresModes, signe: -1 },
+    { poste: 'decommandes', montant: montants.decommandes, signe: -1 },
+    { poste: 'momoRecu', montant: montants.momoRecu, signe: -1 },
+    { poste: 'excedent', montant: montants.excedent, signe: 1 },
+  ];
+  return lignes.filter((l) => !POSTES_FACULTATIFS.has(l.poste) || l.montant !== 0);
+}
+
+/**
+ * One waiter's excess of deductions, when the service does not give it: what the deductions
+ * exceed the cash by, to the centime.
+ */
+export function excedentDeductions(
+  montants: Readonly<Record<Exclude<PosteCompte, 'excedent'>, number>>,
+): number {
+  const net =
+    montants.commandes - montants.autresModes - montants.decommandes - montants.momoRecu;
+  return net < 0 ? Math.round(-net * 100) / 100 : 0;
 }
 
 export interface ChampsTotauxPeriode {
@@ -198,6 +244,8 @@ export interface ChampsTotauxPeriode {
   readonly totalDecommandes: number;
   readonly totalMomoRecu: number;
   readonly totalAPercevoir: number;
+  /** What the returns and receptions exceed the confirmed cash by; 0 from older services. */
+  readonly totalExcedentDeductions?: number | undefined;
   readonly dateDerniereCloture?: string | undefined;
 }
 
@@ -211,6 +259,7 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
   readonly totalDecommandes: number;
   readonly totalMomoRecu: number;
   readonly totalAPercevoir: number;
+  readonly totalExcedentDeductions: number;
   readonly dateDerniereCloture: string | undefined;
 
   constructor(c: ChampsTotauxPeriode) {
@@ -222,6 +271,7 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
     this.totalDecommandes = c.totalDecommandes;
     this.totalMomoRecu = c.totalMomoRecu;
     this.totalAPercevoir = c.totalAPercevoir;
+    this.totalExcedentDeductions = c.totalExcedentDeductions ?? 0;
     this.dateDerniereCloture = c.dateDerniereCloture;
     Object.freeze(this);
   }
@@ -237,11 +287,23 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
       totalDecommandes: montant(m, 'total_decommandes'),
       totalMomoRecu: montant(m, 'total_momo_recu'),
       totalAPercevoir: montant(m, 'total_a_percevoir'),
+      totalExcedentDeductions: montant(m, 'total_excedent_deductions'),
       dateDerniereCloture: texteOptionnel(m, 'date_derniere_cloture'),
     });
   }
 
-  /** The eight amounts; the closing date is not written. */
+  /** What the totals card lists above "Reste à percevoir" (`totalEspeces`). */
+  get compte(): readonly LigneCompte[] {
+    return lignesCompte({
+      commandes: this.totalCommandes,
+      autresModes: this.totalMomo + this.totalTavol,
+      decommandes: this.totalDecommandes,
+      momoRecu: this.totalMomoRecu,
+      excedent: this.totalExcedentDeductions,
+    });
+  }
+
+  /** The amounts; the closing date is not written. */
   toJson(): Omit<TotauxPeriodeJson, 'date_derniere_cloture'> {
     return {
       total_especes: this.totalEspeces,
@@ -252,6 +314,7 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
       total_decommandes: this.totalDecommandes,
       total_momo_recu: this.totalMomoRecu,
       total_a_percevoir: this.totalAPercevoir,
+      total_excedent_deductions: this.totalExcedentDeductions,
     };
   }
 }

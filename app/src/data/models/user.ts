@@ -15,6 +15,7 @@ import {
   texte,
   texteOptionnel,
 } from './json_readers';
+import { excedentDeductions, lignesCompte, type LigneCompte } from './point_caisse';
 
 export interface ChampsCommandeTotaux {
   readonly montantEspeceAutomatique: number;
@@ -51,6 +52,17 @@ export class CommandeTotaux implements ChampsCommandeTotaux {
     this.totalDecommandes = c.totalDecommandes;
     this.totalMomoRecu = c.totalMomoRecu;
     Object.freeze(this);
+  }
+
+  /** What the cash point lists above what is left (`montantEspeceAutomatique`). */
+  get compte(): readonly LigneCompte[] {
+    const montants = {
+      commandes: this.totalCommandes,
+      autresModes: this.montantMobileMoneyAutomatique + this.montantKivAutomatique,
+      decommandes: this.totalDecommandes,
+      momoRecu: this.totalMomoRecu,
+    };
+    return lignesCompte({ ...montants, excedent: excedentDeductions(montants) });
   }
 
   static fromJson(this: void, map: unknown): CommandeTotaux {

@@ -266,6 +266,22 @@ export class AuthService {
     await this.secure.delete(CLES_AUTH.secureMatricule);
   }
 
+  /**
+   * Forgets an account refused once signed in (a role the app does not serve): its sign-in,
+   * and its stored codes and off-line verifier when the phone holds them. Another account's
+   * off-line sign-in stays.
+   */
+  async oublierCompte(user: User, codeEntreprise: string, matricule: string): Promise<void> {
+    const sesCodes =
+      (await this.getCodeEntreprise()) === codeEntreprise &&
+      (await this.getMatricule()) === matricule;
+    const horsLigne = await this.lireEnregistre(CLES_AUTH.offlineUserData, (texte) =>
+      User.fromJson(JSON.parse(texte) as unknown),
+    );
+    if (sesCodes || horsLigne?.id === user.id) await this.fullLogout();
+    else await this.logout();
+  }
+
   /** Forgets the device's account. The terms acceptance and the offline-mode flag stay. */
   async fullLogout(): Promise<void> {
     await this.oublierIdentifiants();

@@ -33,6 +33,8 @@ export interface Cloture {
   readonly montants: MontantsRemis;
   /** The key of the user action (an `Intention`'s), the same for every retry of it. */
   readonly cle: string;
+  /** The manager's note; the key is sent only with one. */
+  readonly commentaire?: string | undefined;
 }
 
 export interface ReglementDette {
@@ -96,6 +98,7 @@ export class UserJourneeService {
     qrPayload,
     montants,
     cle,
+    commentaire,
   }: Cloture): Promise<ClotureCaisseResult> {
     return appelerService(this.platform.http, {
       method: 'POST',
@@ -108,6 +111,7 @@ export class UserJourneeService {
         montant_mobile_money_saisi: montants.mobileMoney,
         montant_kiv_saisi: montants.kiv,
         qr_payload: qrPayload,
+        ...(commentaire !== undefined ? { commentaire } : {}),
       },
       cleIdempotence: cle,
       succes: [200, 201],

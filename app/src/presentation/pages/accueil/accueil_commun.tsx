@@ -197,7 +197,7 @@ export function CarteTotaux({
   onOuvrir: () => void;
 }) {
   const ligneTotal = ({ libelle, valeur, ton }: LigneTotal) => (
-    <div className={styles.ligneTotal} key={libelle}>
+    <div className={styles.ligneTotal} key={libelle} data-testid="ligne-total">
       <span className={styles.libelleTotal}>{libelle}</span>
       <span className={CLASSES_TOTAL[ton]}>{valeur}</span>
     </div>

@@ -232,7 +232,8 @@ function totauxDuMiroir({ espece, momo, kiv }: TotauxLocaux): TotauxPeriode {
     totalMomo: momo,
     totalTavol: kiv,
     totalGeneral: espece + momo + kiv,
-    totalCommandes: 0,
+    // The mirror knows no returns nor receptions: its orders are what is left, by mode.
+    totalCommandes: espece + momo + kiv,
     totalDecommandes: 0,
     totalMomoRecu: 0,
     totalAPercevoir: 0,

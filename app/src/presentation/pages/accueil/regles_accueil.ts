@@ -1,10 +1,11 @@
 import { DateHeureLocale, Fuseau } from '@/core/utils/fuseau';
 import { montantEntier } from '@/core/utils/montants';
 import { CommandeFilter, commandeDansEtat, type Commande } from '@/data/models/commande';
-import type { TotauxPeriode } from '@/data/models/point_caisse';
+import { TotauxPeriode, type PosteCompte } from '@/data/models/point_caisse';
 import type { RetourModel } from '@/data/models/retour';
 import type { User } from '@/data/models/user';
 import { periodeTotaux, type PeriodeTotaux } from '@/data/services/commande_service';
+import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import { formatJourHeure, lireDateService } from '@/presentation/widgets/textes_dates';
 
 // The rules the waiter's and the manager's homes share, free of React so that they are cheap to
@@ -235,29 +236,25 @@ export interface LigneTotal {
   readonly ton: 'normal' | 'deduit' | 'reste';
 }
 
-/** The four figures of the card; a missing totals record counts as zero. */
+const LIBELLES_ACCUEIL: Readonly<Record<PosteCompte, string>> = {
+  ...LIBELLES_COMPTE,
+  commandes: 'Total Commandes',
+  decommandes: 'Total Décommandes',
+  momoRecu: 'Total Momo Reçu',
+};
+
+const SANS_TOTAUX = TotauxPeriode.fromJson({});
+
+/** The card's figures, which add up to what is left; a missing totals record counts as zero. */
 export function lignesTotaux(totaux: TotauxPeriode | null): readonly LigneTotal[] {
+  const t = totaux ?? SANS_TOTAUX;
   return [
-    {
-      libelle: 'Total Commandes',
-      valeur: _formatMontant(totaux?.totalCommandes ?? 0),
-      ton: 'normal',
-    },
-    {
-      libelle: 'Total Décommandes',
-      valeur: `- ${_formatMontant(totaux?.totalDecommandes ?? 0)}`,
-      ton: 'deduit',
-    },
-    {
-      libelle: 'Total Momo Reçu',
-      valeur: `- ${_formatMontant(totaux?.totalMomoRecu ?? 0)}`,
-      ton: 'deduit',
-    },
+    ...t.compte.map((ligne): LigneTotal => ({
+      libelle: LIBELLES_ACCUEIL[ligne.poste],
+      valeur: texteLigneCompte(ligne, _formatMontant),
+      ton: ligne.signe === -1 ? 'deduit' : 'normal',
+    })),
     // What is still to collect in cash; the service's `total_a_percevoir` is not shown here.
-    {
-      libelle: 'Reste à percevoir',
-      valeur: _formatMontant(totaux?.totalEspeces ?? 0),
-      ton: 'reste',
-    },
+    { libelle: 'Reste à percevoir', valeur: _formatMontant(t.totalEspeces), ton: 'reste' },
   ];
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LoginResponse } from '@/data/models/login_response';
-import { AuthService } from '@/data/services/auth_service';
+import { AuthService, CLES_AUTH } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import {
   creerPlateformeMemoire,
@@ -165,18 +165,63 @@ describe('LoginPage sign-in', () => {
     await screen.findByTestId('change-pin-page');
   });
 
-  it('signs out at once a role the app does not serve', async () => {
+  /** Every store key an account's sign-in may leave on the phone, with what it holds. */
+  async function clesGardees() {
+    const { secureCodeEntreprise, secureMatricule, securePinVerifier, ...autres } = CLES_AUTH;
+    const preferences = Object.values(autres).filter((c) => c !== CLES_AUTH.termsAccepted);
+    const secrets = [secureCodeEntreprise, secureMatricule, securePinVerifier];
+    const gardees: string[] = [];
+    for (const cle of preferences) {
+      if ((await platform.preferences.getString(cle)) !== null) gardees.push(cle);
+    }
+    for (const cle of secrets) {
+      if ((await platform.secureStore.read(cle)) !== null) gardees.push(cle);
+    }
+    return gardees;
+  }
+
+  it.each([
+    ['typed codes', false],
+    ['the stored account, once a manager on this phone', true],
+  ])('leaves nothing on the phone of a role the app does not serve (%s)', async (_cas, stocke) => {
+    if (stocke) {
+      const auth = new AuthService(platform);
+      await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('gerant')));
+      await auth.saveLoginCredentials('1234567890', '20000001');
+      await auth.enregistrerVerificateurPin('137946');
+    }
     platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, reponseConnexion('admin')));
     await platform.preferences.setBool('terms_accepted', true);
     await monterLogin();
-    saisirChamps('1234567890', '20000001');
+    if (!stocke) saisirChamps('1234567890', '20000001');
     saisirPin('137946');
     await connecter();
     expect(await texteNotice()).toBe(
       "Ce compte (admin) n'est pas pris en charge par l'application mobile.",
     );
-    expect(await platform.preferences.getString('access_token')).toBeNull();
+    expect(await clesGardees()).toEqual([]);
     expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(screen.getByLabelText('Code Entreprise (10 chiffres)')).toBeTruthy();
+  });
+
+  it("keeps another account's off-line sign-in when a refused role signs in with typed codes", async () => {
+    const auth = new AuthService(platform);
+    await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.enregistrerVerificateurPin('137946');
+    await auth.oublierIdentifiants();
+    const autre = { ...reponseConnexion('admin'), user: { id: 9, role: 'admin' } };
+    platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, autre));
+    await platform.preferences.setBool('terms_accepted', true);
+    await monterLogin();
+    saisirChamps('1234567890', '20000009');
+    saisirPin('111111');
+    await connecter();
+    await screen.findByTestId('notice');
+    expect(await clesGardees()).toEqual([
+      'offline_user_data',
+      'offline_entreprises_data',
+      'secure_pin_verifier',
+    ]);
   });
 
   it('forgets a stored account that the service no longer knows, and asks for it again', async () => {

@@ -74,19 +74,24 @@ export function LoginPage() {
 
   const _clearPinFields = () => setPin(casesVides());
 
-  const _redirectToHome = async (role: string) => {
+  const _redirectToHome = (role: string) => {
     const accueil = accueilDuRole(lireRole(role));
-    if (accueil !== null) {
-      void navigateur.replace(ecranDAccueil(accueil));
-    } else {
-      await auth.logout();
-      if (estMonte()) {
-        AppToast.avertissement(
-          ctx,
-          `Ce compte (${role}) n'est pas pris en charge par l'application mobile.`,
-        );
-      }
+    if (accueil !== null) void navigateur.replace(ecranDAccueil(accueil));
+  };
+
+  // Checked before anything of the account is kept, so that nothing of it stays on the phone.
+  const _refuserRole = async (reponse: LoginResponse, code: string, mat: string) => {
+    await auth.oublierCompte(reponse.user, code, mat);
+    const codesGardes = await auth.canReauthenticate();
+    if (!estMonte()) return;
+    if (!codesGardes) {
+      setCompteEnregistre(null);
+      setIdentifiantsRequis(true);
     }
+    AppToast.avertissement(
+      ctx,
+      `Ce compte (${reponse.user.role}) n'est pas pris en charge par l'application mobile.`,
+    );
   };
 
   const _onConnect = async () => {
@@ -131,6 +136,10 @@ export function LoginPage() {
         ? await auth.connexionHorsLigne(codePin)
         : await auth.pinLogin(code, codePin, mat);
       if (!estMonte()) return;
+      if (accueilDuRole(lireRole(reponse.user.role)) === null) {
+        await _refuserRole(reponse, code, mat);
+        return;
+      }
       if (!horsLigne) {
         await auth.saveLoginCredentials(code, mat);
         await auth.enregistrerVerificateurPin(codePin);
@@ -145,7 +154,7 @@ export function LoginPage() {
           <ChangePinPage token={reponse.accessToken} role={reponse.user.role} />,
         );
       } else {
-        await _redirectToHome(reponse.user.role);
+        _redirectToHome(reponse.user.role);
       }
     } catch (erreur) {
       if (!estMonte()) return;

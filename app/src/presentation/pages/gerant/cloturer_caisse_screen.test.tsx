@@ -13,7 +13,7 @@ const TOTAUX = new CommandeTotaux({
   montantEspeceAutomatique: 800,
   montantMobileMoneyAutomatique: 300.4,
   montantKivAutomatique: 200,
-  totalCommandes: 3500,
+  totalCommandes: 4000.4,
   totalDecommandes: 1500,
   totalMomoRecu: 1200,
 });
@@ -29,10 +29,10 @@ beforeEach(() => {
 
 /** A validation the test answers by hand; it records what it was handed. */
 function validationManuelle() {
-  const appels: [number, number, number][] = [];
+  const appels: [number, number, number, string | undefined][] = [];
   let repondre: (fait: boolean) => void = () => undefined;
-  const onValider = (espece: number, momo: number, kiv: number) => {
-    appels.push([espece, momo, kiv]);
+  const onValider = (espece: number, momo: number, kiv: number, commentaire?: string) => {
+    appels.push([espece, momo, kiv, commentaire]);
     return new Promise<boolean>((resolve) => {
       repondre = resolve;
     });
@@ -41,7 +41,7 @@ function validationManuelle() {
 }
 
 /** The day point below, the closing screen on top of it. */
-function ouvrir(onValider: (e: number, m: number, k: number) => Promise<boolean>) {
+function ouvrir(onValider: (e: number, m: number, k: number, c?: string) => Promise<boolean>) {
   const { navigateur } = monterEcran(platform, <p>Point du jour</p>);
   let ferme: Promise<unknown> = Promise.resolve();
   act(() => {
@@ -68,14 +68,19 @@ describe('CloturerCaisseScreen', () => {
     expect(screen.getByRole('heading', { name: 'Faire le point pour Aïcha Dossou' })).toBeTruthy();
     expect(champ().value).toBe('800');
     expect(message()).toBeNull();
-    // The mobile money and the own channel are counted as whole amounts, untyped.
+    // The mobile money and the own channel are counted as expected, to the centime, untyped.
     expect(total()).toBe('1300 FCFA');
     const detail = screen.getByTestId('detail-cloture');
     expect(within(detail).getByText('Depuis la dernière clôture')).toBeTruthy();
-    expect(detail.textContent).toContain('Commandes3500 FCFA');
-    expect(detail.textContent).toContain('Décommandes (produits retournés)- 1500 FCFA');
-    expect(detail.textContent).toContain('Momo reçu au nom du serveur- 1200 FCFA');
-    expect(detail.textContent).toContain('Reste à percevoir chez le serveur800 FCFA');
+    // What is listed adds up to what is left: 4000.4 - 500.4 - 1500 - 1200 = 800.
+    expect(detail.textContent).toBe(
+      'Depuis la dernière clôture' +
+        'Commandes4000 FCFA' +
+        'Payé par Momo ou Tavol- 500 FCFA' +
+        'Décommandes (produits retournés)- 1500 FCFA' +
+        'Momo reçu au nom du serveur- 1200 FCFA' +
+        'Reste à percevoir chez le serveur800 FCFA',
+    );
     expect(screen.getByText('Attendu : 800 FCFA')).toBeTruthy();
     expect(screen.getByPlaceholderText('Ajouter un commentaire sur ce point...')).toBeTruthy();
   });
@@ -100,7 +105,7 @@ describe('CloturerCaisseScreen', () => {
     const { navigateur, ferme } = ouvrir(validation.onValider);
     taper('650.5');
     fireEvent.click(bouton());
-    expect(validation.appels).toEqual([[650.5, 300, 200]]);
+    expect(validation.appels).toEqual([[650.5, 300.4, 200, undefined]]);
     expect(bouton()).toHaveProperty('disabled', true);
     expect(within(bouton()).getByRole('progressbar')).toBeTruthy();
     fireEvent.click(bouton());
@@ -109,6 +114,22 @@ describe('CloturerCaisseScreen', () => {
     await ferme;
     expect(navigateur.profondeur).toBe(1);
     expect(screen.queryByTestId('cloturer-caisse')).toBeNull();
+  });
+
+  it.each([
+    ['Billets abîmés, le reste demain', 'Billets abîmés, le reste demain'],
+    ['  Deux pièces fausses\n\n', 'Deux pièces fausses'],
+    ['   ', undefined],
+  ])('hands the comment %j over as %j', (tape, remis) => {
+    const validation = validationManuelle();
+    ouvrir(validation.onValider);
+    const champ = screen.getByRole<HTMLTextAreaElement>('textbox', {
+      name: 'Commentaire (optionnel)',
+    });
+    expect(champ.maxLength).toBe(500);
+    fireEvent.change(champ, { target: { value: tape } });
+    fireEvent.click(bouton());
+    expect(validation.appels).toEqual([[800, 300.4, 200, remis]]);
   });
 
   it('stays open with what was typed when the validation did not close the till', async () => {

@@ -1,21 +1,39 @@
 import { useId, useState } from 'react';
 import { Banknote, CircleCheck } from 'lucide-react';
-import { formatMontantSimple, lireMontant, montantEntier } from '@/core/utils/montants';
-import { estEcartSignificatif } from '@/data/models/point_caisse';
+import { formatMontantSimple, lireMontant, montantSaisie } from '@/core/utils/montants';
+import { estEcartSignificatif, type PosteCompte } from '@/data/models/point_caisse';
 import type { CommandeTotaux, User } from '@/data/models/user';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChampMontant, filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
+import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import styles from './cloturer_caisse_screen.module.css';
 
 export interface CloturerCaisseScreenProps {
   readonly serveur: User;
   readonly totaux: CommandeTotaux;
-  /** Closes the till with the amounts handed over (cash, mobile money, own channel); true when done. */
-  readonly onValider: (espece: number, momo: number, kiv: number) => Promise<boolean>;
+  /**
+   * Closes the till with the amounts handed over (cash, mobile money, own channel) and the
+   * comment, trimmed, when there is one; true when done.
+   */
+  readonly onValider: (
+    espece: number,
+    momo: number,
+    kiv: number,
+    commentaire: string | undefined,
+  ) => Promise<boolean>;
 }
+
+const LIBELLES_CLOTURE: Readonly<Record<PosteCompte, string>> = {
+  ...LIBELLES_COMPTE,
+  decommandes: 'Décommandes (produits retournés)',
+  momoRecu: 'Momo reçu au nom du serveur',
+};
+
+/** What the service keeps of a comment. */
+export const MAX_COMMENTAIRE = 500;
 
 // The field's rule is still offered beside the screen that first had it.
 
@@ -32,10 +50,10 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
   const { fermer, estMonte } = useContexteEcran();
   const idEspece = useId();
   const idCommentaire = useId();
-  const [espece, setEspece] = useState(() => montantEntier(totaux.montantEspeceAutomatique));
-  // Only the cash is typed: the other two stay at what is expected, as whole amounts.
-  const [momo] = useState(() => montantEntier(totaux.montantMobileMoneyAutomatique));
-  const [kiv] = useState(() => montantEntier(totaux.montantKivAutomatique));
+  const [espece, setEspece] = useState(() => montantSaisie(totaux.montantEspeceAutomatique));
+  // Only the cash is typed: the other two stay at what is expected.
+  const [momo] = useState(() => montantSaisie(totaux.montantMobileMoneyAutomatique));
+  const [kiv] = useState(() => montantSaisie(totaux.montantKivAutomatique));
   const [commentaire, setCommentaire] = useState('');
   const [envoi, setEnvoi] = useState(false);
 
@@ -45,7 +63,13 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
     setEnvoi(true);
     let fait = false;
     try {
-      fait = await onValider(valeurMontant(espece), valeurMontant(momo), valeurMontant(kiv));
+      const note = commentaire.trim();
+      fait = await onValider(
+        valeurMontant(espece),
+        valeurMontant(momo),
+        valeurMontant(kiv),
+        note === '' ? undefined : note,
+      );
     } finally {
       if (estMonte()) {
         if (fait) fermer();
@@ -54,8 +78,8 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
     }
   };
 
-  const _buildDetailLine = (libelle: string, montant: string, classe?: string) => (
-    <div className={styles.ligne}>
+  const _buildDetailLine = (libelle: string, montant: string, classe?: string, cle?: string) => (
+    <div className={styles.ligne} key={cle}>
       <span>{libelle}</span>
       <span className={classe ?? styles.montant}>{montant}</span>
     </div>
@@ -64,16 +88,13 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
   const _buildDetailCard = () => (
     <section className={styles.carte} data-testid="detail-cloture">
       <h2 className={styles.titreCarte}>Depuis la dernière clôture</h2>
-      {_buildDetailLine('Commandes', formatMontantSimple(totaux.totalCommandes))}
-      {_buildDetailLine(
-        'Décommandes (produits retournés)',
-        `- ${formatMontantSimple(totaux.totalDecommandes)}`,
-        styles.rouge,
-      )}
-      {_buildDetailLine(
-        'Momo reçu au nom du serveur',
-        `- ${formatMontantSimple(totaux.totalMomoRecu)}`,
-        styles.rouge,
+      {totaux.compte.map((l) =>
+        _buildDetailLine(
+          LIBELLES_CLOTURE[l.poste],
+          texteLigneCompte(l, formatMontantSimple),
+          l.signe === -1 ? styles.rouge : undefined,
+          l.poste,
+        ),
       )}
       <hr className={cadre.separateur} />
       {_buildDetailLine(
@@ -141,6 +162,7 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
             id={idCommentaire}
             className={styles.commentaire}
             rows={4}
+            maxLength={MAX_COMMENTAIRE}
             placeholder="Ajouter un commentaire sur ce point..."
             value={commentaire}
             onChange={(e) => setCommentaire(e.target.value)}

@@ -162,6 +162,11 @@ export function HistoriqueCaissePage() {
           {_buildDetailSimpleRow('Décommandes', -p.totalDecommandes)}
           {_buildDetailSimpleRow('Momo reçu', -p.totalMomoRecu)}
         </div>
+        {p.commentaire !== undefined && (
+          <p className={styles.commentaire} data-testid="commentaire-point">
+            Commentaire : {p.commentaire}
+          </p>
+        )}
         {dette && etatDette && (
           <div className={`${styles.dette} ${etatDette.classe}`} data-testid="dette">
             <span className={styles.etatDette}>{etatDette.texte}</span>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatFcfa, montantEntier } from '@/core/utils/montants';
+import { formatFcfa, montantSaisie } from '@/core/utils/montants';
 import { DetteFilter, EtatDette, estPayeeDuFiltre, type Dette } from '@/data/models/point_caisse';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
@@ -25,7 +25,7 @@ import { scannerQrDuServeur } from './scan_carte_serveur';
 /** The amount settled now, the whole balance or part of it; closes with it, or with nothing. */
 function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {
   const { fermer } = useContexteEcran();
-  const [texte, setTexte] = useState(() => montantEntier(solde));
+  const [texte, setTexte] = useState(() => montantSaisie(solde));
   const [erreur, setErreur] = useState<string | null>(null);
 
   const confirmer = () => {

@@ -179,7 +179,7 @@ describe('HistoriqueValidationPage', () => {
         'Bièrex2',
         'Menu inconnux1',
         'Montant total6500 FCFA',
-        'Payée en espèces',
+        'Payée en mobile money',
         'Date: 05/03/2026 10:00',
       ].join(''),
     );
@@ -196,6 +196,24 @@ describe('HistoriqueValidationPage', () => {
     const barrieres = screen.getAllByTestId('barriere-dialogue');
     fireEvent.click(barrieres[barrieres.length - 1] as HTMLElement);
     await waitFor(() => expect(screen.queryByTestId('details-commande')).toBeNull());
+  });
+
+  it.each([
+    [{ mode_paiement: 'espece' }, 'Payée en espèces'],
+    [{ mode_paiement: 'KIV' }, 'Payée en tavol'],
+    [{ mode_paiement: 'cheque' }, 'Payée en cheque'],
+    [{ montant_paye: 0, montant_restant: 5000, mode_paiement: '' }, 'Validée, pas encore payée'],
+    [{ montant_paye: 2000, montant_restant: 3000 }, 'Validée, partiellement payée'],
+    [
+      { montant_paye: 0, montant_restant: 5000, code_validation: '731904' },
+      'En attente de validation',
+    ],
+  ])('details an order %j as "%s"', async (etat, statut) => {
+    repondre([commande({ id: 'a', ...etat })], []);
+    await afficher();
+    fireEvent.click(screen.getByRole('button', { name: 'Voir les détails' }));
+    const details = await screen.findByTestId('details-commande');
+    expect(within(details).getByTestId('statut').textContent).toBe(statut);
   });
 
   it('logs a load failure, shows nothing of it, and says there is no order', async () => {

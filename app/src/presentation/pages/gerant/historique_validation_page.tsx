@@ -14,7 +14,7 @@ import {
 } from 'lucide-react';
 import { DateHeureLocale } from '@/core/utils/fuseau';
 import { formatMontantSimple } from '@/core/utils/montants';
-import type { Commande } from '@/data/models/commande';
+import { CommandeFilter, etatCommande, textePayee, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import { CommandeService } from '@/data/services/commande_service';
 import { RetourService } from '@/data/services/retour_service';
@@ -94,6 +94,41 @@ function enAttente(commande: Commande): boolean {
   return commande.montantRestant !== 0;
 }
 
+/** What the order's details say of its state: the home's tabs' rule, and the mode it was paid by. */
+function statutCommande(commande: Commande): { texte: string; paye: boolean } {
+  switch (etatCommande(commande)) {
+    case CommandeFilter.payee:
+      return { texte: textePayee(commande.modePaiement), paye: true };
+    case CommandeFilter.enCours:
+      return { texte: 'En attente de validation', paye: false };
+    case CommandeFilter.validee:
+      return {
+        texte:
+          commande.montantPaye > 0 ? 'Validée, partiellement payée' : 'Validée, pas encore payée',
+        paye: false,
+      };
+    case undefined:
+      return { texte: 'État inconnu', paye: false };
+  }
+}
+
+function StatutCommande({ commande }: { commande: Commande }) {
+  const { texte, paye } = statutCommande(commande);
+  return (
+    <div
+      className={`${styles.statut} ${paye ? styles.statutPayee : styles.statutAttente}`}
+      data-testid="statut"
+    >
+      {paye ? (
+        <Banknote size={20} aria-hidden="true" />
+      ) : (
+        <Hourglass size={20} aria-hidden="true" />
+      )}
+      {texte}
+    </div>
+  );
+}
+
 /** The order's details; `nomServeur` is the name of the "Serveur(se)" row. */
 export function DialogueDetailsCommande({
   commande,
@@ -133,18 +168,7 @@ export function DialogueDetailsCommande({
           <span>Montant total</span>
           <strong>{formatMontantSimple(commande.montantTotal)}</strong>
         </div>
-        {enAttente(commande) ? (
-          <div className={`${styles.statut} ${styles.statutAttente}`} data-testid="statut">
-            <Hourglass size={20} aria-hidden="true" />
-            En attente de validation
-          </div>
-        ) : (
-          // Whatever the mode of payment the order carries.
-          <div className={`${styles.statut} ${styles.statutPayee}`} data-testid="statut">
-            <Banknote size={20} aria-hidden="true" />
-            Payée en espèces
-          </div>
-        )}
+        <StatutCommande commande={commande} />
         {commande.dateCreation !== undefined && (
           <p className={styles.dateDetail}>Date: {commande.getFormattedDate()}</p>
         )}

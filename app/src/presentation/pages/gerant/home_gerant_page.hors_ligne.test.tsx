@@ -55,10 +55,18 @@ describe('HomeGerantPage — offline mode', () => {
         '2 en attente',
       );
       const carte = screen.getByTestId('carte-totaux');
-      // Only what is left to collect comes from the mirror: 3000 + 2500 in cash.
-      expect(within(carte).getByText('5500 fcfa')).toBeTruthy();
-      expect(within(carte).getByText('0 fcfa')).toBeTruthy();
-      expect(within(carte).getAllByText('- 0 fcfa')).toHaveLength(2);
+      // Only what is left to collect comes from the mirror, 3000 + 2500 in cash and 2000 by
+      // mobile money: the card's orders are that, with no returns nor receptions known, so that
+      // it adds up.
+      expect(
+        Array.from(carte.querySelectorAll('[data-testid="ligne-total"]'), (l) => l.textContent),
+      ).toEqual([
+        'Total Commandes7500 fcfa',
+        'Payé par Momo ou Tavol- 2000 fcfa',
+        'Total Décommandes- 0 fcfa',
+        'Total Momo Reçu- 0 fcfa',
+        'Reste à percevoir5500 fcfa',
+      ]);
       // The paid orders of the mirror; the two queued ones are still to pay.
       expect(montantsAffiches()).toEqual([800, 2500, 1200, 3000]);
       expect(screen.getAllByText('Table : Terrasse')).toHaveLength(4);

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Dette } from '@/data/models/point_caisse';
+import { MomoService } from '@/data/services/momo_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { exact, NBSP, NNBSP, presenterAuScanner, scanPret } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
@@ -129,6 +130,93 @@ describe('the debt history on the real service', () => {
       1321,
       3000,
       false,
+    ]);
+  });
+});
+
+describe('amounts with centimes on the real service', () => {
+  /** The day point's closing screen of Aïcha, opened from her card. */
+  async function ouvrirCloture() {
+    const platform = await telephoneDuGerant(demo.service);
+    monterEcran(platform, <PointJourneePage />);
+    const carte = (await screen.findAllByTestId('carte-serveur')).find((c) =>
+      c.textContent.includes('AÏCHA DOSSOU'),
+    );
+    if (carte === undefined) throw new Error('pas de carte pour la serveuse');
+    fireEvent.click(within(carte).getByRole('button', { name: 'FAIRE LE POINT' }));
+    return platform;
+  }
+
+  it('offers the expected cash to the centime: handing it over as offered leaves no debt', async () => {
+    const { gerant } = demo;
+    await especesEncaissees(gerant, demo.serveuse);
+    await new MomoService(gerant.platform).enregistrerReception({
+      token: gerant.token,
+      entrepriseId: gerant.entrepriseId,
+      qrPayload: demo.carte,
+      montant: 765.44,
+      cle: crypto.randomUUID(),
+    });
+    const attendu = await especesAttendues();
+    expect(Math.round(attendu * 100) % 100).toBe(56);
+    const dettesAvant = await dettesNonPayees();
+
+    const platform = await ouvrirCloture();
+    const champ = await screen.findByRole<HTMLInputElement>('textbox', { name: 'ESPÈCES' });
+    expect(Number(champ.value)).toBe(attendu);
+    expect(screen.queryByTestId('message-ecart')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'VALIDER LE POINT' }));
+    await presenterAuScanner(platform, demo.carte);
+
+    expect(await texteNotice()).toBe('Point de caisse validé pour Aïcha Dossou');
+    expect((await dettesNonPayees()).length).toBe(dettesAvant.length);
+    expect(await especesAttendues()).toBe(0);
+  });
+
+  it('offers a balance of 1234.56 whole, and the service takes it as the settlement of it all', async () => {
+    const { gerant, serveuse } = demo;
+    await especesEncaissees(gerant, serveuse);
+    const attendu = await especesAttendues();
+    const cloture = await new UserJourneeService(gerant.platform).cloturerCaisse({
+      token: gerant.token,
+      entrepriseId: gerant.entrepriseId,
+      userId: serveuse.userId,
+      qrPayload: demo.carte,
+      montants: { kiv: 0, espece: Math.round((attendu - 1234.56) * 100) / 100, mobileMoney: 0 },
+      cle: crypto.randomUUID(),
+    });
+    expect(cloture.montantDette).toBe(1234.56);
+
+    const platform = await telephoneDuGerant(demo.service);
+    monterEcran(platform, <HistoriqueDettesPage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Non payées' }));
+    const laDette = async () => {
+      const trouvee = (await screen.findAllByTestId('dette')).find((c) =>
+        c.textContent.includes(`1${NNBSP}235${NBSP}FCFA`),
+      );
+      if (trouvee === undefined) throw new Error('la dette de 1234.56 n’est pas listée');
+      return trouvee;
+    };
+    fireEvent.click(within(await laDette()).getByRole('button', { name: 'PAYER' }));
+    const champ = await screen.findByRole<HTMLInputElement>('textbox', { name: 'Montant réglé' });
+    expect(champ.value).toBe('1234.56');
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
+    await scanPret(platform);
+    await presenterAuScanner(platform, demo.carte);
+
+    expect(await texteNotice()).toBe(`Paiement de 1${NNBSP}235${NBSP}FCFA enregistré`);
+    const reglee = (
+      await new UserJourneeService(gerant.platform).getDettes(
+        gerant.entrepriseId,
+        true,
+        gerant.token,
+        serveuse.userId,
+      )
+    ).find((d) => d.montantTotal === 1234.56);
+    expect([reglee?.montantPaye, reglee?.montantRestant, reglee?.estPayee]).toEqual([
+      1234.56,
+      0,
+      true,
     ]);
   });
 });

@@ -34,17 +34,18 @@ function carteDe(nom: string): HTMLElement {
 }
 
 describe('PointJourneePage — offline mode', () => {
-  it('lists the waiters of the mirror with the cash they still hold, the rest at 0', async () => {
+  it('lists the waiters of the mirror with what they still hold, by mode, the rest at 0', async () => {
     monterEcran(platform, <PointJourneePage />);
     await screen.findAllByTestId('carte-serveur');
     expect(carteDe('AÏCHA DOSSOU').textContent).toBe(
       'SERVEUR(SE) : AÏCHA DOSSOU' +
-        'Commandes0 FCFADécommandes0 FCFAMomo reçu0 FCFA' +
+        'Commandes4200 FCFAPayé par Momo ou Tavol- 1200 FCFADécommandes0 FCFAMomo reçu0 FCFA' +
         'RESTE À PERCEVOIR :3000 FCFAFAIRE LE POINTHISTORIQUEMOMO',
     );
     expect(within(carteDe('FIFAMÈ HOUNKPATIN')).getByText('2500 FCFA')).toBeTruthy();
     expect(screen.getByTestId('recapitulatif').textContent).toBe(
-      'Commandes :0 FCFADécommandes :- 0 FCFAMomo reçu :- 0 FCFARESTE À PERCEVOIR :5500 FCFA',
+      'Commandes :7500 FCFAPayé par Momo ou Tavol :- 2000 FCFADécommandes :- 0 FCFA' +
+        'Momo reçu :- 0 FCFARESTE À PERCEVOIR :5500 FCFA',
     );
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
     expect(platform.http.requetes).toEqual([]);

@@ -43,7 +43,7 @@ const AICHA = {
     montant_espece_automatique: 800,
     montant_mobile_money_automatique: 300,
     montant_kiv_automatique: 200,
-    total_commandes: 3500,
+    total_commandes: 3800,
     total_decommandes: 2500,
   }),
 };
@@ -142,7 +142,7 @@ describe('PointJourneePage — the points', () => {
     const momo = within(aicha).getByText('0 FCFA');
     expect(decommandes.className).toMatch(/negatif/);
     expect(momo.className).toMatch(/positif/);
-    expect(aicha.textContent).toContain('Commandes3500 FCFA');
+    expect(aicha.textContent).toContain('Commandes3800 FCFAPayé par Momo ou Tavol- 500 FCFA');
     expect(aicha.textContent).toContain('RESTE À PERCEVOIR :800 FCFA');
     expect(
       within(aicha)
@@ -154,7 +154,8 @@ describe('PointJourneePage — the points', () => {
     expect(screen.getByText('Récapitulatif Global (Tous les serveurs)')).toBeTruthy();
     const recap = screen.getByTestId('recapitulatif');
     expect(recap.textContent).toBe(
-      'Commandes :5200 FCFA' +
+      'Commandes :5500 FCFA' +
+        'Payé par Momo ou Tavol :- 500 FCFA' +
         'Décommandes :- 2500 FCFA' +
         'Momo reçu :- 500 FCFA' +
         'RESTE À PERCEVOIR :2000 FCFA',
@@ -178,10 +179,25 @@ describe('PointJourneePage — the points', () => {
   });
 
   it('writes the deductions of the recapitulation with their sign also when they are 0', async () => {
-    repondreStaff([{ ...AICHA, commande_totaux: totaux({ total_commandes: 900 }) }]);
+    const seul = totaux({ total_commandes: 900, montant_espece_automatique: 900 });
+    repondreStaff([{ ...AICHA, commande_totaux: seul }]);
     await afficher();
     expect(screen.getByTestId('recapitulatif').textContent).toBe(
-      'Commandes :900 FCFADécommandes :- 0 FCFAMomo reçu :- 0 FCFARESTE À PERCEVOIR :0 FCFA',
+      'Commandes :900 FCFADécommandes :- 0 FCFAMomo reçu :- 0 FCFARESTE À PERCEVOIR :900 FCFA',
+    );
+  });
+
+  it('lists the deductions beyond the cash, on the card and in the recapitulation', async () => {
+    const seul = totaux({ total_commandes: 600, total_momo_recu: 2000 });
+    repondreStaff([{ ...AICHA, commande_totaux: seul }]);
+    await afficher();
+    expect(carteDe('AÏCHA DOSSOU').textContent).toContain(
+      'Commandes600 FCFADécommandes0 FCFAMomo reçu- 2000 FCFA' +
+        'Déductions au-delà des espèces1400 FCFARESTE À PERCEVOIR :0 FCFA',
+    );
+    expect(screen.getByTestId('recapitulatif').textContent).toBe(
+      'Commandes :600 FCFADécommandes :- 0 FCFAMomo reçu :- 2000 FCFA' +
+        'Déductions au-delà des espèces :+ 1400 FCFARESTE À PERCEVOIR :0 FCFA',
     );
   });
 

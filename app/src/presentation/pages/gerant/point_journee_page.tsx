@@ -4,7 +4,12 @@ import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { PendingAction } from '@/data/local/pending_action';
-import type { ClotureCaisseResult } from '@/data/models/point_caisse';
+import {
+  lignesCompte,
+  type ClotureCaisseResult,
+  type LigneCompte,
+  type PosteCompte,
+} from '@/data/models/point_caisse';
 import type { SessionLocale } from '@/data/models/session';
 import { CommandeTotaux, User } from '@/data/models/user';
 import { UserJourneeService } from '@/data/services/user_journee_service';
@@ -18,29 +23,34 @@ import { useChargement } from '@/presentation/hooks/use_chargement';
 import { ecran } from '@/presentation/pages/routes';
 import { CloturerCaisseScreen } from './cloturer_caisse_screen';
 import styles from './point_journee_page.module.css';
+import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import { scannerQrDuServeur } from './scan_carte_serveur';
 
 interface Recapitulatif {
-  readonly commandes: number;
-  readonly decommandes: number;
-  readonly momo: number;
+  readonly lignes: readonly LigneCompte[];
   readonly reste: number;
 }
 
-/** The sums over the waiters with a point in progress; the others add nothing. */
+/**
+ * The sums over the waiters with a point in progress, line by line of their cards, so that it
+ * adds up as each card does; the others add nothing.
+ */
 function recapituler(serveurs: readonly User[]): Recapitulatif {
-  let r: Recapitulatif = { commandes: 0, decommandes: 0, momo: 0, reste: 0 };
+  const sommes: Record<PosteCompte, number> = {
+    commandes: 0,
+    autresModes: 0,
+    decommandes: 0,
+    momoRecu: 0,
+    excedent: 0,
+  };
+  let reste = 0;
   for (const s of serveurs) {
     const t = s.commandeTotaux;
     if (t === undefined) continue;
-    r = {
-      commandes: r.commandes + t.totalCommandes,
-      decommandes: r.decommandes + t.totalDecommandes,
-      momo: r.momo + t.totalMomoRecu,
-      reste: r.reste + t.montantEspeceAutomatique,
-    };
+    for (const l of t.compte) sommes[l.poste] += l.montant;
+    reste += t.montantEspeceAutomatique;
   }
-  return r;
+  return { lignes: lignesCompte(sommes), reste };
 }
 
 /** A closing made on the service, or recorded in the outbox in offline mode. */
@@ -49,7 +59,7 @@ type IssueCloture =
 
 /**
  * The waiters of the staff mirror, each with what is left to collect since the last closing the
- * mirror knows; what only the service counts (orders, returns, mobile money received) is 0.
+ * mirror knows; what only the service counts (returns, mobile money received) is 0.
  */
 async function serveursDuMiroir({ entreprise }: SessionLocale): Promise<User[]> {
   await OfflineRepository.lierEntreprise(entreprise.id);
@@ -61,7 +71,8 @@ async function serveursDuMiroir({ entreprise }: SessionLocale): Promise<User[]> 
         montantEspeceAutomatique: espece,
         montantMobileMoneyAutomatique: momo,
         montantKivAutomatique: kiv,
-        totalCommandes: 0,
+        // The mirror knows no returns nor receptions: its orders are what is left, by mode.
+        totalCommandes: espece + momo + kiv,
         totalDecommandes: 0,
         totalMomoRecu: 0,
       });
@@ -104,9 +115,10 @@ export function PointJourneePage() {
     espece: number,
     momo: number,
     kiv: number,
+    commentaire: string | undefined,
   ): Promise<boolean> => {
     const montants = { kiv, espece, mobileMoney: momo };
-    const cle = envoi.cle({ userId: serveur.id, qrPayload, montants });
+    const cle = envoi.cle({ userId: serveur.id, qrPayload, montants, commentaire });
     try {
       // The closing screen stays open while the PIN is asked again.
       const issue = await appelerDansSession<IssueCloture>(
@@ -119,6 +131,7 @@ export function PointJourneePage() {
             qrPayload,
             montants,
             cle,
+            commentaire,
           }),
         }),
         async ({ user, entreprise }) => ({
@@ -128,6 +141,7 @@ export function PointJourneePage() {
             userIdValidateur: user.id,
             userId: serveur.id,
             montants,
+            commentaire,
           }),
         }),
       );
@@ -162,7 +176,12 @@ export function PointJourneePage() {
   const _showCloturerCaisseDialog = (serveur: User) => {
     const totaux = serveur.commandeTotaux;
     if (totaux === undefined) return;
-    const valider = async (espece: number, momo: number, kiv: number): Promise<boolean> => {
+    const valider = async (
+      espece: number,
+      momo: number,
+      kiv: number,
+      commentaire: string | undefined,
+    ): Promise<boolean> => {
       const qr = await scannerQrDuServeur(
         ctx,
         `Remis : ${formatMontantSimple(espece + momo + kiv)}`,
@@ -171,15 +190,15 @@ export function PointJourneePage() {
         serveur.id,
       );
       if (qr === undefined) return false;
-      return _cloturerCaisse(serveur, qr, espece, momo, kiv);
+      return _cloturerCaisse(serveur, qr, espece, momo, kiv, commentaire);
     };
     void navigateur.push(
       <CloturerCaisseScreen serveur={serveur} totaux={totaux} onValider={valider} />,
     );
   };
 
-  const _buildDetailRow = (libelle: string, montant: number) => (
-    <div className={styles.ligneDetail}>
+  const _buildDetailRow = (libelle: string, montant: number, cle?: string) => (
+    <div className={styles.ligneDetail} key={cle}>
       <span>{libelle}</span>
       {montant < 0 ? (
         <span className={styles.negatif}>- {formatMontantSimple(Math.abs(montant))}</span>
@@ -198,9 +217,9 @@ export function PointJourneePage() {
           <p className={styles.aucunPoint}>Aucun point en cours</p>
         ) : (
           <>
-            {_buildDetailRow('Commandes', t.totalCommandes)}
-            {_buildDetailRow('Décommandes', -t.totalDecommandes)}
-            {_buildDetailRow('Momo reçu', -t.totalMomoRecu)}
+            {t.compte.map((l) =>
+              _buildDetailRow(LIBELLES_COMPTE[l.poste], l.signe * l.montant, l.poste),
+            )}
             <hr className={cadre.separateur} />
             <div className={styles.ligneReste}>
               <span>RESTE À PERCEVOIR :</span>
@@ -242,8 +261,8 @@ export function PointJourneePage() {
 
   const _buildRecapitulatif = () => {
     const r = recapituler(serveurs);
-    const ligne = (libelle: string, valeur: string) => (
-      <div className={styles.ligneRecap}>
+    const ligne = (libelle: string, valeur: string, cle: string) => (
+      <div className={styles.ligneRecap} key={cle}>
         <span>{libelle}</span>
         <span>{valeur}</span>
       </div>
@@ -252,9 +271,13 @@ export function PointJourneePage() {
       <>
         <h2 className={styles.titreRecap}>Récapitulatif Global (Tous les serveurs)</h2>
         <section className={styles.recap} data-testid="recapitulatif">
-          {ligne('Commandes :', formatMontantSimple(r.commandes))}
-          {ligne('Décommandes :', `- ${formatMontantSimple(r.decommandes)}`)}
-          {ligne('Momo reçu :', `- ${formatMontantSimple(r.momo)}`)}
+          {r.lignes.map((l) =>
+            ligne(
+              `${LIBELLES_COMPTE[l.poste]} :`,
+              texteLigneCompte(l, formatMontantSimple),
+              l.poste,
+            ),
+          )}
           <hr className={styles.separateurClair} />
           <div className={styles.resteRecap}>
             <span>RESTE À PERCEVOIR :</span>

@@ -3,7 +3,7 @@ import { ArrowRight, Banknote, CreditCard, Smartphone, Wallet, X } from 'lucide-
 import type { LucideIcon } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
-import { libelleModePaiement, type Commande } from '@/data/models/commande';
+import { libelleModePaiement, textePayee, type Commande } from '@/data/models/commande';
 import { libelleTables, type TableModel } from '@/data/models/table_menu_models';
 import { PaiementService } from '@/data/services/paiement_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
@@ -51,7 +51,7 @@ function _getPaymentColor(code: string): string {
 
 function _getPaymentStatus(c: Commande): string {
   if (c.montantRestant !== 0) return c.montantPaye > 0 ? 'PARTIELLEMENT PAYÉ' : 'PAS ENCORE PAYÉ';
-  return `Payée en ${_formatModePaiement(c.modePaiement).toLowerCase()}`;
+  return textePayee(c.modePaiement);
 }
 
 function _getPaymentStatusColor(c: Commande): string {

@@ -184,6 +184,32 @@ describe('PointsGerantPage — manager', () => {
     },
   );
 
+  it('lists the orders paid otherwise and the deductions beyond the cash, so that the cards add up', async () => {
+    await connecter('gerant', 1);
+    platform.http.repondre('GET', '/users/', reponseJson(200, staff));
+    const koffi = {
+      total_commandes: 3900,
+      total_momo: 600,
+      total_tavol: 1100,
+      total_momo_recu: 3000,
+      total_excedent_deductions: 800,
+      total_especes: 0,
+    };
+    repondreTotaux({ 1: koffi, 11: koffi, 12: {}, 13: {} });
+    afficher(true);
+    const [carte] = await screen.findAllByTestId('carte-serveur');
+    const lignes = [
+      'Commandes3900 FCFA',
+      'Payé par Momo ou Tavol- 1700 FCFA',
+      'Décommandes- 0 FCFA',
+      'Momo reçu- 3000 FCFA',
+      'Déductions au-delà des espèces+ 800 FCFA',
+      'Reste à percevoir0 FCFA',
+    ];
+    expect(carte?.textContent).toBe(`KOFFI AGBO${lignes.join('')}`);
+    expect(screen.getByTestId('carte-globale').textContent).toBe(lignes.join(''));
+  });
+
   it('says when no waiter had any activity', async () => {
     await connecter('gerant', 1);
     platform.http.repondre('GET', '/users/', reponseJson(200, staff));

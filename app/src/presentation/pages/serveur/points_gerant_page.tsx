@@ -16,6 +16,7 @@ import { Anneau } from '@/presentation/widgets/anneau';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { formatTexteDate } from '@/presentation/widgets/textes_dates';
+import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import { resumePeriode } from '@/presentation/pages/accueil/regles_accueil';
 import styles from './points_gerant_page.module.css';
 
@@ -126,8 +127,8 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
       {enfants}
     </div>
   );
-  const _ligneDetail = (libelle: string, valeur: string, classe?: string) => (
-    <div className={styles.ligneDetail}>
+  const _ligneDetail = (libelle: string, valeur: string, classe?: string, cle?: string) => (
+    <div className={styles.ligneDetail} key={cle}>
       <span>{libelle}</span>
       <span className={classe ?? styles.valeur}>{valeur}</span>
     </div>
@@ -144,13 +145,14 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
 
   const _buildGlobalCard = (t: TotauxPeriode) => (
     <div className={styles.carteGlobale} data-testid="carte-globale">
-      {_ligneDetail('Commandes', formatMontantSimple(t.totalCommandes), styles.valeurBlanche)}
-      {_ligneDetail(
-        'Décommandes',
-        `- ${formatMontantSimple(t.totalDecommandes)}`,
-        styles.valeurBlanche,
+      {t.compte.map((l) =>
+        _ligneDetail(
+          LIBELLES_COMPTE[l.poste],
+          texteLigneCompte(l, formatMontantSimple),
+          styles.valeurBlanche,
+          l.poste,
+        ),
       )}
-      {_ligneDetail('Momo reçu', `- ${formatMontantSimple(t.totalMomoRecu)}`, styles.valeurBlanche)}
       <hr className={styles.separateurClair} />
       <div className={styles.ligneReste}>
         <span>Reste à percevoir</span>
@@ -165,9 +167,14 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
     return (
       <div className={cadre.carte} key={serveur.id} data-testid="carte-serveur">
         <span className={styles.nomServeur}>{entete}</span>
-        {_ligneDetail('Commandes', formatMontantSimple(t.totalCommandes))}
-        {_ligneDetail('Décommandes', `- ${formatMontantSimple(t.totalDecommandes)}`, styles.rouge)}
-        {_ligneDetail('Momo reçu', `- ${formatMontantSimple(t.totalMomoRecu)}`, styles.rouge)}
+        {t.compte.map((l) =>
+          _ligneDetail(
+            LIBELLES_COMPTE[l.poste],
+            texteLigneCompte(l, formatMontantSimple),
+            l.signe === -1 ? styles.rouge : undefined,
+            l.poste,
+          ),
+        )}
         <hr className={styles.separateur} />
         {_ligneDetail('Reste à percevoir', formatMontantSimple(t.totalEspeces), styles.rougeGras)}
       </div>

@@ -43,11 +43,6 @@ export function piloterFond(canvas: HTMLCanvasElement, commandes: CommandesFond)
     }
     actualiser();
   };
-  const remesurer = () => {
-    const boite = canvas.getBoundingClientRect();
-    mesurer(boite.width, boite.height);
-  };
-
   if (typeof ResizeObserver !== 'undefined') {
     const observateur = new ResizeObserver((entrees) => {
       const boite = entrees[entrees.length - 1]?.contentRect;
@@ -56,6 +51,10 @@ export function piloterFond(canvas: HTMLCanvasElement, commandes: CommandesFond)
     observateur.observe(canvas);
     nettoyages.push(() => observateur.disconnect());
   } else {
+    const remesurer = () => {
+      const boite = canvas.getBoundingClientRect();
+      mesurer(boite.width, boite.height);
+    };
     remesurer();
     window.addEventListener('resize', remesurer);
     nettoyages.push(() => window.removeEventListener('resize', remesurer));
@@ -81,7 +80,7 @@ export function piloterFond(canvas: HTMLCanvasElement, commandes: CommandesFond)
     nettoyages.push(() => mouvementReduit.removeEventListener?.('change', actualiser));
   }
 
-  nettoyages.push(suivreDensite(remesurer));
+  nettoyages.push(suivreDensite(() => mesurer(largeur, hauteur)));
   actualiser();
   return () => nettoyages.forEach((n) => n());
 }

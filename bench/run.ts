@@ -7,6 +7,7 @@ import { construireApp } from '../e2e/construire_app.ts';
 import { configurerHarness, demarrerService, lancerNavigateur } from '../e2e/harness.ts';
 import type { Service } from '../e2e/harness.ts';
 import { catalogueRecherche } from './catalogue_recherche.ts';
+import { fondInactif } from './fond_inactif.ts';
 import { homeServeur } from './home_serveur.ts';
 import { bundleLogin } from './login_bundle.ts';
 import { miroirPull } from './miroir_pull.ts';
@@ -24,6 +25,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   verificationQr,
   scanQr,
   miroirPull,
+  fondInactif,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -28,10 +28,14 @@ interface EvenementTrace {
 // The scheduler's own task events; nested ones are covered by their parent.
 const TACHES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
-/** Busy time of the page's renderer main thread over the traced wall time, in microseconds. */
-export function occupationFilPrincipal(
+/**
+ * Busy time of the page renderer's threads named by `estFil` (its main thread, its workers) over
+ * the traced wall time, in microseconds.
+ */
+export function occupationFils(
   evenements: readonly EvenementTrace[],
   origine: string,
+  estFil: (nom: string) => boolean,
 ): { occupeUs: number; mureUs: number } {
   const processus = new Set<number>();
   for (const e of evenements) {
@@ -39,9 +43,9 @@ export function occupationFilPrincipal(
       if (f.processId !== undefined && f.url?.startsWith(origine)) processus.add(f.processId);
     }
   }
-  const filsPrincipaux = new Set(
+  const fils = new Set(
     evenements
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && estFil(e.args?.name ?? ''))
       .filter((e) => processus.size === 0 || processus.has(e.pid))
       .map((e) => `${e.pid}:${e.tid}`),
   );
@@ -52,7 +56,7 @@ export function occupationFilPrincipal(
     if (e.ph === 'M') continue;
     debut = Math.min(debut, e.ts);
     fin = Math.max(fin, e.ts + (e.dur ?? 0));
-    if (e.ph === 'X' && TACHES.has(e.name) && filsPrincipaux.has(`${e.pid}:${e.tid}`)) {
+    if (e.ph === 'X' && TACHES.has(e.name) && fils.has(`${e.pid}:${e.tid}`)) {
       intervalles.push([e.ts, e.ts + (e.dur ?? 0)]);
     }
   }
@@ -67,16 +71,29 @@ export function occupationFilPrincipal(
   return { occupeUs, mureUs: fin > debut ? fin - debut : 0 };
 }
 
-async function tracer(navigateur: Browser, page: Page, origine: string): Promise<number> {
+interface Occupation {
+  /** Percent of the wall time. */
+  principal: number;
+  /** Percent of one core, all the page's dedicated workers together. */
+  travailleurs: number;
+}
+
+async function tracer(navigateur: Browser, page: Page, origine: string): Promise<Occupation> {
   await navigateur.startTracing(page, {
     categories: ['toplevel', 'disabled-by-default-devtools.timeline', 'devtools.timeline'],
   });
   await page.waitForTimeout(DUREE_MS);
   const trace = await navigateur.stopTracing();
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: EvenementTrace[] };
-  const { occupeUs, mureUs } = occupationFilPrincipal(traceEvents, origine);
-  if (mureUs === 0) throw new Error('The trace holds no events');
-  return (100 * occupeUs) / mureUs;
+  const principal = occupationFils(traceEvents, origine, (nom) => nom === 'CrRendererMain');
+  const travailleurs = occupationFils(traceEvents, origine, (nom) =>
+    nom.startsWith('DedicatedWorker'),
+  );
+  if (principal.mureUs === 0) throw new Error('The trace holds no events');
+  return {
+    principal: (100 * principal.occupeUs) / principal.mureUs,
+    travailleurs: (100 * travailleurs.occupeUs) / principal.mureUs,
+  };
 }
 
 /** The login screen's main-thread busy time over 10 s, the background painted in its worker. */
@@ -84,7 +101,7 @@ async function mesurer(
   navigateur: Browser,
   origine: string,
   sansTravailleur: boolean,
-): Promise<{ pct: number; travailleurs: number }> {
+): Promise<Occupation & { nombreTravailleurs: number }> {
   const telephone = await nouveauTelephone(navigateur, origine, {
     ouvrir: false,
     serviceWorkers: 'block',
@@ -95,8 +112,10 @@ async function mesurer(
     await page.goto(origine);
     await attendreLogin(page);
     await page.waitForTimeout(REPOS_MS);
-    const travailleurs = page.workers().filter((w) => /travailleur_fond/.test(w.url())).length;
-    return { pct: await tracer(navigateur, page, origine), travailleurs };
+    const nombreTravailleurs = page
+      .workers()
+      .filter((w) => /travailleur_fond/.test(w.url())).length;
+    return { ...(await tracer(navigateur, page, origine)), nombreTravailleurs };
   } finally {
     await telephone.fermer();
   }
@@ -108,14 +127,17 @@ async function executer({ navigateur, service, appDir }: ContexteBench): Promise
     return [{ name: NOM, value: null, unit: '%', budget: BUDGET_PCT, ok: false }];
   }
   const enTravailleur = await mesurer(navigateur, service.url, false);
-  if (enTravailleur.travailleurs !== 1) {
-    throw new Error(`Expected the background's worker, found ${enTravailleur.travailleurs}`);
+  if (enTravailleur.nombreTravailleurs !== 1) {
+    throw new Error(`Expected the background's worker, found ${enTravailleur.nombreTravailleurs}`);
   }
   const surLaPage = await mesurer(navigateur, service.url, true);
-  const pct = arrondir(enTravailleur.pct, 2);
+  const pct = arrondir(enTravailleur.principal, 2);
+  const travailleur = arrondir(enTravailleur.travailleurs, 2);
+  const page = arrondir(surLaPage.principal, 2);
   console.log(
     `  ${NOM}: main thread busy ${pct} % of ${DUREE_MS / 1000} s with the background in its ` +
-      `worker (goal ${OBJECTIF_PCT} %), ${arrondir(surLaPage.pct, 2)} % painted on the page`,
+      `worker (goal ${OBJECTIF_PCT} %; the worker itself ${travailleur} %), ${page} % when ` +
+      `painted on the page`,
   );
   return [
     {
@@ -124,7 +146,7 @@ async function executer({ navigateur, service, appDir }: ContexteBench): Promise
       unit: '%',
       budget: BUDGET_PCT,
       ok: pct <= BUDGET_PCT,
-      details: { objectif: OBJECTIF_PCT, surLaPage: arrondir(surLaPage.pct, 2) },
+      details: { objectif: OBJECTIF_PCT, travailleur, surLaPage: page },
     },
   ];
 }

@@ -10,20 +10,16 @@ import {
 } from './harness.ts';
 import { attendreLogin } from './parcours.ts';
 
-// Runs inside the background's worker: counts the frames it paints (each starts by filling the
-// screen with the background colour) and reads back the pixels of the largest canvas it draws
-// on, the one the page handed over.
+// Runs inside the background's worker: counts the frames it paints (each starts by copying the
+// still background, as large as the screen, onto the screen) and reads back the pixels of the
+// canvas they are copied onto, the one the page handed over.
 const ESPION_TRAVAILLEUR = `(() => {
   const proto = OffscreenCanvasRenderingContext2D.prototype;
-  const remplir = proto.fillRect;
-  const contextes = new Set();
+  const copier = proto.drawImage;
+  let ecran = null;
   self.__espionFond = {
     images: 0,
     pixels() {
-      let ecran = null;
-      for (const c of contextes) {
-        if (!ecran || c.canvas.width * c.canvas.height > ecran.canvas.width * ecran.canvas.height) ecran = c;
-      }
       if (!ecran) return null;
       const { width, height } = ecran.canvas;
       const donnees = ecran.getImageData(0, 0, width, height).data;
@@ -38,10 +34,13 @@ const ESPION_TRAVAILLEUR = `(() => {
       return { marques: marques / (width * height), opaque: donnees[3] === 255, empreinte };
     },
   };
-  proto.fillRect = function (...args) {
-    contextes.add(this);
-    if (args[0] === 0 && args[1] === 0 && this.canvas.width === args[2]) self.__espionFond.images++;
-    return remplir.apply(this, args);
+  proto.drawImage = function (image, ...args) {
+    const { width, height } = this.canvas;
+    if (image.width === width && image.height === height && args[args.length - 2] === width && args[args.length - 1] === height) {
+      ecran = this;
+      self.__espionFond.images++;
+    }
+    return copier.call(this, image, ...args);
   };
 })()`;
 

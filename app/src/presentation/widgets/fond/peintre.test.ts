@@ -1,120 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { _generateLayers, centreBalayage, decalageCouche } from './geometrie';
-import { PARAMETRES_STANDARD, type ParametresTopographie } from './parametres';
-import { TAILLE_MOTIF, type Contexte2D, type Surface } from './peinture';
-import { _TopographyPainter } from './peintre';
+import { banc } from '@/test/peinture_enregistree';
+import { PARAMETRES_STANDARD } from './parametres';
+import { TAILLE_MOTIF } from './peinture';
 
 const W = 400;
 const H = 800;
 const couches = (layerCount = 3, density = 1, l = W, h = H) =>
   _generateLayers(layerCount, { x: l * 0.74, y: h * 0.42 }, l, h, density);
-
-// The painter against a context that records what it is asked to do.
-
-type Appel = { readonly nom: string; readonly args: readonly unknown[] };
-
-function contexteEnregistreur(journal: Appel[]): Contexte2D {
-  const etat: Record<string | symbol, unknown> = {
-    fillStyle: '#000000',
-    globalAlpha: 1,
-    globalCompositeOperation: 'source-over',
-    filter: 'none',
-  };
-  return new Proxy(etat, {
-    get(cible, cle) {
-      if (cle in cible) return cible[cle];
-      return (...args: unknown[]) => {
-        journal.push({ nom: String(cle), args });
-        if (cle === 'createRadialGradient') return { addColorStop: () => undefined };
-        if (cle === 'createPattern') {
-          return {
-            setTransform: (m: object) =>
-              journal.push({ nom: 'motif.setTransform', args: [{ ...m }] }),
-          };
-        }
-        return undefined;
-      };
-    },
-    set(cible, cle, valeur) {
-      journal.push({ nom: `=${String(cle)}`, args: [valeur] });
-      cible[cle] = valeur;
-      return true;
-    },
-  }) as unknown as Contexte2D;
-}
-
-interface SurfaceEnregistree extends Surface {
-  readonly journal: Appel[];
-}
-
-function banc(
-  parametres: ParametresTopographie = PARAMETRES_STANDARD,
-  { sansBitmaps = false } = {},
-) {
-  const journal: Appel[] = [];
-  let chemins = 0;
-  const surfaces: SurfaceEnregistree[] = [];
-  const surface = (largeur: number, hauteur: number): SurfaceEnregistree => {
-    const propre: Appel[] = [];
-    const tout: Appel[] = new Proxy(propre, {
-      get(cible, cle) {
-        if (cle === 'push') {
-          return (...appels: Appel[]) => {
-            journal.push(...appels);
-            return cible.push(...appels);
-          };
-        }
-        return Reflect.get(cible, cle) as unknown;
-      },
-    });
-    const s = {
-      image: { largeur, hauteur } as unknown as CanvasImageSource,
-      ctx: contexteEnregistreur(tout),
-      journal: propre,
-      largeur,
-      hauteur,
-      redimensionner(l: number, h: number) {
-        s.largeur = l;
-        s.hauteur = h;
-      },
-    };
-    return s;
-  };
-  const peintre = new _TopographyPainter({
-    creerChemin: () => {
-      chemins++;
-      return {} as Path2D;
-    },
-    creerSurface: (l, h) => {
-      if (sansBitmaps) return null;
-      const s = surface(l, h);
-      surfaces.push(s);
-      return s;
-    },
-  });
-  peintre.definirParametres(parametres);
-  const ecran = surface(0, 0);
-  peintre.attacher(ecran);
-  const compter = (nom: string, dans: readonly Appel[] = journal) =>
-    dans.filter((a) => a.nom === nom).length;
-  return {
-    peintre,
-    ecran,
-    journal,
-    surfaces,
-    compter,
-    /** What the next frame does on the screen and on every bitmap. */
-    image(t: number) {
-      const depart = journal.length;
-      const departEcran = ecran.journal.length;
-      peintre.peindre(t);
-      return { tout: journal.slice(depart), ecran: ecran.journal.slice(departEcran) };
-    },
-    get chemins() {
-      return chemins;
-    },
-  };
-}
 
 describe('_TopographyPainter', () => {
   it('paints nothing before it has a size', () => {

@@ -6,6 +6,7 @@ import {
   PARAMETRES_STANDARD,
   type ParametresTopographie,
 } from '@/presentation/widgets/fond/parametres';
+import type { CommandeChemin } from '@/presentation/widgets/fond/geometrie';
 import type { Contexte2D, Surface } from '@/presentation/widgets/fond/peinture';
 
 export type Appel = { readonly nom: string; readonly args: readonly unknown[] };
@@ -49,7 +50,7 @@ export function banc(
   { sansBitmaps = false } = {},
 ) {
   const journal: Appel[] = [];
-  let chemins = 0;
+  const commandesRecues: (readonly CommandeChemin[])[] = [];
   const surfaces: SurfaceEnregistree[] = [];
   const surface = (largeur: number, hauteur: number): SurfaceEnregistree => {
     const propre: Appel[] = [];
@@ -78,8 +79,8 @@ export function banc(
     return s;
   };
   const peintre = new _TopographyPainter({
-    creerChemin: () => {
-      chemins++;
+    creerChemin: (commandes) => {
+      commandesRecues.push(commandes);
       return {} as Path2D;
     },
     creerSurface: (l, h) => {
@@ -107,8 +108,14 @@ export function banc(
       peintre.peindre(t);
       return { tout: journal.slice(depart), ecran: ecran.journal.slice(departEcran) };
     },
+    /** Paths built from whole lines, as the geometry holds them. */
     get chemins() {
-      return chemins;
+      const entieres = new Set(
+        peintre.geometrieCourante.flatMap((c) => c.lines.map((l) => l.chemin)),
+      );
+      return commandesRecues.filter((c) => entieres.has(c)).length;
     },
+    /** Every path built, whole lines or parts of them. */
+    commandesRecues,
   };
 }

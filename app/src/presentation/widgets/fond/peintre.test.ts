@@ -40,7 +40,7 @@ describe('_TopographyPainter', () => {
 
     b.peintre.redimensionner(W, H + 10, 2);
     b.peintre.peindre(8);
-    expect(b.chemins).toBe(48);
+    expect(b.chemins).toBe(24);
     // The glow and the veil are sized on the screen; the band's picture is not.
     expect(b.compter('createRadialGradient')).toBe(5);
     expect(b.surfaces).toHaveLength(18);
@@ -60,6 +60,27 @@ describe('_TopographyPainter', () => {
     // Each layer's glow into the band's bitmap, then faded out of the ellipse.
     const bande = b.surfaces.at(-1)?.journal ?? [];
     expect(b.compter('drawImage', bande)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('strokes the core only along the part of each line that can reach the band', () => {
+    const b = banc();
+    b.peintre.redimensionner(W, H, 2);
+    b.peintre.peindre(0);
+    const depart = b.commandesRecues.length;
+    b.peintre.peindre(1);
+    const parties = b.commandesRecues.slice(depart);
+    expect(parties).toHaveLength(24);
+    const centre = centreBalayage(1, PARAMETRES_STANDARD.sweepPeriod, W, H);
+    b.peintre.geometrieCourante.forEach((couche, j) => {
+      const dx = decalageCouche(couche, 1).x;
+      couche.lines.forEach((ligne, i) => {
+        const partie = parties[j * couche.lines.length + i] ?? [];
+        expect(partie.length).toBeLessThan(ligne.chemin.length / 2);
+        const xs = partie.map((c) => c.x + dx);
+        expect(Math.min(...xs)).toBeLessThan(Math.max(0, centre.x - 0.26 * W));
+        expect(Math.max(...xs)).toBeGreaterThan(centre.x + 0.26 * W);
+      });
+    });
   });
 
   it('copies the glow of each layer from inside its bitmap, whatever the drift', () => {

@@ -1,9 +1,8 @@
 // The painter of the luminous topographic background: one frame at a time, onto a surface it is
 // given. No React here.
 
+import { BandeLumineuse } from './bande';
 import {
-  MARGE_FLOU,
-  RESOLUTION_HALO,
   copier,
   peindreFondFixe,
   peindreHalo,
@@ -12,26 +11,14 @@ import {
   type Cadre,
   type Halo,
 } from './calques';
-import {
-  alphaCoeur,
-  alphaLigneFaible,
-  analyserCouleur,
-  versRgb,
-  versRgba,
-  type Rgba,
-} from './couleurs';
-import { _generateLayers, centreBalayage, decalageCouche, type _LayerData } from './geometrie';
+import { alphaLigneFaible, analyserCouleur, versRgb, versRgba, type Rgba } from './couleurs';
+import { _generateLayers, type _LayerData } from './geometrie';
 import { PARAMETRES_STANDARD, type ParametresTopographie } from './parametres';
 import {
-  TAILLE_MOTIF,
-  motifPlacable,
-  placerBalayage,
   tracerCouches,
-  type Balayage,
   type Contexte2D,
   type EnvironnementPeinture,
   type Geometrie,
-  type Matrice2D,
   type Surface,
 } from './peinture';
 
@@ -53,14 +40,6 @@ interface Calques {
   readonly halos: readonly Halo[] | null;
 }
 
-interface Lumiere {
-  readonly source: Surface;
-  readonly traits: Surface;
-  couleur: string;
-  motifEcran: CanvasPattern | null;
-  motifTraits: CanvasPattern | null;
-}
-
 /**
  * Paints frames. What does not move (the background with its glow, the veil, each layer's
  * blurred glow) is painted once per size into bitmaps; a frame copies them and strokes only the
@@ -77,11 +56,11 @@ export class _TopographyPainter {
   private geometrie: Geometrie | null = null;
   private teintes: Teintes | null = null;
   private calques: Calques | null = null;
-  private lumiere: Lumiere | null = null;
-  private lumiereIndisponible = false;
-  private readonly matrice: Matrice2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  private readonly bande: BandeLumineuse;
 
-  constructor(private readonly environnement: EnvironnementPeinture) {}
+  constructor(private readonly environnement: EnvironnementPeinture) {
+    this.bande = new BandeLumineuse(environnement);
+  }
 
   get geometrieCourante(): readonly _LayerData[] {
     return this.geometrie?.couches ?? [];
@@ -103,7 +82,7 @@ export class _TopographyPainter {
   attacher(ecran: Surface | null): void {
     this.ecran = ecran;
     this.teintes = null;
-    if (this.lumiere) this.lumiere.couleur = '';
+    this.bande.oublierCouleur();
   }
 
   /** CSS size and device pixels per CSS pixel. */
@@ -255,127 +234,23 @@ export class _TopographyPainter {
     tracerCouches(ctx, geometrie, t, d, 0, 0, alphaLigneFaible, k, null);
     ctx.globalAlpha = 1;
 
-    if (calques.halos) this.peindreLumiere(ctx, geometrie, calques.halos, teintes, t, k);
+    if (calques.halos) {
+      this.bande.peindre(
+        ctx,
+        this.cadre,
+        geometrie,
+        calques.halos,
+        teintes.primaire,
+        this.parametres.sweepPeriod,
+        t,
+        k,
+      );
+    }
 
     if (calques.voile) copier(ctx, calques.voile);
     else peindreVoile(ctx, this.cadre, teintes.fondRgba);
     ctx.globalAlpha = 1;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-  }
-
-  /** The off-screen bitmaps and the band's picture; null where they cannot be had. */
-  private _lumiere(teintes: Teintes, ecran: Contexte2D): Lumiere | null {
-    if (this.lumiereIndisponible) return null;
-    const largeurBoite = Math.min(this.largeur, 2 * 0.26 * this.largeur + 2 * MARGE_FLOU);
-    const lt = Math.max(1, Math.ceil(largeurBoite * RESOLUTION_HALO) + 1);
-    const ht = Math.max(1, Math.ceil(this.hauteur * RESOLUTION_HALO) + 1);
-    if (!this.lumiere) {
-      const source = this.environnement.creerSurface(TAILLE_MOTIF, TAILLE_MOTIF);
-      const traits = this.environnement.creerSurface(lt, ht);
-      if (!source || !traits) {
-        this.lumiereIndisponible = true;
-        return null;
-      }
-      this.lumiere = {
-        source,
-        traits,
-        couleur: '',
-        motifEcran: null,
-        motifTraits: null,
-      };
-    }
-    const l = this.lumiere;
-    l.traits.redimensionner(lt, ht);
-    const couleur = versRgb(teintes.primaire);
-    if (l.couleur !== couleur) {
-      const s = l.source.ctx;
-      s.setTransform(1, 0, 0, 1, 0, 0);
-      s.globalAlpha = 1;
-      s.clearRect(0, 0, TAILLE_MOTIF, TAILLE_MOTIF);
-      const demi = TAILLE_MOTIF / 2;
-      const fondu = s.createRadialGradient(demi, demi, 0, demi, demi, demi);
-      fondu.addColorStop(0, versRgba(teintes.primaire, 1));
-      fondu.addColorStop(1, versRgba(teintes.primaire, 0));
-      s.fillStyle = fondu;
-      s.fillRect(0, 0, TAILLE_MOTIF, TAILLE_MOTIF);
-      l.motifEcran = motifPlacable(ecran, l.source.image);
-      l.motifTraits = motifPlacable(l.traits.ctx, l.source.image);
-      l.couleur = couleur;
-      if (!l.motifEcran || !l.motifTraits) {
-        this.lumiereIndisponible = true;
-        return null;
-      }
-    }
-    return l;
-  }
-
-  /** The green lines, glow then core, lit only inside the travelling ellipse. */
-  private peindreLumiere(
-    ecran: Contexte2D,
-    geometrie: Geometrie,
-    halos: readonly Halo[],
-    teintes: Teintes,
-    t: number,
-    k: number,
-  ): void {
-    const W = this.largeur;
-    const H = this.hauteur;
-    const d = this.densite;
-    const centre = centreBalayage(t, this.parametres.sweepPeriod, W, H);
-    const rx = 0.26 * W;
-    const ry = 0.55 * H;
-    const ex0 = Math.max(0, centre.x - rx);
-    const ex1 = Math.min(W, centre.x + rx);
-    const ey0 = Math.max(0, centre.y - ry);
-    const ey1 = Math.min(H, centre.y + ry);
-    if (ex1 <= ex0 || ey1 <= ey0) return;
-    const l = this._lumiere(teintes, ecran);
-    if (!l?.motifEcran || !l.motifTraits) return;
-    const r = RESOLUTION_HALO;
-
-    // Glow: each layer's blurred glow copied where the band is, then faded out of the ellipse.
-    const gx0 = Math.max(0, ex0 - MARGE_FLOU);
-    const gy0 = Math.max(0, ey0 - MARGE_FLOU);
-    const lc = Math.min(l.traits.largeur, Math.ceil((Math.min(W, ex1 + MARGE_FLOU) - gx0) * r));
-    const hc = Math.min(l.traits.hauteur, Math.ceil((Math.min(H, ey1 + MARGE_FLOU) - gy0) * r));
-    const tr = l.traits.ctx;
-    tr.setTransform(1, 0, 0, 1, 0, 0);
-    tr.globalAlpha = 1;
-    tr.globalCompositeOperation = 'source-over';
-    tr.clearRect(0, 0, l.traits.largeur, l.traits.hauteur);
-    geometrie.couches.forEach((couche, j) => {
-      const halo = halos[j];
-      if (!halo) return;
-      const decalage = decalageCouche(couche, t);
-      const sx = (gx0 - decalage.x + halo.mx) * r;
-      const sy = (gy0 - decalage.y + halo.my) * r;
-      tr.drawImage(halo.surface.image, sx, sy, lc, hc, 0, 0, lc, hc);
-    });
-    tr.globalCompositeOperation = 'destination-in';
-    tr.setTransform(r, 0, 0, r, -gx0 * r, -gy0 * r);
-    l.motifTraits.setTransform(placerBalayage(this.matrice, centre.x, centre.y, rx, ry, 0, 0));
-    tr.fillStyle = l.motifTraits;
-    tr.fillRect(gx0, gy0, lc / r, hc / r);
-    tr.globalCompositeOperation = 'source-over';
-    ecran.setTransform(1, 0, 0, 1, 0, 0);
-    ecran.drawImage(l.traits.image, 0, 0, lc, hc, gx0 * d, gy0 * d, (lc / r) * d, (hc / r) * d);
-
-    // Core: only the ellipse's box is stroked; the fade is transparent beyond the ellipse.
-    const balayage: Balayage = {
-      motif: l.motifEcran,
-      matrice: this.matrice,
-      cx: centre.x,
-      cy: centre.y,
-      rx,
-      ry,
-    };
-    ecran.save();
-    ecran.beginPath();
-    ecran.rect(ex0 * d, ey0 * d, (ex1 - ex0) * d, (ey1 - ey0) * d);
-    ecran.clip();
-    ecran.lineWidth = 1.3;
-    tracerCouches(ecran, geometrie, t, d, 0, 0, alphaCoeur, k, balayage);
-    ecran.restore();
   }
 }
 

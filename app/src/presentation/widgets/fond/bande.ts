@@ -27,6 +27,11 @@ interface Lumiere {
   motifTraits: CanvasPattern | null;
 }
 
+/**
+ * The green lines are not a separate full-size layer masked afterwards: the glow is copied from
+ * each layer's blurred bitmap into a bitmap of the band's box only, and the core is stroked with
+ * the band's fade as its paint, which gives the same picture without a screen-sized layer.
+ */
 export class BandeLumineuse {
   private lumiere: Lumiere | null = null;
   private lumiereIndisponible = false;

@@ -43,9 +43,7 @@ interface Calques {
 /**
  * Paints frames. What does not move (the background with its glow, the veil, each layer's
  * blurred glow) is painted once per size into bitmaps; a frame copies them and strokes only the
- * drifting lines. The green lines of the light band are not a separate full-size layer masked
- * afterwards: they are stroked with the band's fade as their paint, which gives the same picture
- * without copying a screen-sized layer every frame.
+ * drifting lines.
  */
 export class _TopographyPainter {
   private parametres: ParametresTopographie = PARAMETRES_STANDARD;

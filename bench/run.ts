@@ -8,6 +8,7 @@ import { configurerHarness, demarrerService, lancerNavigateur } from '../e2e/har
 import type { Service } from '../e2e/harness.ts';
 import { catalogueRecherche } from './catalogue_recherche.ts';
 import { connexionInconnue } from './connexion_inconnue.ts';
+import { fondInactif } from './fond_inactif.ts';
 import { homeServeur } from './home_serveur.ts';
 import { bundleLogin } from './login_bundle.ts';
 import { miroirPull } from './miroir_pull.ts';
@@ -26,6 +27,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   scanQr,
   miroirPull,
   connexionInconnue,
+  fondInactif,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');

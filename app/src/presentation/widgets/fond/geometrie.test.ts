@@ -8,6 +8,7 @@ import {
   construireChemin,
   decalageCouche,
   mulberry32,
+  troncon,
   type CommandeChemin,
   type _LayerData,
 } from './geometrie';
@@ -242,5 +243,31 @@ describe('centreBalayage', () => {
 
   it('stands still at the start for a non-positive period', () => {
     expect(centreBalayage(5, 0, W, H).x).toBeCloseTo(-0.2 * W, 12);
+  });
+});
+
+describe('troncon', () => {
+  const points = Array.from({ length: 12 }, (_, i) => ({ x: -20 + 14 * i, y: 30 * Math.sin(i) }));
+  const chemin = _smoothPath(points);
+
+  it.each([
+    ['the whole width', -100, 300, 0, 11],
+    ['the middle', 40, 60, 4, 6],
+    ['one end', -100, -15, 0, 1],
+  ])('keeps, over %s, the segments that may reach there and no other', (_, x0, x1, de, a) => {
+    const partie = troncon(chemin, x0, x1);
+    expect(partie[0]).toEqual({ op: 'M', x: points[de]?.x, y: points[de]?.y });
+    expect(partie.slice(1)).toEqual(chemin.slice(de + 1, a + 1));
+    // What is left out lies wholly outside, control points included.
+    const dehors = [...chemin.slice(1, de + 1), ...chemin.slice(a + 1)];
+    for (const c of dehors) {
+      if (c.op !== 'C') continue;
+      const xs = [c.x1, c.x2, c.x];
+      expect(Math.max(...xs) < x0 || Math.min(...xs) > x1).toBe(true);
+    }
+  });
+
+  it('is empty beyond the line', () => {
+    expect(troncon(chemin, 400, 500)).toEqual([]);
   });
 });

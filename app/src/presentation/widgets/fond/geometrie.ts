@@ -102,6 +102,34 @@ export function _smoothPath(points: readonly Point[]): CommandeChemin[] {
   return commandes;
 }
 
+/**
+ * The contiguous part of a path whose segments may reach between x0 and x1: a segment lies
+ * within the hull of its control points, so those left out stay wholly outside, and so do the
+ * ends of the part kept. Empty when nothing reaches there.
+ */
+export function troncon(
+  commandes: readonly CommandeChemin[],
+  x0: number,
+  x1: number,
+): CommandeChemin[] {
+  let premier = -1;
+  let dernier = -1;
+  let precedent = commandes[0];
+  for (let i = 1; i < commandes.length; i++) {
+    const c = commandes[i];
+    if (!c || !precedent) break;
+    const xs = c.op === 'C' ? [precedent.x, c.x1, c.x2, c.x] : [precedent.x, c.x];
+    if (Math.max(...xs) >= x0 && Math.min(...xs) <= x1) {
+      if (premier < 0) premier = i;
+      dernier = i;
+    }
+    precedent = c;
+  }
+  const depart = commandes[premier - 1];
+  if (premier < 0 || !depart) return [];
+  return [{ op: 'M', x: depart.x, y: depart.y }, ...commandes.slice(premier, dernier + 1)];
+}
+
 export interface CheminCible {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import styles from './luminous_topography_background.module.css';
-import { animer, environnementNavigateur, type Animation } from './animation';
-import { PARAMETRES_STANDARD, type PointRelatif } from './parametres';
-import { _TopographyPainter } from './peintre';
+import { demarrerFond } from './demarrer_fond';
+import type { CommandesFond } from './moteur';
+import { PARAMETRES_STANDARD, type ParametresTopographie, type PointRelatif } from './parametres';
+import { piloterFond } from './pilote';
 
 export { PARAMETRES_CARTE, PARAMETRES_STANDARD, type ParametresTopographie } from './parametres';
 
@@ -38,15 +39,15 @@ export function LuminousTopographyBackground({
   className,
   style,
 }: LuminousTopographyBackgroundProps) {
-  const toile = useRef<HTMLCanvasElement>(null);
-  const [peintre] = useState(() => new _TopographyPainter(environnementNavigateur));
-  const animation = useRef<Animation | null>(null);
+  const calque = useRef<HTMLDivElement>(null);
+  const commandes = useRef<CommandesFond | null>(null);
+  const parametres = useRef<ParametresTopographie>(PARAMETRES_STANDARD);
   const fx = focalPoint.x;
   const fy = focalPoint.y;
 
-  // Declared first so that the painter has its parameters before the first frame.
+  // Declared first so that the background starts with its parameters rather than the defaults.
   useEffect(() => {
-    peintre.definirParametres({
+    parametres.current = {
       layerCount,
       density,
       intensity,
@@ -55,10 +56,9 @@ export function LuminousTopographyBackground({
       lineColor,
       focalPoint: { x: fx, y: fy },
       sweepPeriod,
-    });
-    animation.current?.repeindre();
+    };
+    commandes.current?.definirParametres(parametres.current);
   }, [
-    peintre,
     layerCount,
     density,
     intensity,
@@ -71,24 +71,32 @@ export function LuminousTopographyBackground({
   ]);
 
   useEffect(() => {
-    const canvas = toile.current;
-    if (!canvas) return;
-    const courante = animer(canvas, peintre);
-    animation.current = courante;
+    const hote = calque.current;
+    if (!hote) return;
+    // A canvas handed over to a worker is gone for good: each mounting gets a new one.
+    const canvas = document.createElement('canvas');
+    canvas.className = styles.toile ?? '';
+    canvas.setAttribute('aria-hidden', 'true');
+    hote.appendChild(canvas);
+    const courantes = demarrerFond(canvas, parametres.current, () => {
+      canvas.style.visibility = 'hidden';
+    });
+    commandes.current = courantes;
+    const arreterPilote = courantes ? piloterFond(canvas, courantes) : null;
     return () => {
-      animation.current = null;
-      courante?.liberer();
+      commandes.current = null;
+      arreterPilote?.();
+      courantes?.liberer();
+      canvas.remove();
     };
-  }, [peintre]);
+  }, []);
 
   return (
     <div
       className={className ? `${styles.racine} ${className}` : styles.racine}
       style={{ backgroundColor, ...style }}
     >
-      <div className={styles.calque} aria-hidden="true">
-        <canvas ref={toile} className={styles.toile} aria-hidden="true" />
-      </div>
+      <div ref={calque} className={styles.calque} aria-hidden="true" />
       {children}
     </div>
   );

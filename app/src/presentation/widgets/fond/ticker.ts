@@ -21,7 +21,8 @@ export class Ticker {
   constructor(
     private readonly planificateur: PlanificateurImages,
     private readonly surImage: (t: number) => void,
-    private readonly intervalleMinMs = 0,
+    /** Changed when the motion's needs change; takes effect from the next frame. */
+    public intervalleMinMs = 0,
   ) {}
 
   get actif(): boolean {

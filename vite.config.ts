@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { aliases } from './alias.config.ts';
+import { precompresser } from './scripts/precompresser.ts';
 
 // The app is served by the reference service at "/" with the API under "/api" (same origin).
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080';
@@ -73,5 +74,7 @@ export default defineConfig({
         ],
       },
     }),
+    // After the service worker is written, so that it is compressed too.
+    precompresser(),
   ],
 });

@@ -15,6 +15,7 @@ import type { CodeErreur } from '../contract/codes_erreur.ts';
 import { Refus } from './domain/errors.ts';
 import { MESSAGES } from './domain/messages.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
+import { enregistrerCompression } from './http/compression.ts';
 import { createGuards } from './routes/guards.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 
@@ -185,6 +186,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     return sendDetail(reply, 404, MESSAGES.ressourceIntrouvable);
   });
 
+  enregistrerCompression(app, API_PREFIX);
   const guards = createGuards(ctx);
   void app.register(
     (api, _opts, done) => {
@@ -200,13 +202,15 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz beside the text files (scripts/precompresser.ts).
+      preCompressed: true,
       cacheControl: false,
       etag: true,
       lastModified: true,
       setHeaders: (reply, filePath) => {
-        const rel = relative(staticDir, filePath);
+        const rel = relative(staticDir, filePath).replace(/\.(br|gz)$/, '');
         reply.header('Cache-Control', cacheControlFor(rel));
-        if (filePath.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
+        if (rel.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
       },
     });
   }

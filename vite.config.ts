@@ -25,7 +25,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      // The icons are under assets/ with the other pictures: listing them twice breaks the install.
+      // The install icons stay out of the precache: see globIgnores below.
       includeManifestIcons: false,
       manifest: {
         name: 'Tavol — Gestion de Bar Restaurant',
@@ -55,7 +55,10 @@ export default defineConfig({
         skipWaiting: true,
         // Only Vite's hashed bundles are versioned by name; the pictures need a revision.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webp}'],
+        // The install icons are fetched by the browser when it installs, on line: the app off line
+        // never shows them, and they are a tenth of what a first visit would download.
+        globIgnores: ['assets/icons/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -131,7 +131,7 @@ describe.skipIf(!navigateurDisponible())('harness in a browser', () => {
       await expect(page.title()).resolves.toBeDefined();
       // Past the splash (3 s) to the login screen, so that start-up as a whole has run.
       await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-      const logo = page.getByTestId('login-page').locator('img[src*="logo.png"]').first();
+      const logo = page.getByTestId('login-page').locator('img[src*="logo-"]').first();
       await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(500);
 
       const environnement = await page.evaluate(() => {

@@ -8,8 +8,10 @@ import { configurerHarness, demarrerService, lancerNavigateur } from '../e2e/har
 import type { Service } from '../e2e/harness.ts';
 import { catalogueRecherche } from './catalogue_recherche.ts';
 import { homeServeur } from './home_serveur.ts';
+import { lighthouseMobile } from './lighthouse.ts';
 import { bundleLogin } from './login_bundle.ts';
 import { miroirPull } from './miroir_pull.ts';
+import { octetsPremierChargement } from './octets_premier_chargement.ts';
 import { pbkdf2Navigateur } from './pbkdf2.ts';
 import { scanQr } from './scan_qr.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
@@ -24,6 +26,8 @@ const BENCHMARKS: readonly Benchmark[] = [
   verificationQr,
   scanQr,
   miroirPull,
+  lighthouseMobile,
+  octetsPremierChargement,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');

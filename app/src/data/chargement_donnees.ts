@@ -1,22 +1,26 @@
 import type { Platform } from '@/platform/platform';
 
+let plateforme: Platform | undefined;
 let branchees: Promise<void> | undefined;
 
 /**
- * Loads the mirror, the outbox and the synchronisation beside the first screen, which needs none
- * of them, and hands them the platform. Called once at start-up.
+ * Keeps the platform for the mirror, the outbox and the synchronisation, which the sign-in
+ * screens do not use: their code is loaded with the first screen that may (see
+ * `donneesLocalesPretes`). Called once at start-up.
  */
-export function chargerDonneesLocales(platform: Platform): Promise<void> {
+export function confierPlateformeDonnees(platform: Platform): void {
+  plateforme = platform;
+}
+
+/**
+ * Loads them and hands them the platform, once; the screens that use them wait for it before
+ * they show. Where nothing was handed over (tests that wire them themselves), nothing to wait.
+ */
+export function donneesLocalesPretes(): Promise<void> {
+  const platform = plateforme;
+  if (platform === undefined) return Promise.resolve();
   branchees ??= import('./donnees_locales').then((m) => {
     m.brancherDonneesLocales(platform);
   });
   return branchees;
-}
-
-/**
- * Resolves once they are ready; the screens that use them wait for it before they show. Where
- * nothing loads them (tests that hand the platform over themselves), there is nothing to wait.
- */
-export function donneesLocalesPretes(): Promise<void> {
-  return branchees ?? Promise.resolve();
 }

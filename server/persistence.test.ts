@@ -30,6 +30,7 @@ async function start(dataDir: string, seed?: { pinGerant: string }) {
 }
 
 describe('data directory', () => {
+  // Two starts and several PIN hashings: past the default time-out on a busy shared machine.
   it('keeps data across a restart and seeds only once', async () => {
     const dir = tempDir();
     dirs.push(dir);
@@ -81,7 +82,7 @@ describe('data directory', () => {
       body: { current_pin: '246810', new_pin: '135790' },
     });
     expect(again.status).toBe(200);
-  });
+  }, 30_000);
 
   it('uses the seed settings for the demo PINs', async () => {
     const dir = tempDir();

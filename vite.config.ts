@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { aliases } from './alias.config.ts';
+import { precompresser } from './scripts/precompresser.ts';
 
 // The app is served by the reference service at "/" with the API under "/api" (same origin).
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080';
@@ -24,7 +25,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      // The icons are under assets/ with the other pictures: listing them twice breaks the install.
+      // The install icons stay out of the precache: see globIgnores below.
       includeManifestIcons: false,
       manifest: {
         name: 'Tavol — Gestion de Bar Restaurant',
@@ -54,7 +55,10 @@ export default defineConfig({
         skipWaiting: true,
         // Only Vite's hashed bundles are versioned by name; the pictures need a revision.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webp}'],
+        // The install icons are fetched by the browser when it installs, on line: the app off line
+        // never shows them, and they are a tenth of what a first visit would download.
+        globIgnores: ['assets/icons/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -73,5 +77,7 @@ export default defineConfig({
         ],
       },
     }),
+    // After the service worker is written, so that it is compressed too.
+    precompresser(),
   ],
 });

@@ -10,8 +10,10 @@ import { catalogueRecherche } from './catalogue_recherche.ts';
 import { connexionInconnue } from './connexion_inconnue.ts';
 import { fondInactif } from './fond_inactif.ts';
 import { homeServeur } from './home_serveur.ts';
+import { lighthouseMobile } from './lighthouse.ts';
 import { bundleLogin } from './login_bundle.ts';
 import { miroirPull } from './miroir_pull.ts';
+import { octetsPremierChargement } from './octets_premier_chargement.ts';
 import { pbkdf2Navigateur } from './pbkdf2.ts';
 import { scanQr } from './scan_qr.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
@@ -28,6 +30,8 @@ const BENCHMARKS: readonly Benchmark[] = [
   miroirPull,
   connexionInconnue,
   fondInactif,
+  lighthouseMobile,
+  octetsPremierChargement,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -131,8 +131,13 @@ describe.skipIf(!navigateurDisponible())('harness in a browser', () => {
       await expect(page.title()).resolves.toBeDefined();
       // Past the splash (3 s) to the login screen, so that start-up as a whole has run.
       await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-      const logo = page.getByTestId('login-page').locator('img[src*="logo.png"]').first();
-      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(500);
+      const logo = page.getByTestId('login-page').locator('img[src*="logo-"]').first();
+      // A 2× phone picks the 500-pixel picture, and it decodes.
+      await expect
+        .poll(() =>
+          logo.evaluate((img: HTMLImageElement) => (img.naturalWidth > 0 ? img.currentSrc : '')),
+        )
+        .toMatch(/\/assets\/images\/logo-500\.webp$/);
 
       const environnement = await page.evaluate(() => {
         const sonde = document.createElement('div');

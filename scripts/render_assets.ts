@@ -1,10 +1,10 @@
 // Renders the pictures of app/public/ from their SVG sources in app/artwork/:
 //   npx tsx scripts/render_assets.ts [name...]
 // The PNGs are kept in the repository; run this again after changing a source.
-import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { ARGUMENTS_CHROMIUM, trouverChromium } from '../e2e/chromium.ts';
 
 const RACINE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,12 +13,15 @@ const PUBLIC = path.join(RACINE, 'app', 'public');
 
 interface Rendu {
   source: string;
+  /** A `.webp` output is encoded by the browser from the PNG it renders. */
   sortie: string;
   cote: number;
 }
 
+// The logo at 1× and 2× of the largest size it is shown at (the splash's 250 CSS pixels).
 const RENDUS: readonly Rendu[] = [
-  { source: 'logo.svg', sortie: 'assets/images/logo.png', cote: 500 },
+  { source: 'logo.svg', sortie: 'assets/images/logo-250.webp', cote: 250 },
+  { source: 'logo.svg', sortie: 'assets/images/logo-500.webp', cote: 500 },
   { source: 'server.svg', sortie: 'assets/images/server.png', cote: 360 },
   { source: 'gerant.svg', sortie: 'assets/images/gerant.png', cote: 360 },
   { source: 'icon.svg', sortie: 'assets/icons/icon-192.png', cote: 192 },
@@ -31,6 +34,29 @@ const RENDUS: readonly Rendu[] = [
 const COPIES: readonly { source: string; sortie: string }[] = [
   { source: 'favicon.svg', sortie: 'favicon.svg' },
 ];
+
+const QUALITE_WEBP = 0.9;
+
+/** The PNG re-encoded as WebP by the page's canvas, transparency kept. */
+async function versWebp(page: Page, png: Buffer): Promise<Buffer> {
+  // The page is an SVG document: an OffscreenCanvas needs no HTML element.
+  const base64 = await page.evaluate(
+    `(async () => {
+      const octets = Uint8Array.from(atob('${png.toString('base64')}'), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([octets], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      const webp = await canvas.convertToBlob({ type: 'image/webp', quality: ${QUALITE_WEBP} });
+      if (webp.type !== 'image/webp') return null;
+      const sortie = new Uint8Array(await webp.arrayBuffer());
+      let texte = '';
+      for (const octet of sortie) texte += String.fromCharCode(octet);
+      return btoa(texte);
+    })()`,
+  );
+  if (typeof base64 !== 'string') throw new Error('The browser did not encode the WebP.');
+  return Buffer.from(base64, 'base64');
+}
 
 // The sources are opened as documents from a made-up loopback origin, so that one SVG can
 // include another (<image href="logo.svg">) without a server.
@@ -78,11 +104,11 @@ async function principal(): Promise<void> {
       }
       const sortie = path.join(PUBLIC, rendu.sortie);
       await mkdir(path.dirname(sortie), { recursive: true });
-      await page.screenshot({
-        path: sortie,
+      const png = await page.screenshot({
         omitBackground: true,
         clip: { x: 0, y: 0, width: rendu.cote, height: rendu.cote },
       });
+      await writeFile(sortie, sortie.endsWith('.webp') ? await versWebp(page, png) : png);
       const { size } = await stat(sortie);
       console.log(`${rendu.sortie}  ${rendu.cote}×${rendu.cote}  ${(size / 1024).toFixed(1)} KiB`);
     }

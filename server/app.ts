@@ -17,6 +17,7 @@ import { MESSAGES } from './domain/messages.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import { securiser } from './http/securite.ts';
+import { enregistrerCompression } from './http/compression.ts';
 import { createGuards } from './routes/guards.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 
@@ -194,6 +195,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   securiser(app, { tls: Boolean(options.https), estApi: (url) => isApiPath(pathOf(url)) });
 
+  enregistrerCompression(app, API_PREFIX);
   const guards = createGuards(ctx);
   void app.register(
     (api, _opts, done) => {
@@ -209,13 +211,15 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz beside the text files (scripts/precompresser.ts).
+      preCompressed: true,
       cacheControl: false,
       etag: true,
       lastModified: true,
       setHeaders: (reply, filePath) => {
-        const rel = relative(staticDir, filePath);
+        const rel = relative(staticDir, filePath).replace(/\.(br|gz)$/, '');
         reply.header('Cache-Control', cacheControlFor(rel));
-        if (filePath.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
+        if (rel.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
       },
     });
   }

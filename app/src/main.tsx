@@ -4,20 +4,16 @@ import './presentation/theme.css';
 import { creerPlateformeNavigateur } from './platform/browser_platform';
 import { BoutonRetourNavigateur } from './platform/back_button_browser';
 import { Fuseau } from './core/utils/fuseau';
-import { LocalDatabase } from './data/local/local_database';
-import { OfflineRepository } from './data/local/offline_repository';
+import { confierPlateformeDonnees } from './data/chargement_donnees';
 import { OfflineMode } from './data/services/offline_mode';
-import { SyncService } from './data/services/sync_service';
 import { MyApp } from './presentation/my_app';
 
 async function main(): Promise<void> {
   const platform = creerPlateformeNavigateur();
   Fuseau.utiliserHorloge(platform.clock);
   OfflineMode.utiliser(platform.preferences);
-  // Handed over only: the database opens at its first use.
-  LocalDatabase.utiliser(platform.sqlite);
-  OfflineRepository.utiliser(platform);
-  SyncService.utiliser(platform);
+  // Handed over only: the local data's code loads, and the database opens, at first use.
+  confierPlateformeDonnees(platform);
   try {
     // Known before the first screen is built, so every screen reads it synchronously.
     await OfflineMode.instance.charger();

@@ -1,4 +1,3 @@
-import { CameraNavigateur } from './camera_browser';
 import { HorlogeSysteme } from './clock_browser';
 import { ConnectiviteNavigateur } from './connectivity_browser';
 import { CryptoWebCrypto } from './crypto_browser';
@@ -7,14 +6,23 @@ import { HttpFetch } from './http_browser';
 import type { Platform } from './platform';
 import { PreferencesNavigateur } from './preferences_browser';
 import { BaseSecuriseeIndexedDb, SecureStoreNavigateur } from './secure_store_browser';
-import { SqliteNavigateur } from './sqlite_browser';
 import { StockageNavigateur } from './stockage_browser';
+
+/** The value made at the first call and kept: for the pieces loaded only when first used. */
+function aLaDemande<T>(creer: () => Promise<T>): () => Promise<T> {
+  let valeur: Promise<T> | undefined;
+  return () => (valeur ??= creer());
+}
 
 /**
  * The platform over the browser's own objects. Storage and IndexedDB are reached at first use,
  * so a browser that blocks them fails the calls that need them rather than the start-up.
  */
 export function creerPlateformeNavigateur(): Platform {
+  // The local database and the camera are not needed by the first screen: their code (and the
+  // engine's or the decoder's) comes at their first use.
+  const sqlite = aLaDemande(async () => new (await import('./sqlite_browser')).SqliteNavigateur());
+  const camera = aLaDemande(async () => new (await import('./camera_browser')).CameraNavigateur());
   const base = new BaseSecuriseeIndexedDb(() => indexedDB);
   return {
     preferences: new PreferencesNavigateur(() => window.localStorage),
@@ -24,8 +32,11 @@ export function creerPlateformeNavigateur(): Platform {
     clock: new HorlogeSysteme(),
     http: new HttpFetch((url, init) => window.fetch(url, init)),
     log: new JournalConsole(),
-    sqlite: new SqliteNavigateur(),
-    camera: new CameraNavigateur(),
+    sqlite: { open: async (options) => (await sqlite()).open(options) },
+    camera: {
+      start: async (video, onDetection) => (await camera()).start(video, onDetection),
+      lirePhoto: async (photo) => (await camera()).lirePhoto(photo),
+    },
     // Read at each request: `navigator.storage` is missing on pages that are not secure.
     stockage: new StockageNavigateur(() => navigator.storage),
   } satisfies Platform;

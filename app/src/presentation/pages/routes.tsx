@@ -5,64 +5,60 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
+import { donneesLocalesPretes } from '@/data/chargement_donnees';
 import type { Accueil } from '@/data/models/user';
+
+/** A page loaded on demand, once the local data it may read is ready too. */
+function page<P extends object>(
+  charger: () => Promise<ComponentType<P>>,
+): ReturnType<typeof lazy<ComponentType<P>>> {
+  return lazy(async () => {
+    const [composant] = await Promise.all([charger(), donneesLocalesPretes()]);
+    return { default: composant };
+  });
+}
 
 // Every screen reached by navigation, by name. The pages load on demand, so the login screen is
 // ready before their code has arrived. A screen is opened by its name and its typed parameters:
 // `ecran('detailsCommandeServeur', { commande, tables })`.
 const ROUTES = {
-  accueilServeur: lazy(() =>
-    import('./serveur/home_server_page').then((m) => ({ default: m.HomeServerPage })),
+  accueilServeur: page(() => import('./serveur/home_server_page').then((m) => m.HomeServerPage)),
+  accueilGerant: page(() => import('./gerant/home_gerant_page').then((m) => m.HomeGerantPage)),
+  connexion: page(() => import('./auth/login_page').then((m) => m.LoginPage)),
+  changementPin: page(() => import('./auth/change_pin_page').then((m) => m.ChangePinPage)),
+  conditions: page(() => import('./auth/terms_conditions_page').then((m) => m.TermsConditionsPage)),
+  commandeServeur: page(() =>
+    import('./serveur/commande_server_page').then((m) => m.CommandeServerPage),
   ),
-  accueilGerant: lazy(() =>
-    import('./gerant/home_gerant_page').then((m) => ({ default: m.HomeGerantPage })),
+  detailsCommandeServeur: page(() =>
+    import('./serveur/details_commande_server_page').then((m) => m.DetailsCommandeServerPage),
   ),
-  connexion: lazy(() => import('./auth/login_page').then((m) => ({ default: m.LoginPage }))),
-  conditions: lazy(() =>
-    import('./auth/terms_conditions_page').then((m) => ({ default: m.TermsConditionsPage })),
+  historiqueCaisse: page(() =>
+    import('./gerant/historique_caisse_page').then((m) => m.HistoriqueCaissePage),
   ),
-  commandeServeur: lazy(() =>
-    import('./serveur/commande_server_page').then((m) => ({ default: m.CommandeServerPage })),
+  pointJournee: page(() => import('./gerant/point_journee_page').then((m) => m.PointJourneePage)),
+  historiqueDettes: page(() =>
+    import('./gerant/historique_dettes_page').then((m) => m.HistoriqueDettesPage),
   ),
-  detailsCommandeServeur: lazy(() =>
-    import('./serveur/details_commande_server_page').then((m) => ({
-      default: m.DetailsCommandeServerPage,
-    })),
+  commandeGerant: page(() =>
+    import('./gerant/commande_gerant_page').then((m) => m.CommandeGerantPage),
   ),
-  historiqueCaisse: lazy(() =>
-    import('./gerant/historique_caisse_page').then((m) => ({ default: m.HistoriqueCaissePage })),
+  decommanderGerant: page(() =>
+    import('./gerant/decommander_gerant_page').then((m) => m.DecommanderGerantPage),
   ),
-  pointJournee: lazy(() =>
-    import('./gerant/point_journee_page').then((m) => ({ default: m.PointJourneePage })),
+  validerCommande: page(() =>
+    import('./gerant/valider_commande_page').then((m) => m.ValiderCommandePage),
   ),
-  historiqueDettes: lazy(() =>
-    import('./gerant/historique_dettes_page').then((m) => ({ default: m.HistoriqueDettesPage })),
+  enregistrerMomo: page(() =>
+    import('./gerant/enregistrer_momo_page').then((m) => m.EnregistrerMomoPage),
   ),
-  commandeGerant: lazy(() =>
-    import('./gerant/commande_gerant_page').then((m) => ({ default: m.CommandeGerantPage })),
+  momoDetail: page(() => import('./gerant/momo_detail_page').then((m) => m.MomoDetailPage)),
+  historiqueValidation: page(() =>
+    import('./gerant/historique_validation_page').then((m) => m.HistoriqueValidationPage),
   ),
-  decommanderGerant: lazy(() =>
-    import('./gerant/decommander_gerant_page').then((m) => ({ default: m.DecommanderGerantPage })),
-  ),
-  validerCommande: lazy(() =>
-    import('./gerant/valider_commande_page').then((m) => ({ default: m.ValiderCommandePage })),
-  ),
-  enregistrerMomo: lazy(() =>
-    import('./gerant/enregistrer_momo_page').then((m) => ({ default: m.EnregistrerMomoPage })),
-  ),
-  momoDetail: lazy(() =>
-    import('./gerant/momo_detail_page').then((m) => ({ default: m.MomoDetailPage })),
-  ),
-  historiqueValidation: lazy(() =>
-    import('./gerant/historique_validation_page').then((m) => ({
-      default: m.HistoriqueValidationPage,
-    })),
-  ),
-  parametres: lazy(() =>
-    import('./gerant/parametres_page').then((m) => ({ default: m.ParametresPage })),
-  ),
-  historiqueServeur: lazy(() =>
-    import('./gerant/historique_serveur_page').then((m) => ({ default: m.HistoriqueServeurPage })),
+  parametres: page(() => import('./gerant/parametres_page').then((m) => m.ParametresPage)),
+  historiqueServeur: page(() =>
+    import('./gerant/historique_serveur_page').then((m) => m.HistoriqueServeurPage),
   ),
 };
 

@@ -7,6 +7,7 @@ import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_pl
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { EcranAttente } from './ecran_attente';
+import { SOURCES_LOGO } from './logo_tavol';
 
 let platform: PlateformeMemoire;
 
@@ -47,9 +48,10 @@ describe('EcranAttente.pendant', () => {
     const page = screen.getByTestId('ecran-attente');
     expect(page.textContent).toBe(MESSAGE + DETAIL);
     expect(screen.getByRole('progressbar', { name: MESSAGE })).toBeTruthy();
-    expect(screen.getByRole('img', { name: 'Tavol' }).getAttribute('src')).toBe(
-      '/assets/images/logo.png',
-    );
+    const logo = screen.getByRole('img', { name: 'Tavol' });
+    expect(logo.getAttribute('src')).toBe('/assets/images/logo-250.webp');
+    expect(logo.getAttribute('srcset')).toBe(SOURCES_LOGO);
+    expect(logo.getAttribute('sizes')).toBe('140px');
     // The dialog stays where it was, hidden under the page.
     expect(screen.getByText('dialogue').closest('[hidden]')).not.toBeNull();
     expect(navigateur.profondeur).toBe(3);

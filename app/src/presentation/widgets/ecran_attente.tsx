@@ -2,18 +2,13 @@ import { pendantPage } from '@/presentation/toolkit/navigation';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { Anneau } from './anneau';
 import styles from './ecran_attente.module.css';
+import { LogoTavol } from './logo_tavol';
 
 /** The full-screen page shown while a long operation runs; nothing can be reached under it. */
 export function EcranAttente({ message, detail }: { message: string; detail: string }) {
   return (
     <div className={styles.page} data-testid="ecran-attente" role="status" aria-busy="true">
-      <img
-        className={styles.logo}
-        src="/assets/images/logo.png"
-        alt="Tavol"
-        width={140}
-        height={140}
-      />
+      <LogoTavol className={styles.logo} taille={140} />
       <Anneau taille={44} libelle={message} />
       <p className={styles.message}>{message}</p>
       <p className={styles.detail}>{detail}</p>

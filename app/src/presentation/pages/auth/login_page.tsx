@@ -7,7 +7,6 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { CasesPin, casesVides, type CasesPinHandle } from '@/presentation/widgets/cases_pin';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { ChampChiffres } from '@/presentation/widgets/champ_chiffres';
-import { ChangePinPage } from './change_pin_page';
 import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { CODES_ERREUR } from '@contract/codes_erreur';
@@ -151,7 +150,7 @@ export function LoginPage() {
       if (!conditionsAccepteesAvant) await auth.accepterConditions();
       if (codePin === DEFAULT_PIN) {
         void navigateur.replace(
-          <ChangePinPage token={reponse.accessToken} role={reponse.user.role} />,
+          ecran('changementPin', { token: reponse.accessToken, role: reponse.user.role }),
         );
       } else {
         _redirectToHome(reponse.user.role);

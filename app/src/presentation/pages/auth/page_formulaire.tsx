@@ -4,6 +4,7 @@ import {
   PARAMETRES_STANDARD,
 } from '@/presentation/widgets/fond/luminous_topography_background';
 import styles from './auth_pages.module.css';
+import { LogoTavol } from '@/presentation/widgets/logo_tavol';
 
 /** The sign-in screens' frame: the moving background, the logo, then the form's fields. */
 export function PageFormulaire({
@@ -29,13 +30,7 @@ export function PageFormulaire({
             onSubmit();
           }}
         >
-          <img
-            className={styles.logo}
-            src="/assets/images/logo.png"
-            alt="Tavol"
-            width={189}
-            height={189}
-          />
+          <LogoTavol className={styles.logo} taille={189} />
           <h1 className="visuellement-masque">{titre}</h1>
           {children}
         </form>

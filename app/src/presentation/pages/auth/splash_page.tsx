@@ -9,6 +9,7 @@ import {
   LuminousTopographyBackground,
   PARAMETRES_STANDARD,
 } from '@/presentation/widgets/fond/luminous_topography_background';
+import { LogoTavol } from '@/presentation/widgets/logo_tavol';
 
 export const DELAI_SPLASH_MS = 3000;
 
@@ -42,13 +43,7 @@ export function SplashPage() {
   return (
     <LuminousTopographyBackground {...PARAMETRES_STANDARD} className={styles.fond}>
       <div className={styles.page} data-testid="splash-page">
-        <img
-          className={styles.logo}
-          src="/assets/images/logo.png"
-          alt="Tavol"
-          width={250}
-          height={250}
-        />
+        <LogoTavol className={styles.logo} taille={250} />
         <div className={styles.points} role="progressbar" aria-label="Chargement">
           {Array.from({ length: 8 }, (_, i) => (
             <span

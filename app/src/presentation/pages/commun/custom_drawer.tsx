@@ -6,6 +6,7 @@ import { LoginPage } from '@/presentation/pages/auth/login_page';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './custom_drawer.module.css';
 import { ecran } from '@/presentation/pages/routes';
+import { LogoTavol } from '@/presentation/widgets/logo_tavol';
 
 // Every screen reached from here is loaded when first opened.
 
@@ -89,13 +90,7 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
         )}
       </div>
       <div className={styles.liste}>
-        <img
-          className={styles.logo}
-          src="/assets/images/logo.png"
-          alt="Tavol"
-          width={150}
-          height={150}
-        />
+        <LogoTavol className={styles.logo} taille={150} />
         {entrees.map((e) => (
           <button
             key={e.libelle}

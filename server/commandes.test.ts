@@ -34,6 +34,9 @@ afterAll(async () => {
 
 const { commandeValidee, creer, nouvelleCommande, tableLibre } = appelsCommandes(() => scene);
 
+// SQLite's LIMIT -1: every row.
+const TOUT = { skip: 0, limit: -1 };
+
 describe('POST /commandes/ (creation)', () => {
   it('creates a waiter order with a fresh number and a numeric code, awaiting validation', async () => {
     const table = tableLibre();
@@ -298,13 +301,13 @@ describe('order lists', () => {
   it('reads a list with one statement for the orders and one for all their lines', () => {
     const db = server.app.tavol.db;
     const compteur = compterLectures(db);
-    const toutes = commandesDeLEntreprise(compteur.db, 1);
+    const toutes = commandesDeLEntreprise(compteur.db, 1, TOUT);
     expect(compteur.lectures()).toBe(2);
     expect(toutes.length).toBeGreaterThan(10);
     expect(toutes.some((c) => c.table !== null && c.lignes.length > 1)).toBe(true);
-    expect(commandesDuServeur(compteur.db, 1, AICHA).length).toBeGreaterThan(5);
+    expect(commandesDuServeur(compteur.db, 1, AICHA, TOUT).length).toBeGreaterThan(5);
     expect(compteur.lectures()).toBe(4);
-    expect(commandesDeLEntreprise(compteur.db, 3)).toEqual([]);
+    expect(commandesDeLEntreprise(compteur.db, 3, TOUT)).toEqual([]);
     expect(compteur.lectures()).toBe(5);
     // Each order of the list is the one its own answers give.
     for (const c of toutes) expect(commandeJsonParId(db, 1, Number(c.id))).toEqual(c);

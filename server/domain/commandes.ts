@@ -189,22 +189,40 @@ function commandeJson(r: CommandeJointe, lignes: LigneCommandeJson[]): CommandeJ
   };
 }
 
-/** The JSON records of the orders of a list, the most recent first. */
-function commandesJson(db: Database, filtre: FiltreCommandes): CommandeJson[] {
+/** Rows `skip` to `skip + limit` of a list. */
+export interface PageCommandes {
+  skip: number;
+  limit: number;
+}
+
+/**
+ * The JSON records of the orders of a list, the most recent first (ties by id, so that pages
+ * never overlap): one statement for the orders with their waiters and tables, one for the
+ * lines of those orders only.
+ */
+function commandesJson(
+  db: Database,
+  filtre: FiltreCommandes,
+  page: PageCommandes = { skip: 0, limit: -1 },
+): CommandeJson[] {
   const { where, params } = conditions(filtre);
   const rows = db
-    .prepare(`${COMMANDE_JOINTE_SELECT} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC`)
-    .all(...params) as CommandeJointe[];
+    .prepare(
+      `${COMMANDE_JOINTE_SELECT} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC
+        LIMIT ? OFFSET ?`,
+    )
+    .all(...params, page.limit, page.skip) as CommandeJointe[];
   if (rows.length === 0) return [];
   const lignes = new Map<number, LigneCommandeJson[]>();
   const lues = db
     .prepare(
       `SELECT l.commande_id, COALESCE(l.uuid, l.id) AS id, l.quantite, l.menu_id, l.nom_menu,
               l.montant_unitaire
-         FROM commande_lignes l JOIN commandes c ON c.id = l.commande_id
-        WHERE ${where} ORDER BY l.commande_id, l.position, l.id`,
+         FROM commande_lignes l
+        WHERE l.commande_id IN (SELECT value FROM json_each(?))
+        ORDER BY l.commande_id, l.position, l.id`,
     )
-    .all(...params) as (LigneCommandeJson & { commande_id: number })[];
+    .all(JSON.stringify(rows.map((r) => r.id))) as (LigneCommandeJson & { commande_id: number })[];
   for (const l of lues) {
     const deLaCommande = lignes.get(l.commande_id) ?? [];
     deLaCommande.push({
@@ -228,18 +246,23 @@ export function commandeJsonParId(
   return commandesJson(db, { entrepriseId, id })[0];
 }
 
-/** A waiter's orders, the most recent first. */
+/** A page of a waiter's orders, the most recent first. */
 export function commandesDuServeur(
   db: Database,
   entrepriseId: number,
   userId: number,
+  page: PageCommandes,
 ): CommandeJson[] {
-  return commandesJson(db, { entrepriseId, userId });
+  return commandesJson(db, { entrepriseId, userId }, page);
 }
 
-/** Every order of a business, the most recent first. */
-export function commandesDeLEntreprise(db: Database, entrepriseId: number): CommandeJson[] {
-  return commandesJson(db, { entrepriseId });
+/** A page of the orders of a business, the most recent first. */
+export function commandesDeLEntreprise(
+  db: Database,
+  entrepriseId: number,
+  page: PageCommandes,
+): CommandeJson[] {
+  return commandesJson(db, { entrepriseId }, page);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -265,17 +288,22 @@ export function ecrireLignes(db: Database, commandeId: number, lignes: LigneEnre
   });
 }
 
-/** A fresh order number of the business: CMD-<local day>-<rank of the day>. */
+/**
+ * A fresh order number of the business: CMD-<local day>-<rank of the day>. The day's counter is
+ * bumped by the same write that records the order, so two orders never share a rank; a number
+ * already taken (written before the counter existed) is passed over.
+ */
 function prochainNumero(db: Database, entrepriseId: number, instant: Date): string {
-  const prefixe = `CMD-${jourLocal(instant)}-`;
-  const { n } = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM commandes WHERE entreprise_id = ? AND substr(n_commande, 1, ?) = ?',
-    )
-    .get(entrepriseId, prefixe.length, prefixe) as { n: number };
+  const jour = jourLocal(instant);
+  const suivant = db.prepare(
+    `INSERT INTO numeros_commandes (entreprise_id, jour, dernier_rang) VALUES (?, ?, 1)
+       ON CONFLICT (entreprise_id, jour) DO UPDATE SET dernier_rang = dernier_rang + 1
+     RETURNING dernier_rang`,
+  );
   const existe = db.prepare('SELECT 1 FROM commandes WHERE entreprise_id = ? AND n_commande = ?');
-  for (let rang = n + 1; ; rang++) {
-    const numero = `${prefixe}${String(rang).padStart(3, '0')}`;
+  for (;;) {
+    const { dernier_rang } = suivant.get(entrepriseId, jour) as { dernier_rang: number };
+    const numero = `CMD-${jour}-${String(dernier_rang).padStart(3, '0')}`;
     if (existe.get(entrepriseId, numero) === undefined) return numero;
   }
 }

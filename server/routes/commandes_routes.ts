@@ -34,6 +34,7 @@ import { entrepriseDuChemin } from './catalogue_routes.ts';
 import type { Guards } from './guards.ts';
 import { authOf } from './guards.ts';
 import type { RouteModule } from './index.ts';
+import { pageCommandes } from './pagination.ts';
 
 function lignes(body: JsonObject): LigneDemandee[] {
   return liste(body, 'lignes').map((element) => {
@@ -94,7 +95,7 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
     (request) => {
       const auth = authOf(request);
       verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
-      return commandesDeLEntreprise(ctx.db, auth.entreprise.id);
+      return commandesDeLEntreprise(ctx.db, auth.entreprise.id, pageCommandes(request.query));
     },
   );
 
@@ -107,7 +108,7 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
       const userId = identifiant(request.params.userId);
       if (userId === null) throw requeteInvalide(MESSAGES.identifiantInvalide);
       const serveur = filtreServeur(ctx.db, auth, userId) ?? userId;
-      return commandesDuServeur(ctx.db, auth.entreprise.id, serveur);
+      return commandesDuServeur(ctx.db, auth.entreprise.id, serveur, pageCommandes(request.query));
     },
   );
 

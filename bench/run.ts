@@ -12,6 +12,7 @@ import { bundleLogin } from './login_bundle.ts';
 import { miroirPull } from './miroir_pull.ts';
 import { pbkdf2Navigateur } from './pbkdf2.ts';
 import { scanQr } from './scan_qr.ts';
+import { serviceCharge } from './service_charge.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
 import { verificationQr } from './verification_qr.ts';
 
@@ -24,6 +25,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   verificationQr,
   scanQr,
   miroirPull,
+  serviceCharge,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_MAX_COMMANDES } from '../contract/pages.ts';
 import type { CommandeJson } from '../contract/records.ts';
 import type { Database } from './db/database.ts';
-import { commandesDeLEntreprise } from './domain/commandes.ts';
+import { commandesDeLEntreprise, TRANCHE_COMMANDES } from './domain/commandes_json.ts';
 import { MESSAGES } from './domain/messages.ts';
 import { enregistrerCommande } from './domain/operations_commandes.ts';
 import { AICHA, compterLectures, FIFAME, ouvrirScene, type Scene } from './test/commandes.ts';
@@ -116,14 +116,33 @@ it("keeps a waiter's list to their own orders on every page", async () => {
   expect(deFifame.every((c) => c.user_id === FIFAME)).toBe(true);
 });
 
-it('reads a page with one statement for its orders and one for their lines', () => {
+it('reads a page with one statement for its ids and two for each slice of its orders', async () => {
   const compteur = compterLectures(db);
-  const suite = commandesDeLEntreprise(compteur.db, 1, { skip: 120, limit: PAGE_MAX_COMMANDES });
+  const suite = await commandesDeLEntreprise(compteur.db, 1, {
+    skip: 120,
+    limit: PAGE_MAX_COMMANDES,
+  });
   expect(suite).toHaveLength(PAGE_MAX_COMMANDES);
-  expect(compteur.lectures()).toBe(2);
+  expect(compteur.lectures()).toBe(1 + 2 * Math.ceil(PAGE_MAX_COMMANDES / TRANCHE_COMMANDES));
 });
 
-it('reads the pages through indexes: no table scan and no sorting of the rows', () => {
+it('lets other requests through while it builds a long page', async () => {
+  const compteur = compterLectures(db);
+  // Queued before the page is asked for: it runs once the first slice is built, not at the end.
+  let luesAvant = -1;
+  setImmediate(() => {
+    luesAvant = compteur.lectures();
+  });
+  const suite = await commandesDeLEntreprise(compteur.db, 1, {
+    skip: 0,
+    limit: PAGE_MAX_COMMANDES,
+  });
+  expect(suite).toHaveLength(PAGE_MAX_COMMANDES);
+  expect(luesAvant).toBe(3);
+  expect(compteur.lectures()).toBeGreaterThan(3);
+});
+
+it('reads the pages through indexes: no table scan and no sorting of the rows', async () => {
   // Every statement that a page of each list runs, with its parameters, explained.
   const lus: { sql: string; params: unknown[] }[] = [];
   const espion = new Proxy(db, {
@@ -140,15 +159,15 @@ it('reads the pages through indexes: no table scan and no sorting of the rows', 
       };
     },
   });
-  commandesDeLEntreprise(espion, 1, { skip: 300, limit: 50 });
+  await commandesDeLEntreprise(espion, 1, { skip: 300, limit: 2 * TRANCHE_COMMANDES });
   const plans = lus.flatMap(({ sql, params }) =>
     (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
       (r) => r.detail,
     ),
   );
-  expect(lus).toHaveLength(2);
+  expect(lus).toHaveLength(5);
   expect(
     plans.filter((d) => /^SCAN (c|l|commandes|commande_lignes)\b|TEMP B-TREE/.test(d)),
   ).toEqual([]);
-  expect(plans.some((d) => d.includes('USING INDEX commandes_entreprise'))).toBe(true);
+  expect(plans.some((d) => d.includes('USING COVERING INDEX commandes_entreprise'))).toBe(true);
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { roleServeur } from '../../contract/roles.ts';
-import { commandesDeLEntreprise, commandesDuServeur } from '../domain/commandes.ts';
+import { commandesDeLEntreprise, commandesDuServeur } from '../domain/commandes_json.ts';
 import {
   confirmerReception,
   creerCommande,

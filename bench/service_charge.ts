@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -46,8 +47,12 @@ async function portLibre(): Promise<number> {
   return adresse.port;
 }
 
+// In memory where the system has it: the figures are about the work a growing business adds,
+// and the disk of a shared machine stalls its writers for seconds at random.
+const DOSSIER_TEMPORAIRE = existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
+
 async function lancerService(): Promise<ServiceEnfant> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavol-bench-charge-'));
+  const dataDir = await mkdtemp(path.join(DOSSIER_TEMPORAIRE, 'tavol-bench-charge-'));
   const port = await portLibre();
   const enfant = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: RACINE_DEPOT,

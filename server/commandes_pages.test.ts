@@ -169,5 +169,10 @@ it('reads the pages through indexes: no table scan and no sorting of the rows', 
   expect(
     plans.filter((d) => /^SCAN (c|l|commandes|commande_lignes)\b|TEMP B-TREE/.test(d)),
   ).toEqual([]);
-  expect(plans.some((d) => d.includes('USING COVERING INDEX commandes_entreprise'))).toBe(true);
+  // The page from the business's index; then each order by its id, never among all of them.
+  expect(plans.filter((d) => d.startsWith('SEARCH c '))).toEqual([
+    'SEARCH c USING COVERING INDEX commandes_entreprise (entreprise_id=?)',
+    'SEARCH c USING INTEGER PRIMARY KEY (rowid=?)',
+    'SEARCH c USING INTEGER PRIMARY KEY (rowid=?)',
+  ]);
 });

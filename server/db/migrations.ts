@@ -325,7 +325,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 6,
-    name: 'compteur des numéros de commande par jour',
+    name: 'compteur des numéros de commande par jour, dette de chaque clôture',
     sql: `
       -- The last rank given to an order of a business on a local day (CMD-<day>-<rank>): a new
       -- order takes the next one in the write that records it, instead of counting the orders.
@@ -340,6 +340,9 @@ export const migrations: readonly Migration[] = [
           FROM commandes
          WHERE n_commande GLOB 'CMD-[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]-[0-9]*'
          GROUP BY entreprise_id, substr(n_commande, 5, 8);
+
+      -- The debt of each closing, for the cash history.
+      CREATE INDEX dettes_cloture ON dettes(caisse_cloture_id);
     `,
   },
 ];

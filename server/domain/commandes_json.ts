@@ -129,10 +129,11 @@ export function commandesJsonParIds(
 ): CommandeJson[] {
   if (ids.length === 0) return [];
   const liste = JSON.stringify(ids);
+  // `+` keeps the business's index out: each order is found by its id, not among all of them.
   const rows = db
     .prepare(
       `${COMMANDE_JOINTE_SELECT}
-        WHERE c.entreprise_id = ? AND c.id IN (SELECT value FROM json_each(?))`,
+        WHERE +c.entreprise_id = ? AND c.id IN (SELECT value FROM json_each(?))`,
     )
     .all(entrepriseId, liste) as CommandeJointe[];
   const lues = db

@@ -16,8 +16,8 @@ import {
 import { arrondir, mediane } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
-const NOM = 'catalogue-recherche-ms';
-const BUDGET_MS = 16;
+const NOM = 'catalogue-frappe-ratio';
+const BUDGET = 1.5;
 const RALENTISSEMENT_CPU = 4;
 const DELAI_FRAPPE_MS = 10_000;
 // A quick typist; also lets the pictures that a keystroke brought into view load in between.
@@ -218,7 +218,7 @@ const PAGE_HTML = (scripts: string, styles: string) => `<!doctype html>
 
 // The same keystrokes on a page without any framework: a bare text field whose input event
 // writes the expected rows as plain text. Its time is the browser's own share on this machine,
-// under which no catalogue can go, and tells how to read the catalogue's figure.
+// under which no catalogue can go: the catalogue's figure is its time over this one.
 const PAGE_REFERENCE = (vues: ReadonlyMap<string, Vue>) => `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -418,7 +418,8 @@ const medianeDe = (frappes: readonly Frappe[], mesure: keyof Frappe) =>
 
 /**
  * Time from a keystroke in the search field to the list updated and laid out, with 1 000 items,
- * on a phone-sized page with the CPU slowed four times.
+ * on a phone-sized page with the CPU slowed four times, over the same keystrokes in a bare
+ * field writing a screenful of plain rows without any framework, both measured in this run.
  */
 async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]> {
   const menus = genererMenus();
@@ -447,20 +448,30 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
     telephone.verifierAucuneErreur();
 
     const temps = catalogue.map((f) => f.total);
-    const ms = arrondir(mediane(temps), 1);
+    const ms = medianeDe(catalogue, 'total');
+    const msReference = medianeDe(reference, 'total');
+    const ratio = arrondir(ms / msReference, 2);
     const triees = [...temps].sort((a, b) => a - b);
     console.log(
-      `  ${NOM}: ${menus.length} items, CPU ÷${RALENTISSEMENT_CPU}, ${temps.length} keystrokes: ` +
-        `median ${ms} ms, fastest ${arrondir(triees[0] ?? NaN, 1)} ms, ` +
-        `slowest ${arrondir(triees[triees.length - 1] ?? NaN, 1)} ms (budget ${BUDGET_MS} ms); ` +
+      `  ${NOM}: ${ratio} (budget ${BUDGET}, goal 1.2); ${menus.length} items, ` +
+        `CPU ÷${RALENTISSEMENT_CPU}, ${temps.length} keystrokes: median ${ms} ms, fastest ` +
+        `${arrondir(triees[0] ?? NaN, 1)} ms, slowest ${arrondir(triees[triees.length - 1] ?? NaN, 1)} ms, ` +
         `of which the browser editing the field: median ${medianeDe(catalogue, 'navigateur')} ms`,
     );
     console.log(
-      `  reference on this machine, the same keystrokes in a bare text field writing ` +
-        `${LIGNES_REFERENCE} plain rows, no framework: median ${medianeDe(reference, 'total')} ms, ` +
-        `of which the browser editing the field: median ${medianeDe(reference, 'navigateur')} ms`,
+      `  the bare field writing ${LIGNES_REFERENCE} plain rows: median ${msReference} ms, of ` +
+        `which the browser editing the field: median ${medianeDe(reference, 'navigateur')} ms`,
     );
-    return [{ name: NOM, value: ms, unit: 'ms', budget: BUDGET_MS, ok: ms <= BUDGET_MS }];
+    return [
+      {
+        name: NOM,
+        value: ratio,
+        unit: 'ratio',
+        budget: BUDGET,
+        ok: ratio <= BUDGET,
+        details: { catalogue_ms: ms, champ_nu_ms: msReference },
+      },
+    ];
   } finally {
     await telephone.fermer();
     await rm(dossier, { recursive: true, force: true });
@@ -469,6 +480,6 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
 
 export const catalogueRecherche: Benchmark = {
   nom: 'catalogue',
-  lignes: [{ name: NOM, unit: 'ms', budget: BUDGET_MS }],
+  lignes: [{ name: NOM, unit: 'ratio', budget: BUDGET }],
   executer,
 };

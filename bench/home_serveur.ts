@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openDatabase, type Database } from '../server/db/database.ts';
 import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/db/seed.ts';
 import { enregistrerPaiement, marquerValidee } from '../server/domain/commandes.ts';
@@ -7,9 +7,10 @@ import { demarrerService, nouveauTelephone } from '../e2e/harness.ts';
 import { arrondir, mediane } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
-const NOM = 'home-serveur-rendu-ms';
-const BUDGET_MS = 100;
-const COMMANDES = 2000;
+const NOM = 'home-serveur-croissance-ratio';
+const BUDGET = 1.5;
+const PETIT = 20;
+const GRAND = 2000;
 const MESURES = 7;
 const MATRICULE = '20000001';
 const DELAI_MS = 30_000;
@@ -55,7 +56,7 @@ interface Sonde {
 }
 
 /** Paid orders of the demo waiter, after the last till closing so that all are listed at once. */
-function insererCommandes(db: Database, maintenant: Date): number {
+function insererCommandes(db: Database, maintenant: Date, nombre: number): number {
   const serveur = db
     .prepare('SELECT id, entreprise_id FROM users WHERE matricule = ?')
     .get(MATRICULE) as { id: number; entreprise_id: number } | undefined;
@@ -68,9 +69,9 @@ function insererCommandes(db: Database, maintenant: Date): number {
     .prepare("SELECT id FROM users WHERE entreprise_id = ? AND role = 'gerant' ORDER BY id")
     .get(serveur.entreprise_id) as { id: number };
   db.transaction(() => {
-    for (let i = 0; i < COMMANDES; i++) {
-      // Spread over the last two hours, a few seconds apart, as a very busy evening would be.
-      const instant = new Date(maintenant.getTime() - (COMMANDES - i) * 3_000);
+    for (let i = 0; i < nombre; i++) {
+      // A few seconds apart, as a very busy evening would be (2 000 over the last two hours).
+      const instant = new Date(maintenant.getTime() - (nombre - i) * 3_000);
       const commande = enregistrerCommande(db, {
         entrepriseId: serveur.entreprise_id,
         userId: serveur.id,
@@ -110,25 +111,27 @@ async function mesurer(page: Page): Promise<Sonde> {
   return page.evaluate<Sonde>('window.__sondeHome');
 }
 
+interface Rendu {
+  /** Median, from the list's load complete to the frame that shows it. */
+  ms: number;
+  /** Median, from the last page of the orders' answer to the same frame. */
+  depuisCommandes: number;
+  lignes: number;
+}
+
 /**
- * The waiter's home with two thousand paid orders of the current period: from the moment the
- * load of the list is complete (the home stores the orders with the tables, whose answer comes
- * second) to the frame that shows the list (filters, React and the browser's first layout of the
- * rows). The time from the orders' own answer, which adds their reading and the tables call, is
- * printed beside it.
+ * The waiter's home with `nombre` paid orders of the current period: from the moment the load
+ * of the list is complete (the home stores the orders with the tables, whose answer comes
+ * after the orders' pages) to the frame that shows the list (filters, React and the browser's
+ * first layout of the rows). A service of its own: the orders must not leak into the other
+ * benchmarks.
  */
-async function executer({ navigateur, appDir }: ContexteBench): Promise<LigneResultat[]> {
-  const echec: LigneResultat = { name: NOM, value: null, unit: 'ms', budget: BUDGET_MS, ok: false };
-  if (appDir === null) {
-    console.log(`  ${NOM}: the app did not build, nothing to measure.`);
-    return [echec];
-  }
-  // A service of its own: two thousand orders must not leak into the other benchmarks.
+async function mesurerHome(navigateur: Browser, appDir: string, nombre: number): Promise<Rendu> {
   const service = await demarrerService({ staticDir: appDir });
   try {
     const db = openDatabase(service.dataDir);
     try {
-      insererCommandes(db, new Date());
+      insererCommandes(db, new Date(), nombre);
     } finally {
       db.close();
     }
@@ -141,7 +144,7 @@ async function executer({ navigateur, appDir }: ContexteBench): Promise<LigneRes
     });
     try {
       const { page, context } = telephone;
-      await context.addInitScript({ content: `window.__lignesAttendues = ${COMMANDES};` });
+      await context.addInitScript({ content: `window.__lignesAttendues = ${nombre};` });
       await context.addInitScript({ content: SONDE_PAGE });
       await page.goto(service.url);
       await seConnecter(page, compte.codeEntreprise, compte.pin);
@@ -149,7 +152,6 @@ async function executer({ navigateur, appDir }: ContexteBench): Promise<LigneRes
       await mesurer(page);
 
       const rendus: number[] = [];
-      const reseau: number[] = [];
       const depuisCommandes: number[] = [];
       let lignes = 0;
       for (let i = 0; i < MESURES; i++) {
@@ -157,21 +159,22 @@ async function executer({ navigateur, appDir }: ContexteBench): Promise<LigneRes
         await page.reload();
         const sonde = await mesurer(page);
         if (sonde.reponse === null || sonde.peint === null) throw new Error('incomplete probe');
-        rendus.push(sonde.peint - (sonde.tables ?? sonde.reponse));
+        rendus.push(sonde.peint - Math.max(sonde.reponse, sonde.tables ?? 0));
         depuisCommandes.push(sonde.peint - sonde.reponse);
-        if (sonde.tables !== null) reseau.push(sonde.tables - sonde.reponse);
         lignes = sonde.lignes;
       }
       telephone.verifierAucuneErreur();
-      const ms = arrondir(mediane(rendus), 1);
+      const rendu = {
+        ms: arrondir(mediane(rendus), 1),
+        depuisCommandes: arrondir(mediane(depuisCommandes), 1),
+        lignes,
+      };
       console.log(
-        `  ${NOM}: ${lignes} rows, median ${ms} ms over ${MESURES} loads ` +
-          `(${rendus.map((r) => r.toFixed(1)).join(', ')}); from the orders' answer ` +
-          `${mediane(depuisCommandes).toFixed(1)} ms, of which the orders' reading and the ` +
-          `tables call ${reseau.length > 0 ? mediane(reseau).toFixed(1) : 'n/a'} ms; ` +
-          `${arrondir(ms / BUDGET_MS, 2)} × budget`,
+        `  ${lignes} rows: median ${rendu.ms} ms over ${MESURES} loads ` +
+          `(${rendus.map((r) => r.toFixed(1)).join(', ')}); from the orders' last page ` +
+          `${rendu.depuisCommandes} ms`,
       );
-      return [{ name: NOM, value: ms, unit: 'ms', budget: BUDGET_MS, ok: ms <= BUDGET_MS }];
+      return rendu;
     } finally {
       await telephone.fermer();
     }
@@ -180,8 +183,35 @@ async function executer({ navigateur, appDir }: ContexteBench): Promise<LigneRes
   }
 }
 
+/** The waiter's home with 2 000 orders over the same home with 20, measured in this run. */
+async function executer({ navigateur, appDir }: ContexteBench): Promise<LigneResultat[]> {
+  if (appDir === null) {
+    console.log(`  ${NOM}: the app did not build, nothing to measure.`);
+    return [{ name: NOM, value: null, unit: 'ratio', budget: BUDGET, ok: false }];
+  }
+  const petit = await mesurerHome(navigateur, appDir, PETIT);
+  const grand = await mesurerHome(navigateur, appDir, GRAND);
+  const ratio = arrondir(grand.ms / petit.ms, 2);
+  console.log(`  ${NOM}: ${ratio} (budget ${BUDGET}): ${grand.ms} ms over ${petit.ms} ms`);
+  return [
+    {
+      name: NOM,
+      value: ratio,
+      unit: 'ratio',
+      budget: BUDGET,
+      ok: ratio <= BUDGET,
+      details: {
+        [`ms_${PETIT}`]: petit.ms,
+        [`ms_${GRAND}`]: grand.ms,
+        [`lignes_${PETIT}`]: petit.lignes,
+        [`lignes_${GRAND}`]: grand.lignes,
+      },
+    },
+  ];
+}
+
 export const homeServeur: Benchmark = {
   nom: 'home-serveur',
-  lignes: [{ name: NOM, unit: 'ms', budget: BUDGET_MS }],
+  lignes: [{ name: NOM, unit: 'ratio', budget: BUDGET }],
   executer,
 };

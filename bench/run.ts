@@ -16,6 +16,7 @@ import { miroirPull } from './miroir_pull.ts';
 import { octetsPremierChargement } from './octets_premier_chargement.ts';
 import { pbkdf2Navigateur } from './pbkdf2.ts';
 import { scanQr } from './scan_qr.ts';
+import { serviceCharge } from './service_charge.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
 import { verificationQr } from './verification_qr.ts';
 
@@ -32,6 +33,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   fondInactif,
   lighthouseMobile,
   octetsPremierChargement,
+  serviceCharge,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -4,7 +4,8 @@ import {
   commandeJsonParId,
   commandesDeLEntreprise,
   commandesDuServeur,
-} from './domain/commandes.ts';
+  TRANCHE_COMMANDES,
+} from './domain/commandes_json.ts';
 import { MESSAGES } from './domain/messages.ts';
 import {
   AICHA,
@@ -33,6 +34,9 @@ afterAll(async () => {
 });
 
 const { commandeValidee, creer, nouvelleCommande, tableLibre } = appelsCommandes(() => scene);
+
+// SQLite's LIMIT -1: every row.
+const TOUT = { skip: 0, limit: -1 };
 
 describe('POST /commandes/ (creation)', () => {
   it('creates a waiter order with a fresh number and a numeric code, awaiting validation', async () => {
@@ -295,17 +299,19 @@ describe('order lists', () => {
     expect([autre.status, autre.body]).toEqual([200, []]);
   });
 
-  it('reads a list with one statement for the orders and one for all their lines', () => {
+  it('reads a list with one statement for its page and two for each slice of its orders', async () => {
     const db = server.app.tavol.db;
     const compteur = compterLectures(db);
-    const toutes = commandesDeLEntreprise(compteur.db, 1);
-    expect(compteur.lectures()).toBe(2);
+    const lectures = (n: number) => 1 + 2 * Math.ceil(n / TRANCHE_COMMANDES);
+    const toutes = await commandesDeLEntreprise(compteur.db, 1, TOUT);
+    expect(compteur.lectures()).toBe(lectures(toutes.length));
     expect(toutes.length).toBeGreaterThan(10);
     expect(toutes.some((c) => c.table !== null && c.lignes.length > 1)).toBe(true);
-    expect(commandesDuServeur(compteur.db, 1, AICHA).length).toBeGreaterThan(5);
-    expect(compteur.lectures()).toBe(4);
-    expect(commandesDeLEntreprise(compteur.db, 3)).toEqual([]);
-    expect(compteur.lectures()).toBe(5);
+    const siennes = await commandesDuServeur(compteur.db, 1, AICHA, TOUT);
+    expect(siennes.length).toBeGreaterThan(5);
+    expect(compteur.lectures()).toBe(lectures(toutes.length) + lectures(siennes.length));
+    expect(await commandesDeLEntreprise(compteur.db, 3, TOUT)).toEqual([]);
+    expect(compteur.lectures()).toBe(lectures(toutes.length) + lectures(siennes.length) + 1);
     // Each order of the list is the one its own answers give.
     for (const c of toutes) expect(commandeJsonParId(db, 1, Number(c.id))).toEqual(c);
   });

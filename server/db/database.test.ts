@@ -68,6 +68,7 @@ describe('migrate', () => {
       'menus',
       'meta',
       'momo_receptions',
+      'numeros_commandes',
       'paiements',
       'qr_cartes',
       'retours',

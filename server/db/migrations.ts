@@ -352,6 +352,28 @@ export const migrations: readonly Migration[] = [
       db.exec('ALTER TABLE caisse_clotures ADD COLUMN commentaire TEXT');
     },
   },
+  {
+    version: 8,
+    name: 'compteur des numéros de commande par jour, dette de chaque clôture',
+    sql: `
+      -- The last rank given to an order of a business on a local day (CMD-<day>-<rank>): a new
+      -- order takes the next one in the write that records it, instead of counting the orders.
+      CREATE TABLE numeros_commandes (
+        entreprise_id INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE CASCADE,
+        jour          TEXT NOT NULL,
+        dernier_rang  INTEGER NOT NULL CHECK (dernier_rang > 0),
+        PRIMARY KEY (entreprise_id, jour)
+      ) WITHOUT ROWID;
+      INSERT INTO numeros_commandes (entreprise_id, jour, dernier_rang)
+        SELECT entreprise_id, substr(n_commande, 5, 8), MAX(CAST(substr(n_commande, 14) AS INTEGER))
+          FROM commandes
+         WHERE n_commande GLOB 'CMD-[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]-[0-9]*'
+         GROUP BY entreprise_id, substr(n_commande, 5, 8);
+
+      -- The debt of each closing, for the cash history.
+      CREATE INDEX dettes_cloture ON dettes(caisse_cloture_id);
+    `,
+  },
 ];
 
 /** The tables that the phone's push writes into. */

@@ -80,15 +80,11 @@ export function momoReceptionParId(db: Database, id: number): MomoReceptionJson 
 
 type DetteRow = Omit<DetteJson, 'est_payee' | 'montant_restant' | 'paiements'> & {
   est_payee: 0 | 1;
+  /** The stored id of the closing, whatever the record names it by. */
+  cloture_rowid: number;
 };
 
-function detteJson(db: Database, row: DetteRow): DetteJson {
-  const paiements = db
-    .prepare(
-      `SELECT id, montant, user_id_paiement, date_paiement FROM dette_paiements
-        WHERE dette_id = ? ORDER BY date_paiement, id`,
-    )
-    .all(row.id) as DettePaiementJson[];
+function detteJson(row: DetteRow, paiements: DettePaiementJson[]): DetteJson {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -109,11 +105,29 @@ function detteJson(db: Database, row: DetteRow): DetteJson {
   };
 }
 
+/** The debts of `rows` with their settlements, read for all of them with one statement. */
+function dettesJson(db: Database, rows: readonly DetteRow[]): DetteJson[] {
+  if (rows.length === 0) return [];
+  const lus = db
+    .prepare(
+      `SELECT dette_id, id, montant, user_id_paiement, date_paiement FROM dette_paiements
+        WHERE dette_id IN (SELECT value FROM json_each(?)) ORDER BY date_paiement, id`,
+    )
+    .all(JSON.stringify(rows.map((r) => r.id))) as (DettePaiementJson & { dette_id: number })[];
+  const paiements = new Map<number, DettePaiementJson[]>();
+  for (const { dette_id, ...paiement } of lus) {
+    const deLaDette = paiements.get(dette_id) ?? [];
+    deLaDette.push(paiement);
+    paiements.set(dette_id, deLaDette);
+  }
+  return rows.map((row) => detteJson(row, paiements.get(row.id) ?? []));
+}
+
 // A closing made off line is named by its phone's UUID, also in the debt it created.
 const DETTE_SELECT = `SELECT d.id, d.user_id, ${NOM('u')} AS user_name, d.entreprise_id,
     COALESCE(k.uuid, d.caisse_cloture_id) AS caisse_cloture_id, d.montant_espece,
     d.montant_mobile_money, d.montant_kiv, d.montant_total, d.montant_paye, d.est_payee,
-    d.date_paiement, d.user_id_paiement, d.created_at
+    d.date_paiement, d.user_id_paiement, d.created_at, d.caisse_cloture_id AS cloture_rowid
   FROM dettes d JOIN users u ON u.id = d.user_id
   JOIN caisse_clotures k ON k.id = d.caisse_cloture_id`;
 
@@ -139,7 +153,7 @@ export function listerDettes(db: Database, filtre: FiltreDettes): DetteJson[] {
   const rows = db
     .prepare(`${DETTE_SELECT} WHERE ${sql.join(' AND ')} ORDER BY d.created_at DESC, d.id DESC`)
     .all(...params) as DetteRow[];
-  return rows.map((row) => detteJson(db, row));
+  return dettesJson(db, rows);
 }
 
 /** A debt of the business, or undefined (also for another business's debt). */
@@ -147,7 +161,7 @@ export function detteParId(db: Database, entrepriseId: number, id: number): Dett
   const row = db
     .prepare(`${DETTE_SELECT} WHERE d.id = ? AND d.entreprise_id = ?`)
     .get(id, entrepriseId) as DetteRow | undefined;
-  return row === undefined ? undefined : detteJson(db, row);
+  return row === undefined ? undefined : dettesJson(db, [row])[0];
 }
 
 type ClotureRow = Omit<PointCaisseJson, 'dette'> & { rowid: number };
@@ -170,9 +184,14 @@ export function historiqueCaisse(db: Database, filtre: FiltreListe): PointCaisse
         WHERE ${where} ORDER BY c.date_enregistrement DESC, c.id DESC`,
     )
     .all(...params) as ClotureRow[];
-  const lireDette = db.prepare(`${DETTE_SELECT} WHERE d.caisse_cloture_id = ?`);
+  // The debts of all the closings, each with its settlements, in two statements.
+  const lues = db
+    .prepare(`${DETTE_SELECT} WHERE d.caisse_cloture_id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(rows.map((r) => r.rowid))) as DetteRow[];
+  const enJson = dettesJson(db, lues);
+  const dettes = new Map(lues.map((d, i) => [d.cloture_rowid, enJson[i]]));
   return rows.map((row) => {
-    const dette = lireDette.get(row.rowid) as DetteRow | undefined;
+    const dette = dettes.get(row.rowid);
     return {
       id: row.id,
       user_id: row.user_id,
@@ -186,7 +205,7 @@ export function historiqueCaisse(db: Database, filtre: FiltreListe): PointCaisse
       montant_mobile_money_attendu: row.montant_mobile_money_attendu,
       montant_kiv_attendu: row.montant_kiv_attendu,
       date_enregistrement: row.date_enregistrement,
-      dette: dette === undefined ? null : detteJson(db, dette),
+      dette: dette ?? null,
       total_commandes: row.total_commandes,
       total_decommandes: row.total_decommandes,
       total_momo_recu: row.total_momo_recu,

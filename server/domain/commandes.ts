@@ -1,16 +1,11 @@
-import type { CommandeJson, LigneCommandeJson, UserCommandeJson } from '../../contract/records.ts';
-import type { Role } from '../../contract/roles.ts';
 import type { Database } from '../db/database.ts';
-import { tableJson, tableOccupee } from './catalogue.ts';
 import { jourLocal } from './dates.ts';
 import { arrondi } from './totaux.ts';
 import type { Identifiant } from './uuid.ts';
 
 /**
- * The stored orders and their lines, and the JSON records of their lists. A list is read with
- * one statement for the orders, their waiters and tables, and one for all their lines.
- * The instants of the writings are given (the operations give the clock's, the demo data
- * its own).
+ * The stored orders and their lines (their JSON records are in commandes_json.ts). The instants
+ * of the writings are given (the operations give the clock's, the demo data its own).
  */
 
 /** A stored order. */
@@ -50,7 +45,7 @@ export interface LigneEnregistree {
   montant_unitaire: number;
 }
 
-const COMMANDE_COLUMNS = `c.id, c.uuid, c.entreprise_id, c.user_id, c.n_commande, c.montant_total,
+export const COMMANDE_COLUMNS = `c.id, c.uuid, c.entreprise_id, c.user_id, c.n_commande, c.montant_total,
   c.montant_paye, c.montant_restant, c.code_validation, c.mode_paiement, c.date_paiement, c.note,
   c.table_id, c.status, c.par_gerant, c.user_id_createur, c.user_id_validateur, c.date_validation,
   c.reception_confirmee, c.user_id_confirmation_reception, c.date_confirmation_reception,
@@ -91,157 +86,6 @@ export function lignesEnregistrees(db: Database, commandeId: number): LigneEnreg
     .all(commandeId) as LigneEnregistree[];
 }
 
-/** Which orders of one business a list holds. */
-interface FiltreCommandes {
-  entrepriseId: number;
-  userId?: number;
-  id?: number;
-}
-
-function conditions(filtre: FiltreCommandes): { where: string; params: number[] } {
-  const sql = ['c.entreprise_id = ?'];
-  const params = [filtre.entrepriseId];
-  if (filtre.userId !== undefined) {
-    sql.push('c.user_id = ?');
-    params.push(filtre.userId);
-  }
-  if (filtre.id !== undefined) {
-    sql.push('c.id = ?');
-    params.push(filtre.id);
-  }
-  return { where: sql.join(' AND '), params };
-}
-
-/** An order with its waiter and table, all null when the row joined is missing. */
-type CommandeJointe = Commande & {
-  serveur_id: number | null;
-  serveur_username: string;
-  serveur_firstname: string;
-  serveur_lastname: string;
-  serveur_email: string;
-  serveur_role: Role;
-  serveur_matricule: string;
-  table_lue_id: number | null;
-  table_nom: string;
-  table_ordre: number;
-  table_entreprise_id: number;
-  table_est_occupee: 0 | 1;
-};
-
-// The waiter is whoever owns the order; its table must be one of the order's business.
-const COMMANDE_JOINTE_SELECT = `SELECT ${COMMANDE_COLUMNS},
-    u.id AS serveur_id, u.username AS serveur_username, u.firstname AS serveur_firstname,
-    u.lastname AS serveur_lastname, u.email AS serveur_email, u.role AS serveur_role,
-    u.matricule AS serveur_matricule,
-    t.id AS table_lue_id, t.nom AS table_nom, t.ordre AS table_ordre,
-    t.entreprise_id AS table_entreprise_id, ${tableOccupee('t')} AS table_est_occupee
-  FROM commandes c
-  LEFT JOIN users u ON u.id = c.user_id
-  LEFT JOIN tables_resto t ON t.id = c.table_id AND t.entreprise_id = c.entreprise_id`;
-
-function serveurJson(r: CommandeJointe): UserCommandeJson | null {
-  if (r.serveur_id === null) return null;
-  return {
-    id: r.serveur_id,
-    username: r.serveur_username,
-    firstname: r.serveur_firstname,
-    lastname: r.serveur_lastname,
-    email: r.serveur_email,
-    role: r.serveur_role,
-    matricule: r.serveur_matricule,
-  };
-}
-
-function commandeJson(r: CommandeJointe, lignes: LigneCommandeJson[]): CommandeJson {
-  return {
-    id: r.uuid ?? r.id,
-    n_commande: r.n_commande,
-    montant_total: r.montant_total,
-    montant_paye: r.montant_paye,
-    montant_restant: r.montant_restant,
-    code_validation: r.code_validation,
-    date_creation: r.created_at,
-    mode_paiement: r.mode_paiement,
-    date_paiement: r.date_paiement,
-    user_commande: serveurJson(r),
-    note: r.note,
-    lignes,
-    table:
-      r.table_lue_id === null
-        ? null
-        : tableJson({
-            id: r.table_lue_id,
-            nom: r.table_nom,
-            ordre: r.table_ordre,
-            entreprise_id: r.table_entreprise_id,
-            est_occupee: r.table_est_occupee,
-          }),
-    table_id: r.table_id,
-    par_gerant: r.par_gerant === 1,
-    reception_confirmee: r.reception_confirmee === 1,
-    user_id_confirmation_reception: r.user_id_confirmation_reception,
-    date_confirmation_reception: r.date_confirmation_reception,
-    entreprise_id: r.entreprise_id,
-    user_id: r.user_id,
-    status: r.status,
-    user_id_validateur: r.user_id_validateur,
-    date_validation: r.date_validation,
-  };
-}
-
-/** The JSON records of the orders of a list, the most recent first. */
-function commandesJson(db: Database, filtre: FiltreCommandes): CommandeJson[] {
-  const { where, params } = conditions(filtre);
-  const rows = db
-    .prepare(`${COMMANDE_JOINTE_SELECT} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC`)
-    .all(...params) as CommandeJointe[];
-  if (rows.length === 0) return [];
-  const lignes = new Map<number, LigneCommandeJson[]>();
-  const lues = db
-    .prepare(
-      `SELECT l.commande_id, COALESCE(l.uuid, l.id) AS id, l.quantite, l.menu_id, l.nom_menu,
-              l.montant_unitaire
-         FROM commande_lignes l JOIN commandes c ON c.id = l.commande_id
-        WHERE ${where} ORDER BY l.commande_id, l.position, l.id`,
-    )
-    .all(...params) as (LigneCommandeJson & { commande_id: number })[];
-  for (const l of lues) {
-    const deLaCommande = lignes.get(l.commande_id) ?? [];
-    deLaCommande.push({
-      id: l.id,
-      quantite: l.quantite,
-      menu_id: l.menu_id,
-      nom_menu: l.nom_menu,
-      montant_unitaire: l.montant_unitaire,
-    });
-    lignes.set(l.commande_id, deLaCommande);
-  }
-  return rows.map((r) => commandeJson(r, lignes.get(r.id) ?? []));
-}
-
-/** The JSON record of an order of the business, or undefined. */
-export function commandeJsonParId(
-  db: Database,
-  entrepriseId: number,
-  id: number,
-): CommandeJson | undefined {
-  return commandesJson(db, { entrepriseId, id })[0];
-}
-
-/** A waiter's orders, the most recent first. */
-export function commandesDuServeur(
-  db: Database,
-  entrepriseId: number,
-  userId: number,
-): CommandeJson[] {
-  return commandesJson(db, { entrepriseId, userId });
-}
-
-/** Every order of a business, the most recent first. */
-export function commandesDeLEntreprise(db: Database, entrepriseId: number): CommandeJson[] {
-  return commandesJson(db, { entrepriseId });
-}
-
 // ---------------------------------------------------------------------------------------------
 // Writing
 
@@ -265,17 +109,22 @@ export function ecrireLignes(db: Database, commandeId: number, lignes: LigneEnre
   });
 }
 
-/** A fresh order number of the business: CMD-<local day>-<rank of the day>. */
+/**
+ * A fresh order number of the business: CMD-<local day>-<rank of the day>. The day's counter is
+ * bumped by the same write that records the order, so two orders never share a rank; a number
+ * already taken (written before the counter existed) is passed over.
+ */
 function prochainNumero(db: Database, entrepriseId: number, instant: Date): string {
-  const prefixe = `CMD-${jourLocal(instant)}-`;
-  const { n } = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM commandes WHERE entreprise_id = ? AND substr(n_commande, 1, ?) = ?',
-    )
-    .get(entrepriseId, prefixe.length, prefixe) as { n: number };
+  const jour = jourLocal(instant);
+  const suivant = db.prepare(
+    `INSERT INTO numeros_commandes (entreprise_id, jour, dernier_rang) VALUES (?, ?, 1)
+       ON CONFLICT (entreprise_id, jour) DO UPDATE SET dernier_rang = dernier_rang + 1
+     RETURNING dernier_rang`,
+  );
   const existe = db.prepare('SELECT 1 FROM commandes WHERE entreprise_id = ? AND n_commande = ?');
-  for (let rang = n + 1; ; rang++) {
-    const numero = `${prefixe}${String(rang).padStart(3, '0')}`;
+  for (;;) {
+    const { dernier_rang } = suivant.get(entrepriseId, jour) as { dernier_rang: number };
+    const numero = `CMD-${jour}-${String(dernier_rang).padStart(3, '0')}`;
     if (existe.get(entrepriseId, numero) === undefined) return numero;
   }
 }

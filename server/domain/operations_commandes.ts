@@ -5,7 +5,6 @@ import type { Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
 import {
-  commandeJsonParId,
   commandeParId,
   commandeParIdentifiant,
   enregistrerPaiement,
@@ -17,6 +16,7 @@ import {
   type Commande,
   type LigneEnregistree,
 } from './commandes.ts';
+import { commandeJsonParId } from './commandes_json.ts';
 import type { ServerContext } from './context.ts';
 import { conflit, interdit, introuvable, requeteInvalide } from './errors.ts';
 import { MESSAGES } from './messages.ts';

@@ -2,20 +2,10 @@ import { listerCategories, listerMenus, listerTables } from '../domain/catalogue
 import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import { verifierEntreprise } from '../domain/portee.ts';
-import { entierParametre, identifiant } from './body.ts';
+import { identifiant } from './body.ts';
 import { authOf } from './guards.ts';
 import type { RouteModule } from './index.ts';
-
-/** The longest page a list answers, whatever `limit` asks. */
-export const LIMITE_MAX = 1000;
-
-/** `skip` and `limit` of a list (0 and 100 by default). */
-export function pagination(query: unknown): { skip: number; limit: number } {
-  return {
-    skip: entierParametre(query, 'skip', 0),
-    limit: Math.min(entierParametre(query, 'limit', 100), LIMITE_MAX),
-  };
-}
+import { pageListe } from './pagination.ts';
 
 /** The business id of a path, which must be the token's. */
 export function entrepriseDuChemin(value: unknown): number {
@@ -32,7 +22,7 @@ export const catalogueRoutes: RouteModule = (app, ctx, guards) => {
     (request) => {
       const auth = authOf(request);
       verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
-      const { skip, limit } = pagination(request.query);
+      const { skip, limit } = pageListe(request.query);
       return listerTables(ctx.db, auth.entreprise.id, skip, limit);
     },
   );
@@ -47,7 +37,7 @@ export const catalogueRoutes: RouteModule = (app, ctx, guards) => {
     (request) => {
       const auth = authOf(request);
       verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
-      const { skip, limit } = pagination(request.query);
+      const { skip, limit } = pageListe(request.query);
       return listerMenus(ctx.db, auth.entreprise.id, skip, limit);
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { roleServeur } from '../../contract/roles.ts';
-import { commandesDeLEntreprise, commandesDuServeur } from '../domain/commandes.ts';
+import { commandesDeLEntreprise, commandesDuServeur } from '../domain/commandes_json.ts';
 import {
   confirmerReception,
   creerCommande,
@@ -35,6 +35,7 @@ import type { Guards } from './guards.ts';
 import { authOf } from './guards.ts';
 import { uneSeuleFois } from './idempotence.ts';
 import type { RouteModule } from './index.ts';
+import { pageCommandes } from './pagination.ts';
 
 function lignes(body: JsonObject): LigneDemandee[] {
   return liste(body, 'lignes').map((element) => {
@@ -98,7 +99,7 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
     (request) => {
       const auth = authOf(request);
       verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
-      return commandesDeLEntreprise(ctx.db, auth.entreprise.id);
+      return commandesDeLEntreprise(ctx.db, auth.entreprise.id, pageCommandes(request.query));
     },
   );
 
@@ -111,7 +112,7 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
       const userId = identifiant(request.params.userId);
       if (userId === null) throw requeteInvalide(MESSAGES.identifiantInvalide);
       const serveur = filtreServeur(ctx.db, auth, userId) ?? userId;
-      return commandesDuServeur(ctx.db, auth.entreprise.id, serveur);
+      return commandesDuServeur(ctx.db, auth.entreprise.id, serveur, pageCommandes(request.query));
     },
   );
 

@@ -6,9 +6,9 @@ import { verifierEntreprise } from '../domain/portee.ts';
 import { carteCourante, imageCarte } from '../domain/qr_cartes.ts';
 import { userJson } from '../domain/records.ts';
 import { entierParametreRequis, objetJson, texte } from './body.ts';
-import { pagination } from './catalogue_routes.ts';
 import { authOf } from './guards.ts';
 import type { RouteModule } from './index.ts';
+import { pageListe } from './pagination.ts';
 
 /** /users/... routes. */
 export const usersRoutes: RouteModule = (app, ctx, guards) => {
@@ -25,7 +25,7 @@ export const usersRoutes: RouteModule = (app, ctx, guards) => {
   app.get('/users/', { preHandler: guards.gerant }, (request) => {
     const auth = authOf(request);
     verifierEntreprise(auth, entierParametreRequis(request.query, 'entreprise_id'));
-    const { skip, limit } = pagination(request.query);
+    const { skip, limit } = pageListe(request.query);
     return utilisateursDeLEntreprise(ctx.db, auth.entreprise.id)
       .slice(skip, skip + limit)
       .map((user) => userJson(ctx.db, user));

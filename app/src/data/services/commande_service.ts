@@ -1,8 +1,10 @@
+import { PAGE_MAX_COMMANDES } from '@contract/pages';
 import { appelerService, chemin } from '@/core/config/http_helper';
 import type { Platform } from '@/platform/platform';
 import { Commande, type LigneCommande } from '@/data/models/commande';
 import { lireListe } from '@/data/models/json_readers';
 import { TotauxPeriode } from '@/data/models/point_caisse';
+import { lireToutesLesPages } from './pages';
 
 const CREATION = [200, 201] as const;
 
@@ -82,21 +84,23 @@ export class CommandeService {
     this.platform = platform;
   }
 
-  /** The orders of one user. */
+  /** Every order of one user, the most recent first, read in the service's longest pages. */
   getCommandes(entrepriseId: number, token: string, userId: number): Promise<Commande[]> {
-    return appelerService(this.platform.http, {
+    return lireToutesLesPages(this.platform.http, {
       method: 'GET',
       path: chemin`/commandes/${entrepriseId}/${userId}`,
+      taille: PAGE_MAX_COMMANDES,
       token,
       lire: lireCommandes,
     });
   }
 
-  /** Every order of the business. */
+  /** Every order of the business, the most recent first, read in the service's longest pages. */
   getCommandesEntreprise(entrepriseId: number, token: string): Promise<Commande[]> {
-    return appelerService(this.platform.http, {
+    return lireToutesLesPages(this.platform.http, {
       method: 'GET',
       path: chemin`/commandes/entreprise/${entrepriseId}`,
+      taille: PAGE_MAX_COMMANDES,
       token,
       lire: lireCommandes,
     });

@@ -70,13 +70,13 @@ const CAS: Record<string, Cas> = {
   getCommandes: {
     appel: (p) => new CommandeService(p).getCommandes(1, T, 2),
     method: 'GET',
-    url: '/commandes/1/2',
+    url: '/commandes/1/2?skip=0&limit=200',
     reponse: [],
   },
   getCommandesEntreprise: {
     appel: (p) => new CommandeService(p).getCommandesEntreprise(1, T),
     method: 'GET',
-    url: '/commandes/entreprise/1',
+    url: '/commandes/entreprise/1?skip=0&limit=200',
     reponse: [],
   },
   'getTotauxPeriode between dates': {

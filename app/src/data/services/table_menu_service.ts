@@ -1,11 +1,10 @@
+import { PAGE_LISTES } from '@contract/pages';
 import { appelerService, chemin } from '@/core/config/http_helper';
 import type { Platform } from '@/platform/platform';
 import { lireListe } from '@/data/models/json_readers';
 import { MenuModel, TableModel } from '@/data/models/table_menu_models';
 import { texteDeValeur } from '@/data/models/valeur_texte';
-
-// The service pages these lists; the app always asks for the first page of 100.
-const PAGE = { skip: 0, limit: 100 } as const;
+import { lireToutesLesPages } from './pages';
 
 /** The business's tables, menu items and menu categories. Holds no state. */
 export class TableMenuService {
@@ -15,21 +14,23 @@ export class TableMenuService {
     this.platform = platform;
   }
 
+  /** Every table, read in pages of 100. */
   getTables(entrepriseId: number, token: string): Promise<TableModel[]> {
-    return appelerService(this.platform.http, {
+    return lireToutesLesPages(this.platform.http, {
       method: 'GET',
       path: chemin`/tables/${entrepriseId}`,
-      query: PAGE,
+      taille: PAGE_LISTES,
       token,
       lire: (json) => lireListe(json, TableModel.fromJson, 'Tables'),
     });
   }
 
+  /** Every menu item, read in pages of 100. */
   getMenus(entrepriseId: number, token: string): Promise<MenuModel[]> {
-    return appelerService(this.platform.http, {
+    return lireToutesLesPages(this.platform.http, {
       method: 'GET',
       path: chemin`/menus/${entrepriseId}`,
-      query: PAGE,
+      taille: PAGE_LISTES,
       token,
       lire: (json) => lireListe(json, MenuModel.fromJson, 'Menus'),
     });

@@ -1,8 +1,10 @@
+import { PAGE_LISTES } from '@contract/pages';
 import { appelerService, chemin } from '@/core/config/http_helper';
 import type { Platform } from '@/platform/platform';
 import { lireListe } from '@/data/models/json_readers';
 import { ClotureCaisseResult, Dette, PointCaisse } from '@/data/models/point_caisse';
 import { User } from '@/data/models/user';
+import { lireToutesLesPages } from './pages';
 
 function nonVide(texte: string | undefined): string | undefined {
   return texte === '' ? undefined : texte;
@@ -54,12 +56,13 @@ export class UserJourneeService {
     this.platform = platform;
   }
 
-  /** The first 100 users of the business, each with the waiter's running totals. */
+  /** Every user of the business, read in pages of 100, each with the waiter's running totals. */
   getUsers(entrepriseId: number, token: string): Promise<User[]> {
-    return appelerService(this.platform.http, {
+    return lireToutesLesPages(this.platform.http, {
       method: 'GET',
       path: '/users/',
-      query: { entreprise_id: entrepriseId, skip: 0, limit: 100 },
+      query: { entreprise_id: entrepriseId },
+      taille: PAGE_LISTES,
       token,
       lire: (json) => lireListe(json, User.fromJson, 'Utilisateurs'),
     });

@@ -83,7 +83,7 @@ describe('HistoriqueServeurPage', () => {
       'C N° : CMD-90 menu5000 FCFA',
     ]);
     expect(platform.http.requetes.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([
-      '/commandes/4/12',
+      '/commandes/4/12?skip=0&limit=200',
       '/retours/?entreprise_id=4&user_id=12',
     ]);
   });

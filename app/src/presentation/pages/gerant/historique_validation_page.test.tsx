@@ -101,7 +101,7 @@ describe('HistoriqueValidationPage', () => {
     // Staff, orders, then returns, the latter without a waiter.
     expect(platform.http.requetes.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([
       '/users/?entreprise_id=4&skip=0&limit=100',
-      '/commandes/entreprise/4',
+      '/commandes/entreprise/4?skip=0&limit=200',
       '/retours/?entreprise_id=4',
     ]);
   });

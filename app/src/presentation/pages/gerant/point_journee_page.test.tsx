@@ -166,7 +166,7 @@ describe('PointJourneePage — the points', () => {
     [
       'HISTORIQUE',
       'historique-serveur-page',
-      (r: RequeteEnregistree) => r.url.endsWith('/commandes/1/2'),
+      (r: RequeteEnregistree) => r.url.endsWith('/commandes/1/2?skip=0&limit=200'),
     ],
     ['MOMO', 'momo-detail-page', (r: RequeteEnregistree) => parametresDe(r)['user_id'] === '2'],
   ])('opens the %s screen of the waiter from the card', async (bouton, ecran, duServeur) => {

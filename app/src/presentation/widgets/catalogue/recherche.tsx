@@ -19,7 +19,8 @@ export function ChampRecherche({
     <div className={styles.recherche}>
       {ICONE_RECHERCHE}
       {/* A plain text field with a hint of our own: the browser restyles its own placeholder and
-          a search field's parts on every keystroke, which a cheap phone feels while typing. */}
+          a search field's parts on every keystroke, which a cheap phone feels while typing (a
+          real placeholder made the catalogue benchmark's keystroke about a tenth slower). */}
       {valeur === '' && (
         <span className={styles.indiceRecherche} aria-hidden>
           Rechercher un menu...

@@ -1,0 +1,34 @@
+import { appelerService, type OptionsLecture, type ValeurQuery } from '@/core/config/http_helper';
+import type { HttpClient } from '@/platform/platform';
+
+export interface OptionsPages<T> extends Omit<OptionsLecture<T[]>, 'query'> {
+  /** Sent first on every page, before `skip` and `limit`. */
+  query?: Readonly<Record<string, ValeurQuery>>;
+  /** Rows asked per page: never more than the service gives, or a full page would end it. */
+  taille: number;
+}
+
+/**
+ * Every row of a list that the service gives page by page: pages of `taille` rows are asked one
+ * after the other until one comes back shorter. A row that a new one pushed onto the next page
+ * meanwhile (an order taken during the reading) is kept once, where it first came.
+ */
+export async function lireToutesLesPages<T extends { readonly id: string | number }>(
+  http: HttpClient,
+  { query, taille, ...options }: OptionsPages<T>,
+): Promise<T[]> {
+  const lignes: T[] = [];
+  const vus = new Set<string | number>();
+  for (let skip = 0; ; skip += taille) {
+    const page = await appelerService(http, {
+      ...options,
+      query: { ...query, skip, limit: taille },
+    });
+    for (const ligne of page) {
+      if (vus.has(ligne.id)) continue;
+      vus.add(ligne.id);
+      lignes.push(ligne);
+    }
+    if (page.length < taille) return lignes;
+  }
+}

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
@@ -11,9 +11,7 @@ import {
 } from './db/seed.ts';
 import { chargerConditions } from './domain/conditions.ts';
 import type { Clock, ServerContext } from './domain/context.ts';
-import type { CodeErreur } from '../contract/codes_erreur.ts';
-import { Refus } from './domain/errors.ts';
-import { MESSAGES } from './domain/messages.ts';
+import { enregistrerErreurs, optionsErreurs } from './http/erreurs.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import { createGuards } from './routes/guards.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
@@ -78,33 +76,6 @@ function isAppNavigation(path: string): boolean {
   return !last.includes('.');
 }
 
-function errorDetail(error: FastifyError, status: number): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return MESSAGES.jsonInvalide;
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return MESSAGES.corpsVide;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return MESSAGES.typeContenu;
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return MESSAGES.corpsTropGros;
-    default:
-      if (status === 404) return MESSAGES.ressourceIntrouvable;
-      if (error instanceof SyntaxError) return MESSAGES.jsonInvalide;
-      return MESSAGES.requeteInvalide;
-  }
-}
-
-function sendDetail(
-  reply: FastifyReply,
-  status: number,
-  detail: string,
-  code?: CodeErreur,
-): FastifyReply {
-  const corps = code === undefined ? { detail } : { detail, code };
-  return reply.code(status).type('application/json; charset=utf-8').send(corps);
-}
-
 /**
  * Builds the reference service (not listening): opens or creates `dataDir/tavol.db`, migrates
  * it, seeds it on first start, loads or creates the QR signing key, and registers the API
@@ -150,6 +121,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     logger,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    ...optionsErreurs,
   };
   // The HTTPS instance has other server types but the same API for everything done here.
   const app = (options.https
@@ -162,28 +134,19 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     db.close();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refus) return sendDetail(reply, error.status, error.detail, error.code);
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 500 || status < 400) {
-      request.log.error(error);
-      return sendDetail(reply, 500, MESSAGES.erreurInterne);
-    }
-    return sendDetail(reply, status, errorDetail(error, status));
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
-    if (
-      staticDir !== null &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(path) &&
-      isAppNavigation(path)
-    ) {
-      return reply.sendFile('index.html');
-    }
-    return sendDetail(reply, 404, MESSAGES.ressourceIntrouvable);
-  });
+  enregistrerErreurs(
+    app,
+    staticDir === null
+      ? null
+      : (request, reply) => {
+          const path = pathOf(request.url);
+          const navigation =
+            (request.method === 'GET' || request.method === 'HEAD') &&
+            !isApiPath(path) &&
+            isAppNavigation(path);
+          return navigation ? reply.sendFile('index.html') : null;
+        },
+  );
 
   const guards = createGuards(ctx);
   void app.register(

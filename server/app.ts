@@ -7,6 +7,7 @@ import {
   DEFAULT_SEED_SETTINGS,
   seedIfEmpty,
   validateSeedSettings,
+  type DemoAccount,
   type SeedSettings,
 } from './db/seed.ts';
 import { chargerConditions } from './domain/conditions.ts';
@@ -38,6 +39,8 @@ export interface BuildServerOptions {
   logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** Serve HTTPS with this certificate and key (PEM). */
   https?: { cert: Buffer | string; key: Buffer | string } | null;
+  /** Told the demo accounts (with their PINs) on the one start that creates them. */
+  surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
 }
 
 export type { RouteModule } from './routes/index.ts';
@@ -98,7 +101,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   try {
     // The demo waiters' cards are signed with the service's key.
     const qrKey = loadOrCreateQrSigningKey(options.dataDir);
-    seedIfEmpty(db, seed, clock, qrKey);
+    const crees = seedIfEmpty(db, seed, clock, qrKey);
+    if (crees.length > 0) options.surComptesDeDemo?.(crees);
     ctx = {
       db,
       clock,

@@ -241,18 +241,20 @@ function insererUtilisateurs(
 /**
  * Writes the demo data if the database has never been seeded (no `seed_effectue_le` in
  * `meta` and no business). A database seeded before the demo activity existed gets the
- * activity once, on its next start. Returns true when it wrote anything.
+ * activity once, on its next start. Returns the demo accounts it created (none when it
+ * wrote nothing): their PINs are shown once, then belong to their holders.
  */
 export function seedIfEmpty(
   db: Database,
   settings: SeedSettings,
   clock: Clock,
   qrKey: QrSigningKey,
-): boolean {
+): DemoAccount[] {
   validateSeedSettings(settings);
   const comptes = seedComptes(db, settings, clock);
-  const activite = seedActivite(db, settings, clock, qrKey);
-  return comptes || activite;
+  const ajoutes = seedActivite(db, settings, clock, qrKey);
+  const crees = new Set([...(comptes ? USERS : []), ...ajoutes].map((u) => u.matricule));
+  return demoAccounts(settings).filter((a) => crees.has(a.matricule));
 }
 
 /** The businesses, accounts and working day (the first part of `seedIfEmpty`). */
@@ -301,15 +303,15 @@ function seedActivite(
   settings: SeedSettings,
   clock: Clock,
   qrKey: QrSigningKey,
-): boolean {
-  if (getMeta(db, SEED_META_KEY) === undefined) return false;
-  if (getMeta(db, SEED_ACTIVITE_META_KEY) !== undefined) return false;
+): DemoUser[] {
+  if (getMeta(db, SEED_META_KEY) === undefined) return [];
+  if (getMeta(db, SEED_ACTIVITE_META_KEY) !== undefined) return [];
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM menus').get() as { n: number };
   const code = ENTREPRISES.find((e) => e.id === ENTREPRISE_DEMO)?.code_entreprise;
   const demo = db
     .prepare('SELECT code_entreprise FROM entreprises WHERE id = ?')
     .get(ENTREPRISE_DEMO) as { code_entreprise: string } | undefined;
-  if (n > 0 || demo === undefined || demo.code_entreprise !== code) return false;
+  if (n > 0 || demo === undefined || demo.code_entreprise !== code) return [];
 
   // The added staff must be missing, or already be exactly who the activity names.
   const lire = db.prepare('SELECT id, matricule FROM users WHERE id = ? OR matricule = ?');
@@ -317,7 +319,7 @@ function seedActivite(
   for (const u of USERS_ACTIVITE) {
     const rows = lire.all(u.id, u.matricule) as { id: number; matricule: string }[];
     if (rows.length === 0) manquants.push(u);
-    else if (rows.some((r) => r.id !== u.id || r.matricule !== u.matricule)) return false;
+    else if (rows.some((r) => r.id !== u.id || r.matricule !== u.matricule)) return [];
   }
   const hashes = hacher(manquants, settings);
   const maintenant = clock();
@@ -326,5 +328,5 @@ function seedActivite(
     semerActivite(db, qrKey, maintenant);
     setMeta(db, SEED_ACTIVITE_META_KEY, maintenant.toISOString());
   })();
-  return true;
+  return manquants;
 }

@@ -293,7 +293,7 @@ export function seedComptes(db: Database, settings: SeedSettings, clock: Clock):
       insertJournee.run(e.id, now, gerant?.id ?? null);
     }
     setMeta(db, SEED_META_KEY, now);
-  })();
+  }).immediate();
   return true;
 }
 
@@ -327,6 +327,6 @@ function seedActivite(
     insererUtilisateurs(db, manquants, hashes, settings, maintenant.toISOString());
     semerActivite(db, qrKey, maintenant);
     setMeta(db, SEED_ACTIVITE_META_KEY, maintenant.toISOString());
-  })();
+  }).immediate();
   return manquants;
 }

@@ -143,5 +143,5 @@ export async function changerPin(
       .prepare('UPDATE users SET pin_hash = ?, pin_is_default = 0 WHERE id = ?')
       .run(hash, auth.user.id);
     revokeOtherTokens(ctx.db, auth.user.id, auth.tokenHash);
-  })();
+  }).immediate();
 }

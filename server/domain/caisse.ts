@@ -331,7 +331,7 @@ export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCai
       montant_dette: total,
       dette_id: Number(dette.lastInsertRowid),
     };
-  })();
+  }).immediate();
 }
 
 /** Records a settlement of a debt (at most what is still owed); the last one marks it paid. */
@@ -363,5 +363,5 @@ export function enregistrerPaiementDette(
          user_id_paiement = CASE WHEN ? THEN ? ELSE user_id_paiement END
        WHERE id = ?`,
     ).run(paye, soldee ? 1 : 0, soldee ? 1 : 0, iso, soldee ? 1 : 0, userId, detteId);
-  })();
+  }).immediate();
 }

@@ -324,7 +324,7 @@ export function insererCommande(db: Database, c: CommandeAInserer): number {
     const id = Number(lastInsertRowid);
     ecrireLignes(db, id, c.lignes);
     return id;
-  })();
+  }).immediate();
 }
 
 /** Replaces an order's lines and note; what is due follows the new total. */
@@ -342,7 +342,7 @@ export function modifierContenu(
       `UPDATE commandes SET montant_total = ?, montant_restant = ? - montant_paye, note = ?,
          updated_at = ? WHERE id = ?`,
     ).run(total, total, note, instant.toISOString(), commandeId);
-  })();
+  }).immediate();
 }
 
 /** Marks an order validated: its code is emptied. */
@@ -380,7 +380,7 @@ export function enregistrerPaiement(
       `UPDATE commandes SET montant_paye = ?, montant_restant = ?, mode_paiement = ?,
          date_paiement = ?, updated_at = ? WHERE id = ?`,
     ).run(paye, Math.max(0, arrondi(montant_total - paye)), mode, iso, iso, commandeId);
-  })();
+  }).immediate();
 }
 
 /** Records that a manager received the money of a paid order. */

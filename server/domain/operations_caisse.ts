@@ -114,7 +114,7 @@ export function payerDette(
     carteDe(ctx, auth, demande.qr_payload, { id: dette.user_id, nom: dette.user_name });
     enregistrerPaiementDette(db, dette.id, demande.montant, auth.user.id, ctx.clock());
     return detteParId(db, auth.entreprise.id, dette.id) as DetteJson;
-  })();
+  }).immediate();
 }
 
 export interface LigneRetour {
@@ -160,7 +160,7 @@ export function creerRetour(
       });
       return retourParId(db, id) as RetourJson;
     }),
-  )();
+  ).immediate();
 }
 
 export interface DemandeReceptionMomo {

@@ -139,7 +139,7 @@ export function enregistrerCommande(db: Database, c: NouvelleCommande): Commande
       instant: c.instant,
     });
     return commandeParId(db, c.entrepriseId, id) as Commande;
-  })();
+  }).immediate();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -234,7 +234,7 @@ export function modifierCommande(
     const note = noteNettoyee(input.note);
     modifierContenu(db, commande.id, lignes, totalDes(lignes), note, ctx.clock());
     return reponse(db, commande);
-  })();
+  }).immediate();
 }
 
 export interface ValidationCommande {
@@ -271,7 +271,7 @@ export function validerCommande(
     }
     marquerValidee(db, commande.id, auth.user.id, ctx.clock());
     return reponse(db, commande);
-  })();
+  }).immediate();
 }
 
 export function texteMontant(montant: number): string {
@@ -310,7 +310,7 @@ export function payerCommande(
     }
     enregistrerPaiement(db, commande.id, montant, mode, auth.user.id, ctx.clock());
     return reponse(db, commande);
-  })();
+  }).immediate();
 }
 
 /** A manager confirms receiving the money of an order its waiter has paid in full. */
@@ -328,5 +328,5 @@ export function confirmerReception(
     }
     marquerReceptionConfirmee(db, commande.id, auth.user.id, ctx.clock());
     return reponse(db, commande);
-  })();
+  }).immediate();
 }

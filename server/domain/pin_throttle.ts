@@ -66,7 +66,7 @@ export function reserverTentative(db: Database, userId: number, clock: Clock): v
       throw tropDeTentatives(MESSAGES.compteBloque(minutesRestantes(until, now)));
     }
     db.prepare('UPDATE login_attempts SET failures = failures + 1 WHERE user_id = ?').run(userId);
-  })();
+  }).immediate();
 }
 
 /** The PIN was right: the count starts again from zero. */
@@ -91,6 +91,6 @@ export function tentativeEchouee(db: Database, userId: number, clock: Clock): vo
     if (row === undefined || row.failures < MAX_WRONG_PINS) return null;
     const until = row.locked_until ?? verrouiller(db, userId, now);
     return tropDeTentatives(MESSAGES.compteBloque(minutesRestantes(until, now)));
-  })();
+  }).immediate();
   if (refus !== null) throw refus;
 }

@@ -82,7 +82,7 @@ export function emettreCarte(
     ).run(userId, generation, texte, instant.toISOString());
     db.prepare('UPDATE users SET qr_generation = ? WHERE id = ?').run(generation, userId);
     return { generation, texte };
-  })();
+  }).immediate();
 }
 
 function refusDeLaCarte(refus: RefusCarte): Refus {

@@ -1,4 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { roleGerant, roleServeur } from '../../contract/roles.ts';
 import type { Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
@@ -71,14 +70,10 @@ function dejaEnregistree(
   return true;
 }
 
-function violationDUnicite(erreur: unknown): boolean {
-  return erreur instanceof BetterSqlite3.SqliteError && erreur.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /**
  * Runs `enregistrer` in one transaction unless the operation `id` is already recorded;
- * null when it was. The unique index on `uuid` is the last guard: a push of the same
- * operation that wrote it in between (another connection) makes this one already recorded.
+ * null when it was. The check is made under the write lock, so another connection cannot
+ * record the same operation in between.
  */
 export function uneFois<T>(
   db: Database,
@@ -87,13 +82,9 @@ export function uneFois<T>(
   id: string,
   enregistrer: () => T,
 ): T | null {
-  if (dejaEnregistree(db, table, entrepriseId, id)) return null;
-  try {
-    return db.transaction(enregistrer)();
-  } catch (erreur) {
-    if (violationDUnicite(erreur) && dejaEnregistree(db, table, entrepriseId, id)) return null;
-    throw erreur;
-  }
+  return db
+    .transaction(() => (dejaEnregistree(db, table, entrepriseId, id) ? null : enregistrer()))
+    .immediate();
 }
 
 /** The phone's clock may run ahead: money is never dated after the service's clock. */

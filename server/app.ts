@@ -12,6 +12,7 @@ import {
 } from './db/seed.ts';
 import { chargerConditions } from './domain/conditions.ts';
 import type { Clock, ServerContext } from './domain/context.ts';
+import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
 import { enregistrerErreurs, optionsErreurs } from './http/erreurs.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import { createGuards } from './routes/guards.ts';
@@ -39,6 +40,8 @@ export interface BuildServerOptions {
   logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** Serve HTTPS with this certificate and key (PEM). */
   https?: { cert: Buffer | string; key: Buffer | string } | null;
+  /** The largest amount of one operation, in FCFA. Default: MONTANT_MAX_PAR_DEFAUT. */
+  montantMaxOperation?: number;
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
 }
@@ -90,6 +93,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   if (!Number.isFinite(tokenTtlSeconds) || tokenTtlSeconds <= 0) {
     throw new Error('tokenTtlSeconds doit être un nombre de secondes positif');
   }
+  const montantMax = options.montantMaxOperation ?? MONTANT_MAX_PAR_DEFAUT;
+  if (!Number.isInteger(montantMax) || montantMax < 1 || montantMax > MONTANT_MAX_POSSIBLE) {
+    throw new Error(`montantMaxOperation doit être un entier de 1 à ${MONTANT_MAX_POSSIBLE}`);
+  }
   const seed = validateSeedSettings({ ...DEFAULT_SEED_SETTINGS, ...options.seed });
   const staticDir = options.staticDir ?? null;
   if (staticDir !== null && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
@@ -110,6 +117,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       tokenTtlSeconds,
       defaultPin: seed.defaultPin,
       qrKey,
+      montantMax,
       conditions: chargerConditions(),
     };
   } catch (error) {

@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     tokenTtlSeconds: settings.tokenTtlSeconds,
     staticDir,
     seed: settings.seed,
+    montantMaxOperation: settings.montantMaxOperation,
     logger: settings.logLevel,
     https: settings.tls && {
       cert: readFileSync(settings.tls.certPath),

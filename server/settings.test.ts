@@ -12,6 +12,7 @@ describe('settingsFromEnv', () => {
       tls: null,
       staticDir: '/srv/tavol/dist',
       seed: { pinGerant: '482615', pinServeur: '137946', defaultPin: '739514' },
+      montantMaxOperation: 100_000_000,
       logLevel: 'warn',
     });
   });
@@ -29,6 +30,7 @@ describe('settingsFromEnv', () => {
         SEED_PIN_GERANT: '111111',
         SEED_PIN_SERVEUR: '222222',
         DEFAULT_PIN: '333333',
+        MONTANT_MAX_OPERATION: '5000000',
         LOG_LEVEL: 'info',
       },
       '/app',
@@ -41,6 +43,7 @@ describe('settingsFromEnv', () => {
       tls: { certPath: '/app/cert.pem', keyPath: '/app/key.pem' },
       staticDir: '/app/public',
       seed: { pinGerant: '111111', pinServeur: '222222', defaultPin: '333333' },
+      montantMaxOperation: 5_000_000,
       logLevel: 'info',
     });
   });
@@ -53,6 +56,8 @@ describe('settingsFromEnv', () => {
     [{ DEFAULT_PIN: '12345' }, /defaultPin/],
     [{ SEED_PIN_GERANT: 'abcdef' }, /pinGerant/],
     [{ LOG_LEVEL: 'bavard' }, /LOG_LEVEL/],
+    [{ MONTANT_MAX_OPERATION: '0' }, /MONTANT_MAX_OPERATION/],
+    [{ MONTANT_MAX_OPERATION: '1e13' }, /MONTANT_MAX_OPERATION/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_SEED_SETTINGS, validateSeedSettings, type SeedSettings } from './db/seed.ts';
 import { DEFAULT_TOKEN_TTL_SECONDS } from './app.ts';
+import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
 
 /** The settings of `main.ts`, read from the environment. */
 export interface ServiceSettings {
@@ -11,6 +12,7 @@ export interface ServiceSettings {
   tls: { certPath: string; keyPath: string } | null;
   staticDir: string;
   seed: SeedSettings;
+  montantMaxOperation: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 }
 
@@ -39,7 +41,8 @@ function integer(
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL (43200 s), TLS_CERT + TLS_KEY
  * (HTTPS when both are set), STATIC_DIR (./dist), SEED_PIN_GERANT (482615),
- * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), LOG_LEVEL (warn).
+ * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), MONTANT_MAX_OPERATION (100000000 FCFA),
+ * LOG_LEVEL (warn).
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -75,6 +78,13 @@ export function settingsFromEnv(
       pinServeur: nonEmpty(env.SEED_PIN_SERVEUR) ?? DEFAULT_SEED_SETTINGS.pinServeur,
       defaultPin: nonEmpty(env.DEFAULT_PIN) ?? DEFAULT_SEED_SETTINGS.defaultPin,
     }),
+    montantMaxOperation: integer(
+      'MONTANT_MAX_OPERATION',
+      env.MONTANT_MAX_OPERATION,
+      MONTANT_MAX_PAR_DEFAUT,
+      1,
+      MONTANT_MAX_POSSIBLE,
+    ),
     logLevel: logLevel as ServiceSettings['logLevel'],
   };
 }

@@ -8,12 +8,18 @@ export type { Database } from 'better-sqlite3';
 
 export const DATABASE_FILE = 'tavol.db';
 
-/**
- * How long a connection waits for another's write lock. Every write transaction takes the lock
- * when it begins (`.immediate()`): one that read first and then found the database changed by
- * the other process could not wait, and would fail with SQLITE_BUSY.
- */
+/** How long a connection waits for another's write lock (the command line's, the service's). */
 export const ATTENTE_VERROU_MS = 5000;
+
+/**
+ * Runs `travail` as one write transaction that takes the write lock when it begins, waiting
+ * for it if another connection holds it. A plain transaction takes it at its first write: if
+ * the other connection wrote after this one's first read, it cannot wait and fails with
+ * SQLITE_BUSY. Inside another transaction, it is a savepoint of that one.
+ */
+export function ecrire<T>(db: Database, travail: () => T): T {
+  return db.transaction(travail).immediate();
+}
 
 /** The SQL function that the change-time triggers read the service's clock through. */
 export const FONCTION_MAINTENANT = 'tavol_maintenant';
@@ -75,17 +81,15 @@ export function migrate(db: Database, list: readonly Migration[] = defaultMigrat
   }
   const applied: number[] = [];
   for (const migration of list.slice(current)) {
-    const appliquee = db
-      .transaction(() => {
-        // Another process opening the same folder may have applied it meanwhile.
-        if (schemaVersion(db) >= migration.version) return false;
-        if (migration.sql !== undefined) db.exec(migration.sql);
-        migration.up?.(db);
-        // PRAGMA does not take parameters; the version is an integer from the list above.
-        db.pragma(`user_version = ${Math.trunc(migration.version)}`);
-        return true;
-      })
-      .immediate();
+    const appliquee = ecrire(db, () => {
+      // Another process opening the same folder may have applied it meanwhile.
+      if (schemaVersion(db) >= migration.version) return false;
+      if (migration.sql !== undefined) db.exec(migration.sql);
+      migration.up?.(db);
+      // PRAGMA does not take parameters; the version is an integer from the list above.
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`);
+      return true;
+    });
     if (appliquee) applied.push(migration.version);
   }
   const violations = db.pragma('foreign_key_check') as unknown[];

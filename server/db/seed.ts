@@ -2,7 +2,7 @@ import { roleGerant, type Role } from '../../contract/roles.ts';
 import type { Clock } from '../domain/context.ts';
 import { hashPinSync, PIN_PATTERN } from '../domain/pin_hash.ts';
 import type { QrSigningKey } from '../domain/qr_signing_key.ts';
-import { getMeta, setMeta, type Database } from './database.ts';
+import { ecrire, getMeta, setMeta, type Database } from './database.ts';
 import { ENTREPRISE_DEMO, semerActivite } from './seed_activite.ts';
 
 /**
@@ -265,7 +265,7 @@ export function seedComptes(db: Database, settings: SeedSettings, clock: Clock):
 
   const hashes = hacher(USERS, settings);
   const now = clock().toISOString();
-  db.transaction(() => {
+  ecrire(db, () => {
     const insertEntreprise = db.prepare(
       `INSERT INTO entreprises (id, raison_sociale, telephone, email, site_web, numero_ifu,
          numero_registre_commerce, is_active, code_entreprise, created_at)
@@ -293,7 +293,7 @@ export function seedComptes(db: Database, settings: SeedSettings, clock: Clock):
       insertJournee.run(e.id, now, gerant?.id ?? null);
     }
     setMeta(db, SEED_META_KEY, now);
-  }).immediate();
+  });
   return true;
 }
 
@@ -323,10 +323,10 @@ function seedActivite(
   }
   const hashes = hacher(manquants, settings);
   const maintenant = clock();
-  db.transaction(() => {
+  ecrire(db, () => {
     insererUtilisateurs(db, manquants, hashes, settings, maintenant.toISOString());
     semerActivite(db, qrKey, maintenant);
     setMeta(db, SEED_ACTIVITE_META_KEY, maintenant.toISOString());
-  }).immediate();
+  });
   return manquants;
 }

@@ -1,6 +1,6 @@
 import type { CommandeJson, LigneCommandeJson, UserCommandeJson } from '../../contract/records.ts';
 import type { Role } from '../../contract/roles.ts';
-import type { Database } from '../db/database.ts';
+import { ecrire, type Database } from '../db/database.ts';
 import { tableJson, tableOccupee } from './catalogue.ts';
 import { jourLocal } from './dates.ts';
 import { arrondi } from './totaux.ts';
@@ -297,7 +297,7 @@ export interface CommandeAInserer {
 
 /** Writes a new order awaiting validation, with a fresh number; returns its id. */
 export function insererCommande(db: Database, c: CommandeAInserer): number {
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const instant = c.instant.toISOString();
     const { lastInsertRowid } = db
       .prepare(
@@ -324,7 +324,7 @@ export function insererCommande(db: Database, c: CommandeAInserer): number {
     const id = Number(lastInsertRowid);
     ecrireLignes(db, id, c.lignes);
     return id;
-  }).immediate();
+  });
 }
 
 /** Replaces an order's lines and note; what is due follows the new total. */
@@ -336,13 +336,13 @@ export function modifierContenu(
   note: string | null,
   instant: Date,
 ): void {
-  db.transaction(() => {
+  ecrire(db, () => {
     ecrireLignes(db, commandeId, lignes);
     db.prepare(
       `UPDATE commandes SET montant_total = ?, montant_restant = ? - montant_paye, note = ?,
          updated_at = ? WHERE id = ?`,
     ).run(total, total, note, instant.toISOString(), commandeId);
-  }).immediate();
+  });
 }
 
 /** Marks an order validated: its code is emptied. */
@@ -367,7 +367,7 @@ export function enregistrerPaiement(
   userId: number,
   instant: Date,
 ): void {
-  db.transaction(() => {
+  ecrire(db, () => {
     const iso = instant.toISOString();
     db.prepare(
       'INSERT INTO paiements (commande_id, montant, mode_paiement, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -380,7 +380,7 @@ export function enregistrerPaiement(
       `UPDATE commandes SET montant_paye = ?, montant_restant = ?, mode_paiement = ?,
          date_paiement = ?, updated_at = ? WHERE id = ?`,
     ).run(paye, Math.max(0, arrondi(montant_total - paye)), mode, iso, iso, commandeId);
-  }).immediate();
+  });
 }
 
 /** Records that a manager received the money of a paid order. */

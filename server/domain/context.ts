@@ -19,6 +19,8 @@ export interface ServerContext {
   readonly defaultPin: string;
   /** The Ed25519 key that signs waiters' QR cards. */
   readonly qrKey: QrSigningKey;
+  /** The largest amount of one operation, in FCFA (`MONTANT_MAX_OPERATION`). */
+  readonly montantMax: number;
   /** The terms of use, read at start. */
   readonly conditions: ConditionsUtilisationJson;
 }

@@ -53,6 +53,8 @@ export const MESSAGES = {
   champEntier: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être un nombre entier`,
   champNombre: (champ: string) => `Requête invalide : le champ « ${champ} » doit être un nombre`,
+  champMontant: (champ: string, max: number) =>
+    `Requête invalide : le champ « ${champ} » doit être un montant de 0 à ${max} FCFA, avec au plus deux décimales`,
   champBooleen: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être vrai ou faux`,
   champListe: (champ: string) => `Requête invalide : le champ « ${champ} » doit être une liste`,
@@ -121,6 +123,7 @@ export const MESSAGES = {
   detteIntrouvable: 'Dette introuvable',
   detteDejaReglee: 'Cette dette est déjà entièrement réglée',
   retourVide: 'La décommande doit contenir au moins un article',
+  retourTropDeLignes: (max: number) => `Une décommande ne peut pas dépasser ${max} lignes`,
 
   // Reception of the waiter's cash
   receptionSansPaiement: "Cette commande n'est pas encore entièrement payée par le serveur",
@@ -133,7 +136,8 @@ export const MESSAGES = {
   envoiSansIdentifiant: '(sans identifiant)',
   envoiChampUuid: (champ: string) => `Le champ « ${champ} » doit être un UUID`,
   envoiChampEntier: (champ: string) => `Le champ « ${champ} » doit être un nombre entier`,
-  envoiChampMontant: (champ: string) => `Le champ « ${champ} » doit être un montant positif ou nul`,
+  envoiChampMontant: (champ: string, max: number) =>
+    `Le champ « ${champ} » doit être un montant de 0 à ${max} FCFA, avec au plus deux décimales`,
   envoiChampDate: (champ: string) =>
     `Le champ « ${champ} » doit être une date ISO 8601 avec fuseau`,
   envoiChampTexte: (champ: string) => `Le champ « ${champ} » doit être un texte`,

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.ts';
+import { ecrire, type Database } from '../db/database.ts';
 import type { Clock } from './context.ts';
 import { tropDeTentatives } from './errors.ts';
 import { MESSAGES } from './messages.ts';
@@ -45,7 +45,7 @@ function verrouiller(db: Database, userId: number, now: Date): string {
  */
 export function reserverTentative(db: Database, userId: number, clock: Clock): void {
   const now = clock();
-  db.transaction(() => {
+  ecrire(db, () => {
     let row = lire(db, userId);
     if (row === undefined) {
       db.prepare('INSERT INTO login_attempts (user_id, failures) VALUES (?, 0)').run(userId);
@@ -66,7 +66,7 @@ export function reserverTentative(db: Database, userId: number, clock: Clock): v
       throw tropDeTentatives(MESSAGES.compteBloque(minutesRestantes(until, now)));
     }
     db.prepare('UPDATE login_attempts SET failures = failures + 1 WHERE user_id = ?').run(userId);
-  }).immediate();
+  });
 }
 
 /** The PIN was right: the count starts again from zero. */
@@ -82,7 +82,7 @@ export function tentativeReussie(db: Database, userId: number): void {
  */
 export function tentativeEchouee(db: Database, userId: number, clock: Clock): void {
   const now = clock();
-  const refus = db.transaction(() => {
+  const refus = ecrire(db, () => {
     db.prepare('UPDATE login_attempts SET last_failure_at = ? WHERE user_id = ?').run(
       now.toISOString(),
       userId,
@@ -91,6 +91,6 @@ export function tentativeEchouee(db: Database, userId: number, clock: Clock): vo
     if (row === undefined || row.failures < MAX_WRONG_PINS) return null;
     const until = row.locked_until ?? verrouiller(db, userId, now);
     return tropDeTentatives(MESSAGES.compteBloque(minutesRestantes(until, now)));
-  }).immediate();
+  });
   if (refus !== null) throw refus;
 }

@@ -1,5 +1,5 @@
 import { roleGerant, roleServeur } from '../../contract/roles.ts';
-import type { Database } from '../db/database.ts';
+import { ecrire, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import { enregistrerCloture } from './caisse.ts';
 import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
@@ -82,9 +82,7 @@ export function uneFois<T>(
   id: string,
   enregistrer: () => T,
 ): T | null {
-  return db
-    .transaction(() => (dejaEnregistree(db, table, entrepriseId, id) ? null : enregistrer()))
-    .immediate();
+  return ecrire(db, () => (dejaEnregistree(db, table, entrepriseId, id) ? null : enregistrer()));
 }
 
 /** The phone's clock may run ahead: money is never dated after the service's clock. */
@@ -178,7 +176,7 @@ function enregistrerCommandePoussee(
  * of the on-line closing, and its shortfall becomes a debt. Whether a debt was made.
  */
 function enregistrerCloturePoussee(ctx: ServerContext, auth: AuthContext, brut: Objet): boolean {
-  const k = lireCloture(brut);
+  const k = lireCloture(brut, ctx.montantMax);
   const serveur = utilisateurDeLEntreprise(ctx.db, auth, k.userId);
   carteDe(ctx, auth, k.qrPayload, { id: serveur.id, nom: nomDe(serveur) });
   const { dette_id } = enregistrerCloture(ctx.db, {
@@ -241,7 +239,11 @@ export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push):
     try {
       const id = uuid(brut, 'id');
       const lignes = uneFois(ctx.db, 'commandes', entrepriseId, id, () =>
-        enregistrerCommandePoussee(ctx, auth, lireCommande(brut, par.get(id) ?? [])),
+        enregistrerCommandePoussee(
+          ctx,
+          auth,
+          lireCommande(brut, par.get(id) ?? [], ctx.montantMax),
+        ),
       );
       if (lignes === null) continue;
       resultat.commandes_created += 1;

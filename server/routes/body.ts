@@ -1,6 +1,7 @@
 import { lireInstant } from '../domain/dates.ts';
 import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
+import { estMontant } from '../domain/montants.ts';
 import { estUuid, type Identifiant } from '../domain/uuid.ts';
 
 /**
@@ -58,6 +59,14 @@ export function nombre(body: JsonObject, champ: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw requeteInvalide(MESSAGES.champNombre(champ));
   }
+  return value;
+}
+
+/** A required amount in FCFA: see `estMontant` (finite, two decimals at most, 0 to `max`). */
+export function montant(body: JsonObject, champ: string, max: number): number {
+  const value = body[champ];
+  if (!present(value)) throw requeteInvalide(MESSAGES.champManquant(champ));
+  if (!estMontant(value, max)) throw requeteInvalide(MESSAGES.champMontant(champ, max));
   return value;
 }
 

@@ -14,7 +14,7 @@ import {
   entierParametreRequis,
   identifiant,
   liste,
-  nombre,
+  montant,
   objetJson,
   texte,
   type JsonObject,
@@ -39,9 +39,9 @@ export const operationsCaisseRoutes: RouteModule = (app, ctx, guards) => {
     const resultat = cloturerCaisse(ctx, authOf(request), {
       user_id: entier(body, 'user_id'),
       entreprise_id: entier(body, 'entreprise_id'),
-      montant_espece_saisi: nombre(body, 'montant_espece_saisi'),
-      montant_mobile_money_saisi: nombre(body, 'montant_mobile_money_saisi'),
-      montant_kiv_saisi: nombre(body, 'montant_kiv_saisi'),
+      montant_espece_saisi: montant(body, 'montant_espece_saisi', ctx.montantMax),
+      montant_mobile_money_saisi: montant(body, 'montant_mobile_money_saisi', ctx.montantMax),
+      montant_kiv_saisi: montant(body, 'montant_kiv_saisi', ctx.montantMax),
       qr_payload: texte(body, 'qr_payload'),
     });
     reply.code(201);
@@ -65,7 +65,7 @@ export const operationsCaisseRoutes: RouteModule = (app, ctx, guards) => {
     (request) => {
       const body = objetJson(request.body);
       return payerDette(ctx, authOf(request), identifiant(request.params.id), {
-        montant: nombre(body, 'montant'),
+        montant: montant(body, 'montant', ctx.montantMax),
         qr_payload: texte(body, 'qr_payload'),
       });
     },
@@ -86,7 +86,7 @@ export const operationsCaisseRoutes: RouteModule = (app, ctx, guards) => {
     const body = objetJson(request.body);
     const reception = creerReceptionMomo(ctx, authOf(request), {
       entreprise_id: entier(body, 'entreprise_id'),
-      montant: nombre(body, 'montant'),
+      montant: montant(body, 'montant', ctx.montantMax),
       qr_payload: texte(body, 'qr_payload'),
     });
     reply.code(201);

@@ -42,6 +42,8 @@ export const MESSAGES = {
   sessionExpiree: 'Session expirée, veuillez vous reconnecter',
   accesGerant: 'Accès réservé au gérant',
   accesServeur: 'Accès réservé aux serveurs',
+  pinParDefautAChanger:
+    'Vous utilisez encore le PIN par défaut : changez votre code PIN avant de continuer',
 
   // PIN change
   pinActuelIncorrect: 'Le code PIN actuel est incorrect',

@@ -209,6 +209,11 @@ describe('amounts out of bounds, over the service', () => {
     }
   });
 
+  it('takes a sum the phone made in floating point as its amount to the centime', async () => {
+    const { status, body } = await OPERATIONS[0]!.envoyer(String(0.1 + 0.2));
+    expect([status, (body as { montant: number }).montant]).toEqual([201, 0.3]);
+  });
+
   it('follows the bound of the setting', async () => {
     const petit = await startServer({ montantMaxOperation: 5000 });
     try {
@@ -337,12 +342,15 @@ describe('estMontant', () => {
     [-0, true],
     [12.3, true],
     [0.29, true],
+    [0.1 + 0.2, true],
+    [1099.7 + 1e-13, true],
     [MAX, true],
     [MAX + 0.01, false],
     [12.345, false],
     [Number.NaN, false],
     [Number.POSITIVE_INFINITY, false],
-    [5e-324, false],
+    [1e-7, false],
+    [5e-324, true],
     ['12', false],
     [null, false],
   ])('%s: %s', (valeur, attendu) => {

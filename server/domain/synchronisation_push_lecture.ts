@@ -1,7 +1,7 @@
 import { lireInstant } from './dates.ts';
 import { Refus, requeteInvalide } from './errors.ts';
 import { MESSAGES } from './messages.ts';
-import { estMontant } from './montants.ts';
+import { montantLu } from './montants.ts';
 import { estUuid } from './uuid.ts';
 
 /**
@@ -67,9 +67,9 @@ function entierOuNull(o: Objet, champ: string): number | null {
 }
 
 function montant(o: Objet, champ: string, max: number): number {
-  const valeur = o[champ];
-  if (!estMontant(valeur, max)) throw requeteInvalide(MESSAGES.envoiChampMontant(champ, max));
-  return valeur;
+  const lu = montantLu(o[champ], max);
+  if (lu === null) throw requeteInvalide(MESSAGES.envoiChampMontant(champ, max));
+  return lu;
 }
 
 function texte(o: Objet, champ: string): string {

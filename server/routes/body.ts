@@ -1,7 +1,7 @@
 import { lireInstant } from '../domain/dates.ts';
 import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
-import { estMontant } from '../domain/montants.ts';
+import { montantLu } from '../domain/montants.ts';
 import { estUuid, type Identifiant } from '../domain/uuid.ts';
 
 /**
@@ -62,12 +62,13 @@ export function nombre(body: JsonObject, champ: string): number {
   return value;
 }
 
-/** A required amount in FCFA: see `estMontant` (finite, two decimals at most, 0 to `max`). */
+/** A required amount in FCFA, to the centime: see `montantLu` (finite, two decimals, 0 to `max`). */
 export function montant(body: JsonObject, champ: string, max: number): number {
   const value = body[champ];
   if (!present(value)) throw requeteInvalide(MESSAGES.champManquant(champ));
-  if (!estMontant(value, max)) throw requeteInvalide(MESSAGES.champMontant(champ, max));
-  return value;
+  const lu = montantLu(value, max);
+  if (lu === null) throw requeteInvalide(MESSAGES.champMontant(champ, max));
+  return lu;
 }
 
 export function booleenOptionnel(body: JsonObject, champ: string): boolean | undefined {

@@ -3,6 +3,8 @@
 export const CODES_ERREUR = {
   /** The staff number exists, but not in the business whose code was typed. */
   matriculeAutreEntreprise: 'matricule_autre_entreprise',
+  /** The account is still on the default PIN: it must change it before anything else. */
+  pinParDefautAChanger: 'pin_par_defaut_a_changer',
 } as const;
 
 export type CodeErreur = (typeof CODES_ERREUR)[keyof typeof CODES_ERREUR];

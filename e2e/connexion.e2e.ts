@@ -102,6 +102,11 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     const { page } = telephone;
     await premiereConnexion(page, NOUVEAU_SERVEUR.matricule, NOUVEAU_SERVEUR.pin);
     await page.getByTestId('change-pin-page').waitFor();
+    // A reload comes back to the PIN change: the service would refuse the home everything.
+    await page.reload();
+    await page.getByTestId('splash-page').waitFor();
+    await page.getByTestId('change-pin-page').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('home-serveur').count()).toBe(0);
 
     await saisirPin(page, '739514', 'Nouveau code PIN');
     await saisirPin(page, '739514', 'Confirmer le code PIN');

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
@@ -7,14 +7,14 @@ import {
   DEFAULT_SEED_SETTINGS,
   seedIfEmpty,
   validateSeedSettings,
+  type DemoAccount,
   type SeedSettings,
 } from './db/seed.ts';
 import { chargerConditions } from './domain/conditions.ts';
 import type { Clock, ServerContext } from './domain/context.ts';
-import type { CodeErreur } from '../contract/codes_erreur.ts';
-import { Refus } from './domain/errors.ts';
-import { MESSAGES } from './domain/messages.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
+import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
+import { enregistrerErreurs, optionsErreurs } from './http/erreurs.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import { securiser } from './http/securite.ts';
 import { enregistrerCompression } from './http/compression.ts';
@@ -45,6 +45,10 @@ export interface BuildServerOptions {
   limiteConnexion?: LimiteConnexion;
   /** Serve HTTPS with this certificate and key (PEM). */
   https?: { cert: Buffer | string; key: Buffer | string } | null;
+  /** The largest amount of one operation, in FCFA. Default: MONTANT_MAX_PAR_DEFAUT. */
+  montantMaxOperation?: number;
+  /** Told the demo accounts (with their PINs) on the one start that creates them. */
+  surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
 }
 
 export type { RouteModule } from './routes/index.ts';
@@ -83,33 +87,6 @@ function isAppNavigation(path: string): boolean {
   return !last.includes('.');
 }
 
-function errorDetail(error: FastifyError, status: number): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return MESSAGES.jsonInvalide;
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return MESSAGES.corpsVide;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return MESSAGES.typeContenu;
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return MESSAGES.corpsTropGros;
-    default:
-      if (status === 404) return MESSAGES.ressourceIntrouvable;
-      if (error instanceof SyntaxError) return MESSAGES.jsonInvalide;
-      return MESSAGES.requeteInvalide;
-  }
-}
-
-function sendDetail(
-  reply: FastifyReply,
-  status: number,
-  detail: string,
-  code?: CodeErreur,
-): FastifyReply {
-  const corps = code === undefined ? { detail } : { detail, code };
-  return reply.code(status).type('application/json; charset=utf-8').send(corps);
-}
-
 /**
  * Builds the reference service (not listening): opens or creates `dataDir/tavol.db`, migrates
  * it, seeds it on first start, loads or creates the QR signing key, and registers the API
@@ -120,6 +97,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const tokenTtlSeconds = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
   if (!Number.isFinite(tokenTtlSeconds) || tokenTtlSeconds <= 0) {
     throw new Error('tokenTtlSeconds doit être un nombre de secondes positif');
+  }
+  const montantMax = options.montantMaxOperation ?? MONTANT_MAX_PAR_DEFAUT;
+  if (!Number.isInteger(montantMax) || montantMax < 1 || montantMax > MONTANT_MAX_POSSIBLE) {
+    throw new Error(`montantMaxOperation doit être un entier de 1 à ${MONTANT_MAX_POSSIBLE}`);
   }
   const seed = validateSeedSettings({ ...DEFAULT_SEED_SETTINGS, ...options.seed });
   const staticDir = options.staticDir ?? null;
@@ -132,7 +113,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   try {
     // The demo waiters' cards are signed with the service's key.
     const qrKey = loadOrCreateQrSigningKey(options.dataDir);
-    seedIfEmpty(db, seed, clock, qrKey);
+    const crees = seedIfEmpty(db, seed, clock, qrKey);
+    if (crees.length > 0) options.surComptesDeDemo?.(crees);
     ctx = {
       db,
       clock,
@@ -141,6 +123,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       defaultPin: seed.defaultPin,
       limiteConnexion: options.limiteConnexion ?? LIMITE_CONNEXION_DEFAUT,
       qrKey,
+      montantMax,
       conditions: chargerConditions(),
     };
   } catch (error) {
@@ -156,6 +139,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     logger,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    ...optionsErreurs,
   };
   // The HTTPS instance has other server types but the same API for everything done here.
   const app = (options.https
@@ -168,30 +152,19 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     db.close();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refus) {
-      return reply.code(error.status).type('application/json; charset=utf-8').send(error.corps());
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 500 || status < 400) {
-      request.log.error(error);
-      return sendDetail(reply, 500, MESSAGES.erreurInterne);
-    }
-    return sendDetail(reply, status, errorDetail(error, status));
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
-    if (
-      staticDir !== null &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(path) &&
-      isAppNavigation(path)
-    ) {
-      return reply.sendFile('index.html');
-    }
-    return sendDetail(reply, 404, MESSAGES.ressourceIntrouvable);
-  });
+  enregistrerErreurs(
+    app,
+    staticDir === null
+      ? null
+      : (request, reply) => {
+          const path = pathOf(request.url);
+          const navigation =
+            (request.method === 'GET' || request.method === 'HEAD') &&
+            !isApiPath(path) &&
+            isAppNavigation(path);
+          return navigation ? reply.sendFile('index.html') : null;
+        },
+  );
 
   securiser(app, { tls: Boolean(options.https), estApi: (url) => isApiPath(pathOf(url)) });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/messages.ts';
+import { MONTANT_MAX_PAR_DEFAUT } from './domain/montants.ts';
 import { appelsCommandes, ouvrirScene, type Scene } from './test/commandes.ts';
 import type { Session, TestServer } from './test/harness.ts';
 
@@ -69,7 +70,15 @@ describe('POST /commandes/paiement', () => {
       MESSAGES.montantTropEleve('500'),
     ],
     ['nothing', 'validee', () => aicha, 0, 'espece', 400, MESSAGES.montantInvalide],
-    ['a negative amount', 'validee', () => aicha, -500, 'espece', 400, MESSAGES.montantInvalide],
+    [
+      'a negative amount',
+      'validee',
+      () => aicha,
+      -500,
+      'espece',
+      400,
+      MESSAGES.champMontant('montant_paye', MONTANT_MAX_PAR_DEFAUT),
+    ],
     [
       "another waiter's order",
       'validee',

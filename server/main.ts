@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { roleGerant } from '../contract/roles.ts';
-import { buildServer, demoAccounts, type DemoAccount } from './app.ts';
+import { buildServer, type DemoAccount } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
 
 /** The reference service, started for real: `npm run serve` (or `npm start`, which builds the app first). */
@@ -21,7 +21,7 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function formatAccounts(accounts: DemoAccount[]): string {
+function formatAccounts(accounts: readonly DemoAccount[]): string {
   const header = ['Entreprise', 'Code entreprise', 'Matricule', 'PIN', 'Rôle', 'Nom'];
   const rows = accounts.map((a) => [
     a.raisonSociale,
@@ -46,16 +46,21 @@ async function main(): Promise<void> {
     );
     staticDir = null;
   }
+  let comptesCrees: readonly DemoAccount[] = [];
   const app = buildServer({
     dataDir: settings.dataDir,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     staticDir,
     seed: settings.seed,
     limiteConnexion: settings.limiteConnexion,
+    montantMaxOperation: settings.montantMaxOperation,
     logger: settings.logLevel,
     https: settings.tls && {
       cert: readFileSync(settings.tls.certPath),
       key: readFileSync(settings.tls.keyPath),
+    },
+    surComptesDeDemo: (comptes) => {
+      comptesCrees = comptes;
     },
   });
 
@@ -98,9 +103,12 @@ async function main(): Promise<void> {
     console.log('  (les adresses du réseau local servent aux téléphones du même réseau Wi-Fi)');
   console.log(`Données : ${settings.dataDir}`);
   console.log('');
-  console.log('Comptes de démonstration (PIN initiaux, tant que vous ne les avez pas changés) :');
-  console.log(formatAccounts(demoAccounts(settings.seed)));
-  console.log('');
+  // Printed on the start that creates them only: later, the PINs may be their holders' own.
+  if (comptesCrees.length > 0) {
+    console.log('Comptes de démonstration créés (PIN initiaux, affichés cette fois seulement) :');
+    console.log(formatAccounts(comptesCrees));
+    console.log('');
+  }
   console.log('Ctrl+C pour arrêter.');
 }
 

@@ -8,6 +8,7 @@ import {
 } from './domain/commandes.ts';
 import { enregistrerCommande } from './domain/operations_commandes.ts';
 import { MESSAGES } from './domain/messages.ts';
+import { MONTANT_MAX_PAR_DEFAUT } from './domain/montants.ts';
 import { carteCourante, emettreCarte } from './domain/qr_cartes.ts';
 import {
   connecter,
@@ -244,7 +245,7 @@ describe('POST /caisse/cloture', () => {
       'a negative amount',
       (s) => ({ ...corpsCloture(s, 0), montant_kiv_saisi: -1 }),
       400,
-      () => MESSAGES.montantNegatif,
+      () => MESSAGES.champMontant('montant_kiv_saisi', MONTANT_MAX_PAR_DEFAUT),
     ],
     [
       'no card',
@@ -256,7 +257,7 @@ describe('POST /caisse/cloture', () => {
       'an amount as text',
       (s) => ({ ...corpsCloture(s, 0), montant_espece_saisi: '5000' }),
       400,
-      () => MESSAGES.champNombre('montant_espece_saisi'),
+      () => MESSAGES.champMontant('montant_espece_saisi', MONTANT_MAX_PAR_DEFAUT),
     ],
     [
       'a comment too long',
@@ -393,11 +394,11 @@ describe('POST /caisse/dettes/{id}/payer', () => {
     expect(payees.body.map((d) => d.id)).toEqual([detteId]);
   });
 
-  it('accepts up to 0.01 above what is owed and settles the debt', async () => {
+  it('settles the debt with exactly what is owed', async () => {
     const { serveur, detteId, montant } = serveurEndette();
     const answer = await server.api<Dette>('POST', `/caisse/dettes/${detteId}/payer`, {
       token: gerant2.token,
-      body: { montant: montant + 0.01, qr_payload: serveur.carte },
+      body: { montant, qr_payload: serveur.carte },
     });
     expect([answer.status, answer.body.est_payee, answer.body.montant_restant]).toEqual([
       200,
@@ -565,13 +566,17 @@ describe('POST /caisse/momo-receptions', () => {
     expect((await totauxDe(serveur.id))?.commande_totaux.total_momo_recu).toBe(2500.5);
   });
 
-  it.each([[0], [-100], [0.001]])('refuses the amount %s', async (montant) => {
+  it.each([
+    [0, MESSAGES.montantInvalide],
+    [-100, MESSAGES.champMontant('montant', MONTANT_MAX_PAR_DEFAUT)],
+    [0.001, MESSAGES.champMontant('montant', MONTANT_MAX_PAR_DEFAUT)],
+  ])('refuses the amount %s', async (montant, detail) => {
     const serveur = nouveauServeur();
     const answer = await server.api('POST', '/caisse/momo-receptions', {
       token: gerant2.token,
       body: { entreprise_id: ENTREPRISE, montant, qr_payload: serveur.carte },
     });
-    expect([answer.status, answer.body]).toEqual([400, { detail: MESSAGES.montantInvalide }]);
+    expect([answer.status, answer.body]).toEqual([400, { detail }]);
     expect(compter('momo_receptions', serveur.id)).toBe(0);
   });
 });

@@ -34,6 +34,10 @@ describe("the waiters' QR cards", () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startServer();
+    // The new waiter has chosen his own PIN: an account on the default PIN may do nothing else.
+    server.app.tavol.db
+      .prepare('UPDATE users SET pin_is_default = 0 WHERE matricule = ?')
+      .run(DEMO.nouveauServeur1.matricule);
   });
   afterAll(async () => {
     await server.close();

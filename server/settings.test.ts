@@ -13,6 +13,7 @@ describe('settingsFromEnv', () => {
       staticDir: '/srv/tavol/dist',
       seed: { pinGerant: '482615', pinServeur: '137946', defaultPin: '739514' },
       limiteConnexion: { echecsParAdresse: 10, fenetreSecondes: 900 },
+      montantMaxOperation: 100_000_000,
       logLevel: 'warn',
     });
   });
@@ -32,6 +33,7 @@ describe('settingsFromEnv', () => {
         DEFAULT_PIN: '333333',
         PIN_ECHECS_IP: '40',
         PIN_FENETRE_IP: '3600',
+        MONTANT_MAX_OPERATION: '5000000',
         LOG_LEVEL: 'info',
       },
       '/app',
@@ -45,6 +47,7 @@ describe('settingsFromEnv', () => {
       staticDir: '/app/public',
       seed: { pinGerant: '111111', pinServeur: '222222', defaultPin: '333333' },
       limiteConnexion: { echecsParAdresse: 40, fenetreSecondes: 3600 },
+      montantMaxOperation: 5_000_000,
       logLevel: 'info',
     });
   });
@@ -59,6 +62,8 @@ describe('settingsFromEnv', () => {
     [{ LOG_LEVEL: 'bavard' }, /LOG_LEVEL/],
     [{ PIN_ECHECS_IP: '0' }, /PIN_ECHECS_IP/],
     [{ PIN_FENETRE_IP: '1.5' }, /PIN_FENETRE_IP/],
+    [{ MONTANT_MAX_OPERATION: '0' }, /MONTANT_MAX_OPERATION/],
+    [{ MONTANT_MAX_OPERATION: '1e13' }, /MONTANT_MAX_OPERATION/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

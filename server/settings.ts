@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_SEED_SETTINGS, validateSeedSettings, type SeedSettings } from './db/seed.ts';
 import { DEFAULT_TOKEN_TTL_SECONDS } from './app.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
+import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
 
 /** The settings of `main.ts`, read from the environment. */
 export interface ServiceSettings {
@@ -13,6 +14,7 @@ export interface ServiceSettings {
   staticDir: string;
   seed: SeedSettings;
   limiteConnexion: LimiteConnexion;
+  montantMaxOperation: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 }
 
@@ -41,8 +43,9 @@ function integer(
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL (43200 s), TLS_CERT + TLS_KEY
  * (HTTPS when both are set), STATIC_DIR (./dist), SEED_PIN_GERANT (482615),
- * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), PIN_ECHECS_IP (10) and
- * PIN_FENETRE_IP (900 s): failed sign-ins allowed per client address and window, LOG_LEVEL (warn).
+ * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), MONTANT_MAX_OPERATION (100000000 FCFA),
+ * PIN_ECHECS_IP (10) and PIN_FENETRE_IP (900 s): failed sign-ins allowed per client address
+ * and window, LOG_LEVEL (warn).
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -94,6 +97,13 @@ export function settingsFromEnv(
         24 * 3600,
       ),
     },
+    montantMaxOperation: integer(
+      'MONTANT_MAX_OPERATION',
+      env.MONTANT_MAX_OPERATION,
+      MONTANT_MAX_PAR_DEFAUT,
+      1,
+      MONTANT_MAX_POSSIBLE,
+    ),
     logLevel: logLevel as ServiceSettings['logLevel'],
   };
 }

@@ -325,25 +325,25 @@ describe('recording a pushed operation once', () => {
     ).run(entrepriseId, uuid, userId, server.clock().toISOString());
   }
 
-  it('takes an operation that another connection wrote in the meantime as recorded', () => {
+  it('takes an operation that another connection recorded as recorded', () => {
     const db = server.app.tavol.db;
     const autre = openDatabase(server.dataDir, server.clock);
     try {
       const serveur = nouveauServeur(server);
       const id = randomUUID();
+      inserer(autre, ENTREPRISE, serveur.id, id);
       const resultat = uneFois(db, 'caisse_clotures', ENTREPRISE, id, () => {
-        inserer(autre, ENTREPRISE, serveur.id, id);
         inserer(db, ENTREPRISE, serveur.id, id);
         return 'enregistrée';
       });
       expect(resultat).toBeNull();
       expect(enregistres(server, 'caisse_clotures', [id])).toBe(1);
 
-      // Written meanwhile for another business: refused.
+      // Recorded by the other connection for another business: refused.
       const autreId = randomUUID();
+      inserer(autre, 1, 2, autreId);
       expect(() =>
         uneFois(db, 'caisse_clotures', ENTREPRISE, autreId, () => {
-          inserer(autre, 1, 2, autreId);
           inserer(db, ENTREPRISE, serveur.id, autreId);
         }),
       ).toThrow(MESSAGES.envoiAutreEntreprise);

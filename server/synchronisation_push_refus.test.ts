@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/messages.ts';
+import { MONTANT_MAX_PAR_DEFAUT } from './domain/montants.ts';
 import { emettreCarte } from './domain/qr_cartes.ts';
 import type { Serveur, Session, TestServer } from './test/harness.ts';
 import {
@@ -118,14 +119,14 @@ const FAUTES: [string, (s: Serveur, autre: Serveur) => Faute | Promise<Faute>][]
     'a negative total',
     (s) => ({
       commande: commandeDe(s, { montant_total: -5 }),
-      raison: MESSAGES.envoiChampMontant('montant_total'),
+      raison: MESSAGES.envoiChampMontant('montant_total', MONTANT_MAX_PAR_DEFAUT),
     }),
   ],
   [
     'a total as text',
     (s) => ({
       commande: commandeDe(s, { montant_total: '1100' }),
-      raison: MESSAGES.envoiChampMontant('montant_total'),
+      raison: MESSAGES.envoiChampMontant('montant_total', MONTANT_MAX_PAR_DEFAUT),
     }),
   ],
   [
@@ -246,7 +247,7 @@ const FAUTES: [string, (s: Serveur, autre: Serveur) => Faute | Promise<Faute>][]
     'a closing with a negative amount',
     (s) => ({
       cloture: clotureHorsLigne(s, ilYA(5), 0, { montant_kiv_saisi: -1 }),
-      raison: MESSAGES.envoiChampMontant('montant_kiv_saisi'),
+      raison: MESSAGES.envoiChampMontant('montant_kiv_saisi', MONTANT_MAX_PAR_DEFAUT),
     }),
   ],
   [

@@ -4,9 +4,27 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations as defaultMigrations, type Migration } from './migrations.ts';
 
+/** The unique index refused the row: another request wrote it first. */
+export function violationDUnicite(erreur: unknown): boolean {
+  return erreur instanceof BetterSqlite3.SqliteError && erreur.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 export type { Database } from 'better-sqlite3';
 
 export const DATABASE_FILE = 'tavol.db';
+
+/** How long a connection waits for another's write lock (the command line's, the service's). */
+export const ATTENTE_VERROU_MS = 5000;
+
+/**
+ * Runs `travail` as one write transaction that takes the write lock when it begins, waiting
+ * for it if another connection holds it. A plain transaction takes it at its first write: if
+ * the other connection wrote after this one's first read, it cannot wait and fails with
+ * SQLITE_BUSY. Inside another transaction, it is a savepoint of that one.
+ */
+export function ecrire<T>(db: Database, travail: () => T): T {
+  return db.transaction(travail).immediate();
+}
 
 /** The SQL function that the change-time triggers read the service's clock through. */
 export const FONCTION_MAINTENANT = 'tavol_maintenant';
@@ -23,14 +41,16 @@ export function horodaterModifications(db: Database, clock: () => Date): void {
 export function openDatabase(dataDir: string, clock: () => Date = () => new Date()): Database {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, DATABASE_FILE);
-  const db = new BetterSqlite3(file);
+  // The command line may write while the service runs: a connection waits for the other's
+  // write to end instead of failing, also while it sets itself up below.
+  const db = new BetterSqlite3(file, { timeout: ATTENTE_VERROU_MS });
   try {
     // Owner-only: the file holds PIN hashes and tokens' hashes (the -wal and -shm files
     // that SQLite creates next take the same permissions).
     chmodSync(file, 0o600);
+    db.pragma(`busy_timeout = ${ATTENTE_VERROU_MS}`);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     horodaterModifications(db, clock);
     migrate(db);
   } catch (error) {
@@ -66,13 +86,16 @@ export function migrate(db: Database, list: readonly Migration[] = defaultMigrat
   }
   const applied: number[] = [];
   for (const migration of list.slice(current)) {
-    db.transaction(() => {
+    const appliquee = ecrire(db, () => {
+      // Another process opening the same folder may have applied it meanwhile.
+      if (schemaVersion(db) >= migration.version) return false;
       if (migration.sql !== undefined) db.exec(migration.sql);
       migration.up?.(db);
       // PRAGMA does not take parameters; the version is an integer from the list above.
       db.pragma(`user_version = ${Math.trunc(migration.version)}`);
-    })();
-    applied.push(migration.version);
+      return true;
+    });
+    if (appliquee) applied.push(migration.version);
   }
   const violations = db.pragma('foreign_key_check') as unknown[];
   if (violations.length > 0) {

@@ -2,7 +2,7 @@ import { roleGerant, type Role } from '../../contract/roles.ts';
 import type { Clock } from '../domain/context.ts';
 import { hashPinSync, PIN_PATTERN } from '../domain/pin_hash.ts';
 import type { QrSigningKey } from '../domain/qr_signing_key.ts';
-import { getMeta, setMeta, type Database } from './database.ts';
+import { ecrire, getMeta, setMeta, type Database } from './database.ts';
 import { ENTREPRISE_DEMO, semerActivite } from './seed_activite.ts';
 
 /**
@@ -241,18 +241,20 @@ function insererUtilisateurs(
 /**
  * Writes the demo data if the database has never been seeded (no `seed_effectue_le` in
  * `meta` and no business). A database seeded before the demo activity existed gets the
- * activity once, on its next start. Returns true when it wrote anything.
+ * activity once, on its next start. Returns the demo accounts it created (none when it
+ * wrote nothing): their PINs are shown once, then belong to their holders.
  */
 export function seedIfEmpty(
   db: Database,
   settings: SeedSettings,
   clock: Clock,
   qrKey: QrSigningKey,
-): boolean {
+): DemoAccount[] {
   validateSeedSettings(settings);
   const comptes = seedComptes(db, settings, clock);
-  const activite = seedActivite(db, settings, clock, qrKey);
-  return comptes || activite;
+  const ajoutes = seedActivite(db, settings, clock, qrKey);
+  const crees = new Set([...(comptes ? USERS : []), ...ajoutes].map((u) => u.matricule));
+  return demoAccounts(settings).filter((a) => crees.has(a.matricule));
 }
 
 /** The businesses, accounts and working day (the first part of `seedIfEmpty`). */
@@ -263,7 +265,7 @@ export function seedComptes(db: Database, settings: SeedSettings, clock: Clock):
 
   const hashes = hacher(USERS, settings);
   const now = clock().toISOString();
-  db.transaction(() => {
+  ecrire(db, () => {
     const insertEntreprise = db.prepare(
       `INSERT INTO entreprises (id, raison_sociale, telephone, email, site_web, numero_ifu,
          numero_registre_commerce, is_active, code_entreprise, created_at)
@@ -291,7 +293,7 @@ export function seedComptes(db: Database, settings: SeedSettings, clock: Clock):
       insertJournee.run(e.id, now, gerant?.id ?? null);
     }
     setMeta(db, SEED_META_KEY, now);
-  })();
+  });
   return true;
 }
 
@@ -301,15 +303,15 @@ function seedActivite(
   settings: SeedSettings,
   clock: Clock,
   qrKey: QrSigningKey,
-): boolean {
-  if (getMeta(db, SEED_META_KEY) === undefined) return false;
-  if (getMeta(db, SEED_ACTIVITE_META_KEY) !== undefined) return false;
+): DemoUser[] {
+  if (getMeta(db, SEED_META_KEY) === undefined) return [];
+  if (getMeta(db, SEED_ACTIVITE_META_KEY) !== undefined) return [];
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM menus').get() as { n: number };
   const code = ENTREPRISES.find((e) => e.id === ENTREPRISE_DEMO)?.code_entreprise;
   const demo = db
     .prepare('SELECT code_entreprise FROM entreprises WHERE id = ?')
     .get(ENTREPRISE_DEMO) as { code_entreprise: string } | undefined;
-  if (n > 0 || demo === undefined || demo.code_entreprise !== code) return false;
+  if (n > 0 || demo === undefined || demo.code_entreprise !== code) return [];
 
   // The added staff must be missing, or already be exactly who the activity names.
   const lire = db.prepare('SELECT id, matricule FROM users WHERE id = ? OR matricule = ?');
@@ -317,14 +319,14 @@ function seedActivite(
   for (const u of USERS_ACTIVITE) {
     const rows = lire.all(u.id, u.matricule) as { id: number; matricule: string }[];
     if (rows.length === 0) manquants.push(u);
-    else if (rows.some((r) => r.id !== u.id || r.matricule !== u.matricule)) return false;
+    else if (rows.some((r) => r.id !== u.id || r.matricule !== u.matricule)) return [];
   }
   const hashes = hacher(manquants, settings);
   const maintenant = clock();
-  db.transaction(() => {
+  ecrire(db, () => {
     insererUtilisateurs(db, manquants, hashes, settings, maintenant.toISOString());
     semerActivite(db, qrKey, maintenant);
     setMeta(db, SEED_ACTIVITE_META_KEY, maintenant.toISOString());
-  })();
-  return true;
+  });
+  return manquants;
 }

@@ -1,6 +1,7 @@
 import { CODES_ERREUR } from '../../contract/codes_erreur.ts';
 import type { LoginResponseJson } from '../../contract/records.ts';
 import { roleAdmisAConnexion } from '../../contract/roles.ts';
+import { ecrire } from '../db/database.ts';
 import type { ServerContext } from './context.ts';
 import {
   avecEssaisRestants,
@@ -216,10 +217,10 @@ export async function changerPin(
   );
 
   const hash = await hashPin(nouveau);
-  ctx.db.transaction(() => {
+  ecrire(ctx.db, () => {
     ctx.db
       .prepare('UPDATE users SET pin_hash = ?, pin_is_default = 0 WHERE id = ?')
       .run(hash, auth.user.id);
     revokeOtherTokens(ctx.db, auth.user.id, auth.tokenHash);
-  })();
+  });
 }

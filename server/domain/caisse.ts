@@ -6,8 +6,9 @@ import type {
   PointCaisseJson,
   RetourJson,
 } from '../../contract/records.ts';
-import type { Database } from '../db/database.ts';
+import { ecrire, type Database } from '../db/database.ts';
 import { requeteInvalide } from './errors.ts';
+import { centimes } from './montants.ts';
 import { MESSAGES } from './messages.ts';
 import { arrondi, totauxServeur } from './totaux.ts';
 
@@ -304,7 +305,7 @@ export function commentaireNettoye(commentaire: string | null | undefined): stri
  * period.
  */
 export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCaisseJson {
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const iso = c.instant.toISOString();
     const t = totauxServeur(db, c.entrepriseId, c.userId, {
       type: 'depuisDerniereCloture',
@@ -367,7 +368,7 @@ export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCai
       montant_dette: total,
       dette_id: Number(dette.lastInsertRowid),
     };
-  })();
+  });
 }
 
 /** Records a settlement of a debt (at most what is still owed); the last one marks it paid. */
@@ -378,26 +379,28 @@ export function enregistrerPaiementDette(
   userId: number,
   instant: Date,
 ): void {
-  db.transaction(() => {
+  ecrire(db, () => {
     const dette = db
       .prepare('SELECT montant_total, montant_paye FROM dettes WHERE id = ?')
       .get(detteId) as { montant_total: number; montant_paye: number } | undefined;
     if (dette === undefined) throw new Error(`dette ${detteId} introuvable`);
     const somme = arrondi(montant);
-    const reste = arrondi(dette.montant_total - dette.montant_paye);
+    const reste = centimes(dette.montant_total) - centimes(dette.montant_paye);
     if (!(somme > 0)) throw requeteInvalide(MESSAGES.montantInvalide);
-    if (somme > reste + 0.01) throw requeteInvalide(MESSAGES.montantDepasseDette(String(reste)));
+    if (centimes(somme) > reste) {
+      throw requeteInvalide(MESSAGES.montantDepasseDette(String(reste / 100)));
+    }
     const iso = instant.toISOString();
     db.prepare(
       'INSERT INTO dette_paiements (dette_id, montant, user_id_paiement, date_paiement) VALUES (?, ?, ?, ?)',
     ).run(detteId, somme, userId, iso);
     const paye = arrondi(dette.montant_paye + somme);
-    const soldee = dette.montant_total - paye <= 0.01;
+    const soldee = centimes(paye) >= centimes(dette.montant_total);
     db.prepare(
       `UPDATE dettes SET montant_paye = ?, est_payee = ?,
          date_paiement = CASE WHEN ? THEN ? ELSE date_paiement END,
          user_id_paiement = CASE WHEN ? THEN ? ELSE user_id_paiement END
        WHERE id = ?`,
     ).run(paye, soldee ? 1 : 0, soldee ? 1 : 0, iso, soldee ? 1 : 0, userId, detteId);
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.ts';
+import { ecrire, type Database } from '../db/database.ts';
 import { jourLocal } from './dates.ts';
 import { arrondi } from './totaux.ts';
 import type { Identifiant } from './uuid.ts';
@@ -146,7 +146,7 @@ export interface CommandeAInserer {
 
 /** Writes a new order awaiting validation, with a fresh number; returns its id. */
 export function insererCommande(db: Database, c: CommandeAInserer): number {
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const instant = c.instant.toISOString();
     const { lastInsertRowid } = db
       .prepare(
@@ -173,7 +173,7 @@ export function insererCommande(db: Database, c: CommandeAInserer): number {
     const id = Number(lastInsertRowid);
     ecrireLignes(db, id, c.lignes);
     return id;
-  })();
+  });
 }
 
 /** Replaces an order's lines and note; what is due follows the new total. */
@@ -185,13 +185,13 @@ export function modifierContenu(
   note: string | null,
   instant: Date,
 ): void {
-  db.transaction(() => {
+  ecrire(db, () => {
     ecrireLignes(db, commandeId, lignes);
     db.prepare(
       `UPDATE commandes SET montant_total = ?, montant_restant = ? - montant_paye, note = ?,
          updated_at = ? WHERE id = ?`,
     ).run(total, total, note, instant.toISOString(), commandeId);
-  })();
+  });
 }
 
 /** Marks an order validated: its code is emptied. */
@@ -216,7 +216,7 @@ export function enregistrerPaiement(
   userId: number,
   instant: Date,
 ): void {
-  db.transaction(() => {
+  ecrire(db, () => {
     const iso = instant.toISOString();
     db.prepare(
       'INSERT INTO paiements (commande_id, montant, mode_paiement, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -229,7 +229,7 @@ export function enregistrerPaiement(
       `UPDATE commandes SET montant_paye = ?, montant_restant = ?, mode_paiement = ?,
          date_paiement = ?, updated_at = ? WHERE id = ?`,
     ).run(paye, Math.max(0, arrondi(montant_total - paye)), mode, iso, iso, commandeId);
-  })();
+  });
 }
 
 /** Records that a manager received the money of a paid order. */

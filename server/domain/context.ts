@@ -22,6 +22,8 @@ export interface ServerContext {
   readonly qrKey: QrSigningKey;
   /** Failed sign-ins allowed per client address. */
   readonly limiteConnexion: LimiteConnexion;
+  /** The largest amount of one operation, in FCFA (`MONTANT_MAX_OPERATION`). */
+  readonly montantMax: number;
   /** The terms of use, read at start. */
   readonly conditions: ConditionsUtilisationJson;
 }

@@ -10,15 +10,38 @@ import { DECALAGE_LOCAL_MS } from '../../contract/fuseau.ts';
 export const JOUR_MS = 24 * 3600 * 1000;
 
 const ISO_AVEC_FUSEAU =
-  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/i;
+
+const JOURS_DU_MOIS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function joursDuMois(annee: number, mois: number): number {
+  const bissextile = (annee % 4 === 0 && annee % 100 !== 0) || annee % 400 === 0;
+  return mois === 2 && bissextile ? 29 : (JOURS_DU_MOIS[mois - 1] ?? 0);
+}
 
 /**
  * The stored form of a date text received from a client, or null when the text is not an
- * ISO 8601 date-time with a zone (a date without zone would be ambiguous).
+ * ISO 8601 date-time with a zone (a date without zone would be ambiguous), or names a day or
+ * an hour that does not exist: the engine would roll 30 February over to 2 March, and 24:00
+ * over to the next day.
  */
 export function lireInstant(texte: string): string | null {
   const t = texte.trim();
-  if (!ISO_AVEC_FUSEAU.test(t)) return null;
+  const parties = ISO_AVEC_FUSEAU.exec(t);
+  if (parties === null) return null;
+  const n = (groupe: number) => Number(parties[groupe] ?? 0);
+  const [annee, mois, jour] = [n(1), n(2), n(3)];
+  const existe =
+    mois >= 1 &&
+    mois <= 12 &&
+    jour >= 1 &&
+    jour <= joursDuMois(annee, mois) &&
+    n(4) <= 23 &&
+    n(5) <= 59 &&
+    n(6) <= 59 &&
+    n(7) <= 23 &&
+    n(8) <= 59;
+  if (!existe) return null;
   const date = new Date(t);
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }

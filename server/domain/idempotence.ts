@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { Database } from '../db/database.ts';
+import { violationDUnicite, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import { Refus } from './errors.ts';
 import { MESSAGES } from './messages.ts';
-import { violationDUnicite } from './synchronisation_push.ts';
 
 /**
  * One record per intent. The phone names each operation that records money or state with a

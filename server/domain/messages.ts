@@ -12,6 +12,14 @@ export const MESSAGES = {
   typeContenu: 'Type de contenu non pris en charge : envoyez du JSON (application/json)',
   corpsTropGros: 'Requête trop volumineuse',
   requeteInvalide: 'Requête invalide',
+  adresseInvalide: "Requête invalide : l'adresse demandée n'est pas valide",
+  adresseTropLongue: "Requête invalide : l'adresse demandée est trop longue",
+  accesRefuse: 'Accès refusé',
+  methodeNonPermise: "Cette action n'est pas permise à cette adresse",
+  formatNonDisponible: "Le format de réponse demandé n'est pas disponible",
+  delaiDepasse: 'La requête a mis trop de temps à arriver, veuillez réessayer',
+  tropDeRequetes: 'Trop de requêtes : réessayez dans un instant',
+  entetesTropGros: 'Requête invalide : les en-têtes sont trop volumineux',
   champManquant: (champ: string) => `Requête invalide : le champ « ${champ} » est obligatoire`,
   champTexte: (champ: string) => `Requête invalide : le champ « ${champ} » doit être un texte`,
   cleIdempotenceInvalide:
@@ -41,6 +49,8 @@ export const MESSAGES = {
   sessionExpiree: 'Session expirée, veuillez vous reconnecter',
   accesGerant: 'Accès réservé au gérant',
   accesServeur: 'Accès réservé aux serveurs',
+  pinParDefautAChanger:
+    'Vous utilisez encore le PIN par défaut : changez votre code PIN avant de continuer',
 
   // PIN change
   pinActuelIncorrect: 'Le code PIN actuel est incorrect',
@@ -52,6 +62,8 @@ export const MESSAGES = {
   champEntier: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être un nombre entier`,
   champNombre: (champ: string) => `Requête invalide : le champ « ${champ} » doit être un nombre`,
+  champMontant: (champ: string, max: number) =>
+    `Requête invalide : le champ « ${champ} » doit être un montant de 0 à ${max} FCFA, avec au plus deux décimales`,
   champBooleen: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être vrai ou faux`,
   champListe: (champ: string) => `Requête invalide : le champ « ${champ} » doit être une liste`,
@@ -121,6 +133,7 @@ export const MESSAGES = {
   detteIntrouvable: 'Dette introuvable',
   detteDejaReglee: 'Cette dette est déjà entièrement réglée',
   retourVide: 'La décommande doit contenir au moins un article',
+  retourTropDeLignes: (max: number) => `Une décommande ne peut pas dépasser ${max} lignes`,
 
   // Reception of the waiter's cash
   receptionSansPaiement: "Cette commande n'est pas encore entièrement payée par le serveur",
@@ -133,7 +146,8 @@ export const MESSAGES = {
   envoiSansIdentifiant: '(sans identifiant)',
   envoiChampUuid: (champ: string) => `Le champ « ${champ} » doit être un UUID`,
   envoiChampEntier: (champ: string) => `Le champ « ${champ} » doit être un nombre entier`,
-  envoiChampMontant: (champ: string) => `Le champ « ${champ} » doit être un montant positif ou nul`,
+  envoiChampMontant: (champ: string, max: number) =>
+    `Le champ « ${champ} » doit être un montant de 0 à ${max} FCFA, avec au plus deux décimales`,
   envoiChampDate: (champ: string) =>
     `Le champ « ${champ} » doit être une date ISO 8601 avec fuseau`,
   envoiChampTexte: (champ: string) => `Le champ « ${champ} » doit être un texte`,

@@ -1,4 +1,5 @@
 import type { DetteJson, MomoReceptionJson, RetourJson } from '../../contract/records.ts';
+import { ecrire } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import {
   commentaireNettoye,
@@ -110,15 +111,18 @@ export function payerDette(
   demande: DemandePaiementDette,
 ): DetteJson {
   const db = ctx.db;
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const dette = detteId === null ? undefined : detteParId(db, auth.entreprise.id, detteId);
     if (dette === undefined) throw introuvable(MESSAGES.detteIntrouvable);
     if (dette.est_payee) throw conflit(MESSAGES.detteDejaReglee);
     carteDe(ctx, auth, demande.qr_payload, { id: dette.user_id, nom: dette.user_name });
     enregistrerPaiementDette(db, dette.id, demande.montant, auth.user.id, ctx.clock());
     return detteParId(db, auth.entreprise.id, dette.id) as DetteJson;
-  })();
+  });
 }
+
+/** One line per item given back: more than a menu holds is not a return. */
+export const MAX_LIGNES_RETOUR = 500;
 
 export interface LigneRetour {
   menu_id: number;
@@ -142,6 +146,9 @@ export function creerRetour(
 ): RetourJson[] {
   verifierEntreprise(auth, demande.entreprise_id);
   if (demande.lignes.length === 0) throw requeteInvalide(MESSAGES.retourVide);
+  if (demande.lignes.length > MAX_LIGNES_RETOUR) {
+    throw requeteInvalide(MESSAGES.retourTropDeLignes(MAX_LIGNES_RETOUR));
+  }
   for (const ligne of demande.lignes) {
     const { quantite } = ligne;
     if (!Number.isSafeInteger(quantite) || quantite < 1 || quantite > MAX_QUANTITE) {
@@ -151,7 +158,7 @@ export function creerRetour(
   const serveur = verifierCarte(ctx.db, ctx.qrKey, auth.entreprise, demande.qr_payload);
   const db = ctx.db;
   const instant = ctx.clock();
-  return db.transaction(() =>
+  return ecrire(db, () =>
     demande.lignes.map((ligne) => {
       const id = enregistrerRetour(db, {
         entrepriseId: auth.entreprise.id,
@@ -163,7 +170,7 @@ export function creerRetour(
       });
       return retourParId(db, id) as RetourJson;
     }),
-  )();
+  );
 }
 
 export interface DemandeReceptionMomo {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { CommandeJson } from '../../contract/records.ts';
 import { roleGerant, roleServeur } from '../../contract/roles.ts';
-import type { Database } from '../db/database.ts';
+import { ecrire, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
 import {
@@ -20,6 +20,7 @@ import { commandeJsonParId } from './commandes_json.ts';
 import type { ServerContext } from './context.ts';
 import { conflit, interdit, introuvable, requeteInvalide } from './errors.ts';
 import { MESSAGES } from './messages.ts';
+import { centimes } from './montants.ts';
 import { utilisateurParId } from './models.ts';
 import { verifierEntreprise } from './portee.ts';
 import { verifierCarte } from './qr_cartes.ts';
@@ -118,7 +119,7 @@ export interface NouvelleCommande {
  * this way); refuses unknown items and an occupied table.
  */
 export function enregistrerCommande(db: Database, c: NouvelleCommande): Commande {
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const lignes = resoudreLignes(db, c.entrepriseId, c.lignes);
     const note = noteNettoyee(c.note);
     if (c.tableId !== undefined) {
@@ -139,7 +140,7 @@ export function enregistrerCommande(db: Database, c: NouvelleCommande): Commande
       instant: c.instant,
     });
     return commandeParId(db, c.entrepriseId, id) as Commande;
-  })();
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -224,7 +225,7 @@ export function modifierCommande(
   input: ModificationCommande,
 ): CommandeJson {
   const db = ctx.db;
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const commande = commandeDeLEntreprise(ctx, auth, id);
     if (!roleServeur(auth.user.role)) throw interdit(MESSAGES.modificationParServeur);
     if (commande.user_id !== auth.user.id) throw interdit(MESSAGES.commandeDUnAutre);
@@ -234,7 +235,7 @@ export function modifierCommande(
     const note = noteNettoyee(input.note);
     modifierContenu(db, commande.id, lignes, totalDes(lignes), note, ctx.clock());
     return reponse(db, commande);
-  })();
+  });
 }
 
 export interface ValidationCommande {
@@ -256,7 +257,7 @@ export function validerCommande(
   const qr = input.qr_payload?.trim() ?? '';
   if ((code === '') === (qr === '')) throw requeteInvalide(MESSAGES.preuveUnique);
   const db = ctx.db;
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const commande = commandeDeLEntreprise(ctx, auth, input.commande_id);
     if (commande.code_validation === '') throw conflit(MESSAGES.commandeDejaValidee);
     if (code !== '') {
@@ -271,7 +272,7 @@ export function validerCommande(
     }
     marquerValidee(db, commande.id, auth.user.id, ctx.clock());
     return reponse(db, commande);
-  })();
+  });
 }
 
 export function texteMontant(montant: number): string {
@@ -294,7 +295,7 @@ export function payerCommande(
   input: PaiementCommande,
 ): CommandeJson {
   const db = ctx.db;
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const commande = commandeDeLEntreprise(ctx, auth, input.commande_id);
     if (roleServeur(auth.user.role) && commande.user_id !== auth.user.id) {
       throw interdit(MESSAGES.commandeDUnAutre);
@@ -305,12 +306,12 @@ export function payerCommande(
     if (!MODES_PAIEMENT.includes(mode)) throw requeteInvalide(MESSAGES.modePaiementRefuse);
     const montant = arrondi(input.montant_paye);
     if (!(montant > 0)) throw requeteInvalide(MESSAGES.montantInvalide);
-    if (montant > commande.montant_restant) {
+    if (centimes(montant) > centimes(commande.montant_restant)) {
       throw requeteInvalide(MESSAGES.montantTropEleve(texteMontant(commande.montant_restant)));
     }
     enregistrerPaiement(db, commande.id, montant, mode, auth.user.id, ctx.clock());
     return reponse(db, commande);
-  })();
+  });
 }
 
 /** A manager confirms receiving the money of an order its waiter has paid in full. */
@@ -320,7 +321,7 @@ export function confirmerReception(
   id: Identifiant | null,
 ): CommandeJson {
   const db = ctx.db;
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const commande = commandeDeLEntreprise(ctx, auth, id);
     if (commande.reception_confirmee === 1) throw conflit(MESSAGES.receptionDejaConfirmee);
     if (commande.montant_paye <= 0 || commande.montant_restant > 0) {
@@ -328,5 +329,5 @@ export function confirmerReception(
     }
     marquerReceptionConfirmee(db, commande.id, auth.user.id, ctx.clock());
     return reponse(db, commande);
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.ts';
+import { ecrire, type Database } from '../db/database.ts';
 import type { Clock } from './context.ts';
 import { tropDeTentatives } from './errors.ts';
 import { FileDeTentatives } from './file_tentatives.ts';
@@ -84,7 +84,7 @@ export function tentativeReussie(db: Database, userId: number): void {
  */
 export function tentativeEchouee(db: Database, userId: number, clock: Clock): number {
   const now = clock();
-  const issue = db.transaction(() => {
+  const issue = ecrire(db, () => {
     db.prepare(
       `INSERT INTO login_attempts (user_id, failures, last_failure_at) VALUES (?, 1, ?)
        ON CONFLICT (user_id) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at`,
@@ -98,7 +98,7 @@ export function tentativeEchouee(db: Database, userId: number, clock: Clock): nu
       userId,
     );
     return refusBloque(until, now);
-  })();
+  });
   if (typeof issue !== 'number') throw issue;
   return issue;
 }

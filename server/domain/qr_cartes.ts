@@ -9,7 +9,7 @@ import {
   type RefusCarte,
 } from '../../contract/carte_qr.ts';
 import { roleServeur } from '../../contract/roles.ts';
-import type { Database } from '../db/database.ts';
+import { ecrire, type Database } from '../db/database.ts';
 import { requeteInvalide, introuvable, type Refus } from './errors.ts';
 import { MESSAGES } from './messages.ts';
 import { utilisateurParId, type Entreprise, type Utilisateur } from './models.ts';
@@ -54,7 +54,7 @@ export function emettreCarte(
   userId: number,
   instant: Date,
 ): CarteQr {
-  return db.transaction(() => {
+  return ecrire(db, () => {
     const user = utilisateurParId(db, userId);
     if (user === undefined) throw introuvable(MESSAGES.utilisateurIntrouvable);
     if (!roleServeur(user.role)) throw requeteInvalide(MESSAGES.carteReserveeServeurs);
@@ -82,7 +82,7 @@ export function emettreCarte(
     ).run(userId, generation, texte, instant.toISOString());
     db.prepare('UPDATE users SET qr_generation = ? WHERE id = ?').run(generation, userId);
     return { generation, texte };
-  })();
+  });
 }
 
 function refusDeLaCarte(refus: RefusCarte): Refus {

@@ -1,6 +1,5 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { roleGerant, roleServeur } from '../../contract/roles.ts';
-import type { Database } from '../db/database.ts';
+import { ecrire, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import { commentaireNettoye, enregistrerCloture, MAX_COMMENTAIRE } from './caisse.ts';
 import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
@@ -71,15 +70,10 @@ function dejaEnregistree(
   return true;
 }
 
-/** The unique index refused the row: another request wrote it first. */
-export function violationDUnicite(erreur: unknown): boolean {
-  return erreur instanceof BetterSqlite3.SqliteError && erreur.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /**
  * Runs `enregistrer` in one transaction unless the operation `id` is already recorded;
- * null when it was. The unique index on `uuid` is the last guard: a push of the same
- * operation that wrote it in between (another connection) makes this one already recorded.
+ * null when it was. The check is made under the write lock, so another connection cannot
+ * record the same operation in between.
  */
 export function uneFois<T>(
   db: Database,
@@ -88,13 +82,7 @@ export function uneFois<T>(
   id: string,
   enregistrer: () => T,
 ): T | null {
-  if (dejaEnregistree(db, table, entrepriseId, id)) return null;
-  try {
-    return db.transaction(enregistrer)();
-  } catch (erreur) {
-    if (violationDUnicite(erreur) && dejaEnregistree(db, table, entrepriseId, id)) return null;
-    throw erreur;
-  }
+  return ecrire(db, () => (dejaEnregistree(db, table, entrepriseId, id) ? null : enregistrer()));
 }
 
 /** The phone's clock may run ahead: money is never dated after the service's clock. */
@@ -188,7 +176,7 @@ function enregistrerCommandePoussee(
  * of the on-line closing, and its shortfall becomes a debt. Whether a debt was made.
  */
 function enregistrerCloturePoussee(ctx: ServerContext, auth: AuthContext, brut: Objet): boolean {
-  const k = lireCloture(brut);
+  const k = lireCloture(brut, ctx.montantMax);
   const serveur = utilisateurDeLEntreprise(ctx.db, auth, k.userId);
   carteDe(ctx, auth, k.qrPayload, { id: serveur.id, nom: nomDe(serveur) });
   const { dette_id } = enregistrerCloture(ctx.db, {
@@ -253,7 +241,11 @@ export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push):
     try {
       const id = uuid(brut, 'id');
       const lignes = uneFois(ctx.db, 'commandes', entrepriseId, id, () =>
-        enregistrerCommandePoussee(ctx, auth, lireCommande(brut, par.get(id) ?? [])),
+        enregistrerCommandePoussee(
+          ctx,
+          auth,
+          lireCommande(brut, par.get(id) ?? [], ctx.montantMax),
+        ),
       );
       if (lignes === null) continue;
       resultat.commandes_created += 1;

@@ -1,6 +1,7 @@
 import { lireInstant } from './dates.ts';
 import { Refus, requeteInvalide } from './errors.ts';
 import { MESSAGES } from './messages.ts';
+import { montantLu } from './montants.ts';
 import { estUuid } from './uuid.ts';
 
 /**
@@ -67,12 +68,10 @@ function entierOuNull(o: Objet, champ: string): number | null {
   return present(o[champ]) ? entier(o, champ) : null;
 }
 
-function montant(o: Objet, champ: string): number {
-  const valeur = o[champ];
-  if (typeof valeur !== 'number' || !Number.isFinite(valeur) || valeur < 0) {
-    throw requeteInvalide(MESSAGES.envoiChampMontant(champ));
-  }
-  return valeur;
+function montant(o: Objet, champ: string, max: number): number {
+  const lu = montantLu(o[champ], max);
+  if (lu === null) throw requeteInvalide(MESSAGES.envoiChampMontant(champ, max));
+  return lu;
 }
 
 function texte(o: Objet, champ: string): string {
@@ -92,32 +91,35 @@ function instant(o: Objet, champ: string): string {
   return lu;
 }
 
-function ligne(o: Objet): LignePoussee {
+function ligne(o: Objet, max: number): LignePoussee {
   return {
     uuid: uuid(o, 'id'),
     menuId: entier(o, 'menu_id'),
     quantite: entier(o, 'quantite'),
-    montantUnitaire: montant(o, 'montant_unitaire'),
+    montantUnitaire: montant(o, 'montant_unitaire', max),
   };
 }
 
-/** An order and its lines; a faulty line refuses the order, with the line named. */
-export function lireCommande(o: Objet, lignes: Objet[]): CommandePoussee {
+/**
+ * An order and its lines; a faulty line refuses the order, with the line named. `max`: the
+ * largest amount of one operation.
+ */
+export function lireCommande(o: Objet, lignes: Objet[], max: number): CommandePoussee {
   // What the phone sends of what is paid or due is not read: a pushed order is unpaid.
   for (const champ of ['montant_paye', 'montant_restant']) {
-    if (present(o[champ])) montant(o, champ);
+    if (present(o[champ])) montant(o, champ, max);
   }
   return {
     uuid: uuid(o, 'id'),
     userId: entier(o, 'user_id'),
     validateurId: entierOuNull(o, 'user_id_validateur'),
-    total: montant(o, 'montant_total'),
+    total: montant(o, 'montant_total', max),
     tableId: entierOuNull(o, 'table_id'),
     note: texteOuNull(o, 'note'),
     creeeLe: instant(o, 'created_at'),
     lignes: lignes.map((l) => {
       try {
-        return ligne(l);
+        return ligne(l, max);
       } catch (erreur) {
         if (!(erreur instanceof Refus)) throw erreur;
         const id = texteIdentifiant(l['id']);
@@ -127,15 +129,15 @@ export function lireCommande(o: Objet, lignes: Objet[]): CommandePoussee {
   };
 }
 
-export function lireCloture(o: Objet): CloturePoussee {
+export function lireCloture(o: Objet, max: number): CloturePoussee {
   return {
     uuid: uuid(o, 'id'),
     userId: entier(o, 'user_id'),
     validateurId: entierOuNull(o, 'user_id_validateur'),
     remis: {
-      espece: montant(o, 'montant_espece_saisi'),
-      mobileMoney: montant(o, 'montant_mobile_money_saisi'),
-      kiv: montant(o, 'montant_kiv_saisi'),
+      espece: montant(o, 'montant_espece_saisi', max),
+      mobileMoney: montant(o, 'montant_mobile_money_saisi', max),
+      kiv: montant(o, 'montant_kiv_saisi', max),
     },
     date: instant(o, 'date_enregistrement'),
     qrPayload: texte(o, 'qr_payload'),

@@ -1,6 +1,7 @@
 import { lireInstant } from '../domain/dates.ts';
 import { requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
+import { montantLu } from '../domain/montants.ts';
 import { estUuid, type Identifiant } from '../domain/uuid.ts';
 
 /**
@@ -59,6 +60,15 @@ export function nombre(body: JsonObject, champ: string): number {
     throw requeteInvalide(MESSAGES.champNombre(champ));
   }
   return value;
+}
+
+/** A required amount in FCFA, to the centime: see `montantLu` (finite, two decimals, 0 to `max`). */
+export function montant(body: JsonObject, champ: string, max: number): number {
+  const value = body[champ];
+  if (!present(value)) throw requeteInvalide(MESSAGES.champManquant(champ));
+  const lu = montantLu(value, max);
+  if (lu === null) throw requeteInvalide(MESSAGES.champMontant(champ, max));
+  return lu;
 }
 
 export function booleenOptionnel(body: JsonObject, champ: string): boolean | undefined {

@@ -24,7 +24,7 @@ import {
   identifiant,
   identifiantCommande,
   liste,
-  nombre,
+  montant,
   objetJson,
   texte,
   texteOptionnel,
@@ -164,7 +164,7 @@ export const commandesRoutes: RouteModule = (app, ctx, guards) => {
       const body = objetJson(request.body);
       return payerCommande(ctx, authOf(request), {
         commande_id: commandeId(body),
-        montant_paye: nombre(body, 'montant_paye'),
+        montant_paye: montant(body, 'montant_paye', ctx.montantMax),
         mode_paiement: texte(body, 'mode_paiement'),
       });
     }),

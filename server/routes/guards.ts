@@ -1,4 +1,5 @@
 import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { CODES_ERREUR } from '../../contract/codes_erreur.ts';
 import { roleServeur, type Role } from '../../contract/roles.ts';
 import { authentifier, type AuthContext } from '../domain/auth.ts';
 import type { ServerContext } from '../domain/context.ts';
@@ -21,16 +22,29 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * Authenticates the request (or refuses it with 401) and returns who is signed in.
- * Use it directly in a handler, or through the `requireAuth` pre-handler.
+ * Authenticates the request (or refuses it with 401) and returns who is signed in, also an
+ * account still on the default PIN: only for what such an account may do.
  */
-export function requireAuth(ctx: ServerContext, request: FastifyRequest): AuthContext {
+export function requireCompte(ctx: ServerContext, request: FastifyRequest): AuthContext {
   if (request.tavolAuth) return request.tavolAuth;
   const token = bearerToken(request);
   if (token === null) throw nonAutorise(MESSAGES.authentificationRequise);
   const auth = authentifier(ctx, token);
   if (auth === null) throw nonAutorise(MESSAGES.sessionExpiree);
   request.tavolAuth = auth;
+  return auth;
+}
+
+/**
+ * Authenticates the request (or refuses it with 401) and returns who is signed in; refuses
+ * (403) an account still on the default PIN, which anyone who knows the default PIN could
+ * use. Use it directly in a handler, or through the pre-handlers of `createGuards`.
+ */
+export function requireAuth(ctx: ServerContext, request: FastifyRequest): AuthContext {
+  const auth = requireCompte(ctx, request);
+  if (auth.user.pin_is_default) {
+    throw interdit(MESSAGES.pinParDefautAChanger, CODES_ERREUR.pinParDefautAChanger);
+  }
   return auth;
 }
 
@@ -53,7 +67,9 @@ export function authOf(request: FastifyRequest): AuthContext {
 }
 
 export interface Guards {
-  /** Pre-handler: any signed-in staff member (401 otherwise). */
+  /** Pre-handler: any signed-in account, even on the default PIN: its PIN change (and sign-out). */
+  readonly compte: preHandlerHookHandler;
+  /** Pre-handler: any signed-in staff member (401 otherwise; 403 on the default PIN). */
   readonly auth: preHandlerHookHandler;
   /** Pre-handler: managers only (401 without sign-in, 403 "Accès réservé au gérant"). */
   readonly gerant: preHandlerHookHandler;
@@ -82,6 +98,7 @@ export function createGuards(ctx: ServerContext): Guards {
       done();
     };
   return {
+    compte: guard((request) => requireCompte(ctx, request)),
     auth: guard((request) => requireAuth(ctx, request)),
     gerant: guard((request) => requireRole(requireAuth(ctx, request), 'gerant')),
     serveur: guard((request) => requireRole(requireAuth(ctx, request), 'serveur')),

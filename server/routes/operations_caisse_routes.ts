@@ -14,7 +14,7 @@ import {
   entierParametreRequis,
   identifiant,
   liste,
-  nombre,
+  montant,
   objetJson,
   texte,
   texteOptionnel,
@@ -42,9 +42,9 @@ export const operationsCaisseRoutes: RouteModule = (app, ctx, guards) => {
       return cloturerCaisse(ctx, authOf(request), {
         user_id: entier(body, 'user_id'),
         entreprise_id: entier(body, 'entreprise_id'),
-        montant_espece_saisi: nombre(body, 'montant_espece_saisi'),
-        montant_mobile_money_saisi: nombre(body, 'montant_mobile_money_saisi'),
-        montant_kiv_saisi: nombre(body, 'montant_kiv_saisi'),
+        montant_espece_saisi: montant(body, 'montant_espece_saisi', ctx.montantMax),
+        montant_mobile_money_saisi: montant(body, 'montant_mobile_money_saisi', ctx.montantMax),
+        montant_kiv_saisi: montant(body, 'montant_kiv_saisi', ctx.montantMax),
         qr_payload: texte(body, 'qr_payload'),
         commentaire: texteOptionnel(body, 'commentaire'),
       });
@@ -69,7 +69,7 @@ export const operationsCaisseRoutes: RouteModule = (app, ctx, guards) => {
       uneSeuleFois(ctx, request, reply, 200, () => {
         const body = objetJson(request.body);
         return payerDette(ctx, authOf(request), identifiant(request.params.id), {
-          montant: nombre(body, 'montant'),
+          montant: montant(body, 'montant', ctx.montantMax),
           qr_payload: texte(body, 'qr_payload'),
         });
       }),
@@ -91,7 +91,7 @@ export const operationsCaisseRoutes: RouteModule = (app, ctx, guards) => {
       const body = objetJson(request.body);
       return creerReceptionMomo(ctx, authOf(request), {
         entreprise_id: entier(body, 'entreprise_id'),
-        montant: nombre(body, 'montant'),
+        montant: montant(body, 'montant', ctx.montantMax),
         qr_payload: texte(body, 'qr_payload'),
       });
     }),

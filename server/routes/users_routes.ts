@@ -12,7 +12,7 @@ import { pageListe } from './pagination.ts';
 
 /** /users/... routes. */
 export const usersRoutes: RouteModule = (app, ctx, guards) => {
-  app.post('/users/change_pin', { preHandler: guards.auth }, async (request) => {
+  app.post('/users/change_pin', { preHandler: guards.compte }, async (request) => {
     const body = objetJson(request.body);
     await changerPin(ctx, authOf(request), {
       current_pin: texte(body, 'current_pin'),

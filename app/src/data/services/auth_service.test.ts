@@ -109,6 +109,8 @@ describe('pinLogin', () => {
         cle: 'entreprises_data',
         valeur: JSON.stringify([ENTREPRISE]),
       },
+      // Not the default PIN: nothing to change before the home.
+      { magasin: 'preferences', operation: 'supprimer', cle: 'pin_a_changer' },
     ]);
     expect(await auth.getToken()).toBe('jeton-1');
     expect((await auth.getUser())?.toJson()).toEqual(USER);
@@ -125,7 +127,11 @@ describe('pinLogin', () => {
       reponseJson(200, { access_token: '', user: USER, journee: null, entreprises: [] }),
     );
     await auth.pinLogin('1234567890', '135790', '12345678');
-    expect(operations()).toEqual(['preferences ecrire access_token', 'preferences ecrire user_data']);
+    expect(operations()).toEqual([
+      'preferences ecrire access_token',
+      'preferences ecrire user_data',
+      'preferences supprimer pin_a_changer',
+    ]);
     expect(await p.preferences.getString('journee_data')).toBe('ancienne journée');
     expect(await auth.getToken()).toBe('');
   });
@@ -236,6 +242,7 @@ describe('sign-out', () => {
       'preferences supprimer user_data',
       'preferences supprimer journee_data',
       'preferences supprimer entreprises_data',
+      'preferences supprimer pin_a_changer',
     ]);
     expect(await auth.canReauthenticate()).toBe(true);
     expect(await auth.peutSeConnecterHorsLigne()).toBe(true);
@@ -250,6 +257,7 @@ describe('sign-out', () => {
       'preferences supprimer user_data',
       'preferences supprimer journee_data',
       'preferences supprimer entreprises_data',
+      'preferences supprimer pin_a_changer',
       'secure supprimer secure_code_entreprise',
       'secure supprimer secure_matricule',
       'secure supprimer secure_pin_verifier',
@@ -272,6 +280,7 @@ describe('sign-out', () => {
       'preferences supprimer user_data',
       'preferences supprimer journee_data',
       'preferences supprimer entreprises_data',
+      'preferences supprimer pin_a_changer',
       'secure supprimer secure_code_entreprise',
       'secure supprimer secure_matricule',
     ]);
@@ -400,6 +409,7 @@ describe('store keys', () => {
         'offline_entreprises_data',
         'offline_user_data',
         'pin_hors_ligne_blocage_jusqua',
+        'pin_a_changer',
         'pin_hors_ligne_echecs',
         'secure_code_entreprise',
         'secure_matricule',

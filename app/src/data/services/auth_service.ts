@@ -21,6 +21,8 @@ export const CLES_AUTH = {
   pinEchecs: 'pin_hors_ligne_echecs',
   pinBlocageJusqua: 'pin_hors_ligne_blocage_jusqua',
   termsAccepted: 'terms_accepted',
+  /** Set while the signed-in account is still on the default PIN. */
+  pinAChanger: 'pin_a_changer',
   // Encrypted store.
   secureCodeEntreprise: 'secure_code_entreprise',
   secureMatricule: 'secure_matricule',
@@ -99,6 +101,7 @@ export class AuthService {
       lire: async (json) => {
         const reponse = LoginResponse.fromJson(json);
         await this.saveAuthData(reponse);
+        await this.noterPin(codePin);
         return reponse;
       },
     });
@@ -168,6 +171,19 @@ export class AuthService {
     }
   }
 
+  /**
+   * Whether the signed-in account is still on the default PIN: a start with this sign-in must
+   * lead to the PIN change, not to the home, where the service would refuse everything.
+   */
+  async pinAChanger(): Promise<boolean> {
+    return (await this.preferences.getBool(CLES_AUTH.pinAChanger)) ?? false;
+  }
+
+  private async noterPin(pin: string): Promise<void> {
+    if (pin === DEFAULT_PIN) await this.preferences.setBool(CLES_AUTH.pinAChanger, true);
+    else await this.preferences.remove(CLES_AUTH.pinAChanger);
+  }
+
   /** Whether the terms of use were accepted once on this phone. */
   async conditionsAcceptees(): Promise<boolean> {
     return (await this.preferences.getBool(CLES_AUTH.termsAccepted)) ?? false;
@@ -209,6 +225,7 @@ export class AuthService {
       token,
       body: { current_pin: DEFAULT_PIN, new_pin: newPin },
     });
+    await this.preferences.remove(CLES_AUTH.pinAChanger);
   }
 
   async getConditionsUtilisation(): Promise<ConditionsUtilisation> {
@@ -236,6 +253,7 @@ export class AuthService {
     await this.preferences.remove(CLES_AUTH.userData);
     await this.preferences.remove(CLES_AUTH.journeeData);
     await this.preferences.remove(CLES_AUTH.entreprisesData);
+    await this.preferences.remove(CLES_AUTH.pinAChanger);
     if (token !== null && token !== '') await this.revoquerJeton(token);
   }
 
@@ -368,6 +386,7 @@ export class AuthService {
 
     if (obtenu === attendu) {
       await this.preferences.remove(CLES_AUTH.pinEchecs);
+      await this.noterPin(pin);
       const entreprisesTexte = await this.preferences.getString(CLES_AUTH.offlineEntreprisesData);
       const entreprises = entreprisesTexte === null ? [] : lireEntreprises(entreprisesTexte);
       const user = User.fromJson(JSON.parse(userTexte) as unknown);

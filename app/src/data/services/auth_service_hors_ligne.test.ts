@@ -148,9 +148,19 @@ describe('connexionHorsLigne', () => {
     expect(await auth.getToken()).toBeNull();
     expect(p.journal.map((o) => `${o.operation} ${o.cle}`)).toEqual([
       'supprimer pin_hors_ligne_echecs',
+      'supprimer pin_a_changer',
       'ecrire user_data',
       'ecrire entreprises_data',
     ]);
+  });
+
+  it('notes an off-line sign-in on the default PIN as a PIN still to change, and another as not', async () => {
+    await preparer('739514');
+    await auth.connexionHorsLigne('739514');
+    expect(await auth.pinAChanger()).toBe(true);
+    await preparer(PIN);
+    await auth.connexionHorsLigne(PIN);
+    expect(await auth.pinAChanger()).toBe(false);
   });
 
   it('leaves a stored token as it was', async () => {

@@ -17,6 +17,7 @@ import {
   type ServiceReel,
   type SessionReelle,
 } from '@/test/service_reel';
+import { AuthService } from './auth_service';
 import { CommandeService } from './commande_service';
 import { PaiementService } from './paiement_service';
 import { QrService } from './qr_service';
@@ -35,6 +36,8 @@ beforeAll(async () => {
   gerant = await connecterReel(origin, '10000001', '482615');
   serveur = await connecterReel(origin, '20000001', '137946');
   nouveauServeur = await connecterReel(origin, '20000002', '739514');
+  // Only once off the default PIN may the new waiter do anything else on the service.
+  await new AuthService(nouveauServeur.platform).changePin('246813', nouveauServeur.token);
 });
 
 afterAll(async () => {

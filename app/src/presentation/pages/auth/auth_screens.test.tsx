@@ -73,6 +73,28 @@ describe('SplashPage', () => {
     }
   });
 
+  it.each([
+    ['serveur', 'jeton'],
+    ['gerant', ''],
+  ])(
+    'leads a %s still on the default PIN (token %j) to the PIN change, not the home',
+    async (role, token) => {
+      await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 1 }]));
+      await platform.preferences.setString('access_token', token);
+      await platform.preferences.setString('user_data', utilisateur(role));
+      await platform.preferences.setBool('pin_a_changer', true);
+      vi.useFakeTimers();
+      monterEcran(platform, <SplashPage />);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(DELAI_SPLASH_MS + 50);
+      });
+      vi.useRealTimers();
+      await screen.findByTestId('change-pin-page');
+      // Without a token (an off-line sign-in), the screen offers the way back to the login.
+      expect(screen.queryByText(TEXTE_RESEAU_REQUIS) !== null).toBe(token === '');
+    },
+  );
+
   it('navigates nowhere when it is gone before the wait ends', async () => {
     vi.useFakeTimers();
     const { navigateur, unmount } = monterEcran(platform, <SplashPage />);

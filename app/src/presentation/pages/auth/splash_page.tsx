@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { ChangePinPage } from './change_pin_page';
 import { LoginPage } from './login_page';
 import styles from './splash_page.module.css';
-import { accueilDuRole, type Accueil } from '@/data/models/user';
+import { accueilDuRole } from '@/data/models/user';
 import { ecranDAccueil } from '@/presentation/pages/routes';
 import {
   LuminousTopographyBackground,
@@ -22,17 +23,25 @@ export function SplashPage() {
       await new Promise((r) => setTimeout(r, DELAI_SPLASH_MS));
       if (annule) return;
       const auth = new AuthService(platform);
-      let accueil: Accueil | null = null;
+      let suite = <LoginPage />;
       try {
         // Only a missing sign-in sends back to the login: an expired token is found by the first call.
         const session = await auth.lireSession();
-        accueil = session === null ? null : accueilDuRole(session.user.roleLu);
+        const accueil = session === null ? null : accueilDuRole(session.user.roleLu);
+        if (session !== null && accueil !== null) {
+          // A sign-in on the default PIN is not finished until the PIN is changed.
+          suite = (await auth.pinAChanger()) ? (
+            <ChangePinPage token={session.token} role={session.user.role} />
+          ) : (
+            ecranDAccueil(accueil)
+          );
+        }
       } catch (erreur) {
         // The store itself failed: the login is still a way on, the splash screen is none.
         platform.log.debug(`Lecture de la connexion enregistrée impossible: ${String(erreur)}`);
       }
       if (annule) return;
-      void navigateur.replace(accueil === null ? <LoginPage /> : ecranDAccueil(accueil));
+      void navigateur.replace(suite);
     };
     void _checkAuthAndNavigate();
     return () => {

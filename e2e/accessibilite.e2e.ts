@@ -108,6 +108,11 @@ describe.skipIf(!navigateurDisponible())('accessibility in a phone', () => {
       .getByRole('button', { name: 'Annuler' })
       .click();
     await serveur.getByRole('button', { name: 'ANNULER', exact: true }).click();
+    // The cart is not empty: the screen asks before throwing it away.
+    const abandon = serveur.getByTestId('dialogue-abandon');
+    await abandon.waitFor();
+    await auditerEcran(serveur, 'abandon du panier');
+    await abandon.getByRole('button', { name: 'Abandonner', exact: true }).click();
     await serveur.getByTestId('home-serveur').getByTestId('carte-totaux').waitFor();
 
     await onglet(serveur, 'En cours');

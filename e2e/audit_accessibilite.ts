@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -21,7 +22,9 @@ interface Constat {
  */
 export async function auditer(page: Page): Promise<string[]> {
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
-    await page.addScriptTag({ path: SCRIPT_AXE });
+    // Evaluated through the debugging protocol: the page's Content-Security-Policy refuses an
+    // inline <script>, as it should.
+    await page.evaluate(readFileSync(SCRIPT_AXE, 'utf8'));
   }
   // A string, not a function: tsx's name-keeping helpers do not exist inside the page.
   const constats = await page.evaluate<Constat[]>(`(async () => {

@@ -91,7 +91,7 @@ describe.skipIf(!navigateurDisponible())('the app under its Content-Security-Pol
       'Mode sans connexion activé',
     );
     expect(await page.getByTestId('bloc-etat').textContent()).toContain('Hors connexion');
-    await ouvrirDrawer(page, 'ACCEUIL');
+    await ouvrirDrawer(page, 'ACCUEIL');
 
     // The camera reads Aïcha's card: the order is hers, kept in the local database.
     await page.getByRole('button', { name: 'Commandez', exact: true }).click();

@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { ChangePinPage } from './change_pin_page';
 import { LoginPage } from './login_page';
 import styles from './splash_page.module.css';
 import { accueilDuRole } from '@/data/models/user';
-import { ecranDAccueil } from '@/presentation/pages/routes';
+import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
 import {
   LuminousTopographyBackground,
   PARAMETRES_STANDARD,
@@ -30,11 +29,9 @@ export function SplashPage() {
         const accueil = session === null ? null : accueilDuRole(session.user.roleLu);
         if (session !== null && accueil !== null) {
           // A sign-in on the default PIN is not finished until the PIN is changed.
-          suite = (await auth.pinAChanger()) ? (
-            <ChangePinPage token={session.token} role={session.user.role} />
-          ) : (
-            ecranDAccueil(accueil)
-          );
+          suite = (await auth.pinAChanger())
+            ? ecran('changementPin', { token: session.token, role: session.user.role })
+            : ecranDAccueil(accueil);
         }
       } catch (erreur) {
         // The store itself failed: the login is still a way on, the splash screen is none.

@@ -22,8 +22,8 @@ interface Rendu {
 const RENDUS: readonly Rendu[] = [
   { source: 'logo.svg', sortie: 'assets/images/logo-250.webp', cote: 250 },
   { source: 'logo.svg', sortie: 'assets/images/logo-500.webp', cote: 500 },
-  { source: 'server.svg', sortie: 'assets/images/server.png', cote: 360 },
-  { source: 'gerant.svg', sortie: 'assets/images/gerant.png', cote: 360 },
+  { source: 'server.svg', sortie: 'assets/images/server.webp', cote: 360 },
+  { source: 'gerant.svg', sortie: 'assets/images/gerant.webp', cote: 360 },
   { source: 'icon.svg', sortie: 'assets/icons/icon-192.png', cote: 192 },
   { source: 'icon.svg', sortie: 'assets/icons/icon-512.png', cote: 512 },
   { source: 'icon_maskable.svg', sortie: 'assets/icons/icon-maskable-512.png', cote: 512 },

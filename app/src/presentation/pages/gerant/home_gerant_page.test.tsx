@@ -91,7 +91,7 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     expect(within(carte).getByText('- 2000 fcfa')).toBeTruthy();
     expect(within(carte).getByText('9000 fcfa')).toBeTruthy();
     expect(within(carte).queryByText(/77777/)).toBeNull();
-    expect(carte.querySelector('img')?.getAttribute('src')).toBe('/assets/images/gerant.png');
+    expect(carte.querySelector('img')?.getAttribute('src')).toBe('/assets/images/gerant.webp');
     expect(corpsTotaux(platform, 0)).toEqual({
       user_id: 1,
       entreprise_id: 1,

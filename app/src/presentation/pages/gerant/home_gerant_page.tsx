@@ -282,7 +282,7 @@ export function HomeGerantPage() {
 
             <CarteTotaux
               totaux={totaux}
-              image="/assets/images/gerant.png"
+              image="/assets/images/gerant.webp"
               onOuvrir={ouvrirPoints}
             />
 

@@ -206,7 +206,7 @@ export function HomeServerPage() {
 
             <CarteTotaux
               totaux={totaux}
-              image="/assets/images/server.png"
+              image="/assets/images/server.webp"
               onOuvrir={ouvrirPoints}
             />
 

@@ -14,13 +14,21 @@ const GRAND = 2000;
 const MESURES = 7;
 const MATRICULE = '20000001';
 const DELAI_MS = 30_000;
+/** The rows a 844 px phone screen holds, at 72 px a row. */
+const PREMIER_ECRAN = 12;
 
 // Sent as text: tsx's name-keeping helpers would not exist inside the page. Notes when the body
-// of the waiter's orders has been read, then when the rows are in the document and when the
-// frame that shows them has gone by.
+// of the waiter's orders has been read, then when the first screenful of rows is in the document
+// and when the frame that shows it has gone by, then when the last row is in. The home draws a
+// long list a slice per frame: what the waiter waits for is the first screenful. `fini` is
+// awaited rather than polled for: the page's policy forbids the evaluated predicates of
+// waitForFunction.
 const SONDE_PAGE = `(() => {
-  const sonde = { reponse: null, tables: null, rendu: null, peint: null, lignes: 0 };
+  const sonde = { reponse: null, tables: null, rendu: null, peint: null, complet: null, lignes: 0 };
+  let terminer;
+  const fini = new Promise((r) => { terminer = r; });
   window.__sondeHome = sonde;
+  window.__sondeHomeFinie = fini;
   const fetchOriginal = window.fetch.bind(window);
   window.fetch = async (entree, init) => {
     const reponse = await fetchOriginal(entree, init);
@@ -37,14 +45,26 @@ const SONDE_PAGE = `(() => {
     }
     return reponse;
   };
-  new MutationObserver(() => {
-    if (sonde.reponse === null || sonde.rendu !== null) return;
+  const attendues = window.__lignesAttendues;
+  const premierEcran = Math.min(attendues, ${PREMIER_ECRAN});
+  const observateur = new MutationObserver(() => {
+    if (sonde.reponse === null) return;
     const n = document.querySelectorAll('[data-testid="ligne-commande"]').length;
-    if (n < window.__lignesAttendues) return;
-    sonde.rendu = performance.now();
-    sonde.lignes = n;
-    requestAnimationFrame(() => setTimeout(() => { sonde.peint = performance.now(); }, 0));
-  }).observe(document, { childList: true, subtree: true });
+    if (sonde.rendu === null && n >= premierEcran) {
+      sonde.rendu = performance.now();
+      requestAnimationFrame(() => setTimeout(() => {
+        sonde.peint = performance.now();
+        if (sonde.complet !== null) terminer();
+      }, 0));
+    }
+    if (n >= attendues) {
+      sonde.complet = performance.now();
+      sonde.lignes = n;
+      observateur.disconnect();
+      if (sonde.peint !== null) terminer();
+    }
+  });
+  observateur.observe(document, { childList: true, subtree: true });
 })();`;
 
 interface Sonde {
@@ -52,6 +72,7 @@ interface Sonde {
   tables: number | null;
   rendu: number | null;
   peint: number | null;
+  complet: number | null;
   lignes: number;
 }
 
@@ -103,17 +124,25 @@ async function seConnecter(page: Page, codeEntreprise: string, pin: string): Pro
 }
 
 async function mesurer(page: Page): Promise<Sonde> {
-  await page.waitForFunction(
-    '(() => { const s = window.__sondeHome; return s && s.peint !== null; })()',
-    undefined,
-    { timeout: DELAI_MS },
-  );
-  return page.evaluate<Sonde>('window.__sondeHome');
+  let minuteur: ReturnType<typeof setTimeout> | undefined;
+  const delai = new Promise<never>((_, rejeter) => {
+    minuteur = setTimeout(() => rejeter(new Error('the home never showed its rows')), DELAI_MS);
+  });
+  try {
+    return await Promise.race([
+      page.evaluate<Sonde>('window.__sondeHomeFinie.then(() => window.__sondeHome)'),
+      delai,
+    ]);
+  } finally {
+    clearTimeout(minuteur);
+  }
 }
 
 interface Rendu {
-  /** Median, from the list's load complete to the frame that shows it. */
+  /** Median, from the list's load complete to the frame that shows its first screenful. */
   ms: number;
+  /** Median, from the same moment to the last row in the document. */
+  toutes: number;
   /** Median, from the last page of the orders' answer to the same frame. */
   depuisCommandes: number;
   lignes: number;
@@ -122,8 +151,8 @@ interface Rendu {
 /**
  * The waiter's home with `nombre` paid orders of the current period: from the moment the load
  * of the list is complete (the home stores the orders with the tables, whose answer comes
- * after the orders' pages) to the frame that shows the list (filters, React and the browser's
- * first layout of the rows). A service of its own: the orders must not leak into the other
+ * after the orders' pages) to the frame that shows its first screenful of rows (filters, React
+ * and the browser's first layout of the rows); the rest must then all arrive. A service of its own: the orders must not leak into the other
  * benchmarks.
  */
 async function mesurerHome(navigateur: Browser, appDir: string, nombre: number): Promise<Rendu> {
@@ -152,27 +181,33 @@ async function mesurerHome(navigateur: Browser, appDir: string, nombre: number):
       await mesurer(page);
 
       const rendus: number[] = [];
+      const toutes: number[] = [];
       const depuisCommandes: number[] = [];
       let lignes = 0;
       for (let i = 0; i < MESURES; i++) {
         // The stored sign-in sends the reloaded app straight to the home.
         await page.reload();
         const sonde = await mesurer(page);
-        if (sonde.reponse === null || sonde.peint === null) throw new Error('incomplete probe');
-        rendus.push(sonde.peint - Math.max(sonde.reponse, sonde.tables ?? 0));
+        if (sonde.reponse === null || sonde.peint === null || sonde.complet === null) {
+          throw new Error('incomplete probe');
+        }
+        const charge = Math.max(sonde.reponse, sonde.tables ?? 0);
+        rendus.push(sonde.peint - charge);
+        toutes.push(sonde.complet - charge);
         depuisCommandes.push(sonde.peint - sonde.reponse);
         lignes = sonde.lignes;
       }
       telephone.verifierAucuneErreur();
       const rendu = {
         ms: arrondir(mediane(rendus), 1),
+        toutes: arrondir(mediane(toutes), 1),
         depuisCommandes: arrondir(mediane(depuisCommandes), 1),
         lignes,
       };
       console.log(
         `  ${lignes} rows: median ${rendu.ms} ms over ${MESURES} loads ` +
           `(${rendus.map((r) => r.toFixed(1)).join(', ')}); from the orders' last page ` +
-          `${rendu.depuisCommandes} ms`,
+          `${rendu.depuisCommandes} ms; every row in ${rendu.toutes} ms`,
       );
       return rendu;
     } finally {
@@ -205,6 +240,7 @@ async function executer({ navigateur, appDir }: ContexteBench): Promise<LigneRes
         [`ms_${GRAND}`]: grand.ms,
         [`lignes_${PETIT}`]: petit.lignes,
         [`lignes_${GRAND}`]: grand.lignes,
+        [`ms_toutes_${GRAND}`]: grand.toutes,
       },
     },
   ];

@@ -84,14 +84,23 @@ export class CommandeService {
     this.platform = platform;
   }
 
-  /** Every order of one user, the most recent first, read in the service's longest pages. */
-  getCommandes(entrepriseId: number, token: string, userId: number): Promise<Commande[]> {
+  /**
+   * Every order of one user, the most recent first, read in the service's longest pages;
+   * `surPage` is given each page's new orders as it lands.
+   */
+  getCommandes(
+    entrepriseId: number,
+    token: string,
+    userId: number,
+    surPage?: (commandes: readonly Commande[]) => void,
+  ): Promise<Commande[]> {
     return lireToutesLesPages(this.platform.http, {
       method: 'GET',
       path: chemin`/commandes/${entrepriseId}/${userId}`,
       taille: PAGE_MAX_COMMANDES,
       token,
       lire: lireCommandes,
+      surPage,
     });
   }
 

@@ -97,15 +97,22 @@ describe('lists read page by page', () => {
     const { gerant, serveuse } = demo;
     const lire = (sql: string) => (db().prepare(sql).all() as { id: number }[]).map((r) => String(r.id));
     const ordre = 'ORDER BY created_at DESC, id DESC';
+    const parPage: string[][] = [];
     const siennes = await new CommandeService(serveuse.platform).getCommandes(
       serveuse.entrepriseId,
       serveuse.token,
       serveuse.userId,
+      (page) => parPage.push(page.map((c) => c.id)),
     );
     expect(siennes.map((c) => c.id)).toEqual(
       lire(`SELECT id FROM commandes WHERE user_id = ${serveuse.userId} ${ordre}`),
     );
     expect(siennes.length).toBeGreaterThan(2 * PAGE_MAX_COMMANDES);
+    // Each page is handed over as it lands, and together they are the list.
+    expect(parPage.map((p) => p.length)).toEqual(
+      [PAGE_MAX_COMMANDES, PAGE_MAX_COMMANDES, siennes.length - 2 * PAGE_MAX_COMMANDES],
+    );
+    expect(parPage.flat()).toEqual(siennes.map((c) => c.id));
     const toutes = await new CommandeService(gerant.platform).getCommandesEntreprise(
       gerant.entrepriseId,
       gerant.token,

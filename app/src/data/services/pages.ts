@@ -6,6 +6,8 @@ export interface OptionsPages<T> extends Omit<OptionsLecture<T[]>, 'query'> {
   query?: Readonly<Record<string, ValeurQuery>>;
   /** Rows asked per page: never more than the service gives, or a full page would end it. */
   taille: number;
+  /** Given the new rows of each page as it lands: work on them is done while the next is asked. */
+  surPage?: ((nouvelles: readonly T[]) => void) | undefined;
 }
 
 /**
@@ -15,7 +17,7 @@ export interface OptionsPages<T> extends Omit<OptionsLecture<T[]>, 'query'> {
  */
 export async function lireToutesLesPages<T extends { readonly id: string | number }>(
   http: HttpClient,
-  { query, taille, ...options }: OptionsPages<T>,
+  { query, taille, surPage, ...options }: OptionsPages<T>,
 ): Promise<T[]> {
   const lignes: T[] = [];
   const vus = new Set<string | number>();
@@ -24,11 +26,13 @@ export async function lireToutesLesPages<T extends { readonly id: string | numbe
       ...options,
       query: { ...query, skip, limit: taille },
     });
+    const avant = lignes.length;
     for (const ligne of page) {
       if (vus.has(ligne.id)) continue;
       vus.add(ligne.id);
       lignes.push(ligne);
     }
+    surPage?.(lignes.slice(avant));
     if (page.length < taille) return lignes;
   }
 }

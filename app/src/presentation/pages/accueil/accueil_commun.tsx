@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Calendar, History, Info, RefreshCw, X } from 'lucide-react';
 import { DateHeureLocale } from '@/core/utils/fuseau';
 import type { CommandeFilter } from '@/data/models/commande';
@@ -286,19 +286,51 @@ export function blocsDeLignes<T>(
   return resultat;
 }
 
-/** The list of a home; the filter's empty text when it has no row at all. */
+/** Blocks drawn at once: more than a screenful of rows, so that the first frame shows a full list. */
+const BLOCS_D_ABORD = 1;
+/** Blocks added at each later frame: a long list arrives in short tasks, not one long one. */
+const BLOCS_PAR_TRANCHE = 4;
+
+/**
+ * How many of `nombre` blocks to draw: the first screenful at once, then a slice more after each
+ * frame has been shown. Never fewer than before: a new load redraws the rows already shown.
+ */
+function useBlocsMontres(nombre: number): number {
+  const [montres, setMontres] = useState(BLOCS_D_ABORD);
+  useEffect(() => {
+    if (montres >= nombre) return;
+    let minuteur: ReturnType<typeof setTimeout> | undefined;
+    const image = requestAnimationFrame(() => {
+      minuteur = setTimeout(() => setMontres((m) => m + BLOCS_PAR_TRANCHE), 0);
+    });
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(minuteur);
+    };
+  }, [montres, nombre]);
+  return Math.min(montres, nombre);
+}
+
+/**
+ * The list of a home: its blocks of rows (from `blocsDeLignes`), then `children` once every block
+ * is in; the filter's empty text when it has no row at all.
+ */
 export function ListeAccueil({
   filtre,
   vide,
+  blocs,
   children,
 }: {
   filtre: CommandeFilter;
   vide: boolean;
+  blocs: readonly ReactNode[];
   children: ReactNode;
 }) {
+  const montres = useBlocsMontres(blocs.length);
   return (
     <div className={styles.liste} data-testid="liste-commandes">
-      {children}
+      {montres < blocs.length ? blocs.slice(0, montres) : blocs}
+      {montres === blocs.length && children}
       {vide && <p className={styles.vide}>{filtreAccueil(filtre).vide}</p>}
     </div>
   );

@@ -14,7 +14,7 @@ import { RetourService } from '@/data/services/retour_service';
 import { TableMenuService } from '@/data/services/table_menu_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import type { ContexteChargement, Publier } from '@/presentation/hooks/use_chargement';
-import { periodeDemandee, type PeriodeAccueil } from './regles_accueil';
+import { dateDe, periodeDemandee, type PeriodeAccueil } from './regles_accueil';
 
 // What each home loads, and in which order. Every step stands alone: its failure is written to
 // the debug log under its name and what it showed before stays, while the next steps still run.
@@ -88,7 +88,10 @@ export async function chargerAccueilServeur(
     }),
   );
   const listes = await etape('commandes/tables', async () => ({
-    commandes: await commandes.getCommandes(entreprise.id, token, user.id),
+    // The list's filter needs every order's date: each page's are read while the next is asked.
+    commandes: await commandes.getCommandes(entreprise.id, token, user.id, (page) => {
+      for (const c of page) dateDe(c, c.dateCreation);
+    }),
     tables: await new TableMenuService(platform).getTables(entreprise.id, token),
   }));
   const lues = {

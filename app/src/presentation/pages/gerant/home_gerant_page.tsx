@@ -297,8 +297,8 @@ export function HomeGerantPage() {
             <ListeAccueil
               filtre={filtre}
               vide={commandesAffichees.length === 0 && retoursAffiches.length === 0}
+              blocs={blocs}
             >
-              {blocs}
               {retoursAffiches.map((r, i) => (
                 <CarteRetour key={i} retour={r} avecJour={avecJour} />
               ))}

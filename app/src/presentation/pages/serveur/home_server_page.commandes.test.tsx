@@ -103,6 +103,36 @@ describe('HomeServerPage — orders and returns', () => {
     expect(screen.getByTestId('ligne-commande').textContent).toContain('Non payé');
   });
 
+  it('draws a long list a slice at a time, in its order, the returns once every order is in', async () => {
+    // Letters only: the numbers are read back by `numerosAffiches`.
+    const numeros = Array.from(
+      { length: 130 },
+      (_, i) => `P-${String.fromCharCode(65 + Math.floor(i / 26), 65 + (i % 26))}`,
+    );
+    repondreServeur(platform, {
+      commandes: numeros.map((n) => commandeJson({ n_commande: n })),
+      retours: [{ quantite: 1, montant: 700, created_at: '2024-03-01T10:15:00' }],
+    });
+    // What each change of the document showed: rows, and whether the return was among them.
+    const vus: { lignes: number; retour: boolean }[] = [];
+    const observateur = new MutationObserver(() => {
+      const lignes = screen.queryAllByTestId('ligne-commande').length;
+      if (lignes > 0) vus.push({ lignes, retour: screen.queryByTestId('ligne-retour') !== null });
+    });
+    observateur.observe(document.body, { childList: true, subtree: true });
+    try {
+      await afficherServeur(platform);
+      await waitFor(() => expect(numerosAffiches()).toEqual(numeros));
+      await screen.findByTestId('ligne-retour');
+    } finally {
+      observateur.disconnect();
+    }
+    expect(vus[0]).toEqual({ lignes: 25, retour: false });
+    expect(new Set(vus.filter((v) => v.retour).map((v) => v.lignes))).toEqual(new Set([130]));
+    const liste = screen.getByTestId('liste-commandes');
+    expect(liste.lastElementChild).toBe(screen.getByTestId('ligne-retour'));
+  });
+
   it.each([
     ['Aucune commande payée', 'Payé'],
     ['Aucune commande en cours', 'En cours'],

@@ -225,8 +225,8 @@ export function HomeServerPage() {
             <ListeAccueil
               filtre={filtre}
               vide={commandesAffichees.length === 0 && retoursAffiches.length === 0}
+              blocs={blocs}
             >
-              {blocs}
               {retoursAffiches.map((r, i) => (
                 <CarteRetour key={i} retour={r} />
               ))}

@@ -18,8 +18,8 @@ import {
   categoriesOrdonnees,
   colonnesGrille,
   disposition,
+  filtreRetenant,
   indexParId,
-  indicesAffiches,
   nbArticles,
   nomsNormalises,
   total,
@@ -93,9 +93,10 @@ export function CatalogueCommande({
   const [panierOuvert, setPanierOuvert] = useState(false);
 
   const noms = useMemo(() => nomsNormalises(menus), [menus]);
+  const [filtrer] = useState(filtreRetenant);
   const affiches = useMemo(
-    () => indicesAffiches(menus, noms, recherche, categorie),
-    [menus, noms, recherche, categorie],
+    () => filtrer(menus, noms, recherche, categorie),
+    [filtrer, menus, noms, recherche, categorie],
   );
   const vide = affiches.length === 0 ? aucunResultat(recherche) : null;
   const index = useMemo(() => indexParId(menus), [menus]);

@@ -9,6 +9,7 @@ import {
   disposition,
   estSvg,
   fenetre,
+  filtreRetenant,
   geometrieGrille,
   geometrieListe,
   hauteurContenu,
@@ -147,6 +148,23 @@ describe('menusAffiches', () => {
   it('gives the positions of the items shown, for a list whose names were folded once', () => {
     expect(indicesAffiches(menus, nomsNormalises(menus), 'cré', TOUT)).toEqual([1, 4]);
     expect(indicesAffiches(menus, nomsNormalises(menus), '', 'repas')).toEqual([2, 3]);
+  });
+
+  it.each([
+    [['c', 'cr', 'cré', 'crem', 'cre', '', 'o', 'oe']],
+    [['p', 'po', 'pO', 'pou', 'x', 'xy', 'c']],
+    [['cr', ' cré', 'cré ', 'crém', 'crè', '']],
+  ])('narrowing the last search lists what a fresh search does, typing %j', (suite) => {
+    const noms = nomsNormalises(menus);
+    const filtrer = filtreRetenant();
+    for (const recherche of suite) {
+      expect(filtrer(menus, noms, recherche, 'repas')).toEqual(
+        indicesAffiches(menus, noms, recherche, 'repas'),
+      );
+    }
+    // Another list: nothing kept from the last one.
+    const autres = [menu(7, 'Crème caramel'), ...menus];
+    expect(filtrer(autres, nomsNormalises(autres), 'crème', TOUT)).toEqual([0, 2]);
   });
 
   it.each([

@@ -95,6 +95,27 @@ export function indicesAffiches(
   return indices;
 }
 
+/**
+ * `indicesAffiches` remembering its last search: a search that extends it, as the next letter
+ * typed does, looks again only at the items the last one kept, rather than at the whole list.
+ */
+export function filtreRetenant(): typeof indicesAffiches {
+  let derniere: { noms: readonly string[]; requete: string; indices: number[] } | null = null;
+  return (menus, noms, recherche, categorie) => {
+    const requete = normaliser(recherche.trim());
+    const depart =
+      requete !== '' && derniere?.noms === noms && requete.startsWith(derniere.requete)
+        ? derniere.indices
+        : null;
+    const indices =
+      depart === null
+        ? indicesAffiches(menus, noms, recherche, categorie)
+        : depart.filter((i) => (noms[i] ?? '').includes(requete));
+    derniere = requete === '' ? null : { noms, requete, indices };
+    return indices;
+  };
+}
+
 /** The items shown, in the order of `menus`. */
 export function menusAffiches<M extends MenuCatalogue>(
   menus: readonly M[],

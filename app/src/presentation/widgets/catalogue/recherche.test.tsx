@@ -88,7 +88,8 @@ describe('CatalogueCommande: categories and search', () => {
 
   it('shows its hint while empty and a clear button while it holds text, which empties it and drops the focus', () => {
     monter();
-    const indice = () => screen.queryByText('Rechercher un menu...');
+    expect(champ().placeholder).toBe('Rechercher un menu...');
+    const indice = () => (champ().matches(':placeholder-shown') ? champ().placeholder : null);
     expect(indice()).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     champ().focus();

@@ -18,14 +18,6 @@ export function ChampRecherche({
   return (
     <div className={styles.recherche}>
       {ICONE_RECHERCHE}
-      {/* A plain text field with a hint of our own: the browser restyles its own placeholder and
-          a search field's parts on every keystroke, which a cheap phone feels while typing (a
-          real placeholder made the catalogue benchmark's keystroke about a tenth slower). */}
-      {valeur === '' && (
-        <span className={styles.indiceRecherche} aria-hidden>
-          Rechercher un menu...
-        </span>
-      )}
       <input
         ref={champ}
         className={styles.champRecherche}
@@ -35,6 +27,7 @@ export function ChampRecherche({
         autoComplete="off"
         spellCheck={false}
         aria-label="Rechercher un menu"
+        placeholder="Rechercher un menu..."
         value={valeur}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={(e) => {

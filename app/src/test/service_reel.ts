@@ -252,6 +252,31 @@ export function totauxDepuisCloture(
   });
 }
 
+/**
+ * What a new order of the demo business can be made of, read from the service's database: a
+ * table that no unpaid order holds, an item for sale, and the last order id before it.
+ */
+export function commandePossible(db: ServiceReel['app']['tavol']['db']): {
+  table: { id: number; nom: string };
+  menu: { nom: string };
+  avant: number;
+} {
+  const table = db
+    .prepare(
+      `SELECT t.id, t.nom FROM tables_resto t WHERE t.entreprise_id = 1 AND NOT EXISTS
+         (SELECT 1 FROM commandes c WHERE c.table_id = t.id AND c.montant_restant > 0)
+       ORDER BY t.ordre LIMIT 1`,
+    )
+    .get() as { id: number; nom: string };
+  const menu = db
+    .prepare('SELECT nom FROM menus WHERE entreprise_id = 1 AND status = 1 AND prix > 0 LIMIT 1')
+    .get() as { nom: string };
+  const { avant } = db.prepare('SELECT MAX(id) AS avant FROM commandes').get() as {
+    avant: number;
+  };
+  return { table, menu, avant };
+}
+
 export function refus(message: string): AppException {
   return new AppException(AppErrorKind.http, message);
 }

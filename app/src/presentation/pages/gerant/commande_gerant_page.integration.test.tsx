@@ -13,6 +13,7 @@ import {
   plateformeReelle,
   serviceDeDemo,
   telephoneDuGerant,
+  commandePossible,
 } from '@/test/service_reel';
 import { CommandeGerantPage } from './commande_gerant_page';
 
@@ -66,19 +67,7 @@ describe('the manager’s order after a lost answer', () => {
   it('shows the network notice, then gives the first order back to the same cart and card', async () => {
     const { service, serveuse } = demo;
     const db = service.app.tavol.db;
-    const table = db
-      .prepare(
-        `SELECT t.id, t.nom FROM tables_resto t WHERE t.entreprise_id = 1 AND NOT EXISTS
-           (SELECT 1 FROM commandes c WHERE c.table_id = t.id AND c.montant_restant > 0)
-         ORDER BY t.ordre LIMIT 1`,
-      )
-      .get() as { id: number; nom: string };
-    const menu = db
-      .prepare('SELECT nom FROM menus WHERE entreprise_id = 1 AND status = 1 AND prix > 0 LIMIT 1')
-      .get() as { nom: string };
-    const { avant } = db.prepare('SELECT MAX(id) AS avant FROM commandes').get() as {
-      avant: number;
-    };
+    const { table, menu, avant } = commandePossible(db);
     const creees = () =>
       db.prepare('SELECT n_commande, user_id, table_id FROM commandes WHERE id > ?').all(avant) as {
         n_commande: string;

@@ -10,6 +10,7 @@ import {
   demarrerServiceReel,
   plateformeReelle,
   type ServiceReel,
+  commandePossible,
 } from '@/test/service_reel';
 import { CommandeServerPage } from './commande_server_page';
 
@@ -60,19 +61,7 @@ async function envoyerAvecPin() {
 describe('ENVOYER after a lost answer', () => {
   it('shows the network notice, then gives the first order back to the same cart sent again', async () => {
     const db = service.app.tavol.db;
-    const table = db
-      .prepare(
-        `SELECT t.id, t.nom FROM tables_resto t WHERE t.entreprise_id = 1 AND NOT EXISTS
-           (SELECT 1 FROM commandes c WHERE c.table_id = t.id AND c.montant_restant > 0)
-         ORDER BY t.ordre LIMIT 1`,
-      )
-      .get() as { id: number; nom: string };
-    const menu = db
-      .prepare('SELECT nom FROM menus WHERE entreprise_id = 1 AND status = 1 AND prix > 0 LIMIT 1')
-      .get() as { nom: string };
-    const { avant } = db.prepare('SELECT MAX(id) AS avant FROM commandes').get() as {
-      avant: number;
-    };
+    const { table, menu, avant } = commandePossible(db);
 
     const telephone = plateformeReelle(proxy.origin);
     brancherServices(telephone);

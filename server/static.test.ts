@@ -106,6 +106,8 @@ describe('serving the built app', () => {
   it('still answers the API', async () => {
     const response = await server.fetchPath('/api/auth/conditions-utilisation');
     expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await response.json()).toHaveProperty('contenu');
   });
 });
 

@@ -95,7 +95,11 @@ export async function startServer(
     api,
     fetchPath: (path, init) => fetch(`${origin}${path}`, init),
     close: async () => {
-      await app.close();
+      const fermeture = app.close();
+      // A test that reads only an answer's headers leaves its socket busy until the body is
+      // written; the close would then wait for the keep-alive timeout, long after the test.
+      app.server.closeAllConnections();
+      await fermeture;
       if (options.dataDir === undefined && !options.keepDataDir) {
         rmSync(dataDir, { recursive: true, force: true });
       }

@@ -22,6 +22,8 @@ const RALENTISSEMENT_CPU = 4;
 const DELAI_FRAPPE_MS = 10_000;
 // A quick typist; also lets the pictures that a keystroke brought into view load in between.
 const PAUSE_ENTRE_FRAPPES_MS = 120;
+// Rounds of the 30 keystrokes measured on each page.
+const TOURS_MESURES = 5;
 const ORIGINE = 'http://127.0.0.1';
 
 // 40 dishes × 25 = 1 000 items. Some names are there to make every keystroke below change the
@@ -385,32 +387,54 @@ async function frapper(page: Page, touche: string, attendue: string): Promise<Fr
   return page.evaluate<Frappe>('window.__mesure');
 }
 
-/** Types the whole suite once at full speed, then again with the CPU slowed, timing each key. */
-async function chronometrer(
+/** Focuses the page's search field and types the suite once, unmeasured, at full speed. */
+async function preparer(
   page: Page,
   suite: readonly Touche[],
   attendues: readonly string[],
-): Promise<Frappe[]> {
+): Promise<void> {
   const champ = page.getByRole('searchbox', { name: 'Rechercher un menu' });
   await champ.waitFor({ state: 'visible' });
   await champ.focus();
-
-  // One round unmeasured at full speed, so that the measured one does not time the JIT.
+  // So that the measured rounds do not time the JIT.
   for (const [i, { touche }] of suite.entries()) await frapper(page, touche, attendues[i] ?? '');
+}
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTISSEMENT_CPU });
-  const frappesMesurees: Frappe[] = [];
+/**
+ * Types the suite `TOURS_MESURES` times with the CPU slowed, each key on the catalogue and then
+ * on the bare field: the two figures are taken a fraction of a second apart, so that whatever
+ * else the machine does at that moment weighs on both, not on one page's whole round.
+ */
+async function chronometrerEnAlternance(
+  catalogue: Page,
+  reference: Page,
+  suite: readonly Touche[],
+  attendues: readonly string[],
+): Promise<{ catalogue: Frappe[]; reference: Frappe[] }> {
+  const mesures = { catalogue: [] as Frappe[], reference: [] as Frappe[] };
+  const sessions = await Promise.all(
+    [catalogue, reference].map((page) => page.context().newCDPSession(page)),
+  );
   try {
-    for (const [i, { touche }] of suite.entries()) {
-      await page.waitForTimeout(PAUSE_ENTRE_FRAPPES_MS);
-      frappesMesurees.push(await frapper(page, touche, attendues[i] ?? ''));
+    for (const cdp of sessions) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTISSEMENT_CPU });
+    }
+    for (let tour = 0; tour < TOURS_MESURES; tour++) {
+      for (const [i, { touche }] of suite.entries()) {
+        const attendue = attendues[i] ?? '';
+        await catalogue.waitForTimeout(PAUSE_ENTRE_FRAPPES_MS);
+        mesures.catalogue.push(await frapper(catalogue, touche, attendue));
+        await reference.waitForTimeout(PAUSE_ENTRE_FRAPPES_MS);
+        mesures.reference.push(await frapper(reference, touche, attendue));
+      }
     }
   } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+    for (const cdp of sessions) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
   }
-  return frappesMesurees;
+  return mesures;
 }
 
 const medianeDe = (frappes: readonly Frappe[], mesure: keyof Frappe) =>
@@ -419,7 +443,7 @@ const medianeDe = (frappes: readonly Frappe[], mesure: keyof Frappe) =>
 /**
  * Time from a keystroke in the search field to the list updated and laid out, with 1 000 items,
  * on a phone-sized page with the CPU slowed four times, over the same keystrokes in a bare
- * field writing a screenful of plain rows without any framework, both measured in this run.
+ * field writing a screenful of plain rows without any framework, typed in turn with it, key by key.
  */
 async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]> {
   const menus = genererMenus();
@@ -430,22 +454,33 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
   );
   const attendues = signaturesAttendues(vues, suite);
   const dossier = await construirePage();
-  const telephone = await nouveauTelephone(navigateur, ORIGINE, {
-    ouvrir: false,
-    serviceWorkers: 'block',
-  });
+  // Two phones, so that each page has a renderer of its own: what one page does after a
+  // keystroke (pictures, the rows kept in reserve) never runs in the other's measure.
+  const telephones = await Promise.all(
+    [0, 1].map(() =>
+      nouveauTelephone(navigateur, ORIGINE, { ouvrir: false, serviceWorkers: 'block' }),
+    ),
+  );
   try {
-    const { page } = telephone;
-    await page.addInitScript({
+    const [pageCatalogue, pageReference] = telephones.map((t) => t.page);
+    if (pageCatalogue === undefined || pageReference === undefined) throw new Error('no phone');
+    await pageCatalogue.addInitScript({
       content: `window.__catalogue = ${JSON.stringify({ menus, categories: CATEGORIES })};`,
     });
-    await servir(page, dossier, PAGE_REFERENCE(vues));
-    await page.goto(`${ORIGINE}/catalogue/`);
-    const catalogue = await chronometrer(page, suite, attendues);
-    telephone.verifierAucuneErreur();
-    await page.goto(`${ORIGINE}/reference/`);
-    const reference = await chronometrer(page, suite, attendues);
-    telephone.verifierAucuneErreur();
+    for (const page of [pageCatalogue, pageReference]) {
+      await servir(page, dossier, PAGE_REFERENCE(vues));
+    }
+    await pageCatalogue.goto(`${ORIGINE}/catalogue/`);
+    await pageReference.goto(`${ORIGINE}/reference/`);
+    await preparer(pageCatalogue, suite, attendues);
+    await preparer(pageReference, suite, attendues);
+    const { catalogue, reference } = await chronometrerEnAlternance(
+      pageCatalogue,
+      pageReference,
+      suite,
+      attendues,
+    );
+    for (const telephone of telephones) telephone.verifierAucuneErreur();
 
     const temps = catalogue.map((f) => f.total);
     const ms = medianeDe(catalogue, 'total');
@@ -473,7 +508,7 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
       },
     ];
   } finally {
-    await telephone.fermer();
+    await Promise.all(telephones.map((t) => t.fermer()));
     await rm(dossier, { recursive: true, force: true });
   }
 }

@@ -1,10 +1,21 @@
-import { memo, useDeferredValue, useState } from 'react';
+import { memo, useDeferredValue, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { CupSoda, Utensils } from 'lucide-react';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import styles from './image_menu.module.css';
 import { estSvg } from './catalogue_logique';
 
 type EtatImage = 'aucune' | 'chargement' | 'pret' | 'echec';
+
+// One style object per radius: a redrawn picture then compares nothing and writes nothing.
+const STYLES_COINS = new Map<number, CSSProperties>();
+function styleCoins(rayon: number): CSSProperties {
+  let style = STYLES_COINS.get(rayon);
+  if (style === undefined) {
+    style = { borderRadius: rayon };
+    STYLES_COINS.set(rayon, style);
+  }
+  return style;
+}
 
 /**
  * A menu item's picture on a light beige ground, with a drink or plate icon until it shows.
@@ -39,12 +50,19 @@ export function ImageMenu({
         ? issue.etat
         : 'chargement';
   const forme = adresse !== undefined && estSvg(adresse) ? 'svg' : 'bitmap';
-  const conclure = (img: HTMLImageElement, fin: 'pret' | 'echec') => {
-    const adresse = img.getAttribute('src');
-    if (adresse !== null) setIssue({ url: adresse, etat: fin });
-  };
+  // Handlers that stay the same from one item to the next, so that a redrawn tile sets none.
+  const [{ charge, echoue }] = useState(() => {
+    const conclure = (img: HTMLImageElement, fin: 'pret' | 'echec') => {
+      const adresse = img.getAttribute('src');
+      if (adresse !== null) setIssue({ url: adresse, etat: fin });
+    };
+    return {
+      charge: (e: SyntheticEvent<HTMLImageElement>) => conclure(e.currentTarget, 'pret'),
+      echoue: (e: SyntheticEvent<HTMLImageElement>) => conclure(e.currentTarget, 'echec'),
+    };
+  });
   return (
-    <div className={`${styles.image} ${className ?? ''}`} style={{ borderRadius: rayon }}>
+    <div className={`${styles.image} ${className ?? ''}`} style={styleCoins(rayon)}>
       <Substitut boisson={menu.categorie.toLowerCase() === 'boisson'} etat={etat} />
       {/* An <img> never runs the scripts an SVG may hold, unlike markup put in the page. */}
       <img
@@ -55,8 +73,8 @@ export function ImageMenu({
         decoding="async"
         draggable={false}
         data-forme={forme}
-        onLoad={(e) => conclure(e.currentTarget, 'pret')}
-        onError={(e) => conclure(e.currentTarget, 'echec')}
+        onLoad={charge}
+        onError={echoue}
       />
     </div>
   );

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import type { MenuModel } from '@/data/models/table_menu_models';
@@ -19,7 +20,7 @@ import {
   rangeeAuDefilement,
   tuilesVues,
 } from './catalogue_logique';
-import type { ChangerQuantite } from './selecteur_quantite';
+import type { ActionQuantite, ChangerQuantite } from './selecteur_quantite';
 import { useTailleVue, type TailleVue } from './taille_vue';
 import { CarteProduit, LigneProduit } from './tuile_produit';
 
@@ -33,6 +34,12 @@ interface ProduitsProps {
   vide: string | null;
   /** null for the phone list, else the number of grid columns. */
   colonnes: number | null;
+}
+
+/** A tap on a tile adds a unit, as its + button does; its other button takes one away. */
+function quantiteApresToucher(action: string | undefined, quantite: number): number {
+  const moins: ActionQuantite = 'moins';
+  return action === moins ? quantite - 1 : quantite + 1;
 }
 
 // Before the area is measured (first frame, or a test without layout), draw a screenful.
@@ -94,22 +101,38 @@ export const Produits = memo(function Produits({
   const vus = tuilesVues(geometrie, affiches.length, rangees.haut, rangees.bas, hauteur);
   const Tuile = colonnes === null ? LigneProduit : CarteProduit;
   const tuiles: ReactNode[] = [];
+  const parRang = new Map<number, MenuModel>();
   for (let rang = debut; rang < fin; rang++) {
     const liste = rang >= vus.debut && rang < vus.fin ? affiches : affichesDifferes;
     const menu = menus[liste[rang] ?? -1];
     if (menu === undefined) continue;
+    parRang.set(rang, menu);
     tuiles.push(
       <Tuile
         key={rang}
         menu={menu}
         quantite={quantiteDe(quantites, menu.id)}
-        onQuantite={onQuantite}
         geometrie={geometrie}
         rang={rang}
         nombre={liste.length}
       />,
     );
   }
+
+  // What the page shows, for the taps, which are heard here once for all tiles.
+  const montre = useRef({ parRang, quantites, onQuantite });
+  useLayoutEffect(() => {
+    montre.current = { parRang, quantites, onQuantite };
+  });
+  const toucher = useCallback((e: MouseEvent<HTMLUListElement>) => {
+    const cible = e.target instanceof Element ? e.target : null;
+    const tuile = cible?.closest<HTMLElement>('li[data-rang]');
+    const { parRang: menus, quantites: panier, onQuantite: changer } = montre.current;
+    const menu = menus.get(Number(tuile?.dataset.rang));
+    if (menu === undefined) return;
+    const action = cible?.closest<HTMLElement>('button[data-action]')?.dataset.action;
+    changer(menu.id, quantiteApresToucher(action, quantiteDe(panier, menu.id)));
+  }, []);
   return (
     <div className={styles.zoneProduits}>
       <div ref={zone} className={styles.defilement} onScroll={suivreDefilement}>
@@ -118,8 +141,11 @@ export const Produits = memo(function Produits({
         ) : (
           <ul
             className={styles.produits}
+            onClick={toucher}
             aria-label="Menus"
-            style={{ height: hauteurContenu(geometrie, affiches.length) }}
+            // The height follows in the render of the rows kept in reserve: the keystroke then
+            // lays out the tiles in view, not the whole scrolling area.
+            style={{ height: hauteurContenu(geometrie, affichesDifferes.length) }}
           >
             {tuiles}
           </ul>

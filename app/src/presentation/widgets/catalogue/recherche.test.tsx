@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import {
   affiches,
@@ -101,6 +102,17 @@ describe('CatalogueCommande: categories and search', () => {
     expect(document.activeElement).not.toBe(champ());
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     expect(chipChoisie()).toEqual(['BOISSON']);
+  });
+
+  it('puts the keyboard away on the search key and keeps what was typed', async () => {
+    monter();
+    const utilisateur = userEvent.setup();
+    await utilisateur.click(champ());
+    await utilisateur.keyboard('coca{Enter}');
+    expect(document.activeElement).not.toBe(champ());
+    expect(champ().value).toBe('coca');
+    expect(affiches()).toEqual(['Coca-Cola']);
+    expect(screen.getByRole('search').contains(champ())).toBe(true);
   });
 
   it('keeps the search and the chosen category when the screen changes the cart', () => {

@@ -16,7 +16,17 @@ export function ChampRecherche({
 }) {
   const champ = useRef<HTMLInputElement>(null);
   return (
-    <div className={styles.recherche}>
+    // The search key submits the form, which only puts the keyboard away: the list already
+    // follows each keystroke. A form rather than a key handler, so that the keystrokes
+    // themselves run no code of ours.
+    <form
+      role="search"
+      className={styles.recherche}
+      onSubmit={(e) => {
+        e.preventDefault();
+        champ.current?.blur();
+      }}
+    >
       {ICONE_RECHERCHE}
       <input
         ref={champ}
@@ -30,10 +40,6 @@ export function ChampRecherche({
         placeholder="Rechercher un menu..."
         value={valeur}
         onChange={(e) => onChange(e.target.value)}
-        onKeyDown={(e) => {
-          // The list already follows each keystroke: the search key only puts the keyboard away.
-          if (e.key === 'Enter') e.currentTarget.blur();
-        }}
       />
       {valeur !== '' && (
         <button
@@ -48,7 +54,7 @@ export function ChampRecherche({
           {ICONE_EFFACER}
         </button>
       )}
-    </div>
+    </form>
   );
 }
 

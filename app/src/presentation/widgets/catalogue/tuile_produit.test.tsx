@@ -32,11 +32,10 @@ describe('CatalogueCommande: quantities', () => {
     monter({ panier: [[1, 2]] });
     expect(within(produit('Bière pression')).getAllByRole('button')).toHaveLength(1);
     const coca = produit('Coca-Cola');
-    expect(
-      within(coca)
-        .getAllByRole('button')
-        .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Retirer Coca-Cola', 'Ajouter Coca-Cola']);
+    expect(within(coca).getAllByRole('button')).toEqual([
+      within(coca).getByRole('button', { name: 'Retirer Coca-Cola' }),
+      within(coca).getByRole('button', { name: 'Ajouter Coca-Cola' }),
+    ]);
     expect(within(coca).getByText('2')).toBeTruthy();
     expect(coca.getAttribute('data-choisi')).toBe('true');
     expect(produit('Bière pression').getAttribute('data-choisi')).toBe('false');

@@ -1,14 +1,13 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useId, useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import styles from './tuile_produit.module.css';
 import { positionTuile, prix, sousTitre, type Geometrie } from './catalogue_logique';
 import { ImageMenu } from './image_menu';
-import { SelecteurQuantite, type ChangerQuantite } from './selecteur_quantite';
+import { SelecteurTuile } from './selecteur_quantite';
 
 interface TuileProps {
   menu: MenuModel;
   quantite: number;
-  onQuantite: ChangerQuantite;
   geometrie: Geometrie;
   /** Rank among the items shown. */
   rang: number;
@@ -16,9 +15,14 @@ interface TuileProps {
   nombre: number;
 }
 
-type ContenuTuileProps = Pick<TuileProps, 'menu' | 'quantite' | 'onQuantite'>;
+interface ContenuTuileProps {
+  menu: MenuModel;
+  quantite: number;
+  /** Id of the element holding the item's name, which names the tile's buttons. */
+  idNom: string;
+}
 
-function placement({ geometrie, rang }: TuileProps): CSSProperties {
+function placement(geometrie: Geometrie, rang: number): CSSProperties {
   const { haut, gauche } = positionTuile(geometrie, rang);
   return {
     top: haut,
@@ -29,49 +33,56 @@ function placement({ geometrie, rang }: TuileProps): CSSProperties {
 }
 
 // The <li> carries what depends on the place; its content is redrawn only for another item or
-// quantity.
+// quantity. Taps are heard by the list, once for all tiles, so that a tile handed another item
+// by a keystroke rewrites only its texts and the attributes that name or count it.
 function tuile(classe: string, Contenu: (p: ContenuTuileProps) => ReactNode) {
-  return memo(function TuileProduit(props: TuileProps) {
-    const { menu, quantite, onQuantite, rang, nombre } = props;
+  return memo(function TuileProduit({ menu, quantite, geometrie, rang, nombre }: TuileProps) {
+    const style = useMemo(() => placement(geometrie, rang), [geometrie, rang]);
+    const idNom = useId();
     return (
       <li
         className={classe}
-        style={placement(props)}
+        style={style}
         aria-label={menu.nom}
         aria-posinset={rang + 1}
         aria-setsize={nombre}
         data-choisi={quantite > 0}
-        onClick={() => onQuantite(menu.id, quantite + 1)}
+        // By which the list finds which tile was tapped.
+        data-rang={rang}
       >
-        <Contenu menu={menu} quantite={quantite} onQuantite={onQuantite} />
+        <Contenu menu={menu} quantite={quantite} idNom={idNom} />
       </li>
     );
   });
 }
 
-const ContenuLigne = memo(function ContenuLigne({ menu, quantite, onQuantite }: ContenuTuileProps) {
+const ContenuLigne = memo(function ContenuLigne({ menu, quantite, idNom }: ContenuTuileProps) {
   const detail = sousTitre(menu);
   return (
     <>
       <ImageMenu menu={menu} rayon={14} className={styles.imageLigne} />
       <div className={styles.texteLigne}>
-        <span className={styles.nom}>{menu.nom}</span>
+        <span id={idNom} className={styles.nom}>
+          {menu.nom}
+        </span>
         <span className={styles.sousTitre}>{detail}</span>
         <span className={styles.prix}>{prix(menu.prix)}</span>
       </div>
-      <SelecteurQuantite menu={menu} quantite={quantite} onQuantite={onQuantite} />
+      <SelecteurTuile idNom={idNom} quantite={quantite} />
     </>
   );
 });
 
-const ContenuCarte = memo(function ContenuCarte({ menu, quantite, onQuantite }: ContenuTuileProps) {
+const ContenuCarte = memo(function ContenuCarte({ menu, quantite, idNom }: ContenuTuileProps) {
   return (
     <>
       <ImageMenu menu={menu} rayon={12} className={styles.imageCarte} />
-      <span className={styles.nom}>{menu.nom}</span>
+      <span id={idNom} className={styles.nom}>
+        {menu.nom}
+      </span>
       <div className={styles.basCarte}>
         <span className={styles.prix}>{prix(menu.prix)}</span>
-        <SelecteurQuantite menu={menu} quantite={quantite} onQuantite={onQuantite} compact />
+        <SelecteurTuile idNom={idNom} quantite={quantite} compact />
       </div>
     </>
   );

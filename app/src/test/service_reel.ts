@@ -163,10 +163,13 @@ export function serviceDeDemo(prefixe: string): ServiceDeDemo {
 /**
  * The demo manager's phone for a screen: signed in on the service, the application's shared
  * services on this platform, and the key that checks the cards stored as a synchronisation
- * leaves it.
+ * leaves it. `origine` is where the phone sends its calls: the service's, or a proxy before it.
  */
-export async function telephoneDuGerant(service: ServiceReel): Promise<PlateformeMemoire> {
-  const platform = plateformeReelle(service.origin);
+export async function telephoneDuGerant(
+  service: ServiceReel,
+  origine: string = service.origin,
+): Promise<PlateformeMemoire> {
+  const platform = plateformeReelle(origine);
   brancherServices(platform);
   await new AuthService(platform).pinLogin(
     CODE_ENTREPRISE_DEMO,

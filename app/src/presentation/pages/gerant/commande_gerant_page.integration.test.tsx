@@ -1,20 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalDatabase } from '@/data/local/local_database';
-import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
-import { brancherServices } from '@/test/fixtures_ecrans';
 import { presenterAuScanner, scanPret } from '@/test/gestes';
 import { monterEcran } from '@/test/monter_ecran';
 import { ProxyPannes } from '@/test/proxy_pannes';
-import {
-  CODE_ENTREPRISE_DEMO,
-  DEMO,
-  plateformeReelle,
-  serviceDeDemo,
-  telephoneDuGerant,
-  commandePossible,
-} from '@/test/service_reel';
+import { serviceDeDemo, telephoneDuGerant, commandePossible } from '@/test/service_reel';
 import { CommandeGerantPage } from './commande_gerant_page';
 
 // The manager's order screen against the real reference service: the card the service issued
@@ -75,14 +65,7 @@ describe('the manager’s order after a lost answer', () => {
         table_id: number;
       }[];
 
-    const telephone = plateformeReelle(proxy.origin);
-    brancherServices(telephone);
-    await new AuthService(telephone).pinLogin(
-      CODE_ENTREPRISE_DEMO,
-      DEMO.gerant.pin,
-      DEMO.gerant.matricule,
-    );
-    await LocalDatabase.setMeta('qr_public_key', service.cleQr);
+    const telephone = await telephoneDuGerant(service, proxy.origin);
     monterEcran(telephone, <CommandeGerantPage />);
     await screen.findByTestId('catalogue-commande', undefined, ATTENTE);
     fireEvent.click(screen.getByRole('button', { name: table.nom }));

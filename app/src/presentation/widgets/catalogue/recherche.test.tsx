@@ -91,14 +91,14 @@ describe('CatalogueCommande: categories and search', () => {
     monter();
     expect(champ().placeholder).toBe('Rechercher un menu...');
     const indice = () => (champ().matches(':placeholder-shown') ? champ().placeholder : null);
-    expect(indice()).not.toBeNull();
+    expect(indice()).toBe('Rechercher un menu...');
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     champ().focus();
     taper('moj');
     expect(indice()).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
     expect(champ().value).toBe('');
-    expect(indice()).not.toBeNull();
+    expect(indice()).toBe('Rechercher un menu...');
     expect(document.activeElement).not.toBe(champ());
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     expect(chipChoisie()).toEqual(['BOISSON']);

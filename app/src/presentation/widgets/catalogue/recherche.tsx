@@ -6,6 +6,7 @@ import { libelleCategorie } from './catalogue_logique';
 // Icons that never change are built once: a keystroke then leaves their paths alone.
 const ICONE_RECHERCHE = <Search size={20} className={styles.iconeRecherche} aria-hidden />;
 const ICONE_EFFACER = <X size={18} aria-hidden />;
+const INDICE = 'Rechercher un menu...';
 
 export function ChampRecherche({
   valeur,
@@ -28,16 +29,19 @@ export function ChampRecherche({
       }}
     >
       {ICONE_RECHERCHE}
+      {/* No type attribute: text is the default, and React writes the attribute back on every
+          keystroke when it is given. */}
       <input
         ref={champ}
         className={styles.champRecherche}
-        type="text"
         role="searchbox"
         enterKeyHint="search"
         autoComplete="off"
         spellCheck={false}
         aria-label="Rechercher un menu"
-        placeholder="Rechercher un menu..."
+        // The hint only while the field is empty, where it shows: the browser restyles a field's
+        // hint on every keystroke for as long as it has one.
+        placeholder={valeur === '' ? INDICE : undefined}
         value={valeur}
         onChange={(e) => onChange(e.target.value)}
       />

@@ -37,10 +37,7 @@ export function SelecteurQuantite({
       compact={compact}
       attributs={(action) => ({
         'aria-label': `${motAction(action, quantite)} ${menu.nom}`,
-        onClick: (e) => {
-          e.stopPropagation();
-          onQuantite(menu.id, action === 'plus' ? quantite + 1 : quantite - 1);
-        },
+        onClick: () => onQuantite(menu.id, action === 'plus' ? quantite + 1 : quantite - 1),
       })}
     />
   );

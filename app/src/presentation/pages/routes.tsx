@@ -19,12 +19,11 @@ function page<P extends object>(
 }
 
 // Every screen reached by navigation, by name. The pages load on demand, so the login screen is
-// ready before their code has arrived. A screen is opened by its name and its typed parameters:
+// ready before their code has arrived; it is not here, being part of the first screen's code. A screen is opened by its name and its typed parameters:
 // `ecran('detailsCommandeServeur', { commande, tables })`.
 const ROUTES = {
   accueilServeur: page(() => import('./serveur/home_server_page').then((m) => m.HomeServerPage)),
   accueilGerant: page(() => import('./gerant/home_gerant_page').then((m) => m.HomeGerantPage)),
-  connexion: page(() => import('./auth/login_page').then((m) => m.LoginPage)),
   changementPin: page(() => import('./auth/change_pin_page').then((m) => m.ChangePinPage)),
   conditions: page(() => import('./auth/terms_conditions_page').then((m) => m.TermsConditionsPage)),
   commandeServeur: page(() =>

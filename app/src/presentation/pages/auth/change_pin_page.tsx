@@ -9,7 +9,8 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { accueilDuRole } from '@/data/models/user';
-import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
+import { ecranDAccueil } from '@/presentation/pages/routes';
+import { LoginPage } from './login_page';
 import { PageFormulaire } from './page_formulaire';
 
 export const DELAI_APRES_CHANGEMENT_MS = 1000;
@@ -68,7 +69,7 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
   const _retourConnexion = async () => {
     // The sign-in is not finished: it is forgotten, the codes and the off-line verifier stay.
     await auth.logout();
-    void navigateur.clearAndPush(ecran('connexion'));
+    void navigateur.clearAndPush(<LoginPage />);
   };
 
   return (

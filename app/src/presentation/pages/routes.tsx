@@ -19,7 +19,8 @@ function page<P extends object>(
 }
 
 // Every screen reached by navigation, by name. The pages load on demand, so the login screen is
-// ready before their code has arrived; it is not here, being part of the first screen's code. A screen is opened by its name and its typed parameters:
+// ready before their code has arrived; the login screen itself is not here, being part of the
+// first screen's code. A screen is opened by its name and its typed parameters:
 // `ecran('detailsCommandeServeur', { commande, tables })`.
 const ROUTES = {
   accueilServeur: page(() => import('./serveur/home_server_page').then((m) => m.HomeServerPage)),

@@ -10,7 +10,7 @@ import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { accueilDuRole } from '@/data/models/user';
 import { ecranDAccueil } from '@/presentation/pages/routes';
-import { LoginPage } from './login_page';
+import { deconnecter } from './deconnexion';
 import { PageFormulaire } from './page_formulaire';
 
 export const DELAI_APRES_CHANGEMENT_MS = 1000;
@@ -68,8 +68,7 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
 
   const _retourConnexion = async () => {
     // The sign-in is not finished: it is forgotten, the codes and the off-line verifier stay.
-    await auth.logout();
-    void navigateur.clearAndPush(<LoginPage />);
+    await deconnecter(ctx);
   };
 
   return (

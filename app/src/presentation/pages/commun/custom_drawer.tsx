@@ -1,8 +1,7 @@
 import { Menu, Settings, X } from 'lucide-react';
 import type { ReactElement } from 'react';
-import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
-import { LoginPage } from '@/presentation/pages/auth/login_page';
+import { deconnecter } from '@/presentation/pages/auth/deconnexion';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './custom_drawer.module.css';
 import { ecran } from '@/presentation/pages/routes';
@@ -25,11 +24,6 @@ function ouvrirParametres(ctx: ContexteEcran) {
   // Unlike the entries, the drawer is closed first: the settings are not one of its sections.
   ctx.fermer();
   void ctx.navigateur.push(ecran('parametres'));
-}
-
-async function deconnecter(ctx: ContexteEcran) {
-  await new AuthService(ctx.platform).logout();
-  void ctx.navigateur.clearAndPush(<LoginPage />);
 }
 
 /** The manager's own sections, between the home and the cash history. */

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LogOut, Plus } from 'lucide-react';
 import { CommandeFilter, type Commande } from '@/data/models/commande';
-import { AuthService } from '@/data/services/auth_service';
 import { useChargement, type Publier } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
@@ -36,7 +35,7 @@ import {
   type BornePeriode,
   type SelectionListe,
 } from '@/presentation/pages/accueil/regles_accueil';
-import { LoginPage } from '@/presentation/pages/auth/login_page';
+import { deconnecter } from '@/presentation/pages/auth/deconnexion';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
 import { CarteQrServeur, useCarteQr } from './carte_qr_serveur';
@@ -59,7 +58,7 @@ const SANS_DONNEES: DonneesAccueilServeur = {
 /** The waiter's home: QR card, identity, totals of the period, own orders and returns. */
 export function HomeServerPage() {
   const ctx = useContexteEcran();
-  const { platform, navigateur, estMonte } = ctx;
+  const { navigateur, estMonte } = ctx;
   const [filtre, setFiltre] = useState(CommandeFilter.payee);
   const {
     filtres: { periode },
@@ -105,8 +104,7 @@ export function HomeServerPage() {
       libelle: 'Déconnexion',
     });
     if (confirme !== true) return;
-    await new AuthService(platform).logout();
-    if (estMonte()) void navigateur.clearAndPush(<LoginPage />);
+    await deconnecter(ctx);
   };
 
   const _selectDateTime = async (borne: BornePeriode) => {

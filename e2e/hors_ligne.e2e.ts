@@ -164,9 +164,10 @@ describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', 
     await page.unroute('**/synchronisation/pull/**');
     const etat = page.getByTestId('bloc-etat');
     expect(await etat.textContent()).toContain('Hors connexion');
-    expect(await etat.textContent()).toMatch(
-      /Dernière synchronisation\s*\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}/,
-    );
+    // The screen reads the sync state again once the switch has ended, a moment after its notice.
+    await expect
+      .poll(() => etat.textContent())
+      .toMatch(/Dernière synchronisation\s*\d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}/);
 
     await contexte.setOffline(true);
     await rouvrir(page);

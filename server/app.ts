@@ -47,6 +47,11 @@ export interface BuildServerOptions {
   https?: { cert: Buffer | string; key: Buffer | string } | null;
   /** The largest amount of one operation, in FCFA. Default: MONTANT_MAX_PAR_DEFAUT. */
   montantMaxOperation?: number;
+  /**
+   * The reverse proxies (addresses, CIDR ranges, `loopback`) whose `X-Forwarded-For` gives the
+   * client's address; from any other peer the header is ignored. Default: none.
+   */
+  trustProxy?: readonly string[];
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
 }
@@ -139,6 +144,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     logger,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // Only then is the header believed: anybody else could name any address in it.
+    ...(options.trustProxy && options.trustProxy.length > 0
+      ? { trustProxy: [...options.trustProxy] }
+      : {}),
     ...optionsErreurs,
   };
   // The HTTPS instance has other server types but the same API for everything done here.

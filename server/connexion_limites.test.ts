@@ -17,6 +17,7 @@ function depuis(
   server: TestServer,
   adresseLocale: string,
   corps: unknown,
+  entetes: Record<string, string> = {},
 ): Promise<Answer<Reponse>> {
   const texte = JSON.stringify(corps);
   return new Promise((resolve, reject) => {
@@ -25,7 +26,11 @@ function depuis(
       {
         method: 'POST',
         localAddress: adresseLocale,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(texte) },
+        headers: {
+          ...entetes,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(texte),
+        },
       },
       (res) => {
         const morceaux: Buffer[] = [];
@@ -152,5 +157,42 @@ describe('failed sign-ins per client address', { timeout: 60_000 }, () => {
     const refusee = await depuis(server, AILLEURS, inconnu(3));
     expect(refusee.status).toBe(429);
     expect(refusee.body).toEqual({ detail: MESSAGES.adresseBloquee(1) });
+  });
+});
+
+describe('behind a reverse proxy', { timeout: 60_000 }, () => {
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  const limite = { echecsParAdresse: 2, fenetreSecondes: 60 };
+  const pour = (client: string) => ({ 'X-Forwarded-For': client });
+
+  it('counts each forwarded client apart when the proxy is trusted', async () => {
+    server = await startServer({ limiteConnexion: limite, trustProxy: ['127.0.0.1'] });
+    const s = server;
+    for (let i = 0; i < 2; i++) {
+      expect((await depuis(s, '127.0.0.1', inconnu(i), pour('203.0.113.7'))).status).not.toBe(429);
+    }
+    expect((await depuis(s, '127.0.0.1', inconnu(3), pour('203.0.113.7'))).status).toBe(429);
+    // Another client behind the same proxy still has its own failures.
+    expect((await depuis(s, '127.0.0.1', inconnu(4), pour('203.0.113.8'))).status).not.toBe(429);
+  });
+
+  it('ignores the header when no proxy is trusted, or from a peer that is not the proxy', async () => {
+    server = await startServer({ limiteConnexion: limite });
+    const s = server;
+    await depuis(s, AILLEURS, inconnu(1), pour('203.0.113.7'));
+    await depuis(s, AILLEURS, inconnu(2), pour('203.0.113.8'));
+    expect((await depuis(s, AILLEURS, inconnu(3), pour('203.0.113.9'))).status).toBe(429);
+    await s.close();
+
+    server = await startServer({ limiteConnexion: limite, trustProxy: ['127.0.0.1'] });
+    const t = server;
+    await depuis(t, AILLEURS, inconnu(1), pour('203.0.113.7'));
+    await depuis(t, AILLEURS, inconnu(2), pour('203.0.113.8'));
+    expect((await depuis(t, AILLEURS, inconnu(3), pour('203.0.113.9'))).status).toBe(429);
   });
 });

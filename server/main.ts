@@ -55,6 +55,7 @@ async function main(): Promise<void> {
     limiteConnexion: settings.limiteConnexion,
     montantMaxOperation: settings.montantMaxOperation,
     logger: settings.logLevel,
+    trustProxy: settings.trustProxy,
     https: settings.tls && {
       cert: readFileSync(settings.tls.certPath),
       key: readFileSync(settings.tls.keyPath),

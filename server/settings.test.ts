@@ -15,6 +15,7 @@ describe('settingsFromEnv', () => {
       limiteConnexion: { echecsParAdresse: 10, fenetreSecondes: 900 },
       montantMaxOperation: 100_000_000,
       logLevel: 'warn',
+      trustProxy: [],
     });
   });
 
@@ -35,6 +36,7 @@ describe('settingsFromEnv', () => {
         PIN_FENETRE_IP: '3600',
         MONTANT_MAX_OPERATION: '5000000',
         LOG_LEVEL: 'info',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,::1',
       },
       '/app',
     );
@@ -49,6 +51,7 @@ describe('settingsFromEnv', () => {
       limiteConnexion: { echecsParAdresse: 40, fenetreSecondes: 3600 },
       montantMaxOperation: 5_000_000,
       logLevel: 'info',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1'],
     });
   });
 
@@ -64,6 +67,9 @@ describe('settingsFromEnv', () => {
     [{ PIN_FENETRE_IP: '1.5' }, /PIN_FENETRE_IP/],
     [{ MONTANT_MAX_OPERATION: '0' }, /MONTANT_MAX_OPERATION/],
     [{ MONTANT_MAX_OPERATION: '1e13' }, /MONTANT_MAX_OPERATION/],
+    [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '127.0.0.1,' }, /TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_SEED_SETTINGS, validateSeedSettings, type SeedSettings } from './db/seed.ts';
 import { DEFAULT_TOKEN_TTL_SECONDS } from './app.ts';
@@ -16,6 +17,8 @@ export interface ServiceSettings {
   limiteConnexion: LimiteConnexion;
   montantMaxOperation: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /** The reverse proxies whose `X-Forwarded-For` names the client; empty: none is trusted. */
+  trustProxy: readonly string[];
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -40,12 +43,39 @@ function integer(
   return n;
 }
 
+/** The names that proxy-addr gives to whole ranges (a proxy on the same host is `loopback`). */
+const PLAGES_NOMMEES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function adresseOuPlage(texte: string): boolean {
+  if (PLAGES_NOMMEES.includes(texte)) return true;
+  const [adresse = '', prefixe, ...reste] = texte.split('/');
+  const famille = isIP(adresse);
+  if (famille === 0 || reste.length > 0) return false;
+  if (prefixe === undefined) return true;
+  const n = Number(prefixe);
+  return /^\d+$/.test(prefixe) && n <= (famille === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: addresses, CIDR ranges or range names, separated by commas. */
+function proxiesDeConfiance(value: string | undefined): string[] {
+  const text = nonEmpty(value);
+  if (text === undefined) return [];
+  const entrees = text.split(',').map((e) => e.trim());
+  const fausse = entrees.find((e) => !adresseOuPlage(e));
+  if (fausse !== undefined) {
+    throw new Error(
+      `TRUST_PROXY invalide : « ${fausse} » (adresses IP, plages CIDR ou loopback, séparées par des virgules)`,
+    );
+  }
+  return entrees;
+}
+
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL (43200 s), TLS_CERT + TLS_KEY
  * (HTTPS when both are set), STATIC_DIR (./dist), SEED_PIN_GERANT (482615),
  * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), MONTANT_MAX_OPERATION (100000000 FCFA),
  * PIN_ECHECS_IP (10) and PIN_FENETRE_IP (900 s): failed sign-ins allowed per client address
- * and window, LOG_LEVEL (warn).
+ * and window, LOG_LEVEL (warn), TRUST_PROXY (none): the proxies allowed to name the client.
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -105,5 +135,6 @@ export function settingsFromEnv(
       MONTANT_MAX_POSSIBLE,
     ),
     logLevel: logLevel as ServiceSettings['logLevel'],
+    trustProxy: proxiesDeConfiance(env.TRUST_PROXY),
   };
 }

@@ -13,7 +13,7 @@ import { minutesEntamees } from '../domain/pin_throttle.ts';
  * up, and attempts in flight wait in a `FileDeTentatives` so that a burst from one address
  * cannot slip past the count while its PINs are being checked.
  *
- * The address is the connection's: behind a reverse proxy every client would share one.
+ * The address is the connection's, or the one a trusted proxy forwards (`trustProxy`).
  */
 export function limiteurDeConnexion(
   api: FastifyInstance,

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { contratHorloge } from '@/test/contrats/horloge_contrat';
 import { HorlogeSysteme } from './clock_browser';
+
+contratHorloge('HorlogeSysteme', () => new HorlogeSysteme());
 
 describe('HorlogeSysteme', () => {
   it('gives the system time as a fresh Date at each call', () => {

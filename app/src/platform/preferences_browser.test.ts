@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contratPreferenceStore } from '@/test/contrats/preferences_contrat';
 import { PREFIXE_PREFERENCES, PreferencesNavigateur } from './preferences_browser';
 
 /** A Web Storage in memory, as localStorage behaves. */
@@ -35,50 +36,9 @@ function nouveau(): { stockage: StockageMemoire; prefs: PreferencesNavigateur } 
   return { stockage, prefs: new PreferencesNavigateur(stockage) };
 }
 
+contratPreferenceStore('PreferencesNavigateur', () => nouveau().prefs);
+
 describe('PreferencesNavigateur', () => {
-  it.each(['', 'abc', 'a:b:c', 's:déjà', '{"id":1}', 'i:12', 'b:1', 'ligne\nsuivante', '😀'])(
-    'reads back the text %j',
-    async (valeur) => {
-      const { prefs } = nouveau();
-      await prefs.setString('cle', valeur);
-      expect(await prefs.getString('cle')).toBe(valeur);
-    },
-  );
-
-  it.each([0, 1, -1, 5, 1_735_689_600_000, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER])(
-    'reads back the integer %d',
-    async (valeur) => {
-      const { prefs } = nouveau();
-      await prefs.setInt('cle', valeur);
-      expect(await prefs.getInt('cle')).toBe(valeur);
-    },
-  );
-
-  it.each([true, false])('reads back the boolean %s', async (valeur) => {
-    const { prefs } = nouveau();
-    await prefs.setBool('cle', valeur);
-    expect(await prefs.getBool('cle')).toBe(valeur);
-  });
-
-  it.each([
-    ['text "12" read as integer', (p: PreferencesNavigateur) => p.setString('k', '12'), 'getInt'],
-    [
-      'text "true" read as boolean',
-      (p: PreferencesNavigateur) => p.setString('k', 'true'),
-      'getBool',
-    ],
-    ['text "1" read as boolean', (p: PreferencesNavigateur) => p.setString('k', '1'), 'getBool'],
-    ['integer read as text', (p: PreferencesNavigateur) => p.setInt('k', 12), 'getString'],
-    ['integer 1 read as boolean', (p: PreferencesNavigateur) => p.setInt('k', 1), 'getBool'],
-    ['boolean read as text', (p: PreferencesNavigateur) => p.setBool('k', true), 'getString'],
-    ['boolean read as integer', (p: PreferencesNavigateur) => p.setBool('k', true), 'getInt'],
-  ] as const)('gives null for a %s', async (_cas, ecrire, lecture) => {
-    const { prefs } = nouveau();
-    await ecrire(prefs);
-    expect(await prefs[lecture]('k')).toBeNull();
-    expect(await prefs.containsKey('k')).toBe(true);
-  });
-
   it('keeps its keys under the prefix and ignores keys of other apps on the origin', async () => {
     const { stockage, prefs } = nouveau();
     stockage.setItem('user_data', 's:autre application');
@@ -127,17 +87,7 @@ describe('PreferencesNavigateur', () => {
     expect(await prefs.containsKey('k')).toBe(true);
   });
 
-  it.each([2.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])(
-    'refuses to store %d as an integer and leaves the old value',
-    async (valeur) => {
-      const { prefs } = nouveau();
-      await prefs.setInt('k', 7);
-      await expect(prefs.setInt('k', valeur)).rejects.toBeInstanceOf(RangeError);
-      expect(await prefs.getInt('k')).toBe(7);
-    },
-  );
-
-  it('removes a key of any type, and removing an absent key is harmless', async () => {
+  it('leaves nothing in the storage once every key is removed', async () => {
     const { stockage, prefs } = nouveau();
     await prefs.setString('t', 'x');
     await prefs.setInt('i', 1);
@@ -147,18 +97,6 @@ describe('PreferencesNavigateur', () => {
     await prefs.remove('b');
     await prefs.remove('jamais');
     expect(stockage.length).toBe(0);
-    expect([await prefs.getString('t'), await prefs.getInt('i'), await prefs.getBool('b')]).toEqual(
-      [null, null, null],
-    );
-  });
-
-  it('reports containsKey for a stored false and an empty text', async () => {
-    const { prefs } = nouveau();
-    expect(await prefs.containsKey('b')).toBe(false);
-    await prefs.setBool('b', false);
-    await prefs.setString('t', '');
-    expect(await prefs.containsKey('b')).toBe(true);
-    expect(await prefs.containsKey('t')).toBe(true);
   });
 
   it('rejects with the storage error when a write fails (quota)', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contratSecureStore } from '@/test/contrats/secure_store_contrat';
 import type { DetenteurCle, StockageChiffres } from './secure_store_browser';
 import { SecureStoreNavigateur } from './secure_store_browser';
 
@@ -61,29 +62,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('SecureStoreNavigateur', () => {
-  it.each(['', 'a', '1234567890', '00000042', 'dGVzdA==:c2Vs', 'éàç €😀', 'x'.repeat(10_000)])(
-    'reads back %j',
-    async (valeur) => {
-      const { store } = nouveau();
-      await store.write('secure_matricule', valeur);
-      expect(await store.read('secure_matricule')).toBe(valeur);
-    },
-  );
+contratSecureStore('SecureStoreNavigateur', () => nouveau().store);
 
-  it('gives null for a key never written', async () => {
+describe('SecureStoreNavigateur', () => {
+  it('makes no key for a read of a key never written', async () => {
     const { store, detenteur } = nouveau();
     expect(await store.read('secure_code_entreprise')).toBeNull();
     expect(detenteur.cle).toBeNull();
-  });
-
-  it('keeps values apart by key name, and a later write replaces the earlier one', async () => {
-    const { store } = nouveau();
-    await store.write('secure_code_entreprise', '1234567890');
-    await store.write('secure_matricule', '00000001');
-    await store.write('secure_matricule', '00000002');
-    expect(await store.read('secure_code_entreprise')).toBe('1234567890');
-    expect(await store.read('secure_matricule')).toBe('00000002');
   });
 
   it('stores IV, ciphertext and tag, never the plaintext', async () => {
@@ -207,26 +192,13 @@ describe('SecureStoreNavigateur', () => {
     expect(await lecteur.read('k')).toBe('écrit ici');
   });
 
-  it('deletes a value, and deleting an absent key is harmless', async () => {
+  it('removes the record of a deleted value', async () => {
     const { store, stockage } = nouveau();
     await store.write('k', 'v');
     await store.delete('k');
     await store.delete('jamais');
     expect(stockage.enregistrements.has('k')).toBe(false);
     expect(await store.read('k')).toBeNull();
-  });
-
-  it('applies operations in call order, even when not awaited one by one', async () => {
-    const { store } = nouveau();
-    const operations = [
-      store.write('efface', 'v'),
-      store.delete('efface'),
-      store.write('remplace', 'premier'),
-      store.write('remplace', 'second'),
-    ];
-    const lectures = [store.read('efface'), store.read('remplace')];
-    await Promise.all(operations);
-    expect(await Promise.all(lectures)).toEqual([null, 'second']);
   });
 
   it('lets a failure of the ciphertext storage through, then carries on', async () => {

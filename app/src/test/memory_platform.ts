@@ -1,5 +1,5 @@
 import { ApiConfig } from '@/core/config/api_config';
-import { uuidV4, verifierEd25519 } from '@/platform/crypto_browser';
+import { CryptoWebCrypto, uuidV4 } from '@/platform/crypto_browser';
 import { SqliteMemoire } from './sqlite_memoire';
 import {
   CameraError,
@@ -11,7 +11,6 @@ import type {
   Clock,
   ConnectionKind,
   ConnectivityMonitor,
-  CryptoPort,
   DebugLog,
   HttpClient,
   HttpMethod,
@@ -41,14 +40,10 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
   constructor(private readonly journal: OperationStockage[] = []) {}
 
+  // As the browser store does: a value read as another type than it was written with is absent.
   private lire<T extends ValeurPreference>(cle: string, type: string): Promise<T | null> {
-    return new Promise((resolve) => {
-      const valeur = this.valeurs.get(cle);
-      if (valeur === undefined) return resolve(null);
-      // A value read with another type than it was written with is a bug in the caller.
-      if (typeof valeur !== type) throw new TypeError(`Préférence "${cle}" : ${type} attendu`);
-      resolve(valeur as T);
-    });
+    const valeur = this.valeurs.get(cle);
+    return Promise.resolve(typeof valeur === type ? (valeur as T) : null);
   }
 
   private ecrire(cle: string, valeur: ValeurPreference): Promise<void> {
@@ -67,8 +62,8 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return this.lire<number>(cle, 'number');
   }
   setInt(cle: string, valeur: number): Promise<void> {
-    if (!Number.isInteger(valeur)) {
-      return Promise.reject(new TypeError(`Préférence "${cle}" : entier attendu`));
+    if (!Number.isSafeInteger(valeur)) {
+      return Promise.reject(new RangeError(`Préférence "${cle}" : entier attendu, reçu ${valeur}`));
     }
     return this.ecrire(cle, valeur);
   }
@@ -157,71 +152,19 @@ export class ConnectiviteFactice implements ConnectivityMonitor {
   }
 }
 
-function copie(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(bytes);
-}
-
 /** WebCrypto, as in the browser; `aleatoire` replaces the random source when a test needs it. */
-export class CryptoMemoire implements CryptoPort {
-  constructor(private readonly aleatoire?: (longueur: number) => Uint8Array) {}
-
-  async pbkdf2Sha256(
-    motDePasse: Uint8Array,
-    sel: Uint8Array,
-    iterations: number,
-    longueur: number,
-  ): Promise<Uint8Array> {
-    const cle = await globalThis.crypto.subtle.importKey(
-      'raw',
-      copie(motDePasse),
-      'PBKDF2',
-      false,
-      ['deriveBits'],
-    );
-    const bits = await globalThis.crypto.subtle.deriveBits(
-      { name: 'PBKDF2', hash: 'SHA-256', salt: copie(sel), iterations },
-      cle,
-      longueur * 8,
-    );
-    return new Uint8Array(bits);
+export class CryptoMemoire extends CryptoWebCrypto {
+  constructor(private readonly aleatoire?: (longueur: number) => Uint8Array) {
+    super(globalThis.crypto);
   }
 
-  randomBytes(longueur: number): Uint8Array {
-    if (this.aleatoire) return this.aleatoire(longueur);
-    const bytes = new Uint8Array(longueur);
-    // getRandomValues takes at most 65 536 bytes per call.
-    for (let i = 0; i < longueur; i += 65_536) {
-      globalThis.crypto.getRandomValues(bytes.subarray(i, Math.min(longueur, i + 65_536)));
-    }
-    return bytes;
+  override randomBytes(longueur: number): Uint8Array {
+    return this.aleatoire ? this.aleatoire(longueur) : super.randomBytes(longueur);
   }
 
-  randomUUID(): string {
+  // From randomBytes, not crypto.randomUUID: a test that sets the random source sets these too.
+  override randomUUID(): string {
     return uuidV4(this.randomBytes(16));
-  }
-
-  base64UrlEncode(bytes: Uint8Array): string {
-    return Buffer.from(bytes).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
-  }
-
-  base64UrlDecode(texte: string): Uint8Array {
-    const valide =
-      /^[A-Za-z0-9_-]*={0,2}$/.test(texte) &&
-      (texte.includes('=') ? texte.length % 4 === 0 : texte.length % 4 !== 1);
-    if (!valide) throw new TypeError(`Base64 URL invalide : ${JSON.stringify(texte)}`);
-    return new Uint8Array(Buffer.from(texte, 'base64url'));
-  }
-
-  utf8Encode(texte: string): Uint8Array {
-    return new TextEncoder().encode(texte);
-  }
-
-  utf8Decode(bytes: Uint8Array): string {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  }
-
-  ed25519Verify(cle: Uint8Array, message: Uint8Array, signature: Uint8Array): Promise<boolean> {
-    return verifierEd25519(globalThis.crypto, cle, message, signature);
   }
 }
 

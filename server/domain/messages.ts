@@ -1,3 +1,5 @@
+import { EN_TETE_IDEMPOTENCE } from '../../contract/en_tetes.ts';
+
 /**
  * Every French text that the service sends in a `detail`, in one place, so that routes,
  * tests and the documentation agree. The app shows these texts to the user unchanged.
@@ -22,8 +24,7 @@ export const MESSAGES = {
   entetesTropGros: 'Requête invalide : les en-têtes sont trop volumineux',
   champManquant: (champ: string) => `Requête invalide : le champ « ${champ} » est obligatoire`,
   champTexte: (champ: string) => `Requête invalide : le champ « ${champ} » doit être un texte`,
-  cleIdempotenceInvalide:
-    "Requête invalide : l'en-tête Idempotency-Key doit être un identifiant de 1 à 100 caractères",
+  cleIdempotenceInvalide: `Requête invalide : l'en-tête ${EN_TETE_IDEMPOTENCE} doit être un identifiant de 1 à 100 caractères`,
   cleIdempotenceReutilisee:
     'Cette opération a déjà été envoyée avec un autre contenu : recommencez-la depuis le début',
 

@@ -1,12 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { EN_TETE_IDEMPOTENCE } from '../../contract/en_tetes.ts';
 import type { ServerContext } from '../domain/context.ts';
 import { requeteInvalide } from '../domain/errors.ts';
 import { uneFoisParCle } from '../domain/idempotence.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import { authOf } from './guards.ts';
 
-/** The header the phone names an operation with (a UUID in practice). */
-export const EN_TETE_CLE = 'idempotency-key';
+// The header the phone names an operation with (a UUID in practice); Node gives header names
+// in lower case.
+const EN_TETE_CLE = EN_TETE_IDEMPOTENCE.toLowerCase();
 
 const CLE = /^[A-Za-z0-9_.:-]{1,100}$/;
 

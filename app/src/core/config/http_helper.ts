@@ -1,3 +1,4 @@
+import { EN_TETE_IDEMPOTENCE } from '@contract/en_tetes';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '@/platform/platform';
 import { ApiError } from '@/core/errors/api_error';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
@@ -129,7 +130,7 @@ export function clientLie(http: HttpClient, signal: AbortSignal): HttpClient {
 export function construireRequete(options: OptionsAppel<unknown>): HttpRequest {
   const headers =
     options.token === undefined ? ApiConfig.headers : ApiConfig.headersWithToken(options.token);
-  if (options.cleIdempotence !== undefined) headers['Idempotency-Key'] = options.cleIdempotence;
+  if (options.cleIdempotence !== undefined) headers[EN_TETE_IDEMPOTENCE] = options.cleIdempotence;
   const requete: HttpRequest = {
     method: options.method,
     url: construireUrl(options.path, options.query),

@@ -30,9 +30,8 @@ import {
   texteOptionnel,
   type JsonObject,
 } from './body.ts';
-import { entrepriseDuChemin } from './catalogue_routes.ts';
 import type { Guards } from './guards.ts';
-import { authOf } from './guards.ts';
+import { authOf, entrepriseDuChemin } from './guards.ts';
 import { uneSeuleFois } from './idempotence.ts';
 import type { RouteModule } from './index.ts';
 import { pageCommandes } from './pagination.ts';

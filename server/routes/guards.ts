@@ -3,14 +3,22 @@ import { CODES_ERREUR } from '../../contract/codes_erreur.ts';
 import { roleServeur, type Role } from '../../contract/roles.ts';
 import { authentifier, type AuthContext } from '../domain/auth.ts';
 import type { ServerContext } from '../domain/context.ts';
-import { interdit, nonAutorise } from '../domain/errors.ts';
+import { interdit, nonAutorise, requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
+import { identifiant } from './body.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the `requireAuth` pre-handler; read it with `authOf(request)`. */
     tavolAuth: AuthContext | null;
   }
+}
+
+/** The business id of a path, which must be the token's. */
+export function entrepriseDuChemin(value: unknown): number {
+  const id = identifiant(value);
+  if (id === null) throw requeteInvalide(MESSAGES.identifiantInvalide);
+  return id;
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */

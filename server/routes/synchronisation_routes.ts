@@ -5,8 +5,7 @@ import { lirePull } from '../domain/synchronisation_pull.ts';
 import { recevoirPush } from '../domain/synchronisation_push.ts';
 import { verifierEntreprise } from '../domain/portee.ts';
 import { booleenOptionnel, dateParametre, listeObjets, objetJson } from './body.ts';
-import { entrepriseDuChemin } from './catalogue_routes.ts';
-import { authOf } from './guards.ts';
+import { authOf, entrepriseDuChemin } from './guards.ts';
 import type { RouteModule } from './index.ts';
 
 /** A night of orders taken off line may be pushed at once. */

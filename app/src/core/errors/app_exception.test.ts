@@ -3,14 +3,11 @@ import { AppErrorKind, texteAppErrorKind } from './app_error_kind';
 import { AppException } from './app_exception';
 
 const TRACES_RESEAU = [
-  'SocketException',
   'TimeoutException',
-  'HandshakeException',
   'ClientException',
   'Connection closed',
   'Connection refused',
   'Connection reset',
-  'Failed host lookup',
   'Network is unreachable',
   'Software caused connection abort',
 ];
@@ -111,6 +108,9 @@ describe('AppException.depuis', () => {
     ['unauthorized lower case', new Error('unauthorized'), AppErrorKind.inconnu],
     ['network trace wins over UNAUTHORIZED', 'UNAUTHORIZED Connection reset', AppErrorKind.reseau],
     ['case-sensitive trace', new Error('connection refused'), AppErrorKind.inconnu],
+    // Words of other platforms' network layers, which no browser or Node produces.
+    ['SocketException', new Error('SocketException: Failed host lookup'), AppErrorKind.inconnu],
+    ['HandshakeException', 'HandshakeException: Handshake error', AppErrorKind.inconnu],
     ['SyntaxError', new SyntaxError('Unexpected token < in JSON'), AppErrorKind.inconnu],
     ['null', null, AppErrorKind.inconnu],
     ['undefined', undefined, AppErrorKind.inconnu],

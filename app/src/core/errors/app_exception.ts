@@ -13,14 +13,11 @@ const NOMS_INTERRUPTION = ['AbortError', 'TimeoutError'];
 
 // Textual traces of transport failures, whatever layer produced them.
 const TRACES_RESEAU = [
-  'SocketException',
   'TimeoutException',
-  'HandshakeException',
   'ClientException',
   'Connection closed',
   'Connection refused',
   'Connection reset',
-  'Failed host lookup',
   'Network is unreachable',
   'Software caused connection abort',
 ];

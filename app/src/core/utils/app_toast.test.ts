@@ -12,7 +12,12 @@ describe('AppToast.messagePour', () => {
   it.each<[string, unknown, string]>([
     ['reseau', AppException.reseau, 'Vérifiez votre connexion internet'],
     ['failed fetch', new TypeError('Failed to fetch'), 'Vérifiez votre connexion internet'],
-    ['host lookup', new Error('Failed host lookup: api'), 'Vérifiez votre connexion internet'],
+    ['Safari failed fetch', new TypeError('Load failed'), 'Vérifiez votre connexion internet'],
+    [
+      'time-out',
+      new DOMException('signal timed out', 'TimeoutError'),
+      'Vérifiez votre connexion internet',
+    ],
     ['http', new AppException(AppErrorKind.http, 'Table occupée'), 'Table occupée'],
     ['http trimmed', new AppException(AppErrorKind.http, '  Table occupée\n'), 'Table occupée'],
     [
@@ -73,7 +78,7 @@ describe('AppToast notices', () => {
       { texte: 'Vérifiez votre connexion internet', couleur: '#C62828', icone: 'reseau' },
     ],
     [
-      new Error('Failed host lookup'),
+      new DOMException('The operation was aborted.', 'AbortError'),
       { texte: 'Vérifiez votre connexion internet', couleur: '#C62828', icone: 'reseau' },
     ],
     [

@@ -8,7 +8,6 @@ import {
   LigneCommande,
   libelleCourtModePaiement,
   libelleModePaiement,
-  texteCommandeFilter,
   UserCommande,
 } from './commande';
 import { TableCommande } from './table_menu_models';
@@ -164,9 +163,8 @@ describe('UserCommande', () => {
 });
 
 describe('CommandeFilter', () => {
-  it('has its three members in order, with their text form', () => {
+  it('has its three members in order', () => {
     expect([CommandeFilter.enCours, CommandeFilter.validee, CommandeFilter.payee]).toEqual([0, 1, 2]);
-    expect(texteCommandeFilter(CommandeFilter.validee)).toBe('CommandeFilter.validee');
   });
 
   it.each<[string, string, number, CommandeFilter | undefined]>([

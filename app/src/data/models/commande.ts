@@ -211,11 +211,6 @@ export enum CommandeFilter {
   payee = 2,
 }
 
-/** "CommandeFilter." followed by the member's name. */
-export function texteCommandeFilter(filtre: CommandeFilter): string {
-  return `CommandeFilter.${CommandeFilter[filtre]}`;
-}
-
 /** Whether the order is in the filter's state; an order with a negative balance is in none. */
 export function commandeDansEtat(commande: Commande, filtre: CommandeFilter): boolean {
   switch (filtre) {

@@ -10,7 +10,6 @@ import { MomoReceptionModel } from './momo_reception';
 import {
   ClotureCaisseResult,
   Dette,
-  DettePaiement,
   PointCaisse,
   TotauxPeriode,
 } from './point_caisse';
@@ -165,7 +164,12 @@ const LECTEURS: readonly [string, (json: unknown) => object, unknown][] = [
       created_at: '2026-03-05T21:45:00.000Z',
     },
   ],
-  ['DettePaiement', DettePaiement.fromJson, DETTE.paiements[0]],
+  // A settlement is read only inside its debt.
+  [
+    'Dette of one settlement',
+    (json: unknown) => Dette.fromJson({ paiements: [json] }),
+    DETTE.paiements[0],
+  ],
   ['Dette', Dette.fromJson, DETTE],
   [
     'PointCaisse',

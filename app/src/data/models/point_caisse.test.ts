@@ -5,12 +5,10 @@ import {
   ClotureCaisseResult,
   Dette,
   DetteFilter,
-  DettePaiement,
   EtatDette,
   estEcartSignificatif,
   estPayeeDuFiltre,
   PointCaisse,
-  texteDetteFilter,
   TotauxPeriode,
 } from './point_caisse';
 
@@ -67,6 +65,11 @@ describe('Dette', () => {
     expect(d.etat).toBe(EtatDette.nonReglee);
   });
 
+  it('checks the settlements, and keeps nothing of them', () => {
+    const d = Dette.fromJson({ paiements: [{ id: 'x', montant: 5 }] });
+    expect(d).not.toHaveProperty('paiements');
+  });
+
   it('has the id "" without one, and reads a whole amount as a number', () => {
     expect(Dette.fromJson({}).id).toBe('');
     expect(Dette.fromJson(JSON.parse('{"montant_total": 5000}')).montantTotal).toBe(5000.0);
@@ -90,6 +93,8 @@ describe('Dette', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a text in paiements', { paiements: ['2000'] }],
     ['a settlement with a text amount', { paiements: [{ montant: '2000' }] }],
+    ['a settlement with a number as date_paiement', { paiements: [{ date_paiement: 3 }] }],
+    ['a settlement with a text user_id_paiement', { paiements: [{ user_id_paiement: '1' }] }],
     ['a text amount', { montant_total: '5000' }],
     ['a number as user_name', { user_name: 2 }],
     ['a text as est_payee', { est_payee: 'non' }],
@@ -100,14 +105,6 @@ describe('Dette', () => {
     ['an object as paiements', { paiements: {} }],
   ])('refuses %s', (_cas, json) => {
     expect(() => Dette.fromJson(json)).toThrow(ErreurLectureJson);
-  });
-});
-
-describe('DettePaiement', () => {
-  it('checks its keys and keeps none', () => {
-    expect(Object.keys(DettePaiement.fromJson({ id: 'x', montant: 5 }))).toEqual([]);
-    expect(() => DettePaiement.fromJson({ date_paiement: 3 })).toThrow(ErreurLectureJson);
-    expect(() => DettePaiement.fromJson({ user_id_paiement: '1' })).toThrow(ErreurLectureJson);
   });
 });
 
@@ -283,12 +280,11 @@ describe('ClotureCaisseResult', () => {
 });
 
 describe('DetteFilter', () => {
-  it.each<[DetteFilter, string, boolean | undefined]>([
-    [DetteFilter.toutes, '_DetteFilter.toutes', undefined],
-    [DetteFilter.nonPayees, '_DetteFilter.nonPayees', false],
-    [DetteFilter.payees, '_DetteFilter.payees', true],
-  ])('maps %d to the paid filter', (filtre, texte, estPayee) => {
-    expect(texteDetteFilter(filtre)).toBe(texte);
+  it.each<[DetteFilter, boolean | undefined]>([
+    [DetteFilter.toutes, undefined],
+    [DetteFilter.nonPayees, false],
+    [DetteFilter.payees, true],
+  ])('maps %d to the paid filter', (filtre, estPayee) => {
     expect(estPayeeDuFiltre(filtre)).toBe(estPayee);
   });
 });

@@ -13,20 +13,13 @@ import { valeurTexte, valeurTexteOptionnelle } from './valeur_texte';
 
 // Debts and cash points are made by the service; the app reads them and never builds its own.
 
-/** One settlement of a debt: checked when read, nothing of it is kept. */
-export class DettePaiement {
-  constructor() {
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, map: unknown): DettePaiement {
-    const m = lireObjet(map, 'DettePaiement');
-    valeurTexteOptionnelle(m, 'id');
-    montant(m, 'montant');
-    entierOptionnel(m, 'user_id_paiement');
-    texteOptionnel(m, 'date_paiement');
-    return new DettePaiement();
-  }
+// One settlement of a debt: no screen shows them, so they are checked when read, not kept.
+function verifierPaiementDette(map: unknown): void {
+  const m = lireObjet(map, 'DettePaiement');
+  valeurTexteOptionnelle(m, 'id');
+  montant(m, 'montant');
+  entierOptionnel(m, 'user_id_paiement');
+  texteOptionnel(m, 'date_paiement');
 }
 
 /** How far a debt is settled. */
@@ -95,7 +88,7 @@ export class Dette implements ChampsDette {
     montant(m, 'montant_mobile_money');
     montant(m, 'montant_kiv');
     entierOptionnel(m, 'user_id_paiement');
-    liste(m, 'paiements', DettePaiement.fromJson);
+    liste(m, 'paiements', verifierPaiementDette);
     return new Dette({
       id: valeurTexte(m, 'id', ''),
       userId: entier(m, 'user_id'),
@@ -341,11 +334,6 @@ export enum DetteFilter {
   toutes = 0,
   nonPayees = 1,
   payees = 2,
-}
-
-/** "_DetteFilter." followed by the member's name. */
-export function texteDetteFilter(filtre: DetteFilter): string {
-  return `_DetteFilter.${DetteFilter[filtre]}`;
 }
 
 /** The paid filter the service is asked with; undefined for every debt. */

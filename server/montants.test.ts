@@ -7,7 +7,7 @@ import {
   marquerValidee,
 } from './domain/commandes.ts';
 import { MESSAGES } from './domain/messages.ts';
-import { estMontant, MONTANT_MAX_PAR_DEFAUT } from './domain/montants.ts';
+import { montantLu, MONTANT_MAX_PAR_DEFAUT } from './domain/montants.ts';
 import { MAX_LIGNES_RETOUR } from './domain/operations_caisse.ts';
 import { enregistrerCommande } from './domain/operations_commandes.ts';
 import {
@@ -336,7 +336,7 @@ describe('returns and debts', () => {
   });
 });
 
-describe('estMontant', () => {
+describe('montantLu, on what it takes as an amount', () => {
   it.each([
     [0, true],
     [-0, true],
@@ -354,6 +354,6 @@ describe('estMontant', () => {
     ['12', false],
     [null, false],
   ])('%s: %s', (valeur, attendu) => {
-    expect(estMontant(valeur, MAX)).toBe(attendu);
+    expect(montantLu(valeur, MAX) !== null).toBe(attendu);
   });
 });

@@ -24,10 +24,6 @@ export function montantLu(valeur: unknown, max: number): number | null {
   return Math.abs(valeur - auCentime) <= bruit ? auCentime : null;
 }
 
-export function estMontant(valeur: unknown, max: number): boolean {
-  return montantLu(valeur, max) !== null;
-}
-
 /** An amount in whole centimes: amounts are compared in these, never as floats. */
 export function centimes(montant: number): number {
   return Math.round(montant * 100);

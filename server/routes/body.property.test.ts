@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Refus } from '../domain/errors.ts';
-import { estMontant, MONTANT_MAX_PAR_DEFAUT } from '../domain/montants.ts';
+import { montantLu, MONTANT_MAX_PAR_DEFAUT } from '../domain/montants.ts';
 import { lireCloture, lireCommande } from '../domain/synchronisation_push_lecture.ts';
 import { estUuid } from '../domain/uuid.ts';
 import {
@@ -30,6 +30,10 @@ import {
  */
 
 const MAX = MONTANT_MAX_PAR_DEFAUT;
+
+function estMontant(valeur: unknown, max: number): boolean {
+  return montantLu(valeur, max) !== null;
+}
 
 /** What the JSON parser may give: JSON values, and the infinities that 1e999 reads as. */
 const valeur: fc.Arbitrary<unknown> = fc.oneof(

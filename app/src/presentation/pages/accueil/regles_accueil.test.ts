@@ -25,7 +25,6 @@ import {
   clotureDesTotaux,
   cloturesDesServeurs,
   commandesListees,
-  dansLaPeriode,
   lignesTotaux,
   periodeAvecBorne,
   periodeDemandee,
@@ -170,10 +169,13 @@ describe('the period', () => {
     ['an item exactly at the chosen start', SERVEUR, 7, '2024-03-01T08:00:00', choisie, true],
     ['an item exactly at the chosen end', GERANT, 7, '2024-03-01T23:59:59.999', choisie, true],
     ['an item just before the chosen start', SERVEUR, 7, '2024-03-01T07:59:59', choisie, false],
-  ] as [string, ClotureDe, number | undefined, string | undefined, PeriodeAccueil, boolean][])(
+  ] as [string, ClotureDe, number, string | undefined, PeriodeAccueil, boolean][])(
     '%s: %s',
     (_cas, clotureDe, userId, date, periode, attendu) => {
-      expect(dansLaPeriode(date, userId, periode, clotureDe)).toBe(attendu);
+      // Under the paid tab a return is listed exactly when its date is in the period.
+      const retour = RetourModel.fromJson({ user_id: userId, created_at: date });
+      const selection = { filtre: CommandeFilter.payee, periode, clotureDe, serveurId: null };
+      expect(retoursListes([retour], selection).length === 1).toBe(attendu);
     },
   );
 });

@@ -142,16 +142,6 @@ export function cloturesDesServeurs(serveurs: readonly User[]): ClotureDe {
   return (userId) => (userId === undefined ? null : (clotures.get(userId) ?? null));
 }
 
-/** Whether an item of waiter `userId`, dated `texte`, belongs to the period. */
-export function dansLaPeriode(
-  texte: string | undefined,
-  userId: number | undefined,
-  periode: PeriodeAccueil,
-  clotureDe: ClotureDe,
-): boolean {
-  return dateDansLaPeriode(lireDateService(texte), periode, clotureDe(userId));
-}
-
 // ---------------------------------------------------------------------------------------------
 // The order tabs and what they list
 

@@ -16,7 +16,6 @@ import {
   indexParId,
   indicesAffiches,
   libelleCategorie,
-  menusAffiches,
   nbArticles,
   nomsNormalises,
   normaliser,
@@ -94,6 +93,17 @@ describe('normaliser', () => {
     );
   });
 });
+
+/** The items shown, in the order of `menus`, as the catalogue draws them from their positions. */
+function menusAffiches<M extends MenuCatalogue>(
+  menus: readonly M[],
+  recherche: string,
+  categorie: string,
+): M[] {
+  return indicesAffiches(menus, nomsNormalises(menus), recherche, categorie).map(
+    (i) => menus[i] as M,
+  );
+}
 
 describe('menusAffiches', () => {
   const menus = [

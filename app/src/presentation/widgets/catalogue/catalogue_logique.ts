@@ -116,18 +116,6 @@ export function filtreRetenant(): typeof indicesAffiches {
   };
 }
 
-/** The items shown, in the order of `menus`. */
-export function menusAffiches<M extends MenuCatalogue>(
-  menus: readonly M[],
-  recherche: string,
-  categorie: string,
-): M[] {
-  return indicesAffiches(menus, nomsNormalises(menus), recherche, categorie).flatMap((i) => {
-    const menu = menus[i];
-    return menu === undefined ? [] : [menu];
-  });
-}
-
 export function aucunResultat(recherche: string): string {
   const saisie = recherche.trim();
   return saisie === ''

@@ -4,8 +4,7 @@ const CLE_MODE_HORS_LIGNE = 'mode_hors_ligne_actif';
 
 /**
  * The application-wide switch that sends the manager's screens to the local mirror and the
- * outbox. Loaded once before the first screen; screens follow it with
- * `useSyncExternalStore(mode.subscribe, mode.getSnapshot)`.
+ * outbox. Loaded once before the first screen; screens follow it with `useModeHorsLigne()`.
  */
 export class OfflineMode {
   private static _instance: OfflineMode | undefined;

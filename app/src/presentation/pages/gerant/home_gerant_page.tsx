@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { CommandeFilter, type Commande } from '@/data/models/commande';
 import type { SessionLocale } from '@/data/models/session';
 import { OfflineMode } from '@/data/services/offline_mode';
@@ -16,6 +9,7 @@ import {
 } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { useFiltres } from '@/presentation/hooks/use_filtres';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { TirerPourRafraichir } from '@/presentation/toolkit/tirer_pour_rafraichir';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -98,10 +92,7 @@ export function HomeGerantPage() {
     serveurId: null,
     filtre: CommandeFilter.payee,
   });
-  const horsLigne = useSyncExternalStore(
-    OfflineMode.instance.subscribe,
-    OfflineMode.instance.getSnapshot,
-  );
+  const horsLigne = useModeHorsLigne();
 
   // Each load starts from the last one's data: a step that fails keeps what it showed.
   const precedentes = useRef<DonneesAccueilGerant | undefined>(undefined);

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { OperationEnAttente } from '@/data/local/outbox';
 import { AuthService } from '@/data/services/auth_service';
-import { OfflineMode } from '@/data/services/offline_mode';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -46,8 +46,7 @@ const _ligne = (libelle: string, valeur: string) => <LigneEtat libelle={libelle}
 export function ParametresPage() {
   const ctx = useContexteEcran();
   const { platform, fermer, estMonte } = ctx;
-  const mode = OfflineMode.instance;
-  const actif = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
+  const actif = useModeHorsLigne();
   const [auth] = useState(() => new AuthService(platform));
   const [bascule, setBascule] = useState(false);
   // Set before anything is awaited: a second change during a switch is ignored.

@@ -1,7 +1,7 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { CloudCheck, CloudOff, Minus, Plus, RefreshCwOff, Settings, WifiOff } from 'lucide-react';
 import type { User } from '@/data/models/user';
-import { OfflineMode } from '@/data/services/offline_mode';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { ListeDeroulante, type OptionListe } from '@/presentation/toolkit/liste_deroulante';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EnteteBienvenue } from '@/presentation/widgets/cadre_ecran';
@@ -27,10 +27,7 @@ export function EnteteAccueilGerant({
   /** Opens the settings screen; no button without it. */
   onParametres?: (() => void) | undefined;
 }) {
-  const horsLigne = useSyncExternalStore(
-    OfflineMode.instance.subscribe,
-    () => OfflineMode.instance.estActif,
-  );
+  const horsLigne = useModeHorsLigne();
   const coupe = !horsLigne && sansReseau;
   return (
     <>

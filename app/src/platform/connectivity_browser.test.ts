@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contratConnectivite } from '@/test/contrats/connectivite_contrat';
 import type { ConnectionKind } from './platform';
 import { ConnectiviteNavigateur, typeDeConnexion } from './connectivity_browser';
 
@@ -41,6 +42,16 @@ function ecouter(moniteur: ConnectiviteNavigateur) {
   const desabonner = moniteur.onChange((kinds) => recus.push(kinds));
   return { recus, desabonner };
 }
+
+contratConnectivite('ConnectiviteNavigateur', () => {
+  const faux = new FauxNavigateur(true, new FausseConnexion('wifi'));
+  return {
+    moniteur: new ConnectiviteNavigateur(faux),
+    couper: () => faux.passerHorsLigne(),
+    wifi: () => faux.passerEnLigne('wifi'),
+    mobile: () => faux.passerEnLigne('cellular'),
+  };
+});
 
 describe('ConnectiviteNavigateur.current', () => {
   it.each([

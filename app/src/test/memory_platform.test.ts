@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { contratConnectivite } from './contrats/connectivite_contrat';
 import { contratCrypto } from './contrats/crypto_contrat';
 import { contratHorloge } from './contrats/horloge_contrat';
 import { contratPreferenceStore } from './contrats/preferences_contrat';
 import { contratSecureStore } from './contrats/secure_store_contrat';
 import {
+  ConnectiviteFactice,
   CryptoMemoire,
   HorlogeFactice,
   MemoryPreferenceStore,
@@ -17,6 +19,15 @@ contratPreferenceStore('MemoryPreferenceStore', () => new MemoryPreferenceStore(
 contratSecureStore('MemorySecureStore', () => new MemorySecureStore());
 contratHorloge('HorlogeFactice', () => new HorlogeFactice());
 contratCrypto('CryptoMemoire', () => new CryptoMemoire());
+contratConnectivite('ConnectiviteFactice', () => {
+  const moniteur = new ConnectiviteFactice(['wifi']);
+  return {
+    moniteur,
+    couper: () => moniteur.couper(),
+    wifi: () => moniteur.retablir(),
+    mobile: () => moniteur.definir(['mobile']),
+  };
+});
 
 describe('in-memory platform', () => {
   it('journals the writes of both stores in order', async () => {

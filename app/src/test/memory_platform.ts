@@ -139,8 +139,9 @@ export class ConnectiviteFactice implements ConnectivityMonitor {
       this.ecouteurs.delete(ecouteur);
     };
   }
-  /** Changes the connection and tells the listeners. */
+  /** Changes the connection and tells the listeners, as the browser does: only of a change. */
   definir(types: ConnectionKind[]): void {
+    if (types.length === this.types.length && types.every((t, i) => t === this.types[i])) return;
     this.types = [...types];
     for (const ecouteur of [...this.ecouteurs]) ecouteur([...types]);
   }

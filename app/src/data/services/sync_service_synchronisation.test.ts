@@ -351,6 +351,7 @@ describe('automatic synchronisation', () => {
   it('writes a failed run to the debug log, never throws it', async () => {
     platform.http.repondre('GET', PULL, reponseJson(500, { detail: 'Panne' }));
     SyncService.instance.demarrerAutoSync(1, () => Promise.resolve('j'));
+    platform.connectivity.couper();
     platform.connectivity.retablir();
     for (let i = 0; i < 50 && platform.log.messages.length === 0; i++) {
       await new Promise((r) => setTimeout(r, 5));

@@ -5,13 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFetch } from './http_browser';
 import type { FonctionFetch } from './http_browser';
 import type { HttpMethod } from './platform';
+import { contratHttp, TEXTE_ACCENTUE, type EchoHttp } from '@/test/contrats/http_contrat';
 
 const BINAIRE = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
 
-interface Echo {
-  method: string;
+interface Echo extends EchoHttp {
   rawHeaders: string[];
-  body: string;
 }
 
 function repondre(requete: IncomingMessage, reponse: ServerResponse, corps: Buffer): void {
@@ -25,10 +24,13 @@ function repondre(requete: IncomingMessage, reponse: ServerResponse, corps: Buff
     reponse.end(Buffer.from(BINAIRE));
   } else if (url.pathname === '/texte') {
     reponse.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    reponse.end(Buffer.from('<p>Café à 1 500 F — ✓</p>', 'utf8'));
+    reponse.end(Buffer.from(TEXTE_ACCENTUE, 'utf8'));
+  } else if (url.pathname === '/sans-reponse') {
+    // Left open: closed with every connection at the end.
   } else {
     const echo: Echo = {
       method: requete.method ?? '',
+      headers: requete.headers as Record<string, string>,
       rawHeaders: requete.rawHeaders,
       body: corps.toString('utf8'),
     };
@@ -39,6 +41,8 @@ function repondre(requete: IncomingMessage, reponse: ServerResponse, corps: Buff
 
 let serveur: Server;
 let base: string;
+/** A port where nothing listens: a request there is refused, as with no network. */
+let baseFermee: string;
 
 beforeAll(async () => {
   serveur = createServer((requete, reponse) => {
@@ -48,6 +52,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => serveur.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+  const ferme = createServer();
+  await new Promise<void>((resolve) => ferme.listen(0, '127.0.0.1', resolve));
+  baseFermee = `http://127.0.0.1:${(ferme.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => ferme.close(() => resolve()));
 });
 
 afterAll(async () => {
@@ -56,6 +64,20 @@ afterAll(async () => {
 });
 
 const client = new HttpFetch(globalThis.fetch);
+
+contratHttp('HttpFetch', () => {
+  let racine = base;
+  return {
+    client,
+    urlStatut: (statut) => `${racine}/statut/${statut}`,
+    urlEcho: () => `${racine}/echo`,
+    urlTexte: () => `${racine}/texte`,
+    urlSansReponse: () => `${racine}/sans-reponse`,
+    couper: () => {
+      racine = baseFermee;
+    },
+  };
+});
 
 async function echo(method: HttpMethod, headers: Record<string, string>, body?: string) {
   const reponse = await client.send({ method, url: `${base}/echo`, headers, body });
@@ -71,34 +93,9 @@ function nomsEnvoyes(rawHeaders: string[], parmi: string[]): string[] {
 }
 
 describe('HttpFetch over a real server', () => {
-  it.each([200, 201, 400, 401, 403, 404, 422, 500, 503])(
-    'resolves status %d with its body, never rejecting for a status',
-    async (statut) => {
-      const reponse = await client.send({
-        method: 'GET',
-        url: `${base}/statut/${statut}`,
-        headers: {},
-      });
-      expect(reponse.status).toBe(statut);
-      expect(reponse.text).toBe(`{"detail":"statut ${statut}"}`);
-      expect(Buffer.from(reponse.bytes).toString('utf8')).toBe(reponse.text);
-    },
-  );
-
-  it('gives an empty text and no bytes for a 204', async () => {
-    const reponse = await client.send({ method: 'DELETE', url: `${base}/statut/204`, headers: {} });
-    expect(reponse).toEqual({ status: 204, text: '', bytes: new Uint8Array(0) });
-  });
-
   it('gives the exact bytes of a binary body', async () => {
     const reponse = await client.send({ method: 'GET', url: `${base}/binaire`, headers: {} });
     expect(reponse.bytes).toEqual(BINAIRE);
-  });
-
-  it('decodes the text as UTF-8 from the same bytes', async () => {
-    const reponse = await client.send({ method: 'GET', url: `${base}/texte`, headers: {} });
-    expect(reponse.text).toBe('<p>Café à 1 500 F — ✓</p>');
-    expect(Buffer.from(reponse.bytes).equals(Buffer.from(reponse.text, 'utf8'))).toBe(true);
   });
 
   it('sends the headers in the order they were given', async () => {
@@ -121,22 +118,6 @@ describe('HttpFetch over a real server', () => {
     expect(valeurs['authorization']).toBe('Bearer jeton');
     expect(valeurs['x-zeta']).toBe('z');
   });
-
-  it.each(['POST', 'PUT'] as const)('sends the %s body as UTF-8 JSON text', async (method) => {
-    const corps = '{"code_pin":"1234","nom":"Ndèye Fatou","montant":1500}';
-    const recu = await echo(method, { 'Content-Type': 'application/json' }, corps);
-    expect(recu.method).toBe(method);
-    expect(recu.body).toBe(corps);
-  });
-
-  it.each(['GET', 'DELETE'] as const)(
-    'sends %s without a body when none is given',
-    async (method) => {
-      const recu = await echo(method, {});
-      expect(recu.method).toBe(method);
-      expect(recu.body).toBe('');
-    },
-  );
 
   it('rejects a refused connection with the TypeError that fetch threw, unchanged', async () => {
     const ferme = createServer();

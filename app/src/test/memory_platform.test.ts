@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contratConnectivite } from './contrats/connectivite_contrat';
 import { contratCrypto } from './contrats/crypto_contrat';
+import { contratHttp, TEXTE_ACCENTUE } from './contrats/http_contrat';
 import { contratHorloge } from './contrats/horloge_contrat';
 import { contratPreferenceStore } from './contrats/preferences_contrat';
 import { contratSecureStore } from './contrats/secure_store_contrat';
@@ -8,10 +9,13 @@ import {
   ConnectiviteFactice,
   CryptoMemoire,
   HorlogeFactice,
+  HttpFactice,
   MemoryPreferenceStore,
   MemorySecureStore,
   creerPlateformeMemoire,
+  erreurReseau,
   reponseJson,
+  reponseTexte,
 } from './memory_platform';
 
 // The doubles answer as the browser's parts do: the same contract suites run on both.
@@ -19,6 +23,36 @@ contratPreferenceStore('MemoryPreferenceStore', () => new MemoryPreferenceStore(
 contratSecureStore('MemorySecureStore', () => new MemorySecureStore());
 contratHorloge('HorlogeFactice', () => new HorlogeFactice());
 contratCrypto('CryptoMemoire', () => new CryptoMemoire());
+contratHttp('HttpFactice', () => {
+  const http = new HttpFactice('https://banc.test');
+  for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
+    http.repondre(method, /^\/statut\/\d+$/, (r) => {
+      const statut = Number(r.url.split('/').pop());
+      return reponseTexte(statut, statut === 204 ? '' : `{"detail":"statut ${statut}"}`);
+    });
+    http.repondre(method, '/echo', (r) =>
+      reponseJson(200, {
+        method: r.method,
+        headers: Object.fromEntries(
+          Object.entries(r.headers).map(([k, v]) => [k.toLowerCase(), v]),
+        ),
+        body: r.body ?? '',
+      }),
+    );
+    http.repondre(method, '/texte', reponseTexte(200, TEXTE_ACCENTUE));
+    http.repondre(method, '/sans-reponse', () => new Promise(() => undefined));
+  }
+  return {
+    client: http,
+    urlStatut: (statut) => `https://banc.test/statut/${statut}`,
+    urlEcho: () => 'https://banc.test/echo',
+    urlTexte: () => 'https://banc.test/texte',
+    urlSansReponse: () => 'https://banc.test/sans-reponse',
+    couper: () => {
+      http.panne = erreurReseau();
+    },
+  };
+});
 contratConnectivite('ConnectiviteFactice', () => {
   const moniteur = new ConnectiviteFactice(['wifi']);
   return {

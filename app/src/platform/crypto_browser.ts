@@ -144,7 +144,7 @@ const LONGUEUR_SIGNATURE_ED25519 = 64;
  * Ed25519 (older browsers, insecure contexts). Resolves false, never rejects, for a malformed key
  * or signature.
  */
-export async function verifierEd25519(
+async function verifierEd25519(
   crypto: Crypto,
   publicKey: Uint8Array,
   message: Uint8Array,

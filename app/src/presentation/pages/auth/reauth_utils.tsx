@@ -21,12 +21,21 @@ export const ReauthUtils = {
         onSuccess={() => {
           reussi = true;
         }}
-        onCancel={() => void ReauthUtils._redirectToLogin(ctx)}
+        onCancel={() => void ReauthUtils._retourConnexion(ctx)}
       />,
       // The back action would leave the screen behind with a refused token.
       { fermableParBarriere: false, refuseRetour: true, libelle: 'Session expirée' },
     );
     return reussi;
+  },
+
+  /**
+   * Giving up the PIN ends the sign-in only: the codes stay, so the login asks for the PIN
+   * alone, and with offline mode on still signs in off line.
+   */
+  async _retourConnexion(ctx: ContexteReauth): Promise<void> {
+    await new AuthService(ctx.platform).logout();
+    void ctx.navigateur.clearAndPush(<LoginPage />);
   },
 
   async _redirectToLogin(ctx: ContexteReauth): Promise<void> {

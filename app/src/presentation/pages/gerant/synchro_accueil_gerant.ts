@@ -4,15 +4,13 @@ import { AppException } from '@/core/errors/app_exception';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import { AuthService } from '@/data/services/auth_service';
 import { SyncService } from '@/data/services/sync_service';
-import type { ConnectionKind } from '@/platform/platform';
+import { enLigneSelon } from '@/core/utils/reseau';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 
 // What the manager's home keeps running while it is shown: the outbox counter, one
 // synchronisation at start, the automatic one at every return of the network, and the state of
 // the connection for its header.
-
-const enLigneSelon = (types: readonly ConnectionKind[]) => types.some((t) => t !== 'none');
 
 // A network can come back without the browser telling (a Wi-Fi whose uplink returns, a page
 // served by the service worker): while operations wait, they are tried again this often.

@@ -70,8 +70,15 @@ export async function appelerDansSession<T>(
   }
 }
 
+const CODE_SANS_INTERNET = 'sans_internet';
+
 function sansInternet(): AppException {
-  return new AppException(AppErrorKind.http, TEXTE_BESOIN_INTERNET);
+  return new AppException(AppErrorKind.http, TEXTE_BESOIN_INTERNET, CODE_SANS_INTERNET);
+}
+
+/** Whether a failure is that of a call that needs the service, made with no network. */
+export function estSansInternet(erreur: AppException): boolean {
+  return erreur.code === CODE_SANS_INTERNET;
 }
 
 async function appelerHorsLigne<T>(

@@ -147,6 +147,13 @@ describe('a call inside the session, against the real service', () => {
       expect(await platform.secureStore.read('secure_matricule')).toBe(DEMO.gerant.matricule);
     },
   );
+
+  it('off line, a history whose failures are only logged still says that it needs the network', async () => {
+    platform.connectivity.couper();
+    monterEcran(platform, <EcranCharge appel={APPELS[0]![1]} options={{ echec: 'journal' }} />);
+    expect(await texteNotice()).toBe(TEXTE_BESOIN_INTERNET);
+    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+  });
 });
 
 describe('a second refusal', () => {

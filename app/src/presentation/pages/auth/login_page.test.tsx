@@ -301,7 +301,11 @@ describe('LoginPage sign-in', () => {
   it('with offline mode on and no off-line sign-in prepared, signs in on line when the network answers', async () => {
     await OfflineMode.instance.definir(true);
     await platform.preferences.setBool('terms_accepted', true);
-    platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, reponseConnexion('serveur')));
+    platform.http.repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(200, reponseConnexion('serveur')),
+    );
     await monterLogin();
     saisirChamps('1234567890', '20000001');
     saisirPin('137946');

@@ -30,6 +30,31 @@ export const ReauthUtils = {
   },
 
   /**
+   * The PIN asked by a screen that works without it (an off-line sign-in) to do more with the
+   * network: "Annuler" only closes it, and the screen goes on as it was. True when signed in.
+   */
+  async demanderPin(
+    ctx: ContexteReauth,
+    { titre, message }: { titre: string; message: string },
+  ): Promise<boolean> {
+    if (!(await new AuthService(ctx.platform).canReauthenticate())) return false;
+    let reussi = false;
+    await afficherDialogue(
+      ctx.navigateur,
+      <ReauthPinDialog
+        titre={titre}
+        message={message}
+        onSuccess={() => {
+          reussi = true;
+        }}
+        onCancel={() => undefined}
+      />,
+      { fermableParBarriere: false, refuseRetour: false, libelle: titre },
+    );
+    return reussi;
+  },
+
+  /**
    * Giving up the PIN ends the sign-in only: the codes stay, so the login asks for the PIN
    * alone, and with offline mode on still signs in off line.
    */

@@ -201,21 +201,29 @@ describe('ParametresPage, switches that cannot reach the service', () => {
     },
   );
 
-  it('switches off with an empty outbox and no network, sending nothing', async () => {
-    await stockerConnexion(platform, KOFFI);
-    platform.connectivity.couper();
-    await OfflineMode.instance.definir(true);
-    // Another business's operation cannot hold this one's mode.
-    await cloture(9, 2);
-    await monter();
+  it.each([
+    ['no network', true, false, 'Vérifiez votre connexion internet'],
+    ['no token', false, true, TEXTES_BASCULE.refusSansJetonRienAEnvoyer],
+  ])(
+    'with an empty outbox and %s, cannot tell the service: refuses and stays on',
+    async (_cas, avecJeton, reseau, refus) => {
+      await stockerConnexion(platform, KOFFI);
+      if (!avecJeton) await platform.preferences.remove('access_token');
+      if (!reseau) platform.connectivity.couper();
+      await OfflineMode.instance.definir(true);
+      // Another business's operation is not this one's to send.
+      await cloture(9, 2);
+      await monter();
 
-    fireEvent.click(interrupteur());
+      fireEvent.click(interrupteur());
 
-    expect(await texteNotice()).toBe(TEXTES_BASCULE.desactive);
-    expect(OfflineMode.instance.estActif).toBe(false);
-    expect(interrupteur().checked).toBe(false);
-    expect(platform.http.requetes).toEqual([]);
-  });
+      expect(await texteNotice()).toBe(refus);
+      await waitFor(() => expect(interrupteur().disabled).toBe(false));
+      expect(OfflineMode.instance.estActif).toBe(true);
+      expect(interrupteur().checked).toBe(true);
+      expect(platform.http.requetes).toEqual([]);
+    },
+  );
 
   it('fails with the network notice when the network is there but the service cannot be reached, and stays on', async () => {
     await stockerConnexion(platform, KOFFI);

@@ -63,7 +63,7 @@ function verifier(mesure: MesureMiroir): void {
   if (mesure.differences.length > 0) {
     throw new Error(`The mirror and the bare file differ in ${mesure.differences.join(', ')}`);
   }
-  if (mesure.solde.espece + mesure.solde.momo + mesure.solde.kiv <= 0) {
+  if ((mesure.solde?.totalGeneral ?? 0) <= 0) {
     throw new Error('The waiter owes nothing: the totals read nothing');
   }
 }

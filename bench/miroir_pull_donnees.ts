@@ -141,6 +141,7 @@ function commandesEtLignes(prix: readonly number[]): { commandes: Ligne[]; ligne
       par_gerant: tirage() < 0.05 ? 1 : 0,
       user_id_validateur: enCours ? null : 1 + (i % GERANTS),
       reception_confirmee: payee ? 1 : 0,
+      date_confirmation_reception: payee ? iso(instant) : null,
       created_at: iso(instant),
     });
   }

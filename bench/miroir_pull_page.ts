@@ -1,5 +1,5 @@
 import { LocalDatabase, TABLES_LOCALES } from '../app/src/data/local/local_database.ts';
-import { soldeLocal, type TotauxLocaux } from '../app/src/data/local/solde_local.ts';
+import { totauxServeurMiroir, type TotauxMiroir } from '../app/src/data/local/totaux_miroir.ts';
 import { appliquerPull } from '../app/src/data/services/application_pull.ts';
 import { SqliteNavigateur } from '../app/src/platform/sqlite_browser.ts';
 import type { RequeteBrut, ReponseBrut } from './miroir_brut_worker.ts';
@@ -15,7 +15,7 @@ export interface MesureMiroir {
   brutMs: number;
   /** Each call of the waiter's local totals, in order: the first one finds the engine cold. */
   soldesMs: number[];
-  solde: TotauxLocaux;
+  solde: TotauxMiroir | undefined;
   lignes: Record<string, number>;
   /** Tables whose rows differ between the mirror and the bare file; empty when none does. */
   differences: string[];
@@ -92,11 +92,13 @@ async function mesurer(brutDAbord: boolean, verifier: boolean): Promise<MesureMi
 
   const serveur = SERVEURS_IDS[0] ?? 0;
   const soldesMs: number[] = [];
-  let solde: TotauxLocaux = { espece: 0, momo: 0, kiv: 0 };
+  let solde: TotauxMiroir | undefined;
   for (let i = 0; i < SOLDES; i++) {
     soldesMs.push(
       await chronometrer(async () => {
-        solde = await soldeLocal(db, ENTREPRISE_ID, serveur);
+        solde = await totauxServeurMiroir(db, ENTREPRISE_ID, serveur, {
+          depuisDerniereCloture: true,
+        });
       }),
     );
   }

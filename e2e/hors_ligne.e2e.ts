@@ -12,10 +12,14 @@ import {
 import {
   ajouter,
   api,
+  attendreLogin,
+  badgeEnAttente,
+  basculerModeSansConnexion,
   connecterApi,
   connecterGerant,
   GERANT,
   noticePendant,
+  ouvrirDrawer,
   saisirPin,
   SERVEUR,
 } from './parcours.ts';
@@ -29,11 +33,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 interface Enregistre {
   uuid: string;
   user_id: number;
-}
-
-async function ouvrirDrawer(page: Page, entree: string) {
-  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
-  await page.getByTestId('drawer').getByRole('button', { name: entree, exact: true }).click();
 }
 
 /** A cash order of Aïcha, validated, paid and confirmed received: her till holds its cash. */
@@ -84,17 +83,6 @@ async function rouvrir(page: Page): Promise<void> {
     await login.click();
   }
   await home.getByTestId('carte-totaux').waitFor({ timeout: 20_000 });
-}
-
-/** The badge of the home shown: a home put back by a confirmation may stay below it, hidden. */
-function badgeEnAttente(page: Page) {
-  return page.locator('[data-testid="badge-en-attente"]:visible');
-}
-
-async function basculerModeSansConnexion(page: Page): Promise<string> {
-  await ouvrirDrawer(page, 'Paramètres');
-  const interrupteur = page.getByRole('switch', { name: 'Travailler sans connexion' });
-  return noticePendant(page, () => interrupteur.click());
 }
 
 describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', () => {
@@ -259,5 +247,66 @@ describe.skipIf(!navigateurDisponible())('offline mode, through a network cut', 
     await contexte.setOffline(false);
     await expect.poll(() => badgeEnAttente(page).count(), { timeout: 40_000 }).toBe(0);
     await unDeChaque();
+  });
+
+  /**
+   * Offline mode on, the manager signed out and in again off line (the network cut first when
+   * `couper`), and an order taken for Aïcha: it waits, with no token on the phone. Gives the
+   * number of PIN sign-ins the phone asks the service for from then on.
+   */
+  async function commandeApresConnexionHorsLigne(
+    couper: boolean,
+  ): Promise<{ page: Page; contexte: BrowserContext; connexions: () => number }> {
+    appareil = await nouveauTelephone(navigateur, service.url);
+    const { page, context: contexte } = appareil;
+    await connecterGerant(page);
+    expect(await basculerModeSansConnexion(page)).toBe('Mode sans connexion activé');
+    await ouvrirDrawer(page, 'DÉCONNEXION');
+    await attendreLogin(page);
+    if (couper) await contexte.setOffline(true);
+    let connexions = 0;
+    page.on('request', (requete) => {
+      if (requete.url().includes('/auth/pin-login')) connexions += 1;
+    });
+    await saisirPin(page, GERANT.pin);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByTestId('home-gerant').getByTestId('carte-totaux').waitFor({ timeout: 20_000 });
+    expect(connexions).toBe(0);
+
+    await page.getByRole('button', { name: 'Commandez', exact: true }).click();
+    await page.getByTestId('catalogue-commande').waitFor();
+    await ajouter(page, 'caramel', 'Crème caramel');
+    await page.getByRole('button', { name: 'VALIDER', exact: true }).click();
+    const confirmation = page.getByTestId('confirmation-commande-gerant');
+    await confirmation.waitFor({ timeout: 15_000 });
+    expect(await confirmation.textContent()).toContain('Enregistrée hors-ligne');
+    await confirmation.getByRole('button', { name: 'OK' }).click();
+    return { page, contexte, connexions: () => connexions };
+  }
+
+  /** The PIN dialog of the home, answered; then the order reaches the service once. */
+  async function pinDonneUneFois(page: Page, connexions: () => number): Promise<void> {
+    const dialogue = page.getByTestId('reauth-dialog');
+    await dialogue.waitFor({ timeout: 20_000 });
+    expect(await dialogue.textContent()).toContain('1 en attente');
+    await saisirPin(page, GERANT.pin, { portee: dialogue });
+    await expect.poll(() => badgeEnAttente(page).count(), { timeout: 40_000 }).toBe(0);
+    expect(await dialogue.count()).toBe(0);
+    expect(connexions()).toBe(1);
+    const aicha = await connecterApi(service, SERVEUR);
+    expect(poussees().commandes.map((c) => c.user_id)).toEqual([aicha.user.id]);
+  }
+
+  it('signed in off line, the network back with no token: the PIN is asked once and the order sent once', async () => {
+    const { page, contexte, connexions } = await commandeApresConnexionHorsLigne(true);
+    expect(await badgeEnAttente(page).textContent()).toContain('1 en attente');
+    expect(await page.getByTestId('reauth-dialog').count()).toBe(0);
+    await contexte.setOffline(false);
+    await pinDonneUneFois(page, connexions);
+  });
+
+  it('signed in off line with the network there all along: the PIN is asked once and the order sent once', async () => {
+    const { page, connexions } = await commandeApresConnexionHorsLigne(false);
+    await pinDonneUneFois(page, connexions);
   });
 });

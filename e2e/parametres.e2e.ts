@@ -39,15 +39,21 @@ describe.skipIf(!navigateurDisponible())('the settings screen in a phone', () =>
     await parametres.waitFor();
     expect(await page.getByTestId('drawer').count()).toBe(0);
     const etat = parametres.getByTestId('bloc-etat');
-    await etat.getByText('Jamais').waitFor();
+    const date = etat.getByText(/^\d\d\/\d\d\/\d{4} à \d\d:\d\d$/);
+    // The home synchronises once at its start, before or after this screen opened: the screen
+    // follows it, so what it shows in the end is the state after that pull.
+    await date.waitFor();
+    expect(await etat.getByText('Jamais').count()).toBe(0);
     const interrupteur = parametres.getByRole('switch', { name: 'Travailler sans connexion' });
 
+    const tirage = page.waitForRequest('**/synchronisation/pull/**');
     expect(await noticePendant(page, () => interrupteur.click())).toBe(
       'Mode sans connexion activé',
     );
+    await tirage;
     await etat.getByText('Hors connexion').waitFor();
     expect(await interrupteur.isChecked()).toBe(true);
-    await expect.poll(() => etat.getByText(/^\d\d\/\d\d\/\d{4} à \d\d:\d\d$/).count()).toBe(1);
+    await expect.poll(() => date.count()).toBe(1);
     expect(await page.getByTestId('ecran-attente').count()).toBe(0);
 
     expect(await noticePendant(page, () => interrupteur.click())).toBe('Reconnecté au serveur');

@@ -147,6 +147,23 @@ export async function confirmerPin(page: Page, pin: string) {
   await dialogue.getByRole('button', { name: 'Confirmer' }).click();
 }
 
+export async function ouvrirDrawer(page: Page, entree: string) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
+  await page.getByTestId('drawer').getByRole('button', { name: entree, exact: true }).click();
+}
+
+/** The badge of the home shown: a home put back by a confirmation may stay below it, hidden. */
+export function badgeEnAttente(page: Page) {
+  return page.locator('[data-testid="badge-en-attente"]:visible');
+}
+
+/** Flips offline mode from the settings screen; gives the notice that follows. */
+export async function basculerModeSansConnexion(page: Page): Promise<string> {
+  await ouvrirDrawer(page, 'Paramètres');
+  const interrupteur = page.getByRole('switch', { name: 'Travailler sans connexion' });
+  return noticePendant(page, () => interrupteur.click());
+}
+
 export async function onglet(page: Page, nom: string) {
   await page.getByRole('tablist').getByText(nom, { exact: true }).click();
 }

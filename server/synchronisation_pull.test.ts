@@ -10,6 +10,8 @@ interface Pull {
   commande_lignes: Record<string, unknown>[];
   caisse_clotures: Record<string, unknown>[];
   dettes: Record<string, unknown>[];
+  retours: Record<string, unknown>[];
+  momo_receptions: Record<string, unknown>[];
   timestamp: string;
 }
 
@@ -21,6 +23,8 @@ const LISTES = [
   'commande_lignes',
   'caisse_clotures',
   'dettes',
+  'retours',
+  'momo_receptions',
 ] as const;
 
 /** The keys of each list: the columns of the phone's mirror, in their order. */
@@ -44,6 +48,7 @@ const CLES: Record<(typeof LISTES)[number], string[]> = {
     'par_gerant',
     'user_id_validateur',
     'reception_confirmee',
+    'date_confirmation_reception',
     'created_at',
   ],
   commande_lignes: ['id', 'commande_id', 'quantite', 'menu_id', 'montant_unitaire'],
@@ -74,6 +79,8 @@ const CLES: Record<(typeof LISTES)[number], string[]> = {
     'date_paiement',
     'created_at',
   ],
+  retours: ['id', 'user_id', 'entreprise_id', 'montant', 'created_at'],
+  momo_receptions: ['id', 'user_id', 'entreprise_id', 'montant', 'created_at'],
 };
 
 describe('GET /synchronisation/pull/{eid}', () => {
@@ -92,7 +99,7 @@ describe('GET /synchronisation/pull/{eid}', () => {
   const compter = (sql: string) =>
     (scene.server.app.tavol.db.prepare(sql).get() as { n: number }).n;
 
-  it("sends every row of the business's seven lists, with the mirror's columns only", async () => {
+  it("sends every row of the business's nine lists, with the mirror's columns only", async () => {
     const answer = await pull();
     expect(answer.status).toBe(200);
     expect(Object.keys(answer.body)).toEqual([...LISTES, 'timestamp']);

@@ -17,6 +17,8 @@ export interface PullJson {
   commande_lignes: unknown[];
   caisse_clotures: unknown[];
   dettes: unknown[];
+  retours: unknown[];
+  momo_receptions: unknown[];
   timestamp: string;
 }
 
@@ -47,7 +49,7 @@ const SQL = {
     `SELECT COALESCE(c.uuid, c.id) AS id, c.n_commande, c.montant_total, c.montant_paye,
             c.montant_restant, c.mode_paiement, c.user_id, c.entreprise_id, c.table_id, c.note,
             c.code_validation, c.status, c.par_gerant, c.user_id_validateur,
-            c.reception_confirmee, c.created_at
+            c.reception_confirmee, c.date_confirmation_reception, c.created_at
        FROM commandes c WHERE c.entreprise_id = @eid${depuis('c', s)} ORDER BY c.id`,
   commande_lignes: (s: string | null) =>
     `SELECT COALESCE(l.uuid, l.id) AS id, COALESCE(c.uuid, c.id) AS commande_id, l.quantite,
@@ -71,6 +73,17 @@ const SQL = {
        FROM dettes d JOIN users u ON u.id = d.user_id
        JOIN caisse_clotures k ON k.id = d.caisse_cloture_id
       WHERE d.entreprise_id = @eid${depuis('d', s)} ORDER BY d.id`,
+  // Returns and receptions are written once and never changed: their creation dates them.
+  retours: (s: string | null) =>
+    `SELECT r.id, r.user_id, r.entreprise_id, r.montant, r.created_at
+       FROM retours r WHERE r.entreprise_id = @eid${
+         s === null ? '' : ' AND r.created_at >= @since'
+       } ORDER BY r.id`,
+  momo_receptions: (s: string | null) =>
+    `SELECT m.id, m.user_id, m.entreprise_id, m.montant, m.created_at
+       FROM momo_receptions m WHERE m.entreprise_id = @eid${
+         s === null ? '' : ' AND m.created_at >= @since'
+       } ORDER BY m.id`,
 };
 
 /**
@@ -97,6 +110,8 @@ export function lirePull(
     commande_lignes: lire(SQL.commande_lignes(since)),
     caisse_clotures: lire(SQL.caisse_clotures(since)),
     dettes: lire(SQL.dettes(since)).map((d) => booleens(d, 'est_payee')),
+    retours: lire(SQL.retours(since)),
+    momo_receptions: lire(SQL.momo_receptions(since)),
     timestamp,
   }))();
 }

@@ -43,6 +43,8 @@ function commande(
     reception_confirmee: 1,
     table_id: 4,
     created_at: `2024-03-01T${heure}:00.000Z`,
+    // Confirmed as soon as taken: it counts in the day it was taken.
+    date_confirmation_reception: `2024-03-01T${heure}:00.000Z`,
   };
 }
 

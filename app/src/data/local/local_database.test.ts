@@ -36,7 +36,7 @@ class BindingCompte implements SqliteBinding {
 }
 
 describe('schema', () => {
-  it('creates the nine tables in order, each with its columns in order, at version 3', async () => {
+  it('creates the eleven tables in order, each with its columns in order, at version 4', async () => {
     const db = await LocalDatabase.instance;
     const tables = await db.select(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -51,6 +51,8 @@ describe('schema', () => {
       'dettes_cache',
       'outbox',
       'sync_meta',
+      'retours_cache',
+      'momo_receptions_cache',
     ]);
     expect(TABLES_LOCALES).toEqual(tables.map((t) => t['name']));
 
@@ -98,6 +100,7 @@ describe('schema', () => {
         'user_id_validateur INTEGER',
         'reception_confirmee INTEGER',
         'created_at TEXT',
+        'date_confirmation_reception TEXT',
       ],
       commande_lignes_cache: [
         'id TEXT pk',
@@ -146,6 +149,12 @@ describe('schema', () => {
         'entreprise_id INTEGER',
       ],
       sync_meta: ['key TEXT pk', 'value TEXT'],
+      ...Object.fromEntries(
+        ['retours_cache', 'momo_receptions_cache'].map((table) => [
+          table,
+          ['id INTEGER pk', 'user_id INTEGER', 'entreprise_id INTEGER', 'montant REAL', 'created_at TEXT'],
+        ]),
+      ),
     };
     for (const [table, colonnes] of Object.entries(attendu)) {
       const info = await db.select(`PRAGMA table_info(${table})`);
@@ -171,9 +180,11 @@ describe('schema', () => {
       { type: 'index', name: 'commande_lignes_cache_commande', tbl_name: 'commande_lignes_cache' },
       { type: 'index', name: 'commandes_cache_date', tbl_name: 'commandes_cache' },
       { type: 'index', name: 'commandes_cache_solde', tbl_name: 'commandes_cache' },
+      { type: 'index', name: 'momo_receptions_cache_solde', tbl_name: 'momo_receptions_cache' },
       { type: 'index', name: 'outbox_a_envoyer', tbl_name: 'outbox' },
+      { type: 'index', name: 'retours_cache_solde', tbl_name: 'retours_cache' },
     ]);
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await db.select('PRAGMA foreign_key_list(commande_lignes_cache)')).toEqual([]);
   });
 
@@ -189,7 +200,7 @@ describe('schema', () => {
     expect(c).toBe(a);
     expect(await LocalDatabase.instance).toBe(a);
     // The schema was made once: a second creation would have failed on the existing tables.
-    expect(await a.select("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 9 }]);
+    expect(await a.select("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 11 }]);
     // Later calls reuse the open database without asking the binding again.
     const avant = compte.ouvertures;
     await LocalDatabase.getMeta('x');
@@ -242,14 +253,15 @@ describe('schema', () => {
     // A new run of the application over the same file.
     LocalDatabase.utiliser(binding.redemarrer());
     const db = await LocalDatabase.instance;
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     const colonnes = await db.select('PRAGMA table_info(caisse_clotures_cache)');
     expect(colonnes.at(-1)).toMatchObject({ name: 'user_id_validateur', type: 'INTEGER' });
     expect(colonnes).toHaveLength(11);
     expect(await db.select('SELECT id, user_id, user_id_validateur, montant_espece_attendu FROM caisse_clotures_cache')).toEqual([
       { id: 'c1', user_id: 7, user_id_validateur: null, montant_espece_attendu: 1500 },
     ]);
-    expect(await LocalDatabase.getMeta('last_sync_at')).toBe('2025-03-01T10:00:00Z');
+    // The mirror gained lists (returns, receptions) that only a full pull brings in whole.
+    expect(await LocalDatabase.getMeta('last_sync_at')).toBeUndefined();
   });
 
   it('upgrades a version-2 file: its unsent operations belong to the business of the last pull', async () => {
@@ -261,7 +273,7 @@ describe('schema', () => {
 
     LocalDatabase.utiliser(binding.redemarrer());
     const db = await LocalDatabase.instance;
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await db.select('SELECT id, entreprise_id, synced FROM outbox')).toEqual([
       { id: 'op-1', entreprise_id: 4, synced: 0 },
     ]);
@@ -369,7 +381,7 @@ describe('bulk writers', () => {
     await expect(LocalDatabase.upsertAll(table, [ligne])).rejects.toThrow(message);
     await expect(LocalDatabase.replaceAll(table, [ligne])).rejects.toThrow(message);
     const db = await LocalDatabase.instance;
-    expect(await db.select("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 9 }]);
+    expect(await db.select("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 11 }]);
     expect(await lignes('menus')).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ export interface ConditionLocale {
 }
 
 const NOM_FICHIER = 'tavol_offline.db';
-const VERSION_SCHEMA = 3;
+const VERSION_SCHEMA = 4;
 
 /** The tables of version 2, in the order of creation; each column in its order too. */
 export const CREATIONS_VERSION_2: readonly (readonly [table: string, sql: string])[] = [
@@ -160,8 +160,45 @@ const ETAPES_VERSION_3: readonly string[] = [
   'CREATE INDEX caisse_clotures_cache_solde ON caisse_clotures_cache (entreprise_id, user_id)',
 ];
 
+// Version 4. What the service's totals count besides the orders: the returns, the mobile-money
+// receptions, and when each order's money was confirmed (the order counts from then on).
+const CREATIONS_VERSION_4: readonly (readonly [table: string, sql: string])[] = [
+  [
+    'retours_cache',
+    `CREATE TABLE retours_cache (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER,
+      entreprise_id INTEGER,
+      montant REAL,
+      created_at TEXT
+    )`,
+  ],
+  [
+    'momo_receptions_cache',
+    `CREATE TABLE momo_receptions_cache (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER,
+      entreprise_id INTEGER,
+      montant REAL,
+      created_at TEXT
+    )`,
+  ],
+];
+const ETAPES_VERSION_4: readonly string[] = [
+  'ALTER TABLE commandes_cache ADD COLUMN date_confirmation_reception TEXT',
+  ...CREATIONS_VERSION_4.map(([, sql]) => sql),
+  'CREATE INDEX retours_cache_solde ON retours_cache (entreprise_id, user_id, created_at)',
+  `CREATE INDEX momo_receptions_cache_solde
+     ON momo_receptions_cache (entreprise_id, user_id, created_at)`,
+  // The next pull is a full one: an incremental one would not bring what is older than it.
+  "DELETE FROM sync_meta WHERE key = 'last_sync_at'",
+];
+
 /** The tables of the local database, in their order of creation. */
-export const TABLES_LOCALES: readonly string[] = CREATIONS_VERSION_2.map(([table]) => table);
+export const TABLES_LOCALES: readonly string[] = [
+  ...CREATIONS_VERSION_2.map(([table]) => table),
+  ...CREATIONS_VERSION_4.map(([table]) => table),
+];
 
 const IDENTIFIANT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -264,6 +301,7 @@ export class LocalDatabase {
     // A new file goes through the same steps as an old one, so both end with one shape.
     for (const [, sql] of CREATIONS_VERSION_2) await db.execute(sql);
     for (const sql of ETAPES_VERSION_3) await db.execute(sql);
+    for (const sql of ETAPES_VERSION_4) await db.execute(sql);
   }
 
   private static async _onUpgrade(
@@ -276,6 +314,9 @@ export class LocalDatabase {
     }
     if (ancienneVersion < 3) {
       for (const sql of ETAPES_VERSION_3) await db.execute(sql);
+    }
+    if (ancienneVersion < 4) {
+      for (const sql of ETAPES_VERSION_4) await db.execute(sql);
     }
   }
 

@@ -14,6 +14,8 @@ export const TABLES_DU_MIROIR = [
   'commande_lignes_cache',
   'caisse_clotures_cache',
   'dettes_cache',
+  'retours_cache',
+  'momo_receptions_cache',
 ] as const;
 
 let file: Promise<unknown> = Promise.resolve();

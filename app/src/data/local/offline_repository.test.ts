@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlRow } from '@/platform/platform';
-import { DateHeureLocale } from '@/core/utils/fuseau';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
 import { LocalDatabase } from './local_database';
 import { OfflineRepository } from './offline_repository';
@@ -24,9 +23,12 @@ function commande(id: string, champs: Record<string, string | number | null>): S
     mode_paiement: 'espece',
     montant_total: 1000,
     created_at: '2025-03-01T10:00:00.000Z',
+    date_confirmation_reception: '2025-03-01T13:00:00.000Z',
     ...champs,
   };
 }
+
+const DEPUIS_CLOTURE = { depuisDerniereCloture: true } as const;
 
 function cloture(id: string, champs: Record<string, string | number | null>): SqlRow {
   return {
@@ -85,7 +87,12 @@ describe('OfflineRepository reads', () => {
     expect(await OfflineRepository.getCategories()).toEqual([]);
     expect(await OfflineRepository.getServeurs()).toEqual([]);
     expect(await OfflineRepository.getCommandesEntreprise(1)).toEqual([]);
-    expect(await OfflineRepository._solde(1, 7)).toEqual({ espece: 0, momo: 0, kiv: 0 });
+    expect(await OfflineRepository.totaux(1, 7, DEPUIS_CLOTURE)).toMatchObject({
+      totalCommandes: 0,
+      totalEspeces: 0,
+      totalGeneral: 0,
+      dateDerniereCloture: undefined,
+    });
   });
 
   it('lists each named category once, the waiters by their exact role, the items as stored', async () => {
@@ -147,39 +154,63 @@ describe('OfflineRepository reads', () => {
 });
 
 describe('local totals', () => {
-  it.each<[string, SqlRow[], SqlRow[], { espece: number; momo: number; kiv: number }]>([
-    ['confirmed orders per mode', [commande('1', {}), commande('2', { mode_paiement: 'mobile_money', montant_total: 700 }), commande('3', { mode_paiement: 'kiv', montant_total: 300 })], [], { espece: 1000, momo: 700, kiv: 300 }],
-    ['an order not confirmed, or not of status 1', [commande('1', { reception_confirmee: 0 }), commande('2', { status: 0 }), commande('3', { mode_paiement: null })], [], { espece: 0, momo: 0, kiv: 0 }],
-    ['another waiter or business', [commande('1', { user_id: 8 }), commande('2', { entreprise_id: 2 })], [], { espece: 0, momo: 0, kiv: 0 }],
-    ['what a closing already expected', [commande('1', { montant_total: 1500.1 })], [cloture('k', { montant_espece_attendu: 1000 })], { espece: 500.1, momo: 0, kiv: 0 }],
-    ['a closing that expected more, never below 0', [commande('1', {})], [cloture('k', { montant_espece_attendu: 5000, montant_kiv_attendu: 10 })], { espece: 0, momo: 0, kiv: 0 }],
+  const especes = (t: { totalEspeces: number; totalMomo: number; totalTavol: number }) => [
+    t.totalEspeces,
+    t.totalMomo,
+    t.totalTavol,
+  ];
+
+  it.each<[string, SqlRow[], SqlRow[], number[]]>([
+    ['confirmed orders per mode', [commande('1', {}), commande('2', { mode_paiement: 'mobile_money', montant_total: 700 }), commande('3', { mode_paiement: 'KIV', montant_total: 300 })], [], [1000, 700, 300]],
+    ['an order not confirmed, not of status 1, or with no confirmation date', [commande('1', { reception_confirmee: 0 }), commande('2', { status: 0 }), commande('3', { date_confirmation_reception: null })], [], [0, 0, 0]],
+    ['another waiter or business', [commande('1', { user_id: 8 }), commande('2', { entreprise_id: 2 })], [], [0, 0, 0]],
+    ['only what was confirmed after the last closing, taken before it or not', [commande('avant', { date_confirmation_reception: '2025-03-01T12:00:00.000Z' }), commande('apres', { created_at: '2025-03-01T09:00:00.000Z', date_confirmation_reception: '2025-03-01T12:00:00.001Z', montant_total: 1500.1 })], [cloture('k1', { date_enregistrement: '2025-03-01T08:00:00.000Z' }), cloture('k2', {})], [1500.1, 0, 0]],
   ])('counts %s', async (_cas, commandes, clotures, attendu) => {
     await LocalDatabase.upsertAll('commandes_cache', commandes);
     await LocalDatabase.upsertAll('caisse_clotures_cache', clotures);
-    expect(await OfflineRepository._solde(1, 7)).toEqual(attendu);
+    expect(especes(await OfflineRepository.totaux(1, 7, DEPUIS_CLOTURE))).toEqual(attendu);
   });
 
-  it('counts only the first group of one code when the mirror holds it in two spellings', async () => {
+  it('takes the returns and receptions off the cash, never below 0, and tells the excess apart', async () => {
     await LocalDatabase.upsertAll('commandes_cache', [
-      commande('1', { mode_paiement: 'ESPECE', montant_total: 200 }),
-      commande('2', { mode_paiement: 'espece', montant_total: 1000 }),
+      commande('1', { montant_total: 3000 }),
+      commande('2', { mode_paiement: 'mobile_money', montant_total: 500 }),
     ]);
-    // GROUP BY sorts the groups: "ESPECE" comes before "espece".
-    expect((await OfflineRepository._solde(1, 7)).espece).toBe(200);
+    await LocalDatabase.upsertAll('retours_cache', [
+      { id: 1, user_id: 7, entreprise_id: 1, montant: 2500, created_at: '2025-03-01T11:00:00.000Z' },
+      { id: 2, user_id: 8, entreprise_id: 1, montant: 900, created_at: '2025-03-01T11:00:00.000Z' },
+    ]);
+    await LocalDatabase.upsertAll('momo_receptions_cache', [
+      { id: 1, user_id: 7, entreprise_id: 1, montant: 1000, created_at: '2025-03-01T11:00:00.000Z' },
+    ]);
+    expect(await OfflineRepository.totaux(1, 7, DEPUIS_CLOTURE)).toEqual({
+      totalCommandes: 3500,
+      totalDecommandes: 2500,
+      totalMomoRecu: 1000,
+      totalEspeces: 0,
+      totalExcedentDeductions: 500,
+      totalMomo: 500,
+      totalTavol: 0,
+      totalGeneral: 500,
+      dateDerniereCloture: undefined,
+    });
   });
 
-  it("bounds a period by local times and keeps the manager's own orders and closings", async () => {
-    await LocalDatabase.upsertAll('commandes_cache', [
-      commande('avant', { created_at: '2025-03-01T06:59:59.999Z', user_id_validateur: 2 }),
-      commande('dedans', { created_at: '2025-03-01T07:00:00.000Z', user_id_validateur: 2 }),
-      commande('autre-gerant', { created_at: '2025-03-01T08:00:00.000Z', user_id_validateur: 3 }),
-      commande('autre-serveur', { user_id: 8, created_at: '2025-03-01T08:00:00.000Z', user_id_validateur: 2 }),
+  it('bounds a period by the confirmation dates, and sums every waiter of the staff', async () => {
+    await LocalDatabase.upsertAll('users_cache', [
+      { id: 7, role: 'serveur' },
+      { id: 8, role: 'serveur' },
+      { id: 2, role: 'gerant' },
     ]);
-    // 08:00 in the business's local time (UTC+1) is 07:00 UTC.
-    const debut = new DateHeureLocale(2025, 3, 1, 8, 0, 0, 0);
-    const fin = new DateHeureLocale(2025, 3, 1, 23, 59, 59, 999);
-    expect(await OfflineRepository.totauxPeriode(debut, fin, 1, 7, 2)).toEqual({ espece: 1000, momo: 0, kiv: 0 });
-    expect(await OfflineRepository.totauxPeriode(debut, fin, 1, undefined, 2)).toEqual({ espece: 2000, momo: 0, kiv: 0 });
+    await LocalDatabase.upsertAll('commandes_cache', [
+      commande('avant', { date_confirmation_reception: '2025-03-01T06:59:59.999Z' }),
+      commande('dedans', { date_confirmation_reception: '2025-03-01T07:00:00.000Z' }),
+      commande('autre-serveur', { user_id: 8, date_confirmation_reception: '2025-03-01T08:00:00.000Z' }),
+      commande('gerant', { user_id: 2, date_confirmation_reception: '2025-03-01T08:00:00.000Z' }),
+    ]);
+    const periode = { dateDebut: '2025-03-01T07:00:00.000Z', dateFin: '2025-03-01T22:59:59.999Z' };
+    expect((await OfflineRepository.totaux(1, 7, periode)).totalEspeces).toBe(1000);
+    expect((await OfflineRepository.totaux(1, undefined, periode)).totalEspeces).toBe(2000);
   });
 
   it("reads one waiter's totals through indexes, not by scanning the mirror", async () => {

@@ -1,5 +1,4 @@
 import type { SqlRow } from '@/platform/platform';
-import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
 import type { Commande } from '@/data/models/commande';
 import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
 import type { User } from '@/data/models/user';
@@ -21,7 +20,7 @@ import {
   type OutilsOutbox,
 } from './outbox';
 import type { PendingAction } from './pending_action';
-import { soldeLocal, type BornesSolde, type TotauxLocaux } from './solde_local';
+import { totauxMiroir, type FenetreMiroir, type TotauxMiroir } from './totaux_miroir';
 
 /**
  * The screens' gateway to the local mirror and the outbox. No state of its own: every call goes
@@ -114,27 +113,16 @@ export class OfflineRepository {
     return generation;
   }
 
-  /** What is left to collect between two local times, from the mirror. */
-  static async totauxPeriode(
-    debut: DateHeureLocale,
-    fin: DateHeureLocale,
+  /**
+   * A waiter's figures over a window (or, `userId` undefined, those of every waiter), counted
+   * from the mirror as the service counts them.
+   */
+  static async totaux(
     entrepriseId: number,
     userId: number | undefined,
-    userIdValidateur: number,
-  ): Promise<TotauxLocaux> {
-    return OfflineRepository._solde(entrepriseId, userId, {
-      userIdValidateur,
-      dateDebutIso: Fuseau.versApi(debut),
-      dateFinIso: Fuseau.versApi(fin),
-    });
-  }
-
-  static async _solde(
-    entrepriseId: number,
-    userId: number | undefined,
-    bornes: BornesSolde = {},
-  ): Promise<TotauxLocaux> {
-    return soldeLocal(await LocalDatabase.instance, entrepriseId, userId, bornes);
+    fenetre: FenetreMiroir,
+  ): Promise<TotauxMiroir> {
+    return totauxMiroir(await LocalDatabase.instance, entrepriseId, userId, fenetre);
   }
 
   // ------------------------------------------------------------------------------------------

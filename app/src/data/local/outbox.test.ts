@@ -75,7 +75,7 @@ describe('recording an order', () => {
         id: action.id, n_commande: '', montant_total: 2000, montant_paye: 0, montant_restant: 2000,
         mode_paiement: '', user_id: 7, entreprise_id: 1, table_id: 4, note: 'sans glace',
         code_validation: '', status: 1, par_gerant: 1, user_id_validateur: 2,
-        reception_confirmee: 0, created_at: maintenant,
+        reception_confirmee: 0, created_at: maintenant, date_confirmation_reception: null,
       },
     ]);
     expect((await lignes('commande_lignes_cache')).map((l) => [l['commande_id'], l['menu_id'], l['quantite']])).toEqual([
@@ -95,8 +95,8 @@ describe('recording an order', () => {
 describe('recording a till closing', () => {
   it("expects what the waiter collected since the mirror's last closing, then starts again from 0", async () => {
     await LocalDatabase.upsertAll('commandes_cache', [
-      { id: '1', entreprise_id: 1, user_id: 7, status: 1, reception_confirmee: 1, mode_paiement: 'espece', montant_total: 3000 },
-      { id: '2', entreprise_id: 1, user_id: 7, status: 1, reception_confirmee: 1, mode_paiement: 'mobile_money', montant_total: 700 },
+      { id: '1', entreprise_id: 1, user_id: 7, status: 1, reception_confirmee: 1, mode_paiement: 'espece', montant_total: 3000, date_confirmation_reception: '2020-01-01T00:00:00.000Z' },
+      { id: '2', entreprise_id: 1, user_id: 7, status: 1, reception_confirmee: 1, mode_paiement: 'mobile_money', montant_total: 700, date_confirmation_reception: '2020-01-01T00:00:00.000Z' },
     ]);
     const premiere = await OfflineRepository.enqueueCloture(CLOTURE);
     expect(premiere.payload).toEqual({

@@ -3,7 +3,7 @@ import { LocalDatabase } from './local_database';
 import { menuDepuisLigne } from './lignes_miroir';
 import { lierEntreprise, enSerie } from './miroir_entreprise';
 import { PendingAction } from './pending_action';
-import { soldeLocal } from './solde_local';
+import { totauxServeurMiroir } from './totaux_miroir';
 
 // The operations a manager records with no network: each is one outbox row plus the same facts
 // in the mirror, so that the screens see it at once, and one sequence number. All of it is
@@ -165,7 +165,9 @@ export function enqueueCloture(
     const maintenant = outils.clock.now().toISOString();
     const sequence = await nextSequence();
     // Read before the closing is written, so that it does not subtract itself.
-    const attendu = await soldeLocal(db, c.entrepriseId, c.userId);
+    const attendu = await totauxServeurMiroir(db, c.entrepriseId, c.userId, {
+      depuisDerniereCloture: true,
+    });
     const payload = {
       id,
       user_id: c.userId,
@@ -197,9 +199,9 @@ export function enqueueCloture(
         montant_espece_saisi: c.montants.espece,
         montant_mobile_money_saisi: c.montants.mobileMoney,
         montant_kiv_saisi: c.montants.kiv,
-        montant_espece_attendu: attendu.espece,
-        montant_mobile_money_attendu: attendu.momo,
-        montant_kiv_attendu: attendu.kiv,
+        montant_espece_attendu: attendu.totalEspeces,
+        montant_mobile_money_attendu: attendu.totalMomo,
+        montant_kiv_attendu: attendu.totalTavol,
         date_enregistrement: maintenant,
       }),
       nouvelleSequence(sequence),

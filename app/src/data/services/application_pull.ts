@@ -59,7 +59,7 @@ const TABLES: readonly { cle: string; table: string; colonnes: Colonnes }[] = [
       ...colonnes('drapeau', 'par_gerant'),
       ...colonnes('brut', 'user_id_validateur'),
       ...colonnes('drapeau', 'reception_confirmee'),
-      ...colonnes('texte', 'created_at'),
+      ...colonnes('texte', 'created_at', 'date_confirmation_reception'),
     ],
   },
   {
@@ -101,6 +101,15 @@ const TABLES: readonly { cle: string; table: string; colonnes: Colonnes }[] = [
       ...colonnes('texte', 'date_paiement', 'created_at'),
     ],
   },
+  ...(['retours', 'momo_receptions'] as const).map((cle) => ({
+    cle,
+    table: `${cle}_cache`,
+    colonnes: [
+      ...colonnes('brut', 'id', 'user_id', 'entreprise_id'),
+      ...colonnes('montant', 'montant'),
+      ...colonnes('texte', 'created_at'),
+    ],
+  })),
 ];
 
 // A full pull keeps what the phone recorded and has not sent yet: without it, a second closing

@@ -94,7 +94,7 @@ export class CommandeService {
     userId: number,
     surPage?: (commandes: readonly Commande[]) => void,
   ): Promise<Commande[]> {
-    return lireToutesLesPages(this.platform.http, {
+    return lireToutesLesPages(this.platform, {
       method: 'GET',
       path: chemin`/commandes/${entrepriseId}/${userId}`,
       taille: PAGE_MAX_COMMANDES,
@@ -106,7 +106,7 @@ export class CommandeService {
 
   /** Every order of the business, the most recent first, read in the service's longest pages. */
   getCommandesEntreprise(entrepriseId: number, token: string): Promise<Commande[]> {
-    return lireToutesLesPages(this.platform.http, {
+    return lireToutesLesPages(this.platform, {
       method: 'GET',
       path: chemin`/commandes/entreprise/${entrepriseId}`,
       taille: PAGE_MAX_COMMANDES,

@@ -1,5 +1,5 @@
 import { appelerService, type OptionsLecture, type ValeurQuery } from '@/core/config/http_helper';
-import type { HttpClient } from '@/platform/platform';
+import type { Platform } from '@/platform/platform';
 
 export interface OptionsPages<T> extends Omit<OptionsLecture<T[]>, 'query'> {
   /** Sent first on every page, before `skip` and `limit`. */
@@ -12,11 +12,13 @@ export interface OptionsPages<T> extends Omit<OptionsLecture<T[]>, 'query'> {
 
 /**
  * Every row of a list that the service gives page by page: pages of `taille` rows are asked one
- * after the other until one comes back shorter. A row that a new one pushed onto the next page
- * meanwhile (an order taken during the reading) is kept once, where it first came.
+ * after the other until one comes back shorter, or brings no row not seen before (a service
+ * that ignores `skip` would otherwise be asked for ever; that end is logged). A row that a new
+ * one pushed onto the next page meanwhile (an order taken during the reading) is kept once,
+ * where it first came.
  */
 export async function lireToutesLesPages<T extends { readonly id: string | number }>(
-  http: HttpClient,
+  { http, log }: Pick<Platform, 'http' | 'log'>,
   { query, taille, surPage, ...options }: OptionsPages<T>,
 ): Promise<T[]> {
   const lignes: T[] = [];
@@ -34,5 +36,11 @@ export async function lireToutesLesPages<T extends { readonly id: string | numbe
     }
     surPage?.(lignes.slice(avant));
     if (page.length < taille) return lignes;
+    if (lignes.length === avant) {
+      log.debug(
+        `Lecture des pages arrêtée à skip=${skip} : la page ne donne rien de nouveau (${options.path})`,
+      );
+      return lignes;
+    }
   }
 }

@@ -3,6 +3,7 @@ import { appelerService, chemin } from '@/core/config/http_helper';
 import { ApiError } from '@/core/errors/api_error';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
+import { aUnReseau } from '@/core/utils/reseau';
 import type { HttpResponse, Platform } from '@/platform/platform';
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
@@ -89,8 +90,7 @@ export class SyncService {
 
   /** True while at least one actual connection is there. */
   async estEnLigne(): Promise<boolean> {
-    const types = await this.platform.connectivity.current();
-    return types.some((type) => type !== 'none');
+    return aUnReseau(this.platform.connectivity);
   }
 
   /**

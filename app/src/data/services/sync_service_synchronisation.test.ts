@@ -217,10 +217,12 @@ describe('rafraichirMiroir', () => {
       menus: [{ id: 11, nom: 'Coca', prix: null, categorie: 'boisson', entreprise_id: 1, status: 1, inconnue: 'x' }],
       tables: [{ id: 4, nom: 'T4', ordre: 1, est_occupee: true, entreprise_id: 1 }, { id: 5, nom: 'T5', ordre: 2, est_occupee: 1 }],
       users: [{ id: 7, username: 'aicha', role: 'serveur', qr_code_generation: 2 }],
-      commandes: [{ id: 42, n_commande: 'CMD-42', montant_total: 1000, montant_paye: 1000, montant_restant: 0, mode_paiement: 'espece', user_id: 7, entreprise_id: 1, par_gerant: true, reception_confirmee: false, created_at: T1 }],
+      commandes: [{ id: 42, n_commande: 'CMD-42', montant_total: 1000, montant_paye: 1000, montant_restant: 0, mode_paiement: 'espece', user_id: 7, entreprise_id: 1, par_gerant: true, reception_confirmee: false, created_at: T1, date_confirmation_reception: T1 }],
       commande_lignes: [{ id: 9, commande_id: 42, quantite: 2, menu_id: 11, montant_unitaire: 500 }],
       caisse_clotures: [{ id: 'k-1', user_id: 7, entreprise_id: 1, montant_espece_saisi: 1000, date_enregistrement: T1 }],
       dettes: [{ id: 3, user_id: 7, user_name: 'Aïcha D', entreprise_id: 1, caisse_cloture_id: 'k-1', montant_total: 500, est_payee: false, created_at: T1 }],
+      retours: [{ id: 5, user_id: 7, entreprise_id: 1, montant: 800, created_at: T1 }],
+      momo_receptions: [{ id: 6, user_id: 7, entreprise_id: 1, montant: 1200.5, created_at: T1, inconnue: 'x' }],
       timestamp: T1,
     }));
     await SyncService.instance.rafraichirMiroir(1, 'jeton');
@@ -228,8 +230,10 @@ describe('rafraichirMiroir', () => {
     expect(await lignes('menus')).toEqual([{ id: 11, nom: 'Coca', prix: 0, categorie: 'boisson', image: null, description: null, entreprise_id: 1, status: 1 }]);
     expect((await lignes('tables_resto')).map((t) => t['est_occupee'])).toEqual([1, 0]);
     expect(await lignes('commandes_cache')).toEqual([
-      { id: '42', n_commande: 'CMD-42', montant_total: 1000, montant_paye: 1000, montant_restant: 0, mode_paiement: 'espece', user_id: 7, entreprise_id: 1, table_id: null, note: null, code_validation: null, status: null, par_gerant: 1, user_id_validateur: null, reception_confirmee: 0, created_at: T1 },
+      { id: '42', n_commande: 'CMD-42', montant_total: 1000, montant_paye: 1000, montant_restant: 0, mode_paiement: 'espece', user_id: 7, entreprise_id: 1, table_id: null, note: null, code_validation: null, status: null, par_gerant: 1, user_id_validateur: null, reception_confirmee: 0, created_at: T1, date_confirmation_reception: T1 },
     ]);
+    expect(await lignes('retours_cache')).toEqual([{ id: 5, user_id: 7, entreprise_id: 1, montant: 800, created_at: T1 }]);
+    expect(await lignes('momo_receptions_cache')).toEqual([{ id: 6, user_id: 7, entreprise_id: 1, montant: 1200.5, created_at: T1 }]);
     expect(await lignes('commande_lignes_cache')).toEqual([{ id: '9', commande_id: '42', quantite: 2, menu_id: 11, montant_unitaire: 500 }]);
     expect(await lignes('caisse_clotures_cache')).toMatchObject([{ id: 'k-1', montant_espece_saisi: 1000, montant_espece_attendu: 0, user_id_validateur: null }]);
     expect(await lignes('dettes_cache')).toMatchObject([{ id: '3', caisse_cloture_id: 'k-1', montant_espece: 0, montant_total: 500, est_payee: 0, date_paiement: null }]);

@@ -16,7 +16,7 @@ export class TableMenuService {
 
   /** Every table, read in pages of 100. */
   getTables(entrepriseId: number, token: string): Promise<TableModel[]> {
-    return lireToutesLesPages(this.platform.http, {
+    return lireToutesLesPages(this.platform, {
       method: 'GET',
       path: chemin`/tables/${entrepriseId}`,
       taille: PAGE_LISTES,
@@ -27,7 +27,7 @@ export class TableMenuService {
 
   /** Every menu item, read in pages of 100. */
   getMenus(entrepriseId: number, token: string): Promise<MenuModel[]> {
-    return lireToutesLesPages(this.platform.http, {
+    return lireToutesLesPages(this.platform, {
       method: 'GET',
       path: chemin`/menus/${entrepriseId}`,
       taille: PAGE_LISTES,

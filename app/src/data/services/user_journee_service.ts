@@ -58,7 +58,7 @@ export class UserJourneeService {
 
   /** Every user of the business, read in pages of 100, each with the waiter's running totals. */
   getUsers(entrepriseId: number, token: string): Promise<User[]> {
-    return lireToutesLesPages(this.platform.http, {
+    return lireToutesLesPages(this.platform, {
       method: 'GET',
       path: '/users/',
       query: { entreprise_id: entrepriseId },

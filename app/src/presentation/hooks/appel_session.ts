@@ -1,6 +1,8 @@
 import { createElement } from 'react';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
+import { aUnReseau } from '@/core/utils/reseau';
 import type { Session, SessionLocale } from '@/data/models/session';
 import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
@@ -13,6 +15,10 @@ export type IssueSession<T> =
   { readonly fait: true; readonly valeur: T } | { readonly fait: false };
 
 const SANS_SESSION: IssueSession<never> = Object.freeze({ fait: false });
+
+/** What a screen or an action that needs the service says when the phone has no network. */
+export const TEXTE_BESOIN_INTERNET =
+  'Il faut une connexion internet pour cela : réessayez quand elle sera revenue.';
 
 type ContexteSession = Pick<ContexteEcran, 'platform' | 'navigateur' | 'notices' | 'estMonte'>;
 
@@ -42,6 +48,8 @@ export async function appelerDansSession<T>(
     if (session === null) {
       // The PIN was accepted and the sign-in still does not read: asking again would loop.
       if (pinRedemande) return deconnecter(ctx);
+      // With no network the PIN could not be checked: the dialog would be a dead end.
+      if (!(await aUnReseau(ctx.platform.connectivity))) throw sansInternet();
       if (!(await ReauthUtils.showReauthDialog(ctx))) return SANS_SESSION;
       pinRedemande = true;
       session = await auth.lireSession();
@@ -51,11 +59,26 @@ export async function appelerDansSession<T>(
       return { fait: true, valeur: await appel(session) };
     } catch (erreur) {
       const e = AppException.depuis(erreur);
+      // A bare network notice would not tell that this needs the service.
+      if (e.kind === AppErrorKind.reseau && !(await aUnReseau(ctx.platform.connectivity))) {
+        throw sansInternet();
+      }
       if (!e.estNonAutorise) throw e;
       if (pinRedemande) return deconnecter(ctx);
       session = null;
     }
   }
+}
+
+const CODE_SANS_INTERNET = 'sans_internet';
+
+function sansInternet(): AppException {
+  return new AppException(AppErrorKind.http, TEXTE_BESOIN_INTERNET, CODE_SANS_INTERNET);
+}
+
+/** Whether a failure is that of a call that needs the service, made with no network. */
+export function estSansInternet(erreur: AppException): boolean {
+  return erreur.code === CODE_SANS_INTERNET;
 }
 
 async function appelerHorsLigne<T>(

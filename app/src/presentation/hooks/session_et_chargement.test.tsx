@@ -14,6 +14,7 @@ import {
 import { saisirPin } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
+  erreurReseau,
   reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
@@ -26,7 +27,7 @@ import {
   type ServiceReel,
 } from '@/test/service_reel';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
-import { appelerDansSession, type IssueSession } from './appel_session';
+import { appelerDansSession, TEXTE_BESOIN_INTERNET, type IssueSession } from './appel_session';
 import {
   useChargement,
   type EtatChargement,
@@ -119,12 +120,39 @@ describe('a call inside the session, against the real service', () => {
     });
   });
 
-  it('goes to the login, forgetting the account, when the PIN is not given again', async () => {
+  it('goes to the login, keeping the account’s codes, when the PIN is not given again', async () => {
     monterEcran(platform, <EcranCharge appel={APPELS[0]![1]} options={{ echec: 'notice' }} />);
     await screen.findByTestId('reauth-dialog');
     act(() => screen.getByRole('button', { name: 'Annuler' }).click());
     await screen.findByTestId('login-page');
-    expect(await platform.secureStore.read('secure_matricule')).toBeNull();
+    expect(await platform.secureStore.read('secure_matricule')).toBe(DEMO.gerant.matricule);
+    expect(await platform.preferences.getString('access_token')).toBeNull();
+  });
+
+  it.each([
+    ['with no token', false],
+    ['with a refused token', true],
+    ['with a token and no answer', true],
+  ] as const)(
+    'off line, %s, a load says that it needs the network and never asks for the PIN',
+    async (cas, avecJeton) => {
+      if (!avecJeton) await platform.preferences.remove('access_token');
+      if (cas === 'with a token and no answer') platform.http.panne = erreurReseau();
+      platform.connectivity.couper();
+      monterEcran(platform, <EcranCharge appel={APPELS[0]![1]} options={{ echec: 'notice' }} />);
+      expect(await texteNotice()).toBe(TEXTE_BESOIN_INTERNET);
+      expect(etatAffiche()).toBe('echec');
+      expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+      expect(platform.http.requetesVers('/auth/pin-login')).toEqual([]);
+      expect(await platform.secureStore.read('secure_matricule')).toBe(DEMO.gerant.matricule);
+    },
+  );
+
+  it('off line, a history whose failures are only logged still says that it needs the network', async () => {
+    platform.connectivity.couper();
+    monterEcran(platform, <EcranCharge appel={APPELS[0]![1]} options={{ echec: 'journal' }} />);
+    expect(await texteNotice()).toBe(TEXTE_BESOIN_INTERNET);
+    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import type { Session, SessionLocale } from '@/data/models/session';
 import type { Platform } from '@/platform/platform';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
-import { appelerDansSession } from './appel_session';
+import { appelerDansSession, estSansInternet } from './appel_session';
 
 /**
  * A screen's data as its load left it. While a load runs, and when it fails, the data of the
@@ -112,7 +112,9 @@ export function useChargement<T>(
       if (!aJour()) return;
       const e = AppException.depuis(erreur);
       setEtat((avant) => ({ etat: 'echec', donnees: avant.donnees, erreur: e }));
-      if (derniers.current.options.echec === 'journal') {
+      // Even where failures are only logged, a screen that cannot load without the network
+      // says so: an empty list would read as "nothing there".
+      if (derniers.current.options.echec === 'journal' && !estSansInternet(e)) {
         contexte.platform.log.debug(`Erreur chargement données: ${String(e)}`);
       } else {
         AppToast.erreur(contexte, e);

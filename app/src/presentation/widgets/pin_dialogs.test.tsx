@@ -87,7 +87,7 @@ describe('ReauthUtils.showReauthDialog', () => {
     });
   });
 
-  it('"Annuler" forgets the account and opens the login asking for the codes again, keeping the off-line sign-in', async () => {
+  it('"Annuler" ends the sign-in and opens the login asking for the PIN alone, keeping the codes and the off-line sign-in', async () => {
     await compteEnregistre();
     await platform.preferences.setString('user_data', JSON.stringify({ id: 3, role: 'gerant' }));
     const auth = new AuthService(platform);
@@ -100,8 +100,10 @@ describe('ReauthUtils.showReauthDialog', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
     await expect(enCours).resolves.toBe(false);
-    await screen.findByLabelText('Code Entreprise (10 chiffres)');
-    expect(await platform.secureStore.read('secure_matricule')).toBeNull();
+    await screen.findByRole('button', { name: 'Changer de compte' });
+    expect(screen.queryByLabelText('Code Entreprise (10 chiffres)')).toBeNull();
+    expect(await platform.secureStore.read('secure_matricule')).toBe('20000001');
+    expect(await platform.preferences.getString('access_token')).toBeNull();
     expect(navigateur.profondeur).toBe(1);
     // With no network, the manager can still sign in and keep what was recorded off line.
     expect(await platform.secureStore.read('secure_pin_verifier')).toBe(verificateur);

@@ -7,7 +7,7 @@ import type { Session, SessionLocale } from '@/data/models/session';
 import type { TableModel } from '@/data/models/table_menu_models';
 import type { User } from '@/data/models/user';
 import { OfflineRepository } from '@/data/local/offline_repository';
-import type { TotauxLocaux } from '@/data/local/solde_local';
+import type { TotauxMiroir } from '@/data/local/totaux_miroir';
 import { CommandeService } from '@/data/services/commande_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { RetourService } from '@/data/services/retour_service';
@@ -185,15 +185,15 @@ function serveurRetenu(serveurs: readonly User[] | undefined, serveurId: number 
 }
 
 /**
- * The manager's home in offline mode, from the mirror: no token, no call. The totals are what
- * is left to collect between the period's dates (the mirror knows no last closing per period),
- * with 0 for what only the service counts; the returns stay as the last on-line load left them.
+ * The manager's home in offline mode, from the mirror: no token, no call. The totals are those
+ * the service would give for the same period and waiter, by its own rule; the list of returns
+ * stays as the last on-line load left it.
  */
 export async function chargerAccueilGerantHorsLigne(
   c: ContexteAccueil<DonneesAccueilGerant, SessionLocale> & { readonly serveurId: number | null },
 ): Promise<DonneesAccueilGerant> {
   const { session, periode, avant, serveurId } = c;
-  const { user, entreprise } = session;
+  const { entreprise } = session;
   const etape = etapes(c);
   // Another business's mirror must not show under this one's name.
   await OfflineRepository.lierEntreprise(entreprise.id);
@@ -207,13 +207,7 @@ export async function chargerAccueilGerantHorsLigne(
     connus.length > 0 ? connus : await etape('serveurs', () => OfflineRepository.getServeurs());
   const retenu = serveurRetenu(serveurs, serveurId);
   const locaux = await etape('points', () =>
-    OfflineRepository.totauxPeriode(
-      periode.debut,
-      periode.fin,
-      entreprise.id,
-      retenu ?? undefined,
-      user.id,
-    ),
+    OfflineRepository.totaux(entreprise.id, retenu ?? undefined, periodeDemandee(periode)),
   );
   const lues = await etape('commandes', () =>
     OfflineRepository.getCommandesEntreprise(entreprise.id),
@@ -229,16 +223,6 @@ export async function chargerAccueilGerantHorsLigne(
   };
 }
 
-function totauxDuMiroir({ espece, momo, kiv }: TotauxLocaux): TotauxPeriode {
-  return new TotauxPeriode({
-    totalEspeces: espece,
-    totalMomo: momo,
-    totalTavol: kiv,
-    totalGeneral: espece + momo + kiv,
-    // The mirror knows no returns nor receptions: its orders are what is left, by mode.
-    totalCommandes: espece + momo + kiv,
-    totalDecommandes: 0,
-    totalMomoRecu: 0,
-    totalAPercevoir: 0,
-  });
+function totauxDuMiroir(t: TotauxMiroir): TotauxPeriode {
+  return new TotauxPeriode({ ...t, totalAPercevoir: t.totalEspeces });
 }

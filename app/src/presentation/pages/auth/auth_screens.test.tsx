@@ -171,20 +171,26 @@ describe('ChangePinPage', () => {
     expect(await platform.secureStore.read('secure_pin_verifier')).toBe('sel:hash');
   });
 
-  it('after an on-line sign-in offers no way out and no network note', () => {
+  it('after an on-line sign-in shows no network note', () => {
     monterEcran(platform, <ChangePinPage token="jeton" role="gerant" />);
     expect(screen.queryByText(TEXTE_RESEAU_REQUIS)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Retour à la connexion' })).toBeNull();
   });
 
-  it('shows an expired token as a notice, without the PIN dialog', async () => {
+  it('shows an expired token as a notice, without the PIN dialog, and still leads back to the login', async () => {
     platform.http.repondre('POST', '/users/change_pin', reponseJson(401, { detail: 'x' }));
-    monterEcran(platform, <ChangePinPage token="vieux" role="serveur" />);
+    await platform.secureStore.write('secure_matricule', '20000002');
+    const { navigateur } = monterEcran(platform, <ChangePinPage token="vieux" role="serveur" />);
     rangee('Nouveau code PIN', '246813');
     rangee('Confirmer le code PIN', '246813');
     fireEvent.click(screen.getByRole('button', { name: 'Changer le PIN' }));
     expect(await texteNotice()).toBe('Votre session a expiré, reconnectez-vous');
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retour à la connexion' }));
+    await screen.findByTestId('login-page');
+    expect(navigateur.profondeur).toBe(1);
+    expect(await platform.preferences.getString('access_token')).toBeNull();
+    expect(await platform.secureStore.read('secure_matricule')).toBe('20000002');
   });
 });
 

@@ -24,8 +24,7 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
   const [nouveau, setNouveau] = useState<string[]>(casesVides);
   const [confirmation, setConfirmation] = useState<string[]>(casesVides);
   const [occupe, setOccupe] = useState(false);
-  // An off-line sign-in gives no token: the PIN can only be changed on line, so the screen
-  // must let the user leave.
+  // An off-line sign-in gives no token: the PIN can only be changed on line.
   const horsLigne = token === '';
 
   const _onChangePin = async () => {
@@ -109,11 +108,10 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
       <Bouton type="submit" couleur="vert" occupe={occupe}>
         Changer le PIN
       </Bouton>
-      {horsLigne && (
-        <button type="button" className={styles.lienCompte} onClick={() => void _retourConnexion()}>
-          Retour à la connexion
-        </button>
-      )}
+      {/* Always there: a token that expires meanwhile would otherwise leave no way on. */}
+      <button type="button" className={styles.lienCompte} onClick={() => void _retourConnexion()}>
+        Retour à la connexion
+      </button>
     </PageFormulaire>
   );
 }

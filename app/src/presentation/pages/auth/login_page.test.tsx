@@ -8,10 +8,11 @@ import {
   reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
-import { stockerIdentifiants } from '@/test/fixtures_ecrans';
+import { brancherServices, stockerIdentifiants } from '@/test/fixtures_ecrans';
+import { activerModeHorsLigne, commandeEnAttente } from '@/test/miroir_gerant';
 import { saisirPin } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
-import { LoginPage } from './login_page';
+import { LoginPage, TEXTE_CHANGEMENT_REFUSE } from './login_page';
 
 const ENTREPRISE = {
   id: 1,
@@ -265,6 +266,7 @@ describe('LoginPage sign-in', () => {
 
   it('signs in off line against the stored verifier when offline mode is on', async () => {
     await OfflineMode.instance.definir(true);
+    platform.connectivity.couper();
     await platform.preferences.setBool('terms_accepted', true);
     await monterLogin();
     saisirChamps('1234567890', '20000001');
@@ -294,6 +296,66 @@ describe('LoginPage sign-in', () => {
     await screen.findByTestId('home-serveur');
     expect(await platform.secureStore.read('secure_matricule')).toBe(garde);
     expect(platform.http.requetesVers('/auth/pin-login')).toEqual([]);
+  });
+
+  it('with offline mode on and no off-line sign-in prepared, signs in on line when the network answers', async () => {
+    await OfflineMode.instance.definir(true);
+    await platform.preferences.setBool('terms_accepted', true);
+    platform.http.repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(200, reponseConnexion('serveur')),
+    );
+    await monterLogin();
+    saisirChamps('1234567890', '20000001');
+    saisirPin('137946');
+    await connecter();
+    await screen.findByTestId('home-serveur');
+    expect(platform.http.requetesVers('/auth/pin-login')).toHaveLength(1);
+    // Prepared by this sign-in: the next one works with no network.
+    expect(await new AuthService(platform).peutSeConnecterHorsLigne()).toBe(true);
+  });
+
+  describe('"Changer de compte" with offline mode on', () => {
+    beforeEach(async () => {
+      brancherServices(platform);
+      const auth = new AuthService(platform);
+      await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('gerant')));
+      await auth.enregistrerVerificateurPin('482615');
+      await auth.logout();
+      await stockerIdentifiants(platform, '20000001');
+      await platform.preferences.setBool('terms_accepted', true);
+      await activerModeHorsLigne();
+    });
+
+    it('is refused while operations wait, keeping the account and its off-line sign-in', async () => {
+      await commandeEnAttente();
+      await monterLogin();
+      fireEvent.click(screen.getByRole('button', { name: 'Changer de compte' }));
+      expect(await texteNotice()).toBe(TEXTE_CHANGEMENT_REFUSE);
+      expect(screen.queryByLabelText('Code Entreprise (10 chiffres)')).toBeNull();
+      expect(await platform.secureStore.read('secure_matricule')).toBe('20000001');
+      expect(await new AuthService(platform).peutSeConnecterHorsLigne()).toBe(true);
+      expect(OfflineMode.instance.estActif).toBe(true);
+    });
+
+    it('with nothing waiting, forgets the account and switches the mode off for the next one', async () => {
+      await monterLogin();
+      fireEvent.click(screen.getByRole('button', { name: 'Changer de compte' }));
+      await screen.findByLabelText('Code Entreprise (10 chiffres)');
+      expect(OfflineMode.instance.estActif).toBe(false);
+      expect(await new AuthService(platform).peutSeConnecterHorsLigne()).toBe(false);
+      platform.http.repondre(
+        'POST',
+        '/auth/pin-login',
+        reponseJson(200, reponseConnexion('serveur')),
+      );
+      saisirChamps('1234567890', '20000002');
+      saisirPin('137946');
+      await connecter();
+      await screen.findByTestId('home-serveur');
+      expect(platform.http.requetesVers('/auth/pin-login')).toHaveLength(1);
+    });
   });
 
   it('"Changer de compte" forgets the account and shows the two fields', async () => {

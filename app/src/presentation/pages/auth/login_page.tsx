@@ -3,6 +3,8 @@ import { AppToast } from '@/core/utils/app_toast';
 import { DEFAULT_PIN } from '@/core/config/build_settings';
 import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
+import { OfflineRepository } from '@/data/local/offline_repository';
+import { aUnReseau } from '@/core/utils/reseau';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { CasesPin, casesVides, type CasesPinHandle } from '@/presentation/widgets/cases_pin';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -16,6 +18,9 @@ import { accueilDuRole } from '@/data/models/user';
 import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { PageFormulaire } from './page_formulaire';
+
+export const TEXTE_CHANGEMENT_REFUSE =
+  "Des opérations enregistrées sans connexion attendent d'être envoyées : connectez-vous avec ce compte et internet pour les envoyer avant de changer de compte.";
 
 /** Whether the typed codes are those of the account an off-line sign-in restored. */
 function _codesDuCompte(reponse: LoginResponse, code: string, matricule: string): boolean {
@@ -130,7 +135,11 @@ export function LoginPage() {
     const avecCompteEnregistre = !identifiantsRequis;
     setConnexion(true);
     try {
-      const horsLigne = OfflineMode.instance.estActif;
+      // A phone whose off-line sign-in was never prepared (or was forgotten) signs in on line
+      // whenever the network answers: the mode must not lock every account out.
+      const horsLigne =
+        OfflineMode.instance.estActif &&
+        ((await auth.peutSeConnecterHorsLigne()) || !(await aUnReseau(platform.connectivity)));
       const reponse = horsLigne
         ? await auth.connexionHorsLigne(codePin)
         : await auth.pinLogin(code, codePin, mat);
@@ -175,6 +184,15 @@ export function LoginPage() {
   };
 
   const _switchAccount = async () => {
+    if (OfflineMode.instance.estActif) {
+      // Another account could never send them, and forgetting this one's off-line sign-in
+      // would leave them with nobody to sign in.
+      if ((await OfflineRepository.countPending()) > 0) {
+        if (estMonte()) AppToast.avertissement(ctx, TEXTE_CHANGEMENT_REFUSE);
+        return;
+      }
+      await OfflineMode.instance.definir(false);
+    }
     await auth.fullLogout();
     if (!estMonte()) return;
     setCompteEnregistre(null);

@@ -11,9 +11,14 @@ import styles from '@/presentation/widgets/pin_dialogs.module.css';
 export function ReauthPinDialog({
   onSuccess,
   onCancel,
+  titre = 'Session expirée',
+  message = 'Votre session a expiré. Veuillez entrer votre code PIN pour continuer.',
 }: {
   onSuccess: () => void;
   onCancel: () => void;
+  /** Why the PIN is asked, where it is not an expired session. */
+  titre?: string;
+  message?: string;
 }) {
   const { platform, fermer, estMonte } = useContexteEcran();
   const [auth] = useState(() => new AuthService(platform));
@@ -59,12 +64,10 @@ export function ReauthPinDialog({
     <div className={styles.carteBlanche} data-testid="reauth-dialog">
       <div className={styles.bandeau}>
         <LockKeyhole size={26} color="#fff" aria-hidden="true" />
-        <h2 className={styles.bandeauTitre}>Session expirée</h2>
+        <h2 className={styles.bandeauTitre}>{titre}</h2>
       </div>
       <div className={styles.corps}>
-        <p className={styles.texteCentre}>
-          Votre session a expiré. Veuillez entrer votre code PIN pour continuer.
-        </p>
+        <p className={styles.texteCentre}>{message}</p>
         <CasesPin
           ref={cases}
           valeurs={pin}

@@ -21,12 +21,46 @@ export const ReauthUtils = {
         onSuccess={() => {
           reussi = true;
         }}
-        onCancel={() => void ReauthUtils._redirectToLogin(ctx)}
+        onCancel={() => void ReauthUtils._retourConnexion(ctx)}
       />,
       // The back action would leave the screen behind with a refused token.
       { fermableParBarriere: false, refuseRetour: true, libelle: 'Session expirée' },
     );
     return reussi;
+  },
+
+  /**
+   * The PIN asked by a screen that works without it (an off-line sign-in) to do more with the
+   * network: "Annuler" only closes it, and the screen goes on as it was. True when signed in.
+   */
+  async demanderPin(
+    ctx: ContexteReauth,
+    { titre, message }: { titre: string; message: string },
+  ): Promise<boolean> {
+    if (!(await new AuthService(ctx.platform).canReauthenticate())) return false;
+    let reussi = false;
+    await afficherDialogue(
+      ctx.navigateur,
+      <ReauthPinDialog
+        titre={titre}
+        message={message}
+        onSuccess={() => {
+          reussi = true;
+        }}
+        onCancel={() => undefined}
+      />,
+      { fermableParBarriere: false, refuseRetour: false, libelle: titre },
+    );
+    return reussi;
+  },
+
+  /**
+   * Giving up the PIN ends the sign-in only: the codes stay, so the login asks for the PIN
+   * alone, and with offline mode on still signs in off line.
+   */
+  async _retourConnexion(ctx: ContexteReauth): Promise<void> {
+    await new AuthService(ctx.platform).logout();
+    void ctx.navigateur.clearAndPush(<LoginPage />);
   },
 
   async _redirectToLogin(ctx: ContexteReauth): Promise<void> {

@@ -24,6 +24,8 @@ export const TEXTES_BASCULE = {
     "Impossible d'envoyer les opérations en attente sans connexion : le mode reste activé.",
   refusSansJeton:
     'Connectez-vous avec internet pour envoyer les opérations en attente : le mode reste activé.',
+  refusSansJetonRienAEnvoyer:
+    'Connectez-vous avec internet pour prévenir le serveur : le mode reste activé.',
 } as const;
 
 type ContexteBascule = Pick<ContexteEcran, 'platform' | 'navigateur' | 'notices' | 'estMonte'>;
@@ -66,9 +68,9 @@ export async function activerModeHorsLigne(ctx: ContexteBascule, auth: AuthServi
 
 /**
  * Sends the outbox, refreshes the mirror and tells the service, then switches the mode off.
- * With no way to send (no network, no token) it switches off only when this business has
- * nothing waiting; otherwise it refuses and the mode stays on. Operations of another business
- * kept on the phone do not hold it: this sign-in could never send them.
+ * With no way to reach the service (no network, no token) it refuses and the mode stays on:
+ * the service would keep believing the manager works off line. Operations of another business
+ * kept on the phone do not count in what it says: this sign-in could never send them.
  */
 export async function desactiverModeHorsLigne(
   ctx: ContexteBascule,
@@ -83,11 +85,17 @@ export async function desactiverModeHorsLigne(
       await sync.rafraichirMiroir(entrepriseId, token);
       await sync.signalerModeHorsLigne(false, entrepriseId, token);
     });
-  } else if ((await OfflineRepository.countPending(entrepriseId ?? undefined)) > 0) {
+  } else {
+    const enAttente = (await OfflineRepository.countPending(entrepriseId ?? undefined)) > 0;
+    if (!enLigne && !enAttente) throw AppException.reseau;
     if (ctx.estMonte()) {
       AppToast.avertissement(
         ctx,
-        enLigne ? TEXTES_BASCULE.refusSansJeton : TEXTES_BASCULE.refusSansReseau,
+        !enLigne
+          ? TEXTES_BASCULE.refusSansReseau
+          : enAttente
+            ? TEXTES_BASCULE.refusSansJeton
+            : TEXTES_BASCULE.refusSansJetonRienAEnvoyer,
       );
     }
     return;

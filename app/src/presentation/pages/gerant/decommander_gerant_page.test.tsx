@@ -11,10 +11,12 @@ import { saisirPin, scanPret } from '@/test/gestes';
 import {
   corpsDe,
   creerPlateformeMemoire,
+  erreurReseau,
   reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { TEXTE_BESOIN_INTERNET } from '@/presentation/hooks/appel_session';
 import { DecommanderGerantPage } from './decommander_gerant_page';
 
 /** The service judges the card: the phone sends it as read. */
@@ -52,6 +54,20 @@ describe('DecommanderGerantPage', () => {
     await stockerConnexion(platform, { id: 1, role: 'gerant', matricule: '10000001' });
     repondreCatalogue(platform, { categories: ['boisson'], menus: BOISSONS });
     platform.http.repondre('POST', '/retours/', reponseJson(201, []));
+  });
+
+  it.each([
+    ['with a token', 'jeton'],
+    ['with none (an off-line sign-in)', null],
+  ])('with no network, %s, says that returns need it and asks for no PIN', async (_cas, jeton) => {
+    await stockerIdentifiants(platform);
+    if (jeton === null) await platform.preferences.remove('access_token');
+    platform.connectivity.couper();
+    platform.http.panne = erreurReseau();
+    monterEcran(platform, <DecommanderGerantPage />);
+    expect(await texteNotice()).toBe(TEXTE_BESOIN_INTERNET);
+    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+    expect(await platform.secureStore.read('secure_matricule')).toBe('10000001');
   });
 
   it('sends the lines in the order of the cart with the card, and nothing about the waiter', async () => {

@@ -16,6 +16,7 @@ import {
   telephoneDuGerant,
 } from '@/test/service_reel';
 import { HomeGerantPage } from './home_gerant_page';
+import { JOURNAL_PIN_REFUSE, TEXTES_PIN_ENVOI } from './synchro_accueil_gerant';
 
 // The manager's home against the real reference service, after an off-line sign-in: the token
 // it left is none, or one the service no longer knows.
@@ -80,4 +81,63 @@ describe('HomeGerantPage on the real service, after an off-line sign-in', () => 
       expect(screen.queryByTestId('reauth-dialog')).toBeNull();
     },
   );
+
+  async function commandeHorsLigneSansJeton(): Promise<PlateformeMemoire> {
+    const platform = await telephoneDuGerant(demo.service);
+    await stockerIdentifiants(platform, DEMO.gerant.matricule);
+    const token = await new AuthService(platform).getToken();
+    if (token === null) throw new Error('pas de jeton après la connexion');
+    await SyncService.instance.rafraichirMiroir(demo.gerant.entrepriseId, token);
+    const menu = await menuEnVente(demo.gerant);
+    await OfflineRepository.enqueueCommande({
+      entrepriseId: demo.gerant.entrepriseId,
+      note: undefined,
+      panier: new Map([[menu.id, 1]]),
+      tableId: undefined,
+      userIdValidateur: demo.gerant.userId,
+      userId: demo.serveuse.userId,
+    });
+    await activerModeHorsLigne();
+    // Signed out, then in again off line while the network was there all along.
+    await platform.preferences.remove('access_token');
+    platform.http.requetes.splice(0);
+    return platform;
+  }
+
+  it('with the network there all along and no token: asks for the PIN once at start, in the home’s words, then sends', async () => {
+    const platform = await commandeHorsLigneSansJeton();
+    monterEcran(platform, <HomeGerantPage />);
+    const dialogue = await screen.findByTestId('reauth-dialog', {}, { timeout: 5000 });
+    expect(dialogue.textContent).toContain(TEXTES_PIN_ENVOI.message(1));
+    saisirPin(DEMO.gerant.pin);
+    await waitFor(() => expect(screen.queryByTestId('badge-en-attente')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(platform.http.requetesVers('/auth/pin-login', 'POST')).toHaveLength(1);
+    expect(await OfflineRepository.countPending(demo.gerant.entrepriseId)).toBe(0);
+    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+  });
+
+  it('a PIN refused with "Annuler" keeps the home and is not asked again before the next start', async () => {
+    const platform = await commandeHorsLigneSansJeton();
+    const refusNotes = () => platform.log.messages.filter((m) => m === JOURNAL_PIN_REFUSE).length;
+    const { unmount } = monterEcran(platform, <HomeGerantPage />);
+    await screen.findByTestId('reauth-dialog', {}, { timeout: 5000 });
+    act(() => screen.getByRole('button', { name: 'Annuler' }).click());
+    await waitFor(() => expect(screen.queryByTestId('reauth-dialog')).toBeNull());
+    expect(screen.getByTestId('badge-en-attente').textContent).toBe('1 en attente');
+    expect(await platform.secureStore.read('secure_matricule')).toBe(DEMO.gerant.matricule);
+    // The network comes and goes, the home is shown again: no second question.
+    act(() => {
+      platform.connectivity.couper();
+      platform.connectivity.retablir();
+    });
+    await waitFor(() => expect(refusNotes()).toBe(1));
+    unmount();
+    monterEcran(platform, <HomeGerantPage />);
+    await waitFor(() => expect(refusNotes()).toBe(2), { timeout: 5000 });
+    expect(screen.queryByTestId('reauth-dialog')).toBeNull();
+    expect(screen.getByTestId('badge-en-attente').textContent).toBe('1 en attente');
+    expect(platform.http.requetesVers('/auth/pin-login', 'POST')).toEqual([]);
+  });
 });

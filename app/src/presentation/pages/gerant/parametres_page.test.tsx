@@ -3,10 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import { OfflineMode } from '@/data/services/offline_mode';
+import { SyncService } from '@/data/services/sync_service';
 import { AICHA, brancherServices, KOFFI, stockerConnexion } from '@/test/fixtures_ecrans';
 import {
   creerPlateformeMemoire,
   erreurReseau,
+  reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
@@ -84,6 +86,24 @@ describe('ParametresPage, what it shows', () => {
     await waitFor(() => expect(valeurDe('Dernière synchronisation')).toBe(texte));
   });
 
+  it('follows the outbox as a synchronisation elsewhere empties it', async () => {
+    await stockerConnexion(platform, KOFFI);
+    await cloture(AICHA.id);
+    await monter();
+    await waitFor(() => expect(valeurDe("En attente d'envoi")).toBe('1 élément'));
+    platform.http
+      .repondre('POST', '/synchronisation/push/1', reponseJson(200, { ignores: [] }))
+      .repondre(
+        'GET',
+        '/synchronisation/pull/1',
+        reponseJson(200, { timestamp: '2025-03-01T10:05:00Z' }),
+      );
+    await act(() => SyncService.instance.synchroniser(1, 'jeton'));
+    await waitFor(() => expect(valeurDe("En attente d'envoi")).toBe('Rien à envoyer'));
+    expect(valeurDe('Dernière synchronisation')).toBe('01/03/2025 à 11:05');
+    expect(screen.queryByTestId('operations-en-attente')).toBeNull();
+  });
+
   it('follows the mode as it changes elsewhere', async () => {
     await monter();
     await act(() => OfflineMode.instance.definir(true));
@@ -91,7 +111,7 @@ describe('ParametresPage, what it shows', () => {
     expect(valeurDe('Mode actuel')).toBe('Hors connexion');
     expect(
       screen.getByText(
-        "L'app travaille sur les données de l'appareil. Vos commandes et clôtures seront envoyées au serveur quand vous désactiverez ce mode.",
+        "L'app travaille sur les données de l'appareil. Vos commandes et clôtures sont envoyées au serveur automatiquement au retour de la connexion.",
       ),
     ).toBeTruthy();
   });
@@ -181,21 +201,29 @@ describe('ParametresPage, switches that cannot reach the service', () => {
     },
   );
 
-  it('switches off with an empty outbox and no network, sending nothing', async () => {
-    await stockerConnexion(platform, KOFFI);
-    platform.connectivity.couper();
-    await OfflineMode.instance.definir(true);
-    // Another business's operation cannot hold this one's mode.
-    await cloture(9, 2);
-    await monter();
+  it.each([
+    ['no network', true, false, 'Vérifiez votre connexion internet'],
+    ['no token', false, true, TEXTES_BASCULE.refusSansJetonRienAEnvoyer],
+  ])(
+    'with an empty outbox and %s, cannot tell the service: refuses and stays on',
+    async (_cas, avecJeton, reseau, refus) => {
+      await stockerConnexion(platform, KOFFI);
+      if (!avecJeton) await platform.preferences.remove('access_token');
+      if (!reseau) platform.connectivity.couper();
+      await OfflineMode.instance.definir(true);
+      // Another business's operation is not this one's to send.
+      await cloture(9, 2);
+      await monter();
 
-    fireEvent.click(interrupteur());
+      fireEvent.click(interrupteur());
 
-    expect(await texteNotice()).toBe(TEXTES_BASCULE.desactive);
-    expect(OfflineMode.instance.estActif).toBe(false);
-    expect(interrupteur().checked).toBe(false);
-    expect(platform.http.requetes).toEqual([]);
-  });
+      expect(await texteNotice()).toBe(refus);
+      await waitFor(() => expect(interrupteur().disabled).toBe(false));
+      expect(OfflineMode.instance.estActif).toBe(true);
+      expect(interrupteur().checked).toBe(true);
+      expect(platform.http.requetes).toEqual([]);
+    },
+  );
 
   it('fails with the network notice when the network is there but the service cannot be reached, and stays on', async () => {
     await stockerConnexion(platform, KOFFI);

@@ -4,6 +4,7 @@ import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { OperationEnAttente } from '@/data/local/outbox';
 import { AuthService } from '@/data/services/auth_service';
+import { SyncService } from '@/data/services/sync_service';
 import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -74,6 +75,12 @@ export function ParametresPage() {
     void _chargerEtat();
   }, [_chargerEtat]);
 
+  // The home keeps synchronising underneath: the state follows the outbox as it empties.
+  useEffect(
+    () => SyncService.instance.pendingStream.listen(() => void _chargerEtat()),
+    [_chargerEtat],
+  );
+
   const _basculer = async (valeur: boolean) => {
     if (enBascule.current) return;
     enBascule.current = true;
@@ -115,7 +122,7 @@ export function ParametresPage() {
               <span className={styles.titre}>Travailler sans connexion</span>
               <span className={styles.sousTitre}>
                 {actif
-                  ? "L'app travaille sur les données de l'appareil. Vos commandes et clôtures seront envoyées au serveur quand vous désactiverez ce mode."
+                  ? "L'app travaille sur les données de l'appareil. Vos commandes et clôtures sont envoyées au serveur automatiquement au retour de la connexion."
                   : "L'app travaille avec le serveur. Activez ce mode pour continuer à travailler sans internet."}
               </span>
             </span>

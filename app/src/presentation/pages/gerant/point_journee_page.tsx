@@ -57,24 +57,22 @@ function recapituler(serveurs: readonly User[]): Recapitulatif {
 type IssueCloture =
   { readonly enLigne: ClotureCaisseResult } | { readonly horsLigne: PendingAction };
 
-/**
- * The waiters of the staff mirror, each with what is left to collect since the last closing the
- * mirror knows; what only the service counts (returns, mobile money received) is 0.
- */
+/** The waiters of the staff mirror, each with their figures since their last closing. */
 async function serveursDuMiroir({ entreprise }: SessionLocale): Promise<User[]> {
   await OfflineRepository.lierEntreprise(entreprise.id);
   const serveurs = await OfflineRepository.getServeurs();
   return Promise.all(
     serveurs.map(async (serveur) => {
-      const { espece, momo, kiv } = await OfflineRepository._solde(entreprise.id, serveur.id);
+      const t = await OfflineRepository.totaux(entreprise.id, serveur.id, {
+        depuisDerniereCloture: true,
+      });
       const commandeTotaux = new CommandeTotaux({
-        montantEspeceAutomatique: espece,
-        montantMobileMoneyAutomatique: momo,
-        montantKivAutomatique: kiv,
-        // The mirror knows no returns nor receptions: its orders are what is left, by mode.
-        totalCommandes: espece + momo + kiv,
-        totalDecommandes: 0,
-        totalMomoRecu: 0,
+        montantEspeceAutomatique: t.totalEspeces,
+        montantMobileMoneyAutomatique: t.totalMomo,
+        montantKivAutomatique: t.totalTavol,
+        totalCommandes: t.totalCommandes,
+        totalDecommandes: t.totalDecommandes,
+        totalMomoRecu: t.totalMomoRecu,
       });
       return new User({ ...serveur, commandeTotaux });
     }),

@@ -4,19 +4,32 @@ import { AppException } from '@/core/errors/app_exception';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import { AuthService } from '@/data/services/auth_service';
 import { SyncService } from '@/data/services/sync_service';
-import type { ConnectionKind } from '@/platform/platform';
+import { enLigneSelon } from '@/core/utils/reseau';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 
 // What the manager's home keeps running while it is shown: the outbox counter, one
 // synchronisation at start, the automatic one at every return of the network, and the state of
 // the connection for its header.
 
-const enLigneSelon = (types: readonly ConnectionKind[]) => types.some((t) => t !== 'none');
-
 // A network can come back without the browser telling (a Wi-Fi whose uplink returns, a page
 // served by the service worker): while operations wait, they are tried again this often.
 export const INTERVALLE_REESSAI_MS = 15_000;
+
+/** The PIN asked, after an off-line sign-in, to send what waits: in the home badge's words. */
+export const TEXTES_PIN_ENVOI = {
+  titre: 'Envoi en attente',
+  message: (nombre: number) =>
+    `${nombre} en attente : entrez votre code PIN pour ${nombre >= 2 ? 'les ' : "l'"}envoyer au serveur.`,
+} as const;
+
+export const JOURNAL_PIN_REFUSE =
+  'Envoi en attente : code PIN refusé, redemandé au prochain démarrage';
+
+// The synchronisation (one per run of the app) in which the manager said no: the home does not
+// ask again before the next start, however often it is shown or the network comes back.
+let pinRefuseDans: SyncService | undefined;
 
 export interface SynchronisationAccueil {
   /** Operations of the outbox not yet accepted by the service. */
@@ -47,8 +60,9 @@ export function useSynchronisationAccueil(
   const derniers = useRef({ ctx, recharger });
   derniers.current = { ctx, recharger };
   // Until a synchronisation has gone through with it, the stored token may be none (an off-line
-  // sign-in) or one the service refuses: the automatic synchronisation waits, and the next
-  // return of the network makes it through the session policy, which asks for the PIN if need be.
+  // sign-in) or one the service refuses: the automatic synchronisation waits, and the start (with
+  // no token and operations waiting) or the next return of the network makes it through the
+  // session policy, which asks for the PIN if need be.
   const jetonAVerifier = useRef(true);
   const sessionEnCours = useRef(false);
   const [lance, setLance] = useState(false);
@@ -85,34 +99,66 @@ export function useSynchronisationAccueil(
     [auth],
   );
 
-  /** The PIN once, on line, through the one session policy; then the synchronisation. */
-  const refaireSession = useCallback(async () => {
-    if (sessionEnCours.current) return;
-    sessionEnCours.current = true;
-    const { ctx: contexte } = derniers.current;
-    try {
-      const issue = await appelerDansSession(contexte, async ({ entreprise, token }) => {
-        await SyncService.instance.rafraichirClePubliqueQr(token);
-        await SyncService.instance.synchroniser(entreprise.id, token);
-        return entreprise.id;
+  /**
+   * With no token (an off-line sign-in), the PIN in the home's words, where "Annuler" keeps the
+   * home as it is. Asked by itself (`auto`) only while operations wait and never again in this
+   * run once refused; on a pull-to-refresh whenever there is no token. True to go on.
+   */
+  const pinPourEnvoyer = useCallback(
+    async (auto: boolean): Promise<boolean> => {
+      if ((await auth().getToken()) !== null) return true;
+      if (auto && pinRefuseDans === SyncService.instance) {
+        derniers.current.ctx.platform.log.debug(JOURNAL_PIN_REFUSE);
+        return false;
+      }
+      const entreprise = (await auth().getEntreprises())[0];
+      if (entreprise === undefined) return false;
+      const nombre = await OfflineRepository.countPending(entreprise.id);
+      if (auto && nombre === 0) return false;
+      const { ctx: contexte } = derniers.current;
+      if (!contexte.estMonte()) return false;
+      const accepte = await ReauthUtils.demanderPin(contexte, {
+        titre: TEXTES_PIN_ENVOI.titre,
+        message: TEXTES_PIN_ENVOI.message(nombre),
       });
-      if (!issue.fait) return;
-      jetonAVerifier.current = false;
-      await _rafraichirCompteurEnAttente(issue.valeur);
-      if (contexte.estMonte()) await derniers.current.recharger();
-    } catch (erreur) {
-      journaliser(erreur);
-    } finally {
-      sessionEnCours.current = false;
-    }
-  }, [journaliser, _rafraichirCompteurEnAttente]);
+      if (!accepte) pinRefuseDans = SyncService.instance;
+      return accepte;
+    },
+    [auth],
+  );
+
+  /** The PIN once, on line, through the one session policy; then the synchronisation. */
+  const refaireSession = useCallback(
+    async (auto: boolean) => {
+      if (sessionEnCours.current) return;
+      sessionEnCours.current = true;
+      const { ctx: contexte } = derniers.current;
+      try {
+        if (!(await pinPourEnvoyer(auto))) return;
+        const issue = await appelerDansSession(contexte, async ({ entreprise, token }) => {
+          await SyncService.instance.rafraichirClePubliqueQr(token);
+          await SyncService.instance.synchroniser(entreprise.id, token);
+          return entreprise.id;
+        });
+        if (!issue.fait) return;
+        jetonAVerifier.current = false;
+        await _rafraichirCompteurEnAttente(issue.valeur);
+        if (contexte.estMonte()) await derniers.current.recharger();
+      } catch (erreur) {
+        journaliser(erreur);
+      } finally {
+        sessionEnCours.current = false;
+      }
+    },
+    [journaliser, pinPourEnvoyer, _rafraichirCompteurEnAttente],
+  );
 
   const synchroniser = useCallback(async () => {
     try {
       const entreprise = (await auth().getEntreprises())[0];
       if (entreprise === undefined) return;
       if (jetonAVerifier.current && (await SyncService.instance.estEnLigne())) {
-        await refaireSession();
+        await refaireSession(false);
         return;
       }
       await synchroniserAvecJeton(entreprise.id);
@@ -134,7 +180,7 @@ export function useSynchronisationAccueil(
       setConnecte(enLigne);
       if (!enLigne) return;
       setRetoursReseau((n) => n + 1);
-      if (jetonAVerifier.current) void refaireSession();
+      if (jetonAVerifier.current) void refaireSession(true);
     });
     return () => {
       actif = false;
@@ -163,6 +209,10 @@ export function useSynchronisationAccueil(
       await synchroniserAvecJeton(entreprise.id);
       await _rafraichirCompteurEnAttente(entreprise.id);
       if (!actif) return;
+      // Signed in off line with the network there: nothing else would ever send what waits.
+      if (token === null && (await SyncService.instance.estEnLigne())) {
+        void refaireSession(true);
+      }
       // Started even before the token is known good: it waits for it (above).
       SyncService.instance.demarrerAutoSync(entreprise.id, () =>
         jetonAVerifier.current ? Promise.resolve(null) : auth().getToken(),
@@ -174,7 +224,14 @@ export function useSynchronisationAccueil(
       if (demarree) SyncService.instance.arreterAutoSync();
       desabonnerAttente?.();
     };
-  }, [lance, auth, journaliser, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
+  }, [
+    lance,
+    auth,
+    journaliser,
+    refaireSession,
+    synchroniserAvecJeton,
+    _rafraichirCompteurEnAttente,
+  ]);
 
   // The silent retry: with the stored token only, never the PIN (a refused token waits for the
   // next return of the network or a pull-to-refresh, where the manager is there to answer).

@@ -158,4 +158,18 @@ export const MESSAGES = {
   envoiServeurInconnu: (id: number) => `Le n° ${id} n'est pas un serveur de votre entreprise`,
   envoiTotalFaux: (total: string, somme: string) =>
     `Le total (${total} FCFA) n'est pas la somme de ses lignes (${somme} FCFA)`,
+
+  // Synchronisation push: what the manager is told about a closing recorded otherwise than the
+  // phone showed, naming it by its id
+  avisClotureDejaCouverte: (id: string, serveur: string, regle: string, excedent: string) =>
+    `Clôture ${id} de ${serveur} : sa période était déjà close par une clôture plus récente, rien n'y est compté deux fois ni mis en dette. ` +
+    `Sur l'argent remis, ${regle} FCFA règlent ses dettes et ${excedent} FCFA restent en excédent.`,
+  avisClotureEcart: (
+    id: string,
+    serveur: string,
+    service: { attendu: string; dette: string },
+    telephone: { attendu: string; dette: string },
+  ) =>
+    `Clôture ${id} de ${serveur} : enregistrée avec ${service.attendu} FCFA attendus et ${service.dette} FCFA de dette, ` +
+    `là où le téléphone affichait ${telephone.attendu} FCFA attendus et ${telephone.dette} FCFA de dette.`,
 } as const;

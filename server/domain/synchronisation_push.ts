@@ -1,7 +1,19 @@
 import { roleGerant, roleServeur } from '../../contract/roles.ts';
 import { ecrire, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
-import { commentaireNettoye, enregistrerCloture, MAX_COMMENTAIRE } from './caisse.ts';
+import {
+  commentaireNettoye,
+  enregistrerCloture,
+  MAX_COMMENTAIRE,
+  type MontantsRemis,
+} from './caisse.ts';
+import {
+  avisDejaCouverte,
+  avisEcart,
+  periodeDejaCouverte,
+  reglerDettesOuvertes,
+  totalDesModes,
+} from './cloture_poussee.ts';
 import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
 import { insererCommande, marquerValidee, type LigneEnregistree } from './commandes.ts';
 import type { ServerContext } from './context.ts';
@@ -49,6 +61,11 @@ export interface PushResultJson {
   caisse_clotures_ignored: number;
   dettes_created: number;
   ignores: string[];
+  /**
+   * What the manager must know about operations recorded otherwise than the phone showed:
+   * one sentence each, naming the operation by its id.
+   */
+  avis: string[];
 }
 
 type TablePoussee = 'commandes' | 'caisse_clotures';
@@ -171,25 +188,67 @@ function enregistrerCommandePoussee(
   return lignes.length;
 }
 
+interface CloturePousseeEnregistree {
+  dette: boolean;
+  avis: string | null;
+}
+
 /**
- * A closing made off line: what it expects is computed as of its own time, by the one rule
- * of the on-line closing, and its shortfall becomes a debt. Whether a debt was made.
+ * A closing made off line: it covers what no closing of the waiter has covered yet, up to its
+ * own time, by the one rule of the on-line closing, and its shortfall becomes a debt. When a
+ * later closing already covered it, the money it records settles the debts that one made.
  */
-function enregistrerCloturePoussee(ctx: ServerContext, auth: AuthContext, brut: Objet): boolean {
+function enregistrerCloturePoussee(
+  ctx: ServerContext,
+  auth: AuthContext,
+  brut: Objet,
+): CloturePousseeEnregistree {
   const k = lireCloture(brut, ctx.montantMax);
   const serveur = utilisateurDeLEntreprise(ctx.db, auth, k.userId);
   carteDe(ctx, auth, k.qrPayload, { id: serveur.id, nom: nomDe(serveur) });
-  const { dette_id } = enregistrerCloture(ctx.db, {
+  const instant = auPlusTard(k.date, ctx.clock());
+  const couverte = periodeDejaCouverte(ctx.db, serveur.id, instant.toISOString());
+  const validateurId = gerantDe(ctx.db, auth, k.validateurId);
+  const { cloture_id, dette_id } = enregistrerCloture(ctx.db, {
     entrepriseId: auth.entreprise.id,
     userId: serveur.id,
-    validateurId: gerantDe(ctx.db, auth, k.validateurId),
+    validateurId,
     remis: k.remis,
-    instant: auPlusTard(k.date, ctx.clock()),
+    instant,
     uuid: k.uuid,
     // Money recorded off line is never refused for its note: a note too long is cut.
     commentaire: commentaireNettoye(k.commentaire?.trim().slice(0, MAX_COMMENTAIRE)),
   });
-  return dette_id !== null;
+  const pourAvis = {
+    id: k.uuid,
+    nomServeur: nomDe(serveur),
+    remis: k.remis,
+    attendu: attenduDe(ctx.db, cloture_id),
+    attenduTelephone: k.attenduTelephone,
+  };
+  // With nothing handed over, there is nothing to settle and only a difference to tell.
+  if (!couverte || totalDesModes(k.remis) === 0) {
+    return { dette: dette_id !== null, avis: avisEcart(pourAvis) };
+  }
+  const reglement = reglerDettesOuvertes(
+    ctx.db,
+    auth.entreprise.id,
+    serveur.id,
+    k.remis,
+    validateurId,
+    ctx.clock(),
+  );
+  return { dette: false, avis: avisDejaCouverte(pourAvis, reglement) };
+}
+
+/** The amounts the service expected at a closing it recorded. */
+function attenduDe(db: Database, clotureId: number): MontantsRemis {
+  return db
+    .prepare(
+      `SELECT montant_espece_attendu AS espece, montant_mobile_money_attendu AS mobileMoney,
+              montant_kiv_attendu AS kiv FROM caisse_clotures WHERE id = ?`,
+    )
+    .get(clotureId) as MontantsRemis;
 }
 
 /**
@@ -230,6 +289,7 @@ export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push):
     caisse_clotures_ignored: 0,
     dettes_created: 0,
     ignores: [],
+    avis: [],
   };
   const { par, orphelines } = lignesParCommande(push);
   for (const ligne of orphelines) {
@@ -258,12 +318,13 @@ export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push):
   for (const brut of push.caisse_clotures) {
     try {
       const id = uuid(brut, 'id');
-      const dette = uneFois(ctx.db, 'caisse_clotures', entrepriseId, id, () =>
+      const cloture = uneFois(ctx.db, 'caisse_clotures', entrepriseId, id, () =>
         enregistrerCloturePoussee(ctx, auth, brut),
       );
-      if (dette === null) continue;
+      if (cloture === null) continue;
       resultat.caisse_clotures_created += 1;
-      if (dette) resultat.dettes_created += 1;
+      if (cloture.dette) resultat.dettes_created += 1;
+      if (cloture.avis !== null) resultat.avis.push(cloture.avis);
     } catch (erreur) {
       resultat.ignores.push(refus(erreur, 'Clôture', brut['id']));
       resultat.caisse_clotures_ignored += 1;

@@ -176,6 +176,10 @@ export function enqueueCloture(
       date_enregistrement: maintenant,
       qr_payload: c.qrPayload,
       ...(c.commentaire !== undefined ? { commentaire: c.commentaire } : {}),
+      // What the manager was shown: the service tells when it records other figures.
+      montant_espece_attendu: attendu.espece,
+      montant_mobile_money_attendu: attendu.momo,
+      montant_kiv_attendu: attendu.kiv,
     };
     await db.transaction([
       insertion('outbox', {

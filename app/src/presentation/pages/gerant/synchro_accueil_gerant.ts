@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppToast } from '@/core/utils/app_toast';
 import { AppException } from '@/core/errors/app_exception';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import { AuthService } from '@/data/services/auth_service';
+import { OfflineMode } from '@/data/services/offline_mode';
 import { SyncService } from '@/data/services/sync_service';
 import type { ConnectionKind } from '@/platform/platform';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
@@ -175,6 +177,19 @@ export function useSynchronisationAccueil(
       desabonnerAttente?.();
     };
   }, [lance, auth, journaliser, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
+
+  // After each synchronisation, whoever started it: what the service recorded otherwise than the
+  // phone showed is told, and off line the home reads the mirror again once it has changed.
+  useEffect(
+    () =>
+      SyncService.instance.bilanStream.listen(({ resultat, miroirModifie }) => {
+        const { ctx: contexte, recharger: relire } = derniers.current;
+        if (!contexte.estMonte()) return;
+        for (const avis of resultat?.avis ?? []) AppToast.avertissement(contexte, avis);
+        if (miroirModifie && OfflineMode.instance.estActif) void relire().catch(journaliser);
+      }),
+    [journaliser],
+  );
 
   // The silent retry: with the stored token only, never the PIN (a refused token waits for the
   // next return of the network or a pull-to-refresh, where the manager is there to answer).

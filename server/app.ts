@@ -1,3 +1,4 @@
+import { MAX_OPERATIONS_PAR_PUSH } from '../contract/synchronisation.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
@@ -52,6 +53,8 @@ export interface BuildServerOptions {
    * client's address; from any other peer the header is ignored. Default: none.
    */
   trustProxy?: readonly string[];
+  /** The most operations one push may carry. Default: MAX_OPERATIONS_PAR_PUSH, the phone's lot. */
+  operationsParPush?: number;
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
 }
@@ -107,6 +110,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   if (!Number.isInteger(montantMax) || montantMax < 1 || montantMax > MONTANT_MAX_POSSIBLE) {
     throw new Error(`montantMaxOperation doit être un entier de 1 à ${MONTANT_MAX_POSSIBLE}`);
   }
+  const operationsParPush = options.operationsParPush ?? MAX_OPERATIONS_PAR_PUSH;
+  if (!Number.isInteger(operationsParPush) || operationsParPush < MAX_OPERATIONS_PAR_PUSH) {
+    throw new Error(`operationsParPush doit être un entier d'au moins ${MAX_OPERATIONS_PAR_PUSH}`);
+  }
   const seed = validateSeedSettings({ ...DEFAULT_SEED_SETTINGS, ...options.seed });
   const staticDir = options.staticDir ?? null;
   if (staticDir !== null && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
@@ -129,6 +136,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       limiteConnexion: options.limiteConnexion ?? LIMITE_CONNEXION_DEFAUT,
       qrKey,
       montantMax,
+      operationsParPush,
       conditions: chargerConditions(),
     };
   } catch (error) {

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     seed: settings.seed,
     limiteConnexion: settings.limiteConnexion,
     montantMaxOperation: settings.montantMaxOperation,
+    operationsParPush: settings.operationsParPush,
     logger: settings.logLevel,
     trustProxy: settings.trustProxy,
     https: settings.tls && {

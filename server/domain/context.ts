@@ -24,6 +24,8 @@ export interface ServerContext {
   readonly limiteConnexion: LimiteConnexion;
   /** The largest amount of one operation, in FCFA (`MONTANT_MAX_OPERATION`). */
   readonly montantMax: number;
+  /** The most operations one push may carry (`PUSH_OPERATIONS_MAX`). */
+  readonly operationsParPush: number;
   /** The terms of use, read at start. */
   readonly conditions: ConditionsUtilisationJson;
 }

@@ -144,6 +144,8 @@ export const MESSAGES = {
   envoiRefuse: (nature: 'Commande' | 'Clôture' | 'Ligne', id: string, raison: string) =>
     `${nature} ${id} : ${raison}`,
   envoiSansIdentifiant: '(sans identifiant)',
+  envoiTropDOperations: (max: number) =>
+    `Envoi trop volumineux : envoyez au plus ${max} opérations (commandes et clôtures) à la fois`,
   envoiChampUuid: (champ: string) => `Le champ « ${champ} » doit être un UUID`,
   envoiChampEntier: (champ: string) => `Le champ « ${champ} » doit être un nombre entier`,
   envoiChampMontant: (champ: string, max: number) =>

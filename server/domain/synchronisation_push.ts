@@ -278,8 +278,30 @@ function refus(erreur: unknown, nature: 'Commande' | 'Clôture', id: unknown): s
   return MESSAGES.envoiRefuse(nature, texteIdentifiant(id), erreur.detail);
 }
 
-/** Records the push's operations, orders first, and tells what was recorded and refused. */
-export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push): PushResultJson {
+/** Lets the other requests run between two operations: a big push never holds them long. */
+const laisserPasser = () => new Promise<void>((fin) => setImmediate(fin));
+
+/** A push beyond the bound is refused whole, before anything is recorded. */
+export function verifierTaillePush(ctx: ServerContext, push: Push): void {
+  const operations = push.commandes.length + push.caisse_clotures.length;
+  if (
+    operations > ctx.operationsParPush ||
+    push.commande_lignes.length > ctx.operationsParPush * MAX_LIGNES
+  ) {
+    throw requeteInvalide(MESSAGES.envoiTropDOperations(ctx.operationsParPush));
+  }
+}
+
+/**
+ * Records the push's operations, orders first, and tells what was recorded and refused. Each
+ * operation is its own transaction, and other requests run between them.
+ */
+export async function recevoirPush(
+  ctx: ServerContext,
+  auth: AuthContext,
+  push: Push,
+): Promise<PushResultJson> {
+  verifierTaillePush(ctx, push);
   const entrepriseId = auth.entreprise.id;
   const resultat: PushResultJson = {
     commandes_created: 0,
@@ -298,6 +320,7 @@ export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push):
   }
 
   for (const brut of push.commandes) {
+    await laisserPasser();
     try {
       const id = uuid(brut, 'id');
       const lignes = uneFois(ctx.db, 'commandes', entrepriseId, id, () =>
@@ -316,6 +339,7 @@ export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push):
   }
 
   for (const brut of push.caisse_clotures) {
+    await laisserPasser();
     try {
       const id = uuid(brut, 'id');
       const cloture = uneFois(ctx.db, 'caisse_clotures', entrepriseId, id, () =>

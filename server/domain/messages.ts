@@ -31,10 +31,8 @@ export const MESSAGES = {
   codeEntrepriseFormat: 'Le code entreprise doit contenir 10 chiffres',
   matriculeFormat: 'Le matricule doit contenir 8 chiffres',
   pinFormat: 'Le code PIN doit contenir 6 chiffres',
-  codeEntrepriseInconnu: 'Code entreprise inconnu',
+  identifiantsInconnus: 'Code entreprise ou matricule incorrect',
   entrepriseInactive: 'Cette entreprise est désactivée. Contactez votre administrateur.',
-  matriculeIntrouvable: 'Matricule introuvable',
-  matriculeAutreEntreprise: "Ce matricule n'appartient pas à cette entreprise",
   compteInactif: 'Ce compte est désactivé. Contactez votre gérant.',
   pinIncorrect: 'Code PIN incorrect',
   compteBloque: (minutes: number) =>

@@ -16,6 +16,7 @@ import type { Clock, ServerContext } from './domain/context.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
 import { enregistrerErreurs, optionsErreurs } from './http/erreurs.ts';
+import { bornerJson } from './http/json_borne.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import { securiser } from './http/securite.ts';
 import { enregistrerCompression } from './http/compression.ts';
@@ -184,6 +185,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   );
 
   securiser(app, { tls: Boolean(options.https), estApi: (url) => isApiPath(pathOf(url)) });
+  bornerJson(app);
 
   enregistrerCompression(app, API_PREFIX);
   const guards = createGuards(ctx);

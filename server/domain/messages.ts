@@ -9,6 +9,8 @@ export const MESSAGES = {
   jsonInvalide: "Requête invalide : le corps de la requête n'est pas un JSON valide",
   corpsVide: 'Requête invalide : le corps de la requête est vide',
   corpsNonObjet: 'Requête invalide : un objet JSON est attendu',
+  corpsTropProfond: (max: number) =>
+    `Requête invalide : le corps de la requête imbrique plus de ${max} niveaux`,
   typeContenu: 'Type de contenu non pris en charge : envoyez du JSON (application/json)',
   corpsTropGros: 'Requête trop volumineuse',
   requeteInvalide: 'Requête invalide',
@@ -68,7 +70,7 @@ export const MESSAGES = {
   champListeObjets: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être une liste d'objets`,
   champDate: (champ: string) =>
-    `Requête invalide : le champ « ${champ} » doit être une date ISO 8601 avec fuseau (par exemple 2025-03-01T08:30:00.000Z)`,
+    `Requête invalide : le champ « ${champ} » doit être une date ISO 8601 avec fuseau, des années 2000 à 2100 (par exemple 2025-03-01T08:30:00.000Z)`,
   parametreEntier: (nom: string) =>
     `Requête invalide : le paramètre « ${nom} » doit être un nombre entier positif`,
   parametreManquant: (nom: string) => `Requête invalide : le paramètre « ${nom} » est obligatoire`,
@@ -149,7 +151,7 @@ export const MESSAGES = {
   envoiChampMontant: (champ: string, max: number) =>
     `Le champ « ${champ} » doit être un montant de 0 à ${max} FCFA, avec au plus deux décimales`,
   envoiChampDate: (champ: string) =>
-    `Le champ « ${champ} » doit être une date ISO 8601 avec fuseau`,
+    `Le champ « ${champ} » doit être une date ISO 8601 avec fuseau, des années 2000 à 2100`,
   envoiChampTexte: (champ: string) => `Le champ « ${champ} » doit être un texte`,
   envoiAutreEntreprise: "Cet identifiant est déjà celui d'une opération d'une autre entreprise",
   envoiLigneSansCommande: (commandeId: string) =>

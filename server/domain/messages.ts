@@ -153,7 +153,10 @@ export const MESSAGES = {
   envoiChampDate: (champ: string) =>
     `Le champ « ${champ} » doit être une date ISO 8601 avec fuseau, des années 2000 à 2100`,
   envoiChampTexte: (champ: string) => `Le champ « ${champ} » doit être un texte`,
-  envoiAutreEntreprise: "Cet identifiant est déjà celui d'une opération d'une autre entreprise",
+  envoiConflit:
+    "Conflit : une autre opération est déjà enregistrée sous cet identifiant ; rien n'a été modifié",
+  envoiPrixInconnu: (nom: string, prix: string) =>
+    `${prix} FCFA n'a jamais été le prix de « ${nom} » à la date de la commande`,
   envoiLigneSansCommande: (commandeId: string) =>
     `Sa commande ${commandeId} ne fait pas partie de l'envoi`,
   envoiLigneDejaPrise: (id: string) => `L'identifiant de la ligne ${id} est déjà pris`,

@@ -1,4 +1,4 @@
-import { roleGerant, roleServeur } from '../../contract/roles.ts';
+import { createHash } from 'node:crypto';
 import { ecrire, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import {
@@ -14,29 +14,25 @@ import {
   reglerDettesOuvertes,
   totalDesModes,
 } from './cloture_poussee.ts';
-import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
-import { insererCommande, marquerValidee, type LigneEnregistree } from './commandes.ts';
 import type { ServerContext } from './context.ts';
-import { Refus, requeteInvalide } from './errors.ts';
+import { conflit, Refus, requeteInvalide } from './errors.ts';
 import { MESSAGES } from './messages.ts';
-import { utilisateurParId } from './models.ts';
 import { carteDe, nomDe } from './operations_caisse.ts';
-import {
-  MAX_LIGNES,
-  MAX_QUANTITE,
-  noteNettoyee,
-  texteMontant,
-  totalDes,
-} from './operations_commandes.ts';
+import { MAX_LIGNES } from './operations_commandes.ts';
 import { utilisateurDeLEntreprise } from './portee.ts';
 import {
   lireCloture,
   lireCommande,
   texteIdentifiant,
   uuid,
-  type CommandePoussee,
+  type CloturePoussee,
   type Objet,
 } from './synchronisation_push_lecture.ts';
+import {
+  auPlusTard,
+  enregistrerCommandePoussee,
+  gerantDe,
+} from './synchronisation_push_commande.ts';
 
 /**
  * What the manager's phone recorded off line, pushed when it is back on line: orders taken
@@ -70,27 +66,37 @@ export interface PushResultJson {
 
 type TablePoussee = 'commandes' | 'caisse_clotures';
 
+/** What a pushed operation holds, as read, in a short text: the same content gives the same. */
+export function empreinteEnvoi(lue: unknown): string {
+  return createHash('sha256').update(JSON.stringify(lue)).digest('base64url');
+}
+
 /**
  * Whether the operation `id` is already recorded: a push repeated after a lost answer must
- * be accepted and record nothing. An id of another business's operation is refused.
+ * be accepted and record nothing. The same id with other content is a conflict; an id of
+ * another business's operation is refused as any id that cannot serve.
  */
 function dejaEnregistree(
   db: Database,
   table: TablePoussee,
   entrepriseId: number,
   id: string,
+  empreinte: string | undefined,
 ): boolean {
-  const row = db.prepare(`SELECT entreprise_id FROM ${table} WHERE uuid = ?`).get(id) as
-    { entreprise_id: number } | undefined;
+  const row = db
+    .prepare(`SELECT entreprise_id, empreinte_envoi FROM ${table} WHERE uuid = ?`)
+    .get(id) as { entreprise_id: number; empreinte_envoi: string | null } | undefined;
   if (row === undefined) return false;
-  if (row.entreprise_id !== entrepriseId) throw requeteInvalide(MESSAGES.envoiAutreEntreprise);
+  if (row.entreprise_id !== entrepriseId) throw requeteInvalide(MESSAGES.envoiChampUuid('id'));
+  const autre = empreinte !== undefined && row.empreinte_envoi !== null;
+  if (autre && row.empreinte_envoi !== empreinte) throw conflit(MESSAGES.envoiConflit);
   return true;
 }
 
 /**
  * Runs `enregistrer` in one transaction unless the operation `id` is already recorded;
  * null when it was. The check is made under the write lock, so another connection cannot
- * record the same operation in between.
+ * record the same operation in between. `empreinte`, when given, is kept with the operation.
  */
 export function uneFois<T>(
   db: Database,
@@ -98,94 +104,16 @@ export function uneFois<T>(
   entrepriseId: number,
   id: string,
   enregistrer: () => T,
+  empreinte?: string,
 ): T | null {
-  return ecrire(db, () => (dejaEnregistree(db, table, entrepriseId, id) ? null : enregistrer()));
-}
-
-/** The phone's clock may run ahead: money is never dated after the service's clock. */
-function auPlusTard(iso: string, maintenant: Date): Date {
-  return new Date(Math.min(new Date(iso).getTime(), maintenant.getTime()));
-}
-
-/** The manager the phone names when they are one of this business, else the token's. */
-function gerantDe(db: Database, auth: AuthContext, id: number | null): number {
-  const user = id === null ? undefined : utilisateurParId(db, id);
-  const gerant = user?.entreprise_id === auth.entreprise.id && roleGerant(user.role);
-  return gerant ? user.id : auth.user.id;
-}
-
-/** The lines of a pushed order, at the phone's prices (those the manager saw). */
-function lignesDe(db: Database, entrepriseId: number, c: CommandePoussee): LigneEnregistree[] {
-  if (c.lignes.length === 0) throw requeteInvalide(MESSAGES.lignesVides);
-  if (c.lignes.length > MAX_LIGNES) throw requeteInvalide(MESSAGES.tropDeLignes(MAX_LIGNES));
-  const ids = c.lignes.map((l) => l.uuid);
-  const prises = db
-    .prepare('SELECT uuid FROM commande_lignes WHERE uuid IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids)) as { uuid: string }[];
-  const doublon = prises[0]?.uuid ?? ids.find((id, rang) => ids.indexOf(id) !== rang);
-  if (doublon !== undefined) throw requeteInvalide(MESSAGES.envoiLigneDejaPrise(doublon));
-  const menus = menusParIds(
-    db,
-    entrepriseId,
-    c.lignes.map((l) => l.menuId),
-  );
-  return c.lignes.map((l) => {
-    if (l.quantite < 1 || l.quantite > MAX_QUANTITE) {
-      throw requeteInvalide(MESSAGES.quantiteInvalide(MAX_QUANTITE));
+  return ecrire(db, () => {
+    if (dejaEnregistree(db, table, entrepriseId, id, empreinte)) return null;
+    const fait = enregistrer();
+    if (empreinte !== undefined) {
+      db.prepare(`UPDATE ${table} SET empreinte_envoi = ? WHERE uuid = ?`).run(empreinte, id);
     }
-    // An item withdrawn since was still served: only an item the business never had is refused.
-    const menu = menus.get(l.menuId);
-    if (menu === undefined) throw requeteInvalide(MESSAGES.menuIntrouvable(l.menuId));
-    return {
-      uuid: l.uuid,
-      menu_id: l.menuId,
-      nom_menu: menu.nom,
-      quantite: l.quantite,
-      montant_unitaire: l.montantUnitaire,
-    };
+    return fait;
   });
-}
-
-/**
- * An order taken off line by a manager for a waiter: recorded as validated at its time, and
- * unpaid. Its table is not checked for occupation: the order was served.
- */
-function enregistrerCommandePoussee(
-  ctx: ServerContext,
-  auth: AuthContext,
-  c: CommandePoussee,
-): number {
-  const db = ctx.db;
-  const entrepriseId = auth.entreprise.id;
-  const serveur = utilisateurParId(db, c.userId);
-  if (serveur?.entreprise_id !== entrepriseId || !roleServeur(serveur.role)) {
-    throw requeteInvalide(MESSAGES.envoiServeurInconnu(c.userId));
-  }
-  const lignes = lignesDe(db, entrepriseId, c);
-  const total = totalDes(lignes);
-  if (Math.abs(total - c.total) > 0.01) {
-    throw requeteInvalide(MESSAGES.envoiTotalFaux(texteMontant(c.total), texteMontant(total)));
-  }
-  if (c.tableId !== null && tableDeLEntreprise(db, entrepriseId, c.tableId) === undefined) {
-    throw requeteInvalide(MESSAGES.tableIntrouvable);
-  }
-  const gerant = gerantDe(db, auth, c.validateurId);
-  const instant = auPlusTard(c.creeeLe, ctx.clock());
-  const id = insererCommande(db, {
-    entrepriseId,
-    userId: serveur.id,
-    createurId: gerant,
-    parGerant: true,
-    lignes,
-    total,
-    tableId: c.tableId,
-    note: noteNettoyee(c.note ?? undefined),
-    codeValidation: '',
-    instant,
-    uuid: c.uuid,
-  });
-  marquerValidee(db, id, gerant, instant);
-  return lignes.length;
 }
 
 interface CloturePousseeEnregistree {
@@ -201,9 +129,8 @@ interface CloturePousseeEnregistree {
 function enregistrerCloturePoussee(
   ctx: ServerContext,
   auth: AuthContext,
-  brut: Objet,
+  k: CloturePoussee,
 ): CloturePousseeEnregistree {
-  const k = lireCloture(brut, ctx.montantMax);
   const serveur = utilisateurDeLEntreprise(ctx.db, auth, k.userId);
   carteDe(ctx, auth, k.qrPayload, { id: serveur.id, nom: nomDe(serveur) });
   const instant = auPlusTard(k.date, ctx.clock());
@@ -323,12 +250,14 @@ export async function recevoirPush(
     await laisserPasser();
     try {
       const id = uuid(brut, 'id');
-      const lignes = uneFois(ctx.db, 'commandes', entrepriseId, id, () =>
-        enregistrerCommandePoussee(
-          ctx,
-          auth,
-          lireCommande(brut, par.get(id) ?? [], ctx.montantMax),
-        ),
+      const lue = lireCommande(brut, par.get(id) ?? [], ctx.montantMax);
+      const lignes = uneFois(
+        ctx.db,
+        'commandes',
+        entrepriseId,
+        id,
+        () => enregistrerCommandePoussee(ctx, auth, lue),
+        empreinteEnvoi(lue),
       );
       if (lignes === null) continue;
       resultat.commandes_created += 1;
@@ -342,8 +271,14 @@ export async function recevoirPush(
     await laisserPasser();
     try {
       const id = uuid(brut, 'id');
-      const cloture = uneFois(ctx.db, 'caisse_clotures', entrepriseId, id, () =>
-        enregistrerCloturePoussee(ctx, auth, brut),
+      const lue = lireCloture(brut, ctx.montantMax);
+      const cloture = uneFois(
+        ctx.db,
+        'caisse_clotures',
+        entrepriseId,
+        id,
+        () => enregistrerCloturePoussee(ctx, auth, lue),
+        empreinteEnvoi(lue),
       );
       if (cloture === null) continue;
       resultat.caisse_clotures_created += 1;

@@ -67,9 +67,13 @@ export function uneFoisParCle(
   const premiere = dejaVue();
   if (premiere !== undefined) return premiere;
   try {
-    // Immediate: another connection (the command line) cannot slip a write in between.
+    // Immediate: another connection (another process, the command line) cannot slip a write
+    // in between; the key is looked for again under that lock, so a repeat that waited for it
+    // gets the first answer rather than running the operation on the state it left.
     return db
       .transaction(() => {
+        const vue = dejaVue();
+        if (vue !== undefined) return vue;
         const reponse = enregistrer();
         db.prepare(
           `INSERT INTO cles_idempotence

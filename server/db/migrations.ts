@@ -407,6 +407,17 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE caisse_clotures ADD COLUMN empreinte_envoi TEXT;
     `,
   },
+  {
+    version: 11,
+    name: 'commandes confirmées de chaque serveur par date de confirmation',
+    sql: `
+      -- A waiter's totals read the orders confirmed in a window: found here by that date,
+      -- whatever the waiter's history holds before it.
+      CREATE INDEX commandes_serveur_confirmees
+        ON commandes(entreprise_id, user_id, date_confirmation_reception)
+        WHERE status = 1 AND reception_confirmee = 1 AND date_confirmation_reception IS NOT NULL;
+    `,
+  },
 ];
 
 /** The tables that the phone's push writes into. */

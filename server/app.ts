@@ -17,6 +17,7 @@ import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_thro
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
 import { enregistrerErreurs, optionsErreurs } from './http/erreurs.ts';
 import { bornerJson } from './http/json_borne.ts';
+import { RETENTION_CLES_JOURS } from './domain/idempotence.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import { securiser } from './http/securite.ts';
 import { enregistrerCompression } from './http/compression.ts';
@@ -56,6 +57,8 @@ export interface BuildServerOptions {
   trustProxy?: readonly string[];
   /** The most operations one push may carry. Default: MAX_OPERATIONS_PAR_PUSH, the phone's lot. */
   operationsParPush?: number;
+  /** Days an idempotency key is kept. Default: RETENTION_CLES_JOURS. */
+  retentionClesJours?: number;
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
 }
@@ -138,6 +141,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       qrKey,
       montantMax,
       operationsParPush,
+      retentionClesJours: options.retentionClesJours ?? RETENTION_CLES_JOURS,
       conditions: chargerConditions(),
     };
   } catch (error) {

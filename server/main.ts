@@ -55,6 +55,7 @@ async function main(): Promise<void> {
     limiteConnexion: settings.limiteConnexion,
     montantMaxOperation: settings.montantMaxOperation,
     operationsParPush: settings.operationsParPush,
+    retentionClesJours: settings.retentionClesJours,
     logger: settings.logLevel,
     trustProxy: settings.trustProxy,
     https: settings.tls && {

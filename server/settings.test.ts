@@ -15,6 +15,7 @@ describe('settingsFromEnv', () => {
       limiteConnexion: { echecsParAdresse: 10, fenetreSecondes: 900 },
       montantMaxOperation: 100_000_000,
       operationsParPush: 200,
+      retentionClesJours: 30,
       logLevel: 'warn',
       trustProxy: [],
     });

@@ -5,6 +5,7 @@ import { DEFAULT_SEED_SETTINGS, validateSeedSettings, type SeedSettings } from '
 import { DEFAULT_TOKEN_TTL_SECONDS } from './app.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
+import { RETENTION_CLES_JOURS } from './domain/idempotence.ts';
 
 /** The settings of `main.ts`, read from the environment. */
 export interface ServiceSettings {
@@ -19,6 +20,8 @@ export interface ServiceSettings {
   montantMaxOperation: number;
   /** The most operations one push may carry; never below the phone's lot. */
   operationsParPush: number;
+  /** Days an idempotency key is kept. */
+  retentionClesJours: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** The reverse proxies whose `X-Forwarded-For` names the client; empty: none is trusted. */
   trustProxy: readonly string[];
@@ -79,7 +82,8 @@ function proxiesDeConfiance(value: string | undefined): string[] {
  * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), MONTANT_MAX_OPERATION (100000000 FCFA),
  * PIN_ECHECS_IP (10) and PIN_FENETRE_IP (900 s): failed sign-ins allowed per client address
  * and window, LOG_LEVEL (warn), TRUST_PROXY (none): the proxies allowed to name the client,
- * PUSH_OPERATIONS_MAX (200, the phone's lot, also the least allowed): operations per push.
+ * PUSH_OPERATIONS_MAX (200, the phone's lot, also the least allowed): operations per push,
+ * IDEMPOTENCE_RETENTION_JOURS (30): days an idempotency key is kept.
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -144,6 +148,13 @@ export function settingsFromEnv(
       MAX_OPERATIONS_PAR_PUSH,
       MAX_OPERATIONS_PAR_PUSH,
       100_000,
+    ),
+    retentionClesJours: integer(
+      'IDEMPOTENCE_RETENTION_JOURS',
+      env.IDEMPOTENCE_RETENTION_JOURS,
+      RETENTION_CLES_JOURS,
+      1,
+      3650,
     ),
     logLevel: logLevel as ServiceSettings['logLevel'],
     trustProxy: proxiesDeConfiance(env.TRUST_PROXY),

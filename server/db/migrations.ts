@@ -418,6 +418,14 @@ export const migrations: readonly Migration[] = [
         WHERE status = 1 AND reception_confirmee = 1 AND date_confirmation_reception IS NOT NULL;
     `,
   },
+  {
+    version: 12,
+    name: "âge des clés d'idempotence",
+    sql: `
+      -- Keys past their retention are removed by age.
+      CREATE INDEX cles_idempotence_age ON cles_idempotence(cree_le);
+    `,
+  },
 ];
 
 /** The tables that the phone's push writes into. */

@@ -1,8 +1,8 @@
 // Codes the service puts beside its French `detail` when the phone must act on a refusal, not
 // only show it: the detail may be reworded, the code may not.
 export const CODES_ERREUR = {
-  /** The staff number exists, but not in the business whose code was typed. */
-  matriculeAutreEntreprise: 'matricule_autre_entreprise',
+  /** The business code and staff number name no account (which of them is wrong is not told). */
+  identifiantsInconnus: 'identifiants_inconnus',
   /** The account is still on the default PIN: it must change it before anything else. */
   pinParDefautAChanger: 'pin_par_defaut_a_changer',
 } as const;

@@ -137,7 +137,9 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
     const { page } = telephone;
     await premiereConnexion(page, AUTRE_ENTREPRISE_GERANT, '482615');
-    expect(await notice(page)).toContain("n'appartient pas à cette entreprise");
+    expect(await notice(page)).toBe(
+      'Code entreprise ou matricule incorrect : vérifiez-les et réessayez.',
+    );
     expect(await page.getByLabel('Matricule (8 chiffres)').inputValue()).toBe(
       AUTRE_ENTREPRISE_GERANT,
     );

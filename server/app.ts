@@ -1,3 +1,4 @@
+import { MAX_OPERATIONS_PAR_PUSH } from '../contract/synchronisation.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
@@ -15,6 +16,8 @@ import type { Clock, ServerContext } from './domain/context.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
 import { enregistrerErreurs, optionsErreurs } from './http/erreurs.ts';
+import { bornerJson } from './http/json_borne.ts';
+import { RETENTION_CLES_JOURS } from './domain/idempotence.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import { securiser } from './http/securite.ts';
 import { enregistrerCompression } from './http/compression.ts';
@@ -52,6 +55,10 @@ export interface BuildServerOptions {
    * client's address; from any other peer the header is ignored. Default: none.
    */
   trustProxy?: readonly string[];
+  /** The most operations one push may carry. Default: MAX_OPERATIONS_PAR_PUSH, the phone's lot. */
+  operationsParPush?: number;
+  /** Days an idempotency key is kept. Default: RETENTION_CLES_JOURS. */
+  retentionClesJours?: number;
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
 }
@@ -107,6 +114,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   if (!Number.isInteger(montantMax) || montantMax < 1 || montantMax > MONTANT_MAX_POSSIBLE) {
     throw new Error(`montantMaxOperation doit être un entier de 1 à ${MONTANT_MAX_POSSIBLE}`);
   }
+  const operationsParPush = options.operationsParPush ?? MAX_OPERATIONS_PAR_PUSH;
+  if (!Number.isInteger(operationsParPush) || operationsParPush < MAX_OPERATIONS_PAR_PUSH) {
+    throw new Error(`operationsParPush doit être un entier d'au moins ${MAX_OPERATIONS_PAR_PUSH}`);
+  }
   const seed = validateSeedSettings({ ...DEFAULT_SEED_SETTINGS, ...options.seed });
   const staticDir = options.staticDir ?? null;
   if (staticDir !== null && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
@@ -129,6 +140,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       limiteConnexion: options.limiteConnexion ?? LIMITE_CONNEXION_DEFAUT,
       qrKey,
       montantMax,
+      operationsParPush,
+      retentionClesJours: options.retentionClesJours ?? RETENTION_CLES_JOURS,
       conditions: chargerConditions(),
     };
   } catch (error) {
@@ -176,6 +189,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   );
 
   securiser(app, { tls: Boolean(options.https), estApi: (url) => isApiPath(pathOf(url)) });
+  bornerJson(app);
 
   enregistrerCompression(app, API_PREFIX);
   const guards = createGuards(ctx);

@@ -103,40 +103,54 @@ describe('failed sign-ins per client address', { timeout: 60_000 }, () => {
 
   const { echecsParAdresse } = LIMITE_CONNEXION_DEFAUT;
 
-  it('refuses an address that used up its failures, even with a right PIN, and only that address', async () => {
-    // Wrong PINs of one account until it locks, then unknown staff numbers.
-    for (let i = 0; i < MAX_WRONG_PINS; i++) await depuis(server, AILLEURS, serveur1('000000'));
-    for (let i = MAX_WRONG_PINS; i < echecsParAdresse; i++) {
-      expect((await depuis(server, AILLEURS, inconnu(i))).status).toBe(404);
+  it('refuses an address that used up its guesses, and only that address', async () => {
+    for (let i = 0; i < echecsParAdresse; i++) {
+      expect((await depuis(server, AILLEURS, inconnu(i))).status).toBe(401);
     }
+    const refusee = await depuis(server, AILLEURS, inconnu(99));
+    expect(refusee.status).toBe(429);
+    expect(refusee.body).toEqual({ detail: MESSAGES.adresseBloquee(15) });
+    // A wrong PIN of a real account gets the same refusal: it does not tell the account exists.
+    expect(await depuis(server, AILLEURS, serveur1('000000'))).toMatchObject({
+      status: 429,
+      body: { detail: MESSAGES.adresseBloquee(15) },
+    });
+    // A right PIN is never refused for its address.
+    expect((await depuis(server, AILLEURS, serveur1(DEMO.serveur1.pin))).status).toBe(200);
+    expect((await depuis(server, '127.0.0.1', inconnu(98))).status).toBe(401);
+  });
 
-    const refusee = await depuis(
+  it("survives a bar's wrong PINs of several accounts while the manager signs in", async () => {
+    // Ten slips on one address, spread over three accounts: guesses, none of them.
+    const comptes = [DEMO.serveur1, DEMO.serveur2, DEMO.nouveauServeur1];
+    for (let i = 0; i < echecsParAdresse; i++) {
+      const compte = comptes[i % comptes.length] ?? DEMO.serveur1;
+      const reponse = await depuis(
+        server,
+        AILLEURS,
+        loginBody(DEMO.entreprise1, compte.matricule, '000000'),
+      );
+      expect([reponse.status, reponse.body.detail]).toEqual([401, MESSAGES.pinIncorrect]);
+    }
+    const gerant = await depuis(
       server,
       AILLEURS,
       loginBody(DEMO.entreprise1, DEMO.gerant1.matricule, DEMO.gerant1.pin),
     );
-    expect(refusee.status).toBe(429);
-    expect(refusee.body).toEqual({ detail: MESSAGES.adresseBloquee(15) });
-
-    // The bar's own address is not affected (the locked account stays locked for everyone).
-    const ici = await depuis(
-      server,
-      '127.0.0.1',
-      loginBody(DEMO.entreprise1, DEMO.gerant1.matricule, DEMO.gerant1.pin),
-    );
-    expect(ici.status).toBe(200);
-    expect((await depuis(server, '127.0.0.1', serveur1(DEMO.serveur1.pin))).status).toBe(429);
+    expect(gerant.status).toBe(200);
+    // The address still has all its room for guesses.
+    expect((await depuis(server, AILLEURS, inconnu(1))).status).toBe(401);
   });
 
   it('does not count right PINs', async () => {
     for (let i = 0; i < echecsParAdresse - 1; i++) {
-      expect((await depuis(server, AILLEURS, inconnu(i))).status).toBe(404);
+      expect((await depuis(server, AILLEURS, inconnu(i))).status).toBe(401);
     }
     // Were any of these counted, the last failure below would already be refused.
     for (let i = 0; i < 3; i++) {
       expect((await depuis(server, AILLEURS, serveur1(DEMO.serveur1.pin))).status).toBe(200);
     }
-    expect((await depuis(server, AILLEURS, inconnu(99))).status).toBe(404);
+    expect((await depuis(server, AILLEURS, inconnu(99))).status).toBe(401);
     expect((await depuis(server, AILLEURS, inconnu(98))).status).toBe(429);
   });
 
@@ -145,15 +159,15 @@ describe('failed sign-ins per client address', { timeout: 60_000 }, () => {
       Array.from({ length: 2 * echecsParAdresse }, (_, i) => depuis(server, AILLEURS, inconnu(i))),
     );
     const statuts = reponses.map((r) => r.status);
-    expect(statuts.filter((s) => s === 404)).toHaveLength(echecsParAdresse);
+    expect(statuts.filter((s) => s === 401)).toHaveLength(echecsParAdresse);
     expect(statuts.filter((s) => s === 429)).toHaveLength(echecsParAdresse);
   });
 
   it('takes its limit from the settings', async () => {
     await server.close();
     server = await startServer({ limiteConnexion: { echecsParAdresse: 2, fenetreSecondes: 60 } });
-    expect((await depuis(server, AILLEURS, inconnu(1))).status).toBe(404);
-    expect((await depuis(server, AILLEURS, inconnu(2))).status).toBe(404);
+    expect((await depuis(server, AILLEURS, inconnu(1))).status).toBe(401);
+    expect((await depuis(server, AILLEURS, inconnu(2))).status).toBe(401);
     const refusee = await depuis(server, AILLEURS, inconnu(3));
     expect(refusee.status).toBe(429);
     expect(refusee.body).toEqual({ detail: MESSAGES.adresseBloquee(1) });

@@ -54,6 +54,8 @@ async function main(): Promise<void> {
     seed: settings.seed,
     limiteConnexion: settings.limiteConnexion,
     montantMaxOperation: settings.montantMaxOperation,
+    operationsParPush: settings.operationsParPush,
+    retentionClesJours: settings.retentionClesJours,
     logger: settings.logLevel,
     trustProxy: settings.trustProxy,
     https: settings.tls && {

@@ -14,6 +14,8 @@ describe('settingsFromEnv', () => {
       seed: { pinGerant: '482615', pinServeur: '137946', defaultPin: '739514' },
       limiteConnexion: { echecsParAdresse: 10, fenetreSecondes: 900 },
       montantMaxOperation: 100_000_000,
+      operationsParPush: 200,
+      retentionClesJours: 30,
       logLevel: 'warn',
       trustProxy: [],
     });
@@ -66,6 +68,8 @@ describe('settingsFromEnv', () => {
     [{ PIN_ECHECS_IP: '0' }, /PIN_ECHECS_IP/],
     [{ PIN_FENETRE_IP: '1.5' }, /PIN_FENETRE_IP/],
     [{ MONTANT_MAX_OPERATION: '0' }, /MONTANT_MAX_OPERATION/],
+    // Below the phone's lot, every full lot would be refused.
+    [{ PUSH_OPERATIONS_MAX: '199' }, /PUSH_OPERATIONS_MAX/],
     [{ MONTANT_MAX_OPERATION: '1e13' }, /MONTANT_MAX_OPERATION/],
     [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],

@@ -1,9 +1,11 @@
 import { isIP } from 'node:net';
+import { MAX_OPERATIONS_PAR_PUSH } from '../contract/synchronisation.ts';
 import { resolve } from 'node:path';
 import { DEFAULT_SEED_SETTINGS, validateSeedSettings, type SeedSettings } from './db/seed.ts';
 import { DEFAULT_TOKEN_TTL_SECONDS } from './app.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
+import { RETENTION_CLES_JOURS } from './domain/idempotence.ts';
 
 /** The settings of `main.ts`, read from the environment. */
 export interface ServiceSettings {
@@ -16,6 +18,10 @@ export interface ServiceSettings {
   seed: SeedSettings;
   limiteConnexion: LimiteConnexion;
   montantMaxOperation: number;
+  /** The most operations one push may carry; never below the phone's lot. */
+  operationsParPush: number;
+  /** Days an idempotency key is kept. */
+  retentionClesJours: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** The reverse proxies whose `X-Forwarded-For` names the client; empty: none is trusted. */
   trustProxy: readonly string[];
@@ -75,7 +81,9 @@ function proxiesDeConfiance(value: string | undefined): string[] {
  * (HTTPS when both are set), STATIC_DIR (./dist), SEED_PIN_GERANT (482615),
  * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), MONTANT_MAX_OPERATION (100000000 FCFA),
  * PIN_ECHECS_IP (10) and PIN_FENETRE_IP (900 s): failed sign-ins allowed per client address
- * and window, LOG_LEVEL (warn), TRUST_PROXY (none): the proxies allowed to name the client.
+ * and window, LOG_LEVEL (warn), TRUST_PROXY (none): the proxies allowed to name the client,
+ * PUSH_OPERATIONS_MAX (200, the phone's lot, also the least allowed): operations per push,
+ * IDEMPOTENCE_RETENTION_JOURS (30): days an idempotency key is kept.
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -133,6 +141,20 @@ export function settingsFromEnv(
       MONTANT_MAX_PAR_DEFAUT,
       1,
       MONTANT_MAX_POSSIBLE,
+    ),
+    operationsParPush: integer(
+      'PUSH_OPERATIONS_MAX',
+      env.PUSH_OPERATIONS_MAX,
+      MAX_OPERATIONS_PAR_PUSH,
+      MAX_OPERATIONS_PAR_PUSH,
+      100_000,
+    ),
+    retentionClesJours: integer(
+      'IDEMPOTENCE_RETENTION_JOURS',
+      env.IDEMPOTENCE_RETENTION_JOURS,
+      RETENTION_CLES_JOURS,
+      1,
+      3650,
     ),
     logLevel: logLevel as ServiceSettings['logLevel'],
     trustProxy: proxiesDeConfiance(env.TRUST_PROXY),

@@ -81,6 +81,10 @@ describe('POST /synchronisation/push/{eid}', () => {
   it("records the orders validated and unpaid, at the phone's prices and times, and the closing", async () => {
     const serveur = nouveauServeur(server);
     const le = ilYA(30);
+    // Flag cost 1000 FCFA before, as the phone's mirror still had it.
+    server.app.tavol.db
+      .prepare('INSERT INTO menu_prix (menu_id, prix, depuis) VALUES (?, 1000, ?)')
+      .run(FLAG.id, ilYA(24 * 60).toISOString());
     const surTable = commandeHorsLigne(
       serveur.id,
       le,
@@ -346,7 +350,7 @@ describe('recording a pushed operation once', () => {
         uneFois(db, 'caisse_clotures', ENTREPRISE, autreId, () => {
           inserer(db, ENTREPRISE, serveur.id, autreId);
         }),
-      ).toThrow(MESSAGES.envoiAutreEntreprise);
+      ).toThrow(MESSAGES.envoiChampUuid('id'));
     } finally {
       autre.close();
     }

@@ -199,12 +199,12 @@ describe('a closing made off line', () => {
       commande_totaux: { montant_espece_automatique: COCA.prix },
       date_derniere_cloture: a(30).toISOString(),
     });
-    // Its period began at the on-line closing before it, not at the one after it.
+    // Its period begins at the latest closing, the one after it: nothing is counted again.
     expect(
       server.app.tavol.db
         .prepare('SELECT debut_periode FROM caisse_clotures WHERE uuid = ?')
         .get(ancienne['id']),
-    ).toEqual({ debut_periode: a(10).toISOString() });
+    ).toEqual({ debut_periode: a(30).toISOString() });
   });
 });
 

@@ -217,7 +217,7 @@ const FAUTES: [string, (s: Serveur, autre: Serveur) => Faute | Promise<Faute>][]
       expect(resultat.commandes_created).toBe(1);
       return {
         commande: commandeDe(s, { id: ailleurs.id }),
-        raison: MESSAGES.envoiAutreEntreprise,
+        raison: MESSAGES.envoiChampUuid('id'),
       };
     },
   ],

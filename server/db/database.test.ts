@@ -65,6 +65,7 @@ describe('migrate', () => {
       'journees',
       'login_attempts',
       'menu_composants',
+      'menu_prix',
       'menus',
       'meta',
       'momo_receptions',

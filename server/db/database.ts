@@ -35,6 +35,21 @@ export function horodaterModifications(db: Database, clock: () => Date): void {
 }
 
 /**
+ * A read-only connection to the database of `dataDir`, already set up by `openDatabase`: a
+ * long read (a full pull sent a page at a time) holds its snapshot here, apart from the
+ * service's connection, whose writes go on meanwhile. The caller closes it.
+ */
+export function ouvrirLecture(dataDir: string): Database {
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE), {
+    readonly: true,
+    fileMustExist: true,
+    timeout: ATTENTE_VERROU_MS,
+  });
+  db.pragma(`busy_timeout = ${ATTENTE_VERROU_MS}`);
+  return db;
+}
+
+/**
  * Opens (creating it if needed) `dataDir/tavol.db`, turns foreign keys on and brings the
  * schema to the latest version. `clock` dates the rows' changes for the incremental pull.
  */

@@ -374,6 +374,58 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX dettes_cloture ON dettes(caisse_cloture_id);
     `,
   },
+  {
+    version: 9,
+    name: 'historique des prix des articles',
+    sql: `
+      -- Every price an item has had, from when: an order taken off line at the price the phone
+      -- had then is judged against it. Written by triggers on every path that sets a price.
+      CREATE TABLE menu_prix (
+        id      INTEGER PRIMARY KEY,
+        menu_id INTEGER NOT NULL REFERENCES menus(id) ON DELETE CASCADE,
+        prix    REAL NOT NULL CHECK (prix >= 0),
+        depuis  TEXT NOT NULL
+      );
+      CREATE INDEX menu_prix_menu ON menu_prix(menu_id, depuis);
+      INSERT INTO menu_prix (menu_id, prix, depuis) SELECT id, prix, created_at FROM menus;
+      CREATE TRIGGER menus_prix_cree AFTER INSERT ON menus BEGIN
+        INSERT INTO menu_prix (menu_id, prix, depuis) VALUES (NEW.id, NEW.prix, NEW.created_at);
+      END;
+      CREATE TRIGGER menus_prix_modifie AFTER UPDATE OF prix ON menus
+        WHEN NEW.prix IS NOT OLD.prix BEGIN
+        INSERT INTO menu_prix (menu_id, prix, depuis) VALUES (NEW.id, NEW.prix, tavol_maintenant());
+      END;
+    `,
+  },
+  {
+    version: 10,
+    name: 'empreinte des opérations poussées',
+    sql: `
+      -- What the phone pushed under each UUID, as a hash: the same UUID pushed again with
+      -- other content is a conflict, not a repeat. Operations pushed before have none.
+      ALTER TABLE commandes ADD COLUMN empreinte_envoi TEXT;
+      ALTER TABLE caisse_clotures ADD COLUMN empreinte_envoi TEXT;
+    `,
+  },
+  {
+    version: 11,
+    name: 'commandes confirmées de chaque serveur par date de confirmation',
+    sql: `
+      -- A waiter's totals read the orders confirmed in a window: found here by that date,
+      -- whatever the waiter's history holds before it.
+      CREATE INDEX commandes_serveur_confirmees
+        ON commandes(entreprise_id, user_id, date_confirmation_reception)
+        WHERE status = 1 AND reception_confirmee = 1 AND date_confirmation_reception IS NOT NULL;
+    `,
+  },
+  {
+    version: 12,
+    name: "âge des clés d'idempotence",
+    sql: `
+      -- Keys past their retention are removed by age.
+      CREATE INDEX cles_idempotence_age ON cles_idempotence(cree_le);
+    `,
+  },
 ];
 
 /** The tables that the phone's push writes into. */

@@ -6,7 +6,6 @@ import type { ServerContext } from './context.ts';
 import {
   avecEssaisRestants,
   interdit,
-  introuvable,
   nonAutorise,
   requeteInvalide,
   type Refus,
@@ -59,6 +58,8 @@ export interface LimiteAdresse {
   entrer(): Promise<() => void>;
   /** Counts one failure of the address. */
   echec(): Promise<void>;
+  /** The 429 refusal while the address has used up its failures, else null; never waits. */
+  refusEnCours(): Promise<Refus | null>;
 }
 
 const AUCUN_ECHEC = () => Promise.resolve();
@@ -111,34 +112,59 @@ export async function pinLogin(
   if (!MATRICULE_PATTERN.test(matricule)) throw requeteInvalide(MESSAGES.matriculeFormat);
   if (!PIN_PATTERN.test(pin)) throw requeteInvalide(MESSAGES.pinFormat);
 
-  const sortir = await adresse.entrer();
+  const { compte, entreprise } = await compteVerifie(ctx, codeEntreprise, matricule, pin, adresse);
+  purgeExpiredTokens(ctx.db, ctx.clock);
+  const { token } = issueToken(ctx.db, compte.id, ctx.clock, ctx.tokenTtlSeconds);
+  const journee = journeeOuverte(ctx.db, entreprise.id);
+  // Keys in the order the app reads them: access_token, user, journee (only when there is a working day), entreprises.
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    user: userJson(ctx.db, compte),
+    ...(journee !== undefined ? { journee: journeeJson(ctx.db, journee) } : {}),
+    entreprises: [entrepriseJson(entreprise)],
+  };
+}
+
+/** The account of that business with that staff number, or nothing: a guess. */
+function compteDesigne(
+  ctx: ServerContext,
+  codeEntreprise: string,
+  matricule: string,
+): { compte: Utilisateur; entreprise: Entreprise } | undefined {
+  const entreprise = entrepriseParCode(ctx.db, codeEntreprise);
+  if (entreprise === undefined) return undefined;
+  const compte = utilisateurParMatricule(ctx.db, matricule);
+  if (compte?.entreprise_id !== entreprise.id) return undefined;
+  return { compte, entreprise };
+}
+
+/**
+ * A code and staff number that name no account: one answer whatever was wrong, after a PIN
+ * check of the same cost, counted against the address (a stranger guessing accounts).
+ */
+async function refuserDevinette(pin: string, adresse: LimiteAdresse): Promise<never> {
+  let sortir: () => void;
   try {
-    const { compte, entreprise } = await compteVerifie(
-      ctx,
-      codeEntreprise,
-      matricule,
-      pin,
-      adresse,
-    );
-    purgeExpiredTokens(ctx.db, ctx.clock);
-    const { token } = issueToken(ctx.db, compte.id, ctx.clock, ctx.tokenTtlSeconds);
-    const journee = journeeOuverte(ctx.db, entreprise.id);
-    // Keys in the order the app reads them: access_token, user, journee (only when there is a working day), entreprises.
-    return {
-      access_token: token,
-      token_type: 'bearer',
-      user: userJson(ctx.db, compte),
-      ...(journee !== undefined ? { journee: journeeJson(ctx.db, journee) } : {}),
-      entreprises: [entrepriseJson(entreprise)],
-    };
+    sortir = await adresse.entrer();
+  } catch (refus) {
+    await verifierSansCompte(pin);
+    throw refus;
+  }
+  try {
+    await verifierSansCompte(pin);
+    await adresse.echec();
+    throw nonAutorise(MESSAGES.identifiantsInconnus, CODES_ERREUR.identifiantsInconnus);
   } finally {
     sortir();
   }
 }
 
 /**
- * The account that the code, staff number and PIN designate, or the refusal. An unknown code
- * or staff number costs a PIN check too, and counts as a failure of the address.
+ * The account that the code, staff number and PIN designate, or the refusal. A wrong PIN of a
+ * real account counts against that account only: the staff of a bar share one address, and
+ * their slips must not lock the manager out. While the address is refused for its guesses, a
+ * wrong PIN gets the address's refusal too, so that the answer never tells the account exists.
  */
 async function compteVerifie(
   ctx: ServerContext,
@@ -147,24 +173,18 @@ async function compteVerifie(
   pin: string,
   adresse: LimiteAdresse,
 ): Promise<{ compte: Utilisateur; entreprise: Entreprise }> {
-  const entreprise = entrepriseParCode(ctx.db, codeEntreprise);
-  const user = entreprise === undefined ? undefined : utilisateurParMatricule(ctx.db, matricule);
-  if (entreprise === undefined || user === undefined) {
-    await verifierSansCompte(pin);
-    await adresse.echec();
-    throw introuvable(
-      entreprise === undefined ? MESSAGES.codeEntrepriseInconnu : MESSAGES.matriculeIntrouvable,
-    );
-  }
-  if (user.entreprise_id !== entreprise.id)
-    throw interdit(MESSAGES.matriculeAutreEntreprise, CODES_ERREUR.matriculeAutreEntreprise);
+  const designe = compteDesigne(ctx, codeEntreprise, matricule);
+  if (designe === undefined) return refuserDevinette(pin, adresse);
+  const { compte: user, entreprise } = designe;
   if (!entreprise.is_active) throw interdit(MESSAGES.entrepriseInactive);
   if (!user.is_active) throw interdit(MESSAGES.compteInactif);
   if (!roleAdmisAConnexion(user.role)) throw interdit(MESSAGES.roleNonPrisEnCharge);
 
-  await verifierPinDuCompte(ctx, user, pin, nonAutorise(MESSAGES.pinIncorrect), () =>
-    adresse.echec(),
-  );
+  try {
+    await verifierPinDuCompte(ctx, user, pin, nonAutorise(MESSAGES.pinIncorrect));
+  } catch (erreur) {
+    throw (await adresse.refusEnCours()) ?? erreur;
+  }
   return { compte: user, entreprise };
 }
 

@@ -299,10 +299,10 @@ export function commentaireNettoye(commentaire: string | null | undefined): stri
 }
 
 /**
- * Closes a waiter's till at `instant`: the amounts expected are the waiter's totals of the
- * period that ends then (also for a closing made off line and recorded later), the shortfall
- * of each mode (never an excess) becomes a debt, and the closing starts the waiter's next
- * period.
+ * Closes a waiter's till at `instant`: the amounts expected are the waiter's totals after their
+ * latest closing, up to `instant` (nothing for a closing made off line that arrives after a
+ * later one), the shortfall of each mode (never an excess) becomes a debt, and the closing
+ * starts the waiter's next period.
  */
 export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCaisseJson {
   return ecrire(db, () => {

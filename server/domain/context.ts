@@ -24,6 +24,10 @@ export interface ServerContext {
   readonly limiteConnexion: LimiteConnexion;
   /** The largest amount of one operation, in FCFA (`MONTANT_MAX_OPERATION`). */
   readonly montantMax: number;
+  /** The most operations one push may carry (`PUSH_OPERATIONS_MAX`). */
+  readonly operationsParPush: number;
+  /** Days an idempotency key is kept (`IDEMPOTENCE_RETENTION_JOURS`). */
+  readonly retentionClesJours: number;
   /** The terms of use, read at start. */
   readonly conditions: ConditionsUtilisationJson;
 }

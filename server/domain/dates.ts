@@ -9,6 +9,10 @@ import { DECALAGE_LOCAL_MS } from '../../contract/fuseau.ts';
 
 export const JOUR_MS = 24 * 3600 * 1000;
 
+/** Every date the service reads or writes lies in these years, both included. */
+export const ANNEE_MIN = 2000;
+export const ANNEE_MAX = 2100;
+
 const ISO_AVEC_FUSEAU =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/i;
 
@@ -21,8 +25,8 @@ function joursDuMois(annee: number, mois: number): number {
 
 /**
  * The stored form of a date text received from a client, or null when the text is not an
- * ISO 8601 date-time with a zone (a date without zone would be ambiguous), or names a day or
- * an hour that does not exist: the engine would roll 30 February over to 2 March, and 24:00
+ * ISO 8601 date-time with a zone (a date without zone would be ambiguous), lies outside the
+ * years `ANNEE_MIN` to `ANNEE_MAX`, or names a day or an hour that does not exist: the engine would roll 30 February over to 2 March, and 24:00
  * over to the next day.
  */
 export function lireInstant(texte: string): string | null {
@@ -43,7 +47,10 @@ export function lireInstant(texte: string): string | null {
     n(8) <= 59;
   if (!existe) return null;
   const date = new Date(t);
-  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+  if (Number.isNaN(date.getTime())) return null;
+  // Outside these years the stored text would not sort with the others (+010000-…, 0999-…).
+  const anneeUtc = date.getUTCFullYear();
+  return anneeUtc < ANNEE_MIN || anneeUtc > ANNEE_MAX ? null : date.toISOString();
 }
 
 /** Local midnight (UTC+1) of the day holding `instant`, as an instant. */

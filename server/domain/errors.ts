@@ -40,7 +40,8 @@ export const avecEssaisRestants = (refus: Refus, essais: number): Refus =>
 /** 400: the request itself is malformed or breaks a rule of its fields. */
 export const requeteInvalide = (detail: string): Refus => new Refus(400, detail);
 /** 401: no usable sign-in (missing, unknown or expired token; wrong PIN at sign-in). */
-export const nonAutorise = (detail: string): Refus => new Refus(401, detail);
+export const nonAutorise = (detail: string, code?: CodeErreur): Refus =>
+  new Refus(401, detail, code);
 /** 403: signed in, but not allowed (role, inactive account, data of another business). */
 export const interdit = (detail: string, code?: CodeErreur): Refus => new Refus(403, detail, code);
 /** 404: the thing asked for does not exist (or not for this business). */

@@ -67,9 +67,13 @@ export function uneFoisParCle(
   const premiere = dejaVue();
   if (premiere !== undefined) return premiere;
   try {
-    // Immediate: another connection (the command line) cannot slip a write in between.
+    // Immediate: another connection (another process, the command line) cannot slip a write
+    // in between; the key is looked for again under that lock, so a repeat that waited for it
+    // gets the first answer rather than running the operation on the state it left.
     return db
       .transaction(() => {
+        const vue = dejaVue();
+        if (vue !== undefined) return vue;
         const reponse = enregistrer();
         db.prepare(
           `INSERT INTO cles_idempotence
@@ -94,4 +98,23 @@ export function uneFoisParCle(
     if (gagnante !== undefined) return gagnante;
     throw erreur;
   }
+}
+
+/** Keys kept this long by default: far beyond any retry of the phone. */
+export const RETENTION_CLES_JOURS = 30;
+
+/** The last purge of each database, by the service's clock. */
+const dernieresPurges = new WeakMap<Database, number>();
+const ECART_PURGES_MS = 3600 * 1000;
+
+/**
+ * Removes the keys older than `jours` days, at most once an hour: a retry never comes that
+ * late, and the table would otherwise grow with every operation ever made.
+ */
+export function purgerClesAnciennes(db: Database, maintenant: Date, jours: number): void {
+  const derniere = dernieresPurges.get(db);
+  if (derniere !== undefined && maintenant.getTime() - derniere < ECART_PURGES_MS) return;
+  dernieresPurges.set(db, maintenant.getTime());
+  const limite = new Date(maintenant.getTime() - jours * 24 * 3600 * 1000).toISOString();
+  db.prepare('DELETE FROM cles_idempotence WHERE cree_le < ?').run(limite);
 }

@@ -11,6 +11,8 @@ export const MESSAGES = {
   jsonInvalide: "Requête invalide : le corps de la requête n'est pas un JSON valide",
   corpsVide: 'Requête invalide : le corps de la requête est vide',
   corpsNonObjet: 'Requête invalide : un objet JSON est attendu',
+  corpsTropProfond: (max: number) =>
+    `Requête invalide : le corps de la requête imbrique plus de ${max} niveaux`,
   typeContenu: 'Type de contenu non pris en charge : envoyez du JSON (application/json)',
   corpsTropGros: 'Requête trop volumineuse',
   requeteInvalide: 'Requête invalide',
@@ -32,10 +34,8 @@ export const MESSAGES = {
   codeEntrepriseFormat: 'Le code entreprise doit contenir 10 chiffres',
   matriculeFormat: 'Le matricule doit contenir 8 chiffres',
   pinFormat: 'Le code PIN doit contenir 6 chiffres',
-  codeEntrepriseInconnu: 'Code entreprise inconnu',
+  identifiantsInconnus: 'Code entreprise ou matricule incorrect',
   entrepriseInactive: 'Cette entreprise est désactivée. Contactez votre administrateur.',
-  matriculeIntrouvable: 'Matricule introuvable',
-  matriculeAutreEntreprise: "Ce matricule n'appartient pas à cette entreprise",
   compteInactif: 'Ce compte est désactivé. Contactez votre gérant.',
   pinIncorrect: 'Code PIN incorrect',
   compteBloque: (minutes: number) =>
@@ -71,7 +71,7 @@ export const MESSAGES = {
   champListeObjets: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être une liste d'objets`,
   champDate: (champ: string) =>
-    `Requête invalide : le champ « ${champ} » doit être une date ISO 8601 avec fuseau (par exemple 2025-03-01T08:30:00.000Z)`,
+    `Requête invalide : le champ « ${champ} » doit être une date ISO 8601 avec fuseau, des années 2000 à 2100 (par exemple 2025-03-01T08:30:00.000Z)`,
   parametreEntier: (nom: string) =>
     `Requête invalide : le paramètre « ${nom} » doit être un nombre entier positif`,
   parametreManquant: (nom: string) => `Requête invalide : le paramètre « ${nom} » est obligatoire`,
@@ -145,18 +145,37 @@ export const MESSAGES = {
   envoiRefuse: (nature: 'Commande' | 'Clôture' | 'Ligne', id: string, raison: string) =>
     `${nature} ${id} : ${raison}`,
   envoiSansIdentifiant: '(sans identifiant)',
+  envoiTropDOperations: (max: number) =>
+    `Envoi trop volumineux : envoyez au plus ${max} opérations (commandes et clôtures) à la fois`,
   envoiChampUuid: (champ: string) => `Le champ « ${champ} » doit être un UUID`,
   envoiChampEntier: (champ: string) => `Le champ « ${champ} » doit être un nombre entier`,
   envoiChampMontant: (champ: string, max: number) =>
     `Le champ « ${champ} » doit être un montant de 0 à ${max} FCFA, avec au plus deux décimales`,
   envoiChampDate: (champ: string) =>
-    `Le champ « ${champ} » doit être une date ISO 8601 avec fuseau`,
+    `Le champ « ${champ} » doit être une date ISO 8601 avec fuseau, des années 2000 à 2100`,
   envoiChampTexte: (champ: string) => `Le champ « ${champ} » doit être un texte`,
-  envoiAutreEntreprise: "Cet identifiant est déjà celui d'une opération d'une autre entreprise",
+  envoiConflit:
+    "Conflit : une autre opération est déjà enregistrée sous cet identifiant ; rien n'a été modifié",
+  envoiPrixInconnu: (nom: string, prix: string) =>
+    `${prix} FCFA n'a jamais été le prix de « ${nom} » à la date de la commande`,
   envoiLigneSansCommande: (commandeId: string) =>
     `Sa commande ${commandeId} ne fait pas partie de l'envoi`,
   envoiLigneDejaPrise: (id: string) => `L'identifiant de la ligne ${id} est déjà pris`,
   envoiServeurInconnu: (id: number) => `Le n° ${id} n'est pas un serveur de votre entreprise`,
   envoiTotalFaux: (total: string, somme: string) =>
     `Le total (${total} FCFA) n'est pas la somme de ses lignes (${somme} FCFA)`,
+
+  // Synchronisation push: what the manager is told about a closing recorded otherwise than the
+  // phone showed, naming it by its id
+  avisClotureDejaCouverte: (id: string, serveur: string, regle: string, excedent: string) =>
+    `Clôture ${id} de ${serveur} : sa période était déjà close par une clôture plus récente, rien n'y est compté deux fois ni mis en dette. ` +
+    `Sur l'argent remis, ${regle} FCFA règlent ses dettes et ${excedent} FCFA restent en excédent.`,
+  avisClotureEcart: (
+    id: string,
+    serveur: string,
+    service: { attendu: string; dette: string },
+    telephone: { attendu: string; dette: string },
+  ) =>
+    `Clôture ${id} de ${serveur} : enregistrée avec ${service.attendu} FCFA attendus et ${service.dette} FCFA de dette, ` +
+    `là où le téléphone affichait ${telephone.attendu} FCFA attendus et ${telephone.dette} FCFA de dette.`,
 } as const;

@@ -1,10 +1,10 @@
-import type { Database } from '../db/database.ts';
+import { ouvrirLecture } from '../db/database.ts';
 import { tableOccupee } from './catalogue.ts';
 
 /**
  * What the manager's phone pulls into its mirror: the business's rows, each with the columns
  * the mirror keeps (never a PIN hash or a token), all of them or only those changed since an
- * instant. Every list is read in one transaction, so that the lists agree with one another.
+ * instant.
  * Orders, lines and closings that the phone pushed keep the phone's UUID as their id, so that
  * its mirror replaces its own rows with them.
  */
@@ -86,32 +86,63 @@ const SQL = {
        } ORDER BY m.id`,
 };
 
+/** Rows read and written out between two turns of the other requests. */
+const LIGNES_PAR_MORCEAU = 500;
+
+const laisserPasser = () => new Promise<void>((fin) => setImmediate(fin));
+
+/** How each list turns its rows into the JSON of the pull. */
+const LISTES: readonly { cle: keyof typeof SQL; drapeaux: readonly string[] }[] = [
+  { cle: 'menus', drapeaux: [] },
+  { cle: 'tables', drapeaux: ['est_occupee'] },
+  { cle: 'users', drapeaux: [] },
+  { cle: 'commandes', drapeaux: ['par_gerant', 'reception_confirmee'] },
+  { cle: 'commande_lignes', drapeaux: [] },
+  { cle: 'caisse_clotures', drapeaux: [] },
+  { cle: 'dettes', drapeaux: ['est_payee'] },
+  { cle: 'retours', drapeaux: [] },
+  { cle: 'momo_receptions', drapeaux: [] },
+];
+
 /**
- * The business's rows, or those created or changed at or after `since` (a stored instant).
+ * The business's rows, or those created or changed at or after `since` (a stored instant), as
+ * the JSON text of a `PullJson` in pieces of a few hundred rows: a business of many orders is
+ * never held in memory whole, and other requests run between the pieces. The rows are read on
+ * a connection of their own in one read transaction, so that the lists agree with one another.
  * `timestamp` is the clock read before the rows: a change made while they are read is sent
  * again by the next pull rather than missed.
  */
-export function lirePull(
-  db: Database,
+export async function* pullEnMorceaux(
+  dataDir: string,
   maintenant: Date,
   entrepriseId: number,
   since: string | null,
-): PullJson {
+): AsyncGenerator<string> {
   const timestamp = maintenant.toISOString();
   const params = since === null ? { eid: entrepriseId } : { eid: entrepriseId, since };
-  const lire = (sql: string) => db.prepare(sql).all(params) as Ligne[];
-  return db.transaction(() => ({
-    menus: lire(SQL.menus(since)),
-    tables: lire(SQL.tables(since)).map((t) => booleens(t, 'est_occupee')),
-    users: lire(SQL.users(since)),
-    commandes: lire(SQL.commandes(since)).map((c) =>
-      booleens(c, 'par_gerant', 'reception_confirmee'),
-    ),
-    commande_lignes: lire(SQL.commande_lignes(since)),
-    caisse_clotures: lire(SQL.caisse_clotures(since)),
-    dettes: lire(SQL.dettes(since)).map((d) => booleens(d, 'est_payee')),
-    retours: lire(SQL.retours(since)),
-    momo_receptions: lire(SQL.momo_receptions(since)),
-    timestamp,
-  }))();
+  const db = ouvrirLecture(dataDir);
+  try {
+    db.exec('BEGIN');
+    let debut = '{';
+    for (const { cle, drapeaux } of LISTES) {
+      let morceau: string[] = [];
+      let premier = true;
+      yield `${debut}${JSON.stringify(cle)}:[`;
+      for (const row of db.prepare(SQL[cle](since)).iterate(params) as Iterable<Ligne>) {
+        morceau.push(JSON.stringify(booleens(row, ...drapeaux)));
+        if (morceau.length < LIGNES_PAR_MORCEAU) continue;
+        yield (premier ? '' : ',') + morceau.join(',');
+        premier = false;
+        morceau = [];
+        await laisserPasser();
+      }
+      if (morceau.length > 0) yield (premier ? '' : ',') + morceau.join(',');
+      yield ']';
+      debut = ',';
+    }
+    yield `,"timestamp":${JSON.stringify(timestamp)}}`;
+    db.exec('COMMIT');
+  } finally {
+    db.close();
+  }
 }

@@ -1,30 +1,38 @@
-import { roleGerant, roleServeur } from '../../contract/roles.ts';
+import { createHash } from 'node:crypto';
 import { ecrire, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
-import { commentaireNettoye, enregistrerCloture, MAX_COMMENTAIRE } from './caisse.ts';
-import { menusParIds, tableDeLEntreprise } from './catalogue.ts';
-import { insererCommande, marquerValidee, type LigneEnregistree } from './commandes.ts';
-import type { ServerContext } from './context.ts';
-import { Refus, requeteInvalide } from './errors.ts';
-import { MESSAGES } from './messages.ts';
-import { utilisateurParId } from './models.ts';
-import { carteDe, nomDe } from './operations_caisse.ts';
 import {
-  MAX_LIGNES,
-  MAX_QUANTITE,
-  noteNettoyee,
-  texteMontant,
-  totalDes,
-} from './operations_commandes.ts';
+  commentaireNettoye,
+  enregistrerCloture,
+  MAX_COMMENTAIRE,
+  type MontantsRemis,
+} from './caisse.ts';
+import {
+  avisDejaCouverte,
+  avisEcart,
+  periodeDejaCouverte,
+  reglerDettesOuvertes,
+  totalDesModes,
+} from './cloture_poussee.ts';
+import type { ServerContext } from './context.ts';
+import { conflit, Refus, requeteInvalide } from './errors.ts';
+import { MESSAGES } from './messages.ts';
+import { carteDe, nomDe } from './operations_caisse.ts';
+import { MAX_LIGNES } from './operations_commandes.ts';
 import { utilisateurDeLEntreprise } from './portee.ts';
 import {
   lireCloture,
   lireCommande,
   texteIdentifiant,
   uuid,
-  type CommandePoussee,
+  type CloturePoussee,
   type Objet,
 } from './synchronisation_push_lecture.ts';
+import {
+  auPlusTard,
+  enregistrerCommandePoussee,
+  gerantDe,
+} from './synchronisation_push_commande.ts';
 
 /**
  * What the manager's phone recorded off line, pushed when it is back on line: orders taken
@@ -49,31 +57,46 @@ export interface PushResultJson {
   caisse_clotures_ignored: number;
   dettes_created: number;
   ignores: string[];
+  /**
+   * What the manager must know about operations recorded otherwise than the phone showed:
+   * one sentence each, naming the operation by its id.
+   */
+  avis: string[];
 }
 
 type TablePoussee = 'commandes' | 'caisse_clotures';
 
+/** What a pushed operation holds, as read, in a short text: the same content gives the same. */
+export function empreinteEnvoi(lue: unknown): string {
+  return createHash('sha256').update(JSON.stringify(lue)).digest('base64url');
+}
+
 /**
  * Whether the operation `id` is already recorded: a push repeated after a lost answer must
- * be accepted and record nothing. An id of another business's operation is refused.
+ * be accepted and record nothing. The same id with other content is a conflict; an id of
+ * another business's operation is refused as any id that cannot serve.
  */
 function dejaEnregistree(
   db: Database,
   table: TablePoussee,
   entrepriseId: number,
   id: string,
+  empreinte: string | undefined,
 ): boolean {
-  const row = db.prepare(`SELECT entreprise_id FROM ${table} WHERE uuid = ?`).get(id) as
-    { entreprise_id: number } | undefined;
+  const row = db
+    .prepare(`SELECT entreprise_id, empreinte_envoi FROM ${table} WHERE uuid = ?`)
+    .get(id) as { entreprise_id: number; empreinte_envoi: string | null } | undefined;
   if (row === undefined) return false;
-  if (row.entreprise_id !== entrepriseId) throw requeteInvalide(MESSAGES.envoiAutreEntreprise);
+  if (row.entreprise_id !== entrepriseId) throw requeteInvalide(MESSAGES.envoiChampUuid('id'));
+  const autre = empreinte !== undefined && row.empreinte_envoi !== null;
+  if (autre && row.empreinte_envoi !== empreinte) throw conflit(MESSAGES.envoiConflit);
   return true;
 }
 
 /**
  * Runs `enregistrer` in one transaction unless the operation `id` is already recorded;
  * null when it was. The check is made under the write lock, so another connection cannot
- * record the same operation in between.
+ * record the same operation in between. `empreinte`, when given, is kept with the operation.
  */
 export function uneFois<T>(
   db: Database,
@@ -81,115 +104,78 @@ export function uneFois<T>(
   entrepriseId: number,
   id: string,
   enregistrer: () => T,
+  empreinte?: string,
 ): T | null {
-  return ecrire(db, () => (dejaEnregistree(db, table, entrepriseId, id) ? null : enregistrer()));
-}
-
-/** The phone's clock may run ahead: money is never dated after the service's clock. */
-function auPlusTard(iso: string, maintenant: Date): Date {
-  return new Date(Math.min(new Date(iso).getTime(), maintenant.getTime()));
-}
-
-/** The manager the phone names when they are one of this business, else the token's. */
-function gerantDe(db: Database, auth: AuthContext, id: number | null): number {
-  const user = id === null ? undefined : utilisateurParId(db, id);
-  const gerant = user?.entreprise_id === auth.entreprise.id && roleGerant(user.role);
-  return gerant ? user.id : auth.user.id;
-}
-
-/** The lines of a pushed order, at the phone's prices (those the manager saw). */
-function lignesDe(db: Database, entrepriseId: number, c: CommandePoussee): LigneEnregistree[] {
-  if (c.lignes.length === 0) throw requeteInvalide(MESSAGES.lignesVides);
-  if (c.lignes.length > MAX_LIGNES) throw requeteInvalide(MESSAGES.tropDeLignes(MAX_LIGNES));
-  const ids = c.lignes.map((l) => l.uuid);
-  const prises = db
-    .prepare('SELECT uuid FROM commande_lignes WHERE uuid IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids)) as { uuid: string }[];
-  const doublon = prises[0]?.uuid ?? ids.find((id, rang) => ids.indexOf(id) !== rang);
-  if (doublon !== undefined) throw requeteInvalide(MESSAGES.envoiLigneDejaPrise(doublon));
-  const menus = menusParIds(
-    db,
-    entrepriseId,
-    c.lignes.map((l) => l.menuId),
-  );
-  return c.lignes.map((l) => {
-    if (l.quantite < 1 || l.quantite > MAX_QUANTITE) {
-      throw requeteInvalide(MESSAGES.quantiteInvalide(MAX_QUANTITE));
+  return ecrire(db, () => {
+    if (dejaEnregistree(db, table, entrepriseId, id, empreinte)) return null;
+    const fait = enregistrer();
+    if (empreinte !== undefined) {
+      db.prepare(`UPDATE ${table} SET empreinte_envoi = ? WHERE uuid = ?`).run(empreinte, id);
     }
-    // An item withdrawn since was still served: only an item the business never had is refused.
-    const menu = menus.get(l.menuId);
-    if (menu === undefined) throw requeteInvalide(MESSAGES.menuIntrouvable(l.menuId));
-    return {
-      uuid: l.uuid,
-      menu_id: l.menuId,
-      nom_menu: menu.nom,
-      quantite: l.quantite,
-      montant_unitaire: l.montantUnitaire,
-    };
+    return fait;
   });
 }
 
+interface CloturePousseeEnregistree {
+  dette: boolean;
+  avis: string | null;
+}
+
 /**
- * An order taken off line by a manager for a waiter: recorded as validated at its time, and
- * unpaid. Its table is not checked for occupation: the order was served.
+ * A closing made off line: it covers what no closing of the waiter has covered yet, up to its
+ * own time, by the one rule of the on-line closing, and its shortfall becomes a debt. When a
+ * later closing already covered it, the money it records settles the debts that one made.
  */
-function enregistrerCommandePoussee(
+function enregistrerCloturePoussee(
   ctx: ServerContext,
   auth: AuthContext,
-  c: CommandePoussee,
-): number {
-  const db = ctx.db;
-  const entrepriseId = auth.entreprise.id;
-  const serveur = utilisateurParId(db, c.userId);
-  if (serveur?.entreprise_id !== entrepriseId || !roleServeur(serveur.role)) {
-    throw requeteInvalide(MESSAGES.envoiServeurInconnu(c.userId));
-  }
-  const lignes = lignesDe(db, entrepriseId, c);
-  const total = totalDes(lignes);
-  if (Math.abs(total - c.total) > 0.01) {
-    throw requeteInvalide(MESSAGES.envoiTotalFaux(texteMontant(c.total), texteMontant(total)));
-  }
-  if (c.tableId !== null && tableDeLEntreprise(db, entrepriseId, c.tableId) === undefined) {
-    throw requeteInvalide(MESSAGES.tableIntrouvable);
-  }
-  const gerant = gerantDe(db, auth, c.validateurId);
-  const instant = auPlusTard(c.creeeLe, ctx.clock());
-  const id = insererCommande(db, {
-    entrepriseId,
-    userId: serveur.id,
-    createurId: gerant,
-    parGerant: true,
-    lignes,
-    total,
-    tableId: c.tableId,
-    note: noteNettoyee(c.note ?? undefined),
-    codeValidation: '',
-    instant,
-    uuid: c.uuid,
-  });
-  marquerValidee(db, id, gerant, instant);
-  return lignes.length;
-}
-
-/**
- * A closing made off line: what it expects is computed as of its own time, by the one rule
- * of the on-line closing, and its shortfall becomes a debt. Whether a debt was made.
- */
-function enregistrerCloturePoussee(ctx: ServerContext, auth: AuthContext, brut: Objet): boolean {
-  const k = lireCloture(brut, ctx.montantMax);
+  k: CloturePoussee,
+): CloturePousseeEnregistree {
   const serveur = utilisateurDeLEntreprise(ctx.db, auth, k.userId);
   carteDe(ctx, auth, k.qrPayload, { id: serveur.id, nom: nomDe(serveur) });
-  const { dette_id } = enregistrerCloture(ctx.db, {
+  const instant = auPlusTard(k.date, ctx.clock());
+  const couverte = periodeDejaCouverte(ctx.db, serveur.id, instant.toISOString());
+  const validateurId = gerantDe(ctx.db, auth, k.validateurId);
+  const { cloture_id, dette_id } = enregistrerCloture(ctx.db, {
     entrepriseId: auth.entreprise.id,
     userId: serveur.id,
-    validateurId: gerantDe(ctx.db, auth, k.validateurId),
+    validateurId,
     remis: k.remis,
-    instant: auPlusTard(k.date, ctx.clock()),
+    instant,
     uuid: k.uuid,
     // Money recorded off line is never refused for its note: a note too long is cut.
     commentaire: commentaireNettoye(k.commentaire?.trim().slice(0, MAX_COMMENTAIRE)),
   });
-  return dette_id !== null;
+  const pourAvis = {
+    id: k.uuid,
+    nomServeur: nomDe(serveur),
+    remis: k.remis,
+    attendu: attenduDe(ctx.db, cloture_id),
+    attenduTelephone: k.attenduTelephone,
+  };
+  // With nothing handed over, there is nothing to settle and only a difference to tell.
+  if (!couverte || totalDesModes(k.remis) === 0) {
+    return { dette: dette_id !== null, avis: avisEcart(pourAvis) };
+  }
+  const reglement = reglerDettesOuvertes(
+    ctx.db,
+    auth.entreprise.id,
+    serveur.id,
+    k.remis,
+    validateurId,
+    ctx.clock(),
+  );
+  return { dette: false, avis: avisDejaCouverte(pourAvis, reglement) };
+}
+
+/** The amounts the service expected at a closing it recorded. */
+function attenduDe(db: Database, clotureId: number): MontantsRemis {
+  return db
+    .prepare(
+      `SELECT montant_espece_attendu AS espece, montant_mobile_money_attendu AS mobileMoney,
+              montant_kiv_attendu AS kiv FROM caisse_clotures WHERE id = ?`,
+    )
+    .get(clotureId) as MontantsRemis;
 }
 
 /**
@@ -219,8 +205,30 @@ function refus(erreur: unknown, nature: 'Commande' | 'Clôture', id: unknown): s
   return MESSAGES.envoiRefuse(nature, texteIdentifiant(id), erreur.detail);
 }
 
-/** Records the push's operations, orders first, and tells what was recorded and refused. */
-export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push): PushResultJson {
+/** Lets the other requests run between two operations: a big push never holds them long. */
+const laisserPasser = () => new Promise<void>((fin) => setImmediate(fin));
+
+/** A push beyond the bound is refused whole, before anything is recorded. */
+export function verifierTaillePush(ctx: ServerContext, push: Push): void {
+  const operations = push.commandes.length + push.caisse_clotures.length;
+  if (
+    operations > ctx.operationsParPush ||
+    push.commande_lignes.length > ctx.operationsParPush * MAX_LIGNES
+  ) {
+    throw requeteInvalide(MESSAGES.envoiTropDOperations(ctx.operationsParPush));
+  }
+}
+
+/**
+ * Records the push's operations, orders first, and tells what was recorded and refused. Each
+ * operation is its own transaction, and other requests run between them.
+ */
+export async function recevoirPush(
+  ctx: ServerContext,
+  auth: AuthContext,
+  push: Push,
+): Promise<PushResultJson> {
+  verifierTaillePush(ctx, push);
   const entrepriseId = auth.entreprise.id;
   const resultat: PushResultJson = {
     commandes_created: 0,
@@ -230,6 +238,7 @@ export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push):
     caisse_clotures_ignored: 0,
     dettes_created: 0,
     ignores: [],
+    avis: [],
   };
   const { par, orphelines } = lignesParCommande(push);
   for (const ligne of orphelines) {
@@ -238,14 +247,17 @@ export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push):
   }
 
   for (const brut of push.commandes) {
+    await laisserPasser();
     try {
       const id = uuid(brut, 'id');
-      const lignes = uneFois(ctx.db, 'commandes', entrepriseId, id, () =>
-        enregistrerCommandePoussee(
-          ctx,
-          auth,
-          lireCommande(brut, par.get(id) ?? [], ctx.montantMax),
-        ),
+      const lue = lireCommande(brut, par.get(id) ?? [], ctx.montantMax);
+      const lignes = uneFois(
+        ctx.db,
+        'commandes',
+        entrepriseId,
+        id,
+        () => enregistrerCommandePoussee(ctx, auth, lue),
+        empreinteEnvoi(lue),
       );
       if (lignes === null) continue;
       resultat.commandes_created += 1;
@@ -256,14 +268,22 @@ export function recevoirPush(ctx: ServerContext, auth: AuthContext, push: Push):
   }
 
   for (const brut of push.caisse_clotures) {
+    await laisserPasser();
     try {
       const id = uuid(brut, 'id');
-      const dette = uneFois(ctx.db, 'caisse_clotures', entrepriseId, id, () =>
-        enregistrerCloturePoussee(ctx, auth, brut),
+      const lue = lireCloture(brut, ctx.montantMax);
+      const cloture = uneFois(
+        ctx.db,
+        'caisse_clotures',
+        entrepriseId,
+        id,
+        () => enregistrerCloturePoussee(ctx, auth, lue),
+        empreinteEnvoi(lue),
       );
-      if (dette === null) continue;
+      if (cloture === null) continue;
       resultat.caisse_clotures_created += 1;
-      if (dette) resultat.dettes_created += 1;
+      if (cloture.dette) resultat.dettes_created += 1;
+      if (cloture.avis !== null) resultat.avis.push(cloture.avis);
     } catch (erreur) {
       resultat.ignores.push(refus(erreur, 'Clôture', brut['id']));
       resultat.caisse_clotures_ignored += 1;

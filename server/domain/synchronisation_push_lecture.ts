@@ -40,6 +40,8 @@ export interface CloturePoussee {
   qrPayload: string;
   /** Absent from what older phones pushed. */
   commentaire: string | null;
+  /** What the phone showed as expected; null from older phones. */
+  attenduTelephone: { espece: number; mobileMoney: number; kiv: number } | null;
 }
 
 const present = (valeur: unknown) => valeur !== undefined && valeur !== null;
@@ -142,5 +144,12 @@ export function lireCloture(o: Objet, max: number): CloturePoussee {
     date: instant(o, 'date_enregistrement'),
     qrPayload: texte(o, 'qr_payload'),
     commentaire: texteOuNull(o, 'commentaire'),
+    attenduTelephone: present(o['montant_espece_attendu'])
+      ? {
+          espece: montant(o, 'montant_espece_attendu', max),
+          mobileMoney: montant(o, 'montant_mobile_money_attendu', max),
+          kiv: montant(o, 'montant_kiv_attendu', max),
+        }
+      : null,
   };
 }

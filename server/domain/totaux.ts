@@ -22,9 +22,10 @@ import { utilisateurParId, utilisateursDeLEntreprise } from './models.ts';
 
 export type Fenetre =
   /**
-   * Strictly after the waiter's last till closing (from the start when there is none). With
-   * `jusqua`, the period as it stood then: up to that instant, after the last closing at or
-   * before it (a closing made off line arrives after later ones).
+   * Strictly after the waiter's last till closing (from the start when there is none), up to
+   * `jusqua` when given. The last closing is the latest the service holds, whatever the date
+   * of the one being made: a closing made off line that arrives after a later one covers
+   * nothing that one has covered.
    */
   | { type: 'depuisDerniereCloture'; jusqua?: string }
   /** Between two instants, both included; an absent bound is open. */
@@ -80,22 +81,6 @@ function somme(db: Database, sql: string, params: (string | number)[]): number {
   return row.total ?? 0;
 }
 
-/** The waiter's last till closing at or before `instant`, or null. */
-function derniereClotureAu(
-  db: Database,
-  entrepriseId: number,
-  userId: number,
-  instant: string,
-): string | null {
-  const row = db
-    .prepare(
-      `SELECT MAX(date_enregistrement) AS date FROM caisse_clotures
-        WHERE entreprise_id = ? AND user_id = ? AND date_enregistrement <= ?`,
-    )
-    .get(entrepriseId, userId, instant) as { date: string | null };
-  return row.date;
-}
-
 /** The totals of one waiter of a business over a window (zeros for an unknown user). */
 export function totauxServeur(
   db: Database,
@@ -105,11 +90,7 @@ export function totauxServeur(
 ): TotauxServeur {
   const user = utilisateurParId(db, userId);
   const duServeur = user !== undefined && user.entreprise_id === entrepriseId;
-  const derniereCloture = !duServeur
-    ? null
-    : fenetre.type === 'depuisDerniereCloture' && fenetre.jusqua !== undefined
-      ? derniereClotureAu(db, entrepriseId, userId, fenetre.jusqua)
-      : user.date_derniere_cloture;
+  const derniereCloture = duServeur ? user.date_derniere_cloture : null;
   const bornes: Bornes =
     fenetre.type === 'depuisDerniereCloture'
       ? { apres: derniereCloture, debut: null, fin: fenetre.jusqua ?? null }

@@ -9,8 +9,8 @@ import { minutesEntamees } from '../domain/pin_throttle.ts';
 
 /**
  * The per-address limit of failed sign-ins, counted by `@fastify/rate-limit` (registered by
- * `securite.ts`): only failures are counted, so a bar's staff signing in together never use it
- * up, and attempts in flight wait in a `FileDeTentatives` so that a burst from one address
+ * `securite.ts`): only guesses (a code and staff number that name no account) are counted, so a
+ * bar's staff signing in together, or mistyping their PINs, never use it up, and attempts in flight wait in a `FileDeTentatives` so that a burst from one address
  * cannot slip past the count while its PINs are being checked.
  *
  * The address is the connection's, or the one a trusted proxy forwards (`trustProxy`).
@@ -37,6 +37,12 @@ export function limiteurDeConnexion(
     entrer: () => file.entrer(normalizeIP(request.ip), () => restants(request)),
     echec: async () => {
       await compteur(request);
+    },
+    refusEnCours: async () => {
+      const etat = await compteur(request, { increment: false });
+      return etat.isAllowed || etat.remaining > 0
+        ? null
+        : tropDeTentatives(MESSAGES.adresseBloquee(minutesEntamees(etat.ttl)));
     },
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { EN_TETE_IDEMPOTENCE } from '../../contract/en_tetes.ts';
 import type { ServerContext } from '../domain/context.ts';
 import { requeteInvalide } from '../domain/errors.ts';
-import { uneFoisParCle } from '../domain/idempotence.ts';
+import { purgerClesAnciennes, uneFoisParCle } from '../domain/idempotence.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import { authOf } from './guards.ts';
 
@@ -39,6 +39,7 @@ export function uneSeuleFois(
     reply.code(statut);
     return corps;
   }
+  purgerClesAnciennes(ctx.db, ctx.clock(), ctx.retentionClesJours);
   const reponse = uneFoisParCle(
     ctx.db,
     authOf(request),

@@ -162,6 +162,7 @@ export const RIEN: PushResultJson = {
   caisse_clotures_ignored: 0,
   dettes_created: 0,
   ignores: [],
+  avis: [],
 };
 
 /** How many rows of `table` carry one of these UUIDs. */

@@ -103,6 +103,7 @@ describe('recording a till closing', () => {
       id: premiere.id, user_id: 7, user_id_validateur: 2, montant_espece_saisi: 1500,
       montant_mobile_money_saisi: 200, montant_kiv_saisi: 0,
       date_enregistrement: platform.clock.now().toISOString(), qr_payload: 'carte-de-7',
+      montant_espece_attendu: 3000, montant_mobile_money_attendu: 700, montant_kiv_attendu: 0,
     });
     expect(premiere.lignes_payload).toEqual([]);
     const seconde = await OfflineRepository.enqueueCloture(CLOTURE);

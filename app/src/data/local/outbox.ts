@@ -178,6 +178,10 @@ export function enqueueCloture(
       date_enregistrement: maintenant,
       qr_payload: c.qrPayload,
       ...(c.commentaire !== undefined ? { commentaire: c.commentaire } : {}),
+      // What the manager was shown: the service tells when it records other figures.
+      montant_espece_attendu: attendu.totalEspeces,
+      montant_mobile_money_attendu: attendu.totalMomo,
+      montant_kiv_attendu: attendu.totalTavol,
     };
     await db.transaction([
       insertion('outbox', {

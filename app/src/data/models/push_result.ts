@@ -12,6 +12,8 @@ export class PushResult {
     readonly dettesCreated: number,
     /** Each names the refused operation by containing its id. */
     readonly ignores: readonly string[],
+    /** What the manager must be told of operations recorded otherwise than the phone showed. */
+    readonly avis: readonly string[] = [],
   ) {
     Object.freeze(this);
   }
@@ -24,6 +26,7 @@ export class PushResult {
   static fromJson(this: void, json: unknown): PushResult {
     const m: JsonObject = lireObjet(json, 'PushResult');
     const ignores = m['ignores'];
+    const avis = m['avis'];
     return new PushResult(
       entier(m, 'commandes_created'),
       entier(m, 'commandes_updated'),
@@ -32,6 +35,21 @@ export class PushResult {
       entier(m, 'caisse_clotures_ignored'),
       entier(m, 'dettes_created'),
       Array.isArray(ignores) ? ignores.map(texteDeValeur) : [],
+      Array.isArray(avis) ? avis.map(texteDeValeur) : [],
+    );
+  }
+
+  /** The answers of a push sent in several lots, as one. */
+  static cumuler(this: void, a: PushResult, b: PushResult): PushResult {
+    return new PushResult(
+      a.commandesCreated + b.commandesCreated,
+      a.commandesUpdated + b.commandesUpdated,
+      a.commandeLignesCreated + b.commandeLignesCreated,
+      a.caisseCloturesCreated + b.caisseCloturesCreated,
+      a.caisseCloturesIgnored + b.caisseCloturesIgnored,
+      a.dettesCreated + b.dettesCreated,
+      [...a.ignores, ...b.ignores],
+      [...a.avis, ...b.avis],
     );
   }
 }

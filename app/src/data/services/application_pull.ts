@@ -167,12 +167,15 @@ function listeDe(reponse: JsonObject, cle: string): unknown[] {
  * Full: every table is replaced (a missing list empties it, "users" apart, which an answer
  * without it leaves as it is). Merge: the rows sent replace the rows of the same id, and the
  * lines of each order sent replace that order's lines (the service sends all of them again).
+ * Gives the number of rows received.
  */
-export async function appliquerPull(json: unknown, plein: boolean): Promise<void> {
+export async function appliquerPull(json: unknown, plein: boolean): Promise<number> {
   const reponse = lireObjet(json, 'Réponse de synchronisation');
+  let recues = 0;
   for (const { cle, table, colonnes: cols } of TABLES) {
     if (cle === 'users' && !Object.hasOwn(reponse, 'users')) continue;
     const lignes = listeDe(reponse, cle).map((o) => ligneDepuis(o, cols));
+    recues += lignes.length;
     if (plein) {
       await LocalDatabase.replaceAll(table, lignes, GARDES_DU_PULL_COMPLET[table]);
     } else if (table === 'commande_lignes_cache') {
@@ -181,6 +184,7 @@ export async function appliquerPull(json: unknown, plein: boolean): Promise<void
       await LocalDatabase.upsertAll(table, lignes);
     }
   }
+  return recues;
 }
 
 function lignesDesCommandes(reponse: JsonObject): ConditionLocale | undefined {

@@ -1,3 +1,4 @@
+import { MAX_OPERATIONS_PAR_PUSH } from '@contract/synchronisation';
 import { ApiConfig } from '@/core/config/api_config';
 import { appelerService, chemin } from '@/core/config/http_helper';
 import { ApiError } from '@/core/errors/api_error';
@@ -24,6 +25,23 @@ const IMAGES_EN_PARALLELE = 4;
 /** Every subscriber receives what is emitted after it subscribed. */
 export interface FluxDiffuse<T> {
   listen(ecouteur: (valeur: T) => void): () => void;
+}
+
+/** What one synchronisation did, for the screens that show the mirror. */
+export interface BilanSynchronisation {
+  /** The service's answer to the push; nothing when there was nothing to send. */
+  readonly resultat: PushResult | undefined;
+  /** Whether the mirror may now read otherwise: something was sent or pulled. */
+  readonly miroirModifie: boolean;
+}
+
+/** The outbox in lots the service accepts, in their order. */
+function enLots<T>(actions: readonly T[]): T[][] {
+  const lots: T[][] = [];
+  for (let i = 0; i < actions.length; i += MAX_OPERATIONS_PAR_PUSH) {
+    lots.push(actions.slice(i, i + MAX_OPERATIONS_PAR_PUSH));
+  }
+  return lots;
 }
 
 /** The push body: the operations in the order they were recorded, orders with all their lines. */
@@ -60,12 +78,21 @@ export class SyncService {
   private enCours = false;
   private abonnement: (() => void) | undefined;
   private readonly ecouteursAttente = new Set<(nombre: number) => void>();
+  private readonly ecouteursBilan = new Set<(bilan: BilanSynchronisation) => void>();
 
   /** The number of operations still to send, after each synchronisation. */
   readonly pendingStream: FluxDiffuse<number> = {
     listen: (ecouteur) => {
       this.ecouteursAttente.add(ecouteur);
       return () => this.ecouteursAttente.delete(ecouteur);
+    },
+  };
+
+  /** After each synchronisation that went through, what it did. */
+  readonly bilanStream: FluxDiffuse<BilanSynchronisation> = {
+    listen: (ecouteur) => {
+      this.ecouteursBilan.add(ecouteur);
+      return () => this.ecouteursBilan.delete(ecouteur);
     },
   };
 
@@ -104,9 +131,11 @@ export class SyncService {
     try {
       if (!(await this.estEnLigne())) return undefined;
       const resultat = await this.pousserFileAttente(entrepriseId, token);
-      await this.rafraichirMiroir(entrepriseId, token);
+      const lignesRecues = await this.rafraichirMiroir(entrepriseId, token);
       const nombre = await OfflineRepository.countPending(entrepriseId);
       for (const ecouteur of [...this.ecouteursAttente]) ecouteur(nombre);
+      const bilan = { resultat, miroirModifie: resultat !== undefined || lignesRecues > 0 };
+      for (const ecouteur of [...this.ecouteursBilan]) ecouteur(bilan);
       return resultat;
     } finally {
       this.enCours = false;
@@ -122,6 +151,20 @@ export class SyncService {
     await OfflineRepository.lierEntreprise(entrepriseId);
     const actions = await OfflineRepository.getPendingActions(entrepriseId);
     if (actions.length === 0) return undefined;
+    // In order, one lot after the other: a lot refused as a whole stops the ones after it.
+    let cumul: PushResult | undefined;
+    for (const lot of enLots(actions)) {
+      const resultat = await this.pousserLot(entrepriseId, token, lot);
+      cumul = cumul === undefined ? resultat : PushResult.cumuler(cumul, resultat);
+    }
+    return cumul;
+  }
+
+  private async pousserLot(
+    entrepriseId: number,
+    token: string,
+    actions: readonly PendingAction[],
+  ): Promise<PushResult> {
     const resultat = await appelerService(this.platform.http, {
       method: 'POST',
       path: chemin`/synchronisation/push/${entrepriseId}`,
@@ -147,8 +190,11 @@ export class SyncService {
     return resultat;
   }
 
-  /** Pulls the business's data into the mirror: in full the first time, then what changed. */
-  async rafraichirMiroir(entrepriseId: number, token: string): Promise<void> {
+  /**
+   * Pulls the business's data into the mirror: in full the first time, then what changed.
+   * Gives the number of rows received.
+   */
+  async rafraichirMiroir(entrepriseId: number, token: string): Promise<number> {
     await OfflineRepository.lierEntreprise(entrepriseId);
     const depuis = await LocalDatabase.getMeta(CLE_DERNIERE_SYNCHRO);
     const plein = depuis === undefined;
@@ -162,13 +208,15 @@ export class SyncService {
       delaiMs: ApiConfig.delaiRequeteMs * FACTEUR_DELAI_SYNCHRONISATION,
       lire: (j) => lireObjet(j, 'Réponse de synchronisation'),
     });
-    await appliquerPull(json, plein);
+    const lignesRecues = await appliquerPull(json, plein);
     const timestamp = json['timestamp'];
     // Without one, the next pull covers the same period again.
     if (timestamp !== undefined && timestamp !== null) {
       await LocalDatabase.setMeta(CLE_DERNIERE_SYNCHRO, texteDeValeur(timestamp));
     }
     await LocalDatabase.setMeta(CLE_ENTREPRISE, String(entrepriseId));
+    // A full pull rewrites the mirror whatever it holds.
+    return plein ? Math.max(1, lignesRecues) : lignesRecues;
   }
 
   /**

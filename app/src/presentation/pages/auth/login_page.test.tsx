@@ -12,7 +12,7 @@ import { brancherServices, stockerIdentifiants } from '@/test/fixtures_ecrans';
 import { activerModeHorsLigne, commandeEnAttente } from '@/test/miroir_gerant';
 import { saisirPin } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
-import { LoginPage, TEXTE_CHANGEMENT_REFUSE } from './login_page';
+import { IDENTIFIANTS_INCONNUS, LoginPage, TEXTE_CHANGEMENT_REFUSE } from './login_page';
 
 const ENTREPRISE = {
   id: 1,
@@ -229,9 +229,9 @@ describe('LoginPage sign-in', () => {
     platform.http.repondre(
       'POST',
       '/auth/pin-login',
-      reponseJson(403, {
-        detail: "Ce matricule n'appartient pas à cette entreprise",
-        code: 'matricule_autre_entreprise',
+      reponseJson(401, {
+        detail: 'Code entreprise ou matricule incorrect',
+        code: 'identifiants_inconnus',
       }),
     );
     await platform.preferences.setBool('terms_accepted', true);
@@ -244,6 +244,22 @@ describe('LoginPage sign-in', () => {
     expect(screen.getByLabelText('Code Entreprise (10 chiffres)')).toBeTruthy();
     expect(await platform.secureStore.read('secure_matricule')).toBeNull();
     expect(screen.getByTestId<HTMLInputElement>('pin-0').value).toBe('');
+  });
+
+  it('says the business code or the staff number is wrong when the typed ones name no account', async () => {
+    platform.http.repondre(
+      'POST',
+      '/auth/pin-login',
+      reponseJson(401, { detail: 'Code entreprise ou matricule incorrect', code: 'identifiants_inconnus' }),
+    );
+    await platform.preferences.setBool('terms_accepted', true);
+    await monterLogin();
+    saisirChamps('1234567890', '30000001');
+    saisirPin('482615');
+    await connecter();
+    expect(await texteNotice()).toBe(IDENTIFIANTS_INCONNUS);
+    expect(screen.getByTestId('notice').getAttribute('data-icone')).toBe('avertissement');
+    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe('30000001');
   });
 
   it('shows the same refusal as a plain error when the codes were typed, forgetting nothing', async () => {

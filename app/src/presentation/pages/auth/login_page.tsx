@@ -30,6 +30,9 @@ function _codesDuCompte(reponse: LoginResponse, code: string, matricule: string)
   );
 }
 
+
+export const IDENTIFIANTS_INCONNUS =
+  'Code entreprise ou matricule incorrect : vérifiez-les et réessayez.';
 export function LoginPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
@@ -167,7 +170,11 @@ export function LoginPage() {
     } catch (erreur) {
       if (!estMonte()) return;
       const refus = AppException.depuis(erreur);
-      if (avecCompteEnregistre && refus.code === CODES_ERREUR.matriculeAutreEntreprise) {
+      const inconnu = refus.code === CODES_ERREUR.identifiantsInconnus;
+      if (inconnu && !avecCompteEnregistre) {
+        // The service does not tell which of the two is wrong, so that nobody learns who exists.
+        AppToast.avertissement(ctx, IDENTIFIANTS_INCONNUS);
+      } else if (inconnu) {
         await auth.fullLogout();
         if (estMonte()) {
           setCompteEnregistre(null);

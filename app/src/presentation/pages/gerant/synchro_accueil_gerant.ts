@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { AppToast } from '@/core/utils/app_toast';
 import { AppException } from '@/core/errors/app_exception';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import { AuthService } from '@/data/services/auth_service';
-import { SyncService } from '@/data/services/sync_service';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { SyncService, type BilanSynchronisation } from '@/data/services/sync_service';
 import { enLigneSelon } from '@/core/utils/reseau';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
@@ -188,17 +190,33 @@ export function useSynchronisationAccueil(
     };
   }, [ctx.platform, refaireSession]);
 
+  // After each synchronisation, whoever started it: what the service recorded otherwise than the
+  // phone showed is told, and off line the home reads the mirror again once it has changed.
+  const apresSynchronisation = useCallback(
+    ({ resultat, miroirModifie }: BilanSynchronisation) => {
+      const { ctx: contexte, recharger: relire } = derniers.current;
+      if (!contexte.estMonte()) return;
+      for (const avis of resultat?.avis ?? []) AppToast.avertissement(contexte, avis);
+      if (miroirModifie && OfflineMode.instance.estActif) void relire().catch(journaliser);
+    },
+    [journaliser],
+  );
+
   // `_initialiserModeHorsLigne`, and its end when the home goes.
   useEffect(() => {
     if (!lance) return;
     let actif = true;
     let desabonnerAttente: (() => void) | undefined;
+    let desabonnerBilan: (() => void) | undefined;
     let demarree = false;
     void (async () => {
       const entreprise = (await auth().getEntreprises())[0];
       if (entreprise === undefined || !actif) return;
       desabonnerAttente = SyncService.instance.pendingStream.listen((nombre) => {
         if (actif) setEnAttente(nombre);
+      });
+      desabonnerBilan = SyncService.instance.bilanStream.listen((bilan) => {
+        if (actif) apresSynchronisation(bilan);
       });
       await _rafraichirCompteurEnAttente(entreprise.id);
       const token = await auth().getToken();
@@ -223,6 +241,7 @@ export function useSynchronisationAccueil(
       actif = false;
       if (demarree) SyncService.instance.arreterAutoSync();
       desabonnerAttente?.();
+      desabonnerBilan?.();
     };
   }, [
     lance,
@@ -231,6 +250,7 @@ export function useSynchronisationAccueil(
     refaireSession,
     synchroniserAvecJeton,
     _rafraichirCompteurEnAttente,
+    apresSynchronisation,
   ]);
 
   // The silent retry: with the stored token only, never the PIN (a refused token waits for the

@@ -81,6 +81,8 @@ describe('pullEnMorceaux', () => {
       'commande_lignes',
       'caisse_clotures',
       'dettes',
+      'retours',
+      'momo_receptions',
       'timestamp',
     ]);
     expect(answer.body['commande_lignes']?.length).toBe(answer.body['commandes']?.length);

@@ -11,6 +11,7 @@ import {
   type SeedSettings,
 } from './db/seed.ts';
 import { chargerConditions } from './domain/conditions.ts';
+import { emettreCodeInstallation } from './domain/installation.ts';
 import type { Clock, ServerContext } from './domain/context.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
@@ -49,6 +50,10 @@ export interface BuildServerOptions {
   montantMaxOperation?: number;
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
+  /** Seed the demo businesses (default true). Without them, see `surCodeInstallation`. */
+  demo?: boolean;
+  /** Told the one-time installation code issued when the database holds no business. */
+  surCodeInstallation?: (code: string) => void;
 }
 
 export type { RouteModule } from './routes/index.ts';
@@ -113,8 +118,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   try {
     // The demo waiters' cards are signed with the service's key.
     const qrKey = loadOrCreateQrSigningKey(options.dataDir);
-    const crees = seedIfEmpty(db, seed, clock, qrKey);
-    if (crees.length > 0) options.surComptesDeDemo?.(crees);
+    if (options.demo ?? true) {
+      const crees = seedIfEmpty(db, seed, clock, qrKey);
+      if (crees.length > 0) options.surComptesDeDemo?.(crees);
+    } else {
+      const code = emettreCodeInstallation(db, clock);
+      if (code !== null) options.surCodeInstallation?.(code);
+    }
     ctx = {
       db,
       clock,

@@ -15,6 +15,7 @@ describe('settingsFromEnv', () => {
       limiteConnexion: { echecsParAdresse: 10, fenetreSecondes: 900 },
       montantMaxOperation: 100_000_000,
       logLevel: 'warn',
+      demo: true,
     });
   });
 
@@ -35,6 +36,7 @@ describe('settingsFromEnv', () => {
         PIN_FENETRE_IP: '3600',
         MONTANT_MAX_OPERATION: '5000000',
         LOG_LEVEL: 'info',
+        DEMO: '0',
       },
       '/app',
     );
@@ -49,6 +51,7 @@ describe('settingsFromEnv', () => {
       limiteConnexion: { echecsParAdresse: 40, fenetreSecondes: 3600 },
       montantMaxOperation: 5_000_000,
       logLevel: 'info',
+      demo: false,
     });
   });
 
@@ -64,6 +67,7 @@ describe('settingsFromEnv', () => {
     [{ PIN_FENETRE_IP: '1.5' }, /PIN_FENETRE_IP/],
     [{ MONTANT_MAX_OPERATION: '0' }, /MONTANT_MAX_OPERATION/],
     [{ MONTANT_MAX_OPERATION: '1e13' }, /MONTANT_MAX_OPERATION/],
+    [{ DEMO: 'oui' }, /DEMO/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -16,6 +16,8 @@ export interface ServiceSettings {
   limiteConnexion: LimiteConnexion;
   montantMaxOperation: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /** DEMO (1): seed the demo businesses; 0 starts empty, with a one-time installation address. */
+  demo: boolean;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -45,7 +47,8 @@ function integer(
  * (HTTPS when both are set), STATIC_DIR (./dist), SEED_PIN_GERANT (482615),
  * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), MONTANT_MAX_OPERATION (100000000 FCFA),
  * PIN_ECHECS_IP (10) and PIN_FENETRE_IP (900 s): failed sign-ins allowed per client address
- * and window, LOG_LEVEL (warn).
+ * and window, LOG_LEVEL (warn), DEMO (1; 0 for a real business, created from the installation
+ * address).
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -105,5 +108,6 @@ export function settingsFromEnv(
       MONTANT_MAX_POSSIBLE,
     ),
     logLevel: logLevel as ServiceSettings['logLevel'],
+    demo: integer('DEMO', env.DEMO, 1, 0, 1) === 1,
   };
 }

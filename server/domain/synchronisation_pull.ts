@@ -41,7 +41,7 @@ const SQL = {
        FROM tables_resto t WHERE t.entreprise_id = @eid${depuis('t', s)} ORDER BY t.ordre, t.id`,
   users: (s: string | null) =>
     `SELECT u.id, u.username, u.firstname, u.lastname, u.matricule, u.role,
-            u.qr_generation AS qr_code_generation
+            u.qr_generation AS qr_code_generation, u.is_active
        FROM users u WHERE u.entreprise_id = @eid${depuis('u', s)} ORDER BY u.id`,
   commandes: (s: string | null) =>
     `SELECT COALESCE(c.uuid, c.id) AS id, c.n_commande, c.montant_total, c.montant_paye,

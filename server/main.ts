@@ -123,7 +123,12 @@ async function main(): Promise<void> {
     console.log('');
   }
   if (codeInstallation !== null) {
-    console.log(installationTexte(`${scheme}://${urlHost(hosts[0] ?? settings.host)}:${port}`, codeInstallation));
+    console.log(
+      installationTexte(
+        `${scheme}://${urlHost(hosts[0] ?? settings.host)}:${port}`,
+        codeInstallation,
+      ),
+    );
     console.log('');
   }
   console.log('Ctrl+C pour arrêter.');

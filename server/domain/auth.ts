@@ -145,8 +145,7 @@ export async function pinLogin(
  */
 function refuserPinInitialExpire(ctx: ServerContext, compte: Utilisateur): void {
   const row = ctx.db.prepare('SELECT pin_expire_le FROM users WHERE id = ?').get(compte.id) as
-    | { pin_expire_le: string | null }
-    | undefined;
+    { pin_expire_le: string | null } | undefined;
   const fin = row?.pin_expire_le ?? null;
   if (fin !== null && new Date(fin).getTime() <= ctx.clock().getTime()) {
     throw nonAutorise(MESSAGES.pinInitialExpire);
@@ -236,7 +235,9 @@ export async function changerPin(
   const hash = await hashPin(nouveau);
   ecrire(ctx.db, () => {
     ctx.db
-      .prepare('UPDATE users SET pin_hash = ?, pin_is_default = 0, pin_expire_le = NULL WHERE id = ?')
+      .prepare(
+        'UPDATE users SET pin_hash = ?, pin_is_default = 0, pin_expire_le = NULL WHERE id = ?',
+      )
       .run(hash, auth.user.id);
     revokeOtherTokens(ctx.db, auth.user.id, auth.tokenHash);
   });

@@ -64,9 +64,8 @@ export const MESSAGES = {
   telephoneInvalide: 'Numéro de téléphone invalide',
   roleCompteInvalide: 'Le rôle doit être « serveur » ou « gerant »',
   dernierGerant: "Impossible : c'est le dernier gérant actif de l'établissement",
-  pinInitialExpire:
-    'Ce code PIN initial a expiré : demandez un nouveau code PIN à votre gérant',
-  nouveauPinIdentique: "Le nouveau PIN doit être différent du code PIN actuel",
+  pinInitialExpire: 'Ce code PIN initial a expiré : demandez un nouveau code PIN à votre gérant',
+  nouveauPinIdentique: 'Le nouveau PIN doit être différent du code PIN actuel',
   natureJournalInconnue: 'Type de modification inconnu',
   fuseauInconnu: 'Fuseau horaire non proposé',
   texteTropLong: (champ: string, max: number) =>
@@ -75,7 +74,8 @@ export const MESSAGES = {
   // Installation
   installationFermee: 'Cette installation est déjà faite : connectez-vous avec vos codes',
   codeInstallationInvalide: "Ce code d'installation n'est pas valide",
-  codeInstallationExpire: "Ce code d'installation a expiré : redémarrez le service pour en obtenir un nouveau",
+  codeInstallationExpire:
+    "Ce code d'installation a expiré : redémarrez le service pour en obtenir un nouveau",
   confirmationPin: 'Les deux codes PIN ne correspondent pas',
 
   // Request fields

@@ -59,8 +59,7 @@ export interface CompteJson extends VueCompte {
 
 function telephoneDe(db: Database, id: number): string {
   const row = db.prepare('SELECT telephone FROM users WHERE id = ?').get(id) as
-    | { telephone: string }
-    | undefined;
+    { telephone: string } | undefined;
   return row?.telephone ?? '';
 }
 
@@ -78,8 +77,7 @@ export function vueCompte(db: Database, user: Utilisateur): VueCompte {
 
 export function compteJson(db: Database, user: Utilisateur): CompteJson {
   const row = db.prepare('SELECT pin_expire_le FROM users WHERE id = ?').get(user.id) as
-    | { pin_expire_le: string | null }
-    | undefined;
+    { pin_expire_le: string | null } | undefined;
   return {
     ...vueCompte(db, user),
     doit_changer_pin: user.pin_is_default,
@@ -112,7 +110,8 @@ export interface NouveauCompte {
 /** A name typed by a manager: trimmed, 1 to NOM_MAX characters. */
 export function nomValide(texte: string, champ: string): string {
   const nom = texte.trim().replace(/\s+/g, ' ');
-  if (nom === '' || nom.length > NOM_MAX) throw requeteInvalide(MESSAGES.nomInvalide(champ, NOM_MAX));
+  if (nom === '' || nom.length > NOM_MAX)
+    throw requeteInvalide(MESSAGES.nomInvalide(champ, NOM_MAX));
   return nom;
 }
 
@@ -239,7 +238,11 @@ export function garderUnGerant(db: Database, user: Utilisateur): void {
  * Deactivates an account: it can no longer sign in and its tokens are revoked at once; its
  * orders, closings and debts stay as they are.
  */
-export function desactiverCompte(ctx: ServerContext, auth: AuthContext, userId: number): CompteJson {
+export function desactiverCompte(
+  ctx: ServerContext,
+  auth: AuthContext,
+  userId: number,
+): CompteJson {
   return ecrire(ctx.db, () => {
     const user = utilisateurDeLEntreprise(ctx.db, auth, userId);
     if (!user.is_active) return compteJson(ctx.db, user);

@@ -94,10 +94,7 @@ export const gestionRoutes: RouteModule = (app, ctx, guards) => {
     },
   );
 
-  const changement = (
-    chemin: string,
-    faire: (auth: AuthContext, userId: number) => CompteJson,
-  ) =>
+  const changement = (chemin: string, faire: (auth: AuthContext, userId: number) => CompteJson) =>
     app.post<ParamsCompte>(chemin, gerant, (request, reply) => {
       const auth = gerantDe(request);
       const userId = compteDuChemin(request);
@@ -143,17 +140,23 @@ export const gestionRoutes: RouteModule = (app, ctx, guards) => {
     lireEtablissement(ctx.db, gerantDe(request).entreprise.id),
   );
 
-  app.put<ParamsEntreprise>('/entreprises/:entrepriseId/etablissement', gerant, (request, reply) => {
-    const auth = gerantDe(request);
-    const body = objetJson(request.body);
-    const demande = {
-      raison_sociale: texte(body, 'raison_sociale'),
-      adresse: texteOptionnel(body, 'adresse') ?? '',
-      telephone: texteOptionnel(body, 'telephone') ?? '',
-      fuseau: texte(body, 'fuseau'),
-    };
-    return uneSeuleFois(ctx, request, reply, 200, () => modifierEtablissement(ctx, auth, demande));
-  });
+  app.put<ParamsEntreprise>(
+    '/entreprises/:entrepriseId/etablissement',
+    gerant,
+    (request, reply) => {
+      const auth = gerantDe(request);
+      const body = objetJson(request.body);
+      const demande = {
+        raison_sociale: texte(body, 'raison_sociale'),
+        adresse: texteOptionnel(body, 'adresse') ?? '',
+        telephone: texteOptionnel(body, 'telephone') ?? '',
+        fuseau: texte(body, 'fuseau'),
+      };
+      return uneSeuleFois(ctx, request, reply, 200, () =>
+        modifierEtablissement(ctx, auth, demande),
+      );
+    },
+  );
 
   app.get<ParamsEntreprise>('/entreprises/:entrepriseId/journal', gerant, (request) => {
     const auth = gerantDe(request);

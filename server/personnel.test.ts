@@ -396,3 +396,34 @@ describe('the business details and the journal', () => {
     ]);
   });
 });
+
+describe('the staff list of the day point', () => {
+  it('leaves out a deactivated account unless it has a debt or money to hand over', async () => {
+    const db = server.app.tavol.db;
+    const endette = db
+      .prepare(`SELECT user_id AS id FROM dettes WHERE entreprise_id = 1 AND est_payee = 0 LIMIT 1`)
+      .get() as { id: number } | undefined;
+    expect(endette).toBeDefined();
+    const nouveau = await ajouter('serveur');
+    const ids = async () =>
+      (
+        await server.api<{ id: number }[]>('GET', '/users/?entreprise_id=1', {
+          token: gerant.token,
+        })
+      ).body.map((u) => u.id);
+    for (const id of [nouveau.body.compte.id, endette?.id ?? 0]) {
+      const fait = await server.api('POST', `/entreprises/1/personnel/${id}/desactiver`, {
+        token: gerant.token,
+        body: {},
+      });
+      expect(fait.status).toBe(200);
+    }
+    const liste = await ids();
+    expect(liste).not.toContain(nouveau.body.compte.id);
+    expect(liste).toContain(endette?.id);
+    await server.api('POST', `/entreprises/1/personnel/${endette?.id ?? 0}/reactiver`, {
+      token: gerant.token,
+      body: {},
+    });
+  });
+});

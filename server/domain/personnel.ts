@@ -10,6 +10,7 @@ import { utilisateurParId, type Utilisateur } from './models.ts';
 import { hashPin } from './pin_hash.ts';
 import { utilisateurDeLEntreprise } from './portee.ts';
 import { emettreCarte } from './qr_cartes.ts';
+import { commandeTotaux } from './records.ts';
 import { revokeOtherTokens } from './tokens.ts';
 
 /**
@@ -225,6 +226,18 @@ function gerantsActifs(db: Database, entrepriseId: number): number {
     )
     .get(entrepriseId) as { n: number };
   return n;
+}
+
+/**
+ * Whether the staff list of the day point still shows the account: a deactivated one stays
+ * while it has money to hand over or a debt not fully paid.
+ */
+export function resteAuPoint(db: Database, user: Utilisateur): boolean {
+  if (user.is_active) return true;
+  const dette = db
+    .prepare('SELECT 1 FROM dettes WHERE user_id = ? AND est_payee = 0 LIMIT 1')
+    .get(user.id);
+  return dette !== undefined || commandeTotaux(db, user).montant_total_automatique !== 0;
 }
 
 /** Refuses (409) to take away the business's last active manager. */

@@ -76,6 +76,25 @@ function cacheControlFor(relativePath: string): string {
   return 'no-cache';
 }
 
+/** The installation address holds its one-time code: the logs never show it. */
+export function sansCodeInstallation(url: string): string {
+  return url.replace(/([?&]code=)[^&#]*/g, '$1[masqué]');
+}
+
+function requeteJournalisee(request: {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+}): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: sansCodeInstallation(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
@@ -144,7 +163,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const logger =
     options.logger === undefined || options.logger === false
       ? false
-      : { level: options.logger === true ? 'info' : options.logger };
+      : {
+          level: options.logger === true ? 'info' : options.logger,
+          serializers: { req: requeteJournalisee },
+        };
   const common = {
     logger,
     routerOptions: { ignoreTrailingSlash: true },

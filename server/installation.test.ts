@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { sansCodeInstallation } from './app.ts';
 import { creerEntrepriseCommande } from './cli.ts';
 import { openDatabase } from './db/database.ts';
 import { MESSAGES } from './domain/messages.ts';
@@ -164,5 +165,15 @@ describe('creer-entreprise', () => {
     const sortie = { info: (t: string) => lignes.push(t), erreur: (t: string) => lignes.push(t) };
     expect(await creerEntrepriseCommande(['--nom', 'X'], { DATA_DIR: tempDir() }, sortie)).toBe(2);
     expect(lignes[0]).toMatch(/^Usage : npx tsx server\/cli.ts creer-entreprise/);
+  });
+});
+
+describe('the logs of requests', () => {
+  it.each([
+    ['/installation?code=abc_DEF-123', '/installation?code=[masqué]'],
+    ['/installation?x=1&code=abc&y=2', '/installation?x=1&code=[masqué]&y=2'],
+    ['/api/commandes/?skip=0', '/api/commandes/?skip=0'],
+  ])('write %s as %s', (url, journalise) => {
+    expect(sansCodeInstallation(url)).toBe(journalise);
   });
 });

@@ -8,6 +8,7 @@ import {
   type Appareil,
   type Service,
 } from './harness.ts';
+import { auditer } from './audit_accessibilite.ts';
 import { saisirPin, seConnecter } from './parcours.ts';
 
 /** A real bar from nothing: the installation address, the manager, the staff and the journal. */
@@ -63,10 +64,16 @@ describe.skipIf(!navigateurDisponible())('a new bar from nothing, at phone size'
     const gerant = await nouveauTelephone(navigateur, adresse, { serviceWorkers: 'block' });
     telephones.push(gerant);
     const { page } = gerant;
+    // Each new screen is audited as it shows: no serious or critical axe finding.
+    const constats: Record<string, string[]> = {};
+    const auditerEcran = async (nom: string) => {
+      constats[nom] = await auditer(page);
+    };
 
     // "Créer votre établissement"
     await page.getByRole('heading', { name: 'Créer votre établissement', level: 2 }).waitFor();
     expect(new URL(page.url()).search).toBe('');
+    await auditerEcran('installation');
     await page.getByLabel("Nom de l'établissement").fill('Chez Tanti Rose');
     expect(await page.getByLabel('Ville (fuseau horaire)').inputValue()).toBe('0');
     await page.getByLabel('Prénom du gérant').fill('Rose');
@@ -81,12 +88,15 @@ describe.skipIf(!navigateurDisponible())('a new bar from nothing, at phone size'
     const matricule = ((await page.getByTestId('matricule-cree').textContent()) ?? '').trim();
     expect(code).toMatch(/^\d{10}$/);
     expect(matricule).toMatch(/^\d{8}$/);
+    await auditerEcran('numéros');
     await page.getByRole('button', { name: 'Continuer' }).click();
     await page.getByTestId('home-gerant').waitFor({ timeout: 15_000 });
 
     // "Gestion", "Personnel", "Ajouter un serveur" with the one-time PIN.
     await ouvrirGestion(page, 'Personnel');
     await page.getByTestId('personnel-page').waitFor();
+    await page.getByTestId(`compte-${matricule}`).waitFor();
+    await auditerEcran('personnel');
     const premier = await ajouterServeur(page, 'Yao', 'Mensah');
     const second = await ajouterServeur(page, 'Awa', 'Traoré');
     expect(premier.pin).toMatch(/^\d{6}$/);
@@ -100,6 +110,7 @@ describe.skipIf(!navigateurDisponible())('a new bar from nothing, at phone size'
     expect(await feuille.getByTestId('carte-imprimee').count()).toBe(2);
     expect(await feuille.textContent()).toContain(`Matricule ${premier.matricule}`);
     expect(await feuille.textContent()).toContain('Chez Tanti Rose');
+    await auditerEcran('cartes');
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid="carte-imprimee"] img')].every(
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
@@ -158,7 +169,15 @@ describe.skipIf(!navigateurDisponible())('a new bar from nothing, at phone size'
       'Établissement créé',
     ]);
     expect(textes[0]).toContain(`Awa Traoré (matricule ${second.matricule})`);
-    expect(textes.join('\n')).not.toContain(premier.pin);
+    expect(textes.join('\n')).not.toMatch(new RegExp(`(^|\\D)${premier.pin}(\\D|$)`));
+    await auditerEcran('journal');
+    expect(constats).toEqual({
+      installation: [],
+      numéros: [],
+      personnel: [],
+      cartes: [],
+      journal: [],
+    });
     gerant.verifierAucuneErreur([/401|403|Failed to load resource/]);
   }, 120_000);
 });

@@ -150,7 +150,7 @@ describe('creer-entreprise', () => {
     const journal = JSON.stringify(db.prepare('SELECT * FROM journal').all());
     db.close();
     expect(stocke).not.toContain(`"${pin}"`);
-    expect(journal).not.toContain(pin);
+    expect(journal).not.toMatch(new RegExp(`(^|[^0-9A-Za-z_-])${pin}([^0-9A-Za-z_-]|$)`));
 
     const server = await startServer({ dataDir, demo: false });
     serveurs.push(server);

@@ -41,6 +41,11 @@ async function ajouter(role: 'serveur' | 'gerant', cle?: string) {
   });
 }
 
+/** The PIN as a value of its own, not six digits that happen to sit inside a hash or a number. */
+function seul(pin: string): RegExp {
+  return new RegExp(`(^|[^0-9A-Za-z_-])${pin}([^0-9A-Za-z_-]|$)`);
+}
+
 function compter(sql: string, ...params: unknown[]): number {
   return (server.app.tavol.db.prepare(sql).get(...params) as { n: number }).n;
 }
@@ -119,7 +124,7 @@ describe('a new account', () => {
       server.app.tavol.db.prepare('SELECT * FROM journal').all(),
       server.app.tavol.db.prepare('SELECT * FROM cles_idempotence').all(),
     ]);
-    for (const texte of [liste.text, journal.text, stocke]) expect(texte).not.toContain(pin);
+    for (const texte of [liste.text, journal.text, stocke]) expect(texte).not.toMatch(seul(pin));
   });
 
   it('signs in with its one-time PIN only to change it, and not after 7 days', async () => {

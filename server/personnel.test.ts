@@ -226,12 +226,12 @@ describe('deactivating an account', () => {
     expect([login.status, login.body]).toEqual([403, { detail: MESSAGES.compteInactif }]);
     expect(lignes()).toEqual(avant);
     // The manager's phone learns it at its next synchronisation.
-    const pull = await server.api<{ users: { id: number; is_active: number }[] }>(
+    const pull = await server.api<{ users: { id: number; is_active: boolean }[] }>(
       'GET',
       `/synchronisation/pull/1/incremental?since=${since}`,
       { token: gerant.token },
     );
-    expect(pull.body.users.find((u) => u.id === id)).toMatchObject({ is_active: 0 });
+    expect(pull.body.users.find((u) => u.id === id)).toMatchObject({ is_active: false });
 
     const reactive = await server.api<{ is_active: boolean }>(
       'POST',

@@ -90,7 +90,7 @@ export function lirePull(
   return db.transaction(() => ({
     menus: lire(SQL.menus(since)),
     tables: lire(SQL.tables(since)).map((t) => booleens(t, 'est_occupee')),
-    users: lire(SQL.users(since)),
+    users: lire(SQL.users(since)).map((u) => booleens(u, 'is_active')),
     commandes: lire(SQL.commandes(since)).map((c) =>
       booleens(c, 'par_gerant', 'reception_confirmee'),
     ),

@@ -36,7 +36,7 @@ class BindingCompte implements SqliteBinding {
 }
 
 describe('schema', () => {
-  it('creates the nine tables in order, each with its columns in order, at version 3', async () => {
+  it('creates the nine tables in order, each with its columns in order, at version 4', async () => {
     const db = await LocalDatabase.instance;
     const tables = await db.select(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -80,6 +80,7 @@ describe('schema', () => {
         'matricule TEXT',
         'role TEXT',
         'qr_code_generation INTEGER',
+        'is_active INTEGER',
       ],
       commandes_cache: [
         'id TEXT pk',
@@ -173,7 +174,7 @@ describe('schema', () => {
       { type: 'index', name: 'commandes_cache_solde', tbl_name: 'commandes_cache' },
       { type: 'index', name: 'outbox_a_envoyer', tbl_name: 'outbox' },
     ]);
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await db.select('PRAGMA foreign_key_list(commande_lignes_cache)')).toEqual([]);
   });
 
@@ -242,7 +243,7 @@ describe('schema', () => {
     // A new run of the application over the same file.
     LocalDatabase.utiliser(binding.redemarrer());
     const db = await LocalDatabase.instance;
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     const colonnes = await db.select('PRAGMA table_info(caisse_clotures_cache)');
     expect(colonnes.at(-1)).toMatchObject({ name: 'user_id_validateur', type: 'INTEGER' });
     expect(colonnes).toHaveLength(11);
@@ -261,7 +262,7 @@ describe('schema', () => {
 
     LocalDatabase.utiliser(binding.redemarrer());
     const db = await LocalDatabase.instance;
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(await db.select('SELECT id, entreprise_id, synced FROM outbox')).toEqual([
       { id: 'op-1', entreprise_id: 4, synced: 0 },
     ]);

@@ -18,7 +18,7 @@ export interface ConditionLocale {
 }
 
 const NOM_FICHIER = 'tavol_offline.db';
-const VERSION_SCHEMA = 3;
+const VERSION_SCHEMA = 4;
 
 /** The tables of version 2, in the order of creation; each column in its order too. */
 export const CREATIONS_VERSION_2: readonly (readonly [table: string, sql: string])[] = [
@@ -160,6 +160,10 @@ const ETAPES_VERSION_3: readonly string[] = [
   'CREATE INDEX caisse_clotures_cache_solde ON caisse_clotures_cache (entreprise_id, user_id)',
 ];
 
+// Version 4. The staff mirror knows which accounts the managers deactivated, so that their
+// cards are refused off line too; NULL (a row of an older service) counts as active.
+const ETAPES_VERSION_4: readonly string[] = ['ALTER TABLE users_cache ADD COLUMN is_active INTEGER'];
+
 /** The tables of the local database, in their order of creation. */
 export const TABLES_LOCALES: readonly string[] = CREATIONS_VERSION_2.map(([table]) => table);
 
@@ -264,6 +268,7 @@ export class LocalDatabase {
     // A new file goes through the same steps as an old one, so both end with one shape.
     for (const [, sql] of CREATIONS_VERSION_2) await db.execute(sql);
     for (const sql of ETAPES_VERSION_3) await db.execute(sql);
+    for (const sql of ETAPES_VERSION_4) await db.execute(sql);
   }
 
   private static async _onUpgrade(
@@ -276,6 +281,9 @@ export class LocalDatabase {
     }
     if (ancienneVersion < 3) {
       for (const sql of ETAPES_VERSION_3) await db.execute(sql);
+    }
+    if (ancienneVersion < 4) {
+      for (const sql of ETAPES_VERSION_4) await db.execute(sql);
     }
   }
 

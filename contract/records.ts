@@ -87,6 +87,8 @@ export interface LoginResponseJson {
   readonly journee?: JourneeJson;
   /** The signed-in user's business first. */
   readonly entreprises: readonly EntrepriseJson[];
+  /** The account signed in with a one-time or default PIN: it must choose its own first. */
+  readonly pin_a_changer: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

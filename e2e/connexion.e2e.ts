@@ -108,10 +108,12 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     await page.getByTestId('change-pin-page').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('home-serveur').count()).toBe(0);
 
+    // The PIN typed before the reload is kept nowhere: the screen asks for it again.
+    await saisirPin(page, NOUVEAU_SERVEUR.pin, 'Code PIN actuel');
     await saisirPin(page, '739514', 'Nouveau code PIN');
     await saisirPin(page, '739514', 'Confirmer le code PIN');
     await page.getByRole('button', { name: 'Changer le PIN' }).click();
-    expect(await notice(page)).toBe('Veuillez choisir un PIN différent du PIN par défaut');
+    expect(await notice(page)).toBe('Veuillez choisir un PIN différent de votre code PIN actuel');
 
     await saisirPin(page, '246813', 'Nouveau code PIN');
     await saisirPin(page, '246813', 'Confirmer le code PIN');

@@ -42,12 +42,16 @@ export interface OptionsService {
   logger?: boolean;
   /** Settings of the demo data that a fresh database is seeded with (PINs...). */
   seed?: Parameters<typeof buildServer>[0]['seed'];
+  /** False: no demo data, the service starts empty and gives an installation code. */
+  demo?: boolean;
 }
 
 export interface Service {
   /** Origin of the service, without a trailing slash: the app is at `${url}/`, the API at `${url}/api`. */
   url: string;
   dataDir: string;
+  /** The one-time installation code a service started without demo data gave; null otherwise. */
+  codeInstallation: string | null;
   /** The text of the current card of the user with this staff number (what its QR code holds). */
   carte(matricule: string): string;
   /** Issues a new card to that user, as an operator would: the earlier ones become stale. */
@@ -62,6 +66,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
   const staticDir =
     options.staticDir !== undefined ? options.staticDir : (configuration.appDir ?? null);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavol-e2e-data-'));
+  let codeInstallation: string | null = null;
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
     // The factory may become asynchronous; awaiting a resolved promise covers both.
@@ -72,6 +77,14 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
         logger: options.logger ?? false,
         ...(options.clock ? { clock: options.clock } : {}),
         ...(options.seed ? { seed: options.seed } : {}),
+        ...(options.demo === false
+          ? {
+              demo: false,
+              surCodeInstallation: (code: string) => {
+                codeInstallation = code;
+              },
+            }
+          : {}),
         ...(options.tokenTtlSeconds !== undefined
           ? { tokenTtlSeconds: options.tokenTtlSeconds }
           : {}),
@@ -94,6 +107,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    codeInstallation,
     carte(matricule) {
       const carte = carteCourante(db, idDe(matricule));
       if (carte === undefined) throw new Error(`No card for ${matricule}`);

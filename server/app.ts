@@ -12,6 +12,7 @@ import {
   type SeedSettings,
 } from './db/seed.ts';
 import { chargerConditions } from './domain/conditions.ts';
+import { emettreCodeInstallation } from './domain/installation.ts';
 import type { Clock, ServerContext } from './domain/context.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
@@ -61,6 +62,10 @@ export interface BuildServerOptions {
   retentionClesJours?: number;
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
+  /** Seed the demo businesses (default true). Without them, see `surCodeInstallation`. */
+  demo?: boolean;
+  /** Told the one-time installation code issued when the database holds no business. */
+  surCodeInstallation?: (code: string) => void;
 }
 
 export type { RouteModule } from './routes/index.ts';
@@ -81,6 +86,25 @@ function cacheControlFor(relativePath: string): string {
   if (parts[0] === 'assets' && HASHED_FILE.test(basename(relativePath))) return LONG_CACHE;
   // index.html, sw.js, the manifest, unhashed pictures: always revalidate.
   return 'no-cache';
+}
+
+/** The installation address holds its one-time code: the logs never show it. */
+export function sansCodeInstallation(url: string): string {
+  return url.replace(/([?&]code=)[^&#]*/g, '$1[masqué]');
+}
+
+function requeteJournalisee(request: {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+}): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: sansCodeInstallation(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
 }
 
 function pathOf(url: string): string {
@@ -129,8 +153,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   try {
     // The demo waiters' cards are signed with the service's key.
     const qrKey = loadOrCreateQrSigningKey(options.dataDir);
-    const crees = seedIfEmpty(db, seed, clock, qrKey);
-    if (crees.length > 0) options.surComptesDeDemo?.(crees);
+    if (options.demo ?? true) {
+      const crees = seedIfEmpty(db, seed, clock, qrKey);
+      if (crees.length > 0) options.surComptesDeDemo?.(crees);
+    } else {
+      const code = emettreCodeInstallation(db, clock);
+      if (code !== null) options.surCodeInstallation?.(code);
+    }
     ctx = {
       db,
       clock,
@@ -152,7 +181,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const logger =
     options.logger === undefined || options.logger === false
       ? false
-      : { level: options.logger === true ? 'info' : options.logger };
+      : {
+          level: options.logger === true ? 'info' : options.logger,
+          serializers: { req: requeteJournalisee },
+        };
   const common = {
     logger,
     routerOptions: { ignoreTrailingSlash: true },

@@ -42,6 +42,7 @@ describe('POST /api/auth/pin-login', () => {
       'user',
       'journee',
       'entreprises',
+      'pin_a_changer',
     ]);
     expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(body.token_type).toBe('bearer');

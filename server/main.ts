@@ -37,6 +37,14 @@ function formatAccounts(accounts: readonly DemoAccount[]): string {
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
+/** The one-time installation address, printed on the start that issued it only. */
+function installationTexte(origine: string, code: string): string {
+  return [
+    'Aucun établissement : créez le vôtre depuis cette adresse (valable 24 heures, une seule fois) :',
+    `  ${origine}/installation?code=${code}`,
+  ].join('\n');
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   let staticDir: string | null = settings.staticDir;
@@ -47,6 +55,7 @@ async function main(): Promise<void> {
     staticDir = null;
   }
   let comptesCrees: readonly DemoAccount[] = [];
+  let codeInstallation: string | null = null;
   const app = buildServer({
     dataDir: settings.dataDir,
     tokenTtlSeconds: settings.tokenTtlSeconds,
@@ -64,6 +73,10 @@ async function main(): Promise<void> {
     },
     surComptesDeDemo: (comptes) => {
       comptesCrees = comptes;
+    },
+    demo: settings.demo,
+    surCodeInstallation: (code) => {
+      codeInstallation = code;
     },
   });
 
@@ -110,6 +123,15 @@ async function main(): Promise<void> {
   if (comptesCrees.length > 0) {
     console.log('Comptes de démonstration créés (PIN initiaux, affichés cette fois seulement) :');
     console.log(formatAccounts(comptesCrees));
+    console.log('');
+  }
+  if (codeInstallation !== null) {
+    console.log(
+      installationTexte(
+        `${scheme}://${urlHost(hosts[0] ?? settings.host)}:${port}`,
+        codeInstallation,
+      ),
+    );
     console.log('');
   }
   console.log('Ctrl+C pour arrêter.');

@@ -18,6 +18,7 @@ describe('settingsFromEnv', () => {
       retentionClesJours: 30,
       logLevel: 'warn',
       trustProxy: [],
+      demo: true,
     });
   });
 
@@ -39,6 +40,7 @@ describe('settingsFromEnv', () => {
         MONTANT_MAX_OPERATION: '5000000',
         LOG_LEVEL: 'info',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,::1',
+        DEMO: '0',
       },
       '/app',
     );
@@ -54,6 +56,7 @@ describe('settingsFromEnv', () => {
       montantMaxOperation: 5_000_000,
       logLevel: 'info',
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1'],
+      demo: false,
     });
   });
 
@@ -74,6 +77,7 @@ describe('settingsFromEnv', () => {
     [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '127.0.0.1,' }, /TRUST_PROXY/],
+    [{ DEMO: 'oui' }, /DEMO/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

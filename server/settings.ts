@@ -25,6 +25,8 @@ export interface ServiceSettings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** The reverse proxies whose `X-Forwarded-For` names the client; empty: none is trusted. */
   trustProxy: readonly string[];
+  /** DEMO (1): seed the demo businesses; 0 starts empty, with a one-time installation address. */
+  demo: boolean;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -83,7 +85,8 @@ function proxiesDeConfiance(value: string | undefined): string[] {
  * PIN_ECHECS_IP (10) and PIN_FENETRE_IP (900 s): failed sign-ins allowed per client address
  * and window, LOG_LEVEL (warn), TRUST_PROXY (none): the proxies allowed to name the client,
  * PUSH_OPERATIONS_MAX (200, the phone's lot, also the least allowed): operations per push,
- * IDEMPOTENCE_RETENTION_JOURS (30): days an idempotency key is kept.
+ * IDEMPOTENCE_RETENTION_JOURS (30): days an idempotency key is kept, DEMO (1; 0 for a real
+ * business, created from the installation address).
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -158,5 +161,6 @@ export function settingsFromEnv(
     ),
     logLevel: logLevel as ServiceSettings['logLevel'],
     trustProxy: proxiesDeConfiance(env.TRUST_PROXY),
+    demo: integer('DEMO', env.DEMO, 1, 0, 1) === 1,
   };
 }

@@ -31,7 +31,16 @@ const LISTES = [
 const CLES: Record<(typeof LISTES)[number], string[]> = {
   menus: ['id', 'nom', 'prix', 'categorie', 'image', 'description', 'entreprise_id', 'status'],
   tables: ['id', 'nom', 'ordre', 'est_occupee', 'entreprise_id'],
-  users: ['id', 'username', 'firstname', 'lastname', 'matricule', 'role', 'qr_code_generation'],
+  users: [
+    'id',
+    'username',
+    'firstname',
+    'lastname',
+    'matricule',
+    'role',
+    'qr_code_generation',
+    'is_active',
+  ],
   commandes: [
     'id',
     'n_commande',

@@ -20,10 +20,20 @@ async function main(): Promise<void> {
   } catch (erreur) {
     platform.log.debug(`Lecture du mode hors ligne impossible: ${String(erreur)}`);
   }
+  // The installation address's code is read once and taken out of the address bar and the
+  // history: it is a secret until it is used.
+  const adresse = new URL(window.location.href);
+  const codeInstallation =
+    adresse.pathname === '/installation' ? adresse.searchParams.get('code') : null;
+  if (codeInstallation !== null) window.history.replaceState(null, '', '/');
   const racine = document.getElementById('root');
   if (!racine) throw new Error('Élément racine absent');
   createRoot(racine).render(
-    <MyApp platform={platform} boutonRetour={new BoutonRetourNavigateur(window)} />,
+    <MyApp
+      platform={platform}
+      boutonRetour={new BoutonRetourNavigateur(window)}
+      codeInstallation={codeInstallation}
+    />,
   );
   registerSW({ immediate: true });
 }

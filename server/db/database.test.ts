@@ -62,6 +62,8 @@ describe('migrate', () => {
       'dette_paiements',
       'dettes',
       'entreprises',
+      'installations',
+      'journal',
       'journees',
       'login_attempts',
       'menu_composants',

@@ -426,6 +426,42 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX cles_idempotence_age ON cles_idempotence(cree_le);
     `,
   },
+  {
+    version: 13,
+    name: 'gestion : code PIN initial, établissement, journal, installation',
+    sql: `
+      -- Until when a one-time initial PIN may sign in (NULL once the holder chose their own).
+      ALTER TABLE users ADD COLUMN pin_expire_le TEXT;
+      ALTER TABLE users ADD COLUMN telephone TEXT NOT NULL DEFAULT '';
+
+      -- What receipts will carry.
+      ALTER TABLE entreprises ADD COLUMN adresse TEXT NOT NULL DEFAULT '';
+      ALTER TABLE entreprises ADD COLUMN fuseau TEXT NOT NULL DEFAULT 'Africa/Porto-Novo';
+
+      -- Every management change: its kind, who made it, when, on what, and the record before
+      -- and after it (JSON, never a PIN nor a code). Written in the change's own transaction.
+      CREATE TABLE journal (
+        id            INTEGER PRIMARY KEY,
+        entreprise_id INTEGER NOT NULL REFERENCES entreprises(id) ON DELETE RESTRICT,
+        nature        TEXT NOT NULL,
+        acteur_id     INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        fait_le       TEXT NOT NULL,
+        cible         TEXT NOT NULL,
+        avant         TEXT,
+        apres         TEXT
+      );
+      CREATE INDEX journal_entreprise ON journal(entreprise_id, fait_le);
+
+      -- One-time installation codes, kept as their SHA-256 only.
+      CREATE TABLE installations (
+        id         INTEGER PRIMARY KEY,
+        code_hash  TEXT NOT NULL UNIQUE,
+        cree_le    TEXT NOT NULL,
+        expire_le  TEXT NOT NULL,
+        utilise_le TEXT
+      );
+    `,
+  },
 ];
 
 /** The tables that the phone's push writes into. */

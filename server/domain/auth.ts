@@ -113,6 +113,7 @@ export async function pinLogin(
   if (!PIN_PATTERN.test(pin)) throw requeteInvalide(MESSAGES.pinFormat);
 
   const { compte, entreprise } = await compteVerifie(ctx, codeEntreprise, matricule, pin, adresse);
+  refuserPinInitialExpire(ctx, compte);
   purgeExpiredTokens(ctx.db, ctx.clock);
   const { token } = issueToken(ctx.db, compte.id, ctx.clock, ctx.tokenTtlSeconds);
   const journee = journeeOuverte(ctx.db, entreprise.id);
@@ -123,6 +124,8 @@ export async function pinLogin(
     user: userJson(ctx.db, compte),
     ...(journee !== undefined ? { journee: journeeJson(ctx.db, journee) } : {}),
     entreprises: [entrepriseJson(entreprise)],
+    // Whatever PIN was typed: the service alone knows that this one is a one-time PIN.
+    pin_a_changer: compte.pin_is_default,
   };
 }
 
@@ -157,6 +160,19 @@ async function refuserDevinette(pin: string, adresse: LimiteAdresse): Promise<ne
     throw nonAutorise(MESSAGES.identifiantsInconnus, CODES_ERREUR.identifiantsInconnus);
   } finally {
     sortir();
+  }
+}
+
+/**
+ * A one-time initial PIN signs in for 7 days only; checked once the PIN is known to be right,
+ * so that the refusal tells nothing to whoever does not know it.
+ */
+function refuserPinInitialExpire(ctx: ServerContext, compte: Utilisateur): void {
+  const row = ctx.db.prepare('SELECT pin_expire_le FROM users WHERE id = ?').get(compte.id) as
+    { pin_expire_le: string | null } | undefined;
+  const fin = row?.pin_expire_le ?? null;
+  if (fin !== null && new Date(fin).getTime() <= ctx.clock().getTime()) {
+    throw nonAutorise(MESSAGES.pinInitialExpire);
   }
 }
 
@@ -229,17 +245,19 @@ export async function changerPin(
   if (!PIN_PATTERN.test(nouveau)) throw requeteInvalide(MESSAGES.nouveauPinFormat);
   if (nouveau === ctx.defaultPin) throw requeteInvalide(MESSAGES.nouveauPinParDefaut);
 
-  await verifierPinDuCompte(
-    ctx,
-    auth.user,
-    input.current_pin.trim(),
-    requeteInvalide(MESSAGES.pinActuelIncorrect),
-  );
+  const actuel = input.current_pin.trim();
+  await verifierPinDuCompte(ctx, auth.user, actuel, requeteInvalide(MESSAGES.pinActuelIncorrect));
+  // A one-time PIN, which its manager saw, cannot become the holder's own.
+  if (auth.user.pin_is_default && nouveau === actuel) {
+    throw requeteInvalide(MESSAGES.nouveauPinIdentique);
+  }
 
   const hash = await hashPin(nouveau);
   ecrire(ctx.db, () => {
     ctx.db
-      .prepare('UPDATE users SET pin_hash = ?, pin_is_default = 0 WHERE id = ?')
+      .prepare(
+        'UPDATE users SET pin_hash = ?, pin_is_default = 0, pin_expire_le = NULL WHERE id = ?',
+      )
       .run(hash, auth.user.id);
     revokeOtherTokens(ctx.db, auth.user.id, auth.tokenHash);
   });

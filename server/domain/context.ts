@@ -16,7 +16,7 @@ export interface ServerContext {
   readonly dataDir: string;
   /** Lifetime of an access token, in seconds. */
   readonly tokenTtlSeconds: number;
-  /** The PIN every new account gets (`DEFAULT_PIN`); a new PIN must differ from it. */
+  /** The demo's shared PIN (`DEFAULT_PIN`), kept by its new waiter; a new PIN must differ from it. */
   readonly defaultPin: string;
   /** The Ed25519 key that signs waiters' QR cards. */
   readonly qrKey: QrSigningKey;

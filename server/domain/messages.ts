@@ -59,6 +59,26 @@ export const MESSAGES = {
   nouveauPinParDefaut: 'Le nouveau PIN doit être différent du PIN par défaut',
   pinModifie: 'PIN modifié avec succès',
 
+  // Management
+  nomInvalide: (champ: string, max: number) =>
+    `Le champ « ${champ} » est obligatoire et ne peut pas dépasser ${max} caractères`,
+  telephoneInvalide: 'Numéro de téléphone invalide',
+  roleCompteInvalide: 'Le rôle doit être « serveur » ou « gerant »',
+  dernierGerant: "Impossible : c'est le dernier gérant actif de l'établissement",
+  pinInitialExpire: 'Ce code PIN initial a expiré : demandez un nouveau code PIN à votre gérant',
+  nouveauPinIdentique: 'Le nouveau PIN doit être différent du code PIN actuel',
+  natureJournalInconnue: 'Type de modification inconnu',
+  fuseauInconnu: 'Fuseau horaire non proposé',
+  texteTropLong: (champ: string, max: number) =>
+    `Le champ « ${champ} » ne peut pas dépasser ${max} caractères`,
+
+  // Installation
+  installationFermee: 'Cette installation est déjà faite : connectez-vous avec vos codes',
+  codeInstallationInvalide: "Ce code d'installation n'est pas valide",
+  codeInstallationExpire:
+    "Ce code d'installation a expiré : redémarrez le service pour en obtenir un nouveau",
+  confirmationPin: 'Les deux codes PIN ne correspondent pas',
+
   // Request fields
   champEntier: (champ: string) =>
     `Requête invalide : le champ « ${champ} » doit être un nombre entier`,

@@ -43,7 +43,7 @@ const SQL = {
        FROM tables_resto t WHERE t.entreprise_id = @eid${depuis('t', s)} ORDER BY t.ordre, t.id`,
   users: (s: string | null) =>
     `SELECT u.id, u.username, u.firstname, u.lastname, u.matricule, u.role,
-            u.qr_generation AS qr_code_generation
+            u.qr_generation AS qr_code_generation, u.is_active
        FROM users u WHERE u.entreprise_id = @eid${depuis('u', s)} ORDER BY u.id`,
   commandes: (s: string | null) =>
     `SELECT COALESCE(c.uuid, c.id) AS id, c.n_commande, c.montant_total, c.montant_paye,
@@ -95,7 +95,7 @@ const laisserPasser = () => new Promise<void>((fin) => setImmediate(fin));
 const LISTES: readonly { cle: keyof typeof SQL; drapeaux: readonly string[] }[] = [
   { cle: 'menus', drapeaux: [] },
   { cle: 'tables', drapeaux: ['est_occupee'] },
-  { cle: 'users', drapeaux: [] },
+  { cle: 'users', drapeaux: ['is_active'] },
   { cle: 'commandes', drapeaux: ['par_gerant', 'reception_confirmee'] },
   { cle: 'commande_lignes', drapeaux: [] },
   { cle: 'caisse_clotures', drapeaux: [] },

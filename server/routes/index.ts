@@ -4,8 +4,10 @@ import { authRoutes } from './auth_routes.ts';
 import { caisseRoutes } from './caisse_routes.ts';
 import { catalogueRoutes } from './catalogue_routes.ts';
 import { commandesRoutes } from './commandes_routes.ts';
+import { gestionRoutes } from './gestion_routes.ts';
 import type { Guards } from './guards.ts';
 import { imagesRoutes } from './images_routes.ts';
+import { installationRoutes } from './installation_routes.ts';
 import { operationsCaisseRoutes } from './operations_caisse_routes.ts';
 import { synchronisationRoutes } from './synchronisation_routes.ts';
 import { usersRoutes } from './users_routes.ts';
@@ -26,4 +28,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   operationsCaisseRoutes,
   imagesRoutes,
   synchronisationRoutes,
+  gestionRoutes,
+  installationRoutes,
 ];

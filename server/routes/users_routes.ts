@@ -2,6 +2,7 @@ import { changerPin } from '../domain/auth.ts';
 import { introuvable } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import { utilisateursDeLEntreprise } from '../domain/models.ts';
+import { resteAuPoint } from '../domain/personnel.ts';
 import { verifierEntreprise } from '../domain/portee.ts';
 import { carteCourante, imageCarte } from '../domain/qr_cartes.ts';
 import { userJson } from '../domain/records.ts';
@@ -27,6 +28,7 @@ export const usersRoutes: RouteModule = (app, ctx, guards) => {
     verifierEntreprise(auth, entierParametreRequis(request.query, 'entreprise_id'));
     const { skip, limit } = pageListe(request.query);
     return utilisateursDeLEntreprise(ctx.db, auth.entreprise.id)
+      .filter((user) => resteAuPoint(ctx.db, user))
       .slice(skip, skip + limit)
       .map((user) => userJson(ctx.db, user));
   });

@@ -39,5 +39,6 @@ export function creerPlateformeNavigateur(): Platform {
     },
     // Read at each request: `navigator.storage` is missing on pages that are not secure.
     stockage: new StockageNavigateur(() => navigator.storage),
+    impression: { imprimer: () => window.print() },
   } satisfies Platform;
 }

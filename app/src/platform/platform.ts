@@ -173,6 +173,12 @@ export interface StockagePersistant {
   persister(): Promise<boolean>;
 }
 
+/** The system's print dialog, for the print page of the waiters' cards. */
+export interface Impression {
+  /** Opens the print dialog for the page as it is shown; returns at once. */
+  imprimer(): void;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   secureStore: SecureStore;
@@ -184,6 +190,8 @@ export interface Platform {
   sqlite: SqliteBinding;
   camera: CameraScanner;
   stockage: StockagePersistant;
+  /** Absent where nothing can print (the tests' platform). */
+  impression?: Impression;
 }
 
 /**

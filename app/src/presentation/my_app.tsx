@@ -4,16 +4,25 @@ import { FournisseurApplication } from './toolkit/contexte';
 import { Navigateur, PileEcrans } from './toolkit/navigation';
 import { AffichageNotices, HoteNotices } from './toolkit/notices';
 import { SplashPage } from './pages/auth/splash_page';
+import { ecran } from './pages/routes';
 
 /** The root: one screen stack starting on the splash screen, and one notice host. */
 export function MyApp({
   platform,
   boutonRetour,
+  codeInstallation,
 }: {
   platform: Platform;
   boutonRetour?: BackButton;
+  /** The code of the installation address the app was opened with: it starts on its screen. */
+  codeInstallation?: string | null;
 }) {
-  const [navigateur] = useState(() => new Navigateur(<SplashPage />));
+  const [navigateur] = useState(
+    () =>
+      new Navigateur(
+        codeInstallation ? ecran('installation', { code: codeInstallation }) : <SplashPage />,
+      ),
+  );
   const [notices] = useState(() => new HoteNotices());
 
   return (

@@ -50,23 +50,17 @@ describe('build settings', () => {
     expect(lireReglage(valeur, 'défaut')).toBe(attendu);
   });
 
-  it('defaults to "/api" and the PIN 739514 when nothing is set', async () => {
+  it('defaults to "/api" when nothing is set', async () => {
     vi.stubEnv('VITE_API_BASE_URL', undefined);
-    vi.stubEnv('VITE_DEFAULT_PIN', undefined);
     vi.resetModules();
     const { ApiConfig: Config } = await import('./api_config');
-    const { DEFAULT_PIN } = await import('./build_settings');
     expect(Config.baseUrl).toBe('/api');
-    expect(DEFAULT_PIN).toBe('739514');
   });
 
-  it('takes both from the build settings', async () => {
+  it('takes it from the build settings', async () => {
     vi.stubEnv('VITE_API_BASE_URL', 'https://caisse.example.bj/api/');
-    vi.stubEnv('VITE_DEFAULT_PIN', '246810');
     vi.resetModules();
     const { ApiConfig: Config } = await import('./api_config');
-    const { DEFAULT_PIN } = await import('./build_settings');
     expect(Config.baseUrl).toBe('https://caisse.example.bj/api');
-    expect(DEFAULT_PIN).toBe('246810');
   });
 });

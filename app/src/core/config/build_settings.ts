@@ -8,9 +8,6 @@ export function lireReglage(valeur: unknown, defaut: string): string {
   return typeof valeur === 'string' && valeur.trim() !== '' ? valeur.trim() : defaut;
 }
 
-/** The PIN the service gives every new account; whoever signs in with it must change it. */
-export const DEFAULT_PIN: string = lireReglage(env['VITE_DEFAULT_PIN'], '739514');
-
 /** A whole number of milliseconds above zero, or `defaut`. */
 export function lireDureeMs(valeur: unknown, defaut: number): number {
   const nombre = Number(lireReglage(valeur, String(defaut)));

@@ -36,7 +36,7 @@ class BindingCompte implements SqliteBinding {
 }
 
 describe('schema', () => {
-  it('creates the eleven tables in order, each with its columns in order, at version 4', async () => {
+  it('creates the eleven tables in order, each with its columns in order, at version 5', async () => {
     const db = await LocalDatabase.instance;
     const tables = await db.select(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -82,6 +82,7 @@ describe('schema', () => {
         'matricule TEXT',
         'role TEXT',
         'qr_code_generation INTEGER',
+        'is_active INTEGER',
       ],
       commandes_cache: [
         'id TEXT pk',
@@ -184,7 +185,7 @@ describe('schema', () => {
       { type: 'index', name: 'outbox_a_envoyer', tbl_name: 'outbox' },
       { type: 'index', name: 'retours_cache_solde', tbl_name: 'retours_cache' },
     ]);
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await db.select('PRAGMA foreign_key_list(commande_lignes_cache)')).toEqual([]);
   });
 
@@ -253,7 +254,7 @@ describe('schema', () => {
     // A new run of the application over the same file.
     LocalDatabase.utiliser(binding.redemarrer());
     const db = await LocalDatabase.instance;
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     const colonnes = await db.select('PRAGMA table_info(caisse_clotures_cache)');
     expect(colonnes.at(-1)).toMatchObject({ name: 'user_id_validateur', type: 'INTEGER' });
     expect(colonnes).toHaveLength(11);
@@ -273,7 +274,7 @@ describe('schema', () => {
 
     LocalDatabase.utiliser(binding.redemarrer());
     const db = await LocalDatabase.instance;
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     expect(await db.select('SELECT id, entreprise_id, synced FROM outbox')).toEqual([
       { id: 'op-1', entreprise_id: 4, synced: 0 },
     ]);

@@ -18,7 +18,7 @@ export interface ConditionLocale {
 }
 
 const NOM_FICHIER = 'tavol_offline.db';
-const VERSION_SCHEMA = 4;
+const VERSION_SCHEMA = 5;
 
 /** The tables of version 2, in the order of creation; each column in its order too. */
 export const CREATIONS_VERSION_2: readonly (readonly [table: string, sql: string])[] = [
@@ -193,6 +193,9 @@ const ETAPES_VERSION_4: readonly string[] = [
   // The next pull is a full one: an incremental one would not bring what is older than it.
   "DELETE FROM sync_meta WHERE key = 'last_sync_at'",
 ];
+// Version 5. The staff mirror knows which accounts the managers deactivated, so that their
+// cards are refused off line too; NULL (a row of an older service) counts as active.
+const ETAPES_VERSION_5: readonly string[] = ['ALTER TABLE users_cache ADD COLUMN is_active INTEGER'];
 
 /** The tables of the local database, in their order of creation. */
 export const TABLES_LOCALES: readonly string[] = [
@@ -302,6 +305,7 @@ export class LocalDatabase {
     for (const [, sql] of CREATIONS_VERSION_2) await db.execute(sql);
     for (const sql of ETAPES_VERSION_3) await db.execute(sql);
     for (const sql of ETAPES_VERSION_4) await db.execute(sql);
+    for (const sql of ETAPES_VERSION_5) await db.execute(sql);
   }
 
   private static async _onUpgrade(
@@ -317,6 +321,9 @@ export class LocalDatabase {
     }
     if (ancienneVersion < 4) {
       for (const sql of ETAPES_VERSION_4) await db.execute(sql);
+    }
+    if (ancienneVersion < 5) {
+      for (const sql of ETAPES_VERSION_5) await db.execute(sql);
     }
   }
 

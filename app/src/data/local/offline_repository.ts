@@ -97,6 +97,15 @@ export class OfflineRepository {
     return userDepuisCache(row);
   }
 
+  /** Whether the staff mirror holds the user as deactivated by a manager. */
+  static async estDesactive(userId: number): Promise<boolean> {
+    const db = await LocalDatabase.instance;
+    const lignes = await db.select('SELECT is_active FROM users_cache WHERE id = ? LIMIT 1', [
+      userId,
+    ]);
+    return lignes[0]?.['is_active'] === 0;
+  }
+
   /** The generation of the user's current QR card, when the staff mirror knows it. */
   static async getQrGeneration(userId: number): Promise<number | undefined> {
     const db = await LocalDatabase.instance;

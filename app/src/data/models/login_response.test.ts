@@ -60,7 +60,16 @@ describe('LoginResponse', () => {
     expect([r.user.id, r.user.role, r.user.firstname]).toEqual([12, 'gerant', 'Ama']);
     expect(r.journee?.journeeId).toBe(9);
     expect(r.entreprises.map((e) => e.codeEntreprise)).toEqual(['1234567890', '0987654321']);
-    expect(Object.keys(r)).toEqual(['accessToken', 'user', 'journee', 'entreprises']);
+    expect(Object.keys(r)).toEqual(['accessToken', 'user', 'journee', 'entreprises', 'pinAChanger']);
+    expect(r.pinAChanger).toBe(false);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('reads pin_a_changer %j as %j: an older service never asks for a PIN change', (valeur, lu) => {
+    expect(LoginResponse.fromJson({ ...REPONSE, pin_a_changer: valeur }).pinAChanger).toBe(lu);
   });
 
   it.each([

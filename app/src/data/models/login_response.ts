@@ -1,5 +1,5 @@
 import { Entreprise } from './entreprise';
-import { lireObjet, liste, objetOptionnel, objetRequis, texte } from './json_readers';
+import { booleen, lireObjet, liste, objetOptionnel, objetRequis, texte } from './json_readers';
 import { Journee } from './journee';
 import { User } from './user';
 
@@ -10,6 +10,8 @@ export interface ChampsLoginResponse {
   readonly journee?: Journee | undefined;
   /** The first one is the business of the signed-in user. */
   readonly entreprises: readonly Entreprise[];
+  /** The service says the PIN typed is a one-time PIN: its holder must choose their own first. */
+  readonly pinAChanger?: boolean | undefined;
 }
 
 /** What a sign-in brings. Read only: it is stored piece by piece. */
@@ -18,12 +20,14 @@ export class LoginResponse implements ChampsLoginResponse {
   readonly user: User;
   readonly journee: Journee | undefined;
   readonly entreprises: readonly Entreprise[];
+  readonly pinAChanger: boolean;
 
   constructor(c: ChampsLoginResponse) {
     this.accessToken = c.accessToken;
     this.user = c.user;
     this.journee = c.journee;
     this.entreprises = Object.freeze([...c.entreprises]);
+    this.pinAChanger = c.pinAChanger ?? false;
     Object.freeze(this);
   }
 
@@ -34,6 +38,7 @@ export class LoginResponse implements ChampsLoginResponse {
       user: objetRequis(m, 'user', User.fromJson),
       journee: objetOptionnel(m, 'journee', Journee.fromJson),
       entreprises: liste(m, 'entreprises', Entreprise.fromJson),
+      pinAChanger: booleen(m, 'pin_a_changer'),
     });
   }
 }

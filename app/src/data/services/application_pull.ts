@@ -45,6 +45,8 @@ const TABLES: readonly { cle: string; table: string; colonnes: Colonnes }[] = [
       'matricule',
       'role',
       'qr_code_generation',
+      // Brut: absent (an older service) stays NULL, which counts as active.
+      'is_active',
     ),
   },
   {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '@/core/config/api_config';
-import { DEFAULT_PIN } from '@/core/config/build_settings';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import { Fuseau } from '@/core/utils/fuseau';
@@ -315,10 +314,9 @@ describe('reauthenticateWithPin', () => {
 });
 
 describe('changePin', () => {
-  it('always sends the default PIN as the current one, with the token', async () => {
+  it('sends the one-time PIN it signed in with as the current one, with the token', async () => {
     p.http.repondre('POST', '/users/change_pin', reponseTexte(200, ''));
-    await auth.changePin('482615', 'jeton-1');
-    expect(DEFAULT_PIN).toBe('739514');
+    await auth.changePin('305172', '482615', 'jeton-1');
     expect(p.http.requetes).toEqual([
       {
         method: 'POST',
@@ -328,7 +326,7 @@ describe('changePin', () => {
           Accept: 'application/json',
           Authorization: 'Bearer jeton-1',
         },
-        body: `{"current_pin":"${DEFAULT_PIN}","new_pin":"482615"}`,
+        body: '{"current_pin":"305172","new_pin":"482615"}',
       },
     ]);
   });
@@ -339,7 +337,7 @@ describe('changePin', () => {
     [422, { detail: [{ msg: 'PIN trop court' }] }, AppErrorKind.http, 'PIN trop court'],
   ])('turns status %i into %s', async (status, corps, kind, message) => {
     p.http.repondre('POST', '/users/change_pin', reponseJson(status, corps));
-    const e = await echec(auth.changePin('482615', 'jeton-1'));
+    const e = await echec(auth.changePin('305172', '482615', 'jeton-1'));
     expect([e.kind, e.message]).toEqual([kind, message]);
   });
 });

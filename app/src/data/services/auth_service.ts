@@ -1,4 +1,3 @@
-import { DEFAULT_PIN } from '@/core/config/build_settings';
 import { appelerService } from '@/core/config/http_helper';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
@@ -21,7 +20,7 @@ export const CLES_AUTH = {
   pinEchecs: 'pin_hors_ligne_echecs',
   pinBlocageJusqua: 'pin_hors_ligne_blocage_jusqua',
   termsAccepted: 'terms_accepted',
-  /** Set while the signed-in account is still on the default PIN. */
+  /** Set while the signed-in account is still on a one-time PIN. */
   pinAChanger: 'pin_a_changer',
   // Encrypted store.
   secureCodeEntreprise: 'secure_code_entreprise',
@@ -101,7 +100,7 @@ export class AuthService {
       lire: async (json) => {
         const reponse = LoginResponse.fromJson(json);
         await this.saveAuthData(reponse);
-        await this.noterPin(codePin);
+        await this.noterPinAChanger(reponse.pinAChanger);
         return reponse;
       },
     });
@@ -172,15 +171,16 @@ export class AuthService {
   }
 
   /**
-   * Whether the signed-in account is still on the default PIN: a start with this sign-in must
+   * Whether the signed-in account is still on a one-time PIN: a start with this sign-in must
    * lead to the PIN change, not to the home, where the service would refuse everything.
    */
   async pinAChanger(): Promise<boolean> {
     return (await this.preferences.getBool(CLES_AUTH.pinAChanger)) ?? false;
   }
 
-  private async noterPin(pin: string): Promise<void> {
-    if (pin === DEFAULT_PIN) await this.preferences.setBool(CLES_AUTH.pinAChanger, true);
+  // Only the service knows whether a PIN is a one-time one: the phone never guesses it.
+  private async noterPinAChanger(aChanger: boolean): Promise<void> {
+    if (aChanger) await this.preferences.setBool(CLES_AUTH.pinAChanger, true);
     else await this.preferences.remove(CLES_AUTH.pinAChanger);
   }
 
@@ -217,13 +217,13 @@ export class AuthService {
     return this.pinLogin(code, codePin, matricule);
   }
 
-  /** Only for accounts still on the default PIN, which is therefore always the current one. */
-  async changePin(newPin: string, token: string): Promise<void> {
+  /** For accounts on a one-time PIN: `currentPin` is the one they signed in with. */
+  async changePin(currentPin: string, newPin: string, token: string): Promise<void> {
     await appelerService(this.platform.http, {
       method: 'POST',
       path: '/users/change_pin',
       token,
-      body: { current_pin: DEFAULT_PIN, new_pin: newPin },
+      body: { current_pin: currentPin, new_pin: newPin },
     });
     await this.preferences.remove(CLES_AUTH.pinAChanger);
   }
@@ -385,12 +385,17 @@ export class AuthService {
     const obtenu = await this._deriverPin(pin, sel);
 
     if (obtenu === attendu) {
+      // The flag of the last on-line sign-in stays: off line nothing tells a one-time PIN.
       await this.preferences.remove(CLES_AUTH.pinEchecs);
-      await this.noterPin(pin);
       const entreprisesTexte = await this.preferences.getString(CLES_AUTH.offlineEntreprisesData);
       const entreprises = entreprisesTexte === null ? [] : lireEntreprises(entreprisesTexte);
       const user = User.fromJson(JSON.parse(userTexte) as unknown);
-      const reponse = new LoginResponse({ accessToken: '', user, entreprises });
+      const reponse = new LoginResponse({
+        accessToken: '',
+        user,
+        entreprises,
+        pinAChanger: await this.pinAChanger(),
+      });
       // The rest of the app now sees this user as signed in; the token is left as it was.
       await this.preferences.setString(CLES_AUTH.userData, JSON.stringify(user.toJson()));
       if (entreprises.length > 0) {

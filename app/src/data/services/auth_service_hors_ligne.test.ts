@@ -148,19 +148,18 @@ describe('connexionHorsLigne', () => {
     expect(await auth.getToken()).toBeNull();
     expect(p.journal.map((o) => `${o.operation} ${o.cle}`)).toEqual([
       'supprimer pin_hors_ligne_echecs',
-      'supprimer pin_a_changer',
       'ecrire user_data',
       'ecrire entreprises_data',
     ]);
   });
 
-  it('notes an off-line sign-in on the default PIN as a PIN still to change, and another as not', async () => {
-    await preparer('739514');
-    await auth.connexionHorsLigne('739514');
-    expect(await auth.pinAChanger()).toBe(true);
+  it('keeps what the last on-line sign-in said of the PIN, whatever PIN is typed', async () => {
     await preparer(PIN);
-    await auth.connexionHorsLigne(PIN);
-    expect(await auth.pinAChanger()).toBe(false);
+    await p.preferences.setBool('pin_a_changer', true);
+    expect((await auth.connexionHorsLigne(PIN)).pinAChanger).toBe(true);
+    expect(await auth.pinAChanger()).toBe(true);
+    await p.preferences.remove('pin_a_changer');
+    expect((await auth.connexionHorsLigne(PIN)).pinAChanger).toBe(false);
   });
 
   it('leaves a stored token as it was', async () => {

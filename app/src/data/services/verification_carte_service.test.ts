@@ -8,6 +8,7 @@ import {
 } from '@/test/cartes_qr';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
 import { serviceDeDemo, telephoneDuGerant } from '@/test/service_reel';
+import { appliquerPull } from './application_pull';
 import { AuthService } from './auth_service';
 import { VerificationCarteService } from './verification_carte_service';
 
@@ -37,6 +38,26 @@ describe('VerificationCarteService.verifierCarteServeur', () => {
     await expect(verifier(cartes.carte(AICHA), { generations: { 5: 9 } })).resolves.toMatchObject(
       { sid: 2 },
     );
+  });
+
+  it('refuses the card of a waiter the last pull says is deactivated, until reactivated', async () => {
+    await preparerTelephoneGerant(platform, cartes);
+    const service = new VerificationCarteService(platform);
+    const carte = cartes.carte(AICHA);
+    const tirer = (etat: { is_active?: boolean }) =>
+      appliquerPull(
+        { users: [{ id: 2, firstname: 'Aïcha', role: 'serveur', qr_code_generation: 1, ...etat }] },
+        false,
+      );
+    await tirer({ is_active: false });
+    await expect(service.verifierCarteServeur(ENTREPRISE, carte)).rejects.toThrow(
+      "Ce QR code n'est celui d'aucun serveur de votre entreprise.",
+    );
+    await tirer({ is_active: true });
+    await expect(service.verifierCarteServeur(ENTREPRISE, carte)).resolves.toMatchObject({ sid: 2 });
+    // A service that does not send the state: the account counts as active.
+    await tirer({});
+    await expect(service.verifierCarteServeur(ENTREPRISE, carte)).resolves.toMatchObject({ sid: 2 });
   });
 
   it.each([3, 4])('accepts generation %i when the mirror knows generation 3', async (gen) => {

@@ -14,6 +14,7 @@ export const MESSAGES_IDENTIFICATION = Object.freeze({
     'Clé de vérification des QR absente : connectez-vous une fois en ligne pour la récupérer.',
   invalide: 'QR code invalide.',
   perime: 'QR code périmé : une nouvelle carte a été générée pour ce serveur.',
+  desactive: "Ce QR code n'est celui d'aucun serveur de votre entreprise.",
   autreServeur: (nomServeur: string): string => `Ce QR code n'est pas celui de ${nomServeur}.`,
 });
 
@@ -54,6 +55,9 @@ export class VerificationCarteService {
     const identite = resultat.identite;
     if (identite === undefined) {
       throw refus(resultat.erreur ?? MESSAGES_IDENTIFICATION.invalide);
+    }
+    if (await OfflineRepository.estDesactive(identite.sid)) {
+      throw refus(MESSAGES_IDENTIFICATION.desactive);
     }
     const generation = await OfflineRepository.getQrGeneration(identite.sid);
     if (generation !== undefined && identite.gen < generation) {

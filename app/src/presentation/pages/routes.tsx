@@ -60,6 +60,15 @@ const ROUTES = {
   historiqueServeur: page(() =>
     import('./gerant/historique_serveur_page').then((m) => m.HistoriqueServeurPage),
   ),
+  installation: page(() => import('./auth/installation_page').then((m) => m.InstallationPage)),
+  gestion: page(() => import('./gestion/gestion_page').then((m) => m.GestionPage)),
+  personnel: page(() => import('./gestion/personnel_page').then((m) => m.PersonnelPage)),
+  ajoutCompte: page(() => import('./gestion/ajout_compte_page').then((m) => m.AjoutComptePage)),
+  cartes: page(() => import('./gestion/cartes_page').then((m) => m.CartesPage)),
+  etablissement: page(() =>
+    import('./gestion/etablissement_page').then((m) => m.EtablissementPage),
+  ),
+  journal: page(() => import('./gestion/journal_page').then((m) => m.JournalPage)),
 };
 
 export type NomRoute = keyof typeof ROUTES;

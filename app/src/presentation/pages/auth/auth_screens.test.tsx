@@ -123,13 +123,13 @@ describe('ChangePinPage', () => {
     ],
     ['rows that differ', '123456', '123457', 'Les codes PIN ne correspondent pas'],
     [
-      'the default PIN twice',
+      'the current PIN twice',
       '739514',
       '739514',
-      'Veuillez choisir un PIN différent du PIN par défaut',
+      'Veuillez choisir un PIN différent de votre code PIN actuel',
     ],
   ])('refuses %s', async (_cas, nouveau, confirmation, attendu) => {
-    monterEcran(platform, <ChangePinPage token="t" role="serveur" />);
+    monterEcran(platform, <ChangePinPage token="t" role="serveur" pinActuel="739514" />);
     rangee('Nouveau code PIN', nouveau);
     rangee('Confirmer le code PIN', confirmation);
     fireEvent.click(screen.getByRole('button', { name: 'Changer le PIN' }));
@@ -137,11 +137,12 @@ describe('ChangePinPage', () => {
     expect(platform.http.requetes).toHaveLength(0);
   });
 
-  it('changes the PIN with the default one as current and opens the home a second later', async () => {
+  it('changes the PIN with the one signed in with as current and opens the home a second later', async () => {
     platform.http.repondre('POST', '/users/change_pin', reponseJson(200, { detail: 'ok' }));
     await platform.preferences.setString('user_data', JSON.stringify({ id: 1, role: 'serveur' }));
     await platform.preferences.setString('access_token', 't');
-    monterEcran(platform, <ChangePinPage token="jeton-frais" role="serveur" />);
+    monterEcran(platform, <ChangePinPage token="jeton-frais" role="serveur" pinActuel="739514" />);
+    expect(screen.queryByRole('group', { name: 'Code PIN actuel' })).toBeNull();
     rangee('Nouveau code PIN', '246813');
     rangee('Confirmer le code PIN', '246813');
     fireEvent.click(screen.getByRole('button', { name: 'Changer le PIN' }));
@@ -156,7 +157,10 @@ describe('ChangePinPage', () => {
   it('after an off-line sign-in: says the change needs the network, and leads back to the login', async () => {
     await platform.preferences.setString('user_data', JSON.stringify({ id: 1, role: 'gerant' }));
     await platform.secureStore.write('secure_pin_verifier', 'sel:hash');
-    const { navigateur } = monterEcran(platform, <ChangePinPage token="" role="gerant" />);
+    const { navigateur } = monterEcran(
+      platform,
+      <ChangePinPage token="" role="gerant" pinActuel="739514" />,
+    );
     expect(screen.getByText(TEXTE_RESEAU_REQUIS)).toBeTruthy();
     rangee('Nouveau code PIN', '246813');
     rangee('Confirmer le code PIN', '246813');
@@ -179,7 +183,10 @@ describe('ChangePinPage', () => {
   it('shows an expired token as a notice, without the PIN dialog, and still leads back to the login', async () => {
     platform.http.repondre('POST', '/users/change_pin', reponseJson(401, { detail: 'x' }));
     await platform.secureStore.write('secure_matricule', '20000002');
-    const { navigateur } = monterEcran(platform, <ChangePinPage token="vieux" role="serveur" />);
+    const { navigateur } = monterEcran(
+      platform,
+      <ChangePinPage token="vieux" role="serveur" pinActuel="739514" />,
+    );
     rangee('Nouveau code PIN', '246813');
     rangee('Confirmer le code PIN', '246813');
     fireEvent.click(screen.getByRole('button', { name: 'Changer le PIN' }));

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Info } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { DEFAULT_PIN } from '@/core/config/build_settings';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { CasesPin, casesVides } from '@/presentation/widgets/cases_pin';
@@ -17,10 +16,23 @@ export const DELAI_APRES_CHANGEMENT_MS = 1000;
 
 export const TEXTE_RESEAU_REQUIS = 'Le changement de code PIN nécessite une connexion internet.';
 
-export function ChangePinPage({ token, role }: { token: string; role: string }) {
+/**
+ * `pinActuel` is the one-time PIN just typed at sign-in; without it (a start of the app on a
+ * sign-in not finished) the screen asks for it, since it is kept nowhere.
+ */
+export function ChangePinPage({
+  token,
+  role,
+  pinActuel,
+}: {
+  token: string;
+  role: string;
+  pinActuel?: string;
+}) {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
   const [auth] = useState(() => new AuthService(platform));
+  const [actuel, setActuel] = useState<string[]>(casesVides);
   const [nouveau, setNouveau] = useState<string[]>(casesVides);
   const [confirmation, setConfirmation] = useState<string[]>(casesVides);
   const [occupe, setOccupe] = useState(false);
@@ -31,16 +43,19 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
     if (occupe) return;
     const pinNouveau = nouveau.join('');
     const pinConfirmation = confirmation.join('');
+    const pinCourant = pinActuel ?? actuel.join('');
     const refus =
-      pinNouveau.length !== 6
-        ? 'Le nouveau PIN doit contenir exactement 6 chiffres'
-        : pinConfirmation.length !== 6
-          ? 'Veuillez confirmer votre nouveau PIN avec 6 chiffres'
-          : pinNouveau !== pinConfirmation
-            ? 'Les codes PIN ne correspondent pas'
-            : pinNouveau === DEFAULT_PIN
-              ? 'Veuillez choisir un PIN différent du PIN par défaut'
-              : null;
+      pinCourant.length !== 6
+        ? 'Veuillez saisir votre code PIN actuel à 6 chiffres'
+        : pinNouveau.length !== 6
+          ? 'Le nouveau PIN doit contenir exactement 6 chiffres'
+          : pinConfirmation.length !== 6
+            ? 'Veuillez confirmer votre nouveau PIN avec 6 chiffres'
+            : pinNouveau !== pinConfirmation
+              ? 'Les codes PIN ne correspondent pas'
+              : pinNouveau === pinCourant
+                ? 'Veuillez choisir un PIN différent de votre code PIN actuel'
+                : null;
     if (refus) {
       AppToast.avertissement(ctx, refus);
       return;
@@ -51,7 +66,7 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
     }
     setOccupe(true);
     try {
-      await auth.changePin(pinNouveau, token);
+      await auth.changePin(pinCourant, pinNouveau, token);
       if (!estMonte()) return;
       AppToast.succes(ctx, 'PIN modifié avec succès !');
       await new Promise((r) => setTimeout(r, DELAI_APRES_CHANGEMENT_MS));
@@ -79,9 +94,22 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
       <div className={styles.avertissement} role="note">
         <Info size={22} color="var(--orange)" aria-hidden="true" style={{ flex: 'none' }} />
         <span>
-          Vous utilisez le PIN par défaut. Veuillez le changer pour sécuriser votre compte.
+          Vous utilisez un code PIN initial. Veuillez le changer pour sécuriser votre compte.
         </span>
       </div>
+      {pinActuel === undefined && (
+        <>
+          <p className={styles.libelleRangee}>Code PIN actuel</p>
+          <CasesPin
+            valeurs={actuel}
+            onChange={setActuel}
+            masque="•"
+            largeur={50}
+            hauteur={70}
+            libelle="Code PIN actuel"
+          />
+        </>
+      )}
       <p className={styles.libelleRangee}>Nouveau code PIN (6 chiffres)</p>
       <CasesPin
         valeurs={nouveau}

@@ -151,20 +151,27 @@ describe('LoginPage sign-in', () => {
     expect(await platform.preferences.getBool('terms_accepted')).toBe(true);
   });
 
-  it('sends a sign-in with the default PIN to the PIN change', async () => {
-    platform.http.repondre(
-      'POST',
-      '/auth/pin-login',
-      reponseJson(200, reponseConnexion('serveur')),
-    );
-    await platform.preferences.setBool('terms_accepted', true);
-    await monterLogin();
-    expect(screen.queryByRole('checkbox')).toBeNull();
-    saisirChamps('1234567890', '20000002');
-    saisirPin('739514');
-    await connecter();
-    await screen.findByTestId('change-pin-page');
-  });
+  it.each([
+    ['one-time', true, 'change-pin-page'],
+    ['own', false, 'home-serveur'],
+  ])(
+    'opens what the service says of a %s PIN, whatever the PIN typed',
+    async (_cas, pinAChanger, attendu) => {
+      platform.http.repondre(
+        'POST',
+        '/auth/pin-login',
+        reponseJson(200, { ...reponseConnexion('serveur'), pin_a_changer: pinAChanger }),
+      );
+      await platform.preferences.setBool('terms_accepted', true);
+      await monterLogin();
+      expect(screen.queryByRole('checkbox')).toBeNull();
+      saisirChamps('1234567890', '20000002');
+      saisirPin('739514');
+      await connecter();
+      await screen.findByTestId(attendu);
+      expect(await platform.preferences.getBool('pin_a_changer')).toBe(pinAChanger ? true : null);
+    },
+  );
 
   /** Every store key an account's sign-in may leave on the phone, with what it holds. */
   async function clesGardees() {

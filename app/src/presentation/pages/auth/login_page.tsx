@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
-import { DEFAULT_PIN } from '@/core/config/build_settings';
 import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { OfflineRepository } from '@/data/local/offline_repository';
@@ -160,9 +159,13 @@ export function LoginPage() {
         await auth.saveLoginCredentials(code, mat);
       }
       if (!conditionsAccepteesAvant) await auth.accepterConditions();
-      if (codePin === DEFAULT_PIN) {
+      if (reponse.pinAChanger) {
         void navigateur.replace(
-          ecran('changementPin', { token: reponse.accessToken, role: reponse.user.role }),
+          ecran('changementPin', {
+            token: reponse.accessToken,
+            role: reponse.user.role,
+            pinActuel: codePin,
+          }),
         );
       } else {
         _redirectToHome(reponse.user.role);

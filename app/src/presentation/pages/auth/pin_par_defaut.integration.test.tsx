@@ -78,6 +78,8 @@ describe('an account still on the default PIN, on the phone', () => {
     const rechargement = await redemarrer();
     await screen.findByTestId('change-pin-page', {}, { timeout: 10_000 });
     expect(screen.queryByTestId('home-serveur')).toBeNull();
+    // The PIN typed before the reload is kept nowhere: the screen asks for it.
+    rangee('Code PIN actuel', NOUVEAU.pin);
     rangee('Nouveau code PIN', '246813');
     rangee('Confirmer le code PIN', '246813');
     fireEvent.click(screen.getByRole('button', { name: 'Changer le PIN' }));

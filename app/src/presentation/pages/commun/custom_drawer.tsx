@@ -43,6 +43,7 @@ const ENTREES_GERANT: readonly Entree[] = [
     couleur: 'var(--tan)',
     action: (c) => ouvrir(c, ecran('enregistrerMomo')),
   },
+  { libelle: 'Gestion', couleur: 'var(--vert)', action: (c) => ouvrir(c, ecran('gestion')) },
 ];
 
 /** The side menu of the main screens; its entries depend on the role. */

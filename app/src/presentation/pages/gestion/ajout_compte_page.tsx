@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { AppToast } from '@/core/utils/app_toast';
+import type { CompteEtPin } from '@/data/models/gestion';
+import { GestionService } from '@/data/services/gestion_service';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useIntention } from '@/presentation/hooks/use_intention';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { Bouton } from '@/presentation/widgets/bouton';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { ChampTexte } from './champ_texte';
+import { EnLigneSeulement } from './en_ligne_seulement';
+import { gerantDe } from './gerant_de_session';
+import styles from './gestion.module.css';
+import { PinUneFois } from './pin_une_fois';
+
+/** "Ajouter un serveur" / "Ajouter un gérant": the form, then the one-time PIN, shown once. */
+export function AjoutComptePage({ role }: { role: 'serveur' | 'gerant' }) {
+  const ctx = useContexteEcran();
+  const { platform, fermer, estMonte } = ctx;
+  const [service] = useState(() => new GestionService(platform));
+  const envoi = useIntention();
+  const [prenom, setPrenom] = useState('');
+  const [nom, setNom] = useState('');
+  const [telephone, setTelephone] = useState('');
+  const [occupe, setOccupe] = useState(false);
+  const [resultat, setResultat] = useState<CompteEtPin | null>(null);
+  const titre = role === 'serveur' ? 'Ajouter un serveur' : 'Ajouter un gérant';
+
+  const _creer = async () => {
+    if (occupe) return;
+    const compte = {
+      role,
+      firstname: prenom.trim(),
+      lastname: nom.trim(),
+      telephone: telephone.trim(),
+    };
+    if (compte.firstname === '' || compte.lastname === '') {
+      AppToast.avertissement(ctx, 'Veuillez saisir le prénom et le nom');
+      return;
+    }
+    const cle = envoi.cle(compte);
+    setOccupe(true);
+    try {
+      const issue = await appelerDansSession(ctx, (session) =>
+        service.ajouterCompte(gerantDe(session), { ...compte, cle }),
+      );
+      if (!issue.fait || !estMonte()) return;
+      envoi.aboutie(cle);
+      setResultat(issue.valeur);
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) setOccupe(false);
+    }
+  };
+
+  return (
+    <EcranBarre titre={titre} testId="ajout-compte-page" onRetour={() => fermer(resultat !== null)}>
+      <div className={cadre.defilement}>
+        <EnLigneSeulement>
+          {resultat === null ? (
+            <form
+              className={`${cadre.carte} ${styles.formulaire}`}
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                void _creer();
+              }}
+            >
+              <ChampTexte libelle="Prénom" nom="firstname" valeur={prenom} onChange={setPrenom} />
+              <ChampTexte libelle="Nom" nom="lastname" valeur={nom} onChange={setNom} />
+              <ChampTexte
+                libelle="Téléphone (facultatif)"
+                nom="telephone"
+                type="tel"
+                longueurMax={30}
+                valeur={telephone}
+                onChange={setTelephone}
+              />
+              <Bouton type="submit" couleur="vert" occupe={occupe}>
+                Créer le compte
+              </Bouton>
+            </form>
+          ) : (
+            <>
+              <PinUneFois resultat={resultat} />
+              <Bouton couleur="vert" onClick={() => fermer(true)}>
+                Terminé
+              </Bouton>
+            </>
+          )}
+        </EnLigneSeulement>
+      </div>
+    </EcranBarre>
+  );
+}

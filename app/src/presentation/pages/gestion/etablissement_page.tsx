@@ -1,0 +1,125 @@
+import { useEffect, useState } from 'react';
+import { FUSEAUX_AFRIQUE_OUEST, FUSEAU_PAR_DEFAUT } from '@contract/fuseaux';
+import { AppToast } from '@/core/utils/app_toast';
+import type { Etablissement } from '@/data/models/gestion';
+import { GestionService } from '@/data/services/gestion_service';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useIntention } from '@/presentation/hooks/use_intention';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { ListeDeroulante } from '@/presentation/toolkit/liste_deroulante';
+import { Bouton } from '@/presentation/widgets/bouton';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { ChampTexte } from './champ_texte';
+import { EnLigneSeulement } from './en_ligne_seulement';
+import { gerantDe } from './gerant_de_session';
+import styles from './gestion.module.css';
+
+export const OPTIONS_FUSEAUX = FUSEAUX_AFRIQUE_OUEST.map((f) => ({
+  valeur: f.id,
+  libelle: f.ville,
+}));
+
+const VIDE: Etablissement = {
+  raisonSociale: '',
+  adresse: '',
+  telephone: '',
+  fuseau: FUSEAU_PAR_DEFAUT,
+};
+
+/** "Établissement": the name, address, phone number and time zone that receipts will carry. */
+export function EtablissementPage() {
+  const ctx = useContexteEcran();
+  const { platform, fermer, estMonte } = ctx;
+  const [service] = useState(() => new GestionService(platform));
+  const envoi = useIntention();
+  const [saisie, setSaisie] = useState<Etablissement>(VIDE);
+  const [occupe, setOccupe] = useState(false);
+  const { etat } = useChargement(
+    ctx,
+    ({ session, platform: p, signal }) =>
+      new GestionService(p).etablissement(gerantDe(session, signal)),
+    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+  );
+  const lu = etat.etat === 'pret' ? etat.donnees : undefined;
+  useEffect(() => {
+    if (lu !== undefined) setSaisie(lu);
+  }, [lu]);
+
+  const _enregistrer = async () => {
+    if (occupe) return;
+    if (saisie.raisonSociale.trim() === '') {
+      AppToast.avertissement(ctx, "Veuillez saisir le nom de l'établissement");
+      return;
+    }
+    const cle = envoi.cle(saisie);
+    setOccupe(true);
+    try {
+      const issue = await appelerDansSession(ctx, (session) =>
+        service.modifierEtablissement(gerantDe(session), saisie, cle),
+      );
+      if (!issue.fait || !estMonte()) return;
+      envoi.aboutie(cle);
+      setSaisie(issue.valeur);
+      AppToast.succes(ctx, 'Établissement enregistré');
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) setOccupe(false);
+    }
+  };
+
+  const champ = (cle: keyof Etablissement) => (valeur: string) =>
+    setSaisie((avant) => ({ ...avant, [cle]: valeur }));
+
+  return (
+    <EcranBarre titre="Établissement" testId="etablissement-page" onRetour={() => fermer()}>
+      <div className={cadre.defilement}>
+        <EnLigneSeulement>
+          <form
+            className={`${cadre.carte} ${styles.formulaire}`}
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void _enregistrer();
+            }}
+          >
+            <ChampTexte
+              libelle="Nom de l'établissement"
+              nom="raison_sociale"
+              valeur={saisie.raisonSociale}
+              onChange={champ('raisonSociale')}
+            />
+            <ChampTexte
+              libelle="Adresse"
+              nom="adresse"
+              longueurMax={200}
+              valeur={saisie.adresse}
+              onChange={champ('adresse')}
+            />
+            <ChampTexte
+              libelle="Téléphone"
+              nom="telephone"
+              type="tel"
+              longueurMax={30}
+              valeur={saisie.telephone}
+              onChange={champ('telephone')}
+            />
+            <span className={styles.libelle}>Ville (fuseau horaire)</span>
+            <ListeDeroulante
+              libelle="Ville (fuseau horaire)"
+              options={OPTIONS_FUSEAUX}
+              valeur={saisie.fuseau}
+              onChange={champ('fuseau')}
+            />
+            <Bouton type="submit" couleur="vert" occupe={occupe} disabled={lu === undefined}>
+              Enregistrer
+            </Bouton>
+          </form>
+        </EnLigneSeulement>
+      </div>
+    </EcranBarre>
+  );
+}

@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { AppToast } from '@/core/utils/app_toast';
+import type { CompteEtPin, CompteGestion } from '@/data/models/gestion';
+import { GestionService, type ChangementCompte } from '@/data/services/gestion_service';
+import { OfflineMode } from '@/data/services/offline_mode';
+import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useIntention } from '@/presentation/hooks/use_intention';
+import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import { Bouton } from '@/presentation/widgets/bouton';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
+import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
+import { ecran } from '@/presentation/pages/routes';
+import { EnLigneSeulement } from './en_ligne_seulement';
+import { gerantDe } from './gerant_de_session';
+import styles from './gestion.module.css';
+import { PinUneFois } from './pin_une_fois';
+
+const LIBELLE_ROLE: Record<string, string> = { serveur: 'Serveur', gerant: 'Gérant' };
+
+function etatDe(compte: CompteGestion): string {
+  if (!compte.isActive) return 'Désactivé';
+  return compte.doitChangerPin ? 'Actif — code PIN initial à changer' : 'Actif';
+}
+
+/** The business's accounts with their role and state, and what a manager may do with each. */
+export function PersonnelPage() {
+  const ctx = useContexteEcran();
+  const { platform, navigateur, fermer, estMonte } = ctx;
+  const [service] = useState(() => new GestionService(platform));
+  const envoi = useIntention();
+  const [occupe, setOccupe] = useState<string | null>(null);
+  const [nouveauPin, setNouveauPin] = useState<CompteEtPin | null>(null);
+  const { etat, recharger } = useChargement(
+    ctx,
+    ({ session, platform: p, signal }) =>
+      new GestionService(p).personnel(gerantDe(session, signal)),
+    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+  );
+  const comptes = etat.donnees ?? [];
+
+  const _ajouter = async (role: 'serveur' | 'gerant') => {
+    const cree = await navigateur.push<boolean>(ecran('ajoutCompte', { role }));
+    if (cree === true && estMonte()) void recharger();
+  };
+
+  const _agir = async (compte: CompteGestion, action: ChangementCompte | 'nouveau-pin') => {
+    if (occupe !== null) return;
+    if (action === 'desactiver') {
+      const oui = await demanderConfirmation(navigateur, {
+        titre: 'Désactiver le compte',
+        texte: `${compte.firstname} ${compte.lastname} ne pourra plus se connecter. Ses commandes, clôtures et dettes restent.`,
+        libelleConfirmer: 'Désactiver',
+        couleur: 'var(--rouge)',
+        testId: 'confirmer-desactivation',
+      });
+      if (!oui || !estMonte()) return;
+    }
+    const cle = envoi.cle({ id: compte.id, action });
+    setOccupe(`${compte.id}:${action}`);
+    try {
+      const issue = await appelerDansSession(ctx, (session) =>
+        action === 'nouveau-pin'
+          ? service.nouveauPin(gerantDe(session), compte.id, cle)
+          : service
+              .changerCompte(gerantDe(session), compte.id, action, cle)
+              .then((c) => ({ compte: c, pinInitial: null })),
+      );
+      if (!issue.fait || !estMonte()) return;
+      envoi.aboutie(cle);
+      if (action === 'nouveau-pin') setNouveauPin(issue.valeur);
+      else if (action === 'nouvelle-carte') {
+        AppToast.succes(ctx, 'Nouvelle carte générée : les cartes précédentes sont refusées');
+      }
+      void recharger();
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) setOccupe(null);
+    }
+  };
+
+  const _bouton = (
+    compte: CompteGestion,
+    action: ChangementCompte | 'nouveau-pin',
+    libelle: string,
+  ) => (
+    <Bouton
+      couleur={action === 'desactiver' ? 'rouge' : action === 'reactiver' ? 'vert' : 'bleu'}
+      contour
+      occupe={occupe === `${compte.id}:${action}`}
+      onClick={() => void _agir(compte, action)}
+    >
+      {libelle}
+    </Bouton>
+  );
+
+  return (
+    <EcranBarre titre="Personnel" testId="personnel-page" onRetour={() => fermer()}>
+      <div className={cadre.defilement}>
+        <EnLigneSeulement>
+          <div className={styles.actions}>
+            <Bouton couleur="vert" onClick={() => void _ajouter('serveur')}>
+              Ajouter un serveur
+            </Bouton>
+            <Bouton couleur="tan" onClick={() => void _ajouter('gerant')}>
+              Ajouter un gérant
+            </Bouton>
+          </div>
+          {nouveauPin !== null && (
+            <>
+              <PinUneFois resultat={nouveauPin} />
+              <Bouton couleur="vert" onClick={() => setNouveauPin(null)}>
+                Terminé
+              </Bouton>
+            </>
+          )}
+          {etat.etat === 'chargement' && comptes.length === 0 && (
+            <p className={cadre.attente}>Chargement…</p>
+          )}
+          {comptes.map((compte) => (
+            <section
+              key={compte.id}
+              className={`${cadre.carte} ${styles.compte} ${compte.isActive ? '' : styles.inactif}`}
+              data-testid={`compte-${compte.matricule}`}
+              aria-label={`${compte.firstname} ${compte.lastname}`}
+            >
+              <p className={styles.nom}>
+                {compte.firstname} {compte.lastname}
+              </p>
+              <p className={styles.details}>
+                {LIBELLE_ROLE[compte.role] ?? compte.role} · Matricule {compte.matricule}
+                {compte.telephone !== '' ? ` · ${compte.telephone}` : ''}
+              </p>
+              <p className={`${styles.details} ${styles.etat}`}>{etatDe(compte)}</p>
+              <div className={styles.actions}>
+                {compte.isActive
+                  ? _bouton(compte, 'desactiver', 'Désactiver')
+                  : _bouton(compte, 'reactiver', 'Réactiver')}
+                {compte.isActive && _bouton(compte, 'nouveau-pin', 'Nouveau code PIN')}
+                {compte.isActive && compte.role === 'serveur' && (
+                  <>
+                    {_bouton(compte, 'nouvelle-carte', 'Nouvelle carte')}
+                    <Bouton
+                      couleur="tan"
+                      contour
+                      onClick={() => void navigateur.push(ecran('cartes', { userId: compte.id }))}
+                    >
+                      Imprimer la carte
+                    </Bouton>
+                  </>
+                )}
+              </div>
+            </section>
+          ))}
+        </EnLigneSeulement>
+      </div>
+    </EcranBarre>
+  );
+}

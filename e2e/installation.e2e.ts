@@ -111,8 +111,16 @@ describe.skipIf(!navigateurDisponible())('a new bar from nothing, at phone size'
     expect(await feuille.textContent()).toContain(`Matricule ${premier.matricule}`);
     expect(await feuille.textContent()).toContain('Chez Tanti Rose');
     await auditerEcran('cartes');
+    // On paper, the sheet alone: the app's screens are left out.
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('#root').isVisible()).toBe(false);
+    const papier = page.getByTestId('feuille-impression');
+    expect(await papier.isVisible()).toBe(true);
+    expect(await papier.getByTestId('carte-imprimee').count()).toBe(2);
+    await page.emulateMedia({ media: 'screen' });
+    expect(await papier.isVisible()).toBe(false);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="carte-imprimee"] img')].every(
+      [...document.querySelectorAll('[data-testid="feuille-cartes"] img')].every(
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
       ),
     );

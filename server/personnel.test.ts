@@ -347,6 +347,12 @@ describe('a new PIN and a new card', () => {
         image: expect.stringMatching(/^data:image\/png;base64,/) as unknown,
       }),
     ]);
+    // The very picture the waiter's phone shows: the scanner reads both alike.
+    const telephone = await fetch(`${server.origin}/api/users/me/qr-code`, {
+      headers: { Authorization: `Bearer ${serveur.token}` },
+    });
+    const png = Buffer.from(await telephone.arrayBuffer()).toString('base64');
+    expect(cartes.body[0]?.image).toBe(`data:image/png;base64,${png}`);
     const courante = carteCourante(db, serveur.userId)?.texte ?? '';
     expect(verifierCarte(db, server.app.tavol.qrKey, entreprise, courante).id).toBe(serveur.userId);
   });

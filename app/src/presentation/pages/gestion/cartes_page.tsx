@@ -1,3 +1,5 @@
+import { createPortal } from 'react-dom';
+import type { CarteImprimee } from '@/data/models/gestion';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { GestionService } from '@/data/services/gestion_service';
 import { useChargement } from '@/presentation/hooks/use_chargement';
@@ -8,6 +10,25 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import { gerantDe } from './gerant_de_session';
 import styles from './gestion.module.css';
+
+function Feuille({ cartes, testId }: { cartes: readonly CarteImprimee[]; testId: string }) {
+  return (
+    <div className={styles.feuille} data-testid={testId}>
+      {cartes.map((c) => (
+        <article key={c.userId} className={styles.carteImprimee} data-testid="carte-imprimee">
+          {c.image !== '' && <img src={c.image} alt={`QR code de ${c.firstname} ${c.lastname}`} />}
+          <div>
+            <p className={styles.nom}>
+              {c.firstname} {c.lastname}
+            </p>
+            <p className={styles.details}>Matricule {c.matricule}</p>
+            <p className={styles.details}>{c.raisonSociale}</p>
+          </div>
+        </article>
+      ))}
+    </div>
+  );
+}
 
 /**
  * "Imprimer les cartes": an A4 page of cards (QR code, name, staff number, business) for every
@@ -42,22 +63,15 @@ export function CartesPage({ userId }: { userId?: number }) {
             </Bouton>
           </div>
           {etat.etat === 'vide' && <p className={cadre.vide}>Aucun serveur actif</p>}
-          <div className={styles.feuille} data-testid="feuille-cartes">
-            {cartes.map((c) => (
-              <article key={c.userId} className={styles.carteImprimee} data-testid="carte-imprimee">
-                {c.image !== '' && (
-                  <img src={c.image} alt={`QR code de ${c.firstname} ${c.lastname}`} />
-                )}
-                <div>
-                  <p className={styles.nom}>
-                    {c.firstname} {c.lastname}
-                  </p>
-                  <p className={styles.details}>Matricule {c.matricule}</p>
-                  <p className={styles.details}>{c.raisonSociale}</p>
-                </div>
-              </article>
-            ))}
-          </div>
+          <Feuille cartes={cartes} testId="feuille-cartes" />
+          {/* Printed alone: the screens of the stack stay out of the sheets. */}
+          {cartes.length > 0 &&
+            createPortal(
+              <div className={styles.impression}>
+                <Feuille cartes={cartes} testId="feuille-impression" />
+              </div>,
+              document.body,
+            )}
         </EnLigneSeulement>
       </div>
     </EcranBarre>

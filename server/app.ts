@@ -4,6 +4,11 @@ import { existsSync, statSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 import { openDatabase } from './db/database.ts';
 import {
+  sauvegardesQuotidiennes,
+  type ReglagesSauvegarde,
+  type SauvegardesQuotidiennes,
+} from './db/sauvegarde_quotidienne.ts';
+import {
   DEFAULT_SEED_SETTINGS,
   seedIfEmpty,
   validateSeedSettings,
@@ -52,6 +57,8 @@ export interface BuildServerOptions {
    * client's address; from any other peer the header is ignored. Default: none.
    */
   trustProxy?: readonly string[];
+  /** Take a backup every day into this folder, keeping the newest ones. Default: none. */
+  sauvegardes?: ReglagesSauvegarde | null;
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
 }
@@ -157,7 +164,20 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.decorate('tavol', ctx);
   app.decorateRequest('tavolAuth', null);
-  app.addHook('onClose', () => {
+  const sauvegardes: SauvegardesQuotidiennes | null = options.sauvegardes
+    ? sauvegardesQuotidiennes(db, options.dataDir, options.sauvegardes, clock, (erreur) => {
+        app.log.error({ err: erreur }, 'Sauvegarde quotidienne impossible');
+      })
+    : null;
+  if (sauvegardes !== null) {
+    app.addHook('onReady', (done) => {
+      sauvegardes.demarrer();
+      done();
+    });
+  }
+  app.addHook('onClose', async () => {
+    // A backup under way reads the database: it ends before the database closes.
+    await sauvegardes?.arreter();
     db.close();
   });
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database.ts';
+import { estCommandeSauvegarde, executerSauvegarde } from './cli_sauvegarde.ts';
 import { Refus } from './domain/errors.ts';
 import { utilisateurParMatricule } from './domain/models.ts';
 import { emettreCarte } from './domain/qr_cartes.ts';
@@ -12,7 +13,7 @@ import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
  *   npx tsx server/cli.ts nouvelle-carte <matricule>
  *
  * issues a new QR card for a waiter; their earlier cards become stale. It can run while the
- * service runs.
+ * service runs. The backup commands are in `cli_sauvegarde.ts`.
  */
 
 const USAGE = 'Usage : npx tsx server/cli.ts nouvelle-carte <matricule>';
@@ -61,8 +62,22 @@ export function executer(
 const lanceDirectement =
   process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (lanceDirectement) {
-  process.exitCode = executer(process.argv.slice(2), process.env, {
+  const args = process.argv.slice(2);
+  const sortie: Sortie = {
     info: (texte) => console.log(texte),
     erreur: (texte) => console.error(texte),
-  });
+  };
+  if (estCommandeSauvegarde(args)) {
+    executerSauvegarde(args, process.env, sortie).then(
+      (code) => {
+        process.exitCode = code;
+      },
+      (erreur: unknown) => {
+        console.error(erreur);
+        process.exitCode = 1;
+      },
+    );
+  } else {
+    process.exitCode = executer(args, process.env, sortie);
+  }
 }

@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     montantMaxOperation: settings.montantMaxOperation,
     logger: settings.logLevel,
     trustProxy: settings.trustProxy,
+    sauvegardes: settings.sauvegardes,
     https: settings.tls && {
       cert: readFileSync(settings.tls.certPath),
       key: readFileSync(settings.tls.keyPath),

@@ -16,6 +16,7 @@ describe('settingsFromEnv', () => {
       montantMaxOperation: 100_000_000,
       logLevel: 'warn',
       trustProxy: [],
+      sauvegardes: null,
     });
   });
 
@@ -37,6 +38,8 @@ describe('settingsFromEnv', () => {
         MONTANT_MAX_OPERATION: '5000000',
         LOG_LEVEL: 'info',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,::1',
+        SAUVEGARDE_DIR: 'sauvegardes',
+        SAUVEGARDE_GARDER: '30',
       },
       '/app',
     );
@@ -52,6 +55,7 @@ describe('settingsFromEnv', () => {
       montantMaxOperation: 5_000_000,
       logLevel: 'info',
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1'],
+      sauvegardes: { dossier: '/app/sauvegardes', garder: 30 },
     });
   });
 
@@ -70,6 +74,8 @@ describe('settingsFromEnv', () => {
     [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '127.0.0.1,' }, /TRUST_PROXY/],
+    [{ SAUVEGARDE_DIR: 's', SAUVEGARDE_GARDER: '0' }, /SAUVEGARDE_GARDER/],
+    [{ SAUVEGARDE_GARDER: 'tous' }, /SAUVEGARDE_GARDER/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -4,6 +4,10 @@ import { DEFAULT_SEED_SETTINGS, validateSeedSettings, type SeedSettings } from '
 import { DEFAULT_TOKEN_TTL_SECONDS } from './app.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
+import {
+  SAUVEGARDES_GARDEES_PAR_DEFAUT,
+  type ReglagesSauvegarde,
+} from './db/sauvegarde_quotidienne.ts';
 
 /** The settings of `main.ts`, read from the environment. */
 export interface ServiceSettings {
@@ -19,6 +23,8 @@ export interface ServiceSettings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** The reverse proxies whose `X-Forwarded-For` names the client; empty: none is trusted. */
   trustProxy: readonly string[];
+  /** The daily backups, or null: none. */
+  sauvegardes: ReglagesSauvegarde | null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -70,12 +76,26 @@ function proxiesDeConfiance(value: string | undefined): string[] {
   return entrees;
 }
 
+/** SAUVEGARDE_DIR (none: no daily backup) and SAUVEGARDE_GARDER (7): how many are kept. */
+function reglagesSauvegarde(env: NodeJS.ProcessEnv, cwd: string): ReglagesSauvegarde | null {
+  const dossier = nonEmpty(env.SAUVEGARDE_DIR);
+  const garder = integer(
+    'SAUVEGARDE_GARDER',
+    env.SAUVEGARDE_GARDER,
+    SAUVEGARDES_GARDEES_PAR_DEFAUT,
+    1,
+    10_000,
+  );
+  return dossier === undefined ? null : { dossier: resolve(cwd, dossier), garder };
+}
+
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL (43200 s), TLS_CERT + TLS_KEY
  * (HTTPS when both are set), STATIC_DIR (./dist), SEED_PIN_GERANT (482615),
  * SEED_PIN_SERVEUR (137946), DEFAULT_PIN (739514), MONTANT_MAX_OPERATION (100000000 FCFA),
  * PIN_ECHECS_IP (10) and PIN_FENETRE_IP (900 s): failed sign-ins allowed per client address
- * and window, LOG_LEVEL (warn), TRUST_PROXY (none): the proxies allowed to name the client.
+ * and window, LOG_LEVEL (warn), TRUST_PROXY (none): the proxies allowed to name the client,
+ * SAUVEGARDE_DIR and SAUVEGARDE_GARDER: see `reglagesSauvegarde`.
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -136,5 +156,6 @@ export function settingsFromEnv(
     ),
     logLevel: logLevel as ServiceSettings['logLevel'],
     trustProxy: proxiesDeConfiance(env.TRUST_PROXY),
+    sauvegardes: reglagesSauvegarde(env, cwd),
   };
 }

@@ -7,6 +7,7 @@ import { commandesRoutes } from './commandes_routes.ts';
 import type { Guards } from './guards.ts';
 import { imagesRoutes } from './images_routes.ts';
 import { operationsCaisseRoutes } from './operations_caisse_routes.ts';
+import { santeRoutes } from './sante_routes.ts';
 import { synchronisationRoutes } from './synchronisation_routes.ts';
 import { usersRoutes } from './users_routes.ts';
 
@@ -26,4 +27,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   operationsCaisseRoutes,
   imagesRoutes,
   synchronisationRoutes,
+  santeRoutes,
 ];

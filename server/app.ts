@@ -22,6 +22,7 @@ import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.
 import { enregistrerErreurs, optionsErreurs } from './http/erreurs.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import { securiser } from './http/securite.ts';
+import { suivreRequetesEnCours } from './http/requetes_en_cours.ts';
 import { enregistrerCompression } from './http/compression.ts';
 import { createGuards } from './routes/guards.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
@@ -59,6 +60,8 @@ export interface BuildServerOptions {
   trustProxy?: readonly string[];
   /** Take a backup every day into this folder, keeping the newest ones. Default: none. */
   sauvegardes?: ReglagesSauvegarde | null;
+  /** How long a stop waits for the requests under way before it closes the database. Default 10 s. */
+  arretMaxMs?: number;
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
 }
@@ -175,7 +178,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       done();
     });
   }
+  const requetes = suivreRequetesEnCours(app);
   app.addHook('onClose', async () => {
+    await requetes.attendre(options.arretMaxMs ?? 10_000);
     // A backup under way reads the database: it ends before the database closes.
     await sauvegardes?.arreter();
     db.close();

@@ -1,8 +1,4 @@
-import { readFileSync } from 'node:fs';
+import paquet from '../package.json' with { type: 'json' };
 
 /** The version of the service: the one of package.json, which the app's build also shows. */
-export const VERSION_SERVICE: string = (
-  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
-    version: string;
-  }
-).version;
+export const VERSION_SERVICE: string = paquet.version;

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import type { BackButton, Platform } from '@/platform/platform';
+import type { MisesAJourApp } from '@/platform/mise_a_jour';
+import { OffreMiseAJour } from './widgets/offre_mise_a_jour';
 import { FournisseurApplication } from './toolkit/contexte';
 import { Navigateur, PileEcrans } from './toolkit/navigation';
 import { AffichageNotices, HoteNotices } from './toolkit/notices';
@@ -9,9 +11,12 @@ import { SplashPage } from './pages/auth/splash_page';
 export function MyApp({
   platform,
   boutonRetour,
+  misesAJour,
 }: {
   platform: Platform;
   boutonRetour?: BackButton;
+  /** The app's own updates; absent where no service worker runs (the component tests). */
+  misesAJour?: MisesAJourApp;
 }) {
   const [navigateur] = useState(() => new Navigateur(<SplashPage />));
   const [notices] = useState(() => new HoteNotices());
@@ -20,6 +25,7 @@ export function MyApp({
     <FournisseurApplication platform={platform} notices={notices}>
       <PileEcrans navigateur={navigateur} boutonRetour={boutonRetour}>
         <AffichageNotices hote={notices} />
+        {misesAJour && <OffreMiseAJour misesAJour={misesAJour} />}
       </PileEcrans>
     </FournisseurApplication>
   );

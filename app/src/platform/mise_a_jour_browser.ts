@@ -7,14 +7,16 @@ const VERIFICATION_MS = 30 * 60 * 1000;
 /** Registers the service worker; a new one waits for `installer()` instead of taking over. */
 export function enregistrerMisesAJour(): MisesAJourApp {
   let prete = false;
+  let enregistrement: ServiceWorkerRegistration | undefined;
   const ecouteurs = new Set<() => void>();
-  const installer = registerSW({
+  registerSW({
     immediate: true,
     onNeedRefresh() {
       prete = true;
       for (const ecouteur of ecouteurs) ecouteur();
     },
     onRegisteredSW(_url, registration) {
+      enregistrement = registration;
       if (registration === undefined) return;
       const verifier = () => {
         if (navigator.onLine) registration.update().catch(() => undefined);
@@ -31,6 +33,19 @@ export function enregistrerMisesAJour(): MisesAJourApp {
       if (prete) ecouteur();
       return () => ecouteurs.delete(ecouteur);
     },
-    installer: () => installer(true),
+    installer() {
+      const enAttente = enregistrement?.waiting;
+      // Whether the browser found the new version itself or the app asked, the page reloads
+      // once the waiting worker has taken over: it then serves the new files.
+      if (enAttente) {
+        navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+          once: true,
+        });
+        enAttente.postMessage({ type: 'SKIP_WAITING' });
+      } else {
+        location.reload();
+      }
+      return Promise.resolve();
+    },
   } satisfies MisesAJourApp;
 }

@@ -197,8 +197,7 @@ describe('server/cli.ts sauvegarde and restauration', () => {
     const remplace = await commande(['restauration', sauvegarde, '--remplacer'], {
       DATA_DIR: occupe,
     });
-    const cote = `${occupe}.avant-restauration-20270103-113000`;
-    aNettoyer.push(cote);
+    const cote = join(occupe, 'avant-restauration-20270103-113000');
     expect(remplace).toEqual({
       code: 0,
       lignes: [
@@ -207,6 +206,11 @@ describe('server/cli.ts sauvegarde and restauration', () => {
       ],
     });
     expect(readFileSync(join(cote, QR_KEY_FILE), 'utf8')).toBe(cleAvant);
+    // The old journal went with the old database: nothing of it is left beside the new one.
+    expect(readdirSync(occupe).sort()).toEqual(
+      ['avant-restauration-20270103-113000', DATABASE_FILE, QR_KEY_FILE].sort(),
+    );
+    expect(readdirSync(cote)).toContain(DATABASE_FILE);
     expect(readFileSync(join(occupe, QR_KEY_FILE), 'utf8')).toBe(
       readFileSync(join(origine.dataDir, QR_KEY_FILE), 'utf8'),
     );

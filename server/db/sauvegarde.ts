@@ -185,10 +185,13 @@ export interface Restauration extends ContenuSauvegarde {
   anciennesDonnees: string | null;
 }
 
+const ANCIENNES_DONNEES = 'avant-restauration-';
+
 /**
  * Restores the backup `source` into `dataDir`, which must be empty or absent; with `remplacer`,
- * what it held is first moved aside to `<dataDir>.avant-restauration-<date>`, never deleted.
- * The service must be stopped: it would keep writing to the files moved aside.
+ * what it held is first moved into its subfolder `avant-restauration-<date>`, never deleted.
+ * Inside, not beside: `DATA_DIR` may be a volume or a folder whose parent the service's user
+ * cannot write. The service must be stopped: it would keep writing to the files moved aside.
  */
 export function restaurer(
   source: string,
@@ -197,17 +200,24 @@ export function restaurer(
 ): Restauration {
   const contenu = verifierSauvegarde(source);
   let anciennesDonnees: string | null = null;
-  if (existsSync(dataDir) && readdirSync(dataDir).length > 0) {
+  const present = existsSync(dataDir) ? readdirSync(dataDir) : [];
+  if (present.length > 0) {
     if (!options.remplacer) {
       throw new ErreurSauvegarde(
         `Le dossier des données n'est pas vide : ${dataDir}. Arrêtez le service et ajoutez --remplacer pour le remplacer (son contenu sera mis de côté).`,
       );
     }
-    anciennesDonnees = `${dataDir}.avant-restauration-${nomSauvegarde(options.maintenant).slice(6)}`;
-    if (existsSync(anciennesDonnees)) {
-      throw new ErreurSauvegarde(`Existe déjà : ${anciennesDonnees}`);
+    anciennesDonnees = cheminLibre(
+      dataDir,
+      ANCIENNES_DONNEES + nomSauvegarde(options.maintenant).slice('tavol-'.length),
+    );
+    dossierPrive(anciennesDonnees);
+    // The -wal and -shm files go too: left beside the restored database, SQLite would
+    // apply the old journal to it.
+    for (const nom of present) {
+      if (!nom.startsWith(ANCIENNES_DONNEES))
+        renameSync(join(dataDir, nom), join(anciennesDonnees, nom));
     }
-    renameSync(dataDir, anciennesDonnees);
   }
   dossierPrive(dataDir);
   copierPrive(join(source, DATABASE_FILE), join(dataDir, DATABASE_FILE));

@@ -18,21 +18,15 @@ export function suivreRequetesEnCours(app: FastifyInstance): {
     for (const reveiller of enAttente) reveiller();
   };
 
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     enCours.add(request);
+    // Once the answer is sent, or the connection lost before: either way it is over.
+    reply.raw.once('close', () => finie(request));
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (arret) reply.header('Connection', 'close');
     done(null, payload);
-  });
-  app.addHook('onResponse', (request, _reply, done) => {
-    finie(request);
-    done();
-  });
-  app.addHook('onRequestAbort', (request, done) => {
-    finie(request);
-    done();
   });
   app.addHook('preClose', (done) => {
     arret = true;

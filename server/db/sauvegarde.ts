@@ -37,9 +37,11 @@ export function nomSauvegarde(date: Date): string {
   return `tavol-${iso.slice(0, 10).replaceAll('-', '')}-${iso.slice(11, 19).replaceAll(':', '')}`;
 }
 
+/** Creates `chemin` owner-only; a folder already there keeps its owner's own choice of mode. */
 function dossierPrive(chemin: string): void {
+  if (existsSync(chemin)) return;
   mkdirSync(chemin, { recursive: true, mode: 0o700 });
-  // The mode given to mkdir is narrowed by the umask only; an existing folder keeps its own.
+  // The mode given to mkdir is narrowed by the umask only.
   chmodSync(chemin, 0o700);
 }
 

@@ -108,6 +108,8 @@ describe.skipIf(!navigateurDisponible())('a new version deployed under a running
     await page.waitForFunction(
       `navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.waiting !== null)`,
     );
+    // The app knows of it, and holds it back while the cart holds an item.
+    await page.getByTestId('offre-mise-a-jour-retenue').waitFor({ state: 'attached' });
     const offre = page.getByTestId('offre-mise-a-jour');
     expect(await offre.count()).toBe(0);
 
@@ -116,6 +118,7 @@ describe.skipIf(!navigateurDisponible())('a new version deployed under a running
     await page.getByTestId('home-serveur').waitFor();
     await offre.waitFor();
     expect(await offre.textContent()).toContain('Nouvelle version disponible');
+    expect(await page.getByTestId('offre-mise-a-jour-retenue').count()).toBe(0);
 
     const rechargement = page.waitForEvent('load');
     await offre.getByRole('button', { name: 'Recharger' }).click();

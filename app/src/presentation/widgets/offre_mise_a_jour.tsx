@@ -12,7 +12,13 @@ const RELECTURE_ATTENTE_MS = 5000;
  * "Nouvelle version disponible" with a button that reloads into it, once a new version is
  * installed, while no cart holds items and no operation waits to be sent.
  */
-export function OffreMiseAJour({ misesAJour }: { misesAJour: MisesAJourApp }) {
+export function OffreMiseAJour({
+  misesAJour,
+  relectureMs = RELECTURE_ATTENTE_MS,
+}: {
+  misesAJour: MisesAJourApp;
+  relectureMs?: number;
+}) {
   const [nouvelleVersion, setNouvelleVersion] = useState(false);
   const [paniersRemplis, setPaniersRemplis] = useState(PaniersRemplis.instance.courant);
   // Unknown until read: no offer while it may be sending.
@@ -31,17 +37,19 @@ export function OffreMiseAJour({ misesAJour }: { misesAJour: MisesAJourApp }) {
       );
     };
     lire();
-    const minuterie = setInterval(lire, RELECTURE_ATTENTE_MS);
+    const minuterie = setInterval(lire, relectureMs);
     return () => {
       actif = false;
       clearInterval(minuterie);
     };
-  }, [nouvelleVersion, paniersRemplis]);
+  }, [nouvelleVersion, paniersRemplis, relectureMs]);
 
   const permise =
     operationsEnAttente !== null &&
     offreMiseAJourPermise({ nouvelleVersion, paniersRemplis, operationsEnAttente });
-  if (!permise) return null;
+  if (!nouvelleVersion) return null;
+  // Known, held back until the cart is empty and the outbox sent: said to tests only.
+  if (!permise) return <div hidden data-testid="offre-mise-a-jour-retenue" />;
   return (
     <div className={styles.offre} role="status" data-testid="offre-mise-a-jour">
       <RefreshCw size={22} aria-hidden="true" className={styles.icone} />

@@ -33,6 +33,8 @@ export { DEFAULT_SEED_SETTINGS, demoAccounts, type DemoAccount } from './db/seed
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 12 * 60 * 60;
 export const API_PREFIX = '/api';
+/** How long a stop waits for the requests under way before it cuts their connections. */
+export const ARRET_MAX_MS = 10_000;
 
 export interface BuildServerOptions {
   /** Directory of `tavol.db` and `qr_signing_key.pem` (created if missing). */
@@ -178,9 +180,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       done();
     });
   }
-  const requetes = suivreRequetesEnCours(app);
+  const requetes = suivreRequetesEnCours(app, options.arretMaxMs ?? ARRET_MAX_MS);
   app.addHook('onClose', async () => {
-    await requetes.attendre(options.arretMaxMs ?? 10_000);
+    await requetes.finies();
     // A backup under way reads the database: it ends before the database closes.
     await sauvegardes?.arreter();
     db.close();

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { connect } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
 import { DEMO, loginBody, tempDir } from './test/harness.ts';
 
 const dataDir = tempDir('tavol-arret-');
@@ -88,4 +89,34 @@ describe.each(['SIGTERM', 'SIGINT'] as const)('%s', (signal) => {
     expect(await fin).toBe(0);
     expect(sortie).toContain('Service arrêté.');
   }, 120_000);
+});
+
+describe('a stop with a request that never ends', () => {
+  it('waits for it no longer than the bound, then closes the database', async () => {
+    const dossier = tempDir('tavol-arret-borne-');
+    const app = buildServer({ dataDir: dossier, arretMaxMs: 300 });
+    let recue = false;
+    app.addHook('onRequest', (_request, _reply, done) => {
+      recue = true;
+      done();
+    });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      // Headers sent, the body never: the request stays under way.
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        'POST /api/auth/pin-login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      );
+      await expect.poll(() => recue).toBe(true);
+      await app.close();
+      expect(app.tavol.db.open).toBe(false);
+      expect(app.server.listening).toBe(false);
+      socket.destroy();
+    } finally {
+      app.server.closeAllConnections();
+      rmSync(dossier, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database.ts';
-import { estCommandeSauvegarde, executerSauvegarde } from './cli_sauvegarde.ts';
+import { estCommandeSauvegarde, executerSauvegarde, USAGE_SAUVEGARDE } from './cli_sauvegarde.ts';
 import { Refus } from './domain/errors.ts';
 import { utilisateurParMatricule } from './domain/models.ts';
 import { emettreCarte } from './domain/qr_cartes.ts';
@@ -79,5 +79,6 @@ if (lanceDirectement) {
     );
   } else {
     process.exitCode = executer(args, process.env, sortie);
+    if (process.exitCode === 2) sortie.erreur(USAGE_SAUVEGARDE);
   }
 }

@@ -7,9 +7,6 @@ import { settingsFromEnv } from './settings.ts';
 
 /** The reference service, started for real: `npm run serve` (or `npm start`, which builds the app first). */
 
-/** How long a stop waits for the requests under way before it closes their connections. */
-const ARRET_MAX_MS = 10_000;
-
 function lanAddresses(): string[] {
   const addresses: string[] = [];
   for (const entries of Object.values(networkInterfaces())) {
@@ -77,15 +74,9 @@ async function main(): Promise<void> {
     }
     closing = true;
     console.log(`\n${signal} reçu : arrêt du service...`);
-    // No new connection; the requests under way are answered, for ARRET_MAX_MS at most.
-    const delai = setTimeout(() => {
-      console.log('Requêtes encore en cours après le délai : connexions fermées.');
-      app.server.closeAllConnections();
-    }, ARRET_MAX_MS);
-    delai.unref();
+    // No new connection; the requests under way are answered first (ARRET_MAX_MS at most).
     app.close().then(
       () => {
-        clearTimeout(delai);
         console.log('Service arrêté.');
         process.exit(0);
       },

@@ -1,27 +1,37 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+export interface RequetesEnCours {
+  /**
+   * Resolves once no request is under way, or when the stop's bound has passed (the
+   * connections still open are then cut); true when every one was answered.
+   */
+  finies(): Promise<boolean>;
+}
+
 /**
- * The requests under way, so that a stop answers them before the database closes. Fastify's
- * close stops listening but runs its closing hooks without waiting for them; and a connection
- * kept alive would hold the stop until its time-out, so every answer given during a stop
- * closes its connection.
+ * A stop that answers the requests under way, for `maxMs` at most. Fastify's close stops
+ * listening and waits for the open connections before its closing hooks run: every answer
+ * given during the stop closes its connection (kept alive, it would hold the stop for its
+ * whole time-out), and past the bound the connections still open are cut. The closing hook
+ * that closes the database waits on `finies()` too, whatever order the hooks run in.
  */
-export function suivreRequetesEnCours(app: FastifyInstance): {
-  /** Resolves once none is under way, or after `maxMs`; true when none was left. */
-  attendre(maxMs: number): Promise<boolean>;
-} {
+export function suivreRequetesEnCours(app: FastifyInstance, maxMs: number): RequetesEnCours {
   const enCours = new Set<FastifyRequest>();
-  const enAttente = new Set<() => void>();
+  const reveils = new Set<(toutes: boolean) => void>();
   let arret = false;
-  const finie = (request: FastifyRequest) => {
-    if (!enCours.delete(request) || enCours.size > 0) return;
-    for (const reveiller of enAttente) reveiller();
+  let depasse = false;
+  let delai: NodeJS.Timeout | undefined;
+  const reveiller = (toutes: boolean) => {
+    for (const r of reveils) r(toutes);
+    reveils.clear();
   };
 
   app.addHook('onRequest', (request, reply, done) => {
     enCours.add(request);
     // Once the answer is sent, or the connection lost before: either way it is over.
-    reply.raw.once('close', () => finie(request));
+    reply.raw.once('close', () => {
+      if (enCours.delete(request) && enCours.size === 0) reveiller(true);
+    });
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -30,24 +40,27 @@ export function suivreRequetesEnCours(app: FastifyInstance): {
   });
   app.addHook('preClose', (done) => {
     arret = true;
+    app.server.closeIdleConnections();
+    delai = setTimeout(() => {
+      depasse = true;
+      if (enCours.size > 0) {
+        app.log.warn('Requêtes encore en cours au-delà du délai d’arrêt : connexions fermées');
+      }
+      app.server.closeAllConnections();
+      reveiller(false);
+    }, maxMs);
+    delai.unref();
     done();
   });
 
   return {
-    attendre(maxMs) {
-      if (enCours.size === 0) return Promise.resolve(true);
-      return new Promise((resolve) => {
-        const reveiller = () => {
-          clearTimeout(delai);
-          enAttente.delete(reveiller);
-          resolve(true);
-        };
-        const delai = setTimeout(() => {
-          enAttente.delete(reveiller);
-          resolve(false);
-        }, maxMs);
-        enAttente.add(reveiller);
-      });
+    finies() {
+      const fin = (toutes: boolean) => {
+        clearTimeout(delai);
+        return toutes;
+      };
+      if (enCours.size === 0 || depasse) return Promise.resolve(fin(!depasse));
+      return new Promise<boolean>((resolve) => reveils.add(resolve)).then(fin);
     },
   };
 }

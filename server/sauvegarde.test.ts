@@ -236,6 +236,23 @@ describe('server/cli.ts sauvegarde and restauration', () => {
     expect(existsSync(restauree)).toBe(false);
   });
 
+  it('refuses a backup of a newer service, which this one could not open', async () => {
+    const origine = await service(dossier());
+    const dest = dossier();
+    expect((await commande(['sauvegarde', dest], { DATA_DIR: origine.dataDir })).code).toBe(0);
+    const [sauvegarde = ''] = listerSauvegardes(dest);
+    const db = new BetterSqlite3(join(sauvegarde, DATABASE_FILE));
+    db.pragma('user_version = 999');
+    db.close();
+    const restauree = join(dossier(), 'data');
+    const { code, lignes } = await commande(['restauration', sauvegarde], { DATA_DIR: restauree });
+    expect(code).toBe(1);
+    expect(lignes[0]).toMatch(
+      /^Sauvegarde d'une version plus récente du service \(base version 999/,
+    );
+    expect(existsSync(restauree)).toBe(false);
+  });
+
   it.each([
     ['a folder with no database', ['sauvegarde', 'x'], 1, /^Aucune base à sauvegarder : /],
     ['no backup to restore', ['restauration'], 2, /^Usage : /],

@@ -14,6 +14,7 @@ import {
 import { join } from 'node:path';
 import { QR_KEY_FILE } from '../domain/qr_signing_key.ts';
 import { ATTENTE_VERROU_MS, DATABASE_FILE } from './database.ts';
+import { migrations } from './migrations.ts';
 
 /**
  * A backup is one folder `tavol-AAAAMMJJ-HHMMSS` (UTC) holding a copy of `tavol.db` and of the
@@ -201,6 +202,12 @@ export function restaurer(
   options: { remplacer: boolean; maintenant: Date },
 ): Restauration {
   const contenu = verifierSauvegarde(source);
+  // The service would refuse to start on it: the data it replaced would be gone for nothing.
+  if (contenu.versionSchema > migrations.length) {
+    throw new ErreurSauvegarde(
+      `Sauvegarde d'une version plus récente du service (base version ${contenu.versionSchema}, ce service ${migrations.length}) : mettez le service à jour avant de la restaurer.`,
+    );
+  }
   let anciennesDonnees: string | null = null;
   const present = existsSync(dataDir) ? readdirSync(dataDir) : [];
   if (present.length > 0) {

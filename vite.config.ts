@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -6,6 +7,15 @@ import { precompresser } from './scripts/precompresser.ts';
 
 // The app is served by the reference service at "/" with the API under "/api" (same origin).
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080';
+
+// The version the app shows: package.json's, or TAVOL_VERSION for a build of its own.
+const versionApp =
+  process.env.TAVOL_VERSION?.trim() ||
+  (
+    JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+      version: string;
+    }
+  ).version;
 
 export default defineConfig({
   root: 'app',
@@ -16,6 +26,7 @@ export default defineConfig({
     target: 'es2022',
   },
   resolve: { alias: aliases },
+  define: { __TAVOL_VERSION__: JSON.stringify(versionApp) },
   worker: { format: 'es' },
   server: {
     proxy: { '/api': { target: apiTarget, changeOrigin: false } },
@@ -23,7 +34,8 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the app offers it, never in the middle of an order.
+      registerType: 'prompt',
       injectRegister: false,
       // The install icons stay out of the precache: see globIgnores below.
       includeManifestIcons: false,
@@ -52,7 +64,6 @@ export default defineConfig({
       workbox: {
         // Take over the page that installed the worker, so the app opens off line from then on.
         clientsClaim: true,
-        skipWaiting: true,
         // Only Vite's hashed bundles are versioned by name; the pictures need a revision.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webp}'],

@@ -44,6 +44,8 @@ export interface OptionsService {
   seed?: Parameters<typeof buildServer>[0]['seed'];
   /** False: no demo data, the service starts empty and gives an installation code. */
   demo?: boolean;
+  /** The reverse proxies whose forwarded client address the service believes (TRUST_PROXY). */
+  trustProxy?: readonly string[];
 }
 
 export interface Service {
@@ -58,6 +60,8 @@ export interface Service {
   nouvelleCarte(matricule: string): string;
   /** The rows of a query on the service's database: what it holds, seen from outside the app. */
   lire<T>(sql: string, ...params: (string | number)[]): T[];
+  /** Each call of its API, with the client address that the service took for it, in order. */
+  appelsApi: { url: string; ip: string }[];
   arreter(): Promise<void>;
 }
 
@@ -67,6 +71,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     options.staticDir !== undefined ? options.staticDir : (configuration.appDir ?? null);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavol-e2e-data-'));
   let codeInstallation: string | null = null;
+  const appelsApi: { url: string; ip: string }[] = [];
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
     // The factory may become asynchronous; awaiting a resolved promise covers both.
@@ -88,8 +93,13 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
         ...(options.tokenTtlSeconds !== undefined
           ? { tokenTtlSeconds: options.tokenTtlSeconds }
           : {}),
+        ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
       }),
     );
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (request.url.startsWith('/api/')) appelsApi.push({ url: request.url, ip: request.ip });
+      done();
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (erreur) {
     await rm(dataDir, { recursive: true, force: true });
@@ -115,6 +125,7 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
     },
     nouvelleCarte: (matricule) => emettreCarte(db, qrKey, idDe(matricule), clock()).texte,
     lire: <T>(sql: string, ...params: (string | number)[]) => db.prepare(sql).all(...params) as T[],
+    appelsApi,
     async arreter() {
       if (arrete) return;
       arrete = true;
@@ -133,6 +144,8 @@ export async function demarrerService(options: OptionsService = {}): Promise<Ser
 export interface OptionsNavigateur {
   /** Absolute path of a .y4m file that the fake camera plays in a loop (see `ecrireY4m`). */
   fakeCameraY4m?: string;
+  /** More command-line switches (host resolver rules...). */
+  arguments?: readonly string[];
 }
 
 /**
@@ -140,7 +153,7 @@ export interface OptionsNavigateur {
  * another QR card launches another browser.
  */
 export async function lancerNavigateur(options: OptionsNavigateur = {}): Promise<Browser> {
-  const args = [...ARGUMENTS_CHROMIUM];
+  const args = [...ARGUMENTS_CHROMIUM, ...(options.arguments ?? [])];
   if (options.fakeCameraY4m !== undefined) {
     if (!path.isAbsolute(options.fakeCameraY4m)) {
       throw new Error(`fakeCameraY4m must be an absolute path: ${options.fakeCameraY4m}`);

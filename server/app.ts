@@ -5,6 +5,11 @@ import { existsSync, statSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 import { openDatabase } from './db/database.ts';
 import {
+  sauvegardesQuotidiennes,
+  type ReglagesSauvegarde,
+  type SauvegardesQuotidiennes,
+} from './db/sauvegarde_quotidienne.ts';
+import {
   DEFAULT_SEED_SETTINGS,
   seedIfEmpty,
   validateSeedSettings,
@@ -21,6 +26,7 @@ import { bornerJson } from './http/json_borne.ts';
 import { RETENTION_CLES_JOURS } from './domain/idempotence.ts';
 import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import { securiser } from './http/securite.ts';
+import { suivreRequetesEnCours } from './http/requetes_en_cours.ts';
 import { enregistrerCompression } from './http/compression.ts';
 import { createGuards } from './routes/guards.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
@@ -31,6 +37,8 @@ export { DEFAULT_SEED_SETTINGS, demoAccounts, type DemoAccount } from './db/seed
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 12 * 60 * 60;
 export const API_PREFIX = '/api';
+/** How long a stop waits for the requests under way before it cuts their connections. */
+export const ARRET_MAX_MS = 10_000;
 
 export interface BuildServerOptions {
   /** Directory of `tavol.db` and `qr_signing_key.pem` (created if missing). */
@@ -60,6 +68,10 @@ export interface BuildServerOptions {
   operationsParPush?: number;
   /** Days an idempotency key is kept. Default: RETENTION_CLES_JOURS. */
   retentionClesJours?: number;
+  /** Take a backup every day into this folder, keeping the newest ones. Default: none. */
+  sauvegardes?: ReglagesSauvegarde | null;
+  /** How long a stop waits for the requests under way before it closes the database. Default 10 s. */
+  arretMaxMs?: number;
   /** Told the demo accounts (with their PINs) on the one start that creates them. */
   surComptesDeDemo?: (comptes: readonly DemoAccount[]) => void;
   /** Seed the demo businesses (default true). Without them, see `surCodeInstallation`. */
@@ -202,7 +214,22 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.decorate('tavol', ctx);
   app.decorateRequest('tavolAuth', null);
-  app.addHook('onClose', () => {
+  const sauvegardes: SauvegardesQuotidiennes | null = options.sauvegardes
+    ? sauvegardesQuotidiennes(db, options.dataDir, options.sauvegardes, clock, (erreur) => {
+        app.log.error({ err: erreur }, 'Sauvegarde quotidienne impossible');
+      })
+    : null;
+  if (sauvegardes !== null) {
+    app.addHook('onReady', (done) => {
+      sauvegardes.demarrer();
+      done();
+    });
+  }
+  const requetes = suivreRequetesEnCours(app, options.arretMaxMs ?? ARRET_MAX_MS);
+  app.addHook('onClose', async () => {
+    await requetes.finies();
+    // A backup under way reads the database: it ends before the database closes.
+    await sauvegardes?.arreter();
     db.close();
   });
 

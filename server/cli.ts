@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database.ts';
+import { estCommandeSauvegarde, executerSauvegarde, USAGE_SAUVEGARDE } from './cli_sauvegarde.ts';
 import { Refus } from './domain/errors.ts';
 import { creerEntrepriseParOperateur } from './domain/installation.ts';
 import { utilisateurParMatricule } from './domain/models.ts';
@@ -14,7 +15,7 @@ import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
  *   npx tsx server/cli.ts nouvelle-carte <matricule>
  *
  * issues a new QR card for a waiter; their earlier cards become stale. It can run while the
- * service runs.
+ * service runs. The backup commands are in `cli_sauvegarde.ts`.
  *
  *   npx tsx server/cli.ts creer-entreprise --nom … --gerant-prenom … --gerant-nom …
  *
@@ -139,11 +140,22 @@ if (lanceDirectement) {
     info: (texte) => console.log(texte),
     erreur: (texte) => console.error(texte),
   };
+  const finir = (code: Promise<number>) =>
+    code.then(
+      (c) => {
+        process.exitCode = c;
+      },
+      (erreur: unknown) => {
+        console.error(erreur);
+        process.exitCode = 1;
+      },
+    );
   if (args[0] === 'creer-entreprise') {
-    void creerEntrepriseCommande(args.slice(1), process.env, sortie).then((code) => {
-      process.exitCode = code;
-    });
+    void finir(creerEntrepriseCommande(args.slice(1), process.env, sortie));
+  } else if (estCommandeSauvegarde(args)) {
+    void finir(executerSauvegarde(args, process.env, sortie));
   } else {
     process.exitCode = executer(args, process.env, sortie);
+    if (process.exitCode === 2) sortie.erreur(USAGE_SAUVEGARDE);
   }
 }

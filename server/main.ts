@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     retentionClesJours: settings.retentionClesJours,
     logger: settings.logLevel,
     trustProxy: settings.trustProxy,
+    sauvegardes: settings.sauvegardes,
     https: settings.tls && {
       cert: readFileSync(settings.tls.certPath),
       key: readFileSync(settings.tls.keyPath),
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
     }
     closing = true;
     console.log(`\n${signal} reçu : arrêt du service...`);
+    // No new connection; the requests under way are answered first (ARRET_MAX_MS at most).
     app.close().then(
       () => {
         console.log('Service arrêté.');

@@ -19,6 +19,7 @@ describe('settingsFromEnv', () => {
       logLevel: 'warn',
       trustProxy: [],
       demo: true,
+      sauvegardes: null,
     });
   });
 
@@ -41,6 +42,8 @@ describe('settingsFromEnv', () => {
         LOG_LEVEL: 'info',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,::1',
         DEMO: '0',
+        SAUVEGARDE_DIR: 'sauvegardes',
+        SAUVEGARDE_GARDER: '30',
       },
       '/app',
     );
@@ -57,6 +60,7 @@ describe('settingsFromEnv', () => {
       logLevel: 'info',
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1'],
       demo: false,
+      sauvegardes: { dossier: '/app/sauvegardes', garder: 30 },
     });
   });
 
@@ -78,6 +82,8 @@ describe('settingsFromEnv', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '127.0.0.1,' }, /TRUST_PROXY/],
     [{ DEMO: 'oui' }, /DEMO/],
+    [{ SAUVEGARDE_DIR: 's', SAUVEGARDE_GARDER: '0' }, /SAUVEGARDE_GARDER/],
+    [{ SAUVEGARDE_GARDER: 'tous' }, /SAUVEGARDE_GARDER/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

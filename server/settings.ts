@@ -6,6 +6,10 @@ import { DEFAULT_TOKEN_TTL_SECONDS } from './app.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
 import { RETENTION_CLES_JOURS } from './domain/idempotence.ts';
+import {
+  SAUVEGARDES_GARDEES_PAR_DEFAUT,
+  type ReglagesSauvegarde,
+} from './db/sauvegarde_quotidienne.ts';
 
 /** The settings of `main.ts`, read from the environment. */
 export interface ServiceSettings {
@@ -27,6 +31,8 @@ export interface ServiceSettings {
   trustProxy: readonly string[];
   /** DEMO (1): seed the demo businesses; 0 starts empty, with a one-time installation address. */
   demo: boolean;
+  /** The daily backups, or null: none. */
+  sauvegardes: ReglagesSauvegarde | null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
@@ -78,6 +84,19 @@ function proxiesDeConfiance(value: string | undefined): string[] {
   return entrees;
 }
 
+/** SAUVEGARDE_DIR (none: no daily backup) and SAUVEGARDE_GARDER (7): how many are kept. */
+function reglagesSauvegarde(env: NodeJS.ProcessEnv, cwd: string): ReglagesSauvegarde | null {
+  const dossier = nonEmpty(env.SAUVEGARDE_DIR);
+  const garder = integer(
+    'SAUVEGARDE_GARDER',
+    env.SAUVEGARDE_GARDER,
+    SAUVEGARDES_GARDEES_PAR_DEFAUT,
+    1,
+    10_000,
+  );
+  return dossier === undefined ? null : { dossier: resolve(cwd, dossier), garder };
+}
+
 /**
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), TOKEN_TTL (43200 s), TLS_CERT + TLS_KEY
  * (HTTPS when both are set), STATIC_DIR (./dist), SEED_PIN_GERANT (482615),
@@ -86,7 +105,8 @@ function proxiesDeConfiance(value: string | undefined): string[] {
  * and window, LOG_LEVEL (warn), TRUST_PROXY (none): the proxies allowed to name the client,
  * PUSH_OPERATIONS_MAX (200, the phone's lot, also the least allowed): operations per push,
  * IDEMPOTENCE_RETENTION_JOURS (30): days an idempotency key is kept, DEMO (1; 0 for a real
- * business, created from the installation address).
+ * business, created from the installation address), SAUVEGARDE_DIR and SAUVEGARDE_GARDER: see
+ * `reglagesSauvegarde`.
  */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -162,5 +182,6 @@ export function settingsFromEnv(
     logLevel: logLevel as ServiceSettings['logLevel'],
     trustProxy: proxiesDeConfiance(env.TRUST_PROXY),
     demo: integer('DEMO', env.DEMO, 1, 0, 1) === 1,
+    sauvegardes: reglagesSauvegarde(env, cwd),
   };
 }

@@ -9,6 +9,7 @@ import type { Guards } from './guards.ts';
 import { imagesRoutes } from './images_routes.ts';
 import { installationRoutes } from './installation_routes.ts';
 import { operationsCaisseRoutes } from './operations_caisse_routes.ts';
+import { santeRoutes } from './sante_routes.ts';
 import { synchronisationRoutes } from './synchronisation_routes.ts';
 import { usersRoutes } from './users_routes.ts';
 
@@ -30,4 +31,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   synchronisationRoutes,
   gestionRoutes,
   installationRoutes,
+  santeRoutes,
 ];

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import type { BackButton, Platform } from '@/platform/platform';
+import type { MisesAJourApp } from '@/platform/mise_a_jour';
+import { OffreMiseAJour } from './widgets/offre_mise_a_jour';
 import { FournisseurApplication } from './toolkit/contexte';
 import { Navigateur, PileEcrans } from './toolkit/navigation';
 import { AffichageNotices, HoteNotices } from './toolkit/notices';
@@ -11,11 +13,14 @@ export function MyApp({
   platform,
   boutonRetour,
   codeInstallation,
+  misesAJour,
 }: {
   platform: Platform;
   boutonRetour?: BackButton;
   /** The code of the installation address the app was opened with: it starts on its screen. */
   codeInstallation?: string | null;
+  /** The app's own updates; absent where no service worker runs (the component tests). */
+  misesAJour?: MisesAJourApp;
 }) {
   const [navigateur] = useState(
     () =>
@@ -29,6 +34,7 @@ export function MyApp({
     <FournisseurApplication platform={platform} notices={notices}>
       <PileEcrans navigateur={navigateur} boutonRetour={boutonRetour}>
         <AffichageNotices hote={notices} />
+        {misesAJour && <OffreMiseAJour misesAJour={misesAJour} />}
       </PileEcrans>
     </FournisseurApplication>
   );

@@ -22,3 +22,10 @@ export const DELAI_REQUETE_MS: number = lireDureeMs(env['VITE_DELAI_REQUETE_MS']
 
 /** The service base URL as configured, before normalisation. */
 export const API_BASE_URL_REGLAGE: string = lireReglage(env['VITE_API_BASE_URL'], '/api');
+
+// Written in by the build (vite.config.ts); absent under the unit tests.
+declare const __TAVOL_VERSION__: string | undefined;
+
+/** The version of this build of the app, as the drawer shows it. */
+export const VERSION_APP: string =
+  typeof __TAVOL_VERSION__ === 'string' ? __TAVOL_VERSION__ : 'développement';

@@ -6,6 +6,7 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './custom_drawer.module.css';
 import { ecran } from '@/presentation/pages/routes';
 import { LogoTavol } from '@/presentation/widgets/logo_tavol';
+import { VERSION_APP } from '@/core/config/build_settings';
 
 // Every screen reached from here is loaded when first opened.
 
@@ -106,6 +107,9 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
       >
         <X size={36} aria-hidden="true" />
       </button>
+      <p className={styles.version} data-testid="version-app">
+        Version {VERSION_APP}
+      </p>
     </nav>
   );
 }

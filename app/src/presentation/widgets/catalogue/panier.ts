@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { PaniersRemplis } from '@/core/utils/mise_a_jour';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import { indexParId, total } from './catalogue_logique';
 
@@ -23,6 +24,9 @@ export function usePanier(
   const index = useMemo(() => indexParId(menus), [menus]);
   // An id whose item is no longer offered adds nothing.
   const totalPrice = total(index, panier);
+  // A reload would lose it: no new version is offered meanwhile.
+  const rempli = panier.size > 0;
+  useEffect(() => (rempli ? PaniersRemplis.instance.declarer() : undefined), [rempli]);
   // What leaving the screen would throw away: a cart other than the one it opened with.
   const modifie = !memesQuantites(panier, depart);
   return { panier, _setQuantity, totalPrice, modifie };

@@ -6,6 +6,7 @@ import { LocalDatabase } from './local_database';
 import { commandeDepuisCache, menuDepuisLigne, tableDepuisLigne, userDepuisCache } from './lignes_miroir';
 import { enSerie, lierEntreprise } from './miroir_entreprise';
 import {
+  abandonner,
   countPending,
   enqueueCloture,
   enqueueCommande,
@@ -153,6 +154,11 @@ export class OfflineRepository {
 
   static markSynced(ids: Iterable<string>): Promise<void> {
     return markSynced(ids);
+  }
+
+  /** Drops a refused operation for good, keeping the record of the drop. */
+  static abandonner(id: string): Promise<void> {
+    return abandonner(OfflineRepository.outilsRequis, id);
   }
 
   static markError(id: string, message: string): Promise<void> {

@@ -12,7 +12,13 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { formatTexteDate } from '@/presentation/widgets/textes_dates';
 import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
 import { activerModeHorsLigne, desactiverModeHorsLigne } from './bascule_mode_hors_ligne';
-import { LigneEtat, OperationsEnAttente } from './operations_en_attente';
+import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
+import {
+  LigneEtat,
+  nomDuServeur,
+  OperationsEnAttente,
+  questionSuppression,
+} from './operations_en_attente';
 import styles from './parametres_page.module.css';
 
 interface EtatParametres {
@@ -36,6 +42,8 @@ const ETAT_INITIAL: EtatParametres = {
 export function _formatDerniereSynchro(texte: string | undefined): string {
   return texte === undefined ? 'Jamais' : formatTexteDate(texte, ' à ');
 }
+
+export const TEXTE_OPERATION_SUPPRIMEE = 'Opération supprimée : elle ne sera pas envoyée';
 
 export function texteEnAttente(nombre: number): string {
   return nombre === 0 ? 'Rien à envoyer' : `${nombre} élément${nombre >= 2 ? 's' : ''}`;
@@ -100,6 +108,28 @@ export function ParametresPage() {
     }
   };
 
+  const _supprimer = async (operation: OperationEnAttente) => {
+    const question = questionSuppression(
+      operation,
+      nomDuServeur(etat.nomsServeurs, operation.userId),
+    );
+    const oui = await demanderConfirmation(ctx.navigateur, {
+      ...question,
+      libelleConfirmer: 'Supprimer',
+      couleur: 'var(--rouge)',
+      testId: 'confirmer-suppression',
+    });
+    if (!oui || !estMonte()) return;
+    try {
+      await OfflineRepository.abandonner(operation.action.id);
+      if (estMonte()) AppToast.succes(ctx, TEXTE_OPERATION_SUPPRIMEE);
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) void _chargerEtat();
+    }
+  };
+
   const _bloc = () => (
     <section className={cadre.carte} data-testid="bloc-etat">
       <h2 className={styles.titreCarte}>État</h2>
@@ -143,6 +173,7 @@ export function ParametresPage() {
           operations={etat.operations}
           nomsServeurs={etat.nomsServeurs}
           entrepriseId={etat.entrepriseId}
+          onSupprimer={(operation) => void _supprimer(operation)}
         />
       </div>
     </EcranBarre>

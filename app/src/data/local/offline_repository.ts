@@ -15,6 +15,7 @@ import {
   markError,
   markSynced,
   nextSequence,
+  refaireAvecCarte,
   type NouvelleClotureLocale,
   type NouvelleCommandeLocale,
   type OperationEnAttente,
@@ -159,6 +160,11 @@ export class OfflineRepository {
   /** Drops a refused operation for good, keeping the record of the drop. */
   static abandonner(id: string): Promise<void> {
     return abandonner(OfflineRepository.outilsRequis, id);
+  }
+
+  /** A refused closing sent again with the waiter's current card. */
+  static refaireAvecCarte(id: string, qrPayload: string): Promise<boolean> {
+    return refaireAvecCarte(id, qrPayload);
   }
 
   static markError(id: string, message: string): Promise<void> {

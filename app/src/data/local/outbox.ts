@@ -330,3 +330,25 @@ export function abandonner(outils: OutilsOutbox, id: string): Promise<void> {
     ]);
   });
 }
+
+/**
+ * A refused closing made again with the card the waiter shows now (the one read off line had
+ * been replaced since): it goes with the next push, its refusal forgotten. False when there is
+ * no such unsent closing.
+ */
+export function refaireAvecCarte(id: string, qrPayload: string): Promise<boolean> {
+  return enSerie(async () => {
+    const db = await LocalDatabase.instance;
+    const [ligne] = await db.select(
+      "SELECT payload FROM outbox WHERE id = ? AND synced = 0 AND type = 'cloture'",
+      [id],
+    );
+    if (ligne === undefined) return false;
+    const payload = JSON.parse(String(ligne['payload'])) as Record<string, unknown>;
+    await db.execute('UPDATE outbox SET payload = ?, last_error = NULL WHERE id = ?', [
+      JSON.stringify({ ...payload, qr_payload: qrPayload }),
+      id,
+    ]);
+    return true;
+  });
+}

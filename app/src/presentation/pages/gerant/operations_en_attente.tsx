@@ -35,11 +35,13 @@ function Operation({
   nomsServeurs,
   autreEntreprise,
   onSupprimer,
+  onRefaire,
 }: {
   operation: OperationEnAttente;
   nomsServeurs: ReadonlyMap<number, string>;
   autreEntreprise: boolean;
   onSupprimer: ((operation: OperationEnAttente) => void) | undefined;
+  onRefaire: ((operation: OperationEnAttente) => void) | undefined;
 }) {
   const { action, userId, montant, attempts, lastError, entrepriseId } = operation;
   return (
@@ -53,10 +55,23 @@ function Operation({
       <LigneEtat libelle="Tentatives" valeur={String(attempts)} />
       {lastError !== null && <LigneEtat libelle="Dernière erreur" valeur={lastError} />}
       {/* Refused one by one, it would be tried again for ever: the manager may drop it. */}
-      {lastError !== null && !autreEntreprise && onSupprimer !== undefined && (
-        <button type="button" className={styles.supprimer} onClick={() => onSupprimer(operation)}>
-          Supprimer
-        </button>
+      {lastError !== null && !autreEntreprise && (
+        <div className={styles.actionsOperation}>
+          {action.type === 'cloture' && onRefaire !== undefined && (
+            <button type="button" className={styles.refaire} onClick={() => onRefaire(operation)}>
+              Refaire avec la carte
+            </button>
+          )}
+          {onSupprimer !== undefined && (
+            <button
+              type="button"
+              className={styles.supprimer}
+              onClick={() => onSupprimer(operation)}
+            >
+              Supprimer
+            </button>
+          )}
+        </div>
       )}
       {autreEntreprise && (
         <LigneEtat
@@ -77,6 +92,7 @@ export function OperationsEnAttente({
   nomsServeurs,
   entrepriseId,
   onSupprimer,
+  onRefaire,
 }: {
   operations: readonly OperationEnAttente[];
   nomsServeurs: ReadonlyMap<number, string>;
@@ -84,6 +100,8 @@ export function OperationsEnAttente({
   entrepriseId: number | undefined;
   /** Asked to drop a refused operation of this business. */
   onSupprimer?: (operation: OperationEnAttente) => void;
+  /** Asked to make a refused closing again with the waiter's current card. */
+  onRefaire?: (operation: OperationEnAttente) => void;
 }) {
   if (operations.length === 0) return null;
   const estAutre = (o: OperationEnAttente) =>
@@ -102,6 +120,7 @@ export function OperationsEnAttente({
               nomsServeurs={nomsServeurs}
               autreEntreprise={false}
               onSupprimer={onSupprimer}
+              onRefaire={onRefaire}
             />
           ))}
         </ul>
@@ -120,6 +139,7 @@ export function OperationsEnAttente({
                 nomsServeurs={nomsServeurs}
                 autreEntreprise
                 onSupprimer={undefined}
+                onRefaire={undefined}
               />
             ))}
           </ul>

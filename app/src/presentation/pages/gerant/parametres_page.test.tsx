@@ -13,7 +13,12 @@ import {
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { TEXTES_BASCULE } from './bascule_mode_hors_ligne';
-import { ParametresPage, TEXTE_OPERATION_SUPPRIMEE } from './parametres_page';
+import { presenterAuScanner } from '@/test/gestes';
+import {
+  ParametresPage,
+  TEXTE_OPERATION_REFAITE,
+  TEXTE_OPERATION_SUPPRIMEE,
+} from './parametres_page';
 
 // The settings screen where no service answers: what it shows, and the switches that never
 // reach the service. The switches that do are in parametres_page.integration.test.tsx.
@@ -149,6 +154,23 @@ describe('ParametresPage, what it shows', () => {
     ).toEqual([]);
   });
 
+  it('makes a closing refused for a replaced card again with the card shown now', async () => {
+    await stockerConnexion(platform, KOFFI);
+    const refusee = await cloture(AICHA.id);
+    await OfflineRepository.markError(refusee.id, 'Carte QR périmée');
+    await monter();
+    const liste = await screen.findByTestId('operations-en-attente');
+    fireEvent.click(within(liste).getByRole('button', { name: 'Refaire avec la carte' }));
+    await presenterAuScanner(platform, 'carte-actuelle-de-7');
+    expect(await texteNotice()).toBe(TEXTE_OPERATION_REFAITE);
+    const [operation] = await OfflineRepository.getOperationsEnAttente();
+    expect(operation?.action.payload['qr_payload']).toBe('carte-actuelle-de-7');
+    expect(operation?.lastError).toBeNull();
+    await waitFor(() =>
+      expect(within(liste).queryByRole('button', { name: 'Refaire avec la carte' })).toBeNull(),
+    );
+  });
+
   it('follows the mode as it changes elsewhere', async () => {
     await monter();
     await act(() => OfflineMode.instance.definir(true));
@@ -180,7 +202,7 @@ describe('ParametresPage, what it shows', () => {
     const lignes = within(liste).getAllByTestId('operation-en-attente');
     expect(lignes.map((l) => l.textContent)).toEqual([
       `${premiere.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant2000 FCFATentatives0`,
-      `${seconde.referenceTemporaire}Clôture de caisseServeurServeur n° 12Montant2000 FCFATentatives2Dernière erreurCarte toujours périméeSupprimer`,
+      `${seconde.referenceTemporaire}Clôture de caisseServeurServeur n° 12Montant2000 FCFATentatives2Dernière erreurCarte toujours périméeRefaire avec la carteSupprimer`,
       `${autre.referenceTemporaire}Clôture de caisseServeurServeur n° 9Montant3500 FCFATentatives1Dernière erreurCaisse déjà clôturéeEntreprisen° 2`,
     ]);
     // The note stands between this business's operations and the other's.

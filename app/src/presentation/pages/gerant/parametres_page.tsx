@@ -13,6 +13,7 @@ import { formatTexteDate } from '@/presentation/widgets/textes_dates';
 import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
 import { activerModeHorsLigne, desactiverModeHorsLigne } from './bascule_mode_hors_ligne';
 import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
+import { QrScanPopup } from './qr_scan_popup';
 import {
   LigneEtat,
   nomDuServeur,
@@ -43,6 +44,8 @@ export function _formatDerniereSynchro(texte: string | undefined): string {
   return texte === undefined ? 'Jamais' : formatTexteDate(texte, ' à ');
 }
 
+export const TEXTE_OPERATION_REFAITE =
+  'Clôture refaite avec la nouvelle carte : elle part au prochain envoi';
 export const TEXTE_OPERATION_SUPPRIMEE = 'Opération supprimée : elle ne sera pas envoyée';
 
 export function texteEnAttente(nombre: number): string {
@@ -130,6 +133,24 @@ export function ParametresPage() {
     }
   };
 
+  const _refaire = async (operation: OperationEnAttente) => {
+    const nom = nomDuServeur(etat.nomsServeurs, operation.userId);
+    const carte = await QrScanPopup.show(
+      ctx.navigateur,
+      `Clôture ${operation.action.referenceTemporaire} : ${nom}`,
+      'Le serveur présente sa carte actuelle pour refaire la clôture',
+    );
+    if (carte === undefined || carte === '' || !estMonte()) return;
+    try {
+      await OfflineRepository.refaireAvecCarte(operation.action.id, carte);
+      if (estMonte()) AppToast.succes(ctx, TEXTE_OPERATION_REFAITE);
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) void _chargerEtat();
+    }
+  };
+
   const _bloc = () => (
     <section className={cadre.carte} data-testid="bloc-etat">
       <h2 className={styles.titreCarte}>État</h2>
@@ -174,6 +195,7 @@ export function ParametresPage() {
           nomsServeurs={etat.nomsServeurs}
           entrepriseId={etat.entrepriseId}
           onSupprimer={(operation) => void _supprimer(operation)}
+          onRefaire={(operation) => void _refaire(operation)}
         />
       </div>
     </EcranBarre>

@@ -105,12 +105,17 @@ export class SyncService {
       if (!(await this.estEnLigne())) return undefined;
       const resultat = await this.pousserFileAttente(entrepriseId, token);
       await this.rafraichirMiroir(entrepriseId, token);
-      const nombre = await OfflineRepository.countPending(entrepriseId);
-      for (const ecouteur of [...this.ecouteursAttente]) ecouteur(nombre);
+      await this.annoncerAttente(entrepriseId);
       return resultat;
     } finally {
       this.enCours = false;
     }
+  }
+
+  /** Tells the pending count to the listeners: after a synchronisation, or a drop or redo. */
+  async annoncerAttente(entrepriseId: number): Promise<void> {
+    const nombre = await OfflineRepository.countPending(entrepriseId);
+    for (const ecouteur of [...this.ecouteursAttente]) ecouteur(nombre);
   }
 
   /**

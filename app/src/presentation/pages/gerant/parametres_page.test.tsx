@@ -117,6 +117,9 @@ describe('ParametresPage, what it shows', () => {
     const refusee = await cloture(AICHA.id);
     await OfflineRepository.markError(refusee.id, 'Serveur désactivé');
     const autre = await cloture(AICHA.id);
+    // What the home's badge listens to.
+    const annonces: number[] = [];
+    SyncService.instance.pendingStream.listen((n) => annonces.push(n));
     await monter();
     const liste = await screen.findByTestId('operations-en-attente');
     // Only the refused one can be dropped.
@@ -140,6 +143,7 @@ describe('ParametresPage, what it shows', () => {
     expect(await texteNotice()).toBe(TEXTE_OPERATION_SUPPRIMEE);
     await waitFor(() => expect(valeurDe("En attente d'envoi")).toBe('1 élément'));
     expect((await OfflineRepository.getPendingActions()).map((a) => a.id)).toEqual([autre.id]);
+    expect(annonces).toEqual([1]);
     const db = await LocalDatabase.instance;
     const [trace] = await db.select('SELECT synced, last_error FROM outbox WHERE id = ?', [
       refusee.id,

@@ -125,6 +125,10 @@ export function ParametresPage() {
     if (!oui || !estMonte()) return;
     try {
       await OfflineRepository.abandonner(operation.action.id);
+      // The home's badge below follows.
+      if (etat.entrepriseId !== undefined) {
+        await SyncService.instance.annoncerAttente(etat.entrepriseId);
+      }
       if (estMonte()) AppToast.succes(ctx, TEXTE_OPERATION_SUPPRIMEE);
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);

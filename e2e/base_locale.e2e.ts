@@ -128,7 +128,7 @@ describe.skipIf(!navigateurDisponible())('the local database in the browser', ()
     ]);
     expect(occupee).toMatchObject({ ok: false, dejaOuverte: true, message: MESSAGE_AUTRE_ONGLET });
 
-    // Once the app's tab is closed, what it wrote is in the files, at schema version 2.
+    // Once the app's tab is closed, what it wrote is in the files, at the current schema version.
     await page.close();
     const reponses = await parLeWorker(page3, urlWorker, [
       { op: 'ouvrir', nom: 'tavol_offline.db' },
@@ -155,6 +155,8 @@ describe.skipIf(!navigateurDisponible())('the local database in the browser', ()
       'dettes_cache',
       'outbox',
       'sync_meta',
+      'retours_cache',
+      'momo_receptions_cache',
     ]);
     expect(reponses[3]?.lignes).toEqual([{ value: public_key }]);
   });

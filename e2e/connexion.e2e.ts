@@ -214,10 +214,14 @@ describe.skipIf(!navigateurDisponible())('off-line sign-in', () => {
 
     await saisirPin(page, SERVEUR.pin);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    // Signed in without a token: the home opens and asks for the PIN again as soon as it loads,
-    // which cannot succeed without a network.
+    // Signed in without a token: the home opens and says that it needs the network, rather
+    // than asking for a PIN that cannot be checked without one.
     await page.getByTestId('home-serveur').waitFor();
-    await page.getByTestId('reauth-dialog').getByText('Session expirée').waitFor();
+    await page
+      .getByTestId('notice')
+      .getByText('Il faut une connexion internet pour cela : réessayez quand elle sera revenue.')
+      .waitFor();
+    expect(await page.getByTestId('reauth-dialog').count()).toBe(0);
     await page.reload();
     await attendreLogin(page);
 

@@ -45,7 +45,7 @@ describe.skipIf(!navigateurDisponible())('an expired sign-in on the waiter home'
       .waitFor({ timeout: 15_000 });
   }
 
-  it('asks for the PIN, reloads with the right one, and forgets the account on "Annuler"', async () => {
+  it('asks for the PIN, reloads with the right one, and keeps the account’s codes on "Annuler"', async () => {
     const { page } = telephone;
     await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 15_000 });
     await page.getByLabel('Code Entreprise (10 chiffres)').fill('1234567890');
@@ -68,9 +68,9 @@ describe.skipIf(!navigateurDisponible())('an expired sign-in on the waiter home'
 
     await expirer(page);
     await dialogue.getByRole('button', { name: 'Annuler' }).click();
-    await page.getByLabel('Code Entreprise (10 chiffres)').waitFor();
-    await page.getByLabel('Matricule (8 chiffres)').waitFor();
-    expect(await page.getByRole('button', { name: 'Changer de compte' }).count()).toBe(0);
+    // Signed out, the codes kept: the login asks for the PIN alone.
+    await page.getByRole('button', { name: 'Changer de compte' }).waitFor();
+    expect(await page.getByLabel('Code Entreprise (10 chiffres)').count()).toBe(0);
     telephone.verifierAucuneErreur([/401/]);
   });
 });

@@ -6,6 +6,7 @@ import { LocalDatabase } from './local_database';
 import { commandeDepuisCache, menuDepuisLigne, tableDepuisLigne, userDepuisCache } from './lignes_miroir';
 import { enSerie, lierEntreprise } from './miroir_entreprise';
 import {
+  abandonner,
   countPending,
   enqueueCloture,
   enqueueCommande,
@@ -14,6 +15,7 @@ import {
   markError,
   markSynced,
   nextSequence,
+  refaireAvecCarte,
   type NouvelleClotureLocale,
   type NouvelleCommandeLocale,
   type OperationEnAttente,
@@ -162,6 +164,16 @@ export class OfflineRepository {
 
   static markSynced(ids: Iterable<string>): Promise<void> {
     return markSynced(ids);
+  }
+
+  /** Drops a refused operation for good, keeping the record of the drop. */
+  static abandonner(id: string): Promise<void> {
+    return abandonner(OfflineRepository.outilsRequis, id);
+  }
+
+  /** A refused closing sent again with the waiter's current card. */
+  static refaireAvecCarte(id: string, qrPayload: string): Promise<boolean> {
+    return refaireAvecCarte(id, qrPayload);
   }
 
   static markError(id: string, message: string): Promise<void> {

@@ -304,3 +304,55 @@ export async function markError(id: string, message: string): Promise<void> {
     id,
   ]);
 }
+
+/** What a dropped operation's row keeps: who dropped it is the manager of the phone, and when. */
+export const texteAbandon = (quand: string, refus: string | null) =>
+  `Supprimée par le gérant le ${quand}${refus === null ? '' : ` (refus : ${refus})`}`;
+
+/**
+ * Drops an unsent operation the service refused, at the manager's word: it is never sent, and
+ * the mirror forgets the order or closing it had added. Its outbox row stays, marked dropped
+ * (`synced` = -1) with the time and the last refusal, as the record of the drop.
+ */
+export function abandonner(outils: OutilsOutbox, id: string): Promise<void> {
+  return enSerie(async () => {
+    const db = await LocalDatabase.instance;
+    const [ligne] = await db.select('SELECT last_error FROM outbox WHERE id = ? AND synced = 0', [
+      id,
+    ]);
+    if (ligne === undefined) return;
+    const refus = typeof ligne['last_error'] === 'string' ? ligne['last_error'] : null;
+    const quand = outils.clock.now().toISOString();
+    await db.transaction([
+      {
+        sql: 'UPDATE outbox SET synced = -1, last_error = ? WHERE id = ?',
+        params: [texteAbandon(quand, refus), id],
+      },
+      { sql: 'DELETE FROM commande_lignes_cache WHERE commande_id = ?', params: [id] },
+      { sql: 'DELETE FROM commandes_cache WHERE id = ?', params: [id] },
+      { sql: 'DELETE FROM caisse_clotures_cache WHERE id = ?', params: [id] },
+    ]);
+  });
+}
+
+/**
+ * A refused closing made again with the card the waiter shows now (the one read off line had
+ * been replaced since): it goes with the next push, its refusal forgotten. False when there is
+ * no such unsent closing.
+ */
+export function refaireAvecCarte(id: string, qrPayload: string): Promise<boolean> {
+  return enSerie(async () => {
+    const db = await LocalDatabase.instance;
+    const [ligne] = await db.select(
+      "SELECT payload FROM outbox WHERE id = ? AND synced = 0 AND type = 'cloture'",
+      [id],
+    );
+    if (ligne === undefined) return false;
+    const payload = JSON.parse(String(ligne['payload'])) as Record<string, unknown>;
+    await db.execute('UPDATE outbox SET payload = ?, last_error = NULL WHERE id = ?', [
+      JSON.stringify({ ...payload, qr_payload: qrPayload }),
+      id,
+    ]);
+    return true;
+  });
+}

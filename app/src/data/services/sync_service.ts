@@ -132,14 +132,19 @@ export class SyncService {
       if (!(await this.estEnLigne())) return undefined;
       const resultat = await this.pousserFileAttente(entrepriseId, token);
       const lignesRecues = await this.rafraichirMiroir(entrepriseId, token);
-      const nombre = await OfflineRepository.countPending(entrepriseId);
-      for (const ecouteur of [...this.ecouteursAttente]) ecouteur(nombre);
+      await this.annoncerAttente(entrepriseId);
       const bilan = { resultat, miroirModifie: resultat !== undefined || lignesRecues > 0 };
       for (const ecouteur of [...this.ecouteursBilan]) ecouteur(bilan);
       return resultat;
     } finally {
       this.enCours = false;
     }
+  }
+
+  /** Tells the pending count to the listeners: after a synchronisation, or a drop or redo. */
+  async annoncerAttente(entrepriseId: number): Promise<void> {
+    const nombre = await OfflineRepository.countPending(entrepriseId);
+    for (const ecouteur of [...this.ecouteursAttente]) ecouteur(nombre);
   }
 
   /**

@@ -68,6 +68,8 @@ export interface DonneesAccueilServeur {
   /** The business's tables, to name an order's table in its details. */
   readonly tables: readonly TableModel[];
   readonly retours: readonly RetourModel[];
+  /** A step of the last load could not reach the service: what shows is not up to date. */
+  readonly horsReseau: boolean;
 }
 
 /** Totals, then orders and tables together, then returns. */
@@ -76,7 +78,8 @@ export async function chargerAccueilServeur(
 ): Promise<DonneesAccueilServeur> {
   const { session, platform, periode, avant } = c;
   const { user, entreprise, token } = session;
-  const etape = etapes(c);
+  const injoignable: Injoignable = { vu: false };
+  const etape = etapes(c, injoignable);
   const commandes = new CommandeService(platform);
 
   const totaux = await etape('points', () =>
@@ -99,13 +102,14 @@ export async function chargerAccueilServeur(
     commandes: listes?.commandes ?? avant?.commandes ?? [],
     tables: listes?.tables ?? avant?.tables ?? [],
     retours: avant?.retours ?? [],
+    horsReseau: injoignable.vu,
   };
   // The list is what the waiter came for: it shows before the returns have come.
   c.publier?.(lues);
   const retours = await etape('décommandes', () =>
     new RetourService(platform).getRetours(entreprise.id, token, { userId: user.id }),
   );
-  return { ...lues, retours: retours ?? lues.retours };
+  return { ...lues, retours: retours ?? lues.retours, horsReseau: injoignable.vu };
 }
 
 // ---------------------------------------------------------------------------------------------

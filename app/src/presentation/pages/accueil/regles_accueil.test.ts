@@ -72,7 +72,7 @@ describe('amounts and totals', () => {
   });
 
   it.each([
-    ['no totals record', null, ['0 fcfa', '- 0 fcfa', '- 0 fcfa', '0 fcfa']],
+    ['no totals record: no figure, rather than zeros', null, ['—', '—', '—', '—']],
     [
       'the service totals, cash rounded, the amount to collect not shown',
       TotauxPeriode.fromJson({

@@ -235,16 +235,20 @@ const LIBELLES_ACCUEIL: Readonly<Record<PosteCompte, string>> = {
 
 const SANS_TOTAUX = TotauxPeriode.fromJson({});
 
-/** The card's figures, which add up to what is left; a missing totals record counts as zero. */
+/** What a line of the card shows while no figures have been read: none, rather than zeros. */
+export const SANS_CHIFFRE = '—';
+
+/** The card's figures, which add up to what is left; with no totals record, no figure at all. */
 export function lignesTotaux(totaux: TotauxPeriode | null): readonly LigneTotal[] {
   const t = totaux ?? SANS_TOTAUX;
+  const montant = (texte: string) => (totaux === null ? SANS_CHIFFRE : texte);
   return [
     ...t.compte.map((ligne): LigneTotal => ({
       libelle: LIBELLES_ACCUEIL[ligne.poste],
-      valeur: texteLigneCompte(ligne, _formatMontant),
+      valeur: montant(texteLigneCompte(ligne, _formatMontant)),
       ton: ligne.signe === -1 ? 'deduit' : 'normal',
     })),
     // What is still to collect in cash; the service's `total_a_percevoir` is not shown here.
-    { libelle: 'Reste à percevoir', valeur: _formatMontant(t.totalEspeces), ton: 'reste' },
+    { libelle: 'Reste à percevoir', valeur: montant(_formatMontant(t.totalEspeces)), ton: 'reste' },
   ];
 }

@@ -20,6 +20,8 @@ export const TEXTES_BASCULE = {
   envoi: 'Synchronisation en cours, veuillez patienter...',
   detailEnvoi: 'Envoi des commandes et clôtures enregistrées sans connexion.',
   desactive: 'Reconnecté au serveur',
+  desactiveAvecRefus: (n: number) =>
+    `Reconnecté au serveur : ${n} opération${n >= 2 ? 's refusées restent' : ' refusée reste'} en attente, à refaire ou supprimer ici.`,
   refusSansReseau:
     "Impossible d'envoyer les opérations en attente sans connexion : le mode reste activé.",
   refusSansJeton:
@@ -101,5 +103,9 @@ export async function desactiverModeHorsLigne(
     return;
   }
   await OfflineMode.instance.definir(false);
-  if (ctx.estMonte()) AppToast.succes(ctx, TEXTES_BASCULE.desactive);
+  // Refused one by one, they stay: the notice says how many are left to redo or drop.
+  const refusees = entrepriseId === null ? 0 : await OfflineRepository.countPending(entrepriseId);
+  if (!ctx.estMonte()) return;
+  if (refusees === 0) AppToast.succes(ctx, TEXTES_BASCULE.desactive);
+  else AppToast.avertissement(ctx, TEXTES_BASCULE.desactiveAvecRefus(refusees));
 }

@@ -14,7 +14,7 @@ import {
 import { activerModeHorsLigne, remplirMiroir } from '@/test/miroir_gerant';
 import { monterEcran } from '@/test/monter_ecran';
 import { MESSAGES_CATALOGUE } from './catalogue_gerant';
-import { CommandeGerantPage } from './commande_gerant_page';
+import { CommandeGerantPage, TEXTE_COMMANDE_SANS_RESEAU } from './commande_gerant_page';
 
 // The manager's order screen on the local mirror: in offline mode, and when the network fails
 // with the mode off.
@@ -106,6 +106,19 @@ describe('CommandeGerantPage — the network fails with offline mode off', () =>
     expect(screen.getByTestId('badge-hors-ligne').textContent).toBe('Hors-ligne');
     await waitFor(() => expect(vues).toEqual(attendues));
     expect(screen.queryAllByRole('listitem').length > 0).toBe(rempli);
+  });
+
+  it('with no connection at all, says that the order needs the mode to be kept on the phone', async () => {
+    await remplirMiroir();
+    platform.connectivity.couper();
+    const vues = afficher();
+    await screen.findByTestId('catalogue-commande');
+    fireEvent.click(screen.getByRole('listitem', { name: 'Coca-Cola' }));
+    fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
+    await scanPret(platform);
+    act(() => platform.camera.presenter(cartes.carte(AICHA)));
+    await waitFor(() => expect(vues.at(-1)).toBe(TEXTE_COMMANDE_SANS_RESEAU));
+    expect(await OfflineRepository.countPending()).toBe(0);
   });
 
   it('still sends the order to the service once it answers again', async () => {

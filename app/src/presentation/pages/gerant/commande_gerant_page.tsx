@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { CircleCheck, CloudOff, ScanQrCode } from 'lucide-react';
+import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatMontantSimple } from '@/core/utils/montants';
 import { LigneCommande, type Commande } from '@/data/models/commande';
@@ -7,7 +8,7 @@ import { OfflineRepository } from '@/data/local/offline_repository';
 import type { Entreprise } from '@/data/models/entreprise';
 import { CommandeService } from '@/data/services/commande_service';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { appelerDansSession, estSansInternet } from '@/presentation/hooks/appel_session';
 import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
@@ -89,6 +90,9 @@ export function _showConfirmationPopup(ctx: ContexteEcran, confirmation: Confirm
 }
 
 /** The manager takes an order on behalf of a waiter, who is identified by their QR card. */
+export const TEXTE_COMMANDE_SANS_RESEAU =
+  "Pas de connexion internet : la commande n'est pas envoyée. Activez le mode sans connexion dans les Paramètres pour l'enregistrer sur l'appareil.";
+
 export function CommandeGerantPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
@@ -182,7 +186,13 @@ export function CommandeGerantPage() {
       if (!issue.fait || issue.valeur === null || !estMonte()) return;
       _showConfirmationPopup(ctx, issue.valeur);
     } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
+      if (!estMonte()) return;
+      // With no connection at all nothing reached the service: the way on is the mode.
+      if (estSansInternet(AppException.depuis(erreur))) {
+        AppToast.avertissement(ctx, TEXTE_COMMANDE_SANS_RESEAU);
+      } else {
+        AppToast.erreur(ctx, erreur);
+      }
     } finally {
       if (estMonte()) {
         setOccupe(false);

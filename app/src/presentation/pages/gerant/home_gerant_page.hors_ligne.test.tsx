@@ -12,6 +12,7 @@ import {
 } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
 import { HomeGerantPage } from './home_gerant_page';
+import { TEXTE_RESEAU_REVENU } from './parties_accueil_gerant';
 import { INTERVALLE_REESSAI_MS } from './synchro_accueil_gerant';
 
 let platform: PlateformeMemoire;
@@ -42,14 +43,14 @@ describe('HomeGerantPage — offline mode', () => {
   });
 
   it.each([
-    ['without a network', () => platform.connectivity.couper()],
-    ['with the network up', () => undefined],
+    ['without a network', () => platform.connectivity.couper(), 'Hors connexion'],
+    ['with the network up', () => undefined, TEXTE_RESEAU_REVENU],
   ])(
     'shows the mirror %s with no token: totals, orders, waiters, pending badge, and no PIN',
-    async (_cas, reseau) => {
+    async (_cas, reseau, pastille) => {
       reseau();
       await afficherDepuisMiroir();
-      expect(indicateur()).toBe('Hors connexion');
+      await waitFor(() => expect(indicateur()).toBe(pastille));
       expect(await screen.findByTestId('badge-en-attente')).toHaveProperty(
         'textContent',
         '2 en attente',

@@ -30,6 +30,7 @@ import {
 } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
 import { HomeGerantPage } from './home_gerant_page';
+import { TEXTE_RESEAU_REVENU } from './parties_accueil_gerant';
 
 let platform: PlateformeMemoire;
 
@@ -66,8 +67,9 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     act(() => {
       void OfflineMode.instance.definir(true);
     });
+    // The network is there: the pill says so while the mode stays on.
     await waitFor(() =>
-      expect(screen.getByTestId('indicateur-connexion').textContent).toBe('Hors connexion'),
+      expect(screen.getByTestId('indicateur-connexion').textContent).toBe(TEXTE_RESEAU_REVENU),
     );
   });
 

@@ -15,14 +15,33 @@ export function LigneEtat({ libelle, valeur }: { libelle: string; valeur: string
 
 const TYPES = { commande: 'Commande', cloture: 'Clôture de caisse' } as const;
 
+/** The question asked before a refused operation is dropped: it names what is lost. */
+export function questionSuppression(
+  operation: OperationEnAttente,
+  nomServeur: string,
+): { titre: string; texte: string } {
+  const { action, montant } = operation;
+  return {
+    titre: "Supprimer l'opération ?",
+    texte: `${TYPES[action.type]} ${action.referenceTemporaire} de ${formatMontantSimple(montant)} pour ${nomServeur} : elle ne sera jamais envoyée au serveur.`,
+  };
+}
+
+export const nomDuServeur = (noms: ReadonlyMap<number, string>, userId: number) =>
+  noms.get(userId) ?? `Serveur n° ${userId}`;
+
 function Operation({
   operation,
   nomsServeurs,
   autreEntreprise,
+  onSupprimer,
+  onRefaire,
 }: {
   operation: OperationEnAttente;
   nomsServeurs: ReadonlyMap<number, string>;
   autreEntreprise: boolean;
+  onSupprimer: ((operation: OperationEnAttente) => void) | undefined;
+  onRefaire: ((operation: OperationEnAttente) => void) | undefined;
 }) {
   const { action, userId, montant, attempts, lastError, entrepriseId } = operation;
   return (
@@ -31,10 +50,29 @@ function Operation({
         <span className={styles.reference}>{action.referenceTemporaire}</span>
         <span className={styles.type}>{TYPES[action.type]}</span>
       </div>
-      <LigneEtat libelle="Serveur" valeur={nomsServeurs.get(userId) ?? `Serveur n° ${userId}`} />
+      <LigneEtat libelle="Serveur" valeur={nomDuServeur(nomsServeurs, userId)} />
       <LigneEtat libelle="Montant" valeur={formatMontantSimple(montant)} />
       <LigneEtat libelle="Tentatives" valeur={String(attempts)} />
       {lastError !== null && <LigneEtat libelle="Dernière erreur" valeur={lastError} />}
+      {/* Refused one by one, it would be tried again for ever: the manager may drop it. */}
+      {lastError !== null && !autreEntreprise && (
+        <div className={styles.actionsOperation}>
+          {action.type === 'cloture' && onRefaire !== undefined && (
+            <button type="button" className={styles.refaire} onClick={() => onRefaire(operation)}>
+              Refaire avec la carte
+            </button>
+          )}
+          {onSupprimer !== undefined && (
+            <button
+              type="button"
+              className={styles.supprimer}
+              onClick={() => onSupprimer(operation)}
+            >
+              Supprimer
+            </button>
+          )}
+        </div>
+      )}
       {autreEntreprise && (
         <LigneEtat
           libelle="Entreprise"
@@ -53,11 +91,17 @@ export function OperationsEnAttente({
   operations,
   nomsServeurs,
   entrepriseId,
+  onSupprimer,
+  onRefaire,
 }: {
   operations: readonly OperationEnAttente[];
   nomsServeurs: ReadonlyMap<number, string>;
   /** The signed-in business; every operation counts as its own when none is known. */
   entrepriseId: number | undefined;
+  /** Asked to drop a refused operation of this business. */
+  onSupprimer?: (operation: OperationEnAttente) => void;
+  /** Asked to make a refused closing again with the waiter's current card. */
+  onRefaire?: (operation: OperationEnAttente) => void;
 }) {
   if (operations.length === 0) return null;
   const estAutre = (o: OperationEnAttente) =>
@@ -75,6 +119,8 @@ export function OperationsEnAttente({
               operation={o}
               nomsServeurs={nomsServeurs}
               autreEntreprise={false}
+              onSupprimer={onSupprimer}
+              onRefaire={onRefaire}
             />
           ))}
         </ul>
@@ -92,6 +138,8 @@ export function OperationsEnAttente({
                 operation={o}
                 nomsServeurs={nomsServeurs}
                 autreEntreprise
+                onSupprimer={undefined}
+                onRefaire={undefined}
               />
             ))}
           </ul>

@@ -197,7 +197,9 @@ describe('switching offline mode off', () => {
 
     await basculer(TEXTES_BASCULE.envoi, TEXTES_BASCULE.detailEnvoi);
 
-    expect(await texteNotice()).toBe('Reconnecté au serveur');
+    expect(await texteNotice()).toBe(
+      'Reconnecté au serveur : 1 opération refusée reste en attente, à refaire ou supprimer ici.',
+    );
     expect(OfflineMode.instance.estActif).toBe(false);
     await waitFor(() => expect(valeurDe("En attente d'envoi")).toBe('1 élément'));
     const [ligne, ...autres] = screen.getAllByTestId('operation-en-attente');
@@ -205,7 +207,7 @@ describe('switching offline mode off', () => {
     const [operation] = await OfflineRepository.getOperationsEnAttente();
     expect(operation?.lastError).toEqual(expect.any(String));
     expect(ligne?.textContent).toBe(
-      `${cloture.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant0 FCFATentatives1Dernière erreur${operation?.lastError ?? ''}`,
+      `${cloture.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant0 FCFATentatives1Dernière erreur${operation?.lastError ?? ''}Refaire avec la carteSupprimer`,
     );
     expect(commandes.map((c) => commandeSurLeService(c.id))).toEqual([true, true]);
   });

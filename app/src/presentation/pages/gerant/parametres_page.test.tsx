@@ -13,7 +13,12 @@ import {
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { TEXTES_BASCULE } from './bascule_mode_hors_ligne';
-import { ParametresPage } from './parametres_page';
+import { presenterAuScanner } from '@/test/gestes';
+import {
+  ParametresPage,
+  TEXTE_OPERATION_REFAITE,
+  TEXTE_OPERATION_SUPPRIMEE,
+} from './parametres_page';
 
 // The settings screen where no service answers: what it shows, and the switches that never
 // reach the service. The switches that do are in parametres_page.integration.test.tsx.
@@ -104,6 +109,72 @@ describe('ParametresPage, what it shows', () => {
     expect(screen.queryByTestId('operations-en-attente')).toBeNull();
   });
 
+  it('drops a refused operation only after a confirmation naming its amount, and keeps the record', async () => {
+    await stockerConnexion(platform, KOFFI);
+    await LocalDatabase.upsertAll('users_cache', [
+      { id: AICHA.id, firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur' },
+    ]);
+    const refusee = await cloture(AICHA.id);
+    await OfflineRepository.markError(refusee.id, 'Serveur désactivé');
+    const autre = await cloture(AICHA.id);
+    // What the home's badge listens to.
+    const annonces: number[] = [];
+    SyncService.instance.pendingStream.listen((n) => annonces.push(n));
+    await monter();
+    const liste = await screen.findByTestId('operations-en-attente');
+    // Only the refused one can be dropped.
+    expect(within(liste).getAllByRole('button', { name: 'Supprimer' })).toHaveLength(1);
+
+    fireEvent.click(within(liste).getByRole('button', { name: 'Supprimer' }));
+    const question = await screen.findByTestId('confirmer-suppression');
+    expect(question.textContent).toContain(
+      `Clôture de caisse ${refusee.referenceTemporaire} de 2000 FCFA pour Aïcha Dossou`,
+    );
+    fireEvent.click(within(question).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByTestId('confirmer-suppression')).toBeNull());
+    expect(await OfflineRepository.countPending(1)).toBe(2);
+
+    fireEvent.click(within(liste).getByRole('button', { name: 'Supprimer' }));
+    fireEvent.click(
+      within(await screen.findByTestId('confirmer-suppression')).getByRole('button', {
+        name: 'Supprimer',
+      }),
+    );
+    expect(await texteNotice()).toBe(TEXTE_OPERATION_SUPPRIMEE);
+    await waitFor(() => expect(valeurDe("En attente d'envoi")).toBe('1 élément'));
+    expect((await OfflineRepository.getPendingActions()).map((a) => a.id)).toEqual([autre.id]);
+    expect(annonces).toEqual([1]);
+    const db = await LocalDatabase.instance;
+    const [trace] = await db.select('SELECT synced, last_error FROM outbox WHERE id = ?', [
+      refusee.id,
+    ]);
+    expect(trace?.['synced']).toBe(-1);
+    expect(String(trace?.['last_error'])).toMatch(
+      /^Supprimée par le gérant le .+ \(refus : Serveur désactivé\)$/,
+    );
+    // The mirror no longer counts a closing that will never be.
+    expect(
+      await db.select('SELECT id FROM caisse_clotures_cache WHERE id = ?', [refusee.id]),
+    ).toEqual([]);
+  });
+
+  it('makes a closing refused for a replaced card again with the card shown now', async () => {
+    await stockerConnexion(platform, KOFFI);
+    const refusee = await cloture(AICHA.id);
+    await OfflineRepository.markError(refusee.id, 'Carte QR périmée');
+    await monter();
+    const liste = await screen.findByTestId('operations-en-attente');
+    fireEvent.click(within(liste).getByRole('button', { name: 'Refaire avec la carte' }));
+    await presenterAuScanner(platform, 'carte-actuelle-de-7');
+    expect(await texteNotice()).toBe(TEXTE_OPERATION_REFAITE);
+    const [operation] = await OfflineRepository.getOperationsEnAttente();
+    expect(operation?.action.payload['qr_payload']).toBe('carte-actuelle-de-7');
+    expect(operation?.lastError).toBeNull();
+    await waitFor(() =>
+      expect(within(liste).queryByRole('button', { name: 'Refaire avec la carte' })).toBeNull(),
+    );
+  });
+
   it('follows the mode as it changes elsewhere', async () => {
     await monter();
     await act(() => OfflineMode.instance.definir(true));
@@ -135,7 +206,7 @@ describe('ParametresPage, what it shows', () => {
     const lignes = within(liste).getAllByTestId('operation-en-attente');
     expect(lignes.map((l) => l.textContent)).toEqual([
       `${premiere.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant2000 FCFATentatives0`,
-      `${seconde.referenceTemporaire}Clôture de caisseServeurServeur n° 12Montant2000 FCFATentatives2Dernière erreurCarte toujours périmée`,
+      `${seconde.referenceTemporaire}Clôture de caisseServeurServeur n° 12Montant2000 FCFATentatives2Dernière erreurCarte toujours périméeRefaire avec la carteSupprimer`,
       `${autre.referenceTemporaire}Clôture de caisseServeurServeur n° 9Montant3500 FCFATentatives1Dernière erreurCaisse déjà clôturéeEntreprisen° 2`,
     ]);
     // The note stands between this business's operations and the other's.

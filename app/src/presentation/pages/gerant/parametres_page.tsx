@@ -12,7 +12,14 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { formatTexteDate } from '@/presentation/widgets/textes_dates';
 import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
 import { activerModeHorsLigne, desactiverModeHorsLigne } from './bascule_mode_hors_ligne';
-import { LigneEtat, OperationsEnAttente } from './operations_en_attente';
+import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
+import { QrScanPopup } from './qr_scan_popup';
+import {
+  LigneEtat,
+  nomDuServeur,
+  OperationsEnAttente,
+  questionSuppression,
+} from './operations_en_attente';
 import styles from './parametres_page.module.css';
 
 interface EtatParametres {
@@ -36,6 +43,10 @@ const ETAT_INITIAL: EtatParametres = {
 export function _formatDerniereSynchro(texte: string | undefined): string {
   return texte === undefined ? 'Jamais' : formatTexteDate(texte, ' à ');
 }
+
+export const TEXTE_OPERATION_REFAITE =
+  'Clôture refaite avec la nouvelle carte : elle part au prochain envoi';
+export const TEXTE_OPERATION_SUPPRIMEE = 'Opération supprimée : elle ne sera pas envoyée';
 
 export function texteEnAttente(nombre: number): string {
   return nombre === 0 ? 'Rien à envoyer' : `${nombre} élément${nombre >= 2 ? 's' : ''}`;
@@ -99,6 +110,50 @@ export function ParametresPage() {
     }
   };
 
+  const _supprimer = async (operation: OperationEnAttente) => {
+    const question = questionSuppression(
+      operation,
+      nomDuServeur(etat.nomsServeurs, operation.userId),
+    );
+    const oui = await demanderConfirmation(ctx.navigateur, {
+      ...question,
+      libelleConfirmer: 'Supprimer',
+      couleur: 'var(--rouge)',
+      testId: 'confirmer-suppression',
+    });
+    if (!oui || !estMonte()) return;
+    try {
+      await OfflineRepository.abandonner(operation.action.id);
+      // The home's badge below follows.
+      if (etat.entrepriseId !== undefined) {
+        await SyncService.instance.annoncerAttente(etat.entrepriseId);
+      }
+      if (estMonte()) AppToast.succes(ctx, TEXTE_OPERATION_SUPPRIMEE);
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) void _chargerEtat();
+    }
+  };
+
+  const _refaire = async (operation: OperationEnAttente) => {
+    const nom = nomDuServeur(etat.nomsServeurs, operation.userId);
+    const carte = await QrScanPopup.show(
+      ctx.navigateur,
+      `Clôture ${operation.action.referenceTemporaire} : ${nom}`,
+      'Le serveur présente sa carte actuelle pour refaire la clôture',
+    );
+    if (carte === undefined || carte === '' || !estMonte()) return;
+    try {
+      await OfflineRepository.refaireAvecCarte(operation.action.id, carte);
+      if (estMonte()) AppToast.succes(ctx, TEXTE_OPERATION_REFAITE);
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) void _chargerEtat();
+    }
+  };
+
   const _bloc = () => (
     <section className={cadre.carte} data-testid="bloc-etat">
       <h2 className={styles.titreCarte}>État</h2>
@@ -142,6 +197,8 @@ export function ParametresPage() {
           operations={etat.operations}
           nomsServeurs={etat.nomsServeurs}
           entrepriseId={etat.entrepriseId}
+          onSupprimer={(operation) => void _supprimer(operation)}
+          onRefaire={(operation) => void _refaire(operation)}
         />
       </div>
     </EcranBarre>

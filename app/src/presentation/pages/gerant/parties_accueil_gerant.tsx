@@ -10,6 +10,9 @@ import styles from './home_gerant_page.module.css';
 
 // The parts of the manager's home that the waiter's has not.
 
+/** The pill of offline mode once the network is there again. */
+export const TEXTE_RESEAU_REVENU = 'Hors connexion · réseau revenu';
+
 /**
  * "Bienvenue / Gérant", the connection as the off-line mode has it, the outbox badge and the
  * drawer. With the mode off and no network, the header says so and leads to the settings,
@@ -36,7 +39,8 @@ export function EnteteAccueilGerant({
           {horsLigne ? (
             <>
               <CloudOff size={18} color="var(--rouge)" aria-hidden="true" />
-              Hors connexion
+              {/* The mode stays on until switched off; what waits goes out meanwhile. */}
+              {sansReseau ? 'Hors connexion' : TEXTE_RESEAU_REVENU}
             </>
           ) : coupe ? (
             <>

@@ -9,7 +9,7 @@ import {
   stockerConnexion,
   stockerIdentifiants,
 } from '@/test/fixtures_ecrans';
-import { saisirPin } from '@/test/gestes';
+import { saisirPin, tirerPourRafraichir } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   erreurReseau,
@@ -18,7 +18,8 @@ import {
   reponseOctets,
 } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
-import { HomeServerPage } from './home_server_page';
+import { SANS_CHIFFRE } from '@/presentation/pages/accueil/regles_accueil';
+import { HomeServerPage, TEXTE_SERVEUR_HORS_RESEAU } from './home_server_page';
 
 let platform: PlateformeMemoire;
 
@@ -63,14 +64,14 @@ describe('HomeServerPage — QR card', () => {
     expect(platform.http.requetesVers('/users/me/qr-code')).toHaveLength(2);
   });
 
-  it('without network shows the retry box, zero totals and no paid order, and logs each failure', async () => {
+  it('without network shows the retry box, no figures, the network notice, and logs each failure', async () => {
     platform.http.panne = erreurReseau();
     await afficherServeur(platform);
     await screen.findByText('QR code indisponible pour le moment — appuyez pour réessayer');
-    expect(screen.getByText('Aucune commande payée')).toBeTruthy();
+    expect(screen.getByTestId('alerte-reseau').textContent).toBe(TEXTE_SERVEUR_HORS_RESEAU);
     const carte = screen.getByTestId('carte-totaux');
-    expect(within(carte).getAllByText('0 fcfa')).toHaveLength(2);
-    expect(within(carte).getAllByText('- 0 fcfa')).toHaveLength(2);
+    expect(within(carte).queryAllByText(/fcfa/)).toEqual([]);
+    expect(within(carte).getAllByText(SANS_CHIFFRE)).toHaveLength(4);
     expect(platform.log.messages.map((m) => m.split(': ')[0])).toEqual([
       'Erreur chargement points',
       'Erreur chargement commandes/tables',
@@ -160,5 +161,31 @@ describe('HomeServerPage — sign-out', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Se déconnecter' }));
     await screen.findByTestId('login-page');
     expect(await platform.preferences.getString('access_token')).toBeNull();
+  });
+});
+
+describe('HomeServerPage — no network', () => {
+  it('says so and shows no figure rather than zeros', async () => {
+    repondreServeur(platform);
+    platform.http.panne = erreurReseau();
+    monterEcran(platform, <HomeServerPage />);
+    expect((await screen.findByTestId('alerte-reseau')).textContent).toBe(
+      TEXTE_SERVEUR_HORS_RESEAU,
+    );
+    const carte = screen.getByTestId('carte-totaux');
+    expect(within(carte).queryByText(/fcfa/)).toBeNull();
+    expect(
+      within(carte)
+        .getAllByTestId('ligne-total')
+        .every((l) => l.textContent?.endsWith(SANS_CHIFFRE)),
+    ).toBe(true);
+
+    // The network is back: a pull-to-refresh brings the figures and the notice goes.
+    platform.http.panne = null;
+    tirerPourRafraichir(screen.getByTestId('home-serveur'));
+    await waitFor(() => expect(screen.queryByTestId('alerte-reseau')).toBeNull());
+    expect(within(screen.getByTestId('carte-totaux')).getAllByText(/fcfa/).length).toBeGreaterThan(
+      0,
+    );
   });
 });

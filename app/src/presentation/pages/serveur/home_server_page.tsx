@@ -48,11 +48,15 @@ import {
 import styles from './home_server_page.module.css';
 import { PointsGerantPage } from './points_gerant_page';
 
+export const TEXTE_SERVEUR_HORS_RESEAU =
+  'Pas de connexion au serveur : les chiffres et les commandes affichés ne sont pas à jour. Tirez vers le bas pour réessayer.';
+
 const SANS_DONNEES: DonneesAccueilServeur = {
   totaux: null,
   commandes: [],
   tables: [],
   retours: [],
+  horsReseau: false,
 };
 
 /** The waiter's home: QR card, identity, totals of the period, own orders and returns. */
@@ -97,7 +101,7 @@ export function HomeServerPage() {
     void _onRefresh();
   }, [_onRefresh]);
 
-  const { totaux, commandes, tables, retours } = etat.donnees ?? SANS_DONNEES;
+  const { totaux, commandes, tables, retours, horsReseau } = etat.donnees ?? SANS_DONNEES;
 
   const demanderDeconnexion = async () => {
     const confirme = await afficherDialogue<boolean>(navigateur, <DialogueDeconnexion />, {
@@ -192,6 +196,11 @@ export function HomeServerPage() {
             <LogOut size={22} aria-hidden="true" />
           </button>
         </EnteteBienvenue>
+        {horsReseau && (
+          <div className={styles.alerteReseau} role="alert" data-testid="alerte-reseau">
+            {TEXTE_SERVEUR_HORS_RESEAU}
+          </div>
+        )}
         <IdentiteAccueil session={session} />
 
         <div className={cadre.deuxVolets}>

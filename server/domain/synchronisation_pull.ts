@@ -17,6 +17,11 @@ export interface PullJson {
   commande_lignes: unknown[];
   caisse_clotures: unknown[];
   dettes: unknown[];
+  /**
+   * Incremental pulls only: the rows removed since, by list, which the mirror drops (deleted
+   * rows, and staff accounts deactivated, which no pull sends any more).
+   */
+  supprimes?: Record<string, (number | string)[]>;
   timestamp: string;
 }
 
@@ -42,7 +47,8 @@ const SQL = {
   users: (s: string | null) =>
     `SELECT u.id, u.username, u.firstname, u.lastname, u.matricule, u.role,
             u.qr_generation AS qr_code_generation
-       FROM users u WHERE u.entreprise_id = @eid${depuis('u', s)} ORDER BY u.id`,
+       FROM users u WHERE u.entreprise_id = @eid AND u.is_active = 1${depuis('u', s)}
+      ORDER BY u.id`,
   commandes: (s: string | null) =>
     `SELECT COALESCE(c.uuid, c.id) AS id, c.n_commande, c.montant_total, c.montant_paye,
             c.montant_restant, c.mode_paiement, c.user_id, c.entreprise_id, c.table_id, c.note,
@@ -72,6 +78,42 @@ const SQL = {
        JOIN caisse_clotures k ON k.id = d.caisse_cloture_id
       WHERE d.entreprise_id = @eid${depuis('d', s)} ORDER BY d.id`,
 };
+
+/** The list of the pull that each mirrored table's removed rows belong to. */
+const LISTE_DE_TABLE: Readonly<Record<string, string>> = {
+  menus: 'menus',
+  tables_resto: 'tables',
+  users: 'users',
+  commandes: 'commandes',
+  caisse_clotures: 'caisse_clotures',
+  dettes: 'dettes',
+};
+
+/** Lists whose ids are numbers in the pull; the others' are texts (a phone's UUID or a number). */
+const IDS_NUMERIQUES = new Set(['menus', 'tables', 'users']);
+
+const SQL_SUPPRIMES = `SELECT nom_table, ligne_id FROM suppressions
+    WHERE entreprise_id = @eid AND supprime_le >= @since
+  UNION ALL
+  SELECT 'users', CAST(id AS TEXT) FROM users
+    WHERE entreprise_id = @eid AND is_active = 0 AND modifie_le >= @since`;
+
+/** The rows removed since `since`, by list of the pull. */
+function supprimes(
+  db: ReturnType<typeof ouvrirLecture>,
+  params: { eid: number; since: string },
+): Record<string, (number | string)[]> {
+  const parListe: Record<string, (number | string)[]> = {};
+  for (const r of db.prepare(SQL_SUPPRIMES).all(params) as {
+    nom_table: string;
+    ligne_id: string;
+  }[]) {
+    const liste = LISTE_DE_TABLE[r.nom_table];
+    if (liste === undefined) continue;
+    (parListe[liste] ??= []).push(IDS_NUMERIQUES.has(liste) ? Number(r.ligne_id) : r.ligne_id);
+  }
+  return parListe;
+}
 
 /** Rows read and written out between two turns of the other requests. */
 const LIGNES_PAR_MORCEAU = 500;
@@ -124,6 +166,9 @@ export async function* pullEnMorceaux(
       if (morceau.length > 0) yield (premier ? '' : ',') + morceau.join(',');
       yield ']';
       debut = ',';
+    }
+    if (since !== null) {
+      yield `,"supprimes":${JSON.stringify(supprimes(db, { eid: entrepriseId, since }))}`;
     }
     yield `,"timestamp":${JSON.stringify(timestamp)}}`;
     db.exec('COMMIT');

@@ -116,7 +116,7 @@ function supprimes(
 }
 
 /** Rows read and written out between two turns of the other requests. */
-const LIGNES_PAR_MORCEAU = 500;
+const LIGNES_PAR_MORCEAU = 100;
 
 const laisserPasser = () => new Promise<void>((fin) => setImmediate(fin));
 

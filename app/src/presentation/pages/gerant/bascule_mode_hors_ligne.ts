@@ -77,9 +77,10 @@ export async function desactiverModeHorsLigne(
   const { token, entrepriseId } = await connexionEnregistree(auth);
   const sync = SyncService.instance;
   const enLigne = await sync.estEnLigne();
+  let avis: readonly string[] = [];
   if (token !== null && entrepriseId !== null && enLigne) {
     await EcranAttente.pendant(ctx, TEXTES_BASCULE.envoi, TEXTES_BASCULE.detailEnvoi, async () => {
-      await sync.pousserFileAttente(entrepriseId, token);
+      avis = (await sync.pousserFileAttente(entrepriseId, token))?.avis ?? [];
       await sync.rafraichirMiroir(entrepriseId, token);
       await sync.signalerModeHorsLigne(false, entrepriseId, token);
     });
@@ -93,5 +94,9 @@ export async function desactiverModeHorsLigne(
     return;
   }
   await OfflineMode.instance.definir(false);
-  if (ctx.estMonte()) AppToast.succes(ctx, TEXTES_BASCULE.desactive);
+  if (!ctx.estMonte()) return;
+  // What the service recorded otherwise than the phone showed must not be hidden by the success.
+  if (avis.length > 0)
+    AppToast.avertissement(ctx, [`${TEXTES_BASCULE.desactive}.`, ...avis].join(' '));
+  else AppToast.succes(ctx, TEXTES_BASCULE.desactive);
 }

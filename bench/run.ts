@@ -17,6 +17,8 @@ import { octetsPremierChargement } from './octets_premier_chargement.ts';
 import { pbkdf2Navigateur } from './pbkdf2.ts';
 import { scanQr } from './scan_qr.ts';
 import { serviceCharge } from './service_charge.ts';
+import { servicePartage } from './service_partage.ts';
+import { serviceServeur } from './service_serveur.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
 import { verificationQr } from './verification_qr.ts';
 
@@ -34,6 +36,8 @@ const BENCHMARKS: readonly Benchmark[] = [
   lighthouseMobile,
   octetsPremierChargement,
   serviceCharge,
+  servicePartage,
+  serviceServeur,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -32,7 +32,7 @@ const GERANT = '10000001';
 const DELAI_DEMARRAGE_MS = 60_000;
 
 /** The reference service in a process of its own, as `npm run serve` starts it. */
-interface ServiceEnfant {
+export interface ServiceEnfant {
   url: string;
   dataDir: string;
   arreter(): Promise<void>;
@@ -52,7 +52,7 @@ async function portLibre(): Promise<number> {
 // and the disk of a shared machine stalls its writers for seconds at random.
 const DOSSIER_TEMPORAIRE = existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
 
-async function lancerService(): Promise<ServiceEnfant> {
+export async function lancerService(): Promise<ServiceEnfant> {
   const dataDir = await mkdtemp(path.join(DOSSIER_TEMPORAIRE, 'tavol-bench-charge-'));
   const port = await portLibre();
   const enfant = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -100,7 +100,7 @@ async function lancerService(): Promise<ServiceEnfant> {
  * validated and confirmed orders of its waiters, four minutes apart back from now, numbered
  * per day as the service numbers them.
  */
-function remplir(dataDir: string, total: number): number {
+export function remplir(dataDir: string, total: number): number {
   const db = openDatabase(dataDir);
   try {
     const { entreprise_id: entreprise } = db
@@ -180,13 +180,13 @@ function remplir(dataDir: string, total: number): number {
   }
 }
 
-interface Session {
+export interface Session {
   token: string;
   userId: number;
   entrepriseId: number;
 }
 
-async function connecter(url: string, matricule: string): Promise<Session> {
+export async function connecter(url: string, matricule: string): Promise<Session> {
   const compte = demoAccounts(DEFAULT_SEED_SETTINGS).find((a) => a.matricule === matricule);
   if (compte === undefined) throw new Error(`No demo account ${matricule}`);
   const reponse = await fetch(`${url}/api/auth/pin-login`, {
@@ -211,7 +211,7 @@ async function connecter(url: string, matricule: string): Promise<Session> {
   };
 }
 
-function entetes(token: string): Record<string, string> {
+export function entetes(token: string): Record<string, string> {
   return {
     'Content-Type': 'application/json',
     Accept: 'application/json',
@@ -219,14 +219,14 @@ function entetes(token: string): Record<string, string> {
   };
 }
 
-interface Mesure {
+export interface Mesure {
   reqParS: number;
   p50: number;
   p99: number;
 }
 
 /** 50 connections for 10 s (after an unmeasured warm-up); every answer must be a success. */
-async function charger(requete: {
+export async function charger(requete: {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
@@ -291,13 +291,13 @@ async function lecteurs(service: ServiceEnfant, arret: AbortSignal): Promise<num
   return pages;
 }
 
-const details = (prefixe: string, m: Mesure) => ({
+export const details = (prefixe: string, m: Mesure) => ({
   [`${prefixe}_req_s`]: m.reqParS,
   [`${prefixe}_p50_ms`]: m.p50,
   [`${prefixe}_p99_ms`]: m.p99,
 });
 
-const decrire = (m: Mesure) => `${m.reqParS} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms`;
+export const decrire = (m: Mesure) => `${m.reqParS} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms`;
 
 /**
  * The service as a business grows, on loopback with autocannon: order creation at 20 000

@@ -106,7 +106,15 @@ describe('two phones closing the same waiter', () => {
     expect(resultat).toEqual({
       ...RIEN,
       caisse_clotures_created: 1,
-      avis: [MESSAGES.avisClotureDejaCouverte(String(horsLigne['id']), nom(serveur), '1100', '0')],
+      avis: [
+        MESSAGES.avisClotureDejaCouverte(
+          String(horsLigne['id']),
+          nom(serveur),
+          '1100',
+          '0',
+          '1100',
+        ),
+      ],
     });
     expect(await dettesDe(serveur)).toEqual([
       expect.objectContaining({
@@ -144,6 +152,7 @@ describe('two phones closing the same waiter', () => {
       nom(serveur),
       '300',
       '0',
+      null,
     );
     expect(await pousser(server, gerant2, corpsPush([], [premiere]))).toEqual({
       ...RIEN,
@@ -162,6 +171,7 @@ describe('two phones closing the same waiter', () => {
           nom(serveur),
           i === 0 ? '200' : '0',
           i === 0 ? '100' : '300',
+          null,
         ),
       ]);
     }

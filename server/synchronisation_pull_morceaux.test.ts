@@ -88,3 +88,40 @@ describe('pullEnMorceaux', () => {
     expect(answer.body['commande_lignes']?.length).toBe(answer.body['commandes']?.length);
   });
 });
+
+describe('the incremental pull', () => {
+  it('names the rows removed since, and the staff deactivated, which no pull sends any more', async () => {
+    const db = server.app.tavol.db;
+    const { lastInsertRowid } = db
+      .prepare(
+        "INSERT INTO tables_resto (entreprise_id, nom, ordre, created_at) VALUES (?, 'T99', 99, ?)",
+      )
+      .run(ENTREPRISE, server.clock().toISOString());
+    const serveur = nouveauServeur(server);
+    server.clock.advance(60);
+    const since = server.clock().toISOString();
+    server.clock.advance(60);
+    db.prepare('DELETE FROM tables_resto WHERE id = ?').run(lastInsertRowid);
+    db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(serveur.id);
+
+    const pull = async (chemin: string) =>
+      (
+        await server.api<{ supprimes?: Record<string, unknown[]>; users: { id: number }[] }>(
+          'GET',
+          chemin,
+          { token: gerant2.token },
+        )
+      ).body;
+    const incremental = await pull(
+      `/synchronisation/pull/${ENTREPRISE}/incremental?since=${encodeURIComponent(since)}`,
+    );
+    expect(incremental.supprimes).toEqual({
+      tables: [Number(lastInsertRowid)],
+      users: [serveur.id],
+    });
+    expect(incremental.users.map((u) => u.id)).not.toContain(serveur.id);
+    const plein = await pull(`/synchronisation/pull/${ENTREPRISE}`);
+    expect(plein.supprimes).toBeUndefined();
+    expect(plein.users.map((u) => u.id)).not.toContain(serveur.id);
+  });
+});

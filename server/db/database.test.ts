@@ -75,6 +75,7 @@ describe('migrate', () => {
       'paiements',
       'qr_cartes',
       'retours',
+      'suppressions',
       'tables_resto',
       'tokens',
       'users',

@@ -462,6 +462,40 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 14,
+    name: 'lignes supprimées, pour le miroir',
+    up(db) {
+      // A row deleted from a table the phone mirrors, under the id the mirror knows it by: the
+      // incremental pull tells the phone to drop it.
+      db.exec(`
+        CREATE TABLE suppressions (
+          id            INTEGER PRIMARY KEY,
+          entreprise_id INTEGER NOT NULL,
+          nom_table     TEXT NOT NULL,
+          ligne_id      TEXT NOT NULL,
+          supprime_le   TEXT NOT NULL
+        );
+        CREATE INDEX suppressions_entreprise ON suppressions(entreprise_id, supprime_le);
+      `);
+      const identifiants: Record<string, string> = {
+        menus: 'OLD.id',
+        tables_resto: 'OLD.id',
+        users: 'OLD.id',
+        commandes: 'COALESCE(OLD.uuid, OLD.id)',
+        caisse_clotures: 'COALESCE(OLD.uuid, OLD.id)',
+        dettes: 'OLD.id',
+      };
+      for (const [table, id] of Object.entries(identifiants)) {
+        db.exec(`
+          CREATE TRIGGER ${table}_supprime AFTER DELETE ON ${table} BEGIN
+            INSERT INTO suppressions (entreprise_id, nom_table, ligne_id, supprime_le)
+            VALUES (OLD.entreprise_id, '${table}', ${id}, tavol_maintenant());
+          END;
+        `);
+      }
+    },
+  },
 ];
 
 /** The tables that the phone's push writes into. */

@@ -7,8 +7,8 @@ import {
   avecEssaisRestants,
   interdit,
   nonAutorise,
+  Refus,
   requeteInvalide,
-  type Refus,
 } from './errors.ts';
 import { MESSAGES } from './messages.ts';
 import {
@@ -199,6 +199,7 @@ async function compteVerifie(
   try {
     await verifierPinDuCompte(ctx, user, pin, nonAutorise(MESSAGES.pinIncorrect));
   } catch (erreur) {
+    if (!(erreur instanceof Refus)) throw erreur;
     throw (await adresse.refusEnCours()) ?? erreur;
   }
   return { compte: user, entreprise };

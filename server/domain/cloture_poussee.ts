@@ -107,6 +107,7 @@ export function avisDejaCouverte(c: CloturePourAvis, r: Reglement): string {
     c.nomServeur,
     texteMontant(r.regle),
     texteMontant(r.excedent),
+    c.attenduTelephone === null ? null : texteMontant(totalDesModes(c.attenduTelephone)),
   );
 }
 

@@ -187,8 +187,17 @@ export const MESSAGES = {
 
   // Synchronisation push: what the manager is told about a closing recorded otherwise than the
   // phone showed, naming it by its id
-  avisClotureDejaCouverte: (id: string, serveur: string, regle: string, excedent: string) =>
-    `Clôture ${id} de ${serveur} : sa période était déjà close par une clôture plus récente, rien n'y est compté deux fois ni mis en dette. ` +
+  avisClotureDejaCouverte: (
+    id: string,
+    serveur: string,
+    regle: string,
+    excedent: string,
+    attenduTelephone: string | null,
+  ) =>
+    `Clôture ${id} de ${serveur} : sa période était déjà close par une clôture plus récente, rien n'y est compté deux fois ni mis en dette` +
+    (attenduTelephone === null
+      ? '. '
+      : ` (0 FCFA attendus, là où le téléphone affichait ${attenduTelephone} FCFA). `) +
     `Sur l'argent remis, ${regle} FCFA règlent ses dettes et ${excedent} FCFA restent en excédent.`,
   avisClotureEcart: (
     id: string,

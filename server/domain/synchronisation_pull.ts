@@ -19,6 +19,11 @@ export interface PullJson {
   dettes: unknown[];
   retours: unknown[];
   momo_receptions: unknown[];
+  /**
+   * Incremental pulls only: the rows deleted since, by list, which the mirror drops. A
+   * deactivated account is not among them: it comes as a row with `is_active` false.
+   */
+  supprimes?: Record<string, (number | string)[]>;
   timestamp: string;
 }
 
@@ -86,8 +91,41 @@ const SQL = {
        } ORDER BY m.id`,
 };
 
+/** The list of the pull that each mirrored table's removed rows belong to. */
+const LISTE_DE_TABLE: Readonly<Record<string, string>> = {
+  menus: 'menus',
+  tables_resto: 'tables',
+  users: 'users',
+  commandes: 'commandes',
+  caisse_clotures: 'caisse_clotures',
+  dettes: 'dettes',
+};
+
+/** Lists whose ids are numbers in the pull; the others' are texts (a phone's UUID or a number). */
+const IDS_NUMERIQUES = new Set(['menus', 'tables', 'users']);
+
+const SQL_SUPPRIMES = `SELECT nom_table, ligne_id FROM suppressions
+    WHERE entreprise_id = @eid AND supprime_le >= @since`;
+
+/** The rows removed since `since`, by list of the pull. */
+function supprimes(
+  db: ReturnType<typeof ouvrirLecture>,
+  params: { eid: number; since: string },
+): Record<string, (number | string)[]> {
+  const parListe: Record<string, (number | string)[]> = {};
+  for (const r of db.prepare(SQL_SUPPRIMES).all(params) as {
+    nom_table: string;
+    ligne_id: string;
+  }[]) {
+    const liste = LISTE_DE_TABLE[r.nom_table];
+    if (liste === undefined) continue;
+    (parListe[liste] ??= []).push(IDS_NUMERIQUES.has(liste) ? Number(r.ligne_id) : r.ligne_id);
+  }
+  return parListe;
+}
+
 /** Rows read and written out between two turns of the other requests. */
-const LIGNES_PAR_MORCEAU = 500;
+const LIGNES_PAR_MORCEAU = 100;
 
 const laisserPasser = () => new Promise<void>((fin) => setImmediate(fin));
 
@@ -139,6 +177,9 @@ export async function* pullEnMorceaux(
       if (morceau.length > 0) yield (premier ? '' : ',') + morceau.join(',');
       yield ']';
       debut = ',';
+    }
+    if (since !== null) {
+      yield `,"supprimes":${JSON.stringify(supprimes(db, { eid: entrepriseId, since }))}`;
     }
     yield `,"timestamp":${JSON.stringify(timestamp)}}`;
     db.exec('COMMIT');

@@ -168,13 +168,14 @@ function listeDe(reponse: JsonObject, cle: string): unknown[] {
  * Writes a pull answer into the mirror, each table in its own transaction, one after the other.
  * Full: every table is replaced (a missing list empties it, "users" apart, which an answer
  * without it leaves as it is). Merge: the rows sent replace the rows of the same id, and the
- * lines of each order sent replace that order's lines (the service sends all of them again).
- * Gives the number of rows received.
+ * lines of each order sent replace that order's lines (the service sends all of them again), and
+ * the rows it names as removed are dropped. Gives the number of rows received or dropped.
  */
 export async function appliquerPull(json: unknown, plein: boolean): Promise<number> {
   const reponse = lireObjet(json, 'Réponse de synchronisation');
   let recues = 0;
   for (const { cle, table, colonnes: cols } of TABLES) {
+    if (!plein) recues += await retirerSupprimees(reponse, cle, table, cols);
     if (cle === 'users' && !Object.hasOwn(reponse, 'users')) continue;
     const lignes = listeDe(reponse, cle).map((o) => ligneDepuis(o, cols));
     recues += lignes.length;
@@ -187,6 +188,29 @@ export async function appliquerPull(json: unknown, plein: boolean): Promise<numb
     }
   }
   return recues;
+}
+
+/**
+ * Drops from the mirror the rows of `table` that an incremental pull names as removed on the
+ * service (deleted, or staff deactivated); gives how many it named.
+ */
+async function retirerSupprimees(
+  reponse: JsonObject,
+  cle: string,
+  table: string,
+  cols: Colonnes,
+): Promise<number> {
+  const supprimes = reponse['supprimes'];
+  if (supprimes === undefined || supprimes === null) return 0;
+  const ids = listeDe(lireObjet(supprimes, 'Lignes supprimées'), cle);
+  if (ids.length === 0) return 0;
+  const enTexteSeulement = cols.find(([colonne]) => colonne === 'id')?.[1] === 'texte';
+  const valeurs = ids.map((id) => (enTexteSeulement ? enTexte(id) : id));
+  await LocalDatabase.upsertAll(table, [], {
+    sql: 'id IN (SELECT value FROM json_each(?))',
+    params: [JSON.stringify(valeurs)],
+  });
+  return ids.length;
 }
 
 function lignesDesCommandes(reponse: JsonObject): ConditionLocale | undefined {

@@ -107,3 +107,33 @@ describe('bilanStream', () => {
     ]);
   });
 });
+
+describe('the incremental pull', () => {
+  it('drops from the mirror the rows the service names as removed, and only those', async () => {
+    await LocalDatabase.upsertAll('menus', [{ id: 12, nom: 'Fanta', prix: 500, entreprise_id: 1 }]);
+    await LocalDatabase.upsertAll('users_cache', [
+      { id: 7, username: 'a' },
+      { id: 8, username: 'b' },
+    ]);
+    await LocalDatabase.upsertAll('commandes_cache', [
+      { id: 'u-1', montant_total: 1 },
+      { id: '42', montant_total: 2 },
+    ]);
+    await LocalDatabase.setMeta('last_sync_at', '2025-03-01T10:00:00.000Z');
+    platform.http.repondre(
+      'GET',
+      PULL_INCREMENTAL,
+      reponseJson(200, {
+        supprimes: { menus: [11], users: [7], commandes: ['u-1', 42] },
+        timestamp: '2025-03-01T10:05:00.000Z',
+      }),
+    );
+    expect(await SyncService.instance.rafraichirMiroir(1, 'jeton')).toBe(4);
+    const db = await LocalDatabase.instance;
+    const ids = async (table: string) =>
+      (await db.select(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r['id']);
+    expect(await ids('menus')).toEqual([12]);
+    expect(await ids('users_cache')).toEqual([8]);
+    expect(await ids('commandes_cache')).toEqual([]);
+  });
+});

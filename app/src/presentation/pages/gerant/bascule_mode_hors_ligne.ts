@@ -81,9 +81,10 @@ export async function desactiverModeHorsLigne(
   const { token, entrepriseId } = await connexionEnregistree(auth);
   const sync = SyncService.instance;
   const enLigne = await sync.estEnLigne();
+  let avis: readonly string[] = [];
   if (token !== null && entrepriseId !== null && enLigne) {
     await EcranAttente.pendant(ctx, TEXTES_BASCULE.envoi, TEXTES_BASCULE.detailEnvoi, async () => {
-      await sync.pousserFileAttente(entrepriseId, token);
+      avis = (await sync.pousserFileAttente(entrepriseId, token))?.avis ?? [];
       await sync.rafraichirMiroir(entrepriseId, token);
       await sync.signalerModeHorsLigne(false, entrepriseId, token);
     });
@@ -106,6 +107,10 @@ export async function desactiverModeHorsLigne(
   // Refused one by one, they stay: the notice says how many are left to redo or drop.
   const refusees = entrepriseId === null ? 0 : await OfflineRepository.countPending(entrepriseId);
   if (!ctx.estMonte()) return;
-  if (refusees === 0) AppToast.succes(ctx, TEXTES_BASCULE.desactive);
-  else AppToast.avertissement(ctx, TEXTES_BASCULE.desactiveAvecRefus(refusees));
+  // What the service recorded otherwise than the phone showed must not be hidden by the success.
+  const fin = refusees === 0 ? TEXTES_BASCULE.desactive : TEXTES_BASCULE.desactiveAvecRefus(refusees);
+  const phrase = fin.endsWith('.') ? fin : `${fin}.`;
+  if (avis.length > 0) AppToast.avertissement(ctx, [phrase, ...avis].join(' '));
+  else if (refusees === 0) AppToast.succes(ctx, fin);
+  else AppToast.avertissement(ctx, fin);
 }

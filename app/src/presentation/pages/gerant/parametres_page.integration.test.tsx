@@ -211,6 +211,46 @@ describe('switching offline mode off', () => {
     );
     expect(commandes.map((c) => commandeSurLeService(c.id))).toEqual([true, true]);
   });
+
+  it('tells, with the switch, a closing the service recorded otherwise than the phone showed', async () => {
+    const platform = await telephoneHorsLigne();
+    const cloture = await OfflineRepository.enqueueCloture({
+      entrepriseId: demo.gerant.entrepriseId,
+      qrPayload: demo.service.carte(demo.serveuse.userId),
+      userIdValidateur: demo.gerant.userId,
+      userId: demo.serveuse.userId,
+      montants: { kiv: 0, espece: 0, mobileMoney: 0 },
+    });
+    // Money confirmed on the service that the phone never saw, just before the closing.
+    const avant = new Date(Date.parse(String(cloture.payload['date_enregistrement'])) - 1);
+    demo.service.app.tavol.db
+      .prepare(
+        `INSERT INTO commandes (entreprise_id, user_id, n_commande, montant_total, montant_paye,
+           montant_restant, mode_paiement, status, user_id_createur, reception_confirmee,
+           date_confirmation_reception, created_at, updated_at)
+         VALUES (?, ?, ?, 700, 700, 0, 'espece', 1, ?, 1, ?, ?, ?)`,
+      )
+      .run(
+        demo.gerant.entrepriseId,
+        demo.serveuse.userId,
+        `CMD-ECART-${cloture.id}`,
+        demo.serveuse.userId,
+        avant.toISOString(),
+        avant.toISOString(),
+        avant.toISOString(),
+      );
+    monterEcran(platform, <ParametresPage />);
+    await waitFor(() => expect(valeurDe("En attente d'envoi")).toBe('1 élément'));
+
+    await basculer(TEXTES_BASCULE.envoi, TEXTES_BASCULE.detailEnvoi);
+
+    const notice = await texteNotice();
+    expect(
+      notice?.startsWith(`Reconnecté au serveur. Clôture ${cloture.id} de Aïcha Dossou : `),
+    ).toBe(true);
+    expect(screen.getByTestId('notice').getAttribute('data-icone')).toBe('avertissement');
+    expect(OfflineMode.instance.estActif).toBe(false);
+  });
 });
 
 describe('a token the service refuses during a switch', () => {

@@ -196,7 +196,9 @@ export function useSynchronisationAccueil(
     ({ resultat, miroirModifie }: BilanSynchronisation) => {
       const { ctx: contexte, recharger: relire } = derniers.current;
       if (!contexte.estMonte()) return;
-      for (const avis of resultat?.avis ?? []) AppToast.avertissement(contexte, avis);
+      // Notices replace one another: all of this synchronisation's in one.
+      const avis = resultat?.avis ?? [];
+      if (avis.length > 0) AppToast.avertissement(contexte, avis.join(' '));
       if (miroirModifie && OfflineMode.instance.estActif) void relire().catch(journaliser);
     },
     [journaliser],

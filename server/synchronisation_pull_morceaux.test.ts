@@ -90,7 +90,7 @@ describe('pullEnMorceaux', () => {
 });
 
 describe('the incremental pull', () => {
-  it('names the rows removed since, and the staff deactivated, which no pull sends any more', async () => {
+  it('names the rows removed since, and sends a deactivated account as a row marked so', async () => {
     const db = server.app.tavol.db;
     const { lastInsertRowid } = db
       .prepare(
@@ -106,7 +106,10 @@ describe('the incremental pull', () => {
 
     const pull = async (chemin: string) =>
       (
-        await server.api<{ supprimes?: Record<string, unknown[]>; users: { id: number }[] }>(
+        await server.api<{
+          supprimes?: Record<string, unknown[]>;
+          users: { id: number; is_active: boolean }[];
+        }>(
           'GET',
           chemin,
           { token: gerant2.token },
@@ -115,13 +118,11 @@ describe('the incremental pull', () => {
     const incremental = await pull(
       `/synchronisation/pull/${ENTREPRISE}/incremental?since=${encodeURIComponent(since)}`,
     );
-    expect(incremental.supprimes).toEqual({
-      tables: [Number(lastInsertRowid)],
-      users: [serveur.id],
-    });
-    expect(incremental.users.map((u) => u.id)).not.toContain(serveur.id);
+    expect(incremental.supprimes).toEqual({ tables: [Number(lastInsertRowid)] });
+    // Kept in the mirror, so that an off-line day point still shows what the account owes.
+    expect(incremental.users.find((u) => u.id === serveur.id)?.is_active).toBe(false);
     const plein = await pull(`/synchronisation/pull/${ENTREPRISE}`);
     expect(plein.supprimes).toBeUndefined();
-    expect(plein.users.map((u) => u.id)).not.toContain(serveur.id);
+    expect(plein.users.find((u) => u.id === serveur.id)?.is_active).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import type { SqliteDatabase, SqlRow } from '@/platform/platform';
+import type { SqliteDatabase, SqlRow, SqlValue } from '@/platform/platform';
 import { Commande } from '@/data/models/commande';
 import { MenuModel, TableModel } from '@/data/models/table_menu_models';
 import { User } from '@/data/models/user';
@@ -35,49 +35,36 @@ export function userDepuisCache(ligne: SqlRow): User {
   });
 }
 
-async function uneLigne(
-  db: SqliteDatabase,
-  table: string,
-  id: number | string,
-): Promise<SqlRow | undefined> {
-  const lignes = await db.select(`SELECT * FROM ${table} WHERE id = ? LIMIT 1`, [id]);
-  return lignes[0];
+/** The rows an order points to, by id: its items (read once), waiters and tables. */
+interface Rattachements {
+  readonly menus: ReadonlyMap<SqlValue, MenuModel>;
+  readonly users: ReadonlyMap<SqlValue, SqlRow>;
+  readonly tables: ReadonlyMap<SqlValue, SqlRow>;
 }
 
-/** The items of an order's lines, each looked up once; a missing item is simply not found. */
-async function menusDesLignes(
-  db: SqliteDatabase,
-  lignes: readonly SqlRow[],
-): Promise<Map<number, MenuModel>> {
-  const menus = new Map<number, MenuModel>();
-  const vus = new Set<number>();
-  for (const ligne of lignes) {
-    const menuId = ligne['menu_id'];
-    if (typeof menuId !== 'number' || vus.has(menuId)) continue;
-    vus.add(menuId);
-    const menu = await uneLigne(db, 'menus', menuId);
-    if (menu !== undefined) menus.set(menuId, MenuModel.fromJson(menu));
-  }
-  return menus;
+function parId(lignes: readonly SqlRow[]): Map<SqlValue, SqlRow> {
+  return new Map(lignes.map((l) => [l['id'] ?? null, l]));
+}
+
+function menusParId(lignes: readonly SqlRow[]): Map<SqlValue, MenuModel> {
+  return new Map(lignes.map((l) => [l['id'] ?? null, MenuModel.fromJson(l)]));
+}
+
+// Only a number names an item, and only a value that is there names a waiter or a table: the
+// same rows an `id = ?` lookup would find.
+function trouver<T>(par: ReadonlyMap<SqlValue, T>, id: SqlValue | undefined): T | undefined {
+  return id === null || id === undefined ? undefined : par.get(id);
 }
 
 /** An order of the mirror with its lines, its waiter and its table, as the service gives one. */
-export async function commandeDepuisCache(db: SqliteDatabase, ligne: SqlRow): Promise<Commande> {
-  const lignes = await db.select('SELECT * FROM commande_lignes_cache WHERE commande_id = ?', [
-    ligne['id'] ?? null,
-  ]);
-  const menus = await menusDesLignes(db, lignes);
-
-  const userId = ligne['user_id'];
-  const userLigne =
-    userId === null || userId === undefined ? undefined : await uneLigne(db, 'users_cache', userId);
+function commandeDepuisLignes(
+  ligne: SqlRow,
+  lignes: readonly SqlRow[],
+  { menus, users, tables }: Rattachements,
+): Commande {
+  const userLigne = trouver(users, ligne['user_id']);
   const user = userLigne === undefined ? undefined : userDepuisCache(userLigne);
-
-  const tableId = ligne['table_id'];
-  const tableLigne =
-    tableId === null || tableId === undefined
-      ? undefined
-      : await uneLigne(db, 'tables_resto', tableId);
+  const tableLigne = trouver(tables, ligne['table_id']);
   const table = tableLigne === undefined ? undefined : tableDepuisLigne(tableLigne);
 
   return Commande.fromJson({
@@ -118,4 +105,73 @@ export async function commandeDepuisCache(db: SqliteDatabase, ligne: SqlRow): Pr
       };
     }),
   });
+}
+
+/** One order of the mirror, from its row. */
+export async function commandeDepuisCache(db: SqliteDatabase, ligne: SqlRow): Promise<Commande> {
+  const id = ligne['id'] ?? null;
+  const [lignes, menus, users, tables] = await Promise.all([
+    db.select('SELECT * FROM commande_lignes_cache WHERE commande_id = ?', [id]),
+    db.select(
+      'SELECT * FROM menus WHERE id IN (SELECT menu_id FROM commande_lignes_cache WHERE commande_id = ?)',
+      [id],
+    ),
+    db.select('SELECT * FROM users_cache WHERE id = ?', [ligne['user_id'] ?? null]),
+    db.select('SELECT * FROM tables_resto WHERE id = ?', [ligne['table_id'] ?? null]),
+  ]);
+  return commandeDepuisLignes(ligne, lignes, {
+    menus: menusParId(menus),
+    users: parId(users),
+    tables: parId(tables),
+  });
+}
+
+/**
+ * The business's orders, newest first, each rebuilt as `commandeDepuisCache` rebuilds it, in five
+ * reads whatever their number: the orders, all their lines, and the items, waiters and tables
+ * they point to.
+ */
+export async function commandesDepuisCache(
+  db: SqliteDatabase,
+  entrepriseId: number,
+): Promise<Commande[]> {
+  const [commandes, lignes, menus, users, tables] = await Promise.all([
+    db.select(
+      'SELECT * FROM commandes_cache WHERE entreprise_id = ? ORDER BY created_at DESC',
+      [entrepriseId],
+    ),
+    // By rowid, as an order's own read gives its lines.
+    db.select(
+      `SELECT l.* FROM commande_lignes_cache l
+         JOIN commandes_cache c ON c.id = l.commande_id
+        WHERE c.entreprise_id = ? ORDER BY l.rowid`,
+      [entrepriseId],
+    ),
+    db.select(
+      `SELECT * FROM menus WHERE id IN (
+         SELECT l.menu_id FROM commande_lignes_cache l
+           JOIN commandes_cache c ON c.id = l.commande_id
+          WHERE c.entreprise_id = ?)`,
+      [entrepriseId],
+    ),
+    db.select(
+      'SELECT * FROM users_cache WHERE id IN (SELECT user_id FROM commandes_cache WHERE entreprise_id = ?)',
+      [entrepriseId],
+    ),
+    db.select(
+      'SELECT * FROM tables_resto WHERE id IN (SELECT table_id FROM commandes_cache WHERE entreprise_id = ?)',
+      [entrepriseId],
+    ),
+  ]);
+  const lignesParCommande = new Map<SqlValue, SqlRow[]>();
+  for (const l of lignes) {
+    const cle = l['commande_id'] ?? null;
+    const deLaCommande = lignesParCommande.get(cle);
+    if (deLaCommande === undefined) lignesParCommande.set(cle, [l]);
+    else deLaCommande.push(l);
+  }
+  const rattachements = { menus: menusParId(menus), users: parId(users), tables: parId(tables) };
+  return commandes.map((c) =>
+    commandeDepuisLignes(c, lignesParCommande.get(c['id'] ?? null) ?? [], rattachements),
+  );
 }

@@ -35,38 +35,84 @@ export function userDepuisCache(ligne: SqlRow): User {
   });
 }
 
-/** The rows an order points to, by id: its items (read once), waiters and tables. */
+/** A line as the order reader takes it. */
+interface LigneEnJson {
+  readonly id: SqlValue;
+  readonly quantite: SqlValue;
+  readonly menu_id: SqlValue;
+  readonly nom_menu: string | undefined;
+}
+
+/** What an order points to, each read once from its row by id: items, waiters and tables. */
 interface Rattachements {
-  readonly menus: ReadonlyMap<SqlValue, MenuModel>;
-  readonly users: ReadonlyMap<SqlValue, SqlRow>;
-  readonly tables: ReadonlyMap<SqlValue, SqlRow>;
+  readonly menu: (id: SqlValue | undefined) => MenuModel | undefined;
+  readonly user: (id: SqlValue | undefined) => Readonly<Record<string, unknown>> | undefined;
+  readonly table: (id: SqlValue | undefined) => Readonly<Record<string, unknown>> | undefined;
 }
 
-function parId(lignes: readonly SqlRow[]): Map<SqlValue, SqlRow> {
-  return new Map(lignes.map((l) => [l['id'] ?? null, l]));
+// Only a value that is there names a row: the same rows an `id = ?` lookup would find. Each row
+// is read the first time an order points to it, so a row of the wrong kind fails the orders that
+// point to it, and only them.
+function lecteurParId<T>(
+  lignes: readonly SqlRow[],
+  lire: (ligne: SqlRow) => T,
+): (id: SqlValue | undefined) => T | undefined {
+  const parId = new Map(lignes.map((l) => [l['id'] ?? null, l]));
+  const lus = new Map<SqlValue, T>();
+  return (id) => {
+    if (id === null || id === undefined) return undefined;
+    if (lus.has(id)) return lus.get(id);
+    const ligne = parId.get(id);
+    if (ligne === undefined) return undefined;
+    const lu = lire(ligne);
+    lus.set(id, lu);
+    return lu;
+  };
 }
 
-function menusParId(lignes: readonly SqlRow[]): Map<SqlValue, MenuModel> {
-  return new Map(lignes.map((l) => [l['id'] ?? null, MenuModel.fromJson(l)]));
+function rattachements(
+  menus: readonly SqlRow[],
+  users: readonly SqlRow[],
+  tables: readonly SqlRow[],
+): Rattachements {
+  const menu = lecteurParId(menus, (l) => MenuModel.fromJson(l));
+  return {
+    // Only a number names an item.
+    menu: (id) => (typeof id === 'number' ? menu(id) : undefined),
+    user: lecteurParId(users, (l) => {
+      const user = userDepuisCache(l);
+      return {
+        id: user.id,
+        username: user.username,
+        firstname: user.firstname,
+        lastname: user.lastname,
+        email: '',
+        role: user.role,
+        matricule: user.matricule,
+      };
+    }),
+    table: lecteurParId(tables, (l) => {
+      const table = tableDepuisLigne(l);
+      return { id: table.id, nom: table.nom, ordre: table.ordre, est_occupee: table.estOccupee };
+    }),
+  };
 }
 
-// Only a number names an item, and only a value that is there names a waiter or a table: the
-// same rows an `id = ?` lookup would find.
-function trouver<T>(par: ReadonlyMap<SqlValue, T>, id: SqlValue | undefined): T | undefined {
-  return id === null || id === undefined ? undefined : par.get(id);
+function ligneEnJson(
+  id: SqlValue | undefined,
+  quantite: SqlValue | undefined,
+  menuId: SqlValue | undefined,
+  { menu }: Rattachements,
+): LigneEnJson {
+  return { id: id ?? null, quantite: quantite ?? null, menu_id: menuId ?? null, nom_menu: menu(menuId)?.nom };
 }
 
 /** An order of the mirror with its lines, its waiter and its table, as the service gives one. */
 function commandeDepuisLignes(
   ligne: SqlRow,
-  lignes: readonly SqlRow[],
-  { menus, users, tables }: Rattachements,
+  lignes: readonly LigneEnJson[],
+  { user, table }: Rattachements,
 ): Commande {
-  const userLigne = trouver(users, ligne['user_id']);
-  const user = userLigne === undefined ? undefined : userDepuisCache(userLigne);
-  const tableLigne = trouver(tables, ligne['table_id']);
-  const table = tableLigne === undefined ? undefined : tableDepuisLigne(tableLigne);
-
   return Commande.fromJson({
     id: ligne['id'],
     n_commande: ligne['n_commande'] ?? '',
@@ -79,31 +125,9 @@ function commandeDepuisLignes(
     note: ligne['note'],
     par_gerant: ligne['par_gerant'] === 1,
     reception_confirmee: ligne['reception_confirmee'] === 1,
-    user_commande:
-      user === undefined
-        ? undefined
-        : {
-            id: user.id,
-            username: user.username,
-            firstname: user.firstname,
-            lastname: user.lastname,
-            email: '',
-            role: user.role,
-            matricule: user.matricule,
-          },
-    table:
-      table === undefined
-        ? undefined
-        : { id: table.id, nom: table.nom, ordre: table.ordre, est_occupee: table.estOccupee },
-    lignes: lignes.map((l) => {
-      const menuId = l['menu_id'];
-      return {
-        id: l['id'],
-        quantite: l['quantite'],
-        menu_id: menuId,
-        nom_menu: typeof menuId === 'number' ? menus.get(menuId)?.nom : undefined,
-      };
-    }),
+    user_commande: user(ligne['user_id']),
+    table: table(ligne['table_id']),
+    lignes,
   });
 }
 
@@ -119,59 +143,88 @@ export async function commandeDepuisCache(db: SqliteDatabase, ligne: SqlRow): Pr
     db.select('SELECT * FROM users_cache WHERE id = ?', [ligne['user_id'] ?? null]),
     db.select('SELECT * FROM tables_resto WHERE id = ?', [ligne['table_id'] ?? null]),
   ]);
-  return commandeDepuisLignes(ligne, lignes, {
-    menus: menusParId(menus),
-    users: parId(users),
-    tables: parId(tables),
-  });
+  const lus = rattachements(menus, users, tables);
+  return commandeDepuisLignes(
+    ligne,
+    lignes.map((l) => ligneEnJson(l['id'], l['quantite'], l['menu_id'], lus)),
+    lus,
+  );
+}
+
+// The columns of an order that the rebuild reads.
+const COLONNES_COMMANDE = [
+  'id',
+  'n_commande',
+  'montant_total',
+  'montant_paye',
+  'montant_restant',
+  'code_validation',
+  'mode_paiement',
+  'created_at',
+  'note',
+  'par_gerant',
+  'reception_confirmee',
+  'user_id',
+  'table_id',
+] as const;
+
+// Each list comes back as one JSON text of arrays of values: the engine writes that text far
+// faster than it hands over each value of each row. The orders come newest first and, between
+// orders of one instant, as the list's query walks its index (the rowid backwards).
+const SQL_COMMANDES = `SELECT '[' || ifnull(group_concat(json_array(${COLONNES_COMMANDE.map((c) => `c.${c}`).join(', ')}),
+    ',' ORDER BY c.created_at DESC, c.rowid DESC), '') || ']' AS valeurs
+  FROM commandes_cache c WHERE c.entreprise_id = ?`;
+// Each line after the id of its order; the lines of one order come by rowid, as that order's own
+// read gives them.
+const SQL_LIGNES = `SELECT '[' || ifnull(group_concat(json_array(l.commande_id, l.id, l.quantite, l.menu_id),
+    ','), '') || ']' AS valeurs
+  FROM commande_lignes_cache l JOIN commandes_cache c ON c.id = l.commande_id
+  WHERE c.entreprise_id = ?`;
+
+/** The arrays of values written by one of the queries above, never from outside. */
+function valeursLues(resultat: readonly SqlRow[]): SqlValue[][] {
+  return JSON.parse(String(resultat[0]?.['valeurs'] ?? '[]')) as SqlValue[][];
+}
+
+/** The lines of the business's orders, by the id of their order. */
+function lignesParCommande(
+  resultat: readonly SqlRow[],
+  lus: Rattachements,
+): Map<SqlValue, LigneEnJson[]> {
+  const parCommande = new Map<SqlValue, LigneEnJson[]>();
+  for (const [commandeId = null, id, quantite, menuId] of valeursLues(resultat)) {
+    const ligne = ligneEnJson(id, quantite, menuId, lus);
+    const deLaCommande = parCommande.get(commandeId);
+    if (deLaCommande === undefined) parCommande.set(commandeId, [ligne]);
+    else deLaCommande.push(ligne);
+  }
+  return parCommande;
 }
 
 /**
  * The business's orders, newest first, each rebuilt as `commandeDepuisCache` rebuilds it, in five
- * reads whatever their number: the orders, all their lines, and the items, waiters and tables
- * they point to.
+ * reads whatever their number: the items, waiters and tables, then the lines and the orders.
  */
 export async function commandesDepuisCache(
   db: SqliteDatabase,
   entrepriseId: number,
 ): Promise<Commande[]> {
-  const [commandes, lignes, menus, users, tables] = await Promise.all([
-    db.select(
-      'SELECT * FROM commandes_cache WHERE entreprise_id = ? ORDER BY created_at DESC',
-      [entrepriseId],
-    ),
-    // By rowid, as an order's own read gives its lines.
-    db.select(
-      `SELECT l.* FROM commande_lignes_cache l
-         JOIN commandes_cache c ON c.id = l.commande_id
-        WHERE c.entreprise_id = ? ORDER BY l.rowid`,
-      [entrepriseId],
-    ),
-    db.select(
-      `SELECT * FROM menus WHERE id IN (
-         SELECT l.menu_id FROM commande_lignes_cache l
-           JOIN commandes_cache c ON c.id = l.commande_id
-          WHERE c.entreprise_id = ?)`,
-      [entrepriseId],
-    ),
-    db.select(
-      'SELECT * FROM users_cache WHERE id IN (SELECT user_id FROM commandes_cache WHERE entreprise_id = ?)',
-      [entrepriseId],
-    ),
-    db.select(
-      'SELECT * FROM tables_resto WHERE id IN (SELECT table_id FROM commandes_cache WHERE entreprise_id = ?)',
-      [entrepriseId],
-    ),
+  // Asked for in this order, so that the lines are sorted out here while the engine writes the
+  // orders.
+  const lus = Promise.all([
+    db.select('SELECT * FROM menus'),
+    db.select('SELECT * FROM users_cache'),
+    db.select('SELECT * FROM tables_resto'),
+  ]).then(([menus, users, tables]) => rattachements(menus, users, tables));
+  const lignes = db.select(SQL_LIGNES, [entrepriseId]);
+  const [rattaches, parCommande, commandes] = await Promise.all([
+    lus,
+    Promise.all([lus, lignes]).then(([l, resultat]) => lignesParCommande(resultat, l)),
+    db.select(SQL_COMMANDES, [entrepriseId]),
   ]);
-  const lignesParCommande = new Map<SqlValue, SqlRow[]>();
-  for (const l of lignes) {
-    const cle = l['commande_id'] ?? null;
-    const deLaCommande = lignesParCommande.get(cle);
-    if (deLaCommande === undefined) lignesParCommande.set(cle, [l]);
-    else deLaCommande.push(l);
-  }
-  const rattachements = { menus: menusParId(menus), users: parId(users), tables: parId(tables) };
-  return commandes.map((c) =>
-    commandeDepuisLignes(c, lignesParCommande.get(c['id'] ?? null) ?? [], rattachements),
-  );
+  return valeursLues(commandes).map((valeurs) => {
+    const commande: Record<string, SqlValue> = {};
+    COLONNES_COMMANDE.forEach((colonne, i) => (commande[colonne] = valeurs[i] ?? null));
+    return commandeDepuisLignes(commande, parCommande.get(commande['id'] ?? null) ?? [], rattaches);
+  });
 }

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { aliases } from './alias.config.ts';
+import { CACHE_MOTEURS, FICHIERS_MOTEURS } from './app/src/platform/cache_moteurs.ts';
 import { precompresser } from './scripts/precompresser.ts';
 
 // The app is served by the reference service at "/" with the API under "/api" (same origin).
@@ -55,7 +56,9 @@ export default defineConfig({
         skipWaiting: true,
         // Only Vite's hashed bundles are versioned by name; the pictures need a revision.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webp}'],
+        // The WebAssembly engines are a manager's tools: a waiter's phone must not download them.
+        // The app puts them in their own cache when a manager signs in (see below).
+        globPatterns: ['**/*.{js,css,html,png,svg,webp}'],
         // The install icons are fetched by the browser when it installs, on line: the app off line
         // never shows them, and they are a tenth of what a first visit would download.
         globIgnores: ['assets/icons/**'],
@@ -65,6 +68,11 @@ export default defineConfig({
         // The menu's pictures come from the service: kept once seen (offline mode fetches them all
         // when it is switched on), so that the catalogue shows them with no network.
         runtimeCaching: [
+          {
+            urlPattern: FICHIERS_MOTEURS,
+            handler: 'CacheFirst',
+            options: { cacheName: CACHE_MOTEURS, cacheableResponse: { statuses: [200] } },
+          },
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/api/images/'),
             handler: 'CacheFirst',

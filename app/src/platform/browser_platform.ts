@@ -2,6 +2,7 @@ import { HorlogeSysteme } from './clock_browser';
 import { ConnectiviteNavigateur } from './connectivity_browser';
 import { CryptoWebCrypto } from './crypto_browser';
 import { JournalConsole } from './debug_log_browser';
+import { MoteursNavigateur } from './moteurs_browser';
 import { HttpFetch } from './http_browser';
 import type { Platform } from './platform';
 import { PreferencesNavigateur } from './preferences_browser';
@@ -39,5 +40,10 @@ export function creerPlateformeNavigateur(): Platform {
     },
     // Read at each request: `navigator.storage` is missing on pages that are not secure.
     stockage: new StockageNavigateur(() => navigator.storage),
+    // Missing, like `navigator.storage`, on pages that are not secure.
+    moteurs: new MoteursNavigateur(
+      () => (typeof caches === 'undefined' ? undefined : caches),
+      (url) => window.fetch(url),
+    ),
   } satisfies Platform;
 }

@@ -173,6 +173,19 @@ export interface StockagePersistant {
   persister(): Promise<boolean>;
 }
 
+/**
+ * The WebAssembly engines that only a manager's phone runs: the local database's (offline mode)
+ * and the QR reader's (the scanner). A waiter's phone never downloads them.
+ */
+export interface MoteursGerant {
+  /**
+   * Downloads both engines into the offline cache, unless they are there already, so that the
+   * manager's screens run them with no network. Rejects when one of them cannot be downloaded;
+   * what was downloaded stays.
+   */
+  mettreEnCache(): Promise<void>;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   secureStore: SecureStore;
@@ -184,6 +197,7 @@ export interface Platform {
   sqlite: SqliteBinding;
   camera: CameraScanner;
   stockage: StockagePersistant;
+  moteurs: MoteursGerant;
 }
 
 /**

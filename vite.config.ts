@@ -61,7 +61,12 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,webp}'],
         // The install icons are fetched by the browser when it installs, on line: the app off line
         // never shows them, and they are a tenth of what a first visit would download.
-        globIgnores: ['assets/icons/**'],
+        globIgnores: [
+          'assets/icons/**',
+          // The engine's helper for its "opfs" file system, which needs a cross-origin isolated
+          // page: the app uses the "opfs-sahpool" one, and never loads it.
+          'assets/sqlite3-opfs-async-proxy-*.js',
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -66,13 +66,21 @@ export default defineConfig({
           // The engine's helper for its "opfs" file system, which needs a cross-origin isolated
           // page: the app uses the "opfs-sahpool" one, and never loads it.
           'assets/sqlite3-opfs-async-proxy-*.js',
+          // Kept by sw_logos.js, which takes them from the browser's cache.
+          'assets/images/logo-*.webp',
         ],
+        importScripts: ['sw_logos.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The menu's pictures come from the service: kept once seen (offline mode fetches them all
         // when it is switched on), so that the catalogue shows them with no network.
         runtimeCaching: [
+          {
+            urlPattern: /\/assets\/images\/logo-\d+\.webp$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'tavol-logos', cacheableResponse: { statuses: [200] } },
+          },
           {
             urlPattern: FICHIERS_MOTEURS,
             handler: 'CacheFirst',

@@ -212,17 +212,25 @@ describe('the background seen from the page', () => {
       const { travailleur } = monter();
       mesurer(390, 844);
       // A key just before the delay puts it off.
-      act(() => vi.advanceTimersByTime(DELAI_REPOS_MS - 1));
+      act(() => {
+        vi.advanceTimersByTime(DELAI_REPOS_MS - 1);
+      });
       act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: '1' })));
-      act(() => vi.advanceTimersByTime(DELAI_REPOS_MS - 1));
+      act(() => {
+        vi.advanceTimersByTime(DELAI_REPOS_MS - 1);
+      });
       expect(travailleur.modes).toEqual(['arrete', 'anime']);
-      act(() => vi.advanceTimersByTime(1));
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
       expect(travailleur.modes).toEqual(['arrete', 'anime', 'arrete']);
       act(() => void document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })));
       expect(travailleur.modes).toEqual(['arrete', 'anime', 'arrete', 'anime']);
       // Reduced motion keeps its still frame through a rest.
       act(() => medias.changer(REDUIT, true));
-      act(() => vi.advanceTimersByTime(DELAI_REPOS_MS));
+      act(() => {
+        vi.advanceTimersByTime(DELAI_REPOS_MS);
+      });
       expect(travailleur.modes).toEqual(['arrete', 'anime', 'arrete', 'anime', 'immobile']);
     } finally {
       vi.useRealTimers();

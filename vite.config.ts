@@ -77,6 +77,16 @@ export default defineConfig({
         // when it is switched on), so that the catalogue shows them with no network.
         runtimeCaching: [
           {
+            urlPattern: ({ url }) => url.pathname.startsWith('/api/images/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tavol-images-menu',
+              expiration: { maxEntries: 1000, maxAgeSeconds: 60 * 60 * 24 * 90 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          // Filled by the app when a manager signs in, and by sw_logos.js at each install.
+          {
             urlPattern: /\/assets\/images\/logo-\d+\.webp$/,
             handler: 'CacheFirst',
             options: { cacheName: 'tavol-logos', cacheableResponse: { statuses: [200] } },
@@ -85,15 +95,6 @@ export default defineConfig({
             urlPattern: FICHIERS_MOTEURS,
             handler: 'CacheFirst',
             options: { cacheName: CACHE_MOTEURS, cacheableResponse: { statuses: [200] } },
-          },
-          {
-            urlPattern: ({ url }) => url.pathname.startsWith('/api/images/'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'tavol-images-menu',
-              expiration: { maxEntries: 1000, maxAgeSeconds: 60 * 60 * 24 * 90 },
-              cacheableResponse: { statuses: [200] },
-            },
           },
         ],
       },

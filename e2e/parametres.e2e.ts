@@ -31,6 +31,14 @@ describe.skipIf(!navigateurDisponible())('the settings screen in a phone', () =>
   it('switches offline mode on and off from the drawer’s settings button', async () => {
     telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
     const { page } = telephone;
+    // The home's own synchronisation at start fills the mirror at a moment of its own: its pull
+    // is held until the screen has shown the state from before the first pull.
+    let lacher = () => {};
+    const retenue = new Promise<void>((fin) => (lacher = fin));
+    await page.route('**/synchronisation/pull/**', async (route) => {
+      await retenue;
+      await route.continue();
+    });
     await connecterGerant(page);
 
     await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
@@ -40,6 +48,8 @@ describe.skipIf(!navigateurDisponible())('the settings screen in a phone', () =>
     expect(await page.getByTestId('drawer').count()).toBe(0);
     const etat = parametres.getByTestId('bloc-etat');
     await etat.getByText('Jamais').waitFor();
+    lacher();
+    await page.unroute('**/synchronisation/pull/**');
     const interrupteur = parametres.getByRole('switch', { name: 'Travailler sans connexion' });
 
     expect(await noticePendant(page, () => interrupteur.click())).toBe(

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { aliases } from './alias.config.ts';
+import { CACHE_MOTEURS, FICHIERS_MOTEURS } from './app/src/platform/cache_moteurs.ts';
 import { precompresser } from './scripts/precompresser.ts';
 
 // The app is served by the reference service at "/" with the API under "/api" (same origin).
@@ -66,10 +67,20 @@ export default defineConfig({
         clientsClaim: true,
         // Only Vite's hashed bundles are versioned by name; the pictures need a revision.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/,
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webp}'],
+        // The WebAssembly engines are a manager's tools: a waiter's phone must not download them.
+        // The app puts them in their own cache when a manager signs in (see below).
+        globPatterns: ['**/*.{js,css,html,png,svg,webp}'],
         // The install icons are fetched by the browser when it installs, on line: the app off line
         // never shows them, and they are a tenth of what a first visit would download.
-        globIgnores: ['assets/icons/**'],
+        globIgnores: [
+          'assets/icons/**',
+          // The engine's helper for its "opfs" file system, which needs a cross-origin isolated
+          // page: the app uses the "opfs-sahpool" one, and never loads it.
+          'assets/sqlite3-opfs-async-proxy-*.js',
+          // Kept by sw_logos.js, which takes them from the browser's cache.
+          'assets/images/logo-*.webp',
+        ],
+        importScripts: ['sw_logos.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -84,6 +95,17 @@ export default defineConfig({
               expiration: { maxEntries: 1000, maxAgeSeconds: 60 * 60 * 24 * 90 },
               cacheableResponse: { statuses: [200] },
             },
+          },
+          // Filled by the app when a manager signs in, and by sw_logos.js at each install.
+          {
+            urlPattern: /\/assets\/images\/logo-\d+\.webp$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'tavol-logos', cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: FICHIERS_MOTEURS,
+            handler: 'CacheFirst',
+            options: { cacheName: CACHE_MOTEURS, cacheableResponse: { statuses: [200] } },
           },
         ],
       },

@@ -17,7 +17,8 @@ import { arrondir, mediane } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
 const NOM = 'catalogue-frappe-ratio';
-const BUDGET = 1.5;
+const BUDGET = 1.3;
+const OBJECTIF = 1.1;
 const RALENTISSEMENT_CPU = 4;
 const DELAI_FRAPPE_MS = 10_000;
 // A quick typist; also lets the pictures that a keystroke brought into view load in between.
@@ -212,15 +213,148 @@ function Banc() {
 createRoot(document.getElementById('root')).render(<Banc />);
 `;
 
+// The reference: the same page, drawn once by the catalogue itself so that it holds the same
+// tiles with the same markup and stylesheet, then handed to code written by hand, without any
+// framework, that does on each keystroke what the catalogue does: filters the items, rewrites
+// the tiles in view (texts, names and counts, placeholder), and leaves the tiles kept in
+// reserve, the list's height and the pictures' addresses to a task of their own.
+const ENTREE_REFERENCE = path.join(RACINE_DEPOT, 'bench', '__catalogue_reference_entree.jsx');
+const SOURCE_ENTREE_REFERENCE = `
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/presentation/theme.css'))};
+import { MenuModel } from ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/data/models/table_menu_models.ts'))};
+import { CatalogueCommande } from ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/presentation/widgets/catalogue/catalogue_commande.tsx'))};
+import { categoriesOrdonnees, indicesAffiches, nomsNormalises, prix, sousTitre } from ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/presentation/widgets/catalogue/catalogue_logique.ts'))};
+import tuiles from ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/presentation/widgets/catalogue/tuile_produit.module.css'))};
+import images from ${JSON.stringify(path.join(RACINE_DEPOT, 'app/src/presentation/widgets/catalogue/image_menu.module.css'))};
+import { Send } from 'lucide-react';
+
+const donnees = window.__catalogue;
+const menus = donnees.menus.map(MenuModel.fromJson);
+const noms = nomsNormalises(menus);
+const categorie = categoriesOrdonnees(donnees.categories)[0] ?? '';
+const racine = document.getElementById('root');
+
+function reprendre() {
+  const html = racine.innerHTML;
+  reactRoot.unmount();
+  racine.innerHTML = html;
+  const champ = racine.querySelector('input[role="searchbox"]');
+  const liste = racine.querySelector('ul[aria-label="Menus"]');
+  const zone = liste.parentElement;
+  const emplacements = [...liste.children].map((li) => {
+    const photo = li.querySelector('.' + images.photo);
+    const emplacement = {
+      li,
+      nom: li.querySelector('.' + tuiles.nom),
+      sousTitre: li.querySelector('.' + tuiles.sousTitre),
+      prix: li.querySelector('.' + tuiles.prix),
+      substitut: li.querySelector('.' + images.substitut),
+      photo,
+      enVue: li.offsetTop < zone.clientHeight,
+      menu: null,
+      adresse: photo.getAttribute('src'),
+      // Which address last loaded or failed, as the catalogue keeps it.
+      issue: null,
+    };
+    if (photo.complete && emplacement.adresse !== null) {
+      emplacement.issue = { url: emplacement.adresse, etat: photo.naturalWidth > 0 ? 'pret' : 'echec' };
+    }
+    const conclure = (etat) => () => {
+      const adresse = photo.getAttribute('src');
+      if (adresse === null) return;
+      emplacement.issue = { url: adresse, etat };
+      if (emplacement.menu?.getImageUrl() === adresse) emplacement.substitut.dataset.etat = etat;
+    };
+    photo.addEventListener('load', conclure('pret'));
+    photo.addEventListener('error', conclure('echec'));
+    return emplacement;
+  });
+  const pas = emplacements.length > 1 ? emplacements[1].li.offsetTop - emplacements[0].li.offsetTop : 0;
+  const premiers = indicesAffiches(menus, noms, '', categorie);
+  const marge = parseFloat(liste.style.height) - pas * premiers.length;
+  const ecrire = (emplacement, menu, rang, nombre) => {
+    const { li } = emplacement;
+    if (menu === undefined) {
+      if (li.isConnected) li.remove();
+      emplacement.menu = null;
+      return;
+    }
+    if (!li.isConnected) liste.append(li);
+    li.setAttribute('aria-setsize', String(nombre));
+    if (emplacement.menu === menu) return;
+    emplacement.menu = menu;
+    li.setAttribute('aria-label', menu.nom);
+    emplacement.nom.textContent = menu.nom;
+    const detail = sousTitre(menu) ?? '';
+    if (emplacement.sousTitre.textContent !== detail) emplacement.sousTitre.textContent = detail;
+    const texte = prix(menu.prix);
+    if (emplacement.prix.textContent !== texte) emplacement.prix.textContent = texte;
+    const icone = menu.categorie.toLowerCase() === 'boisson' ? 'boisson' : 'plat';
+    if (emplacement.substitut.dataset.icone !== icone) emplacement.substitut.dataset.icone = icone;
+    const url = menu.getImageUrl();
+    const { adresse, issue } = emplacement;
+    const etat = url === undefined ? 'aucune' : adresse === url && issue?.url === url ? issue.etat : 'chargement';
+    if (emplacement.substitut.dataset.etat !== etat) emplacement.substitut.dataset.etat = etat;
+  };
+  let differe = null;
+  const montrer = () => {
+    const indices = indicesAffiches(menus, noms, champ.value, categorie);
+    emplacements.forEach((e, rang) => {
+      if (e.enVue) ecrire(e, menus[indices[rang] ?? -1], rang, indices.length);
+    });
+    clearTimeout(differe);
+    differe = setTimeout(() => {
+      emplacements.forEach((e, rang) => {
+        if (!e.enVue) ecrire(e, menus[indices[rang] ?? -1], rang, indices.length);
+        const url = e.menu?.getImageUrl();
+        // An item without picture leaves the last address in place, hidden, as the catalogue does.
+        if (url !== undefined && url !== e.adresse) {
+          e.adresse = url;
+          e.photo.setAttribute('src', url);
+          e.photo.dataset.forme = url.toLowerCase().endsWith('.svg') ? 'svg' : 'bitmap';
+        }
+      });
+      liste.style.height = marge + pas * indices.length + 'px';
+    });
+  };
+  // What the catalogue drew belongs to the empty search: the slots know their items from now on.
+  emplacements.forEach((e, rang) => { e.menu = menus[premiers[rang] ?? -1] ?? null; });
+  champ.value = '';
+  champ.addEventListener('input', montrer);
+  window.__reference = true;
+}
+
+const reactRoot = createRoot(racine);
+flushSync(() =>
+  reactRoot.render(
+    <CatalogueCommande
+      titre="Commander"
+      menus={menus}
+      categories={donnees.categories}
+      quantites={new Map()}
+      onQuantite={() => {}}
+      couleur="var(--bleu)"
+      libelleAction="ENVOYER"
+      iconeAction={Send}
+      onValider={() => {}}
+      onAnnuler={() => {}}
+    />,
+  ),
+);
+// Once the rows kept in reserve and the first pictures are there.
+setTimeout(reprendre, 1500);
+`;
+
 const PAGE_HTML = (scripts: string, styles: string) => `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Catalogue</title>${styles}</head>
 <body><div id="root"></div>${scripts}</body></html>`;
 
-// The same keystrokes on a page without any framework: a bare text field whose input event
-// writes the expected rows as plain text. Its time is the browser's own share on this machine,
-// under which no catalogue can go: the catalogue's figure is its time over this one.
+// The same keystrokes on a bare text field whose input event writes the expected rows as plain
+// text: the browser's own share on this machine, under which no catalogue can go.
 const PAGE_REFERENCE = (vues: ReadonlyMap<string, Vue>) => `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -256,10 +390,14 @@ montrer();
 /** Builds the page with the app's own code, in production mode, into a temporary folder. */
 async function construirePage(): Promise<string> {
   const dossier = await mkdtemp(path.join(os.tmpdir(), 'tavol-bench-catalogue-'));
+  const sources = new Map([
+    [ENTREE, SOURCE_ENTREE],
+    [ENTREE_REFERENCE, SOURCE_ENTREE_REFERENCE],
+  ]);
   const entree: Plugin = {
     name: 'catalogue-recherche-entree',
-    resolveId: (id) => (id === ENTREE ? ENTREE : null),
-    load: (id) => (id === ENTREE ? SOURCE_ENTREE : null),
+    resolveId: (id) => (sources.has(id) ? id : null),
+    load: (id) => sources.get(id) ?? null,
   };
   try {
     await build({
@@ -276,8 +414,8 @@ async function construirePage(): Promise<string> {
         target: 'es2022',
         modulePreload: false,
         rollupOptions: {
-          input: ENTREE,
-          output: { entryFileNames: 'entree.js', assetFileNames: '[name]-[hash][extname]' },
+          input: { entree: ENTREE, reference: ENTREE_REFERENCE },
+          output: { entryFileNames: '[name].js', assetFileNames: '[name]-[hash][extname]' },
         },
       },
     });
@@ -295,19 +433,25 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function servir(page: Page, dossier: string, reference: string): Promise<void> {
+async function servir(page: Page, dossier: string, planche: string): Promise<void> {
   const fichiers = await readdir(dossier, { recursive: true });
   const feuilles = fichiers
     .filter((f) => f.endsWith('.css'))
     .map((f) => `<link rel="stylesheet" href="/catalogue/${f}">`)
     .join('');
   const html = PAGE_HTML('<script type="module" src="/catalogue/entree.js"></script>', feuilles);
+  const aLaMain = PAGE_HTML(
+    '<script type="module" src="/catalogue/reference.js"></script>',
+    feuilles,
+  );
   await page.route(`${ORIGINE}/**`, async (route) => {
     const chemin = new URL(route.request().url()).pathname;
     if (chemin === '/catalogue/') {
       await route.fulfill({ contentType: 'text/html', body: html });
     } else if (chemin === '/reference/') {
-      await route.fulfill({ contentType: 'text/html', body: reference });
+      await route.fulfill({ contentType: 'text/html', body: aLaMain });
+    } else if (chemin === '/planche/') {
+      await route.fulfill({ contentType: 'text/html', body: planche });
     } else if (chemin.startsWith('/api/images/')) {
       const svg = chemin.endsWith('.svg');
       await route.fulfill({
@@ -374,6 +518,29 @@ const ARMER = `(attendue) => {
   });
 }`;
 
+// What a tile shows and how the list is laid out, to check that both pages draw the same.
+const LIRE_LISTE = `(() => {
+  const liste = document.querySelector('ul[aria-label="Menus"]');
+  return JSON.stringify([liste.style.height, ...[...liste.children].map((li) => [
+    li.getAttribute('aria-label'), li.getAttribute('aria-setsize'), li.style.top, li.textContent,
+    li.querySelector('[data-etat]')?.dataset.etat, li.querySelector('[data-icone]')?.dataset.icone,
+  ])]);
+})()`;
+
+/** Types a few keys on both pages, unmeasured, and fails unless both then draw the same list. */
+async function verifierMemesTuiles(catalogue: Page, aLaMain: Page): Promise<void> {
+  for (const touche of ['c', 'r', 'Backspace', 'Backspace', 'j']) {
+    for (const page of [catalogue, aLaMain]) await page.keyboard.press(touche);
+    // Once the pictures and the rows kept in reserve have followed.
+    await catalogue.waitForTimeout(1000);
+    const [a, b] = await Promise.all(
+      [catalogue, aLaMain].map((p) => p.evaluate<string>(LIRE_LISTE)),
+    );
+    if (a !== b) throw new Error(`The hand-drawn tiles differ after "${touche}":\n${a}\n${b}`);
+  }
+  for (const page of [catalogue, aLaMain]) await page.keyboard.press('Backspace');
+}
+
 interface Frappe {
   /** From the keystroke to the list updated and laid out. */
   total: number;
@@ -401,20 +568,17 @@ async function preparer(
 }
 
 /**
- * Types the suite `TOURS_MESURES` times with the CPU slowed, each key on the catalogue and then
- * on the bare field: the two figures are taken a fraction of a second apart, so that whatever
- * else the machine does at that moment weighs on both, not on one page's whole round.
+ * Types the suite `TOURS_MESURES` times with the CPU slowed, each key on every page in turn: the
+ * figures of one key are taken a fraction of a second apart, so that whatever else the machine
+ * does at that moment weighs on all of them, not on one page's whole round.
  */
 async function chronometrerEnAlternance(
-  catalogue: Page,
-  reference: Page,
+  pages: readonly Page[],
   suite: readonly Touche[],
   attendues: readonly string[],
-): Promise<{ catalogue: Frappe[]; reference: Frappe[] }> {
-  const mesures = { catalogue: [] as Frappe[], reference: [] as Frappe[] };
-  const sessions = await Promise.all(
-    [catalogue, reference].map((page) => page.context().newCDPSession(page)),
-  );
+): Promise<Frappe[][]> {
+  const mesures = pages.map((): Frappe[] => []);
+  const sessions = await Promise.all(pages.map((page) => page.context().newCDPSession(page)));
   try {
     for (const cdp of sessions) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTISSEMENT_CPU });
@@ -422,10 +586,10 @@ async function chronometrerEnAlternance(
     for (let tour = 0; tour < TOURS_MESURES; tour++) {
       for (const [i, { touche }] of suite.entries()) {
         const attendue = attendues[i] ?? '';
-        await catalogue.waitForTimeout(PAUSE_ENTRE_FRAPPES_MS);
-        mesures.catalogue.push(await frapper(catalogue, touche, attendue));
-        await reference.waitForTimeout(PAUSE_ENTRE_FRAPPES_MS);
-        mesures.reference.push(await frapper(reference, touche, attendue));
+        for (const [p, page] of pages.entries()) {
+          await page.waitForTimeout(PAUSE_ENTRE_FRAPPES_MS);
+          mesures[p]?.push(await frapper(page, touche, attendue));
+        }
       }
     }
   } finally {
@@ -442,8 +606,9 @@ const medianeDe = (frappes: readonly Frappe[], mesure: keyof Frappe) =>
 
 /**
  * Time from a keystroke in the search field to the list updated and laid out, with 1 000 items,
- * on a phone-sized page with the CPU slowed four times, over the same keystrokes in a bare
- * field writing a screenful of plain rows without any framework, typed in turn with it, key by key.
+ * on a phone-sized page with the CPU slowed four times, over the same keystrokes on the same
+ * tiles updated by hand without any framework, typed in turn with it, key by key; a bare field
+ * writing a screenful of plain rows is typed too, for the browser's own floor.
  */
 async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]> {
   const menus = genererMenus();
@@ -454,29 +619,36 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
   );
   const attendues = signaturesAttendues(vues, suite);
   const dossier = await construirePage();
-  // Two phones, so that each page has a renderer of its own: what one page does after a
-  // keystroke (pictures, the rows kept in reserve) never runs in the other's measure.
+  // A phone each, so that each page has a renderer of its own: what one page does after a
+  // keystroke (pictures, the rows kept in reserve) never runs in another's measure.
   const telephones = await Promise.all(
-    [0, 1].map(() =>
+    [0, 1, 2].map(() =>
       nouveauTelephone(navigateur, ORIGINE, { ouvrir: false, serviceWorkers: 'block' }),
     ),
   );
   try {
-    const [pageCatalogue, pageReference] = telephones.map((t) => t.page);
-    if (pageCatalogue === undefined || pageReference === undefined) throw new Error('no phone');
-    await pageCatalogue.addInitScript({
-      content: `window.__catalogue = ${JSON.stringify({ menus, categories: CATEGORIES })};`,
-    });
-    for (const page of [pageCatalogue, pageReference]) {
+    const [pageCatalogue, pageMain, pagePlanche] = telephones.map((t) => t.page);
+    if (pageCatalogue === undefined || pageMain === undefined || pagePlanche === undefined) {
+      throw new Error('no phone');
+    }
+    for (const page of [pageCatalogue, pageMain]) {
+      await page.addInitScript({
+        content: `window.__catalogue = ${JSON.stringify({ menus, categories: CATEGORIES })};`,
+      });
+    }
+    for (const page of [pageCatalogue, pageMain, pagePlanche]) {
       await servir(page, dossier, PAGE_REFERENCE(vues));
     }
     await pageCatalogue.goto(`${ORIGINE}/catalogue/`);
-    await pageReference.goto(`${ORIGINE}/reference/`);
-    await preparer(pageCatalogue, suite, attendues);
-    await preparer(pageReference, suite, attendues);
-    const { catalogue, reference } = await chronometrerEnAlternance(
-      pageCatalogue,
-      pageReference,
+    await pageMain.goto(`${ORIGINE}/reference/`);
+    await pageMain.waitForFunction('window.__reference === true');
+    await pagePlanche.goto(`${ORIGINE}/planche/`);
+    for (const page of [pageCatalogue, pageMain, pagePlanche]) {
+      await preparer(page, suite, attendues);
+    }
+    await verifierMemesTuiles(pageCatalogue, pageMain);
+    const [catalogue = [], main = [], planche = []] = await chronometrerEnAlternance(
+      [pageCatalogue, pageMain, pagePlanche],
       suite,
       attendues,
     );
@@ -484,18 +656,26 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
 
     const temps = catalogue.map((f) => f.total);
     const ms = medianeDe(catalogue, 'total');
-    const msReference = medianeDe(reference, 'total');
-    const ratio = arrondir(ms / msReference, 2);
+    const msMain = medianeDe(main, 'total');
+    const msPlanche = medianeDe(planche, 'total');
+    const ratio = arrondir(ms / msMain, 2);
+    const ratioPlanche = arrondir(ms / msPlanche, 2);
     const triees = [...temps].sort((a, b) => a - b);
     console.log(
-      `  ${NOM}: ${ratio} (budget ${BUDGET}, goal 1.2); ${menus.length} items, ` +
-        `CPU ÷${RALENTISSEMENT_CPU}, ${temps.length} keystrokes: median ${ms} ms, fastest ` +
-        `${arrondir(triees[0] ?? NaN, 1)} ms, slowest ${arrondir(triees[triees.length - 1] ?? NaN, 1)} ms, ` +
-        `of which the browser editing the field: median ${medianeDe(catalogue, 'navigateur')} ms`,
+      `  ${NOM}: ${ratio} over the same tiles updated by hand (budget ${BUDGET}, goal ` +
+        `${OBJECTIF}); ${menus.length} items, CPU ÷${RALENTISSEMENT_CPU}, ${temps.length} ` +
+        `keystrokes: median ${ms} ms, fastest ${arrondir(triees[0] ?? NaN, 1)} ms, slowest ` +
+        `${arrondir(triees[triees.length - 1] ?? NaN, 1)} ms, of which the browser editing the ` +
+        `field: median ${medianeDe(catalogue, 'navigateur')} ms`,
     );
     console.log(
-      `  the bare field writing ${LIGNES_REFERENCE} plain rows: median ${msReference} ms, of ` +
-        `which the browser editing the field: median ${medianeDe(reference, 'navigateur')} ms`,
+      `  the same tiles updated by hand: median ${msMain} ms, of which the browser editing the ` +
+        `field: median ${medianeDe(main, 'navigateur')} ms`,
+    );
+    console.log(
+      `  for information, the bare field writing ${LIGNES_REFERENCE} plain rows: median ` +
+        `${msPlanche} ms (the catalogue ${ratioPlanche} × that), of which the browser editing ` +
+        `the field: median ${medianeDe(planche, 'navigateur')} ms`,
     );
     return [
       {
@@ -504,7 +684,12 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
         unit: 'ratio',
         budget: BUDGET,
         ok: ratio <= BUDGET,
-        details: { catalogue_ms: ms, champ_nu_ms: msReference },
+        details: {
+          catalogue_ms: ms,
+          a_la_main_ms: msMain,
+          champ_nu_ms: msPlanche,
+          sur_champ_nu: ratioPlanche,
+        },
       },
     ];
   } finally {

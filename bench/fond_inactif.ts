@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { DELAI_REPOS_MS } from '../app/src/presentation/widgets/fond/pilote.ts';
 import { nouveauTelephone } from '../e2e/harness.ts';
 import { attendreLogin } from '../e2e/parcours.ts';
 import { arrondir } from './types.ts';
@@ -7,6 +8,11 @@ import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 const NOM = 'fond-inactif';
 const BUDGET_PCT = 5;
 const OBJECTIF_PCT = 1;
+const NOM_TRAVAILLEUR = 'fond-travailleur';
+const BUDGET_TRAVAILLEUR_PCT = 5;
+const OBJECTIF_TRAVAILLEUR_PCT = 2;
+// Past the background's rest without a touch: the screen as it stays when left alone.
+const REPOS_LONG_MS = DELAI_REPOS_MS + 1_000;
 const DUREE_MS = 10_000;
 // Past the splash and the login screen's first work: what is left is the idle screen.
 const REPOS_MS = 2_000;
@@ -96,12 +102,15 @@ async function tracer(navigateur: Browser, page: Page, origine: string): Promise
   };
 }
 
-/** The login screen's main-thread busy time over 10 s, the background painted in its worker. */
+/**
+ * The login screen's busy time over 10 s, the background painted in its worker: once while it
+ * moves, just after the screen showed, then once it has been left without a touch for a while.
+ */
 async function mesurer(
   navigateur: Browser,
   origine: string,
   sansTravailleur: boolean,
-): Promise<Occupation & { nombreTravailleurs: number }> {
+): Promise<{ anime: Occupation; repos: Occupation | null; nombreTravailleurs: number }> {
   const telephone = await nouveauTelephone(navigateur, origine, {
     ouvrir: false,
     serviceWorkers: 'block',
@@ -111,11 +120,15 @@ async function mesurer(
     if (sansTravailleur) await page.addInitScript({ content: SANS_TRAVAILLEUR });
     await page.goto(origine);
     await attendreLogin(page);
+    const debut = Date.now();
     await page.waitForTimeout(REPOS_MS);
     const nombreTravailleurs = page
       .workers()
       .filter((w) => /travailleur_fond/.test(w.url())).length;
-    return { ...(await tracer(navigateur, page, origine)), nombreTravailleurs };
+    const anime = await tracer(navigateur, page, origine);
+    if (sansTravailleur) return { anime, repos: null, nombreTravailleurs };
+    await page.waitForTimeout(Math.max(0, REPOS_LONG_MS - (Date.now() - debut)));
+    return { anime, repos: await tracer(navigateur, page, origine), nombreTravailleurs };
   } finally {
     await telephone.fermer();
   }
@@ -124,20 +137,30 @@ async function mesurer(
 async function executer({ navigateur, service, appDir }: ContexteBench): Promise<LigneResultat[]> {
   if (appDir === null) {
     console.log(`  ${NOM}: the app did not build, nothing to measure.`);
-    return [{ name: NOM, value: null, unit: '%', budget: BUDGET_PCT, ok: false }];
+    return LIGNES.map((l) => ({ ...l, value: null, ok: false }));
   }
   const enTravailleur = await mesurer(navigateur, service.url, false);
   if (enTravailleur.nombreTravailleurs !== 1) {
     throw new Error(`Expected the background's worker, found ${enTravailleur.nombreTravailleurs}`);
   }
+  const { anime, repos } = enTravailleur;
+  if (repos === null) throw new Error('The rest was not measured');
   const surLaPage = await mesurer(navigateur, service.url, true);
-  const pct = arrondir(enTravailleur.principal, 2);
-  const travailleur = arrondir(enTravailleur.travailleurs, 2);
-  const page = arrondir(surLaPage.principal, 2);
+  const pct = arrondir(anime.principal, 2);
+  const page = arrondir(surLaPage.anime.principal, 2);
+  const travailleurAnime = arrondir(anime.travailleurs, 2);
+  const travailleurRepos = arrondir(repos.travailleurs, 2);
+  const principalRepos = arrondir(repos.principal, 2);
   console.log(
     `  ${NOM}: main thread busy ${pct} % of ${DUREE_MS / 1000} s with the background in its ` +
-      `worker (goal ${OBJECTIF_PCT} %; the worker itself ${travailleur} %), ${page} % when ` +
+      `worker (goal ${OBJECTIF_PCT} %; the worker itself ${travailleurAnime} %), ${page} % when ` +
       `painted on the page`,
+  );
+  console.log(
+    `  ${NOM_TRAVAILLEUR}: the worker busy ${travailleurRepos} % of one core over ` +
+      `${DUREE_MS / 1000} s once the screen was left ${REPOS_LONG_MS / 1000} s without a touch ` +
+      `(goal ${OBJECTIF_TRAVAILLEUR_PCT} %; main thread ${principalRepos} %), ` +
+      `${travailleurAnime} % while it moves`,
   );
   return [
     {
@@ -146,13 +169,30 @@ async function executer({ navigateur, service, appDir }: ContexteBench): Promise
       unit: '%',
       budget: BUDGET_PCT,
       ok: pct <= BUDGET_PCT,
-      details: { objectif: OBJECTIF_PCT, travailleur, surLaPage: page },
+      details: { objectif: OBJECTIF_PCT, travailleur: travailleurAnime, surLaPage: page },
+    },
+    {
+      name: NOM_TRAVAILLEUR,
+      value: travailleurRepos,
+      unit: '%',
+      budget: BUDGET_TRAVAILLEUR_PCT,
+      ok: travailleurRepos <= BUDGET_TRAVAILLEUR_PCT,
+      details: {
+        objectif: OBJECTIF_TRAVAILLEUR_PCT,
+        principal: principalRepos,
+        enMouvement: travailleurAnime,
+      },
     },
   ];
 }
 
+const LIGNES = [
+  { name: NOM, unit: '%', budget: BUDGET_PCT },
+  { name: NOM_TRAVAILLEUR, unit: '%', budget: BUDGET_TRAVAILLEUR_PCT },
+];
+
 export const fondInactif: Benchmark = {
   nom: 'fond',
-  lignes: [{ name: NOM, unit: '%', budget: BUDGET_PCT }],
+  lignes: LIGNES,
   executer,
 };

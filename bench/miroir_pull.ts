@@ -24,8 +24,8 @@ const PAGE_HTML = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Miroir</title><link rel="icon" href="data:,"></head>
 <body><script type="module" src="/entree.js"></script></body></html>`;
 
-/** The page and its two workers, built with the app's code in production mode. */
-async function construirePage(): Promise<string> {
+/** A benchmark page and its workers, built with the app's code in production mode. */
+export async function construirePage(entree = 'miroir_pull_page.ts'): Promise<string> {
   const dossier = await mkdtemp(path.join(os.tmpdir(), 'tavol-bench-miroir-'));
   try {
     await build({
@@ -42,7 +42,7 @@ async function construirePage(): Promise<string> {
         target: 'es2022',
         modulePreload: false,
         rollupOptions: {
-          input: path.join(RACINE_DEPOT, 'bench', 'miroir_pull_page.ts'),
+          input: path.join(RACINE_DEPOT, 'bench', entree),
           output: { entryFileNames: 'entree.js' },
         },
       },

@@ -12,6 +12,7 @@ import { fondInactif } from './fond_inactif.ts';
 import { homeServeur } from './home_serveur.ts';
 import { lighthouseMobile } from './lighthouse.ts';
 import { bundleLogin } from './login_bundle.ts';
+import { miroirListe } from './miroir_liste.ts';
 import { miroirPull } from './miroir_pull.ts';
 import { octetsPremierChargement } from './octets_premier_chargement.ts';
 import { pbkdf2Navigateur } from './pbkdf2.ts';
@@ -31,6 +32,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   verificationQr,
   scanQr,
   miroirPull,
+  miroirListe,
   connexionInconnue,
   fondInactif,
   lighthouseMobile,

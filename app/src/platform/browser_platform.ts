@@ -3,6 +3,7 @@ import { ConnectiviteNavigateur } from './connectivity_browser';
 import { CryptoWebCrypto } from './crypto_browser';
 import { JournalConsole } from './debug_log_browser';
 import { HttpFetch } from './http_browser';
+import { MoteursNavigateur } from './moteurs_browser';
 import type { Platform } from './platform';
 import { PreferencesNavigateur } from './preferences_browser';
 import { BaseSecuriseeIndexedDb, SecureStoreNavigateur } from './secure_store_browser';
@@ -40,5 +41,10 @@ export function creerPlateformeNavigateur(): Platform {
     // Read at each request: `navigator.storage` is missing on pages that are not secure.
     stockage: new StockageNavigateur(() => navigator.storage),
     impression: { imprimer: () => window.print() },
+    // The Cache API is missing on pages that are not secure, like `navigator.storage`.
+    moteurs: new MoteursNavigateur(
+      () => (typeof caches === 'undefined' ? undefined : caches),
+      (url) => window.fetch(url),
+    ),
   } satisfies Platform;
 }

@@ -179,6 +179,19 @@ export interface Impression {
   imprimer(): void;
 }
 
+/**
+ * The WebAssembly engines that only a manager's phone runs: the local database's (offline mode)
+ * and the QR reader's (the scanner). A waiter's phone never downloads them.
+ */
+export interface MoteursGerant {
+  /**
+   * Downloads both engines into the offline cache, unless they are there already, so that the
+   * manager's screens run them with no network. Rejects when one of them cannot be downloaded;
+   * what was downloaded stays.
+   */
+  mettreEnCache(): Promise<void>;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   secureStore: SecureStore;
@@ -192,6 +205,7 @@ export interface Platform {
   stockage: StockagePersistant;
   /** Absent where nothing can print (the tests' platform). */
   impression?: Impression;
+  moteurs: MoteursGerant;
 }
 
 /**

@@ -16,6 +16,7 @@ import type {
   HttpMethod,
   HttpRequest,
   HttpResponse,
+  MoteursGerant,
   Platform,
   PreferenceStore,
   SecureStore,
@@ -359,6 +360,18 @@ export class StockageMemoire implements StockagePersistant {
   }
 }
 
+/** Engines whose download the test makes succeed or fail; counts the requests. */
+export class MoteursMemoire implements MoteursGerant {
+  demandes = 0;
+  /** Set, the download fails with it. */
+  echec: Error | null = null;
+
+  mettreEnCache(): Promise<void> {
+    this.demandes++;
+    return this.echec === null ? Promise.resolve() : Promise.reject(this.echec);
+  }
+}
+
 export interface PlateformeMemoire extends Platform {
   preferences: MemoryPreferenceStore;
   secureStore: MemorySecureStore;
@@ -370,6 +383,7 @@ export interface PlateformeMemoire extends Platform {
   sqlite: SqliteMemoire;
   camera: CameraFactice;
   stockage: StockageMemoire;
+  moteurs: MoteursMemoire;
   /** Writes and removals of both stores, in order. */
   journal: OperationStockage[];
 }
@@ -397,6 +411,7 @@ export function creerPlateformeMemoire(options: OptionsPlateformeMemoire = {}): 
     sqlite: new SqliteMemoire(),
     camera: new CameraFactice(),
     stockage: new StockageMemoire(),
+    moteurs: new MoteursMemoire(),
     journal,
   };
 }

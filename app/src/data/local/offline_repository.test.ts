@@ -153,6 +153,96 @@ describe('OfflineRepository reads', () => {
   });
 });
 
+describe("the business's order list", () => {
+  /** A mirror of `n` orders of business 1 (and one of business 2), their lines interleaved. */
+  async function miroir(n: number): Promise<void> {
+    await LocalDatabase.upsertAll('menus', [
+      { id: 11, nom: 'Coca', prix: 500 },
+      { id: 12, nom: 'Bissap', prix: 300 },
+    ]);
+    await LocalDatabase.upsertAll('users_cache', [
+      { id: 7, username: 'aicha', firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur' },
+      { id: 8, username: 'koffi', firstname: 'Koffi', lastname: 'Mensah', role: 'serveur', matricule: '2' },
+    ]);
+    await LocalDatabase.upsertAll('tables_resto', [
+      { id: 1, nom: 'Salle', ordre: 1, est_occupee: 1 },
+      { id: 2, nom: 'Bar', ordre: 2 },
+    ]);
+    const commandes = Array.from({ length: n }, (_, i) =>
+      commande(`c${i}`, {
+        user_id: [7, 8, null, 99][i % 4] ?? null,
+        table_id: [1, 2, 1, null, 42][i % 5] ?? null,
+        // Two orders share each instant: the order of ties is the engine's, and must not change.
+        created_at: `2025-03-01T10:${String(Math.floor(i / 2) % 60).padStart(2, '0')}:00.000Z`,
+        note: i % 3 === 0 ? 'sans glace' : null,
+      }),
+    );
+    await LocalDatabase.upsertAll('commandes_cache', [...commandes, commande('autre', { entreprise_id: 2 })]);
+    // Written by rounds, so that an order's lines are not next to each other in the file.
+    const lignes: SqlRow[] = [];
+    for (let tour = 0; tour < 3; tour++) {
+      for (let i = 0; i < n; i += 1 + tour) {
+        lignes.push({ id: `l${i}-${tour}`, commande_id: `c${i}`, quantite: tour + 1, menu_id: [11, 12, 13][(i + tour) % 3] ?? null });
+      }
+    }
+    lignes.push({ id: 'l-autre', commande_id: 'autre', quantite: 1, menu_id: 11 });
+    await LocalDatabase.upsertAll('commande_lignes_cache', lignes);
+  }
+
+  it('rebuilds every order exactly as its own read does, in the same order', async () => {
+    await miroir(30);
+    const db = await LocalDatabase.instance;
+    const lignes = await db.select('SELECT * FROM commandes_cache WHERE entreprise_id = 1 ORDER BY created_at DESC');
+    const uneParUne = await Promise.all(lignes.map((l) => OfflineRepository._commandeDepuisCache(l)));
+
+    const liste = await OfflineRepository.getCommandesEntreprise(1);
+    expect(liste).toEqual(uneParUne);
+    expect(liste.map((c) => c.id)).toEqual(lignes.map((l) => l['id']));
+    // The fixture reaches every case: lines, a missing item, a waiter and a table missing or not.
+    expect(liste.some((c) => c.lignes.some((l) => l.nomMenu === undefined))).toBe(true);
+    expect(liste.find((c) => c.id === 'c0')?.lignes.map((l) => [l.quantite, l.nomMenu])).toEqual([
+      [1, 'Coca'],
+      [2, 'Bissap'],
+      [3, undefined],
+    ]);
+    expect(new Set(liste.map((c) => c.userCommande?.id))).toEqual(new Set([7, 8, undefined]));
+    expect(new Set(liste.map((c) => c.table?.nom))).toEqual(new Set(['Salle', 'Bar', undefined]));
+  });
+
+  it('reads the mirror as many times for 40 orders as for 2', async () => {
+    const lectures = async (n: number): Promise<number> => {
+      const memoire = creerPlateformeMemoire();
+      let compte = 0;
+      LocalDatabase.utiliser({
+        open: async (options) => {
+          const db = await memoire.sqlite.open(options);
+          return {
+            execute: (sql, params) => db.execute(sql, params),
+            transaction: (instructions) => db.transaction(instructions),
+            select: (sql, params) => {
+              compte++;
+              return db.select(sql, params);
+            },
+          };
+        },
+      });
+      await miroir(n);
+      compte = 0;
+      expect(await OfflineRepository.getCommandesEntreprise(1)).toHaveLength(n);
+      return compte;
+    };
+    const pourDeux = await lectures(2);
+    expect(pourDeux).toBeGreaterThan(0);
+    expect(await lectures(40)).toBe(pourDeux);
+  });
+
+  it("passes on the reader's refusal of an item an order's line points to", async () => {
+    await miroir(3);
+    await LocalDatabase.upsertAll('menus', [{ id: 12, nom: 'Bissap', prix: 'cher' }]);
+    await expect(OfflineRepository.getCommandesEntreprise(1)).rejects.toThrow(/prix/);
+  });
+});
+
 describe('local totals', () => {
   const especes = (t: { totalEspeces: number; totalMomo: number; totalTavol: number }) => [
     t.totalEspeces,

@@ -3,7 +3,13 @@ import type { Commande } from '@/data/models/commande';
 import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
 import type { User } from '@/data/models/user';
 import { LocalDatabase } from './local_database';
-import { commandeDepuisCache, menuDepuisLigne, tableDepuisLigne, userDepuisCache } from './lignes_miroir';
+import {
+  commandeDepuisCache,
+  commandesDepuisCache,
+  menuDepuisLigne,
+  tableDepuisLigne,
+  userDepuisCache,
+} from './lignes_miroir';
 import { enSerie, lierEntreprise } from './miroir_entreprise';
 import {
   abandonner,
@@ -83,12 +89,7 @@ export class OfflineRepository {
 
   /** The business's orders, newest first. */
   static async getCommandesEntreprise(entrepriseId: number): Promise<Commande[]> {
-    const db = await LocalDatabase.instance;
-    const lignes = await db.select(
-      'SELECT * FROM commandes_cache WHERE entreprise_id = ? ORDER BY created_at DESC',
-      [entrepriseId],
-    );
-    return Promise.all(lignes.map((ligne) => commandeDepuisCache(db, ligne)));
+    return commandesDepuisCache(await LocalDatabase.instance, entrepriseId);
   }
 
   static async _commandeDepuisCache(row: SqlRow): Promise<Commande> {

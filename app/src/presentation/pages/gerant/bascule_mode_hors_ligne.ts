@@ -7,6 +7,7 @@ import { OfflineMode } from '@/data/services/offline_mode';
 import { SyncService } from '@/data/services/sync_service';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranAttente } from '@/presentation/widgets/ecran_attente';
+import { preparerMoteurs } from './preparation_moteurs';
 
 // Switching offline mode on and off from the settings screen. The mode changes only once every
 // step has succeeded; any failure is thrown to the screen, which shows it.
@@ -41,7 +42,10 @@ async function connexionEnregistree(
   return { token, entrepriseId: entreprise?.id ?? null };
 }
 
-/** Fills the mirror, stores the QR key and tells the service, then switches the mode on. */
+/**
+ * Gets the engines, fills the mirror, stores the QR key and tells the service, then switches the
+ * mode on.
+ */
 export async function activerModeHorsLigne(ctx: ContexteBascule, auth: AuthService): Promise<void> {
   const { token, entrepriseId } = await connexionEnregistree(auth);
   if (token === null || entrepriseId === null) {
@@ -53,6 +57,8 @@ export async function activerModeHorsLigne(ctx: ContexteBascule, auth: AuthServi
     TEXTES_BASCULE.preparation,
     TEXTES_BASCULE.detailPreparation,
     async () => {
+      // Off line, the mirror and the scanner run on them.
+      await preparerMoteurs(ctx.platform);
       await sync.rafraichirMiroir(entrepriseId, token);
       await sync.prechargerImagesMenus();
       await sync.rafraichirClePubliqueQr(token);

@@ -28,9 +28,10 @@ import {
   reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
-import { monterEcran } from '@/test/monter_ecran';
+import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { HomeGerantPage } from './home_gerant_page';
 import { TEXTE_RESEAU_REVENU } from './parties_accueil_gerant';
+import { TEXTE_MOTEURS_INDISPONIBLES } from './preparation_moteurs';
 
 let platform: PlateformeMemoire;
 
@@ -192,6 +193,25 @@ describe('HomeGerantPage — loads', () => {
     ]);
     expect(screen.queryByTestId('notice')).toBeNull();
     expect(screen.getByText('Aucune commande payée')).toBeTruthy();
+  });
+});
+
+describe("HomeGerantPage — the manager's engines", () => {
+  it('gets them once when it shows, with no notice', async () => {
+    repondreGerant(platform);
+    await afficherGerant(platform);
+    await waitFor(() => expect(platform.moteurs.demandes).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Afficher les informations' }));
+    expect(platform.moteurs.demandes).toBe(1);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('says so when they cannot be downloaded', async () => {
+    platform.moteurs.echec = new TypeError('Failed to fetch');
+    repondreGerant(platform);
+    await afficherGerant(platform);
+    expect(await texteNotice()).toBe(TEXTE_MOTEURS_INDISPONIBLES);
+    expect(platform.log.messages).toContain('Moteurs : TypeError: Failed to fetch');
   });
 });
 

@@ -55,6 +55,7 @@ import {
   ChoixServeurAccueil,
   EnteteAccueilGerant,
 } from './parties_accueil_gerant';
+import { usePreparationMoteurs } from './preparation_moteurs';
 import { useSynchronisationAccueil } from './synchro_accueil_gerant';
 
 const SANS_DONNEES: DonneesAccueilGerant = {
@@ -135,6 +136,7 @@ export function HomeGerantPage() {
   precedentes.current = etat.donnees;
 
   const synchro = useSynchronisationAccueil(ctx, etat.etat !== 'chargement', _loadData);
+  usePreparationMoteurs(ctx);
   const { connecte, retoursReseau } = synchro;
 
   // The mode switched from the settings: the home reads from where it now points.

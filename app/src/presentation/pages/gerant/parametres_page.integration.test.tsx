@@ -97,6 +97,7 @@ describe('switching offline mode on', () => {
     expect(await meta('qr_public_key')).toBe(demo.service.cleQr);
     expect(modeSurLeService()).toBe(1);
     expect(platform.stockage.demandes).toBe(1);
+    expect(platform.moteurs.demandes).toBe(1);
   });
 
   it('stays off when the phone cannot sign in off line; the refreshed mirror stays', async () => {

@@ -14,6 +14,7 @@ import {
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { TEXTES_BASCULE } from './bascule_mode_hors_ligne';
 import { presenterAuScanner } from '@/test/gestes';
+import { TEXTE_MOTEURS_INDISPONIBLES } from './preparation_moteurs';
 import {
   ParametresPage,
   TEXTE_OPERATION_REFAITE,
@@ -243,6 +244,21 @@ describe('ParametresPage, switches that cannot reach the service', () => {
     expect(OfflineMode.instance.estActif).toBe(false);
     expect(platform.http.requetes).toEqual([]);
     expect(platform.stockage.demandes).toBe(0);
+  });
+
+  it('cannot switch on while the engines cannot be downloaded: the notice, nothing pulled, the mode off', async () => {
+    await stockerConnexion(platform, KOFFI);
+    platform.moteurs.echec = new TypeError('Failed to fetch');
+    await monter();
+
+    fireEvent.click(interrupteur());
+
+    expect(await texteNotice()).toBe(TEXTE_MOTEURS_INDISPONIBLES);
+    await waitFor(() => expect(interrupteur().disabled).toBe(false));
+    expect(platform.moteurs.demandes).toBe(1);
+    expect(interrupteur().checked).toBe(false);
+    expect(OfflineMode.instance.estActif).toBe(false);
+    expect(platform.http.requetes).toEqual([]);
   });
 
   it.each([

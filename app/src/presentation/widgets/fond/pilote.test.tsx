@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LuminousTopographyBackground, PARAMETRES_CARTE } from './luminous_topography_background';
 import type { MessageVersFond } from './messages';
+import { DELAI_REPOS_MS } from './pilote';
 
 // jsdom has neither workers, nor canvases that can be handed over, nor layout observers, nor
 // media queries: stand-ins for those let the page's side run for real and show what it tells the
@@ -203,6 +204,37 @@ describe('the background seen from the page', () => {
     act(() => medias.changer(REDUIT, true));
     cacherPage(false);
     expect(travailleur.modes).toEqual(['arrete', 'immobile', 'anime', 'arrete', 'immobile']);
+  });
+
+  it('holds its last frame after a while without a touch, and moves again at the next one', () => {
+    vi.useFakeTimers();
+    try {
+      const { travailleur } = monter();
+      mesurer(390, 844);
+      // A key just before the delay puts it off.
+      act(() => {
+        vi.advanceTimersByTime(DELAI_REPOS_MS - 1);
+      });
+      act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: '1' })));
+      act(() => {
+        vi.advanceTimersByTime(DELAI_REPOS_MS - 1);
+      });
+      expect(travailleur.modes).toEqual(['arrete', 'anime']);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(travailleur.modes).toEqual(['arrete', 'anime', 'arrete']);
+      act(() => void document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })));
+      expect(travailleur.modes).toEqual(['arrete', 'anime', 'arrete', 'anime']);
+      // Reduced motion keeps its still frame through a rest.
+      act(() => medias.changer(REDUIT, true));
+      act(() => {
+        vi.advanceTimersByTime(DELAI_REPOS_MS);
+      });
+      expect(travailleur.modes).toEqual(['arrete', 'anime', 'arrete', 'anime', 'immobile']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends new parameters to the running worker', () => {

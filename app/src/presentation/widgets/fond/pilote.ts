@@ -6,10 +6,19 @@ import { densitePixelsCanvas } from './peinture';
 const REQUETE_MOUVEMENT_REDUIT = '(prefers-reduced-motion: reduce)';
 
 /**
+ * Without a touch for this long, the background holds its last frame until the next touch: a
+ * login screen may stay open all night at the bar, and each frame costs a cheap phone's battery.
+ */
+export const DELAI_REPOS_MS = 20_000;
+/** What counts as a touch: a finger, a click, a key, a scroll. */
+const EVENEMENTS_ACTIVITE = ['pointerdown', 'keydown', 'wheel'] as const;
+
+/**
  * Forwards the canvas's size and pixel density, and animates it only while it can be seen: not
  * when the page is hidden, nor when the screen holding it is covered (the screen stack hides
- * every screen under the top opaque one, which takes it off the layout), and as one still frame
- * when the user asks for reduced motion. Returns what undoes it all.
+ * every screen under the top opaque one, which takes it off the layout), nor after a while
+ * without a touch (it then holds its last frame), and as one still frame when the user asks for
+ * reduced motion. Returns what undoes it all.
  */
 export function piloterFond(canvas: HTMLCanvasElement, commandes: CommandesFond): () => void {
   const nettoyages: (() => void)[] = [];
@@ -18,6 +27,7 @@ export function piloterFond(canvas: HTMLCanvasElement, commandes: CommandesFond)
   let densite = 0;
   let enVue = true;
   let mode: ModeFond | null = null;
+  let auRepos = false;
 
   const mouvementReduit = lireMedia(REQUETE_MOUVEMENT_REDUIT);
 
@@ -27,7 +37,9 @@ export function piloterFond(canvas: HTMLCanvasElement, commandes: CommandesFond)
         ? 'arrete'
         : mouvementReduit?.matches === true
           ? 'immobile'
-          : 'anime';
+          : auRepos
+            ? 'arrete'
+            : 'anime';
     if (voulu === mode) return;
     mode = voulu;
     commandes.changerMode(voulu);
@@ -71,6 +83,26 @@ export function piloterFond(canvas: HTMLCanvasElement, commandes: CommandesFond)
     intersection.observe(canvas);
     nettoyages.push(() => intersection.disconnect());
   }
+
+  let minuterieRepos: ReturnType<typeof setTimeout> | undefined;
+  const reveiller = () => {
+    clearTimeout(minuterieRepos);
+    minuterieRepos = setTimeout(() => {
+      auRepos = true;
+      actualiser();
+    }, DELAI_REPOS_MS);
+    if (auRepos) {
+      auRepos = false;
+      actualiser();
+    }
+  };
+  const ecoute = { capture: true, passive: true } as const;
+  for (const type of EVENEMENTS_ACTIVITE) window.addEventListener(type, reveiller, ecoute);
+  nettoyages.push(() => {
+    clearTimeout(minuterieRepos);
+    for (const type of EVENEMENTS_ACTIVITE) window.removeEventListener(type, reveiller, ecoute);
+  });
+  reveiller();
 
   document.addEventListener('visibilitychange', actualiser);
   nettoyages.push(() => document.removeEventListener('visibilitychange', actualiser));

@@ -306,3 +306,41 @@ describe('LoginPage sign-in', () => {
     expect(await platform.secureStore.read('secure_code_entreprise')).toBeNull();
   });
 });
+
+describe('LoginPage with a stored account', () => {
+  /** The phone as Awa's sign-in leaves it after a sign-out: her codes and off-line copy. */
+  async function apresDeconnexion() {
+    const auth = new AuthService(platform);
+    await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.saveLoginCredentials('1234567890', '20000001');
+    await auth.enregistrerVerificateurPin('137946');
+    await auth.logout();
+    await platform.preferences.setBool('terms_accepted', true);
+  }
+
+  it('names the account above the PIN boxes, name and staff number', async () => {
+    await apresDeconnexion();
+    await monterLogin();
+    expect(screen.getByTestId('compte-enregistre').textContent).toBe(
+      'Awa DialloMatricule 20000001',
+    );
+    expect(screen.queryByLabelText('Matricule (8 chiffres)')).toBeNull();
+  });
+
+  it("names only the staff number when the phone's copy of the user is another account's", async () => {
+    await apresDeconnexion();
+    await new AuthService(platform).saveLoginCredentials('1234567890', '20000003');
+    await monterLogin();
+    expect(screen.getByTestId('compte-enregistre').textContent).toBe('Matricule 20000003');
+  });
+
+  it('"Changer de compte" keeps the business code typed in, and asks for the staff number', async () => {
+    await apresDeconnexion();
+    await monterLogin();
+    fireEvent.click(screen.getByRole('button', { name: 'Changer de compte' }));
+    const code = await screen.findByLabelText<HTMLInputElement>('Code Entreprise (10 chiffres)');
+    expect(code.value).toBe('1234567890');
+    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe('');
+    expect(screen.queryByTestId('compte-enregistre')).toBeNull();
+  });
+});

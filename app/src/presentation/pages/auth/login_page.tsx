@@ -36,6 +36,7 @@ export function LoginPage() {
   const [compteEnregistre, setCompteEnregistre] = useState<{
     code: string;
     matricule: string;
+    nom: string | null;
   } | null>(null);
   const [identifiantsRequis, setIdentifiantsRequis] = useState(true);
   const [verification, setVerification] = useState(true);
@@ -54,12 +55,14 @@ export function LoginPage() {
     const _checkStoredCredentials = async () => {
       let code: string | null = null;
       let mat: string | null = null;
+      let nom: string | null = null;
       if (await auth.canReauthenticate()) {
         code = await auth.getCodeEntreprise();
         mat = await auth.getMatricule();
+        if (mat !== null) nom = await auth.nomDuCompte(mat);
       }
       if (!estMonte()) return;
-      const compte = code !== null && mat !== null ? { code, matricule: mat } : null;
+      const compte = code !== null && mat !== null ? { code, matricule: mat, nom } : null;
       setCompteEnregistre(compte);
       setIdentifiantsRequis(compte === null);
       setVerification(false);
@@ -179,7 +182,8 @@ export function LoginPage() {
     if (!estMonte()) return;
     setCompteEnregistre(null);
     setIdentifiantsRequis(true);
-    setCodeEntreprise('');
+    // The phone stays in the same business: only the staff number changes hands.
+    setCodeEntreprise(compteEnregistre?.code ?? '');
     setMatricule('');
     _clearPinFields();
   };
@@ -211,6 +215,14 @@ export function LoginPage() {
             nom="matricule"
           />
         </>
+      )}
+      {!identifiantsRequis && compteEnregistre && (
+        <p className={styles.compte} data-testid="compte-enregistre">
+          {compteEnregistre.nom !== null && (
+            <span className={styles.nomCompte}>{compteEnregistre.nom}</span>
+          )}
+          <span>{`Matricule ${compteEnregistre.matricule}`}</span>
+        </p>
       )}
       <p className={styles.consigne}>Entrez votre code PIN à 6 chiffres</p>
       <CasesPin

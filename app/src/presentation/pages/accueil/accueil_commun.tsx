@@ -16,10 +16,12 @@ import {
   FILTRES_ACCUEIL,
   filtreAccueil,
   lignesTotaux,
+  texteAConfirmer,
   textesPeriode,
   type BornePeriode,
   type FiltreAccueil,
   type LigneTotal,
+  type PaiementsAConfirmer,
   type PeriodeAccueil,
 } from './regles_accueil';
 
@@ -224,6 +226,21 @@ export function CarteTotaux({
         </div>
       </LuminousTopographyBackground>
     </div>
+  );
+}
+
+/**
+ * Under the totals card: the payments still to confirm, which the card leaves out until the
+ * manager has confirmed their reception. Nothing when there is none.
+ */
+export function AvisAConfirmer({ paiements }: { paiements: PaiementsAConfirmer }) {
+  const texte = texteAConfirmer(paiements);
+  if (texte === null) return null;
+  return (
+    <p className={styles.aConfirmer} data-testid="paiements-a-confirmer">
+      <strong>{texte}</strong>
+      <span>Hors totaux jusqu&apos;à la confirmation de la réception.</span>
+    </p>
   );
 }
 

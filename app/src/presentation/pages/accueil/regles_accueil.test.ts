@@ -31,13 +31,19 @@ import {
   periodeDemandee,
   periodeDuJour,
   periodeRevenueEnCours,
+  paiementsAConfirmer,
   resumePeriode,
   retoursListes,
+  texteAConfirmer,
+  textePaiement,
   textesPeriode,
   type ClotureDe,
   type PeriodeAccueil,
   type SelectionListe,
 } from './regles_accueil';
+
+const NNBSP = '\u202f';
+const NBSP = '\u00a0';
 
 // The rules of the waiter's and the manager's homes. The fake clock reads 2024-03-01 10:00 UTC:
 // 11:00 on the business's clock.
@@ -186,6 +192,19 @@ describe('what the tabs list', () => {
     date_creation: '2020-01-01T00:00:00',
   });
   const payeeAvant = commande({ date_creation: '2024-03-01T07:59:00' });
+  const aConfirmerAvant = commande({
+    montant_total: 2600,
+    montant_paye: 2600,
+    montant_restant: 0,
+    mode_paiement: 'espece',
+    user_commande: { id: 7 },
+    date_creation: '2024-02-20T07:59:00',
+  });
+  const confirmeeAvant = commande({
+    montant_paye: 2600,
+    reception_confirmee: true,
+    date_creation: '2024-02-20T07:59:00',
+  });
   const sansServeur = commande({ n_commande: 'X' });
   const deFifame = commande({ n_commande: 'Y', user_commande: { id: 9 } });
   const selection = (s: Partial<SelectionListe>): SelectionListe => ({
@@ -210,6 +229,25 @@ describe('what the tabs list', () => {
       [],
     ],
     ['a paid order from before the last closing', [payeeAvant], selection({}), []],
+    [
+      'a payment still to confirm from before the last closing',
+      [aConfirmerAvant],
+      selection({}),
+      [aConfirmerAvant],
+    ],
+    [
+      'the same in chosen dates that leave it out',
+      [aConfirmerAvant],
+      selection({ periode: choisie }),
+      [aConfirmerAvant],
+    ],
+    ['the same once confirmed', [confirmeeAvant], selection({}), []],
+    [
+      "another waiter's payment to confirm when one is chosen",
+      [aConfirmerAvant],
+      selection({ clotureDe: GERANT, serveurId: 9 }),
+      [],
+    ],
     [
       'orders without a waiter when one is chosen',
       [sansServeur, deFifame],
@@ -395,5 +433,50 @@ describe('a failed step of a home', () => {
       .map((r) => (JSON.parse(r.body ?? '{}') as { user_id: number }).user_id);
     // The totals are the manager's own when no waiter is chosen.
     expect(utilisateurs).toEqual([KOFFI.id, 7, 9]);
+  });
+});
+
+describe('payments whose reception is still to confirm', () => {
+  const commande = (id: number, json: Record<string, unknown>) =>
+    Commande.fromJson({
+      id,
+      montant_total: 1300,
+      montant_paye: 1300,
+      montant_restant: 0,
+      mode_paiement: 'espece',
+      user_commande: { id: 7 },
+      ...json,
+    });
+  const commandes = [
+    commande(1, {}),
+    commande(2, { montant_total: 1300.4 }),
+    commande(3, { reception_confirmee: true }),
+    commande(4, { montant_restant: 300, montant_paye: 1000 }),
+    commande(5, { montant_paye: 0 }),
+    commande(6, { user_commande: { id: 9 }, montant_total: 500 }),
+  ];
+
+  it.each([
+    ['of every waiter', null, { nombre: 3, montant: 3100.4 }],
+    ['of one waiter', 7, { nombre: 2, montant: 2600.4 }],
+    ['of a waiter with none', 42, { nombre: 0, montant: 0 }],
+  ])('are counted apart %s', (_cas, serveurId, attendu) => {
+    expect(paiementsAConfirmer(commandes, serveurId)).toEqual(attendu);
+  });
+
+  it.each([
+    [{ nombre: 0, montant: 0 }, null],
+    [{ nombre: 1, montant: 2600 }, `1 paiement à confirmer : 2${NNBSP}600${NBSP}FCFA`],
+    [{ nombre: 2, montant: 2600.4 }, `2 paiements à confirmer : 2${NNBSP}600${NBSP}FCFA`],
+  ])('%o reads "%s"', (paiements, texte) => {
+    expect(texteAConfirmer(paiements)).toBe(texte);
+  });
+
+  it.each([
+    [commande(1, {}), 'Espèces · Réception à confirmer'],
+    [commande(1, { reception_confirmee: true }), 'Payé par Espèces'],
+    [commande(1, { mode_paiement: 'mobile_money', montant_paye: 0 }), 'Payé par Momo'],
+  ])('a paid row says its state', (c, texte) => {
+    expect(textePaiement(c)).toBe(texte);
   });
 });

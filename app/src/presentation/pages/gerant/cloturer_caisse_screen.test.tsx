@@ -148,6 +148,52 @@ describe('CloturerCaisseScreen', () => {
     expect(screen.getByDisplayValue('Billets abîmés')).toBeTruthy();
   });
 
+  it.each([
+    [{ nombre: 2, montant: 2600 }, '2 paiements à confirmer : 2\u202f600\u00a0FCFA'],
+    [{ nombre: 1, montant: 800 }, '1 paiement à confirmer : 800\u00a0FCFA'],
+  ])('warns of the payments still to confirm (%o), left out of the totals', async (p, texte) => {
+    const { navigateur } = monterEcran(platform, <p>Point du jour</p>);
+    act(() => {
+      void navigateur.push(
+        <CloturerCaisseScreen
+          serveur={SERVEUR}
+          totaux={TOTAUX}
+          onValider={() => Promise.resolve(false)}
+          chargerAConfirmer={() => Promise.resolve(p)}
+        />,
+      );
+    });
+    const avis = await screen.findByTestId('cloture-a-confirmer');
+    expect(avis.textContent).toBe(
+      `${texte}. Ces paiements ne sont pas comptés ci-dessus : confirmez leur réception avant de faire le point.`,
+    );
+  });
+
+  it('says nothing when every payment is confirmed, or when they could not be read', async () => {
+    for (const charger of [
+      () => Promise.resolve({ nombre: 0, montant: 0 }),
+      () => Promise.reject(new Error('réseau')),
+    ]) {
+      let lu = false;
+      const { unmount } = monterEcran(
+        platform,
+        <CloturerCaisseScreen
+          serveur={SERVEUR}
+          totaux={TOTAUX}
+          onValider={() => Promise.resolve(false)}
+          chargerAConfirmer={async () => {
+            lu = true;
+            return charger();
+          }}
+        />,
+      );
+      await waitFor(() => expect(lu).toBe(true));
+      await act(() => Promise.resolve());
+      expect(screen.queryByTestId('cloture-a-confirmer')).toBeNull();
+      unmount();
+    }
+  });
+
   it('closes on the back arrow without validating', async () => {
     const appels: number[] = [];
     const { navigateur, ferme } = ouvrir((e) => {

@@ -1,9 +1,13 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Banknote, CircleCheck } from 'lucide-react';
 import { formatMontantSimple, lireMontant, montantSaisie } from '@/core/utils/montants';
 import { estEcartSignificatif, type PosteCompte } from '@/data/models/point_caisse';
 import type { CommandeTotaux, User } from '@/data/models/user';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import {
+  texteAConfirmer,
+  type PaiementsAConfirmer,
+} from '@/presentation/pages/accueil/regles_accueil';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -24,6 +28,11 @@ export interface CloturerCaisseScreenProps {
     kiv: number,
     commentaire: string | undefined,
   ) => Promise<boolean>;
+  /**
+   * The waiter's payments whose reception the manager has not confirmed, which the totals leave
+   * out: the screen warns of them before the closing. Called once, when the screen opens.
+   */
+  readonly chargerAConfirmer?: (() => Promise<PaiementsAConfirmer>) | undefined;
 }
 
 const LIBELLES_CLOTURE: Readonly<Record<PosteCompte, string>> = {
@@ -46,8 +55,29 @@ export function valeurMontant(texte: string): number {
  * The cash point of one waiter: what was taken since the last closing, the cash handed over,
  * and the warning when it falls short. The closing itself is `onValider`'s.
  */
-export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCaisseScreenProps) {
+export function CloturerCaisseScreen({
+  serveur,
+  totaux,
+  onValider,
+  chargerAConfirmer,
+}: CloturerCaisseScreenProps) {
   const { fermer, estMonte } = useContexteEcran();
+  const [aConfirmer, setAConfirmer] = useState<PaiementsAConfirmer | null>(null);
+  useEffect(() => {
+    if (!chargerAConfirmer) return;
+    let actif = true;
+    chargerAConfirmer().then(
+      (paiements) => {
+        if (actif) setAConfirmer(paiements);
+      },
+      // Without them the screen only lacks the warning.
+      () => undefined,
+    );
+    return () => {
+      actif = false;
+    };
+  }, [chargerAConfirmer]);
+  const texteAConfirmerServeur = aConfirmer === null ? null : texteAConfirmer(aConfirmer);
   const idEspece = useId();
   const idCommentaire = useId();
   const [espece, setEspece] = useState(() => montantSaisie(totaux.montantEspeceAutomatique));
@@ -152,6 +182,11 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
             </span>
           </section>
           {_buildDetailCard()}
+          {texteAConfirmerServeur !== null && (
+            <p className={styles.aConfirmer} role="status" data-testid="cloture-a-confirmer">
+              {`${texteAConfirmerServeur}. Ces paiements ne sont pas comptés ci-dessus : confirmez leur réception avant de faire le point.`}
+            </p>
+          )}
           <h2 className={styles.titreSection}>Montant remis par le serveur</h2>
           {_buildAmountCard()}
           {_buildEcartMessage()}

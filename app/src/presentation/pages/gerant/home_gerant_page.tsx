@@ -27,6 +27,7 @@ import {
   OngletsFiltre,
   blocsDeLignes,
   choisirBornePeriode,
+  AvisAConfirmer,
 } from '@/presentation/pages/accueil/accueil_commun';
 import {
   chargerAccueilGerant,
@@ -44,6 +45,7 @@ import {
   type BornePeriode,
   type PeriodeAccueil,
   type SelectionListe,
+  paiementsAConfirmer,
 } from '@/presentation/pages/accueil/regles_accueil';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
@@ -226,6 +228,10 @@ export function HomeGerantPage() {
     [commandes, selection],
   );
   const retoursAffiches = useMemo(() => retoursListes(retours, selection), [retours, selection]);
+  const aConfirmer = useMemo(
+    () => paiementsAConfirmer(commandes, serveurId),
+    [commandes, serveurId],
+  );
   // A list over several days shows each row's day beside its time.
   const avecJour = useMemo(
     () =>
@@ -285,6 +291,7 @@ export function HomeGerantPage() {
               image="/assets/images/gerant.webp"
               onOuvrir={ouvrirPoints}
             />
+            <AvisAConfirmer paiements={aConfirmer} />
 
             <BarreActionsGerant
               onCommander={() => void ouvrirPuisRecharger(ecran('commandeGerant'))}

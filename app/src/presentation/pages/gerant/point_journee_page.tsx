@@ -12,7 +12,14 @@ import {
 } from '@/data/models/point_caisse';
 import type { SessionLocale } from '@/data/models/session';
 import { CommandeTotaux, User } from '@/data/models/user';
+import { AuthService } from '@/data/services/auth_service';
+import { CommandeService } from '@/data/services/commande_service';
+import { OfflineMode } from '@/data/services/offline_mode';
 import { UserJourneeService } from '@/data/services/user_journee_service';
+import {
+  paiementsAConfirmer,
+  type PaiementsAConfirmer,
+} from '@/presentation/pages/accueil/regles_accueil';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
@@ -173,6 +180,19 @@ export function PointJourneePage() {
     }
   };
 
+  /** The waiter's payments not yet confirmed, from the mirror in offline mode. */
+  const _paiementsAConfirmer = async (serveur: User): Promise<PaiementsAConfirmer> => {
+    const auth = new AuthService(platform);
+    const entreprise = (await auth.getEntreprises())[0];
+    const token = await auth.getToken();
+    if (entreprise === undefined) return { nombre: 0, montant: 0 };
+    const commandes =
+      OfflineMode.instance.estActif || token === null
+        ? await OfflineRepository.getCommandesEntreprise(entreprise.id)
+        : await new CommandeService(platform).getCommandes(entreprise.id, token, serveur.id);
+    return paiementsAConfirmer(commandes, serveur.id);
+  };
+
   const _showCloturerCaisseDialog = (serveur: User) => {
     const totaux = serveur.commandeTotaux;
     if (totaux === undefined) return;
@@ -193,7 +213,12 @@ export function PointJourneePage() {
       return _cloturerCaisse(serveur, qr, espece, momo, kiv, commentaire);
     };
     void navigateur.push(
-      <CloturerCaisseScreen serveur={serveur} totaux={totaux} onValider={valider} />,
+      <CloturerCaisseScreen
+        serveur={serveur}
+        totaux={totaux}
+        onValider={valider}
+        chargerAConfirmer={() => _paiementsAConfirmer(serveur)}
+      />,
     );
   };
 

@@ -20,6 +20,7 @@ import {
   OngletsFiltre,
   blocsDeLignes,
   choisirBornePeriode,
+  AvisAConfirmer,
 } from '@/presentation/pages/accueil/accueil_commun';
 import {
   chargerAccueilServeur,
@@ -34,6 +35,7 @@ import {
   retoursListes,
   type BornePeriode,
   type SelectionListe,
+  paiementsAConfirmer,
 } from '@/presentation/pages/accueil/regles_accueil';
 import { deconnecter } from '@/presentation/pages/auth/deconnexion';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
@@ -150,6 +152,7 @@ export function HomeServerPage() {
     [commandes, selection],
   );
   const retoursAffiches = useMemo(() => retoursListes(retours, selection), [retours, selection]);
+  const aConfirmer = useMemo(() => paiementsAConfirmer(commandes, null), [commandes]);
   const blocs = useMemo(
     () =>
       blocsDeLignes(commandesAffichees, HAUTEUR_LIGNE_SERVEUR_PX, (c) => (
@@ -207,6 +210,7 @@ export function HomeServerPage() {
               image="/assets/images/server.webp"
               onOuvrir={ouvrirPoints}
             />
+            <AvisAConfirmer paiements={aConfirmer} />
 
             <Bouton
               couleur="bleu"

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import type { DateHeureLocale } from '@/core/utils/fuseau';
-import { libelleCourtModePaiement, type Commande } from '@/data/models/commande';
+import { receptionAConfirmer, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import { TableModel } from '@/data/models/table_menu_models';
 import { formatJourHeure, lireDateService } from '@/presentation/widgets/textes_dates';
-import { _formatMontant, dateDe } from '@/presentation/pages/accueil/regles_accueil';
+import { _formatMontant, dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
 import styles from './home_server_page.module.css';
 
 // The rows of the waiter's home. Memoised: a tap on a filter or a new load must not redraw two
@@ -53,10 +53,8 @@ export const CarteCommande = memo(function CarteCommande({
       <span>{`N° : ${commande.nCommande}`}</span>
       <span>{_formatMontant(commande.montantTotal)}</span>
       <span>{formatHeureDate(dateDe(commande, commande.dateCreation))}</span>
-      <span>
-        {commande.montantRestant !== 0
-          ? 'Non payé'
-          : `Payé par ${libelleCourtModePaiement(commande.modePaiement)}`}
+      <span data-a-confirmer={receptionAConfirmer(commande) || undefined}>
+        {commande.montantRestant !== 0 ? 'Non payé' : textePaiement(commande)}
       </span>
     </button>
   );

@@ -48,6 +48,7 @@ import {
   _getTablesFromCommande,
 } from './lignes_accueil_serveur';
 import styles from './home_server_page.module.css';
+import { RepriseCommande } from './reprise_commande';
 import { PointsGerantPage } from './points_gerant_page';
 
 const SANS_DONNEES: DonneesAccueilServeur = {
@@ -196,6 +197,7 @@ export function HomeServerPage() {
           </button>
         </EnteteBienvenue>
         <IdentiteAccueil session={session} />
+        <RepriseCommande session={session} />
 
         <div className={cadre.deuxVolets}>
           <div className={cadre.volet}>

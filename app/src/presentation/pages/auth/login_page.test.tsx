@@ -5,6 +5,7 @@ import { AuthService, CLES_AUTH } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import {
   creerPlateformeMemoire,
+  erreurReseau,
   reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
@@ -342,5 +343,41 @@ describe('LoginPage with a stored account', () => {
     expect(code.value).toBe('1234567890');
     expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe('');
     expect(screen.queryByTestId('compte-enregistre')).toBeNull();
+  });
+});
+
+describe('LoginPage after a failed sign-in', () => {
+  const cases = () =>
+    [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId<HTMLInputElement>(`pin-${i}`));
+
+  it.each([
+    [
+      'a wrong PIN',
+      () =>
+        platform.http.repondre(
+          'POST',
+          '/auth/pin-login',
+          reponseJson(401, { detail: 'Code PIN incorrect', essais_restants: 4 }),
+        ),
+      '',
+    ],
+    [
+      'no network',
+      () => {
+        platform.http.panne = erreurReseau();
+      },
+      '•',
+    ],
+  ])('after %s, the PIN is emptied ("" in the last box) or kept', async (_cas, preparer, case6) => {
+    await platform.preferences.setBool('terms_accepted', true);
+    preparer();
+    await monterLogin();
+    saisirChamps('1234567890', '20000001');
+    saisirPin('137946');
+    await connecter();
+    await texteNotice();
+    await waitFor(() => expect(cases()[5]?.value).toBe(case6));
+    // Emptied, it is typed again from the first box.
+    if (case6 === '') await waitFor(() => expect(document.activeElement).toBe(cases()[0]));
   });
 });

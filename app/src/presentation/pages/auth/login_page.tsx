@@ -10,6 +10,7 @@ import { ChampChiffres } from '@/presentation/widgets/champ_chiffres';
 import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { CODES_ERREUR } from '@contract/codes_erreur';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import type { LoginResponse } from '@/data/models/login_response';
 import { accueilDuRole } from '@/data/models/user';
@@ -171,6 +172,11 @@ export function LoginPage() {
         }
       } else {
         AppToast.erreur(ctx, erreur);
+        // A refused PIN is typed again whole, from the first box: never a mix of two tries.
+        if (refus.kind !== AppErrorKind.reseau) {
+          _clearPinFields();
+          requestAnimationFrame(() => casesPin.current?.focaliser(0));
+        }
       }
     } finally {
       if (estMonte()) setConnexion(false);

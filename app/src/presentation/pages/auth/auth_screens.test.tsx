@@ -128,6 +128,18 @@ describe('ChangePinPage', () => {
       '739514',
       'Veuillez choisir un PIN différent du PIN par défaut',
     ],
+    [
+      'one digit six times',
+      '111111',
+      '111111',
+      'Ce code PIN répète un seul chiffre : choisissez-en un autre',
+    ],
+    [
+      'a run of digits',
+      '123456',
+      '123456',
+      'Ce code PIN est une suite de chiffres : choisissez-en un autre',
+    ],
   ])('refuses %s', async (_cas, nouveau, confirmation, attendu) => {
     monterEcran(platform, <ChangePinPage token="t" role="serveur" />);
     rangee('Nouveau code PIN', nouveau);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Info } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { DEFAULT_PIN } from '@/core/config/build_settings';
+import { refusPinEvident } from '@/core/utils/pin_evident';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { CasesPin, casesVides } from '@/presentation/widgets/cases_pin';
@@ -41,7 +42,7 @@ export function ChangePinPage({ token, role }: { token: string; role: string }) 
             ? 'Les codes PIN ne correspondent pas'
             : pinNouveau === DEFAULT_PIN
               ? 'Veuillez choisir un PIN différent du PIN par défaut'
-              : null;
+              : refusPinEvident(pinNouveau);
     if (refus) {
       AppToast.avertissement(ctx, refus);
       return;

@@ -133,11 +133,11 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     expect(monnaie).toMatch(/^Monnaie à rendre : [\d\u202f]+\u00a0FCFA$/);
     expect(notice).toBe('Paiement effectué avec succès');
 
-    // Two seconds later, a fresh home lists it as paid in cash.
+    // Two seconds later, a fresh home lists it as paid in cash, its reception still to confirm.
     await page.getByTestId('carte-totaux').waitFor({ timeout: 10_000 });
     const payee = page.getByTestId('ligne-commande').filter({ hasText: numero });
     await payee.waitFor();
-    expect(await payee.textContent()).toContain('Payé par Espèces');
+    expect(await payee.textContent()).toContain('Espèces · Réception à confirmer');
     appareil.verifierAucuneErreur([/401/]);
   });
 

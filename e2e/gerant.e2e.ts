@@ -140,7 +140,7 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
       .waitFor({ timeout: 15_000 });
     const payee = ligneGerant(gerant, 'Salon VIP', salon.montant);
     await payee.waitFor();
-    expect(await payee.textContent()).toContain('Payé par Espèces');
+    expect(await payee.textContent()).toContain('Espèces · Réception à confirmer');
     await payee.click();
     await gerant.getByTestId('valider-commande').getByText('RÉCEPTION', { exact: true }).waitFor();
     expect(await noticeApres(gerant, 'CONFIRMER LA RÉCEPTION')).toBe(

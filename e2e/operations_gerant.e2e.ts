@@ -222,8 +222,11 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     expect(apres.total_momo_recu).toBeCloseTo(avant.total_momo_recu + 2500.5, 6);
     expect(apres.total_especes).toBeCloseTo(avant.total_especes - 2500.5, 6);
 
-    // Back on the drawer, which stayed open: the day point shows it under "Momo reçu" and
-    // lowers the same figure.
+    // Back on the home, the drawer closed: the day point shows it under "Momo reçu" and lowers
+    // the same figure.
+    await gerant.getByTestId('home-gerant').getByTestId('carte-totaux').waitFor();
+    expect(await gerant.getByTestId('drawer').count()).toBe(0);
+    await gerant.getByRole('button', { name: 'Menu', exact: true }).last().click();
     await gerant.getByTestId('drawer').getByRole('button', { name: 'GESTION DES CAISSES' }).click();
     const carte = gerant.getByTestId('carte-serveur').filter({ hasText: 'AÏCHA DOSSOU' });
     await expect

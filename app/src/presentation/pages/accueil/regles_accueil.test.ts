@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '@/core/config/api_config';
 import { AppException } from '@/core/errors/app_exception';
 import { DateHeureLocale } from '@/core/utils/fuseau';
+import { formatFcfa } from '@/core/utils/montants';
 import { Commande, CommandeFilter } from '@/data/models/commande';
 import { Entreprise } from '@/data/models/entreprise';
 import { TotauxPeriode } from '@/data/models/point_caisse';
@@ -21,7 +22,6 @@ import {
   type DonneesAccueilServeur,
 } from './chargement_accueil';
 import {
-  _formatMontant,
   clotureDesTotaux,
   cloturesDesServeurs,
   commandesListees,
@@ -70,16 +70,16 @@ beforeEach(() => {
 
 describe('amounts and totals', () => {
   it.each([
-    [2500, '2500 fcfa'],
-    [2500.5, '2501 fcfa'],
-    [-0.4, '0 fcfa'],
-    [0, '0 fcfa'],
+    [2500, '2\u202f500\u00a0FCFA'],
+    [2500.5, '2\u202f501\u00a0FCFA'],
+    [-0.4, '0\u00a0FCFA'],
+    [0, '0\u00a0FCFA'],
   ])('writes %d as "%s"', (montant, texte) => {
-    expect(_formatMontant(montant)).toBe(texte);
+    expect(formatFcfa(montant)).toBe(texte);
   });
 
   it.each([
-    ['no totals record', null, ['0 fcfa', '- 0 fcfa', '- 0 fcfa', '0 fcfa']],
+    ['no totals record', null, ['0\u00a0FCFA', '0\u00a0FCFA', '0\u00a0FCFA', '0\u00a0FCFA']],
     [
       'the service totals, cash rounded, the amount to collect not shown',
       TotauxPeriode.fromJson({
@@ -89,7 +89,12 @@ describe('amounts and totals', () => {
         total_especes: 9000.4,
         total_a_percevoir: 77777,
       }),
-      ['12500 fcfa', '- 1500 fcfa', '- 2000 fcfa', '9000 fcfa'],
+      [
+        '12\u202f500\u00a0FCFA',
+        '- 1\u202f500\u00a0FCFA',
+        '- 2\u202f000\u00a0FCFA',
+        '9\u202f000\u00a0FCFA',
+      ],
     ],
   ])('the card of %s', (_cas, totaux, valeurs) => {
     const lignes = lignesTotaux(totaux);

@@ -1,5 +1,5 @@
 import { DateHeureLocale, Fuseau } from '@/core/utils/fuseau';
-import { formatFcfa, montantEntier } from '@/core/utils/montants';
+import { formatFcfa } from '@/core/utils/montants';
 import {
   CommandeFilter,
   commandeDansEtat,
@@ -16,11 +16,6 @@ import { formatJourHeure, lireDateService } from '@/presentation/widgets/textes_
 
 // The rules the waiter's and the manager's homes share, free of React so that they are cheap to
 // run on every row.
-
-/** No decimals (nearest whole number, halves away from zero), then " fcfa". */
-export function _formatMontant(x: number): string {
-  return `${montantEntier(x)} fcfa`;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The period
@@ -294,10 +289,10 @@ export function lignesTotaux(totaux: TotauxPeriode | null): readonly LigneTotal[
   return [
     ...t.compte.map((ligne): LigneTotal => ({
       libelle: LIBELLES_ACCUEIL[ligne.poste],
-      valeur: texteLigneCompte(ligne, _formatMontant),
+      valeur: texteLigneCompte(ligne),
       ton: ligne.signe === -1 ? 'deduit' : 'normal',
     })),
     // What is still to collect in cash; the service's `total_a_percevoir` is not shown here.
-    { libelle: 'Reste à percevoir', valeur: _formatMontant(t.totalEspeces), ton: 'reste' },
+    { libelle: 'Reste à percevoir', valeur: formatFcfa(t.totalEspeces), ton: 'reste' },
   ];
 }

@@ -19,7 +19,7 @@ const TOTAUX = new CommandeTotaux({
 });
 
 const MESSAGE = (manque: number) =>
-  `Il manque ${manque} FCFA : cet écart sera enregistré comme une dette du serveur.`;
+  `Il manque ${manque}\u00a0FCFA : cet écart sera enregistré comme une dette du serveur.`;
 
 let platform: PlateformeMemoire;
 
@@ -69,29 +69,29 @@ describe('CloturerCaisseScreen', () => {
     expect(champ().value).toBe('800');
     expect(message()).toBeNull();
     // The mobile money and the own channel are counted as expected, to the centime, untyped.
-    expect(total()).toBe('1300 FCFA');
+    expect(total()).toBe('1\u202f300\u00a0FCFA');
     const detail = screen.getByTestId('detail-cloture');
     expect(within(detail).getByText('Depuis la dernière clôture')).toBeTruthy();
     // What is listed adds up to what is left: 4000.4 - 500.4 - 1500 - 1200 = 800.
     expect(detail.textContent).toBe(
       'Depuis la dernière clôture' +
-        'Commandes4000 FCFA' +
-        'Payé par Momo ou Tavol- 500 FCFA' +
-        'Décommandes (produits retournés)- 1500 FCFA' +
-        'Momo reçu au nom du serveur- 1200 FCFA' +
-        'Reste à percevoir chez le serveur800 FCFA',
+        'Commandes4\u202f000\u00a0FCFA' +
+        'Payé par Momo ou Tavol- 500\u00a0FCFA' +
+        'Décommandes (produits retournés)- 1\u202f500\u00a0FCFA' +
+        'Momo reçu au nom du serveur- 1\u202f200\u00a0FCFA' +
+        'Reste à percevoir chez le serveur800\u00a0FCFA',
     );
     expect(screen.getByText('Attendu : 800 FCFA')).toBeTruthy();
     expect(screen.getByPlaceholderText('Ajouter un commentaire sur ce point...')).toBeTruthy();
   });
 
   it.each([
-    ['500', '500', MESSAGE(300), '1000 FCFA'],
-    ['799.999', '799.99', null, '1300 FCFA'],
-    ['799.98', '799.98', MESSAGE(0), '1300 FCFA'],
-    ['950', '950', null, '1450 FCFA'],
-    ['', '', MESSAGE(800), '500 FCFA'],
-    ['.800', '800', null, '1300 FCFA'],
+    ['500', '500', MESSAGE(300), '1\u202f000\u00a0FCFA'],
+    ['799.999', '799.99', null, '1\u202f300\u00a0FCFA'],
+    ['799.98', '799.98', MESSAGE(0), '1\u202f300\u00a0FCFA'],
+    ['950', '950', null, '1\u202f450\u00a0FCFA'],
+    ['', '', MESSAGE(800), '500\u00a0FCFA'],
+    ['.800', '800', null, '1\u202f300\u00a0FCFA'],
   ])('typing "%s" keeps "%s" and shows %s', (saisi, garde, attendu, somme) => {
     ouvrir(() => Promise.resolve(false));
     taper(saisi);

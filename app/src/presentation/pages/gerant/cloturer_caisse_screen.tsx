@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { Banknote, CircleCheck } from 'lucide-react';
-import { formatMontantSimple, lireMontant, montantSaisie } from '@/core/utils/montants';
+import { formatFcfa, lireMontant, montantSaisie } from '@/core/utils/montants';
 import { estEcartSignificatif, type PosteCompte } from '@/data/models/point_caisse';
 import type { CommandeTotaux, User } from '@/data/models/user';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
@@ -121,7 +121,7 @@ export function CloturerCaisseScreen({
       {totaux.compte.map((l) =>
         _buildDetailLine(
           LIBELLES_CLOTURE[l.poste],
-          texteLigneCompte(l, formatMontantSimple),
+          texteLigneCompte(l),
           l.signe === -1 ? styles.rouge : undefined,
           l.poste,
         ),
@@ -129,7 +129,7 @@ export function CloturerCaisseScreen({
       <hr className={cadre.separateur} />
       {_buildDetailLine(
         'Reste à percevoir chez le serveur',
-        formatMontantSimple(totaux.montantEspeceAutomatique),
+        formatFcfa(totaux.montantEspeceAutomatique),
         styles.rougeGras,
       )}
     </section>
@@ -145,7 +145,7 @@ export function CloturerCaisseScreen({
           ESPÈCES
         </label>
         <span className={styles.attendu}>
-          Attendu : {formatMontantSimple(totaux.montantEspeceAutomatique)}
+          Attendu : {formatFcfa(totaux.montantEspeceAutomatique)}
         </span>
       </div>
       <ChampMontant
@@ -162,7 +162,7 @@ export function CloturerCaisseScreen({
     if (manque <= 0 || !estEcartSignificatif(manque)) return null;
     return (
       <p className={styles.ecart} role="status" data-testid="message-ecart">
-        {`Il manque ${formatMontantSimple(manque)} : cet écart sera enregistré comme une dette du serveur.`}
+        {`Il manque ${formatFcfa(manque)} : cet écart sera enregistré comme une dette du serveur.`}
       </p>
     );
   };
@@ -178,7 +178,7 @@ export function CloturerCaisseScreen({
           <section className={styles.carteTotal}>
             <span className={styles.titreTotal}>VALIDER LE POINT DE CAISSE</span>
             <span className={styles.total} data-testid="total-remis">
-              {formatMontantSimple(_total)}
+              {formatFcfa(_total)}
             </span>
           </section>
           {_buildDetailCard()}

@@ -23,8 +23,8 @@ describe('DecommanderGerantPage on the real service', () => {
     if (premier === undefined || second === undefined) throw new Error('moins de deux articles');
     fireEvent.click(premier);
     fireEvent.click(second);
-    const total = screen.getAllByText(/^- \d+ FCFA$/)[0]?.textContent ?? '';
-    const montant = Number(/\d+/.exec(total)?.[0]);
+    const total = screen.getAllByText(/^- [\d ]+ FCFA$/)[0]?.textContent ?? '';
+    const montant = Number(/[\d\u202f]+/.exec(total)?.[0].replace(/\u202f/g, ''));
     // Less than what she holds, so that the deduction is not cut at zero.
     expect(montant).toBeGreaterThan(0);
     expect(montant).toBeLessThanOrEqual(avant);

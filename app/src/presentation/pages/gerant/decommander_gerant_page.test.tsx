@@ -61,12 +61,12 @@ describe('DecommanderGerantPage', () => {
     // The returns' form of the catalogue: red, with a total to deduct.
     const catalogue = screen.getByTestId('catalogue-commande');
     expect(catalogue.style.getPropertyValue('--accent')).toBe('var(--rouge)');
-    expect(within(catalogue).getByText('- 3500 FCFA')).toBeTruthy();
+    expect(within(catalogue).getByText('- 3 500 FCFA')).toBeTruthy();
     expect(screen.queryByRole('group', { name: 'Tables' })).toBeNull();
     expect(screen.queryByLabelText('Notes (optionnel)')).toBeNull();
 
     await ouvrirScanner();
-    expect(screen.getByText('Décommande : - 3500 FCFA')).toBeTruthy();
+    expect(screen.getByText('Décommande : - 3 500 FCFA')).toBeTruthy();
     expect(
       screen.getByText('Le serveur présente son QR code pour identifier le retour'),
     ).toBeTruthy();
@@ -94,7 +94,7 @@ describe('DecommanderGerantPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
     expect(retours()).toHaveLength(0);
-    expect(screen.getByText('- 3500 FCFA')).toBeTruthy();
+    expect(screen.getByText('- 3 500 FCFA')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -110,7 +110,7 @@ describe('DecommanderGerantPage', () => {
     act(() => platform.camera.presenter(CARTE));
     expect(await texteNotice()).toBe('QR code périmé : une nouvelle carte a été générée.');
     await waitFor(() => expect(screen.queryByRole('alert', { busy: true })).toBeNull());
-    expect(screen.getByText('- 3500 FCFA')).toBeTruthy();
+    expect(screen.getByText('- 3 500 FCFA')).toBeTruthy();
     await ouvrirScanner();
     expect(platform.camera.sessions).toHaveLength(2);
   });

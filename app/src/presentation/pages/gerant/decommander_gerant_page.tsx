@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfaDeduit } from '@/core/utils/montants';
 import { RetourLigneRequest } from '@/data/models/retour';
 import { RetourService } from '@/data/services/retour_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
@@ -38,7 +38,7 @@ export function DecommanderGerantPage() {
     if (panier.size === 0) return;
     const texte = await QrScanPopup.show(
       navigateur,
-      `Décommande : - ${formatMontantSimple(totalPrice)}`,
+      `Décommande : ${formatFcfaDeduit(totalPrice)}`,
       'Le serveur présente son QR code pour identifier le retour',
     );
     if (texte === undefined || texte === '' || !estMonte()) return;

@@ -138,7 +138,7 @@ describe('EnregistrerMomoPage', () => {
     saisir('1500');
     scanner();
     await screen.findByTestId('qr-scan-page');
-    expect(screen.getByText('1500 FCFA')).toBeTruthy();
+    expect(screen.getByText('1 500 FCFA')).toBeTruthy();
     expect(screen.getByText(INSTRUCTION)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
@@ -163,7 +163,7 @@ describe('EnregistrerMomoPage', () => {
     await screen.findByTestId('enregistrer-momo-page');
     saisir('2500.5');
     scanner();
-    await screen.findByText('2501 FCFA');
+    await screen.findByText('2 501 FCFA');
     await presenterCarte();
     confirmerPin('482615');
     await waitFor(() => expect(screen.queryByTestId('enregistrer-momo-page')).toBeNull());

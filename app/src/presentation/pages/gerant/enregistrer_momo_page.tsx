@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ArrowLeft, List, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { filtrerMontant, formatMontantSimple, lireMontant } from '@/core/utils/montants';
+import { filtrerMontant, formatFcfa, lireMontant } from '@/core/utils/montants';
 import { AuthService } from '@/data/services/auth_service';
 import { MomoService } from '@/data/services/momo_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
@@ -74,11 +74,7 @@ export function EnregistrerMomoPage() {
       AppToast.avertissement(ctx, 'Saisissez un montant valide');
       return;
     }
-    const qrPayload = await QrScanPopup.show(
-      navigateur,
-      formatMontantSimple(montant),
-      INSTRUCTION_SCAN,
-    );
+    const qrPayload = await QrScanPopup.show(navigateur, formatFcfa(montant), INSTRUCTION_SCAN);
     if (!qrPayload || !estMonte()) return;
     void afficherDialogue(
       navigateur,

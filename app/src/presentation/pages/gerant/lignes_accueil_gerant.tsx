@@ -1,8 +1,9 @@
 import { memo } from 'react';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { CommandeFilter, receptionAConfirmer, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import { formatHeureListe } from '@/presentation/widgets/textes_dates';
-import { _formatMontant, dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
+import { dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
 import styles from './home_gerant_page.module.css';
 
 // The rows of the manager's home. Memoised: a tap on a filter or a new load must not redraw
@@ -56,7 +57,7 @@ export const CarteCommande = memo(function CarteCommande({
       </span>
       <span className={styles.droite}>
         {heure !== '' && <span className={styles.heure}>{heure}</span>}
-        <span className={styles.montant}>{_formatMontant(commande.montantTotal)}</span>
+        <span className={styles.montant}>{formatFcfa(commande.montantTotal)}</span>
         {commande.montantRestant === 0 && (
           <span className={receptionAConfirmer(commande) ? styles.aConfirmer : styles.paiement}>
             {textePaiement(commande)}
@@ -86,7 +87,7 @@ export const CarteRetour = memo(function CarteRetour({
       </span>
       <span className={styles.droite}>
         {date !== null && <span className={styles.heure}>{formatHeureListe(date, avecJour)}</span>}
-        <span className={styles.montant}>{`- ${_formatMontant(retour.montant)}`}</span>
+        <span className={styles.montant}>{formatFcfaDeduit(retour.montant)}</span>
         <span className={styles.decommande}>Décommandé</span>
       </span>
     </div>

@@ -1,4 +1,4 @@
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa } from '@/core/utils/montants';
 import type { OperationEnAttente } from '@/data/local/outbox';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './parametres_page.module.css';
@@ -32,7 +32,7 @@ function Operation({
         <span className={styles.type}>{TYPES[action.type]}</span>
       </div>
       <LigneEtat libelle="Serveur" valeur={nomsServeurs.get(userId) ?? `Serveur n° ${userId}`} />
-      <LigneEtat libelle="Montant" valeur={formatMontantSimple(montant)} />
+      <LigneEtat libelle="Montant" valeur={formatFcfa(montant)} />
       <LigneEtat libelle="Tentatives" valeur={String(attempts)} />
       {lastError !== null && <LigneEtat libelle="Dernière erreur" valeur={lastError} />}
       {autreEntreprise && (

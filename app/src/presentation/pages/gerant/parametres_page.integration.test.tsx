@@ -205,7 +205,7 @@ describe('switching offline mode off', () => {
     const [operation] = await OfflineRepository.getOperationsEnAttente();
     expect(operation?.lastError).toEqual(expect.any(String));
     expect(ligne?.textContent).toBe(
-      `${cloture.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant0 FCFATentatives1Dernière erreur${operation?.lastError ?? ''}`,
+      `${cloture.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant0\u00a0FCFATentatives1Dernière erreur${operation?.lastError ?? ''}`,
     );
     expect(commandes.map((c) => commandeSurLeService(c.id))).toEqual([true, true]);
   });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Calculator, Eye, Smartphone } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { PendingAction } from '@/data/local/pending_action';
 import {
@@ -166,7 +166,7 @@ export function PointJourneePage() {
           AppToast.avertissement(
             ctx,
             `Point validé pour ${serveur.fullName} — écart de ` +
-              `${formatMontantSimple(issueCloture.enLigne.montantDette)} enregistré comme dette`,
+              `${formatFcfa(issueCloture.enLigne.montantDette)} enregistré comme dette`,
           );
         } else {
           AppToast.succes(ctx, `Point de caisse validé pour ${serveur.fullName}`);
@@ -204,7 +204,7 @@ export function PointJourneePage() {
     ): Promise<boolean> => {
       const qr = await scannerQrDuServeur(
         ctx,
-        `Remis : ${formatMontantSimple(espece + momo + kiv)}`,
+        `Remis : ${formatFcfa(espece + momo + kiv)}`,
         `${serveur.fullName} présente son QR code pour valider la remise de l'argent`,
         serveur.fullName,
         serveur.id,
@@ -226,9 +226,9 @@ export function PointJourneePage() {
     <div className={styles.ligneDetail} key={cle}>
       <span>{libelle}</span>
       {montant < 0 ? (
-        <span className={styles.negatif}>- {formatMontantSimple(Math.abs(montant))}</span>
+        <span className={styles.negatif}>{formatFcfaDeduit(montant)}</span>
       ) : (
-        <span className={styles.positif}>{formatMontantSimple(montant)}</span>
+        <span className={styles.positif}>{formatFcfa(montant)}</span>
       )}
     </div>
   );
@@ -248,9 +248,7 @@ export function PointJourneePage() {
             <hr className={cadre.separateur} />
             <div className={styles.ligneReste}>
               <span>RESTE À PERCEVOIR :</span>
-              <span className={styles.resteServeur}>
-                {formatMontantSimple(t.montantEspeceAutomatique)}
-              </span>
+              <span className={styles.resteServeur}>{formatFcfa(t.montantEspeceAutomatique)}</span>
             </div>
             <div className={styles.boutons}>
               <button
@@ -297,16 +295,12 @@ export function PointJourneePage() {
         <h2 className={styles.titreRecap}>Récapitulatif Global (Tous les serveurs)</h2>
         <section className={styles.recap} data-testid="recapitulatif">
           {r.lignes.map((l) =>
-            ligne(
-              `${LIBELLES_COMPTE[l.poste]} :`,
-              texteLigneCompte(l, formatMontantSimple),
-              l.poste,
-            ),
+            ligne(`${LIBELLES_COMPTE[l.poste]} :`, texteLigneCompte(l), l.poste),
           )}
           <hr className={styles.separateurClair} />
           <div className={styles.resteRecap}>
             <span>RESTE À PERCEVOIR :</span>
-            <span className={styles.resteRecapMontant}>{formatMontantSimple(r.reste)}</span>
+            <span className={styles.resteRecapMontant}>{formatFcfa(r.reste)}</span>
           </div>
         </section>
       </>

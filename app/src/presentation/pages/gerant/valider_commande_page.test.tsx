@@ -114,7 +114,9 @@ describe('ValiderCommandePage — what it shows', () => {
     expect(screen.getByTestId('table-note').textContent).toBe('');
     expect(within(page).getByText('Bière').nextSibling?.textContent).toBe('2');
     expect(within(page).getByText('Menu inconnu').nextSibling?.textContent).toBe('1');
-    expect(within(page).getByText('Total :').nextSibling?.textContent).toBe('12500 FCFA');
+    expect(within(page).getByText('Total :').nextSibling?.textContent).toBe(
+      '12\u202f500\u00a0FCFA',
+    );
     expect(screen.queryByTestId('bloc-code')).toBeNull();
     expect(screen.queryByRole('note')).toBeNull();
     expect(
@@ -195,7 +197,7 @@ describe('ValiderCommandePage — actions', () => {
     const { navigateur } = await ouvrir(platform, { modeValidation: true });
     fireEvent.change(champCode(), { target: { value: '0000' } });
     fireEvent.click(screen.getByRole('button', { name: 'Scanner le QR code du serveur' }));
-    await screen.findByText('Commande : 12500 FCFA');
+    await screen.findByText('Commande : 12 500 FCFA');
     expect(
       screen.getByText('Le serveur présente son QR code pour valider la commande'),
     ).toBeTruthy();

@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { Package, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa } from '@/core/utils/montants';
 import { libelleTables } from '@/data/models/table_menu_models';
 import type { Commande } from '@/data/models/commande';
 import { CommandeService } from '@/data/services/commande_service';
@@ -106,7 +106,7 @@ export function ValiderCommandePage({
 
   const _scannerQrPourValidation = async () => {
     if (enCours.current) return;
-    const banner = `Commande : ${formatMontantSimple(commande.montantTotal)}`;
+    const banner = `Commande : ${formatFcfa(commande.montantTotal)}`;
     const texte = await QrScanPopup.show(navigateur, banner, INSTRUCTION_SCAN_VALIDATION);
     if (texte !== undefined && texte !== '' && estMonte()) {
       await _validerCommande({ qrPayload: texte });
@@ -151,7 +151,7 @@ export function ValiderCommandePage({
 
         <section className={styles.total}>
           <span>Total :</span>
-          <strong className={styles.rouge}>{formatMontantSimple(commande.montantTotal)}</strong>
+          <strong className={styles.rouge}>{formatFcfa(commande.montantTotal)}</strong>
         </section>
 
         {!modeReception && modeValidation && (

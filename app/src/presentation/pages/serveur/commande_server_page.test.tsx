@@ -110,16 +110,16 @@ describe('CommandeServerPage', () => {
     expect(annonce()).toBe('');
 
     fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
-    expect(annonce()).toBe('1 × Bière Flag 65 cl dans le panier, total 1000 FCFA');
+    expect(annonce()).toBe('1 × Bière Flag 65 cl dans le panier, total 1\u202f000\u00a0FCFA');
     fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'caramel' } });
     fireEvent.click(screen.getByRole('listitem', { name: 'Crème caramel' }));
-    expect(annonce()).toBe('1 × Crème caramel dans le panier, total 1800 FCFA');
+    expect(annonce()).toBe('1 × Crème caramel dans le panier, total 1\u202f800\u00a0FCFA');
     fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'flag' } });
     fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
-    expect(annonce()).toBe('2 × Bière Flag 65 cl dans le panier, total 2800 FCFA');
+    expect(annonce()).toBe('2 × Bière Flag 65 cl dans le panier, total 2\u202f800\u00a0FCFA');
     fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'caramel' } });
     fireEvent.click(screen.getAllByRole('button', { name: 'Supprimer Crème caramel' })[0]!);
-    expect(annonce()).toBe('Plus de Crème caramel dans le panier, total 2000 FCFA');
+    expect(annonce()).toBe('Plus de Crème caramel dans le panier, total 2\u202f000\u00a0FCFA');
   });
 
   it('sends the same cart again with its key after a network failure, a changed one with a new key', async () => {

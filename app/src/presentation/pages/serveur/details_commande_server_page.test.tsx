@@ -70,8 +70,8 @@ describe('DetailsCommandeServerPage', () => {
     );
     platform.http.repondre('POST', '/commandes/paiement', reponseJson(200, { detail: 'ok' }));
     afficher(commande({ montant_total: 3000, montant_paye: 1000, montant_restant: 2000 }));
-    expect(screen.getByText('1000 FCFA')).toBeTruthy();
-    expect(screen.getByText('2000 FCFA')).toBeTruthy();
+    expect(screen.getByText('1 000 FCFA')).toBeTruthy();
+    expect(screen.getByText('2 000 FCFA')).toBeTruthy();
     expect(screen.getByTestId('etat-paiement').textContent).toBe('PARTIELLEMENT PAYÉ');
     expect(screen.queryByRole('button', { name: 'MODIFIER LA COMMANDE' })).toBeNull();
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ArrowRight, Banknote, CreditCard, Smartphone, Wallet, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa } from '@/core/utils/montants';
 import { libelleModePaiement, textePayee, type Commande } from '@/data/models/commande';
 import { libelleTables, type TableModel } from '@/data/models/table_menu_models';
 import { PaiementService } from '@/data/services/paiement_service';
@@ -82,7 +82,7 @@ function DialoguePaiement({ montant, modes }: { montant: number; modes: readonly
         </button>
       </div>
       <p className={styles.aPayer}>
-        Montant à payer <strong className={styles.rouge}>{formatMontantSimple(montant)}</strong>
+        Montant à payer <strong className={styles.rouge}>{formatFcfa(montant)}</strong>
       </p>
       {modes.map((mode) => {
         const Icone = _getPaymentIcon(mode);
@@ -201,18 +201,18 @@ export function DetailsCommandeServerPage({
         <section className={styles.carte}>
           <div className={styles.montant}>
             <span>Montant total :</span>
-            <strong>{formatMontantSimple(commande.montantTotal)}</strong>
+            <strong>{formatFcfa(commande.montantTotal)}</strong>
           </div>
           {commande.montantPaye > 0 && (
             <div className={`${styles.montant} ${styles.vert}`}>
               <span>Montant payé :</span>
-              <strong>{formatMontantSimple(commande.montantPaye)}</strong>
+              <strong>{formatFcfa(commande.montantPaye)}</strong>
             </div>
           )}
           {du && (
             <div className={`${styles.montant} ${styles.rouge}`}>
               <span>Montant restant :</span>
-              <strong>{formatMontantSimple(commande.montantRestant)}</strong>
+              <strong>{formatFcfa(commande.montantRestant)}</strong>
             </div>
           )}
           <div className={styles.montant}>

@@ -69,8 +69,8 @@ describe('HomeServerPage — QR card', () => {
     await screen.findByText('QR code indisponible pour le moment — appuyez pour réessayer');
     expect(screen.getByText('Aucune commande payée')).toBeTruthy();
     const carte = screen.getByTestId('carte-totaux');
-    expect(within(carte).getAllByText('0 fcfa')).toHaveLength(2);
-    expect(within(carte).getAllByText('- 0 fcfa')).toHaveLength(2);
+    // No "- 0": a deduction of nothing reads as the other zeros do.
+    expect(within(carte).getAllByText('0 FCFA')).toHaveLength(4);
     expect(platform.log.messages.map((m) => m.split(': ')[0])).toEqual([
       'Erreur chargement points',
       'Erreur chargement commandes/tables',
@@ -108,7 +108,7 @@ describe('HomeServerPage — session', () => {
     monterEcran(platform, <HomeServerPage />);
     await screen.findByTestId('reauth-dialog');
     saisirPin('137946');
-    await within(await screen.findByTestId('carte-totaux')).findByText('4200 fcfa');
+    await within(await screen.findByTestId('carte-totaux')).findByText('4 200 FCFA');
     await screen.findByRole('img', { name: "Votre QR d'identification" });
     const jetons = (chemin: string) =>
       platform.http.requetesVers(chemin).map((r) => r.headers.Authorization);

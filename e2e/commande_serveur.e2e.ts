@@ -106,7 +106,7 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
       .getByText(/^Montant total :/)
       .locator('..')
       .textContent();
-    expect(montant).toContain('4000 FCFA');
+    expect(sansEspaces(montant)).toContain('4000FCFA');
 
     // The manager validates it with its code.
     const gerant = await connecterApi(service, GERANT);
@@ -159,9 +159,9 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     const courant = await totaux({ depuis_derniere_cloture: true });
     await expect
       .poll(async () => sansEspaces(await carte.textContent()))
-      .toContain(`${Math.round(courant.total_especes)}fcfa`);
+      .toContain(`${Math.round(courant.total_especes)}FCFA`);
     expect(sansEspaces(await carte.textContent())).toContain(
-      `${Math.round(courant.total_commandes)}fcfa`,
+      `${Math.round(courant.total_commandes)}FCFA`,
     );
     // The period's returns follow the paid orders.
     await page.getByTestId('ligne-retour').first().waitFor();
@@ -188,9 +188,9 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     expect(choisie.total_commandes).toBeGreaterThan(courant.total_commandes);
     await expect
       .poll(async () => sansEspaces(await carte.textContent()))
-      .toContain(`${Math.round(choisie.total_commandes)}fcfa`);
+      .toContain(`${Math.round(choisie.total_commandes)}FCFA`);
     expect(sansEspaces(await carte.textContent())).toContain(
-      `${Math.round(choisie.total_especes)}fcfa`,
+      `${Math.round(choisie.total_especes)}FCFA`,
     );
     await carte.click();
     await expect

@@ -74,7 +74,7 @@ describe.skipIf(!navigateurDisponible())('usability at phone size', () => {
     await connecterServeur(serveur);
     const sienne = ligneAConfirmer(serveur, 'home-serveur');
     await sienne.waitFor({ timeout: 15_000 });
-    expect(sansEspaces(await sienne.textContent())).toContain('2600fcfa');
+    expect(sansEspaces(await sienne.textContent())).toContain('2600FCFA');
     expect(await sienne.textContent()).toContain('Espèces · Réception à confirmer');
     const avisServeur = serveur.getByTestId('paiements-a-confirmer');
     expect(sansEspaces(await avisServeur.textContent())).toContain('1paiementàconfirmer:2600FCFA');

@@ -67,7 +67,10 @@ function ligneGerant(page: Page, table: string, montant?: string) {
     .getByTestId('home-gerant')
     .getByTestId('ligne-commande')
     .filter({ hasText: `Table : ${table}` });
-  return montant === undefined ? lignes : lignes.filter({ hasText: `${montant} fcfa` });
+  if (montant === undefined) return lignes;
+  // The amount as the rows write it: thousands apart, then FCFA.
+  const groupe = montant.replace(/\B(?=(\d{3})+(?!\d))/g, '[\\s\\u202f]');
+  return lignes.filter({ hasText: new RegExp(`(^|\\D)${groupe}[\\s\\u00a0]FCFA`) });
 }
 
 async function ouvrirDrawer(page: Page, entree: string) {
@@ -170,8 +173,8 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
     const pointValide = await noticePendant(gerant, () =>
       cloture.getByRole('button', { name: 'VALIDER LE POINT' }).click(),
     );
-    expect(pointValide).toBe(
-      'Point validé pour Aïcha Dossou — écart de 1000 FCFA enregistré comme dette',
+    expect(pointValide.replace(/[\u202f\u00a0]/g, ' ')).toBe(
+      'Point validé pour Aïcha Dossou — écart de 1 000 FCFA enregistré comme dette',
     );
     const dettes = await api<{ montant_total: number; user_id: number; est_payee: boolean }[]>(
       service,

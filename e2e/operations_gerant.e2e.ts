@@ -158,7 +158,7 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     const montant = apres.total_decommandes - avant.total_decommandes;
     expect(montant).toBeGreaterThan(0);
     expect(apres.total_especes).toBe(avant.total_especes - montant);
-    const reste = `Resteàpercevoir${Math.round(apres.total_especes)}fcfa`;
+    const reste = `Resteàpercevoir${Math.round(apres.total_especes)}FCFA`;
 
     // The manager's home: the return under "Payé", and Aïcha's figure once she is chosen.
     await accueil(gerant);

@@ -194,6 +194,21 @@ describe('CloturerCaisseScreen', () => {
     }
   });
 
+  it.each([
+    ['950', '150\u00a0FCFA de plus que prévu : vérifiez le montant remis avant de valider.'],
+    [
+      '1000000',
+      '999\u202f200\u00a0FCFA de plus que prévu : vérifiez le montant remis avant de valider.',
+    ],
+    ['800', null],
+    ['800.01', null],
+  ])('typing %s says what is handed over beyond the expected cash: %s', (texte, attendu) => {
+    ouvrir(() => Promise.resolve(false));
+    taper(texte);
+    expect(screen.queryByTestId('message-surplus')?.textContent ?? null).toBe(attendu);
+    expect(message()).toBeNull();
+  });
+
   it('closes on the back arrow without validating', async () => {
     const appels: number[] = [];
     const { navigateur, ferme } = ouvrir((e) => {

@@ -159,7 +159,15 @@ export function CloturerCaisseScreen({
 
   const _buildEcartMessage = () => {
     const manque = totaux.montantEspeceAutomatique - valeurMontant(espece);
-    if (manque <= 0 || !estEcartSignificatif(manque)) return null;
+    if (!estEcartSignificatif(manque)) return null;
+    if (manque < 0) {
+      // More than expected is kept as typed; the manager is asked to look before validating.
+      return (
+        <p className={styles.ecart} role="status" data-testid="message-surplus">
+          {`${formatFcfa(-manque)} de plus que prévu : vérifiez le montant remis avant de valider.`}
+        </p>
+      );
+    }
     return (
       <p className={styles.ecart} role="status" data-testid="message-ecart">
         {`Il manque ${formatFcfa(manque)} : cet écart sera enregistré comme une dette du serveur.`}

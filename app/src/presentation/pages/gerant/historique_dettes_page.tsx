@@ -19,7 +19,7 @@ import { useIntention } from '@/presentation/hooks/use_intention';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
-import { verifierMontantReglement } from './reglement_dette';
+import { depasseLeSolde, TEXTE_DEPASSE, verifierMontantReglement } from './reglement_dette';
 import { scannerQrDuServeur } from './scan_carte_serveur';
 
 /** The amount settled now, the whole balance or part of it; closes with it, or with nothing. */
@@ -44,7 +44,12 @@ function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {
         libelle="Montant réglé"
         valeur={texte}
         erreur={erreur !== null}
-        onChange={(saisi) => setTexte(filtrerSaisieMontant(texte, saisi))}
+        onChange={(saisi) => {
+          const garde = filtrerSaisieMontant(texte, saisi);
+          setTexte(garde);
+          // Above the balance is said while typing, before "Confirmer" refuses it.
+          setErreur(depasseLeSolde(garde, solde) ? TEXTE_DEPASSE : null);
+        }}
       />
       {erreur !== null && (
         <span className={styles.erreur} role="alert">

@@ -89,8 +89,16 @@ describe('DetailsCommandeServerPage', () => {
     fireEvent.change(recu, { target: { value: '1500' } });
     expect(confirmation.textContent).toContain(`Il manque ${fcfa(500)}`);
     expect(encaisser).toHaveProperty('disabled', true);
+    // A slip of an extra zero gives change that no note explains: the waiter is asked to check.
+    fireEvent.change(recu, { target: { value: '1000000' } });
+    expect(within(confirmation).getByTestId('monnaie-a-verifier').textContent).toBe(
+      "Monnaie élevée : vérifiez le montant reçu avant d'encaisser.",
+    );
+    fireEvent.change(recu, { target: { value: '11999' } });
+    expect(within(confirmation).queryByTestId('monnaie-a-verifier')).toBeNull();
     fireEvent.change(recu, { target: { value: '5000' } });
     expect(confirmation.textContent).toContain(`Monnaie à rendre : ${fcfa(3000)}`);
+    expect(within(confirmation).queryByTestId('monnaie-a-verifier')).toBeNull();
     expect(platform.http.requetesVers('/commandes/paiement')).toHaveLength(0);
     fireEvent.click(encaisser);
 

@@ -98,11 +98,13 @@ export async function choisirBornePeriode(
   navigateur: Navigateur,
   estMonte: () => boolean,
   actuelle: DateHeureLocale,
+  /** The period's other bound: the calendar offers no end day before it, no start day after. */
+  autre?: { readonly borne: BornePeriode; readonly date: DateHeureLocale },
 ): Promise<DateHeureLocale | null> {
   const jour = await choisirDate(navigateur, {
     initiale: actuelle,
-    premiere: PREMIER_JOUR,
-    derniere: DERNIER_JOUR,
+    premiere: autre?.borne === 'debut' ? autre.date : PREMIER_JOUR,
+    derniere: autre?.borne === 'fin' ? autre.date : DERNIER_JOUR,
     couleur: 'var(--bleu)',
   });
   if (jour === null || !estMonte()) return null;

@@ -31,6 +31,7 @@ import {
   periodeDemandee,
   periodeDuJour,
   periodeRevenueEnCours,
+  refusPeriode,
   paiementsAConfirmer,
   resumePeriode,
   retoursListes,
@@ -483,5 +484,25 @@ describe('payments whose reception is still to confirm', () => {
     [commande(1, { mode_paiement: 'mobile_money', montant_paye: 0 }), 'Payé par Momo'],
   ])('a paid row says its state', (c, texte) => {
     expect(textePaiement(c)).toBe(texte);
+  });
+});
+
+describe('chosen bounds', () => {
+  const debut = new DateHeureLocale(2024, 2, 28, 8, 30);
+  it.each([
+    ['an end after the start', { enCours: false, debut, fin: debut.finDuJour() }, null],
+    ['an end at the start', { enCours: false, debut, fin: debut }, null],
+    [
+      'an end a minute before the start',
+      { enCours: false, debut, fin: new DateHeureLocale(2024, 2, 28, 8, 29) },
+      'La date de fin doit être après la date de début',
+    ],
+    [
+      'the current period, whatever its kept bounds',
+      { enCours: true, debut, fin: new DateHeureLocale(2024, 2, 1) },
+      null,
+    ],
+  ])('%s: %s', (_cas, periode: PeriodeAccueil, refus) => {
+    expect(refusPeriode(periode)).toBe(refus);
   });
 });

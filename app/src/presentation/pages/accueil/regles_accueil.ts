@@ -48,6 +48,12 @@ export function periodeAvecBorne(
   return { ...periode, [borne]: date, enCours: false };
 }
 
+/** Why chosen bounds cannot make a period (an end before the start); null when they can. */
+export function refusPeriode(periode: PeriodeAccueil): string | null {
+  if (periode.enCours || !periode.fin.estAvant(periode.debut)) return null;
+  return 'La date de fin doit être après la date de début';
+}
+
 /** Back to the current period; the bounds are kept for the next time the boxes open. */
 export function periodeRevenueEnCours(periode: PeriodeAccueil): PeriodeAccueil {
   return { ...periode, enCours: true };

@@ -1,3 +1,4 @@
+import { AppToast } from '@/core/utils/app_toast';
 import {
   useCallback,
   useEffect,
@@ -46,6 +47,7 @@ import {
   type PeriodeAccueil,
   type SelectionListe,
   paiementsAConfirmer,
+  refusPeriode,
 } from '@/presentation/pages/accueil/regles_accueil';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
@@ -171,9 +173,18 @@ export function HomeGerantPage() {
 
   const _selectDateTime = async (borne: BornePeriode) => {
     const actuelle = courants.current.periode;
-    const choisie = await choisirBornePeriode(navigateur, estMonte, actuelle[borne]);
+    const autre: BornePeriode = borne === 'debut' ? 'fin' : 'debut';
+    // Only chosen bounds limit each other; the current period's are mere defaults.
+    const limite = actuelle.enCours ? undefined : { borne: autre, date: actuelle[autre] };
+    const choisie = await choisirBornePeriode(navigateur, estMonte, actuelle[borne], limite);
     if (choisie === null) return;
-    changer({ periode: periodeAvecBorne(courants.current.periode, borne, choisie) });
+    const suivante = periodeAvecBorne(courants.current.periode, borne, choisie);
+    const refus = refusPeriode(suivante);
+    if (refus !== null) {
+      AppToast.avertissement(ctx, refus);
+      return;
+    }
+    changer({ periode: suivante });
     void _loadData();
   };
 

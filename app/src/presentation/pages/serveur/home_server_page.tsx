@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LogOut, Plus } from 'lucide-react';
+import { AppToast } from '@/core/utils/app_toast';
 import { CommandeFilter, type Commande } from '@/data/models/commande';
 import { useChargement, type Publier } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
@@ -36,6 +37,7 @@ import {
   type BornePeriode,
   type SelectionListe,
   paiementsAConfirmer,
+  refusPeriode,
 } from '@/presentation/pages/accueil/regles_accueil';
 import { deconnecter } from '@/presentation/pages/auth/deconnexion';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
@@ -112,9 +114,18 @@ export function HomeServerPage() {
 
   const _selectDateTime = async (borne: BornePeriode) => {
     const actuelle = courants.current.periode;
-    const choisie = await choisirBornePeriode(navigateur, estMonte, actuelle[borne]);
+    const autre: BornePeriode = borne === 'debut' ? 'fin' : 'debut';
+    // Only chosen bounds limit each other; the current period's are mere defaults.
+    const limite = actuelle.enCours ? undefined : { borne: autre, date: actuelle[autre] };
+    const choisie = await choisirBornePeriode(navigateur, estMonte, actuelle[borne], limite);
     if (choisie === null) return;
-    changer({ periode: periodeAvecBorne(courants.current.periode, borne, choisie) });
+    const suivante = periodeAvecBorne(courants.current.periode, borne, choisie);
+    const refus = refusPeriode(suivante);
+    if (refus !== null) {
+      AppToast.avertissement(ctx, refus);
+      return;
+    }
+    changer({ periode: suivante });
     void _loadData();
   };
 

@@ -90,12 +90,11 @@ async function scanner(p: PlateformeMemoire, texte: string) {
   await presenterAuScanner(p, texte);
 }
 
-/** After a success only the new home remains. */
-async function seulementLaNouvelleAccueil(navigateur: { profondeur: number }) {
-  await screen.findByTestId('home-gerant');
+/** After a success the home below is back as it was left (its tab kept), alone. */
+async function seulementLAccueil(navigateur: { profondeur: number }) {
+  await waitFor(() => expect(screen.queryByTestId('valider-commande')).toBeNull());
   expect(navigateur.profondeur).toBe(1);
-  expect(screen.queryByTestId('valider-commande')).toBeNull();
-  expect(screen.queryByText('accueil précédent')).toBeNull();
+  expect(screen.getByText('accueil précédent')).toBeTruthy();
 }
 
 describe('ValiderCommandePage — what it shows', () => {
@@ -179,7 +178,7 @@ describe('ValiderCommandePage — actions', () => {
     const [envoi] = platform.http.requetesVers('/commandes/valider');
     expect(corpsDe(envoi)).toEqual({ commande_id: '42', code_validation: '4821' });
     expect(envoi?.headers.Authorization).toBe('Bearer jeton');
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it.each([
@@ -207,7 +206,7 @@ describe('ValiderCommandePage — actions', () => {
       commande_id: '42',
       qr_payload: CARTE,
     });
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it('sends nothing when the scanner is closed without a reading', async () => {
@@ -284,7 +283,7 @@ describe('ValiderCommandePage — actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'CONFIRMER LA RÉCEPTION' }));
     expect(await texteNotice()).toBe('Réception confirmée avec succès !');
     expect(platform.http.requetesVers('/commandes/42/confirmer-reception')).toHaveLength(1);
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it.each([
@@ -322,7 +321,7 @@ describe('ValiderCommandePage — actions', () => {
         platform.http.requetesVers('/commandes/valider').map((r) => r.headers['Authorization']),
       ).toEqual(jetons);
       expect(platform.http.requetesVers('/auth/pin-login')).toHaveLength(1);
-      await seulementLaNouvelleAccueil(navigateur);
+      await seulementLAccueil(navigateur);
     },
   );
 });
@@ -352,7 +351,7 @@ describe('ValiderCommandePage — against the reference service', () => {
     fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
     expect(await texteNotice()).toBe('Commande validée avec succès !');
     expect(await codeSurLeService(cree.id)).toBe('');
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it("validates an order by its waiter's card, whatever code was typed", async () => {
@@ -368,7 +367,7 @@ describe('ValiderCommandePage — against the reference service', () => {
       qr_payload: carte,
     });
     expect(await codeSurLeService(cree.id)).toBe('');
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it("refuses another waiter's card with the service's words, and the order stays to validate", async () => {

@@ -11,7 +11,6 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { ecran } from '@/presentation/pages/routes';
 import { QrScanPopup } from './qr_scan_popup';
 import styles from './valider_commande_page.module.css';
 
@@ -76,7 +75,8 @@ export function ValiderCommandePage({
   const succes = (message: string) => {
     if (!estMonte()) return;
     AppToast.succes(ctx, message);
-    void navigateur.clearAndPush(ecran('accueilGerant'));
+    // Back to the home below as it was left (its tab, period and waiter), which reloads.
+    navigateur.surLaRacine();
   };
 
   const _validerCommande = async ({ qrPayload }: { qrPayload?: string } = {}) => {

@@ -119,7 +119,7 @@ describe.skipIf(!navigateurDisponible())('accessibility in a phone', () => {
     await serveur.getByTestId('ligne-commande').first().click();
     await serveur.getByTestId('details-commande-serveur').waitFor();
     await auditerEcran(serveur, 'détails de la commande');
-    await serveur.getByRole('button', { name: 'RETOUR' }).click();
+    await serveur.getByRole('button', { name: 'RETOUR', exact: true }).click();
 
     await depuisMenu(serveur, 'POINTS DE CAISSE', 'historique-caisse-page');
     await auditerEcran(serveur, 'historique de caisse');

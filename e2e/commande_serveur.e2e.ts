@@ -87,7 +87,7 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     await details.getByText('Note : Sans glaçons pour la bière').waitFor();
     expect((await commandesDuServeur(service)).length).toBe(avant + 1);
 
-    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await page.getByRole('button', { name: 'RETOUR', exact: true }).click();
     await onglet(page, 'En cours');
     const ligne = page.getByTestId('ligne-commande').filter({ hasText: numero });
     await ligne.waitFor();
@@ -121,7 +121,7 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
       gerant.access_token,
     );
 
-    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await page.getByRole('button', { name: 'RETOUR', exact: true }).click();
     await onglet(page, 'Validé');
     await page.getByTestId('ligne-commande').filter({ hasText: numero }).click();
     await page.getByRole('button', { name: 'PAYER LA COMMANDE' }).click();

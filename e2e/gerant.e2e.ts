@@ -57,7 +57,7 @@ async function commander(
     .textContent();
   const montant = /(\d+) FCFA/.exec(sansEspaces(total ?? '').replace('FCFA', ' FCFA'))?.[1] ?? '';
   expect(montant).not.toBe('');
-  await page.getByRole('button', { name: 'RETOUR' }).click();
+  await page.getByRole('button', { name: 'RETOUR', exact: true }).click();
   return { code, numero, montant };
 }
 

@@ -118,11 +118,15 @@ describe('ValiderCommandePage — what it shows', () => {
     );
     expect(screen.queryByTestId('bloc-code')).toBeNull();
     expect(screen.queryByRole('note')).toBeNull();
+    // The header's back arrow, then the button at the foot.
     expect(
       within(page)
         .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['RETOUR']);
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['Retour', 'RETOUR']);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('DÉTAILS');
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByTestId('valider-commande')).toBeNull());
   });
 
   it.each([

@@ -54,6 +54,8 @@ describe('DetailsCommandeServerPage', () => {
   it('shows an order awaiting validation with its code, the notice and the change button only', () => {
     afficher(commande({ montant_total: 3000, montant_restant: 3000, code_validation: '4821' }));
     expect(screen.getByTestId('code-commande').textContent).toBe('4821');
+    expect(screen.queryByTestId('commande-validee')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('N° : C-0041');
     expect(screen.getByText("Cette commande doit être validée avant d'être payée")).toBeTruthy();
     expect(screen.getByRole('button', { name: 'MODIFIER LA COMMANDE' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'PAYER LA COMMANDE' })).toBeNull();
@@ -74,6 +76,12 @@ describe('DetailsCommandeServerPage', () => {
     expect(screen.getByText('2 000 FCFA')).toBeTruthy();
     expect(screen.getByTestId('etat-paiement').textContent).toBe('PARTIELLEMENT PAYÉ');
     expect(screen.queryByRole('button', { name: 'MODIFIER LA COMMANDE' })).toBeNull();
+    // Validated: no empty code, the state said instead.
+    expect(screen.queryByTestId('code-commande')).toBeNull();
+    expect(screen.getByTestId('commande-validee').textContent).toBe(
+      'Commande validée par le gérant',
+    );
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'PAYER LA COMMANDE' }));
     const dialogue = await screen.findByTestId('dialogue-paiement');

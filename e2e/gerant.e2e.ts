@@ -220,7 +220,7 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
     [
       "another waiter's card",
       () => service.carte(SERVEUSE_2.matricule),
-      "Ce QR code n'est pas celui de Aïcha Dossou.",
+      "Ce QR code n'est pas celui d'Aïcha Dossou.",
     ],
     [
       'a forged card',

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+
 import { Calendar, History, Info, RefreshCw, X } from 'lucide-react';
 import { DateHeureLocale } from '@/core/utils/fuseau';
 import type { CommandeFilter } from '@/data/models/commande';
@@ -64,7 +65,7 @@ export function IdentiteAccueil({ session }: { session: SessionLocale | null }) 
           {_buildInfoRow('Matricule', user?.matricule)}
           {_buildInfoRow('Email', user?.email)}
           {_buildInfoRow('Entreprise', entreprise?.raisonSociale)}
-          {_buildInfoRow('Code. Entreprise', entreprise?.codeEntreprise)}
+          {_buildInfoRow('Code entreprise', entreprise?.codeEntreprise)}
         </div>
       )}
     </>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { deNom } from '@/core/utils/elision';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatFcfa, montantSaisie } from '@/core/utils/montants';
 import { DetteFilter, EtatDette, estPayeeDuFiltre, type Dette } from '@/data/models/point_caisse';
@@ -36,7 +37,9 @@ function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {
 
   return (
     <div className={styles.dialogue} data-testid="dialogue-reglement">
-      <h2 className={styles.dialogueTitre}>Régler la dette de {dette.userName ?? 'ce serveur'}</h2>
+      <h2
+        className={styles.dialogueTitre}
+      >{`Régler la dette ${deNom(dette.userName ?? 'ce serveur')}`}</h2>
       <p className={styles.dialogueTexte}>
         {`Solde restant : ${formatFcfa(solde)}. Saisissez le montant réglé — la totalité ou une partie seulement.`}
       </p>

@@ -43,7 +43,7 @@ function repondre(commandes: unknown[], retours: unknown[]) {
 
 async function afficher() {
   const monte = monterEcran(platform, <HistoriqueServeurPage serveur={User.fromJson(AICHA)} />);
-  await screen.findByRole('heading', { name: 'Historique de Aïcha Dossou' });
+  await screen.findByRole('heading', { name: "Historique d'Aïcha Dossou" });
   return monte;
 }
 
@@ -146,7 +146,7 @@ describe('HistoriqueServeurPage', () => {
     monterEcran(platform, <HistoriqueServeurPage serveur={User.fromJson(AICHA)} />);
     await screen.findByTestId('reauth-dialog');
     saisirPin('482615');
-    await screen.findByRole('heading', { name: 'Historique de Aïcha Dossou' });
+    await screen.findByRole('heading', { name: "Historique d'Aïcha Dossou" });
     expect(cartesHistorique()).toEqual(['C N° : CMD-11 menu5\u202f000\u00a0FCFA10:00']);
     expect(platform.http.requetesVers('/retours/').map((r) => r.headers['Authorization'])).toEqual([
       'Bearer jeton',

@@ -49,7 +49,7 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Afficher les informations' }));
     expect(screen.getByTestId('panneau-identite').textContent).toBe(
       'Matricule: 10000001Email: koffi@maquis.bjEntreprise: Le Maquis du Port' +
-        'Code. Entreprise: 1234567890',
+        'Code entreprise: 1234567890',
     );
     expect(
       within(selecteurServeur())

@@ -152,7 +152,9 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     await gerant.getByTestId('catalogue-commande').waitFor();
     await ajouter(gerant, 'caramel', 'Crème caramel');
     await gerant.getByRole('listitem', { name: 'Crème caramel', exact: true }).click();
-    expect(await noticeApres(gerant, 'DÉCOMMANDER')).toBe('Décommande enregistrée avec succès');
+    expect(await noticeApres(gerant, 'DÉCOMMANDER')).toBe(
+      'Décommande enregistrée pour Aïcha Dossou',
+    );
 
     const apres = await totauxAicha();
     const montant = apres.total_decommandes - avant.total_decommandes;

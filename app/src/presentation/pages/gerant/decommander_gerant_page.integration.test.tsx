@@ -31,7 +31,7 @@ describe('DecommanderGerantPage on the real service', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'DÉCOMMANDER' }));
     await presenterAuScanner(platform, demo.carte);
-    expect(await texteNotice()).toBe('Décommande enregistrée avec succès');
+    expect(await texteNotice()).toBe('Décommande enregistrée pour Aïcha Dossou');
 
     expect(await especesDAicha()).toBe(avant - montant);
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { CartesDeTest } from '@/test/cartes_qr';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BOISSONS,
@@ -85,6 +86,14 @@ describe('DecommanderGerantPage', () => {
       'qr_payload',
     ]);
     expect(retours()[0]?.headers.Authorization).toBe('Bearer jeton');
+  });
+
+  it('names the waiter of the card in its notice once the return is booked', async () => {
+    monterEcran(platform, <DecommanderGerantPage />);
+    await panierDeTroisArticles();
+    await ouvrirScanner();
+    act(() => platform.camera.presenter(new CartesDeTest().carte({ sid: 2, nom: 'Aïcha Dossou' })));
+    expect(await texteNotice()).toBe('Décommande enregistrée pour Aïcha Dossou');
   });
 
   it('sends nothing when the scanner is closed without a reading, and keeps the cart', async () => {

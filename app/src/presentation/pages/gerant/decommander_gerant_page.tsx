@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { nomSurLaCarte } from '@/core/utils/nom_carte';
 import { ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatFcfaDeduit } from '@/core/utils/montants';
@@ -55,7 +56,12 @@ export function DecommanderGerantPage() {
       if (!issue.fait) return;
       envoi.aboutie(cle);
       if (!estMonte()) return;
-      AppToast.succes(ctx, 'Décommande enregistrée avec succès');
+      // The card the service accepted names the waiter the return was booked to.
+      const nom = nomSurLaCarte(texte);
+      AppToast.succes(
+        ctx,
+        nom === null ? 'Décommande enregistrée avec succès' : `Décommande enregistrée pour ${nom}`,
+      );
       void navigateur.clearAndPush(ecran('accueilGerant'));
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { nomSurLaCarte } from '@/core/utils/nom_carte';
 import { ArrowLeft, List, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { filtrerMontant, formatFcfa, lireMontant } from '@/core/utils/montants';
@@ -76,9 +77,11 @@ export function EnregistrerMomoPage() {
     }
     const qrPayload = await QrScanPopup.show(navigateur, formatFcfa(montant), INSTRUCTION_SCAN);
     if (!qrPayload || !estMonte()) return;
+    const nom = nomSurLaCarte(qrPayload);
     void afficherDialogue(
       navigateur,
       <PinConfirmationDialog
+        resume={`Réception de ${formatFcfa(montant)}${nom === null ? '' : ` pour ${nom}`}`}
         onConfirm={(pin) => {
           // The dialog never closes itself: close it first, then record.
           navigateur.pop();

@@ -70,7 +70,7 @@ function ligneGerant(page: Page, table: string, montant?: string) {
   if (montant === undefined) return lignes;
   // The amount as the rows write it: thousands apart, then FCFA.
   const groupe = montant.replace(/\B(?=(\d{3})+(?!\d))/g, '[\\s\\u202f]');
-  return lignes.filter({ hasText: new RegExp(`(^|\\D)${groupe}[\\s\\u00a0]FCFA`) });
+  return lignes.filter({ hasText: new RegExp(`${groupe}[\\s\\u00a0]FCFA`) });
 }
 
 async function ouvrirDrawer(page: Page, entree: string) {

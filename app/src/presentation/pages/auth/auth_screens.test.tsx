@@ -228,6 +228,24 @@ describe('TermsConditionsPage', () => {
     expect(piege).not.toHaveBeenCalled();
   });
 
+  it('names the screen once when the terms carry the same title as its bar', async () => {
+    platform.http.repondre(
+      'GET',
+      '/auth/conditions-utilisation',
+      reponseJson(200, {
+        titre: 'Conditions d’utilisation',
+        version: '1',
+        date_publication: '2024-03-05T10:00:00',
+        contenu: '<p>Texte</p>',
+      }),
+    );
+    monterEcran(platform, <TermsConditionsPage />);
+    await screen.findByTestId('conditions-contenu');
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual([
+      "Conditions d'Utilisation",
+    ]);
+  });
+
   it('shows a refusal with "Réessayer", which loads again', async () => {
     let appels = 0;
     platform.http.repondre('GET', '/auth/conditions-utilisation', () =>

@@ -207,7 +207,7 @@ export function ValiderCommandePage({
             </Bouton>
             {avecAction && (
               <Bouton
-                couleur="rouge"
+                couleur="vert"
                 occupe={occupe}
                 onClick={() => void (modeReception ? _confirmerReception() : _validerCommande())}
               >

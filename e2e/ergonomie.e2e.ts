@@ -9,6 +9,7 @@ import {
   type Appareil,
   type Service,
 } from './harness.ts';
+import { auditer } from './audit_accessibilite.ts';
 import {
   ajouter,
   attendreLogin,
@@ -97,6 +98,7 @@ describe.skipIf(!navigateurDisponible())('usability at phone size', () => {
     const avis = cloture.getByTestId('cloture-a-confirmer');
     await avis.waitFor({ timeout: 15_000 });
     expect(sansEspaces(await avis.textContent())).toContain('1paiementàconfirmer:2600FCFA');
+    expect(await auditer(gerant)).toEqual([]);
     const valide = await noticePendant(gerant, () =>
       cloture.getByRole('button', { name: 'VALIDER LE POINT' }).click(),
     );
@@ -137,6 +139,7 @@ describe.skipIf(!navigateurDisponible())('usability at phone size', () => {
     const offre = page.getByTestId('reprise-commande');
     await offre.waitFor({ timeout: 15_000 });
     expect(await offre.textContent()).toContain('2 articles, une table, une note');
+    expect(await auditer(page)).toEqual([]);
     await offre.getByRole('button', { name: 'Reprendre' }).click();
 
     await page.getByTestId('catalogue-commande').waitFor();
@@ -157,6 +160,7 @@ describe.skipIf(!navigateurDisponible())('usability at phone size', () => {
     const compte = page.getByTestId('compte-enregistre');
     expect(await compte.textContent()).toBe('Aïcha DossouMatricule 20000001');
     expect(await compte.isVisible()).toBe(true);
+    expect(await auditer(page)).toEqual([]);
 
     // Fifamè sees whose phone it is and changes account; the business code stays.
     await page.getByRole('button', { name: 'Changer de compte' }).click();

@@ -158,7 +158,7 @@ describe.skipIf(!navigateurDisponible())('usability at phone size', () => {
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await attendreLogin(page);
     const compte = page.getByTestId('compte-enregistre');
-    expect(await compte.textContent()).toBe('Aïcha DossouMatricule 20000001');
+    expect(await compte.textContent()).toBe('Aïcha Dossou Matricule 20000001');
     expect(await compte.isVisible()).toBe(true);
     expect(await auditer(page)).toEqual([]);
 

@@ -323,7 +323,7 @@ describe('LoginPage with a stored account', () => {
     await apresDeconnexion();
     await monterLogin();
     expect(screen.getByTestId('compte-enregistre').textContent).toBe(
-      'Awa DialloMatricule 20000001',
+      'Awa Diallo Matricule 20000001',
     );
     expect(screen.queryByLabelText('Matricule (8 chiffres)')).toBeNull();
   });

@@ -225,7 +225,10 @@ export function LoginPage() {
       {!identifiantsRequis && compteEnregistre && (
         <p className={styles.compte} data-testid="compte-enregistre">
           {compteEnregistre.nom !== null && (
-            <span className={styles.nomCompte}>{compteEnregistre.nom}</span>
+            <>
+              <span className={styles.nomCompte}>{compteEnregistre.nom}</span>
+              {/* Read apart by a screen reader; the column lays them out apart anyway. */}{' '}
+            </>
           )}
           <span>{`Matricule ${compteEnregistre.matricule}`}</span>
         </p>

@@ -196,11 +196,15 @@ export function CarteTotaux({
   totaux,
   image,
   onOuvrir,
+  repliable = false,
 }: {
   totaux: TotauxPeriode | null;
   image: string;
   onOuvrir: () => void;
+  /** On a phone, the card shows only what is left to collect until its detail is asked for. */
+  repliable?: boolean;
 }) {
+  const [replie, setReplie] = useState(true);
   const ligneTotal = ({ libelle, valeur, ton }: LigneTotal) => (
     <div className={styles.ligneTotal} key={libelle} data-testid="ligne-total">
       <span className={styles.libelleTotal}>{libelle}</span>
@@ -209,26 +213,40 @@ export function CarteTotaux({
   );
 
   return (
-    <div
-      className={styles.carteTotaux}
-      role="button"
-      tabIndex={0}
-      data-testid="carte-totaux"
-      onClick={onOuvrir}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onOuvrir();
-        }
-      }}
-    >
-      <LuminousTopographyBackground {...PARAMETRES_CARTE} className={styles.fondCarte}>
-        <div className={styles.contenuCarte}>
-          <div className={styles.totaux}>{lignesTotaux(totaux).map(ligneTotal)}</div>
-          <img className={styles.imageCarte} src={image} alt="" width={110} height={110} />
-        </div>
-      </LuminousTopographyBackground>
-    </div>
+    <>
+      <div
+        className={repliable ? `${styles.carteTotaux} ${styles.repliable}` : styles.carteTotaux}
+        data-replie={(repliable && replie) || undefined}
+        role="button"
+        tabIndex={0}
+        data-testid="carte-totaux"
+        onClick={onOuvrir}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOuvrir();
+          }
+        }}
+      >
+        <LuminousTopographyBackground {...PARAMETRES_CARTE} className={styles.fondCarte}>
+          <div className={styles.contenuCarte}>
+            <div className={styles.totaux}>{lignesTotaux(totaux).map(ligneTotal)}</div>
+            <img className={styles.imageCarte} src={image} alt="" width={110} height={110} />
+          </div>
+        </LuminousTopographyBackground>
+      </div>
+      {repliable && (
+        // Outside the card, which is a button of its own; shown on phones only.
+        <button
+          type="button"
+          className={styles.boutonDetail}
+          aria-expanded={!replie}
+          onClick={() => setReplie((r) => !r)}
+        >
+          {replie ? 'Afficher le détail des totaux' : 'Masquer le détail des totaux'}
+        </button>
+      )}
+    </>
   );
 }
 

@@ -222,6 +222,7 @@ export function HomeServerPage() {
               totaux={totaux}
               image="/assets/images/server.webp"
               onOuvrir={ouvrirPoints}
+              repliable
             />
             <AvisAConfirmer paiements={aConfirmer} />
 

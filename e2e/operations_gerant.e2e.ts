@@ -152,7 +152,12 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     await gerant.getByTestId('catalogue-commande').waitFor();
     await ajouter(gerant, 'caramel', 'Crème caramel');
     await gerant.getByRole('listitem', { name: 'Crème caramel', exact: true }).click();
-    expect(await noticeApres(gerant, 'DÉCOMMANDER')).toBe(
+    await gerant.getByRole('button', { name: 'DÉCOMMANDER', exact: true }).click();
+    // The card read, the return waits for the manager, who sees for whom it is.
+    const question = gerant.getByTestId('confirmation-decommande');
+    await question.waitFor();
+    expect(await question.textContent()).toContain('pour Aïcha Dossou');
+    expect(await noticeApres(gerant, 'Enregistrer')).toBe(
       'Décommande enregistrée pour Aïcha Dossou',
     );
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { presenterAuScanner } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
@@ -31,6 +31,9 @@ describe('DecommanderGerantPage on the real service', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'DÉCOMMANDER' }));
     await presenterAuScanner(platform, demo.carte);
+    const question = await screen.findByTestId('confirmation-decommande');
+    expect(question.textContent).toContain('pour Aïcha Dossou');
+    fireEvent.click(within(question).getByRole('button', { name: 'Enregistrer' }));
     expect(await texteNotice()).toBe('Décommande enregistrée pour Aïcha Dossou');
 
     expect(await especesDAicha()).toBe(avant - montant);

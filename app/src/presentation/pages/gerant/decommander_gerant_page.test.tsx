@@ -34,6 +34,14 @@ async function ouvrirScanner(): Promise<void> {
   await scanPret(platform);
 }
 
+/** Confirms the return asked about after the scan; gives what the question said. */
+async function confirmerDecommande(): Promise<string> {
+  const question = await screen.findByTestId('confirmation-decommande');
+  const texte = within(question).getByText(/ pour /).textContent ?? '';
+  fireEvent.click(within(question).getByRole('button', { name: 'Enregistrer' }));
+  return texte;
+}
+
 /** Two Coca-Cola and a Bière Flag, the Coca-Cola taken out on the way and put back last. */
 async function panierDeTroisArticles(): Promise<void> {
   await screen.findByTestId('catalogue-commande');
@@ -72,6 +80,10 @@ describe('DecommanderGerantPage', () => {
       screen.getByText('Le serveur présente son QR code pour identifier le retour'),
     ).toBeTruthy();
     act(() => platform.camera.presenter(CARTE));
+    // Nothing is booked before the manager has seen for whom.
+    expect(await confirmerDecommande()).toBe(
+      '- 3\u202f500\u00a0FCFA pour le serveur de cette carte',
+    );
 
     expect(await texteNotice()).toBe('Décommande enregistrée avec succès');
     await screen.findByTestId('home-gerant');
@@ -93,7 +105,20 @@ describe('DecommanderGerantPage', () => {
     await panierDeTroisArticles();
     await ouvrirScanner();
     act(() => platform.camera.presenter(new CartesDeTest().carte({ sid: 2, nom: 'Aïcha Dossou' })));
+    expect(await confirmerDecommande()).toBe('- 3\u202f500\u00a0FCFA pour Aïcha Dossou');
     expect(await texteNotice()).toBe('Décommande enregistrée pour Aïcha Dossou');
+  });
+
+  it('books nothing when the confirmation after the scan is cancelled, and keeps the cart', async () => {
+    monterEcran(platform, <DecommanderGerantPage />);
+    await panierDeTroisArticles();
+    await ouvrirScanner();
+    act(() => platform.camera.presenter(CARTE));
+    const question = await screen.findByTestId('confirmation-decommande');
+    fireEvent.click(within(question).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByTestId('confirmation-decommande')).toBeNull());
+    expect(retours()).toHaveLength(0);
+    expect(screen.getByText('- 3 500 FCFA')).toBeTruthy();
   });
 
   it('sends nothing when the scanner is closed without a reading, and keeps the cart', async () => {
@@ -117,6 +142,7 @@ describe('DecommanderGerantPage', () => {
     await panierDeTroisArticles();
     await ouvrirScanner();
     act(() => platform.camera.presenter(CARTE));
+    await confirmerDecommande();
     expect(await texteNotice()).toBe('QR code périmé : une nouvelle carte a été générée.');
     await waitFor(() => expect(screen.queryByRole('alert', { busy: true })).toBeNull());
     expect(screen.getByText('- 3 500 FCFA')).toBeTruthy();

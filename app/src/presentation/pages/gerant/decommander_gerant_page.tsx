@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
 import { nomSurLaCarte } from '@/core/utils/nom_carte';
 import { ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
@@ -43,6 +44,16 @@ export function DecommanderGerantPage() {
       'Le serveur présente son QR code pour identifier le retour',
     );
     if (texte === undefined || texte === '' || !estMonte()) return;
+    // The card read, the manager sees for whom the return will be booked before it is.
+    const pourQui = nomSurLaCarte(texte);
+    const confirme = await demanderConfirmation(navigateur, {
+      titre: 'Enregistrer la décommande ?',
+      texte: `${formatFcfaDeduit(totalPrice)} pour ${pourQui ?? 'le serveur de cette carte'}`,
+      libelleConfirmer: 'Enregistrer',
+      couleur: 'var(--rouge)',
+      testId: 'confirmation-decommande',
+    });
+    if (!confirme || !estMonte()) return;
     setOccupe(true);
     try {
       const lignes = [...panier].map(
@@ -57,10 +68,11 @@ export function DecommanderGerantPage() {
       envoi.aboutie(cle);
       if (!estMonte()) return;
       // The card the service accepted names the waiter the return was booked to.
-      const nom = nomSurLaCarte(texte);
       AppToast.succes(
         ctx,
-        nom === null ? 'Décommande enregistrée avec succès' : `Décommande enregistrée pour ${nom}`,
+        pourQui === null
+          ? 'Décommande enregistrée avec succès'
+          : `Décommande enregistrée pour ${pourQui}`,
       );
       void navigateur.clearAndPush(ecran('accueilGerant'));
     } catch (erreur) {

@@ -6,7 +6,7 @@ import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
 const NOM = 'login-js-gzip';
 const BUDGET_KIB = 150;
-// The splash alone lasts 3 s; far beyond that, the login screen is not coming.
+// Far beyond the start-up's own time, the login screen is not coming.
 const DELAI_LOGIN_MS = 20_000;
 
 function estJavaScript(reponse: Response): boolean {

@@ -8,6 +8,7 @@ import { configurerHarness, demarrerService, lancerNavigateur } from '../e2e/har
 import type { Service } from '../e2e/harness.ts';
 import { catalogueRecherche } from './catalogue_recherche.ts';
 import { connexionInconnue } from './connexion_inconnue.ts';
+import { demarrageAFroid } from './demarrage_a_froid.ts';
 import { fondInactif } from './fond_inactif.ts';
 import { homeServeur } from './home_serveur.ts';
 import { lighthouseMobile } from './lighthouse.ts';
@@ -40,6 +41,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   serviceCharge,
   servicePartage,
   serviceServeur,
+  demarrageAFroid,
 ];
 
 const FICHIER_RESULTATS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -31,7 +31,7 @@ function focus(page: Page): Promise<string> {
   })()`);
 }
 
-/** Opens a section from the drawer, opening it unless it is still open beneath. */
+/** Opens a section from the drawer, opening it unless it is open already. */
 async function depuisMenu(page: Page, entree: string, ecran: string) {
   const tiroir = page.getByTestId('drawer');
   if (!(await tiroir.isVisible())) {
@@ -119,7 +119,7 @@ describe.skipIf(!navigateurDisponible())('accessibility in a phone', () => {
     await serveur.getByTestId('ligne-commande').first().click();
     await serveur.getByTestId('details-commande-serveur').waitFor();
     await auditerEcran(serveur, 'détails de la commande');
-    await serveur.getByRole('button', { name: 'RETOUR' }).click();
+    await serveur.getByRole('button', { name: 'RETOUR', exact: true }).click();
 
     await depuisMenu(serveur, 'POINTS DE CAISSE', 'historique-caisse-page');
     await auditerEcran(serveur, 'historique de caisse');
@@ -151,6 +151,7 @@ describe.skipIf(!navigateurDisponible())('accessibility in a phone', () => {
     await depuisMenu(gerant, 'HISTORIQUE COMMANDES', 'historique-validation-page');
     await auditerEcran(gerant, 'historique des commandes');
     await retour(gerant, 'historique-validation-page');
+    await gerant.getByRole('button', { name: 'Menu', exact: true }).first().click();
     await gerant.getByTestId('drawer').getByRole('button', { name: 'Paramètres' }).click();
     await gerant.getByTestId('parametres-page').getByTestId('bloc-etat').waitFor();
     await auditerEcran(gerant, 'paramètres');

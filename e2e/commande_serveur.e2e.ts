@@ -87,7 +87,7 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     await details.getByText('Note : Sans glaçons pour la bière').waitFor();
     expect((await commandesDuServeur(service)).length).toBe(avant + 1);
 
-    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await page.getByRole('button', { name: 'RETOUR', exact: true }).click();
     await onglet(page, 'En cours');
     const ligne = page.getByTestId('ligne-commande').filter({ hasText: numero });
     await ligne.waitFor();
@@ -106,7 +106,7 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
       .getByText(/^Montant total :/)
       .locator('..')
       .textContent();
-    expect(montant).toContain('4000 FCFA');
+    expect(sansEspaces(montant)).toContain('4000FCFA');
 
     // The manager validates it with its code.
     const gerant = await connecterApi(service, GERANT);
@@ -121,7 +121,7 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
       gerant.access_token,
     );
 
-    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await page.getByRole('button', { name: 'RETOUR', exact: true }).click();
     await onglet(page, 'Validé');
     await page.getByTestId('ligne-commande').filter({ hasText: numero }).click();
     await page.getByRole('button', { name: 'PAYER LA COMMANDE' }).click();
@@ -133,11 +133,11 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     expect(monnaie).toMatch(/^Monnaie à rendre : [\d\u202f]+\u00a0FCFA$/);
     expect(notice).toBe('Paiement effectué avec succès');
 
-    // Two seconds later, a fresh home lists it as paid in cash.
+    // Two seconds later, a fresh home lists it as paid in cash, its reception still to confirm.
     await page.getByTestId('carte-totaux').waitFor({ timeout: 10_000 });
     const payee = page.getByTestId('ligne-commande').filter({ hasText: numero });
     await payee.waitFor();
-    expect(await payee.textContent()).toContain('Payé par Espèces');
+    expect(await payee.textContent()).toContain('Espèces · Réception à confirmer');
     appareil.verifierAucuneErreur([/401/]);
   });
 
@@ -159,9 +159,9 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     const courant = await totaux({ depuis_derniere_cloture: true });
     await expect
       .poll(async () => sansEspaces(await carte.textContent()))
-      .toContain(`${Math.round(courant.total_especes)}fcfa`);
+      .toContain(`${Math.round(courant.total_especes)}FCFA`);
     expect(sansEspaces(await carte.textContent())).toContain(
-      `${Math.round(courant.total_commandes)}fcfa`,
+      `${Math.round(courant.total_commandes)}FCFA`,
     );
     // The period's returns follow the paid orders.
     await page.getByTestId('ligne-retour').first().waitFor();
@@ -188,9 +188,9 @@ describe.skipIf(!navigateurDisponible())("the waiter's order, from the menu to t
     expect(choisie.total_commandes).toBeGreaterThan(courant.total_commandes);
     await expect
       .poll(async () => sansEspaces(await carte.textContent()))
-      .toContain(`${Math.round(choisie.total_commandes)}fcfa`);
+      .toContain(`${Math.round(choisie.total_commandes)}FCFA`);
     expect(sansEspaces(await carte.textContent())).toContain(
-      `${Math.round(choisie.total_especes)}fcfa`,
+      `${Math.round(choisie.total_especes)}FCFA`,
     );
     await carte.click();
     await expect

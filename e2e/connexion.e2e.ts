@@ -46,13 +46,12 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     await service?.arreter();
   });
 
-  it('shows the splash for three seconds, signs the waiter in, keeps the sign-in across a reload and signs out to a PIN-only login', async () => {
+  it('shows the splash only while the app starts, signs the waiter in, keeps the sign-in across a reload and signs out to a PIN-only login', async () => {
     telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
     const { page } = telephone;
-    await page.getByTestId('splash-page').waitFor();
-    const debut = Date.now();
+    // The splash holds no fixed time: the login follows as soon as the stored sign-in is read.
     await attendreLogin(page);
-    expect(Date.now() - debut).toBeGreaterThanOrEqual(2500);
+    expect(await page.getByTestId('splash-page').count()).toBe(0);
 
     // The terms must be accepted the first time.
     await page.getByLabel('Code Entreprise (10 chiffres)').fill(ENTREPRISE);
@@ -75,7 +74,6 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     await page.getByText('Aïcha Dossou').waitFor();
 
     await page.reload();
-    await page.getByTestId('splash-page').waitFor();
     await page.getByTestId('home-serveur').getByText('Serveur(se)').waitFor({ timeout: 15_000 });
 
     // Cancelling the sign-out keeps the waiter signed in.
@@ -104,7 +102,6 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
     await page.getByTestId('change-pin-page').waitFor();
     // A reload comes back to the PIN change: the service would refuse the home everything.
     await page.reload();
-    await page.getByTestId('splash-page').waitFor();
     await page.getByTestId('change-pin-page').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('home-serveur').count()).toBe(0);
 

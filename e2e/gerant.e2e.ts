@@ -57,7 +57,7 @@ async function commander(
     .textContent();
   const montant = /(\d+) FCFA/.exec(sansEspaces(total ?? '').replace('FCFA', ' FCFA'))?.[1] ?? '';
   expect(montant).not.toBe('');
-  await page.getByRole('button', { name: 'RETOUR' }).click();
+  await page.getByRole('button', { name: 'RETOUR', exact: true }).click();
   return { code, numero, montant };
 }
 
@@ -67,7 +67,10 @@ function ligneGerant(page: Page, table: string, montant?: string) {
     .getByTestId('home-gerant')
     .getByTestId('ligne-commande')
     .filter({ hasText: `Table : ${table}` });
-  return montant === undefined ? lignes : lignes.filter({ hasText: `${montant} fcfa` });
+  if (montant === undefined) return lignes;
+  // The amount as the rows write it: thousands apart, then FCFA.
+  const groupe = montant.replace(/\B(?=(\d{3})+(?!\d))/g, '[\\s\\u202f]');
+  return lignes.filter({ hasText: new RegExp(`${groupe}[\\s\\u00a0]FCFA`) });
 }
 
 async function ouvrirDrawer(page: Page, entree: string) {
@@ -140,7 +143,7 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
       .waitFor({ timeout: 15_000 });
     const payee = ligneGerant(gerant, 'Salon VIP', salon.montant);
     await payee.waitFor();
-    expect(await payee.textContent()).toContain('Payé par Espèces');
+    expect(await payee.textContent()).toContain('Espèces · Réception à confirmer');
     await payee.click();
     await gerant.getByTestId('valider-commande').getByText('RÉCEPTION', { exact: true }).waitFor();
     expect(await noticeApres(gerant, 'CONFIRMER LA RÉCEPTION')).toBe(
@@ -170,8 +173,8 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
     const pointValide = await noticePendant(gerant, () =>
       cloture.getByRole('button', { name: 'VALIDER LE POINT' }).click(),
     );
-    expect(pointValide).toBe(
-      'Point validé pour Aïcha Dossou — écart de 1000 FCFA enregistré comme dette',
+    expect(pointValide.replace(/[\u202f\u00a0]/g, ' ')).toBe(
+      'Point validé pour Aïcha Dossou — écart de 1 000 FCFA enregistré comme dette',
     );
     const dettes = await api<{ montant_total: number; user_id: number; est_payee: boolean }[]>(
       service,
@@ -217,7 +220,7 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
     [
       "another waiter's card",
       () => service.carte(SERVEUSE_2.matricule),
-      "Ce QR code n'est pas celui de Aïcha Dossou.",
+      "Ce QR code n'est pas celui d'Aïcha Dossou.",
     ],
     [
       'a forged card',

@@ -129,7 +129,7 @@ describe.skipIf(!navigateurDisponible())('harness in a browser', () => {
     try {
       const { page } = telephone;
       await expect(page.title()).resolves.toBeDefined();
-      // Past the splash (3 s) to the login screen, so that start-up as a whole has run.
+      // Past the splash to the login screen, so that start-up as a whole has run.
       await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
       const logo = page.getByTestId('login-page').locator('img[src*="logo-"]').first();
       // A 2× phone picks the 500-pixel picture, and it decodes.

@@ -152,13 +152,20 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     await gerant.getByTestId('catalogue-commande').waitFor();
     await ajouter(gerant, 'caramel', 'Crème caramel');
     await gerant.getByRole('listitem', { name: 'Crème caramel', exact: true }).click();
-    expect(await noticeApres(gerant, 'DÉCOMMANDER')).toBe('Décommande enregistrée avec succès');
+    await gerant.getByRole('button', { name: 'DÉCOMMANDER', exact: true }).click();
+    // The card read, the return waits for the manager, who sees for whom it is.
+    const question = gerant.getByTestId('confirmation-decommande');
+    await question.waitFor();
+    expect(await question.textContent()).toContain('pour Aïcha Dossou');
+    expect(await noticeApres(gerant, 'Enregistrer')).toBe(
+      'Décommande enregistrée pour Aïcha Dossou',
+    );
 
     const apres = await totauxAicha();
     const montant = apres.total_decommandes - avant.total_decommandes;
     expect(montant).toBeGreaterThan(0);
     expect(apres.total_especes).toBe(avant.total_especes - montant);
-    const reste = `Resteàpercevoir${Math.round(apres.total_especes)}fcfa`;
+    const reste = `Resteàpercevoir${Math.round(apres.total_especes)}FCFA`;
 
     // The manager's home: the return under "Payé", and Aïcha's figure once she is chosen.
     await accueil(gerant);
@@ -222,8 +229,11 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     expect(apres.total_momo_recu).toBeCloseTo(avant.total_momo_recu + 2500.5, 6);
     expect(apres.total_especes).toBeCloseTo(avant.total_especes - 2500.5, 6);
 
-    // Back on the drawer, which stayed open: the day point shows it under "Momo reçu" and
-    // lowers the same figure.
+    // Back on the home, the drawer closed: the day point shows it under "Momo reçu" and lowers
+    // the same figure.
+    await gerant.getByTestId('home-gerant').getByTestId('carte-totaux').waitFor();
+    expect(await gerant.getByTestId('drawer').count()).toBe(0);
+    await gerant.getByRole('button', { name: 'Menu', exact: true }).last().click();
     await gerant.getByTestId('drawer').getByRole('button', { name: 'GESTION DES CAISSES' }).click();
     const carte = gerant.getByTestId('carte-serveur').filter({ hasText: 'AÏCHA DOSSOU' });
     await expect

@@ -135,7 +135,9 @@ export const MESSAGES = {
   qrServeurInconnu: "Ce QR code n'est celui d'aucun serveur de votre entreprise.",
   qrPerime: 'QR code périmé : une nouvelle carte a été générée pour ce serveur.',
   qrCarteInconnue: "Ce QR code n'est pas une carte émise pour ce serveur.",
-  qrPasCeServeur: (nom: string) => `Ce QR code n'est pas celui de ${nom}.`,
+  // "de" elided before a vowel, as the app writes it: "celui d'Aïcha", "celui de Koffi".
+  qrPasCeServeur: (nom: string) =>
+    `Ce QR code n'est pas celui ${/^[aeiouyàâäéèêëîïôöùûüÿæœ]/i.test(nom) ? `d'${nom}` : `de ${nom}`}.`,
   qrNonGenere: 'QR code non généré pour ce compte, contactez votre administrateur',
   carteReserveeServeurs: 'Seuls les serveurs ont une carte QR',
 

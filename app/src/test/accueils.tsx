@@ -150,7 +150,9 @@ export function lignesAffichees(): string[] {
 export function montantsAffiches(): number[] {
   return screen.queryAllByTestId('ligne-commande').map((ligne) => {
     const textes = Array.from(ligne.querySelectorAll('span'), (e) => e.textContent ?? '');
-    return Number(/^(\d+) fcfa$/.exec(textes.find((t) => /^\d+ fcfa$/.test(t)) ?? '')?.[1]);
+    const montant = /^([\d\u202f]+)\u00a0FCFA$/;
+    const texte = textes.find((t) => montant.test(t)) ?? '';
+    return Number(montant.exec(texte)?.[1]?.replace(/\u202f/g, ''));
   });
 }
 

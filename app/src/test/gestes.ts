@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
+import { deNom } from '@/core/utils/elision';
 import { expect } from 'vitest';
 import { SEUIL_RAFRAICHISSEMENT_PX } from '@/presentation/toolkit/tirer_pour_rafraichir';
 import type { PlateformeMemoire } from './memory_platform';
@@ -79,7 +80,7 @@ export function scansSansLaCarte(nom: string): readonly ScanSansLaCarte[] {
     [
       "shows another waiter's card",
       (platform, autreCarte) => act(() => platform.camera.presenter(autreCarte)),
-      `Ce QR code n'est pas celui de ${nom}.`,
+      `Ce QR code n'est pas celui ${deNom(nom)}.`,
     ],
   ];
 }

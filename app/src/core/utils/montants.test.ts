@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   filtrerMontant,
   formatFcfa,
-  formatMontantSimple,
+  formatFcfaDeduit,
   lireMontant,
   montantSaisie,
 } from './montants';
@@ -86,15 +86,16 @@ describe('formatFcfa', () => {
   });
 });
 
-describe('formatMontantSimple', () => {
+describe('formatFcfaDeduit', () => {
   it.each([
-    [0, '0 FCFA'],
-    [2500.5, '2501 FCFA'],
-    [1234567, '1234567 FCFA'],
-    [-0.4, '0 FCFA'],
-    [-2500.5, '-2501 FCFA'],
+    [1500, `- 1${NNBSP}500${NBSP}FCFA`],
+    [-1500, `- 1${NNBSP}500${NBSP}FCFA`],
+    [2500.5, `- 2${NNBSP}501${NBSP}FCFA`],
+    [0, `0${NBSP}FCFA`],
+    [0.4, `0${NBSP}FCFA`],
+    [-0, `0${NBSP}FCFA`],
   ])('writes %d as %j', (montant, texte) => {
-    expect(formatMontantSimple(montant)).toBe(texte);
+    expect(formatFcfaDeduit(montant)).toBe(texte);
   });
 });
 

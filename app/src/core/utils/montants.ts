@@ -44,11 +44,6 @@ export function montantSaisie(x: number): string {
   return texte === '-0' ? '0' : texte;
 }
 
-/** "1500 FCFA": to the nearest unit, no separators. */
-export function formatMontantSimple(x: number): string {
-  return `${montantEntier(x)} FCFA`;
-}
-
 /** "1 500 FCFA": to the nearest unit, thousands apart by U+202F, U+00A0 before the symbol. */
 export function formatFcfa(x: number): string {
   if (!Number.isFinite(x)) return `${x}${ESPACE_INSECABLE}FCFA`;
@@ -57,4 +52,13 @@ export function formatFcfa(x: number): string {
   const chiffres = BigInt(Math.abs(n)).toString();
   const groupes = chiffres.replace(/\B(?=(\d{3})+(?!\d))/g, ESPACE_FINE_INSECABLE);
   return `${n < 0 ? '-' : ''}${groupes}${ESPACE_INSECABLE}FCFA`;
+}
+
+/**
+ * "- 1 500 FCFA": an amount taken off (a return, a deduction), written as `formatFcfa` writes
+ * it after "- "; one that rounds to 0 is "0 FCFA", never "- 0".
+ */
+export function formatFcfaDeduit(x: number): string {
+  const n = unites(Math.abs(x));
+  return n === 0 ? formatFcfa(0) : `- ${formatFcfa(n)}`;
 }

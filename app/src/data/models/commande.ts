@@ -223,6 +223,14 @@ export function commandeDansEtat(commande: Commande, filtre: CommandeFilter): bo
   }
 }
 
+/**
+ * Paid in full by its waiter, the money not yet confirmed as handed to the manager: the totals
+ * count it only once confirmed.
+ */
+export function receptionAConfirmer(commande: Commande): boolean {
+  return commande.montantRestant === 0 && commande.montantPaye > 0 && !commande.receptionConfirmee;
+}
+
 /** The state of the order, or undefined when it is in none (a negative balance). */
 export function etatCommande(commande: Commande): CommandeFilter | undefined {
   return [CommandeFilter.enCours, CommandeFilter.validee, CommandeFilter.payee].find((f) =>

@@ -310,6 +310,19 @@ export class AuthService {
     await this.preferences.remove(CLES_AUTH.offlineEntreprisesData);
   }
 
+  /**
+   * The name of the account whose staff number is `matricule`, as its last sign-in on this
+   * phone left it (the off-line copy, which a sign-out keeps); null when that copy is another's.
+   */
+  async nomDuCompte(matricule: string): Promise<string | null> {
+    const user = await this.lireEnregistre(CLES_AUTH.offlineUserData, (texte) =>
+      User.fromJson(JSON.parse(texte) as unknown),
+    );
+    if (user?.matricule !== matricule) return null;
+    const nom = user.fullName.trim();
+    return nom === '' ? null : nom;
+  }
+
   /** Fails unless an off-line sign-in is possible on this phone. */
   async preparerConnexionHorsLigne(): Promise<void> {
     if (await this.peutSeConnecterHorsLigne()) return;

@@ -116,7 +116,7 @@ describe('VerificationCarteService.verifierCarteDe', () => {
 
   it("refuses another waiter's card of the business, naming the one expected", async () => {
     await expect(verifierPourAicha(cartes.carte(FIFAME))).rejects.toThrow(
-      "Ce QR code n'est pas celui de Aïcha Dossou.",
+      "Ce QR code n'est pas celui d'Aïcha Dossou.",
     );
   });
 

@@ -1,4 +1,5 @@
 import { AppErrorKind } from '@/core/errors/app_error_kind';
+import { deNom } from '@/core/utils/elision';
 import { AppException } from '@/core/errors/app_exception';
 import { QrVerifier, type QrServeurIdentity } from '@/core/utils/qr_verifier';
 import { LocalDatabase } from '@/data/local/local_database';
@@ -15,7 +16,7 @@ export const MESSAGES_IDENTIFICATION = Object.freeze({
   invalide: 'QR code invalide.',
   perime: 'QR code périmé : une nouvelle carte a été générée pour ce serveur.',
   desactive: "Ce QR code n'est celui d'aucun serveur de votre entreprise.",
-  autreServeur: (nomServeur: string): string => `Ce QR code n'est pas celui de ${nomServeur}.`,
+  autreServeur: (nomServeur: string): string => `Ce QR code n'est pas celui ${deNom(nomServeur)}.`,
 });
 
 /** The waiter a card is expected to name, and the name the refusal gives them. */

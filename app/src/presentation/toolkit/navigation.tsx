@@ -120,6 +120,22 @@ export class Navigateur {
     });
   }
 
+  /**
+   * Keeps only the bottom route (the home, below everything once signed in) and, when given,
+   * opens `element` above it: the drawer's sections never pile up, and Back from one goes home.
+   */
+  surLaRacine(element?: ReactElement): void {
+    const [racine, ...audessus] = this.routes;
+    if (racine === undefined) {
+      if (element) void this.clearAndPush(element);
+      return;
+    }
+    const routes = [racine];
+    if (element) routes.push(this.creerRoute(element, {}, () => undefined));
+    this.changer(routes);
+    for (const r of audessus) r.terminer(undefined);
+  }
+
   /** The system back action: closes the top route unless it refuses. True when handled. */
   retour(): boolean {
     const haut = this.routes[this.routes.length - 1];

@@ -56,10 +56,11 @@ export function FiltreDates({
   const { navigateur, estMonte } = useContexteEcran();
 
   const _selectDate = async (borne: keyof BornesDates) => {
+    // The calendar offers no last day before the first, nor a first day after the last.
     const jour = await choisirDate(navigateur, {
       initiale: (borne === 'debut' ? debut : fin) ?? Fuseau.maintenant(),
-      premiere: PREMIER_JOUR,
-      derniere: DERNIER_JOUR,
+      premiere: (borne === 'fin' ? debut : null) ?? PREMIER_JOUR,
+      derniere: (borne === 'debut' ? fin : null) ?? DERNIER_JOUR,
       couleur: 'var(--vert)',
     });
     if (jour === null || !estMonte()) return;

@@ -1,3 +1,4 @@
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { libelleCourtModePaiement, ModePaiement } from '@/data/models/commande';
 import type { LigneCompte, PosteCompte } from '@/data/models/point_caisse';
 
@@ -13,7 +14,8 @@ export const LIBELLES_COMPTE: Readonly<Record<PosteCompte, string>> = {
 };
 
 /** A line's amount as the card writes it: "- " before a deduction, "+ " before the excess. */
-export function texteLigneCompte(ligne: LigneCompte, montant: (x: number) => string): string {
-  if (ligne.signe === -1) return `- ${montant(ligne.montant)}`;
-  return ligne.poste === 'excedent' ? `+ ${montant(ligne.montant)}` : montant(ligne.montant);
+export function texteLigneCompte(ligne: LigneCompte): string {
+  if (ligne.signe === -1) return formatFcfaDeduit(ligne.montant);
+  const texte = formatFcfa(ligne.montant);
+  return ligne.poste === 'excedent' && Math.round(ligne.montant) !== 0 ? `+ ${texte}` : texte;
 }

@@ -9,7 +9,14 @@ import styles from './pin_dialogs.module.css';
  * A plain PIN prompt for a sensitive action. It does not check the PIN and never closes itself
  * on confirmation: the caller closes it, then acts on the PIN.
  */
-export function PinConfirmationDialog({ onConfirm }: { onConfirm: (pin: string) => void }) {
+export function PinConfirmationDialog({
+  onConfirm,
+  resume,
+}: {
+  onConfirm: (pin: string) => void;
+  /** What the PIN confirms, and for whom: "Réception de 2 500 FCFA pour Aïcha Dossou". */
+  resume?: string | undefined;
+}) {
   const ctx = useContexteEcran();
   const [pin, setPin] = useState<string[]>(casesVides);
 
@@ -22,6 +29,11 @@ export function PinConfirmationDialog({ onConfirm }: { onConfirm: (pin: string) 
   return (
     <div className={styles.carteBeige} data-testid="pin-confirmation-dialog">
       <h2 className={styles.titre}>Confirmer votre identité</h2>
+      {resume !== undefined && (
+        <p className={styles.texteCentre} data-testid="resume-confirmation">
+          <strong>{resume}</strong>
+        </p>
+      )}
       <p className={styles.texteCentre}>Entrez votre code PIN</p>
       <CasesPin
         valeurs={pin}

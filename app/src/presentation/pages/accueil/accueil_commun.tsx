@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+
 import { Calendar, History, Info, RefreshCw, X } from 'lucide-react';
 import { DateHeureLocale } from '@/core/utils/fuseau';
 import type { CommandeFilter } from '@/data/models/commande';
@@ -16,10 +17,12 @@ import {
   FILTRES_ACCUEIL,
   filtreAccueil,
   lignesTotaux,
+  texteAConfirmer,
   textesPeriode,
   type BornePeriode,
   type FiltreAccueil,
   type LigneTotal,
+  type PaiementsAConfirmer,
   type PeriodeAccueil,
 } from './regles_accueil';
 
@@ -62,7 +65,7 @@ export function IdentiteAccueil({ session }: { session: SessionLocale | null }) 
           {_buildInfoRow('Matricule', user?.matricule)}
           {_buildInfoRow('Email', user?.email)}
           {_buildInfoRow('Entreprise', entreprise?.raisonSociale)}
-          {_buildInfoRow('Code. Entreprise', entreprise?.codeEntreprise)}
+          {_buildInfoRow('Code entreprise', entreprise?.codeEntreprise)}
         </div>
       )}
     </>
@@ -96,11 +99,13 @@ export async function choisirBornePeriode(
   navigateur: Navigateur,
   estMonte: () => boolean,
   actuelle: DateHeureLocale,
+  /** The period's other bound: the calendar offers no end day before it, no start day after. */
+  autre?: { readonly borne: BornePeriode; readonly date: DateHeureLocale },
 ): Promise<DateHeureLocale | null> {
   const jour = await choisirDate(navigateur, {
     initiale: actuelle,
-    premiere: PREMIER_JOUR,
-    derniere: DERNIER_JOUR,
+    premiere: autre?.borne === 'debut' ? autre.date : PREMIER_JOUR,
+    derniere: autre?.borne === 'fin' ? autre.date : DERNIER_JOUR,
     couleur: 'var(--bleu)',
   });
   if (jour === null || !estMonte()) return null;
@@ -191,11 +196,15 @@ export function CarteTotaux({
   totaux,
   image,
   onOuvrir,
+  repliable = false,
 }: {
   totaux: TotauxPeriode | null;
   image: string;
   onOuvrir: () => void;
+  /** On a phone, the card shows only what is left to collect until its detail is asked for. */
+  repliable?: boolean;
 }) {
+  const [replie, setReplie] = useState(true);
   const ligneTotal = ({ libelle, valeur, ton }: LigneTotal) => (
     <div className={styles.ligneTotal} key={libelle} data-testid="ligne-total">
       <span className={styles.libelleTotal}>{libelle}</span>
@@ -204,26 +213,55 @@ export function CarteTotaux({
   );
 
   return (
-    <div
-      className={styles.carteTotaux}
-      role="button"
-      tabIndex={0}
-      data-testid="carte-totaux"
-      onClick={onOuvrir}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onOuvrir();
-        }
-      }}
-    >
-      <LuminousTopographyBackground {...PARAMETRES_CARTE} className={styles.fondCarte}>
-        <div className={styles.contenuCarte}>
-          <div className={styles.totaux}>{lignesTotaux(totaux).map(ligneTotal)}</div>
-          <img className={styles.imageCarte} src={image} alt="" width={110} height={110} />
-        </div>
-      </LuminousTopographyBackground>
-    </div>
+    <>
+      <div
+        className={repliable ? `${styles.carteTotaux} ${styles.repliable}` : styles.carteTotaux}
+        data-replie={(repliable && replie) || undefined}
+        role="button"
+        tabIndex={0}
+        data-testid="carte-totaux"
+        onClick={onOuvrir}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOuvrir();
+          }
+        }}
+      >
+        <LuminousTopographyBackground {...PARAMETRES_CARTE} className={styles.fondCarte}>
+          <div className={styles.contenuCarte}>
+            <div className={styles.totaux}>{lignesTotaux(totaux).map(ligneTotal)}</div>
+            <img className={styles.imageCarte} src={image} alt="" width={110} height={110} />
+          </div>
+        </LuminousTopographyBackground>
+      </div>
+      {repliable && (
+        // Outside the card, which is a button of its own; shown on phones only.
+        <button
+          type="button"
+          className={styles.boutonDetail}
+          aria-expanded={!replie}
+          onClick={() => setReplie((r) => !r)}
+        >
+          {replie ? 'Afficher le détail des totaux' : 'Masquer le détail des totaux'}
+        </button>
+      )}
+    </>
+  );
+}
+
+/**
+ * Under the totals card: the payments still to confirm, which the card leaves out until the
+ * manager has confirmed their reception. Nothing when there is none.
+ */
+export function AvisAConfirmer({ paiements }: { paiements: PaiementsAConfirmer }) {
+  const texte = texteAConfirmer(paiements);
+  if (texte === null) return null;
+  return (
+    <p className={styles.aConfirmer} data-testid="paiements-a-confirmer">
+      <strong>{texte}</strong>
+      <span>Hors totaux jusqu&apos;à la confirmation de la réception.</span>
+    </p>
   );
 }
 

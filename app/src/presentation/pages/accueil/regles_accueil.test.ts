@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '@/core/config/api_config';
 import { AppException } from '@/core/errors/app_exception';
 import { DateHeureLocale } from '@/core/utils/fuseau';
+import { formatFcfa } from '@/core/utils/montants';
 import { Commande, CommandeFilter } from '@/data/models/commande';
 import { Entreprise } from '@/data/models/entreprise';
 import { TotauxPeriode } from '@/data/models/point_caisse';
@@ -21,7 +22,6 @@ import {
   type DonneesAccueilServeur,
 } from './chargement_accueil';
 import {
-  _formatMontant,
   clotureDesTotaux,
   cloturesDesServeurs,
   commandesListees,
@@ -30,13 +30,20 @@ import {
   periodeDemandee,
   periodeDuJour,
   periodeRevenueEnCours,
+  refusPeriode,
+  paiementsAConfirmer,
   resumePeriode,
   retoursListes,
+  texteAConfirmer,
+  textePaiement,
   textesPeriode,
   type ClotureDe,
   type PeriodeAccueil,
   type SelectionListe,
 } from './regles_accueil';
+
+const NNBSP = '\u202f';
+const NBSP = '\u00a0';
 
 // The rules of the waiter's and the manager's homes. The fake clock reads 2024-03-01 10:00 UTC:
 // 11:00 on the business's clock.
@@ -63,12 +70,12 @@ beforeEach(() => {
 
 describe('amounts and totals', () => {
   it.each([
-    [2500, '2500 fcfa'],
-    [2500.5, '2501 fcfa'],
-    [-0.4, '0 fcfa'],
-    [0, '0 fcfa'],
+    [2500, '2\u202f500\u00a0FCFA'],
+    [2500.5, '2\u202f501\u00a0FCFA'],
+    [-0.4, '0\u00a0FCFA'],
+    [0, '0\u00a0FCFA'],
   ])('writes %d as "%s"', (montant, texte) => {
-    expect(_formatMontant(montant)).toBe(texte);
+    expect(formatFcfa(montant)).toBe(texte);
   });
 
   it.each([
@@ -82,7 +89,12 @@ describe('amounts and totals', () => {
         total_especes: 9000.4,
         total_a_percevoir: 77777,
       }),
-      ['12500 fcfa', '- 1500 fcfa', '- 2000 fcfa', '9000 fcfa'],
+      [
+        '12\u202f500\u00a0FCFA',
+        '- 1\u202f500\u00a0FCFA',
+        '- 2\u202f000\u00a0FCFA',
+        '9\u202f000\u00a0FCFA',
+      ],
     ],
   ])('the card of %s', (_cas, totaux, valeurs) => {
     const lignes = lignesTotaux(totaux);
@@ -188,6 +200,19 @@ describe('what the tabs list', () => {
     date_creation: '2020-01-01T00:00:00',
   });
   const payeeAvant = commande({ date_creation: '2024-03-01T07:59:00' });
+  const aConfirmerAvant = commande({
+    montant_total: 2600,
+    montant_paye: 2600,
+    montant_restant: 0,
+    mode_paiement: 'espece',
+    user_commande: { id: 7 },
+    date_creation: '2024-02-20T07:59:00',
+  });
+  const confirmeeAvant = commande({
+    montant_paye: 2600,
+    reception_confirmee: true,
+    date_creation: '2024-02-20T07:59:00',
+  });
   const sansServeur = commande({ n_commande: 'X' });
   const deFifame = commande({ n_commande: 'Y', user_commande: { id: 9 } });
   const selection = (s: Partial<SelectionListe>): SelectionListe => ({
@@ -212,6 +237,25 @@ describe('what the tabs list', () => {
       [],
     ],
     ['a paid order from before the last closing', [payeeAvant], selection({}), []],
+    [
+      'a payment still to confirm from before the last closing',
+      [aConfirmerAvant],
+      selection({}),
+      [aConfirmerAvant],
+    ],
+    [
+      'the same in chosen dates that leave it out',
+      [aConfirmerAvant],
+      selection({ periode: choisie }),
+      [aConfirmerAvant],
+    ],
+    ['the same once confirmed', [confirmeeAvant], selection({}), []],
+    [
+      "another waiter's payment to confirm when one is chosen",
+      [aConfirmerAvant],
+      selection({ clotureDe: GERANT, serveurId: 9 }),
+      [],
+    ],
     [
       'orders without a waiter when one is chosen',
       [sansServeur, deFifame],
@@ -397,5 +441,70 @@ describe('a failed step of a home', () => {
       .map((r) => (JSON.parse(r.body ?? '{}') as { user_id: number }).user_id);
     // The totals are the manager's own when no waiter is chosen.
     expect(utilisateurs).toEqual([KOFFI.id, 7, 9]);
+  });
+});
+
+describe('payments whose reception is still to confirm', () => {
+  const commande = (id: number, json: Record<string, unknown>) =>
+    Commande.fromJson({
+      id,
+      montant_total: 1300,
+      montant_paye: 1300,
+      montant_restant: 0,
+      mode_paiement: 'espece',
+      user_commande: { id: 7 },
+      ...json,
+    });
+  const commandes = [
+    commande(1, {}),
+    commande(2, { montant_total: 1300.4 }),
+    commande(3, { reception_confirmee: true }),
+    commande(4, { montant_restant: 300, montant_paye: 1000 }),
+    commande(5, { montant_paye: 0 }),
+    commande(6, { user_commande: { id: 9 }, montant_total: 500 }),
+  ];
+
+  it.each([
+    ['of every waiter', null, { nombre: 3, montant: 3100.4 }],
+    ['of one waiter', 7, { nombre: 2, montant: 2600.4 }],
+    ['of a waiter with none', 42, { nombre: 0, montant: 0 }],
+  ])('are counted apart %s', (_cas, serveurId, attendu) => {
+    expect(paiementsAConfirmer(commandes, serveurId)).toEqual(attendu);
+  });
+
+  it.each([
+    [{ nombre: 0, montant: 0 }, null],
+    [{ nombre: 1, montant: 2600 }, `1 paiement à confirmer : 2${NNBSP}600${NBSP}FCFA`],
+    [{ nombre: 2, montant: 2600.4 }, `2 paiements à confirmer : 2${NNBSP}600${NBSP}FCFA`],
+  ])('%o reads "%s"', (paiements, texte) => {
+    expect(texteAConfirmer(paiements)).toBe(texte);
+  });
+
+  it.each([
+    [commande(1, {}), 'Espèces · Réception à confirmer'],
+    [commande(1, { reception_confirmee: true }), 'Payé par Espèces'],
+    [commande(1, { mode_paiement: 'mobile_money', montant_paye: 0 }), 'Payé par Momo'],
+  ])('a paid row says its state', (c, texte) => {
+    expect(textePaiement(c)).toBe(texte);
+  });
+});
+
+describe('chosen bounds', () => {
+  const debut = new DateHeureLocale(2024, 2, 28, 8, 30);
+  it.each([
+    ['an end after the start', { enCours: false, debut, fin: debut.finDuJour() }, null],
+    ['an end at the start', { enCours: false, debut, fin: debut }, null],
+    [
+      'an end a minute before the start',
+      { enCours: false, debut, fin: new DateHeureLocale(2024, 2, 28, 8, 29) },
+      'La date de fin doit être après la date de début',
+    ],
+    [
+      'the current period, whatever its kept bounds',
+      { enCours: true, debut, fin: new DateHeureLocale(2024, 2, 1) },
+      null,
+    ],
+  ])('%s: %s', (_cas, periode: PeriodeAccueil, refus) => {
+    expect(refusPeriode(periode)).toBe(refus);
   });
 });

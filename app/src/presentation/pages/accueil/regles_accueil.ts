@@ -1,6 +1,12 @@
 import { DateHeureLocale, Fuseau } from '@/core/utils/fuseau';
-import { montantEntier } from '@/core/utils/montants';
-import { CommandeFilter, commandeDansEtat, type Commande } from '@/data/models/commande';
+import { formatFcfa } from '@/core/utils/montants';
+import {
+  CommandeFilter,
+  commandeDansEtat,
+  libelleCourtModePaiement,
+  receptionAConfirmer,
+  type Commande,
+} from '@/data/models/commande';
 import { TotauxPeriode, type PosteCompte } from '@/data/models/point_caisse';
 import type { RetourModel } from '@/data/models/retour';
 import type { User } from '@/data/models/user';
@@ -10,11 +16,6 @@ import { formatJourHeure, lireDateService } from '@/presentation/widgets/textes_
 
 // The rules the waiter's and the manager's homes share, free of React so that they are cheap to
 // run on every row.
-
-/** No decimals (nearest whole number, halves away from zero), then " fcfa". */
-export function _formatMontant(x: number): string {
-  return `${montantEntier(x)} fcfa`;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The period
@@ -45,6 +46,12 @@ export function periodeAvecBorne(
   date: DateHeureLocale,
 ): PeriodeAccueil {
   return { ...periode, [borne]: date, enCours: false };
+}
+
+/** Why chosen bounds cannot make a period (an end before the start); null when they can. */
+export function refusPeriode(periode: PeriodeAccueil): string | null {
+  if (periode.enCours || !periode.fin.estAvant(periode.debut)) return null;
+  return 'La date de fin doit être après la date de début';
 }
 
 /** Back to the current period; the bounds are kept for the next time the boxes open. */
@@ -191,16 +198,53 @@ export function commandesListees(
   commandes: readonly Commande[],
   { filtre, periode, clotureDe, serveurId }: SelectionListe,
 ): Commande[] {
-  // Orders still open are listed however old they are, so that none is forgotten.
+  // Orders still open are listed however old they are, so that none is forgotten; so are
+  // payments still to confirm, whatever the period, until the manager has confirmed them.
   const sansDate = filtre !== CommandeFilter.payee && periode.enCours;
   return commandes.filter((c) => {
     const auteur = c.userCommande?.id;
     return (
       (serveurId === null || auteur === serveurId) &&
       commandeDansEtat(c, filtre) &&
-      (sansDate || dateDansLaPeriode(dateDe(c, c.dateCreation), periode, clotureDe(auteur)))
+      (sansDate ||
+        receptionAConfirmer(c) ||
+        dateDansLaPeriode(dateDe(c, c.dateCreation), periode, clotureDe(auteur)))
     );
   });
+}
+
+/** What a paid row says of its payment: the mode, and whether its reception awaits confirmation. */
+export function textePaiement(commande: Commande): string {
+  const mode = libelleCourtModePaiement(commande.modePaiement);
+  return receptionAConfirmer(commande) ? `${mode} · Réception à confirmer` : `Payé par ${mode}`;
+}
+
+/** The payments not yet confirmed, which the totals leave out. */
+export interface PaiementsAConfirmer {
+  readonly nombre: number;
+  readonly montant: number;
+}
+
+/** The payments to confirm of the waiter `serveurId` (of every waiter for null), any date. */
+export function paiementsAConfirmer(
+  commandes: readonly Commande[],
+  serveurId: number | null,
+): PaiementsAConfirmer {
+  let nombre = 0;
+  let montant = 0;
+  for (const c of commandes) {
+    if (!receptionAConfirmer(c)) continue;
+    if (serveurId !== null && c.userCommande?.id !== serveurId) continue;
+    nombre += 1;
+    montant += c.montantTotal;
+  }
+  return { nombre, montant };
+}
+
+/** "2 paiements à confirmer : 2 600 FCFA"; null when there is none. */
+export function texteAConfirmer({ nombre, montant }: PaiementsAConfirmer): string | null {
+  if (nombre === 0) return null;
+  return `${nombre} paiement${nombre > 1 ? 's' : ''} à confirmer : ${formatFcfa(montant)}`;
 }
 
 /** The returns of the waiter chosen and of the period, listed under the paid orders only. */
@@ -245,10 +289,10 @@ export function lignesTotaux(totaux: TotauxPeriode | null): readonly LigneTotal[
   return [
     ...t.compte.map((ligne): LigneTotal => ({
       libelle: LIBELLES_ACCUEIL[ligne.poste],
-      valeur: montant(texteLigneCompte(ligne, _formatMontant)),
+      valeur: montant(texteLigneCompte(ligne)),
       ton: ligne.signe === -1 ? 'deduit' : 'normal',
     })),
     // What is still to collect in cash; the service's `total_a_percevoir` is not shown here.
-    { libelle: 'Reste à percevoir', valeur: montant(_formatMontant(t.totalEspeces)), ton: 'reste' },
+    { libelle: 'Reste à percevoir', valeur: montant(formatFcfa(t.totalEspeces)), ton: 'reste' },
   ];
 }

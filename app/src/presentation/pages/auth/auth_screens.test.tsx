@@ -9,7 +9,7 @@ import {
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { ChangePinPage, TEXTE_RESEAU_REQUIS } from './change_pin_page';
-import { SplashPage, DELAI_SPLASH_MS } from './splash_page';
+import { SplashPage } from './splash_page';
 import { TermsConditionsPage } from './terms_conditions_page';
 
 let platform: PlateformeMemoire;
@@ -49,29 +49,30 @@ describe('SplashPage', () => {
     ],
     ['a role written in capitals', 'jeton', utilisateur('Gerant'), 'home-gerant'],
     ['a stored user that no longer reads', 'jeton', '{"id": ', 'login-page'],
-  ])('routes %s after three seconds', async (_cas, token, user, attendu) => {
-    await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 1 }]));
-    if (token !== null) await platform.preferences.setString('access_token', token);
-    if (user !== null) await platform.preferences.setString('user_data', user);
-    vi.useFakeTimers();
-    const { navigateur } = monterEcran(platform, <SplashPage />);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(DELAI_SPLASH_MS - 50);
-    });
-    expect(screen.getByTestId('splash-page')).toBeTruthy();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(100);
-    });
-    vi.useRealTimers();
-    // The first home opened loads its code on demand: slow on a busy machine.
-    await screen.findByTestId(attendu, {}, { timeout: 5000 });
-    expect(navigateur.profondeur).toBe(1);
-    expect(screen.queryByTestId('splash-page')).toBeNull();
-    // An unreadable sign-in is forgotten, so that the next start does not meet it again.
-    if (user?.startsWith('{"id": ') === true) {
-      expect(await platform.preferences.getString('user_data')).toBeNull();
-    }
-  });
+  ])(
+    'routes %s once the splash has been shown its shortest time',
+    async (_cas, token, user, attendu) => {
+      await platform.preferences.setString('entreprises_data', JSON.stringify([{ id: 1 }]));
+      if (token !== null) await platform.preferences.setString('access_token', token);
+      if (user !== null) await platform.preferences.setString('user_data', user);
+      vi.useFakeTimers();
+      const { navigateur } = monterEcran(platform, <SplashPage />);
+      // Shown at once, painted before anything else happens.
+      expect(screen.getByTestId('splash-page')).toBeTruthy();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      vi.useRealTimers();
+      // The first home opened loads its code on demand: slow on a busy machine.
+      await screen.findByTestId(attendu, {}, { timeout: 5000 });
+      expect(navigateur.profondeur).toBe(1);
+      expect(screen.queryByTestId('splash-page')).toBeNull();
+      // An unreadable sign-in is forgotten, so that the next start does not meet it again.
+      if (user?.startsWith('{"id": ') === true) {
+        expect(await platform.preferences.getString('user_data')).toBeNull();
+      }
+    },
+  );
 
   it.each([
     ['serveur', 'jeton'],
@@ -86,7 +87,7 @@ describe('SplashPage', () => {
       vi.useFakeTimers();
       monterEcran(platform, <SplashPage />);
       await act(async () => {
-        await vi.advanceTimersByTimeAsync(DELAI_SPLASH_MS + 50);
+        await vi.advanceTimersByTimeAsync(100);
       });
       vi.useRealTimers();
       await screen.findByTestId('change-pin-page');
@@ -101,7 +102,7 @@ describe('SplashPage', () => {
     const remplacer = vi.spyOn(navigateur, 'replace');
     unmount();
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(DELAI_SPLASH_MS + 100);
+      await vi.advanceTimersByTimeAsync(100);
     });
     expect(remplacer).not.toHaveBeenCalled();
   });
@@ -127,6 +128,18 @@ describe('ChangePinPage', () => {
       '739514',
       '739514',
       'Veuillez choisir un PIN différent de votre code PIN actuel',
+    ],
+    [
+      'one digit six times',
+      '111111',
+      '111111',
+      'Ce code PIN répète un seul chiffre : choisissez-en un autre',
+    ],
+    [
+      'a run of digits',
+      '123456',
+      '123456',
+      'Ce code PIN est une suite de chiffres : choisissez-en un autre',
     ],
   ])('refuses %s', async (_cas, nouveau, confirmation, attendu) => {
     monterEcran(platform, <ChangePinPage token="t" role="serveur" pinActuel="739514" />);
@@ -226,6 +239,24 @@ describe('TermsConditionsPage', () => {
     fireEvent.click(screen.getByText('lien'));
     fireEvent.click(screen.getByText(/Texte/));
     expect(piege).not.toHaveBeenCalled();
+  });
+
+  it('names the screen once when the terms carry the same title as its bar', async () => {
+    platform.http.repondre(
+      'GET',
+      '/auth/conditions-utilisation',
+      reponseJson(200, {
+        titre: 'Conditions d’utilisation',
+        version: '1',
+        date_publication: '2024-03-05T10:00:00',
+        contenu: '<p>Texte</p>',
+      }),
+    );
+    monterEcran(platform, <TermsConditionsPage />);
+    await screen.findByTestId('conditions-contenu');
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual([
+      "Conditions d'Utilisation",
+    ]);
   });
 
   it('shows a refusal with "Réessayer", which loads again', async () => {

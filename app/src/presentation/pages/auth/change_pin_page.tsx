@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Info } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
+import { refusPinEvident } from '@/core/utils/pin_evident';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { CasesPin, casesVides } from '@/presentation/widgets/cases_pin';
@@ -55,7 +56,7 @@ export function ChangePinPage({
               ? 'Les codes PIN ne correspondent pas'
               : pinNouveau === pinCourant
                 ? 'Veuillez choisir un PIN différent de votre code PIN actuel'
-                : null;
+                : refusPinEvident(pinNouveau);
     if (refus) {
       AppToast.avertissement(ctx, refus);
       return;

@@ -5,6 +5,7 @@ import { AuthService, CLES_AUTH } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import {
   creerPlateformeMemoire,
+  erreurReseau,
   reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
@@ -389,5 +390,79 @@ describe('LoginPage sign-in', () => {
       expect(screen.getByLabelText('Code Entreprise (10 chiffres)')).toBeTruthy(),
     );
     expect(await platform.secureStore.read('secure_code_entreprise')).toBeNull();
+  });
+});
+
+describe('LoginPage with a stored account', () => {
+  /** The phone as Awa's sign-in leaves it after a sign-out: her codes and off-line copy. */
+  async function apresDeconnexion() {
+    const auth = new AuthService(platform);
+    await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.saveLoginCredentials('1234567890', '20000001');
+    await auth.enregistrerVerificateurPin('137946');
+    await auth.logout();
+    await platform.preferences.setBool('terms_accepted', true);
+  }
+
+  it('names the account above the PIN boxes, name and staff number', async () => {
+    await apresDeconnexion();
+    await monterLogin();
+    expect(screen.getByTestId('compte-enregistre').textContent).toBe(
+      'Awa Diallo Matricule 20000001',
+    );
+    expect(screen.queryByLabelText('Matricule (8 chiffres)')).toBeNull();
+  });
+
+  it("names only the staff number when the phone's copy of the user is another account's", async () => {
+    await apresDeconnexion();
+    await new AuthService(platform).saveLoginCredentials('1234567890', '20000003');
+    await monterLogin();
+    expect(screen.getByTestId('compte-enregistre').textContent).toBe('Matricule 20000003');
+  });
+
+  it('"Changer de compte" keeps the business code typed in, and asks for the staff number', async () => {
+    await apresDeconnexion();
+    await monterLogin();
+    fireEvent.click(screen.getByRole('button', { name: 'Changer de compte' }));
+    const code = await screen.findByLabelText<HTMLInputElement>('Code Entreprise (10 chiffres)');
+    expect(code.value).toBe('1234567890');
+    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe('');
+    expect(screen.queryByTestId('compte-enregistre')).toBeNull();
+  });
+});
+
+describe('LoginPage after a failed sign-in', () => {
+  const cases = () =>
+    [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId<HTMLInputElement>(`pin-${i}`));
+
+  it.each([
+    [
+      'a wrong PIN',
+      () =>
+        platform.http.repondre(
+          'POST',
+          '/auth/pin-login',
+          reponseJson(401, { detail: 'Code PIN incorrect', essais_restants: 4 }),
+        ),
+      '',
+    ],
+    [
+      'no network',
+      () => {
+        platform.http.panne = erreurReseau();
+      },
+      '•',
+    ],
+  ])('after %s, the PIN is emptied ("" in the last box) or kept', async (_cas, preparer, case6) => {
+    await platform.preferences.setBool('terms_accepted', true);
+    preparer();
+    await monterLogin();
+    saisirChamps('1234567890', '20000001');
+    saisirPin('137946');
+    await connecter();
+    await texteNotice();
+    await waitFor(() => expect(cases()[5]?.value).toBe(case6));
+    // Emptied, it is typed again from the first box.
+    if (case6 === '') await waitFor(() => expect(document.activeElement).toBe(cases()[0]));
   });
 });

@@ -11,6 +11,7 @@ import { ChampChiffres } from '@/presentation/widgets/champ_chiffres';
 import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { CODES_ERREUR } from '@contract/codes_erreur';
+import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import type { LoginResponse } from '@/data/models/login_response';
 import { accueilDuRole } from '@/data/models/user';
@@ -43,6 +44,7 @@ export function LoginPage() {
   const [compteEnregistre, setCompteEnregistre] = useState<{
     code: string;
     matricule: string;
+    nom: string | null;
   } | null>(null);
   const [identifiantsRequis, setIdentifiantsRequis] = useState(true);
   const [verification, setVerification] = useState(true);
@@ -61,12 +63,14 @@ export function LoginPage() {
     const _checkStoredCredentials = async () => {
       let code: string | null = null;
       let mat: string | null = null;
+      let nom: string | null = null;
       if (await auth.canReauthenticate()) {
         code = await auth.getCodeEntreprise();
         mat = await auth.getMatricule();
+        if (mat !== null) nom = await auth.nomDuCompte(mat);
       }
       if (!estMonte()) return;
-      const compte = code !== null && mat !== null ? { code, matricule: mat } : null;
+      const compte = code !== null && mat !== null ? { code, matricule: mat, nom } : null;
       setCompteEnregistre(compte);
       setIdentifiantsRequis(compte === null);
       setVerification(false);
@@ -187,6 +191,11 @@ export function LoginPage() {
         }
       } else {
         AppToast.erreur(ctx, erreur);
+        // A refused PIN is typed again whole, from the first box: never a mix of two tries.
+        if (refus.kind !== AppErrorKind.reseau) {
+          _clearPinFields();
+          requestAnimationFrame(() => casesPin.current?.focaliser(0));
+        }
       }
     } finally {
       if (estMonte()) setConnexion(false);
@@ -207,7 +216,8 @@ export function LoginPage() {
     if (!estMonte()) return;
     setCompteEnregistre(null);
     setIdentifiantsRequis(true);
-    setCodeEntreprise('');
+    // The phone stays in the same business: only the staff number changes hands.
+    setCodeEntreprise(compteEnregistre?.code ?? '');
     setMatricule('');
     _clearPinFields();
   };
@@ -239,6 +249,17 @@ export function LoginPage() {
             nom="matricule"
           />
         </>
+      )}
+      {!identifiantsRequis && compteEnregistre && (
+        <p className={styles.compte} data-testid="compte-enregistre">
+          {compteEnregistre.nom !== null && (
+            <>
+              <span className={styles.nomCompte}>{compteEnregistre.nom}</span>
+              {/* Read apart by a screen reader; the column lays them out apart anyway. */}{' '}
+            </>
+          )}
+          <span>{`Matricule ${compteEnregistre.matricule}`}</span>
+        </p>
       )}
       <p className={styles.consigne}>Entrez votre code PIN à 6 chiffres</p>
       <CasesPin

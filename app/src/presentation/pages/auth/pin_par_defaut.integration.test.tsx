@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CODES_ERREUR } from '@contract/codes_erreur';
 import { OfflineMode } from '@/data/services/offline_mode';
@@ -12,7 +12,7 @@ import {
   type ServiceReel,
 } from '@/test/service_reel';
 import { LoginPage } from './login_page';
-import { DELAI_SPLASH_MS, SplashPage } from './splash_page';
+import { SplashPage } from './splash_page';
 
 // The new waiter of the demo business, still on the default PIN.
 const NOUVEAU = { matricule: '20000002', pin: '739514' };
@@ -43,11 +43,9 @@ function rangee(nom: string, pin: string) {
 /** A start of the app with what the phone keeps: the splash screen, then where it leads. */
 async function redemarrer(): Promise<{ unmount(): void }> {
   const monte = monterEcran(platform, <SplashPage />);
-  // The splash screen waits three seconds; the first screen loads its code on demand.
+  // The splash screen is painted, then leaves; the first screen loads its code on demand.
   await screen.findByTestId('splash-page');
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, DELAI_SPLASH_MS + 100));
-  });
+  await waitFor(() => expect(screen.queryByTestId('splash-page')).toBeNull());
   return monte;
 }
 

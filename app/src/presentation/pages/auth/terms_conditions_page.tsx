@@ -19,6 +19,12 @@ function echapper(texte: string): string {
   return texte.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const TITRE_ECRAN = "Conditions d'Utilisation";
+
+function normaliserTitre(titre: string): string {
+  return titre.trim().toLocaleLowerCase('fr').replace(/[’']/g, "'");
+}
+
 export function TermsConditionsPage() {
   const { platform, fermer, estMonte } = useContexteEcran();
   const [auth] = useState(() => new AuthService(platform));
@@ -75,7 +81,10 @@ export function TermsConditionsPage() {
     corps = (
       <div className={styles.contenu}>
         <div className={styles.entete}>
-          <h2 className={styles.titre}>{conditions.titre}</h2>
+          {/* The bar already names the screen: its title is not said twice. */}
+          {normaliserTitre(conditions.titre) !== normaliserTitre(TITRE_ECRAN) && (
+            <h2 className={styles.titre}>{conditions.titre}</h2>
+          )}
           <p className={styles.sousTitre}>Application de Gestion de Bar Restaurant</p>
           <span className={styles.version}>Version {conditions.version}</span>
           <hr className={styles.separateur} />
@@ -113,7 +122,7 @@ export function TermsConditionsPage() {
         >
           <ArrowLeft size={24} color="#000" aria-hidden="true" />
         </button>
-        <h1 className={styles.barreTitre}>Conditions d&apos;Utilisation</h1>
+        <h1 className={styles.barreTitre}>{TITRE_ECRAN}</h1>
         <span className={styles.retour} aria-hidden="true" />
       </header>
       {/* Focusable, so that the keyboard scrolls the text too. */}

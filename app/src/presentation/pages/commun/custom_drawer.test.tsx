@@ -68,8 +68,6 @@ describe('CustomDrawer', () => {
   });
 
   it.each([
-    [true, 'ACCUEIL', 'home-gerant'],
-    [false, 'ACCUEIL', 'home-serveur'],
     [true, 'GESTION DES CAISSES', 'point-journee-page'],
     [true, 'HISTORIQUE COMMANDES', 'historique-validation-page'],
     [true, 'MOBILE MONEY', 'enregistrer-momo-page'],
@@ -79,17 +77,40 @@ describe('CustomDrawer', () => {
     [true, 'HISTORIQUE DETTES', 'historique-dettes-page'],
     [false, 'HISTORIQUE DETTES', 'historique-dettes-page'],
   ])(
-    '(manager: %s) "%s" opens its screen above the drawer, which is still there on the way back',
+    '(manager: %s) "%s" puts its screen right above the home, drawer closed; Back goes home',
     async (isGerant, libelle, ecran) => {
-      const { navigateur } = monterEcran(platform, <CustomDrawer isGerant={isGerant} />);
+      const { navigateur } = monterEcran(platform, <BoutonTiroir isGerant={isGerant} />);
+      // A screen already open above the home, from which the drawer is opened.
+      act(() => void navigateur.push(<p data-testid="ecran-ouvert" />));
+      act(() => void navigateur.push(<CustomDrawer isGerant={isGerant} />, { modal: true }));
       fireEvent.click(screen.getByRole('button', { name: libelle }));
       await screen.findByTestId(ecran);
       expect(navigateur.profondeur).toBe(2);
+      expect(screen.queryByTestId('drawer')).toBeNull();
+      expect(screen.queryByTestId('ecran-ouvert')).toBeNull();
       act(() => {
         navigateur.retour();
       });
       await waitFor(() => expect(screen.queryByTestId(ecran)).toBeNull());
-      expect(screen.getByTestId('drawer')).toBeTruthy();
+      expect(navigateur.profondeur).toBe(1);
+      expect(screen.queryByTestId('drawer')).toBeNull();
+    },
+  );
+
+  it.each([true, false])(
+    '(manager: %s) "ACCUEIL" brings the home below back, however often it is chosen',
+    (isGerant) => {
+      const { navigateur } = monterEcran(platform, <BoutonTiroir isGerant={isGerant} />);
+      for (let i = 0; i < 3; i++) {
+        act(() => void navigateur.push(<p data-testid="ecran-ouvert" />));
+        act(() => void navigateur.push(<CustomDrawer isGerant={isGerant} />, { modal: true }));
+        fireEvent.click(screen.getByRole('button', { name: 'ACCUEIL' }));
+        expect(navigateur.profondeur).toBe(1);
+        expect(screen.queryByTestId('drawer')).toBeNull();
+        expect(screen.queryByTestId('ecran-ouvert')).toBeNull();
+        expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+      }
+      expect(navigateur.retour()).toBe(false);
     },
   );
 

@@ -17,8 +17,13 @@ interface Entree {
 }
 
 function ouvrir(ctx: ContexteEcran, ecran: ReactElement) {
-  // The drawer stays open beneath, so coming back finds it as it was.
-  void ctx.navigateur.push(ecran);
+  // A section replaces whatever stands above the home, the drawer included: Back goes home.
+  ctx.navigateur.surLaRacine(ecran);
+}
+
+function accueil(ctx: ContexteEcran) {
+  // The home below everything is the one there is: none is added, it comes back to the front.
+  ctx.navigateur.surLaRacine();
 }
 
 function ouvrirParametres(ctx: ContexteEcran) {
@@ -54,7 +59,7 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
     {
       libelle: 'ACCUEIL',
       couleur: 'var(--tan)',
-      action: (c) => ouvrir(c, isGerant ? ecran('accueilGerant') : ecran('accueilServeur')),
+      action: accueil,
     },
     ...(isGerant ? ENTREES_GERANT : []),
     {

@@ -19,7 +19,7 @@ const TOTAUX = new CommandeTotaux({
 });
 
 const MESSAGE = (manque: number) =>
-  `Il manque ${manque} FCFA : cet écart sera enregistré comme une dette du serveur.`;
+  `Il manque ${manque}\u00a0FCFA : cet écart sera enregistré comme une dette du serveur.`;
 
 let platform: PlateformeMemoire;
 
@@ -69,29 +69,29 @@ describe('CloturerCaisseScreen', () => {
     expect(champ().value).toBe('800');
     expect(message()).toBeNull();
     // The mobile money and the own channel are counted as expected, to the centime, untyped.
-    expect(total()).toBe('1300 FCFA');
+    expect(total()).toBe('1\u202f300\u00a0FCFA');
     const detail = screen.getByTestId('detail-cloture');
     expect(within(detail).getByText('Depuis la dernière clôture')).toBeTruthy();
     // What is listed adds up to what is left: 4000.4 - 500.4 - 1500 - 1200 = 800.
     expect(detail.textContent).toBe(
       'Depuis la dernière clôture' +
-        'Commandes4000 FCFA' +
-        'Payé par Momo ou Tavol- 500 FCFA' +
-        'Décommandes (produits retournés)- 1500 FCFA' +
-        'Momo reçu au nom du serveur- 1200 FCFA' +
-        'Reste à percevoir chez le serveur800 FCFA',
+        'Commandes4\u202f000\u00a0FCFA' +
+        'Payé par Momo ou Tavol- 500\u00a0FCFA' +
+        'Décommandes (produits retournés)- 1\u202f500\u00a0FCFA' +
+        'Momo reçu au nom du serveur- 1\u202f200\u00a0FCFA' +
+        'Reste à percevoir chez le serveur800\u00a0FCFA',
     );
     expect(screen.getByText('Attendu : 800 FCFA')).toBeTruthy();
     expect(screen.getByPlaceholderText('Ajouter un commentaire sur ce point...')).toBeTruthy();
   });
 
   it.each([
-    ['500', '500', MESSAGE(300), '1000 FCFA'],
-    ['799.999', '799.99', null, '1300 FCFA'],
-    ['799.98', '799.98', MESSAGE(0), '1300 FCFA'],
-    ['950', '950', null, '1450 FCFA'],
-    ['', '', MESSAGE(800), '500 FCFA'],
-    ['.800', '800', null, '1300 FCFA'],
+    ['500', '500', MESSAGE(300), '1\u202f000\u00a0FCFA'],
+    ['799.999', '799.99', null, '1\u202f300\u00a0FCFA'],
+    ['799.98', '799.98', MESSAGE(0), '1\u202f300\u00a0FCFA'],
+    ['950', '950', null, '1\u202f450\u00a0FCFA'],
+    ['', '', MESSAGE(800), '500\u00a0FCFA'],
+    ['.800', '800', null, '1\u202f300\u00a0FCFA'],
   ])('typing "%s" keeps "%s" and shows %s', (saisi, garde, attendu, somme) => {
     ouvrir(() => Promise.resolve(false));
     taper(saisi);
@@ -146,6 +146,67 @@ describe('CloturerCaisseScreen', () => {
     expect(champ().value).toBe('420');
     expect(message()).toBe(MESSAGE(380));
     expect(screen.getByDisplayValue('Billets abîmés')).toBeTruthy();
+  });
+
+  it.each([
+    [{ nombre: 2, montant: 2600 }, '2 paiements à confirmer : 2\u202f600\u00a0FCFA'],
+    [{ nombre: 1, montant: 800 }, '1 paiement à confirmer : 800\u00a0FCFA'],
+  ])('warns of the payments still to confirm (%o), left out of the totals', async (p, texte) => {
+    const { navigateur } = monterEcran(platform, <p>Point du jour</p>);
+    act(() => {
+      void navigateur.push(
+        <CloturerCaisseScreen
+          serveur={SERVEUR}
+          totaux={TOTAUX}
+          onValider={() => Promise.resolve(false)}
+          chargerAConfirmer={() => Promise.resolve(p)}
+        />,
+      );
+    });
+    const avis = await screen.findByTestId('cloture-a-confirmer');
+    expect(avis.textContent).toBe(
+      `${texte}. Ces paiements ne sont pas comptés ci-dessus : confirmez leur réception avant de faire le point.`,
+    );
+  });
+
+  it('says nothing when every payment is confirmed, or when they could not be read', async () => {
+    for (const charger of [
+      () => Promise.resolve({ nombre: 0, montant: 0 }),
+      () => Promise.reject(new Error('réseau')),
+    ]) {
+      let lu = false;
+      const { unmount } = monterEcran(
+        platform,
+        <CloturerCaisseScreen
+          serveur={SERVEUR}
+          totaux={TOTAUX}
+          onValider={() => Promise.resolve(false)}
+          chargerAConfirmer={async () => {
+            lu = true;
+            return charger();
+          }}
+        />,
+      );
+      await waitFor(() => expect(lu).toBe(true));
+      await act(() => Promise.resolve());
+      expect(screen.queryByTestId('cloture-a-confirmer')).toBeNull();
+      unmount();
+    }
+  });
+
+  it.each([
+    ['950', '150\u00a0FCFA de plus que prévu : vérifiez le montant remis avant de valider.'],
+    [
+      '1000000',
+      '999\u202f200\u00a0FCFA de plus que prévu : vérifiez le montant remis avant de valider.',
+    ],
+    ['800', null],
+    ['800.01', null],
+  ])('typing %s says what is handed over beyond the expected cash: %s', (texte, attendu) => {
+    ouvrir(() => Promise.resolve(false));
+    taper(texte);
+    expect(screen.queryByTestId('message-surplus')?.textContent ?? null).toBe(attendu);
+    expect(message()).toBeNull();
   });
 
   it('closes on the back arrow without validating', async () => {

@@ -1,9 +1,13 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Banknote, CircleCheck } from 'lucide-react';
-import { formatMontantSimple, lireMontant, montantSaisie } from '@/core/utils/montants';
+import { formatFcfa, lireMontant, montantSaisie } from '@/core/utils/montants';
 import { estEcartSignificatif, type PosteCompte } from '@/data/models/point_caisse';
 import type { CommandeTotaux, User } from '@/data/models/user';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
+import {
+  texteAConfirmer,
+  type PaiementsAConfirmer,
+} from '@/presentation/pages/accueil/regles_accueil';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -24,6 +28,11 @@ export interface CloturerCaisseScreenProps {
     kiv: number,
     commentaire: string | undefined,
   ) => Promise<boolean>;
+  /**
+   * The waiter's payments whose reception the manager has not confirmed, which the totals leave
+   * out: the screen warns of them before the closing. Called once, when the screen opens.
+   */
+  readonly chargerAConfirmer?: (() => Promise<PaiementsAConfirmer>) | undefined;
 }
 
 const LIBELLES_CLOTURE: Readonly<Record<PosteCompte, string>> = {
@@ -46,8 +55,29 @@ export function valeurMontant(texte: string): number {
  * The cash point of one waiter: what was taken since the last closing, the cash handed over,
  * and the warning when it falls short. The closing itself is `onValider`'s.
  */
-export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCaisseScreenProps) {
+export function CloturerCaisseScreen({
+  serveur,
+  totaux,
+  onValider,
+  chargerAConfirmer,
+}: CloturerCaisseScreenProps) {
   const { fermer, estMonte } = useContexteEcran();
+  const [aConfirmer, setAConfirmer] = useState<PaiementsAConfirmer | null>(null);
+  useEffect(() => {
+    if (!chargerAConfirmer) return;
+    let actif = true;
+    chargerAConfirmer().then(
+      (paiements) => {
+        if (actif) setAConfirmer(paiements);
+      },
+      // Without them the screen only lacks the warning.
+      () => undefined,
+    );
+    return () => {
+      actif = false;
+    };
+  }, [chargerAConfirmer]);
+  const texteAConfirmerServeur = aConfirmer === null ? null : texteAConfirmer(aConfirmer);
   const idEspece = useId();
   const idCommentaire = useId();
   const [espece, setEspece] = useState(() => montantSaisie(totaux.montantEspeceAutomatique));
@@ -91,7 +121,7 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
       {totaux.compte.map((l) =>
         _buildDetailLine(
           LIBELLES_CLOTURE[l.poste],
-          texteLigneCompte(l, formatMontantSimple),
+          texteLigneCompte(l),
           l.signe === -1 ? styles.rouge : undefined,
           l.poste,
         ),
@@ -99,7 +129,7 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
       <hr className={cadre.separateur} />
       {_buildDetailLine(
         'Reste à percevoir chez le serveur',
-        formatMontantSimple(totaux.montantEspeceAutomatique),
+        formatFcfa(totaux.montantEspeceAutomatique),
         styles.rougeGras,
       )}
     </section>
@@ -115,7 +145,7 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
           ESPÈCES
         </label>
         <span className={styles.attendu}>
-          Attendu : {formatMontantSimple(totaux.montantEspeceAutomatique)}
+          Attendu : {formatFcfa(totaux.montantEspeceAutomatique)}
         </span>
       </div>
       <ChampMontant
@@ -129,10 +159,18 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
 
   const _buildEcartMessage = () => {
     const manque = totaux.montantEspeceAutomatique - valeurMontant(espece);
-    if (manque <= 0 || !estEcartSignificatif(manque)) return null;
+    if (!estEcartSignificatif(manque)) return null;
+    if (manque < 0) {
+      // More than expected is kept as typed; the manager is asked to look before validating.
+      return (
+        <p className={styles.ecart} role="status" data-testid="message-surplus">
+          {`${formatFcfa(-manque)} de plus que prévu : vérifiez le montant remis avant de valider.`}
+        </p>
+      );
+    }
     return (
       <p className={styles.ecart} role="status" data-testid="message-ecart">
-        {`Il manque ${formatMontantSimple(manque)} : cet écart sera enregistré comme une dette du serveur.`}
+        {`Il manque ${formatFcfa(manque)} : cet écart sera enregistré comme une dette du serveur.`}
       </p>
     );
   };
@@ -148,10 +186,15 @@ export function CloturerCaisseScreen({ serveur, totaux, onValider }: CloturerCai
           <section className={styles.carteTotal}>
             <span className={styles.titreTotal}>VALIDER LE POINT DE CAISSE</span>
             <span className={styles.total} data-testid="total-remis">
-              {formatMontantSimple(_total)}
+              {formatFcfa(_total)}
             </span>
           </section>
           {_buildDetailCard()}
+          {texteAConfirmerServeur !== null && (
+            <p className={styles.aConfirmer} role="status" data-testid="cloture-a-confirmer">
+              {`${texteAConfirmerServeur}. Ces paiements ne sont pas comptés ci-dessus : confirmez leur réception avant de faire le point.`}
+            </p>
+          )}
           <h2 className={styles.titreSection}>Montant remis par le serveur</h2>
           {_buildAmountCard()}
           {_buildEcartMessage()}

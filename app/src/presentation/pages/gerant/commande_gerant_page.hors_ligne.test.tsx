@@ -67,7 +67,7 @@ describe('CommandeGerantPage — offline mode', () => {
       within(dialogue).getByText('Commande enregistrée avec succès pour Aïcha Dossou.'),
     ).toBeTruthy();
     expect(within(dialogue).getByText('En attente de synchronisation #1')).toBeTruthy();
-    expect(within(dialogue).getByText('2500 FCFA')).toBeTruthy();
+    expect(within(dialogue).getByText('2 500 FCFA')).toBeTruthy();
     expect(
       within(dialogue).getByText('Elle sera envoyée automatiquement au retour de la connexion.'),
     ).toBeTruthy();

@@ -83,7 +83,7 @@ describe('CommandeGerantPage', () => {
       fireEvent.change(screen.getByLabelText('Notes (optionnel)'), { target: { value: '  ' } });
 
       await ouvrirScanner();
-      expect(screen.getByText('Commande : 3500 FCFA')).toBeTruthy();
+      expect(screen.getByText('Commande : 3 500 FCFA')).toBeTruthy();
       expect(
         screen.getByText('Le serveur présente son QR code pour rattacher la commande'),
       ).toBeTruthy();
@@ -101,7 +101,7 @@ describe('CommandeGerantPage', () => {
         within(dialogue).getByText(`Commande enregistrée avec succès pour ${nomAffiche}.`),
       ).toBeTruthy();
       expect(within(dialogue).getByText('N° CMD-20240301-004')).toBeTruthy();
-      expect(within(dialogue).getByText('3500 FCFA')).toBeTruthy();
+      expect(within(dialogue).getByText('3 500 FCFA')).toBeTruthy();
       expect(within(dialogue).queryByText(/retour de la connexion/)).toBeNull();
 
       // Only "OK" leaves: the back action does not drop the dialog over a sent cart.
@@ -238,7 +238,7 @@ describe('CommandeGerantPage', () => {
     const dialogue = await screen.findByTestId('confirmation-commande-gerant');
     expect(within(dialogue).getByRole('heading').textContent).toBe('Enregistrée hors-ligne');
     expect(within(dialogue).getByText('En attente de synchronisation #3')).toBeTruthy();
-    expect(within(dialogue).getByText('2000 FCFA')).toBeTruthy();
+    expect(within(dialogue).getByText('2 000 FCFA')).toBeTruthy();
     expect(
       within(dialogue).getByText('Elle sera envoyée automatiquement au retour de la connexion.'),
     ).toBeTruthy();

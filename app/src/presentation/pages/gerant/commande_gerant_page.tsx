@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { CircleCheck, CloudOff, ScanQrCode } from 'lucide-react';
 import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa } from '@/core/utils/montants';
 import { LigneCommande, type Commande } from '@/data/models/commande';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { Entreprise } from '@/data/models/entreprise';
@@ -59,7 +59,7 @@ function DialogueConfirmation({ commande, nomServeur, reference, total }: Confir
       </p>
       <p className={styles.ligneTotal}>
         <span>Total :</span>
-        <span className={styles.montant}>{formatMontantSimple(total)}</span>
+        <span className={styles.montant}>{formatFcfa(total)}</span>
       </p>
       {!enLigne && (
         <p className={styles.dialogueTexte}>
@@ -114,7 +114,7 @@ export function CommandeGerantPage() {
     if (panier.size === 0) return;
     const texte = await QrScanPopup.show(
       navigateur,
-      `Commande : ${formatMontantSimple(totalPrice)}`,
+      `Commande : ${formatFcfa(totalPrice)}`,
       'Le serveur présente son QR code pour rattacher la commande',
     );
     if (texte === undefined || texte === '' || !estMonte()) return;

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { presenterAuScanner } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
@@ -23,15 +23,18 @@ describe('DecommanderGerantPage on the real service', () => {
     if (premier === undefined || second === undefined) throw new Error('moins de deux articles');
     fireEvent.click(premier);
     fireEvent.click(second);
-    const total = screen.getAllByText(/^- \d+ FCFA$/)[0]?.textContent ?? '';
-    const montant = Number(/\d+/.exec(total)?.[0]);
+    const total = screen.getAllByText(/^- [\d ]+ FCFA$/)[0]?.textContent ?? '';
+    const montant = Number(/[\d\u202f]+/.exec(total)?.[0].replace(/\u202f/g, ''));
     // Less than what she holds, so that the deduction is not cut at zero.
     expect(montant).toBeGreaterThan(0);
     expect(montant).toBeLessThanOrEqual(avant);
 
     fireEvent.click(screen.getByRole('button', { name: 'DÉCOMMANDER' }));
     await presenterAuScanner(platform, demo.carte);
-    expect(await texteNotice()).toBe('Décommande enregistrée avec succès');
+    const question = await screen.findByTestId('confirmation-decommande');
+    expect(question.textContent).toContain('pour Aïcha Dossou');
+    fireEvent.click(within(question).getByRole('button', { name: 'Enregistrer' }));
+    expect(await texteNotice()).toBe('Décommande enregistrée pour Aïcha Dossou');
 
     expect(await especesDAicha()).toBe(avant - montant);
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { CartesDeTest } from '@/test/cartes_qr';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BOISSONS,
@@ -33,6 +34,14 @@ function produit(nom: string): HTMLElement {
 async function ouvrirScanner(): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: 'DÉCOMMANDER' }));
   await scanPret(platform);
+}
+
+/** Confirms the return asked about after the scan; gives what the question said. */
+async function confirmerDecommande(): Promise<string> {
+  const question = await screen.findByTestId('confirmation-decommande');
+  const texte = within(question).getByText(/ pour /).textContent ?? '';
+  fireEvent.click(within(question).getByRole('button', { name: 'Enregistrer' }));
+  return texte;
 }
 
 /** Two Coca-Cola and a Bière Flag, the Coca-Cola taken out on the way and put back last. */
@@ -77,16 +86,20 @@ describe('DecommanderGerantPage', () => {
     // The returns' form of the catalogue: red, with a total to deduct.
     const catalogue = screen.getByTestId('catalogue-commande');
     expect(catalogue.style.getPropertyValue('--accent')).toBe('var(--rouge)');
-    expect(within(catalogue).getByText('- 3500 FCFA')).toBeTruthy();
+    expect(within(catalogue).getByText('- 3 500 FCFA')).toBeTruthy();
     expect(screen.queryByRole('group', { name: 'Tables' })).toBeNull();
     expect(screen.queryByLabelText('Notes (optionnel)')).toBeNull();
 
     await ouvrirScanner();
-    expect(screen.getByText('Décommande : - 3500 FCFA')).toBeTruthy();
+    expect(screen.getByText('Décommande : - 3 500 FCFA')).toBeTruthy();
     expect(
       screen.getByText('Le serveur présente son QR code pour identifier le retour'),
     ).toBeTruthy();
     act(() => platform.camera.presenter(CARTE));
+    // Nothing is booked before the manager has seen for whom.
+    expect(await confirmerDecommande()).toBe(
+      '- 3\u202f500\u00a0FCFA pour le serveur de cette carte',
+    );
 
     expect(await texteNotice()).toBe('Décommande enregistrée avec succès');
     await screen.findByTestId('home-gerant');
@@ -103,6 +116,27 @@ describe('DecommanderGerantPage', () => {
     expect(retours()[0]?.headers.Authorization).toBe('Bearer jeton');
   });
 
+  it('names the waiter of the card in its notice once the return is booked', async () => {
+    monterEcran(platform, <DecommanderGerantPage />);
+    await panierDeTroisArticles();
+    await ouvrirScanner();
+    act(() => platform.camera.presenter(new CartesDeTest().carte({ sid: 2, nom: 'Aïcha Dossou' })));
+    expect(await confirmerDecommande()).toBe('- 3\u202f500\u00a0FCFA pour Aïcha Dossou');
+    expect(await texteNotice()).toBe('Décommande enregistrée pour Aïcha Dossou');
+  });
+
+  it('books nothing when the confirmation after the scan is cancelled, and keeps the cart', async () => {
+    monterEcran(platform, <DecommanderGerantPage />);
+    await panierDeTroisArticles();
+    await ouvrirScanner();
+    act(() => platform.camera.presenter(CARTE));
+    const question = await screen.findByTestId('confirmation-decommande');
+    fireEvent.click(within(question).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByTestId('confirmation-decommande')).toBeNull());
+    expect(retours()).toHaveLength(0);
+    expect(screen.getByText('- 3 500 FCFA')).toBeTruthy();
+  });
+
   it('sends nothing when the scanner is closed without a reading, and keeps the cart', async () => {
     monterEcran(platform, <DecommanderGerantPage />);
     await panierDeTroisArticles();
@@ -110,7 +144,7 @@ describe('DecommanderGerantPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
     expect(retours()).toHaveLength(0);
-    expect(screen.getByText('- 3500 FCFA')).toBeTruthy();
+    expect(screen.getByText('- 3 500 FCFA')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -124,9 +158,10 @@ describe('DecommanderGerantPage', () => {
     await panierDeTroisArticles();
     await ouvrirScanner();
     act(() => platform.camera.presenter(CARTE));
+    await confirmerDecommande();
     expect(await texteNotice()).toBe('QR code périmé : une nouvelle carte a été générée.');
     await waitFor(() => expect(screen.queryByRole('alert', { busy: true })).toBeNull());
-    expect(screen.getByText('- 3500 FCFA')).toBeTruthy();
+    expect(screen.getByText('- 3 500 FCFA')).toBeTruthy();
     await ouvrirScanner();
     expect(platform.camera.sessions).toHaveLength(2);
   });

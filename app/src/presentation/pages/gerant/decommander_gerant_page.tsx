@@ -1,7 +1,9 @@
 import { useState } from 'react';
+import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
+import { nomSurLaCarte } from '@/core/utils/nom_carte';
 import { ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfaDeduit } from '@/core/utils/montants';
 import { RetourLigneRequest } from '@/data/models/retour';
 import { RetourService } from '@/data/services/retour_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
@@ -38,10 +40,20 @@ export function DecommanderGerantPage() {
     if (panier.size === 0) return;
     const texte = await QrScanPopup.show(
       navigateur,
-      `Décommande : - ${formatMontantSimple(totalPrice)}`,
+      `Décommande : ${formatFcfaDeduit(totalPrice)}`,
       'Le serveur présente son QR code pour identifier le retour',
     );
     if (texte === undefined || texte === '' || !estMonte()) return;
+    // The card read, the manager sees for whom the return will be booked before it is.
+    const pourQui = nomSurLaCarte(texte);
+    const confirme = await demanderConfirmation(navigateur, {
+      titre: 'Enregistrer la décommande ?',
+      texte: `${formatFcfaDeduit(totalPrice)} pour ${pourQui ?? 'le serveur de cette carte'}`,
+      libelleConfirmer: 'Enregistrer',
+      couleur: 'var(--rouge)',
+      testId: 'confirmation-decommande',
+    });
+    if (!confirme || !estMonte()) return;
     setOccupe(true);
     try {
       const lignes = [...panier].map(
@@ -55,7 +67,13 @@ export function DecommanderGerantPage() {
       if (!issue.fait) return;
       envoi.aboutie(cle);
       if (!estMonte()) return;
-      AppToast.succes(ctx, 'Décommande enregistrée avec succès');
+      // The card the service accepted names the waiter the return was booked to.
+      AppToast.succes(
+        ctx,
+        pourQui === null
+          ? 'Décommande enregistrée avec succès'
+          : `Décommande enregistrée pour ${pourQui}`,
+      );
       void navigateur.clearAndPush(ecran('accueilGerant'));
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);

@@ -36,7 +36,7 @@ describe('mobile-money receptions on the real service', () => {
       target: { value: '2500.5' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'SCANNER LE QR DU SERVEUR' }));
-    await screen.findByText('2501 FCFA');
+    await screen.findByText('2 501 FCFA');
     await presenterAuScanner(platform, demo.carte);
     await screen.findByTestId('pin-confirmation-dialog');
     saisirPin(DEMO.gerant.pin);

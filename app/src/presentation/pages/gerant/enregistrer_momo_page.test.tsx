@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { CartesDeTest } from '@/test/cartes_qr';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '@/core/utils/fuseau';
 import { stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
@@ -138,13 +139,29 @@ describe('EnregistrerMomoPage', () => {
     saisir('1500');
     scanner();
     await screen.findByTestId('qr-scan-page');
-    expect(screen.getByText('1500 FCFA')).toBeTruthy();
+    expect(screen.getByText('1 500 FCFA')).toBeTruthy();
     expect(screen.getByText(INSTRUCTION)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     await waitFor(() => expect(screen.queryByTestId('qr-scan-page')).toBeNull());
     expect(screen.queryByTestId('pin-confirmation-dialog')).toBeNull();
     expect(platform.http.requetes).toHaveLength(0);
     expect(champ().value).toBe('1500');
+  });
+
+  it.each([
+    [
+      'a card',
+      new CartesDeTest().carte({ sid: 2, nom: 'Aïcha Dossou' }),
+      'Réception de 1\u202f500\u00a0FCFA pour Aïcha Dossou',
+    ],
+    ['a text that is no card', CARTE, 'Réception de 1\u202f500\u00a0FCFA'],
+  ])('the PIN dialog says the amount and the waiter named by %s', async (_cas, carte, resume) => {
+    afficher();
+    await screen.findByTestId('enregistrer-momo-page');
+    saisir('1500');
+    scanner();
+    await presenterCarte(carte);
+    expect(screen.getByTestId('resume-confirmation').textContent).toBe(resume);
   });
 
   it('sends nothing when the PIN dialog is cancelled, and a tap outside does not close it', async () => {
@@ -163,7 +180,7 @@ describe('EnregistrerMomoPage', () => {
     await screen.findByTestId('enregistrer-momo-page');
     saisir('2500.5');
     scanner();
-    await screen.findByText('2501 FCFA');
+    await screen.findByText('2 501 FCFA');
     await presenterCarte();
     confirmerPin('482615');
     await waitFor(() => expect(screen.queryByTestId('enregistrer-momo-page')).toBeNull());

@@ -1,7 +1,8 @@
 import { useState } from 'react';
+import { nomSurLaCarte } from '@/core/utils/nom_carte';
 import { ArrowLeft, List, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { filtrerMontant, formatMontantSimple, lireMontant } from '@/core/utils/montants';
+import { filtrerMontant, formatFcfa, lireMontant } from '@/core/utils/montants';
 import { AuthService } from '@/data/services/auth_service';
 import { MomoService } from '@/data/services/momo_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
@@ -74,15 +75,13 @@ export function EnregistrerMomoPage() {
       AppToast.avertissement(ctx, 'Saisissez un montant valide');
       return;
     }
-    const qrPayload = await QrScanPopup.show(
-      navigateur,
-      formatMontantSimple(montant),
-      INSTRUCTION_SCAN,
-    );
+    const qrPayload = await QrScanPopup.show(navigateur, formatFcfa(montant), INSTRUCTION_SCAN);
     if (!qrPayload || !estMonte()) return;
+    const nom = nomSurLaCarte(qrPayload);
     void afficherDialogue(
       navigateur,
       <PinConfirmationDialog
+        resume={`Réception de ${formatFcfa(montant)}${nom === null ? '' : ` pour ${nom}`}`}
         onConfirm={(pin) => {
           // The dialog never closes itself: close it first, then record.
           navigateur.pop();

@@ -228,12 +228,15 @@ describe('HistoriqueCaissePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const tiroir = await screen.findByTestId('drawer');
     fireEvent.click(within(tiroir).getByRole('button', { name: entree }));
+    // Opened right above the bottom screen, the drawer gone: Back leads to that screen.
     await waitFor(() => expect(screen.getAllByTestId('historique-caisse-page')).toHaveLength(2));
-    expect(navigateur.profondeur).toBe(3);
+    expect(navigateur.profondeur).toBe(2);
+    expect(screen.queryByTestId('drawer')).toBeNull();
     act(() => {
       navigateur.retour();
     });
-    expect(screen.getByTestId('drawer')).toBeTruthy();
+    expect(navigateur.profondeur).toBe(1);
+    expect(screen.queryByTestId('drawer')).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { Fuseau } from '@/core/utils/fuseau';
-import { formatFcfa } from '@/core/utils/montants';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { estEcartSignificatif, type PointCaisse } from '@/data/models/point_caisse';
 import { UserJourneeService } from '@/data/services/user_journee_service';
 import { useChargement } from '@/presentation/hooks/use_chargement';
@@ -128,7 +128,7 @@ export function HistoriqueCaissePage() {
     <div className={styles.ligneSimple}>
       <span>{libelle}</span>
       {montant < 0 ? (
-        <span className={styles.negatif}>- {formatFcfa(Math.abs(montant))}</span>
+        <span className={styles.negatif}>{formatFcfaDeduit(montant)}</span>
       ) : (
         <span className={styles.positif}>{formatFcfa(montant)}</span>
       )}

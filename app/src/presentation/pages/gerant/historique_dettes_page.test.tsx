@@ -279,6 +279,15 @@ describe('HistoriqueDettesPage — settling', () => {
     expect(screen.queryByTestId('qr-scan-page')).toBeNull();
   });
 
+  it('says an amount above the balance as it is typed, before "Confirmer"', async () => {
+    await afficher();
+    await ouvrirReglement('Aïcha Dossou');
+    fireEvent.change(champMontant(), { target: { value: '50000' } });
+    expect(screen.getByRole('alert').textContent).toBe('Dépasse le solde restant');
+    fireEvent.change(champMontant(), { target: { value: '500' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('settles part of a debt, proven by the card, then reads the list again', async () => {
     platform.http.repondre(
       'POST',

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { deNom } from '@/core/utils/elision';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatFcfa, montantSaisie } from '@/core/utils/montants';
 import { DetteFilter, EtatDette, estPayeeDuFiltre, type Dette } from '@/data/models/point_caisse';
@@ -19,7 +20,7 @@ import { useIntention } from '@/presentation/hooks/use_intention';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
-import { verifierMontantReglement } from './reglement_dette';
+import { depasseLeSolde, TEXTE_DEPASSE, verifierMontantReglement } from './reglement_dette';
 import { scannerQrDuServeur } from './scan_carte_serveur';
 
 /** The amount settled now, the whole balance or part of it; closes with it, or with nothing. */
@@ -36,7 +37,9 @@ function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {
 
   return (
     <div className={styles.dialogue} data-testid="dialogue-reglement">
-      <h2 className={styles.dialogueTitre}>Régler la dette de {dette.userName ?? 'ce serveur'}</h2>
+      <h2
+        className={styles.dialogueTitre}
+      >{`Régler la dette ${deNom(dette.userName ?? 'ce serveur')}`}</h2>
       <p className={styles.dialogueTexte}>
         {`Solde restant : ${formatFcfa(solde)}. Saisissez le montant réglé — la totalité ou une partie seulement.`}
       </p>
@@ -44,7 +47,12 @@ function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {
         libelle="Montant réglé"
         valeur={texte}
         erreur={erreur !== null}
-        onChange={(saisi) => setTexte(filtrerSaisieMontant(texte, saisi))}
+        onChange={(saisi) => {
+          const garde = filtrerSaisieMontant(texte, saisi);
+          setTexte(garde);
+          // Above the balance is said while typing, before "Confirmer" refuses it.
+          setErreur(depasseLeSolde(garde, solde) ? TEXTE_DEPASSE : null);
+        }}
       />
       {erreur !== null && (
         <span className={styles.erreur} role="alert">

@@ -43,7 +43,7 @@ function repondre(commandes: unknown[], retours: unknown[]) {
 
 async function afficher() {
   const monte = monterEcran(platform, <HistoriqueServeurPage serveur={User.fromJson(AICHA)} />);
-  await screen.findByRole('heading', { name: 'Historique de Aïcha Dossou' });
+  await screen.findByRole('heading', { name: "Historique d'Aïcha Dossou" });
   return monte;
 }
 
@@ -77,10 +77,10 @@ describe('HistoriqueServeurPage', () => {
     expect(screen.getByText('Awa Kpade')).toBeTruthy();
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(cartesHistorique()).toEqual([
-      'C N° : CMD-81 menu5000 FCFA12:00',
-      'R Décommande : Bière x2- 1500 FCFA05/03/2026 11:00',
-      'C N° : CMD-73 menus5000 FCFA10:00',
-      'C N° : CMD-90 menu5000 FCFA',
+      'C N° : CMD-81 menu5\u202f000\u00a0FCFA12:00',
+      'R Décommande : Bière x2- 1\u202f500\u00a0FCFA05/03/2026 11:00',
+      'C N° : CMD-73 menus5\u202f000\u00a0FCFA10:00',
+      'C N° : CMD-90 menu5\u202f000\u00a0FCFA',
     ]);
     expect(platform.http.requetes.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([
       '/commandes/4/12?skip=0&limit=200',
@@ -146,8 +146,8 @@ describe('HistoriqueServeurPage', () => {
     monterEcran(platform, <HistoriqueServeurPage serveur={User.fromJson(AICHA)} />);
     await screen.findByTestId('reauth-dialog');
     saisirPin('482615');
-    await screen.findByRole('heading', { name: 'Historique de Aïcha Dossou' });
-    expect(cartesHistorique()).toEqual(['C N° : CMD-11 menu5000 FCFA10:00']);
+    await screen.findByRole('heading', { name: "Historique d'Aïcha Dossou" });
+    expect(cartesHistorique()).toEqual(['C N° : CMD-11 menu5\u202f000\u00a0FCFA10:00']);
     expect(platform.http.requetesVers('/retours/').map((r) => r.headers['Authorization'])).toEqual([
       'Bearer jeton',
       'Bearer nouveau',

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { deNom } from '@/core/utils/elision';
 import type { User } from '@/data/models/user';
 import { CommandeService } from '@/data/services/commande_service';
 import { RetourService } from '@/data/services/retour_service';
@@ -55,7 +56,10 @@ export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
   return (
     <div className={cadre.page} data-testid="historique-serveur-page">
       <div className={cadre.colonne}>
-        <EnteteGerant user={session?.user ?? null} titre={`Historique de ${serveur.fullName}`} />
+        <EnteteGerant
+          user={session?.user ?? null}
+          titre={`Historique ${deNom(serveur.fullName)}`}
+        />
         {elements.length === 0 ? (
           <HistoriqueVide />
         ) : (

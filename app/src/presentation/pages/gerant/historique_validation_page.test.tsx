@@ -81,11 +81,11 @@ describe('HistoriqueValidationPage', () => {
     await afficher();
     expect(screen.getByText('Awa Kpade', { selector: 'p' })).toBeTruthy();
     expect(cartesHistorique()).toEqual([
-      'R Décommande : Bière x2Koffi Agbo- 1500 FCFA05/03/2026 13:00',
-      'C Serveur(se) : Aïcha Dossou5000 FCFA12:00',
-      'R Décommande : Produit x1- 700 FCFA05/03/2026 11:30',
-      'C Serveur(se) : Koffi Agbo5000 FCFA10:00',
-      'C 800 FCFA',
+      'R Décommande : Bière x2Koffi Agbo- 1\u202f500\u00a0FCFA05/03/2026 13:00',
+      'C Serveur(se) : Aïcha Dossou5\u202f000\u00a0FCFA12:00',
+      'R Décommande : Produit x1- 700\u00a0FCFA05/03/2026 11:30',
+      'C Serveur(se) : Koffi Agbo5\u202f000\u00a0FCFA10:00',
+      'C 800\u00a0FCFA',
     ]);
     const [enAttente, payee] = screen.getAllByTestId('carte-commande');
     expect(
@@ -130,12 +130,12 @@ describe('HistoriqueValidationPage', () => {
 
     fireEvent.change(selecteur, { target: { value: '3' } });
     expect(cartesHistorique()).toEqual([
-      'R Décommande : Bière x1Aïcha Dossou- 700 FCFA05/03/2026 08:00',
+      'R Décommande : Bière x1Aïcha Dossou- 700\u00a0FCFA05/03/2026 08:00',
     ]);
     fireEvent.change(selecteur, { target: { value: '2' } });
     expect(cartesHistorique()).toEqual([
-      'C Serveur(se) : Koffi Agbo5000 FCFA10:00',
-      'R Décommande : Bière x1Koffi Agbo- 700 FCFA05/03/2026 07:00',
+      'C Serveur(se) : Koffi Agbo5\u202f000\u00a0FCFA10:00',
+      'R Décommande : Bière x1Koffi Agbo- 700\u00a0FCFA05/03/2026 07:00',
     ]);
     fireEvent.change(selecteur, { target: { value: '1' } });
     expect(screen.getByText('Aucune commande')).toBeTruthy();
@@ -178,7 +178,7 @@ describe('HistoriqueValidationPage', () => {
         'Articles commandés',
         'Bièrex2',
         'Menu inconnux1',
-        'Montant total6500 FCFA',
+        'Montant total6\u202f500\u00a0FCFA',
         'Payée en mobile money',
         'Date: 05/03/2026 10:00',
       ].join(''),
@@ -264,7 +264,7 @@ describe('HistoriqueValidationPage', () => {
     await screen.findByTestId('reauth-dialog');
     saisirPin('482615');
     await screen.findByRole('heading', { name: 'Historique des commandes' });
-    expect(cartesHistorique()).toEqual(['C 5000 FCFA10:00']);
+    expect(cartesHistorique()).toEqual(['C 5\u202f000\u00a0FCFA10:00']);
     const appels = platform.http.requetes.filter((r) => r.url.includes('/users/'));
     expect(appels.map((r) => r.headers['Authorization'])).toEqual([
       'Bearer jeton',

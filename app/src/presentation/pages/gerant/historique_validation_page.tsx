@@ -13,7 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { DateHeureLocale } from '@/core/utils/fuseau';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { CommandeFilter, etatCommande, textePayee, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import { CommandeService } from '@/data/services/commande_service';
@@ -166,7 +166,7 @@ export function DialogueDetailsCommande({
         <hr className={styles.separateur} />
         <div className={styles.totalDetail}>
           <span>Montant total</span>
-          <strong>{formatMontantSimple(commande.montantTotal)}</strong>
+          <strong>{formatFcfa(commande.montantTotal)}</strong>
         </div>
         <StatutCommande commande={commande} />
         {commande.dateCreation !== undefined && (
@@ -216,7 +216,7 @@ export function CarteCommandeHistorique({
       <div className={styles.milieu}>
         {haut}
         <div className={styles.rangeeMontant}>
-          <span className={styles.montantRouge}>{formatMontantSimple(commande.montantTotal)}</span>
+          <span className={styles.montantRouge}>{formatFcfa(commande.montantTotal)}</span>
           {commande.dateCreation !== undefined && (
             <span className={styles.heure}>{_heureCommande(commande)}</span>
           )}
@@ -254,7 +254,7 @@ export function CarteRetourHistorique({
         </span>
         {avecNom && nom !== '' && <span className={styles.nomRetour}>{nom}</span>}
         <div className={styles.rangeeMontant}>
-          <span className={styles.montantRouge}>- {formatMontantSimple(retour.montant)}</span>
+          <span className={styles.montantRouge}>{formatFcfaDeduit(retour.montant)}</span>
           <span className={styles.heure}>{_formatDateRetour(retour.createdAt)}</span>
         </div>
       </div>

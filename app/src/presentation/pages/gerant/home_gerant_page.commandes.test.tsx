@@ -127,19 +127,19 @@ describe('HomeGerantPage — orders and returns', () => {
     await afficherGerant(platform);
     // Rows of several days carry their day; one day's rows their time alone (the last tab).
     expect(lignesAffichees()).toEqual([
-      'Serveur(se)Aïcha DossouTable : Terrasse01/03 09:073000 fcfaPayé par Momo',
-      'Serveur(se)Fifamè HounkpatinTable : Salle 201/01 00:003200 fcfaPayé par Tavol',
-      'Serveur(se)En cours3300 fcfaPayé par cheque',
+      'Serveur(se)Aïcha DossouTable : Terrasse01/03 09:073\u202f000\u00a0FCFAPayé par Momo',
+      'Serveur(se)Fifamè HounkpatinTable : Salle 201/01 00:003\u202f200\u00a0FCFAPayé par Tavol',
+      'Serveur(se)En cours3\u202f300\u00a0FCFAPayé par cheque',
     ]);
     const [biere, sansNom] = screen.getAllByTestId('ligne-retour');
     expect(biere?.textContent).toBe(
-      'Décommande · Bière x2Aïcha Dossou01/03 10:15- 1500 fcfaDécommandé',
+      'Décommande · Bière x2Aïcha Dossou01/03 10:15- 1\u202f500\u00a0FCFADécommandé',
     );
-    expect(sansNom?.textContent).toBe('Décommande · Produit x3Inconnu- 900 fcfaDécommandé');
+    expect(sansNom?.textContent).toBe('Décommande · Produit x3Inconnu- 900\u00a0FCFADécommandé');
     expect(screen.getByTestId('liste-commandes').lastElementChild).toBe(sansNom);
     // An unknown table_id names nothing; an unpaid order has no payment line.
     fireEvent.click(screen.getByRole('tab', { name: 'En cours' }));
-    expect(lignesAffichees()).toEqual(['Serveur(se)Aïcha Dossou12:00500 fcfa']);
+    expect(lignesAffichees()).toEqual(['Serveur(se)Aïcha Dossou12:00500\u00a0FCFA']);
   });
 
   it("keeps only the chosen waiter's orders and returns", async () => {
@@ -148,7 +148,7 @@ describe('HomeGerantPage — orders and returns', () => {
     choisirServeur('Serveur: Fifamè Hounkpatin');
     await waitFor(() => expect(montantsAffiches()).toEqual([3200]));
     expect(screen.getAllByTestId('ligne-retour').map((r) => r.textContent)).toEqual([
-      'Décommande · Produit x3Inconnu- 900 fcfaDécommandé',
+      'Décommande · Produit x3Inconnu- 900\u00a0FCFADécommandé',
     ]);
   });
 

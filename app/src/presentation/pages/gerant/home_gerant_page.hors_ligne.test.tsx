@@ -62,11 +62,11 @@ describe('HomeGerantPage — offline mode', () => {
       expect(
         Array.from(carte.querySelectorAll('[data-testid="ligne-total"]'), (l) => l.textContent),
       ).toEqual([
-        'Total Commandes7500 fcfa',
-        'Payé par Momo ou Tavol- 2000 fcfa',
-        'Total Décommandes- 0 fcfa',
-        'Total Momo Reçu- 0 fcfa',
-        'Reste à percevoir5500 fcfa',
+        'Total Commandes7\u202f500\u00a0FCFA',
+        'Payé par Momo ou Tavol- 2\u202f000\u00a0FCFA',
+        'Total Décommandes0\u00a0FCFA',
+        'Total Momo Reçu0\u00a0FCFA',
+        'Reste à percevoir5\u202f500\u00a0FCFA',
       ]);
       // The paid orders of the mirror; the two queued ones are still to pay.
       expect(montantsAffiches()).toEqual([800, 2500, 1200, 3000]);
@@ -88,7 +88,7 @@ describe('HomeGerantPage — offline mode', () => {
     await afficherDepuisMiroir();
     choisirServeur('Serveur: Fifamè Hounkpatin');
     const carte = screen.getByTestId('carte-totaux');
-    await within(carte).findByText('2500 fcfa');
+    await within(carte).findByText('2 500 FCFA');
     expect(montantsAffiches()).toEqual([800, 2500]);
   });
 
@@ -97,7 +97,7 @@ describe('HomeGerantPage — offline mode', () => {
     repondreGerant(platform, { totaux: { total_commandes: 4100, total_especes: 900 } });
     await afficherDepuisMiroir();
     act(() => void OfflineMode.instance.definir(false));
-    await within(screen.getByTestId('carte-totaux')).findByText('4100 fcfa');
+    await within(screen.getByTestId('carte-totaux')).findByText('4 100 FCFA');
     expect(indicateur()).toBe('En ligne');
   });
 });

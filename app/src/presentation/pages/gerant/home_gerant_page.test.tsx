@@ -51,7 +51,7 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Afficher les informations' }));
     expect(screen.getByTestId('panneau-identite').textContent).toBe(
       'Matricule: 10000001Email: koffi@maquis.bjEntreprise: Le Maquis du Port' +
-        'Code. Entreprise: 1234567890',
+        'Code entreprise: 1234567890',
     );
     expect(
       within(selecteurServeur())
@@ -89,10 +89,10 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     });
     await afficherGerant(platform);
     const carte = screen.getByTestId('carte-totaux');
-    expect(within(carte).getByText('12500 fcfa')).toBeTruthy();
-    expect(within(carte).getByText('- 1500 fcfa')).toBeTruthy();
-    expect(within(carte).getByText('- 2000 fcfa')).toBeTruthy();
-    expect(within(carte).getByText('9000 fcfa')).toBeTruthy();
+    expect(within(carte).getByText('12 500 FCFA')).toBeTruthy();
+    expect(within(carte).getByText('- 1 500 FCFA')).toBeTruthy();
+    expect(within(carte).getByText('- 2 000 FCFA')).toBeTruthy();
+    expect(within(carte).getByText('9 000 FCFA')).toBeTruthy();
     expect(within(carte).queryByText(/77777/)).toBeNull();
     expect(carte.querySelector('img')?.getAttribute('src')).toBe('/assets/images/gerant.webp');
     expect(corpsTotaux(platform, 0)).toEqual({
@@ -102,7 +102,7 @@ describe('HomeGerantPage — identity, staff and totals', () => {
     });
 
     choisirServeur('Serveur: Aïcha Dossou');
-    await within(carte).findByText('4000 fcfa');
+    await within(carte).findByText('4 000 FCFA');
     expect(corpsTotaux(platform, 1)).toEqual({
       user_id: 7,
       entreprise_id: 1,
@@ -169,13 +169,13 @@ describe('HomeGerantPage — loads', () => {
     await waitFor(() => expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(2));
     choisirServeur('Serveur: Fifamè Hounkpatin');
     const carte = screen.getByTestId('carte-totaux');
-    await within(carte).findByText('900 fcfa');
+    await within(carte).findByText('900 FCFA');
     await act(async () => {
       repondreAicha(reponseJson(200, { total_commandes: 700 }));
       await new Promise((r) => setTimeout(r, 0));
     });
-    expect(within(carte).getByText('900 fcfa')).toBeTruthy();
-    expect(within(carte).queryByText('700 fcfa')).toBeNull();
+    expect(within(carte).getByText('900 FCFA')).toBeTruthy();
+    expect(within(carte).queryByText('700 FCFA')).toBeNull();
     expect(serveurChoisi()).toBe('Serveur: Fifamè Hounkpatin');
     // The overtaken load stopped there.
     expect(platform.http.requetesVers('/commandes/entreprise/1')).toHaveLength(2);
@@ -233,7 +233,7 @@ describe('HomeGerantPage — session', () => {
     monterEcran(platform, <HomeGerantPage />);
     await screen.findByTestId('reauth-dialog');
     saisirPin('482615');
-    await screen.findByText('4200 fcfa');
+    await screen.findByText('4 200 FCFA');
     // After the load, the card key and one synchronisation (its pull), with the fresh token.
     await waitFor(() =>
       expect(platform.http.requetesVers('/synchronisation/pull/1')).toHaveLength(1),

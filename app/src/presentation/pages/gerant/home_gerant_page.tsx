@@ -1,3 +1,4 @@
+import { AppToast } from '@/core/utils/app_toast';
 import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { CommandeFilter, type Commande } from '@/data/models/commande';
 import type { SessionLocale } from '@/data/models/session';
@@ -21,6 +22,7 @@ import {
   OngletsFiltre,
   blocsDeLignes,
   choisirBornePeriode,
+  AvisAConfirmer,
 } from '@/presentation/pages/accueil/accueil_commun';
 import {
   chargerAccueilGerant,
@@ -38,6 +40,8 @@ import {
   type BornePeriode,
   type PeriodeAccueil,
   type SelectionListe,
+  paiementsAConfirmer,
+  refusPeriode,
 } from '@/presentation/pages/accueil/regles_accueil';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
@@ -162,9 +166,18 @@ export function HomeGerantPage() {
 
   const _selectDateTime = async (borne: BornePeriode) => {
     const actuelle = courants.current.periode;
-    const choisie = await choisirBornePeriode(navigateur, estMonte, actuelle[borne]);
+    const autre: BornePeriode = borne === 'debut' ? 'fin' : 'debut';
+    // Only chosen bounds limit each other; the current period's are mere defaults.
+    const limite = actuelle.enCours ? undefined : { borne: autre, date: actuelle[autre] };
+    const choisie = await choisirBornePeriode(navigateur, estMonte, actuelle[borne], limite);
     if (choisie === null) return;
-    changer({ periode: periodeAvecBorne(courants.current.periode, borne, choisie) });
+    const suivante = periodeAvecBorne(courants.current.periode, borne, choisie);
+    const refus = refusPeriode(suivante);
+    if (refus !== null) {
+      AppToast.avertissement(ctx, refus);
+      return;
+    }
+    changer({ periode: suivante });
     void _loadData();
   };
 
@@ -219,6 +232,10 @@ export function HomeGerantPage() {
     [commandes, selection],
   );
   const retoursAffiches = useMemo(() => retoursListes(retours, selection), [retours, selection]);
+  const aConfirmer = useMemo(
+    () => paiementsAConfirmer(commandes, serveurId),
+    [commandes, serveurId],
+  );
   // A list over several days shows each row's day beside its time.
   const avecJour = useMemo(
     () =>
@@ -278,6 +295,7 @@ export function HomeGerantPage() {
               image="/assets/images/gerant.webp"
               onOuvrir={ouvrirPoints}
             />
+            <AvisAConfirmer paiements={aConfirmer} />
 
             <BarreActionsGerant
               onCommander={() => void ouvrirPuisRecharger(ecran('commandeGerant'))}

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { CommandeFilter, libelleCourtModePaiement, type Commande } from '@/data/models/commande';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
+import { CommandeFilter, receptionAConfirmer, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import { formatHeureListe } from '@/presentation/widgets/textes_dates';
-import { _formatMontant, dateDe } from '@/presentation/pages/accueil/regles_accueil';
+import { dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
 import styles from './home_gerant_page.module.css';
 
 // The rows of the manager's home. Memoised: a tap on a filter or a new load must not redraw
@@ -22,8 +23,7 @@ export function _modesOuverture(
 ): { modeValidation: boolean; modeReception: boolean } {
   return {
     modeValidation: filtre === CommandeFilter.enCours,
-    modeReception:
-      filtre === CommandeFilter.payee && commande.montantPaye > 0 && !commande.receptionConfirmee,
+    modeReception: filtre === CommandeFilter.payee && receptionAConfirmer(commande),
   };
 }
 
@@ -57,10 +57,10 @@ export const CarteCommande = memo(function CarteCommande({
       </span>
       <span className={styles.droite}>
         {heure !== '' && <span className={styles.heure}>{heure}</span>}
-        <span className={styles.montant}>{_formatMontant(commande.montantTotal)}</span>
+        <span className={styles.montant}>{formatFcfa(commande.montantTotal)}</span>
         {commande.montantRestant === 0 && (
-          <span className={styles.paiement}>
-            {`Payé par ${libelleCourtModePaiement(commande.modePaiement)}`}
+          <span className={receptionAConfirmer(commande) ? styles.aConfirmer : styles.paiement}>
+            {textePaiement(commande)}
           </span>
         )}
       </span>
@@ -87,7 +87,7 @@ export const CarteRetour = memo(function CarteRetour({
       </span>
       <span className={styles.droite}>
         {date !== null && <span className={styles.heure}>{formatHeureListe(date, avecJour)}</span>}
-        <span className={styles.montant}>{`- ${_formatMontant(retour.montant)}`}</span>
+        <span className={styles.montant}>{formatFcfaDeduit(retour.montant)}</span>
         <span className={styles.decommande}>Décommandé</span>
       </span>
     </div>

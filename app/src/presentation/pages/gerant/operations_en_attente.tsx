@@ -1,4 +1,4 @@
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa } from '@/core/utils/montants';
 import type { OperationEnAttente } from '@/data/local/outbox';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './parametres_page.module.css';
@@ -23,7 +23,7 @@ export function questionSuppression(
   const { action, montant } = operation;
   return {
     titre: "Supprimer l'opération ?",
-    texte: `${TYPES[action.type]} ${action.referenceTemporaire} de ${formatMontantSimple(montant)} pour ${nomServeur} : elle ne sera jamais envoyée au serveur.`,
+    texte: `${TYPES[action.type]} ${action.referenceTemporaire} de ${formatFcfa(montant)} pour ${nomServeur} : elle ne sera jamais envoyée au serveur.`,
   };
 }
 
@@ -51,7 +51,7 @@ function Operation({
         <span className={styles.type}>{TYPES[action.type]}</span>
       </div>
       <LigneEtat libelle="Serveur" valeur={nomDuServeur(nomsServeurs, userId)} />
-      <LigneEtat libelle="Montant" valeur={formatMontantSimple(montant)} />
+      <LigneEtat libelle="Montant" valeur={formatFcfa(montant)} />
       <LigneEtat libelle="Tentatives" valeur={String(attempts)} />
       {lastError !== null && <LigneEtat libelle="Dernière erreur" valeur={lastError} />}
       {/* Refused one by one, it would be tried again for ever: the manager may drop it. */}

@@ -208,7 +208,7 @@ describe('switching offline mode off', () => {
     const [operation] = await OfflineRepository.getOperationsEnAttente();
     expect(operation?.lastError).toEqual(expect.any(String));
     expect(ligne?.textContent).toBe(
-      `${cloture.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant0 FCFATentatives1Dernière erreur${operation?.lastError ?? ''}Refaire avec la carteSupprimer`,
+      `${cloture.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant0\u00a0FCFATentatives1Dernière erreur${operation?.lastError ?? ''}Refaire avec la carteSupprimer`,
     );
     expect(commandes.map((c) => commandeSurLeService(c.id))).toEqual([true, true]);
   });

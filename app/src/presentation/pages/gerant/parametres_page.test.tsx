@@ -206,9 +206,9 @@ describe('ParametresPage, what it shows', () => {
     const liste = await screen.findByTestId('operations-en-attente');
     const lignes = within(liste).getAllByTestId('operation-en-attente');
     expect(lignes.map((l) => l.textContent)).toEqual([
-      `${premiere.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant2000 FCFATentatives0`,
-      `${seconde.referenceTemporaire}Clôture de caisseServeurServeur n° 12Montant2000 FCFATentatives2Dernière erreurCarte toujours périméeRefaire avec la carteSupprimer`,
-      `${autre.referenceTemporaire}Clôture de caisseServeurServeur n° 9Montant3500 FCFATentatives1Dernière erreurCaisse déjà clôturéeEntreprisen° 2`,
+      `${premiere.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant2\u202f000\u00a0FCFATentatives0`,
+      `${seconde.referenceTemporaire}Clôture de caisseServeurServeur n° 12Montant2\u202f000\u00a0FCFATentatives2Dernière erreurCarte toujours périméeRefaire avec la carteSupprimer`,
+      `${autre.referenceTemporaire}Clôture de caisseServeurServeur n° 9Montant3\u202f500\u00a0FCFATentatives1Dernière erreurCaisse déjà clôturéeEntreprisen° 2`,
     ]);
     // The note stands between this business's operations and the other's.
     const note = within(liste).getByTestId('note-autre-entreprise');

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { formatFcfa } from '@/core/utils/montants';
 import type { Dette } from '@/data/models/point_caisse';
 import { MomoService } from '@/data/services/momo_service';
 import { UserJourneeService } from '@/data/services/user_journee_service';
@@ -47,20 +48,20 @@ describe('the day point on the real service', () => {
       c.textContent.includes('SERVEUR(SE) : AÏCHA DOSSOU'),
     );
     if (carteAicha === undefined) throw new Error('pas de carte pour la serveuse');
-    expect(carteAicha.textContent).toContain(`RESTE À PERCEVOIR :${Math.round(attendu)} FCFA`);
+    expect(carteAicha.textContent).toContain(`RESTE À PERCEVOIR :${formatFcfa(attendu)}`);
 
     fireEvent.click(within(carteAicha).getByRole('button', { name: 'FAIRE LE POINT' }));
     const champ = await screen.findByRole<HTMLInputElement>('textbox', { name: 'ESPÈCES' });
     expect(champ.value).toBe(String(Math.round(attendu)));
     fireEvent.change(champ, { target: { value: String(attendu - 1500) } });
     expect(screen.getByTestId('message-ecart').textContent).toBe(
-      'Il manque 1500 FCFA : cet écart sera enregistré comme une dette du serveur.',
+      'Il manque 1\u202f500\u00a0FCFA : cet écart sera enregistré comme une dette du serveur.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'VALIDER LE POINT' }));
     await presenterAuScanner(platform, demo.carte);
 
     expect(await texteNotice()).toBe(
-      'Point validé pour Aïcha Dossou — écart de 1500 FCFA enregistré comme dette',
+      'Point validé pour Aïcha Dossou — écart de 1\u202f500\u00a0FCFA enregistré comme dette',
     );
     await waitFor(() => expect(screen.queryByTestId('cloturer-caisse')).toBeNull());
 

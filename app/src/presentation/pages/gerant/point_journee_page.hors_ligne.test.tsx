@@ -39,13 +39,13 @@ describe('PointJourneePage — offline mode', () => {
     await screen.findAllByTestId('carte-serveur');
     expect(carteDe('AÏCHA DOSSOU').textContent).toBe(
       'SERVEUR(SE) : AÏCHA DOSSOU' +
-        'Commandes4200 FCFAPayé par Momo ou Tavol- 1200 FCFADécommandes0 FCFAMomo reçu0 FCFA' +
-        'RESTE À PERCEVOIR :3000 FCFAFAIRE LE POINTHISTORIQUEMOMO',
+        'Commandes4\u202f200\u00a0FCFAPayé par Momo ou Tavol- 1\u202f200\u00a0FCFADécommandes0\u00a0FCFAMomo reçu0\u00a0FCFA' +
+        'RESTE À PERCEVOIR :3\u202f000\u00a0FCFAFAIRE LE POINTHISTORIQUEMOMO',
     );
-    expect(within(carteDe('FIFAMÈ HOUNKPATIN')).getByText('2500 FCFA')).toBeTruthy();
+    expect(within(carteDe('FIFAMÈ HOUNKPATIN')).getByText('2 500 FCFA')).toBeTruthy();
     expect(screen.getByTestId('recapitulatif').textContent).toBe(
-      'Commandes :7500 FCFAPayé par Momo ou Tavol :- 2000 FCFADécommandes :- 0 FCFA' +
-        'Momo reçu :- 0 FCFARESTE À PERCEVOIR :5500 FCFA',
+      'Commandes :7\u202f500\u00a0FCFAPayé par Momo ou Tavol :- 2\u202f000\u00a0FCFADécommandes :0\u00a0FCFA' +
+        'Momo reçu :0\u00a0FCFARESTE À PERCEVOIR :5\u202f500\u00a0FCFA',
     );
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
     expect(platform.http.requetes).toEqual([]);
@@ -66,7 +66,7 @@ describe('PointJourneePage — offline mode', () => {
     fireEvent.click(screen.getByRole('button', { name: 'VALIDER LE POINT' }));
     await scanPret(platform);
     // The mobile money expected from the mirror (1200) is handed over as it is.
-    expect(screen.getByText('Remis : 4000 FCFA')).toBeTruthy();
+    expect(screen.getByText('Remis : 4 000 FCFA')).toBeTruthy();
     act(() => platform.camera.presenter(cartes.carte({ sid: 2, nom: 'Aïcha Dossou' })));
 
     expect(await texteNotice()).toBe(

@@ -138,27 +138,29 @@ describe('PointJourneePage — the points', () => {
     expect(within(rodrigue).queryAllByRole('button')).toHaveLength(0);
 
     const aicha = carteDe('AÏCHA DOSSOU');
-    const decommandes = within(aicha).getByText('- 2500 FCFA');
+    const decommandes = within(aicha).getByText('- 2 500 FCFA');
     const momo = within(aicha).getByText('0 FCFA');
     expect(decommandes.className).toMatch(/negatif/);
     expect(momo.className).toMatch(/positif/);
-    expect(aicha.textContent).toContain('Commandes3800 FCFAPayé par Momo ou Tavol- 500 FCFA');
-    expect(aicha.textContent).toContain('RESTE À PERCEVOIR :800 FCFA');
+    expect(aicha.textContent).toContain(
+      'Commandes3\u202f800\u00a0FCFAPayé par Momo ou Tavol- 500\u00a0FCFA',
+    );
+    expect(aicha.textContent).toContain('RESTE À PERCEVOIR :800\u00a0FCFA');
     expect(
       within(aicha)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['FAIRE LE POINT', 'HISTORIQUE', 'MOMO']);
-    expect(carteDe('FIFAMÈ HOUNKPATIN').textContent).toContain('Momo reçu- 500 FCFA');
+    expect(carteDe('FIFAMÈ HOUNKPATIN').textContent).toContain('Momo reçu- 500\u00a0FCFA');
 
     expect(screen.getByText('Récapitulatif Global (Tous les serveurs)')).toBeTruthy();
     const recap = screen.getByTestId('recapitulatif');
     expect(recap.textContent).toBe(
-      'Commandes :5500 FCFA' +
-        'Payé par Momo ou Tavol :- 500 FCFA' +
-        'Décommandes :- 2500 FCFA' +
-        'Momo reçu :- 500 FCFA' +
-        'RESTE À PERCEVOIR :2000 FCFA',
+      'Commandes :5\u202f500\u00a0FCFA' +
+        'Payé par Momo ou Tavol :- 500\u00a0FCFA' +
+        'Décommandes :- 2\u202f500\u00a0FCFA' +
+        'Momo reçu :- 500\u00a0FCFA' +
+        'RESTE À PERCEVOIR :2\u202f000\u00a0FCFA',
     );
   });
 
@@ -183,7 +185,7 @@ describe('PointJourneePage — the points', () => {
     repondreStaff([{ ...AICHA, commande_totaux: seul }]);
     await afficher();
     expect(screen.getByTestId('recapitulatif').textContent).toBe(
-      'Commandes :900 FCFADécommandes :- 0 FCFAMomo reçu :- 0 FCFARESTE À PERCEVOIR :900 FCFA',
+      'Commandes :900\u00a0FCFADécommandes :0\u00a0FCFAMomo reçu :0\u00a0FCFARESTE À PERCEVOIR :900\u00a0FCFA',
     );
   });
 
@@ -192,12 +194,12 @@ describe('PointJourneePage — the points', () => {
     repondreStaff([{ ...AICHA, commande_totaux: seul }]);
     await afficher();
     expect(carteDe('AÏCHA DOSSOU').textContent).toContain(
-      'Commandes600 FCFADécommandes0 FCFAMomo reçu- 2000 FCFA' +
-        'Déductions au-delà des espèces1400 FCFARESTE À PERCEVOIR :0 FCFA',
+      'Commandes600\u00a0FCFADécommandes0\u00a0FCFAMomo reçu- 2\u202f000\u00a0FCFA' +
+        'Déductions au-delà des espèces1\u202f400\u00a0FCFARESTE À PERCEVOIR :0\u00a0FCFA',
     );
     expect(screen.getByTestId('recapitulatif').textContent).toBe(
-      'Commandes :600 FCFADécommandes :- 0 FCFAMomo reçu :- 2000 FCFA' +
-        'Déductions au-delà des espèces :+ 1400 FCFARESTE À PERCEVOIR :0 FCFA',
+      'Commandes :600\u00a0FCFADécommandes :0\u00a0FCFAMomo reçu :- 2\u202f000\u00a0FCFA' +
+        'Déductions au-delà des espèces :+ 1\u202f400\u00a0FCFARESTE À PERCEVOIR :0\u00a0FCFA',
     );
   });
 
@@ -227,7 +229,7 @@ describe('PointJourneePage — closing a till', () => {
   it.each([
     [
       300,
-      'Point validé pour Aïcha Dossou — écart de 300 FCFA enregistré comme dette',
+      'Point validé pour Aïcha Dossou — écart de 300\u00a0FCFA enregistré comme dette',
       COULEURS_NOTICE.avertissement,
     ],
     [0, 'Point de caisse validé pour Aïcha Dossou', COULEURS_NOTICE.succes],
@@ -241,7 +243,7 @@ describe('PointJourneePage — closing a till', () => {
       );
       const { notices } = await afficher();
       await validerJusquAuScan('500');
-      expect(screen.getByText('Remis : 1000 FCFA')).toBeTruthy();
+      expect(screen.getByText('Remis : 1 000 FCFA')).toBeTruthy();
       expect(
         screen.getByText("Aïcha Dossou présente son QR code pour valider la remise de l'argent"),
       ).toBeTruthy();

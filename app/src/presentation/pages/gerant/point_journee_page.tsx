@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Calculator, Eye, Smartphone } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { PendingAction } from '@/data/local/pending_action';
 import {
@@ -12,7 +12,14 @@ import {
 } from '@/data/models/point_caisse';
 import type { SessionLocale } from '@/data/models/session';
 import { CommandeTotaux, User } from '@/data/models/user';
+import { AuthService } from '@/data/services/auth_service';
+import { CommandeService } from '@/data/services/commande_service';
+import { OfflineMode } from '@/data/services/offline_mode';
 import { UserJourneeService } from '@/data/services/user_journee_service';
+import {
+  paiementsAConfirmer,
+  type PaiementsAConfirmer,
+} from '@/presentation/pages/accueil/regles_accueil';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
@@ -157,7 +164,7 @@ export function PointJourneePage() {
           AppToast.avertissement(
             ctx,
             `Point validé pour ${serveur.fullName} — écart de ` +
-              `${formatMontantSimple(issueCloture.enLigne.montantDette)} enregistré comme dette`,
+              `${formatFcfa(issueCloture.enLigne.montantDette)} enregistré comme dette`,
           );
         } else {
           AppToast.succes(ctx, `Point de caisse validé pour ${serveur.fullName}`);
@@ -171,6 +178,19 @@ export function PointJourneePage() {
     }
   };
 
+  /** The waiter's payments not yet confirmed, from the mirror in offline mode. */
+  const _paiementsAConfirmer = async (serveur: User): Promise<PaiementsAConfirmer> => {
+    const auth = new AuthService(platform);
+    const entreprise = (await auth.getEntreprises())[0];
+    const token = await auth.getToken();
+    if (entreprise === undefined) return { nombre: 0, montant: 0 };
+    const commandes =
+      OfflineMode.instance.estActif || token === null
+        ? await OfflineRepository.getCommandesEntreprise(entreprise.id)
+        : await new CommandeService(platform).getCommandes(entreprise.id, token, serveur.id);
+    return paiementsAConfirmer(commandes, serveur.id);
+  };
+
   const _showCloturerCaisseDialog = (serveur: User) => {
     const totaux = serveur.commandeTotaux;
     if (totaux === undefined) return;
@@ -182,7 +202,7 @@ export function PointJourneePage() {
     ): Promise<boolean> => {
       const qr = await scannerQrDuServeur(
         ctx,
-        `Remis : ${formatMontantSimple(espece + momo + kiv)}`,
+        `Remis : ${formatFcfa(espece + momo + kiv)}`,
         `${serveur.fullName} présente son QR code pour valider la remise de l'argent`,
         serveur.fullName,
         serveur.id,
@@ -191,7 +211,12 @@ export function PointJourneePage() {
       return _cloturerCaisse(serveur, qr, espece, momo, kiv, commentaire);
     };
     void navigateur.push(
-      <CloturerCaisseScreen serveur={serveur} totaux={totaux} onValider={valider} />,
+      <CloturerCaisseScreen
+        serveur={serveur}
+        totaux={totaux}
+        onValider={valider}
+        chargerAConfirmer={() => _paiementsAConfirmer(serveur)}
+      />,
     );
   };
 
@@ -199,9 +224,9 @@ export function PointJourneePage() {
     <div className={styles.ligneDetail} key={cle}>
       <span>{libelle}</span>
       {montant < 0 ? (
-        <span className={styles.negatif}>- {formatMontantSimple(Math.abs(montant))}</span>
+        <span className={styles.negatif}>{formatFcfaDeduit(montant)}</span>
       ) : (
-        <span className={styles.positif}>{formatMontantSimple(montant)}</span>
+        <span className={styles.positif}>{formatFcfa(montant)}</span>
       )}
     </div>
   );
@@ -221,9 +246,7 @@ export function PointJourneePage() {
             <hr className={cadre.separateur} />
             <div className={styles.ligneReste}>
               <span>RESTE À PERCEVOIR :</span>
-              <span className={styles.resteServeur}>
-                {formatMontantSimple(t.montantEspeceAutomatique)}
-              </span>
+              <span className={styles.resteServeur}>{formatFcfa(t.montantEspeceAutomatique)}</span>
             </div>
             <div className={styles.boutons}>
               <button
@@ -270,16 +293,12 @@ export function PointJourneePage() {
         <h2 className={styles.titreRecap}>Récapitulatif Global (Tous les serveurs)</h2>
         <section className={styles.recap} data-testid="recapitulatif">
           {r.lignes.map((l) =>
-            ligne(
-              `${LIBELLES_COMPTE[l.poste]} :`,
-              texteLigneCompte(l, formatMontantSimple),
-              l.poste,
-            ),
+            ligne(`${LIBELLES_COMPTE[l.poste]} :`, texteLigneCompte(l), l.poste),
           )}
           <hr className={styles.separateurClair} />
           <div className={styles.resteRecap}>
             <span>RESTE À PERCEVOIR :</span>
-            <span className={styles.resteRecapMontant}>{formatMontantSimple(r.reste)}</span>
+            <span className={styles.resteRecapMontant}>{formatFcfa(r.reste)}</span>
           </div>
         </section>
       </>

@@ -84,7 +84,7 @@ describe('scannerQrDuServeur', () => {
     [
       'another waiter of the business',
       cartes.carte(FIFAME),
-      "Ce QR code n'est pas celui de Aïcha Dossou.",
+      "Ce QR code n'est pas celui d'Aïcha Dossou.",
     ],
     [
       'a forged card',

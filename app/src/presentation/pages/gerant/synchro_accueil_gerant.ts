@@ -10,6 +10,7 @@ import { enLigneSelon } from '@/core/utils/reseau';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
+import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 
 // What the manager's home keeps running while it is shown: the outbox counter, one
 // synchronisation at start, the automatic one at every return of the network, and the state of
@@ -169,6 +170,14 @@ export function useSynchronisationAccueil(
       journaliser(erreur);
     }
   }, [auth, journaliser, refaireSession, synchroniserAvecJeton, _rafraichirCompteurEnAttente]);
+
+  // Back on the home from a screen above it: what that screen put in the outbox is counted.
+  useRetourAuPremierPlan(() => {
+    void (async () => {
+      const entreprise = (await auth().getEntreprises())[0];
+      if (entreprise !== undefined) await _rafraichirCompteurEnAttente(entreprise.id);
+    })().catch((erreur: unknown) => journaliser(erreur));
+  });
 
   // The connection, for the header, and the sign-in made again when the network returns.
   useEffect(() => {

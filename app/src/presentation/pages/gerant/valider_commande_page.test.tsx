@@ -90,12 +90,11 @@ async function scanner(p: PlateformeMemoire, texte: string) {
   await presenterAuScanner(p, texte);
 }
 
-/** After a success only the new home remains. */
-async function seulementLaNouvelleAccueil(navigateur: { profondeur: number }) {
-  await screen.findByTestId('home-gerant');
+/** After a success the home below is back as it was left (its tab kept), alone. */
+async function seulementLAccueil(navigateur: { profondeur: number }) {
+  await waitFor(() => expect(screen.queryByTestId('valider-commande')).toBeNull());
   expect(navigateur.profondeur).toBe(1);
-  expect(screen.queryByTestId('valider-commande')).toBeNull();
-  expect(screen.queryByText('accueil précédent')).toBeNull();
+  expect(screen.getByText('accueil précédent')).toBeTruthy();
 }
 
 describe('ValiderCommandePage — what it shows', () => {
@@ -114,14 +113,20 @@ describe('ValiderCommandePage — what it shows', () => {
     expect(screen.getByTestId('table-note').textContent).toBe('');
     expect(within(page).getByText('Bière').nextSibling?.textContent).toBe('2');
     expect(within(page).getByText('Menu inconnu').nextSibling?.textContent).toBe('1');
-    expect(within(page).getByText('Total :').nextSibling?.textContent).toBe('12500 FCFA');
+    expect(within(page).getByText('Total :').nextSibling?.textContent).toBe(
+      '12\u202f500\u00a0FCFA',
+    );
     expect(screen.queryByTestId('bloc-code')).toBeNull();
     expect(screen.queryByRole('note')).toBeNull();
+    // The header's back arrow, then the button at the foot.
     expect(
       within(page)
         .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['RETOUR']);
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['Retour', 'RETOUR']);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('DÉTAILS');
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByTestId('valider-commande')).toBeNull());
   });
 
   it.each([
@@ -177,7 +182,7 @@ describe('ValiderCommandePage — actions', () => {
     const [envoi] = platform.http.requetesVers('/commandes/valider');
     expect(corpsDe(envoi)).toEqual({ commande_id: '42', code_validation: '4821' });
     expect(envoi?.headers.Authorization).toBe('Bearer jeton');
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it.each([
@@ -195,7 +200,7 @@ describe('ValiderCommandePage — actions', () => {
     const { navigateur } = await ouvrir(platform, { modeValidation: true });
     fireEvent.change(champCode(), { target: { value: '0000' } });
     fireEvent.click(screen.getByRole('button', { name: 'Scanner le QR code du serveur' }));
-    await screen.findByText('Commande : 12500 FCFA');
+    await screen.findByText('Commande : 12 500 FCFA');
     expect(
       screen.getByText('Le serveur présente son QR code pour valider la commande'),
     ).toBeTruthy();
@@ -205,7 +210,7 @@ describe('ValiderCommandePage — actions', () => {
       commande_id: '42',
       qr_payload: CARTE,
     });
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it('sends nothing when the scanner is closed without a reading', async () => {
@@ -282,7 +287,7 @@ describe('ValiderCommandePage — actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'CONFIRMER LA RÉCEPTION' }));
     expect(await texteNotice()).toBe('Réception confirmée avec succès !');
     expect(platform.http.requetesVers('/commandes/42/confirmer-reception')).toHaveLength(1);
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it.each([
@@ -320,7 +325,7 @@ describe('ValiderCommandePage — actions', () => {
         platform.http.requetesVers('/commandes/valider').map((r) => r.headers['Authorization']),
       ).toEqual(jetons);
       expect(platform.http.requetesVers('/auth/pin-login')).toHaveLength(1);
-      await seulementLaNouvelleAccueil(navigateur);
+      await seulementLAccueil(navigateur);
     },
   );
 });
@@ -350,7 +355,7 @@ describe('ValiderCommandePage — against the reference service', () => {
     fireEvent.click(screen.getByRole('button', { name: 'VALIDER' }));
     expect(await texteNotice()).toBe('Commande validée avec succès !');
     expect(await codeSurLeService(cree.id)).toBe('');
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it("validates an order by its waiter's card, whatever code was typed", async () => {
@@ -366,7 +371,7 @@ describe('ValiderCommandePage — against the reference service', () => {
       qr_payload: carte,
     });
     expect(await codeSurLeService(cree.id)).toBe('');
-    await seulementLaNouvelleAccueil(navigateur);
+    await seulementLAccueil(navigateur);
   });
 
   it("refuses another waiter's card with the service's words, and the order stays to validate", async () => {

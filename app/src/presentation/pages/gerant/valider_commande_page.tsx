@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { Package, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa } from '@/core/utils/montants';
 import { libelleTables } from '@/data/models/table_menu_models';
 import type { Commande } from '@/data/models/commande';
 import { CommandeService } from '@/data/services/commande_service';
@@ -9,9 +9,9 @@ import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { ecran } from '@/presentation/pages/routes';
 import { QrScanPopup } from './qr_scan_popup';
 import styles from './valider_commande_page.module.css';
 
@@ -76,7 +76,8 @@ export function ValiderCommandePage({
   const succes = (message: string) => {
     if (!estMonte()) return;
     AppToast.succes(ctx, message);
-    void navigateur.clearAndPush(ecran('accueilGerant'));
+    // Back to the home below as it was left (its tab, period and waiter), which reloads.
+    navigateur.surLaRacine();
   };
 
   const _validerCommande = async ({ qrPayload }: { qrPayload?: string } = {}) => {
@@ -106,7 +107,7 @@ export function ValiderCommandePage({
 
   const _scannerQrPourValidation = async () => {
     if (enCours.current) return;
-    const banner = `Commande : ${formatMontantSimple(commande.montantTotal)}`;
+    const banner = `Commande : ${formatFcfa(commande.montantTotal)}`;
     const texte = await QrScanPopup.show(navigateur, banner, INSTRUCTION_SCAN_VALIDATION);
     if (texte !== undefined && texte !== '' && estMonte()) {
       await _validerCommande({ qrPayload: texte });
@@ -134,81 +135,88 @@ export function ValiderCommandePage({
   const avecAction = modeReception || modeValidation;
 
   return (
-    <div className={cadre.page} data-testid="valider-commande">
-      <div className={`${cadre.colonne} ${cadre.fiche}`}>
-        <h1 className={styles.titre}>{_getPageTitle(modeValidation, modeReception)}</h1>
-
-        <section className={styles.carte}>
-          <span className={styles.etiquette}>Serveur/Serveuse</span>
-          <span className={styles.serveur}>{commande.userCommande?.fullName ?? 'Inconnu'}</span>
-          <p className={styles.numero}>{`N° : ${commande.nCommande}`}</p>
-          <p className={styles.tableNote} data-testid="table-note">
-            {tableEtNote}
-          </p>
-        </section>
-
-        <LignesCommande lignes={commande.lignes} />
-
-        <section className={styles.total}>
-          <span>Total :</span>
-          <strong className={styles.rouge}>{formatMontantSimple(commande.montantTotal)}</strong>
-        </section>
-
-        {!modeReception && modeValidation && (
-          <section className={styles.blocCode} data-testid="bloc-code">
-            <label htmlFor={idCode} className={styles.legendeCode}>
-              Entrez le code de cette commande
-            </label>
-            <div className={styles.rangeeCode}>
-              <input
-                id={idCode}
-                className={styles.champCode}
-                type="text"
-                inputMode="numeric"
-                autoComplete="off"
-                placeholder="Code de commande"
-                value={code}
-                onChange={(e) => setCode(e.target.value)}
-              />
-              <button
-                type="button"
-                className={styles.boutonQr}
-                aria-label="Scanner le QR code du serveur"
-                aria-disabled={occupe || undefined}
-                onClick={() => void _scannerQrPourValidation()}
-              >
-                <ScanQrCode size={28} aria-hidden="true" />
-              </button>
-            </div>
-            <p className={styles.alternative}>Alternative : scannez le QR code du serveur</p>
+    <EcranBarre
+      titre={_getPageTitle(modeValidation, modeReception)}
+      testId="valider-commande"
+      onRetour={() => {
+        if (!occupe) fermer();
+      }}
+      clair
+    >
+      <div className={cadre.defilement}>
+        <div className={`${cadre.colonne} ${cadre.fiche}`}>
+          <section className={styles.carte}>
+            <span className={styles.etiquette}>Serveur/Serveuse</span>
+            <span className={styles.serveur}>{commande.userCommande?.fullName ?? 'Inconnu'}</span>
+            <p className={styles.numero}>{`N° : ${commande.nCommande}`}</p>
+            <p className={styles.tableNote} data-testid="table-note">
+              {tableEtNote}
+            </p>
           </section>
-        )}
 
-        {modeReception && (
-          <section className={styles.avisReception} role="note">
-            <Package size={26} aria-hidden="true" />
-            <div>
-              <p className={styles.avisTitre}>Commande payée par le serveur</p>
-              <p className={styles.avisTexte}>Confirmez que vous avez bien reçu le paiement</p>
-            </div>
+          <LignesCommande lignes={commande.lignes} />
+
+          <section className={styles.total}>
+            <span>Total :</span>
+            <strong className={styles.rouge}>{formatFcfa(commande.montantTotal)}</strong>
           </section>
-        )}
 
-        <div className={styles.boutons}>
-          <Bouton couleur="tan" disabled={occupe} onClick={() => fermer()}>
-            RETOUR
-          </Bouton>
-          {avecAction && (
-            <Bouton
-              couleur="rouge"
-              occupe={occupe}
-              onClick={() => void (modeReception ? _confirmerReception() : _validerCommande())}
-            >
-              {modeReception ? 'CONFIRMER LA RÉCEPTION' : 'VALIDER'}
-            </Bouton>
+          {!modeReception && modeValidation && (
+            <section className={styles.blocCode} data-testid="bloc-code">
+              <label htmlFor={idCode} className={styles.legendeCode}>
+                Entrez le code de cette commande
+              </label>
+              <div className={styles.rangeeCode}>
+                <input
+                  id={idCode}
+                  className={styles.champCode}
+                  type="text"
+                  inputMode="numeric"
+                  autoComplete="off"
+                  placeholder="Code de commande"
+                  value={code}
+                  onChange={(e) => setCode(e.target.value)}
+                />
+                <button
+                  type="button"
+                  className={styles.boutonQr}
+                  aria-label="Scanner le QR code du serveur"
+                  aria-disabled={occupe || undefined}
+                  onClick={() => void _scannerQrPourValidation()}
+                >
+                  <ScanQrCode size={28} aria-hidden="true" />
+                </button>
+              </div>
+              <p className={styles.alternative}>Alternative : scannez le QR code du serveur</p>
+            </section>
           )}
+
+          {modeReception && (
+            <section className={styles.avisReception} role="note">
+              <Package size={26} aria-hidden="true" />
+              <div>
+                <p className={styles.avisTitre}>Commande payée par le serveur</p>
+                <p className={styles.avisTexte}>Confirmez que vous avez bien reçu le paiement</p>
+              </div>
+            </section>
+          )}
+
+          <div className={styles.boutons}>
+            <Bouton couleur="tan" disabled={occupe} onClick={() => fermer()}>
+              RETOUR
+            </Bouton>
+            {avecAction && (
+              <Bouton
+                couleur="vert"
+                occupe={occupe}
+                onClick={() => void (modeReception ? _confirmerReception() : _validerCommande())}
+              >
+                {modeReception ? 'CONFIRMER LA RÉCEPTION' : 'VALIDER'}
+              </Bouton>
+            )}
+          </div>
         </div>
       </div>
-    </div>
+    </EcranBarre>
   );
 }

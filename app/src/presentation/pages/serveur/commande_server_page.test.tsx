@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useState } from 'react';
 import { Commande } from '@/data/models/commande';
+import { Entreprise } from '@/data/models/entreprise';
+import { User } from '@/data/models/user';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
 import {
   brancherServices,
@@ -16,7 +19,9 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { CLE_COMMANDE_EN_COURS, lireCommandeEnCours } from '@/data/local/commande_en_cours';
 import { CommandeServerPage } from './commande_server_page';
+import { RepriseCommande } from './reprise_commande';
 
 const MENUS = [
   { id: 1, nom: 'Bière Flag 65 cl', prix: 1000, categorie: 'boisson', status: 1 },
@@ -105,16 +110,16 @@ describe('CommandeServerPage', () => {
     expect(annonce()).toBe('');
 
     fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
-    expect(annonce()).toBe('1 × Bière Flag 65 cl dans le panier, total 1000 FCFA');
+    expect(annonce()).toBe('1 × Bière Flag 65 cl dans le panier, total 1\u202f000\u00a0FCFA');
     fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'caramel' } });
     fireEvent.click(screen.getByRole('listitem', { name: 'Crème caramel' }));
-    expect(annonce()).toBe('1 × Crème caramel dans le panier, total 1800 FCFA');
+    expect(annonce()).toBe('1 × Crème caramel dans le panier, total 1\u202f800\u00a0FCFA');
     fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'flag' } });
     fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
-    expect(annonce()).toBe('2 × Bière Flag 65 cl dans le panier, total 2800 FCFA');
+    expect(annonce()).toBe('2 × Bière Flag 65 cl dans le panier, total 2\u202f800\u00a0FCFA');
     fireEvent.change(screen.getByLabelText('Rechercher un menu'), { target: { value: 'caramel' } });
     fireEvent.click(screen.getAllByRole('button', { name: 'Supprimer Crème caramel' })[0]!);
-    expect(annonce()).toBe('Plus de Crème caramel dans le panier, total 2000 FCFA');
+    expect(annonce()).toBe('Plus de Crème caramel dans le panier, total 2\u202f000\u00a0FCFA');
   });
 
   it('sends the same cart again with its key after a network failure, a changed one with a new key', async () => {
@@ -253,3 +258,107 @@ describe('CommandeServerPage — leaving with a cart', () => {
     expect(screen.getByText('accueil')).toBeTruthy();
   });
 });
+
+describe('an order left unsent by a reload', () => {
+  const enCours = () => lireCommandeEnCours(platform.preferences, 7, 1);
+
+  it('is kept at each change, offered on the home with its table, lines and note, and forgotten once sent', async () => {
+    const premier = monterEcran(platform, <CommandeServerPage />);
+    await screen.findByTestId('catalogue-commande');
+    // Opened, untouched: nothing is kept.
+    expect(await platform.preferences.getString(CLE_COMMANDE_EN_COURS)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'T3' }));
+    fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
+    fireEvent.click(screen.getByRole('listitem', { name: 'Bière Flag 65 cl' }));
+    fireEvent.change(screen.getByLabelText('Notes (optionnel)'), {
+      target: { value: 'Sans glaçons' },
+    });
+    await waitFor(async () =>
+      expect(await enCours()).toEqual({
+        userId: 7,
+        entrepriseId: 1,
+        tableIds: [12],
+        lignes: [[1, 2]],
+        note: 'Sans glaçons',
+      }),
+    );
+    // The app is started again: the home offers it.
+    premier.unmount();
+    const { navigateur } = monterEcran(platform, <ReprisePourTest />);
+    const offre = await screen.findByTestId('reprise-commande');
+    expect(offre.textContent).toContain('Commande non envoyée2 articles, une table, une note');
+    fireEvent.click(within(offre).getByRole('button', { name: 'Reprendre' }));
+    await screen.findByTestId('catalogue-commande');
+    expect(navigateur.profondeur).toBe(2);
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Notes (optionnel)').value).toBe(
+      'Sans glaçons',
+    );
+    expect(screen.getByRole('button', { name: 'T3' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('catalogue-commande').textContent).toContain('2 articles');
+
+    // Leaving it, untouched since taken up, still asks: it would be lost.
+    act(() => {
+      navigateur.retour();
+    });
+    const question = await screen.findByTestId('dialogue-abandon');
+    fireEvent.click(within(question).getByRole('button', { name: 'Continuer' }));
+
+    platform.http.repondre(
+      'POST',
+      '/commandes/',
+      reponseJson(201, {
+        id: 91,
+        n_commande: 'CMD-2',
+        code_validation: '1',
+        montant_restant: 2600,
+      }),
+    );
+    await confirmerAvecPin('ENVOYER');
+    await screen.findByTestId('details-commande-serveur');
+    expect(JSON.parse(envoyes('/commandes/')[0]?.body ?? '{}')).toMatchObject({
+      table_id: 12,
+      note: 'Sans glaçons',
+      lignes: [{ menu_id: 1, quantite: 2 }],
+    });
+    expect(await platform.preferences.getString(CLE_COMMANDE_EN_COURS)).toBeNull();
+  });
+
+  it('is offered to its waiter only, and given up on request', async () => {
+    await platform.preferences.setString(
+      CLE_COMMANDE_EN_COURS,
+      JSON.stringify({ userId: 9, entrepriseId: 1, tableIds: [], lignes: [[1, 1]], note: '' }),
+    );
+    const autre = monterEcran(platform, <ReprisePourTest />);
+    await screen.findByTestId('temoin-reprise');
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('reprise-commande')).toBeNull();
+    autre.unmount();
+
+    await platform.preferences.setString(
+      CLE_COMMANDE_EN_COURS,
+      JSON.stringify({ userId: 7, entrepriseId: 1, tableIds: [], lignes: [[1, 1]], note: '' }),
+    );
+    monterEcran(platform, <ReprisePourTest />);
+    const offre = await screen.findByTestId('reprise-commande');
+    expect(offre.textContent).toContain('1 article');
+    fireEvent.click(within(offre).getByRole('button', { name: 'Abandonner' }));
+    const question = await screen.findByTestId('dialogue-abandon');
+    fireEvent.click(within(question).getByRole('button', { name: 'Abandonner' }));
+    await waitFor(() => expect(screen.queryByTestId('reprise-commande')).toBeNull());
+    expect(await platform.preferences.getString(CLE_COMMANDE_EN_COURS)).toBeNull();
+  });
+});
+
+/** The home's offer, with the signed-in waiter as the home reads it. */
+function ReprisePourTest() {
+  const session = {
+    user: User.fromJson({ id: 7, role: 'serveur' }),
+    entreprise: Entreprise.fromJson({ id: 1, code_entreprise: '1234567890' }),
+  };
+  const [s] = useState(session);
+  return (
+    <div data-testid="temoin-reprise">
+      <RepriseCommande session={s} />
+    </div>
+  );
+}

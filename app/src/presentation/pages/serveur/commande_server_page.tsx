@@ -1,6 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Send } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
+import {
+  garderCommandeEnCours,
+  oublierCommandeEnCours,
+  type CommandeEnCours,
+} from '@/data/local/commande_en_cours';
 import { LigneCommande, type Commande } from '@/data/models/commande';
 import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
 import { AuthService } from '@/data/services/auth_service';
@@ -39,21 +44,30 @@ interface Catalogue {
 
 const SANS_CATALOGUE: Catalogue = { categories: [], menus: [], tables: [] };
 
-/** A waiter's new order, or the change of one the manager has not validated yet. */
-export function CommandeServerPage({ commande }: { commande?: Commande }) {
+/**
+ * A waiter's new order, or the change of one the manager has not validated yet. A new order is
+ * kept on the phone at each change; `reprise` opens one left unsent by a reload or a restart.
+ */
+export function CommandeServerPage({
+  commande,
+  reprise,
+}: {
+  commande?: Commande;
+  reprise?: CommandeEnCours;
+}) {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
   const _isEditing = commande !== undefined;
 
   const [_envoiEnCours, setEnvoiEnCours] = useState(false);
   const { choisies: _tablesSelectionnees, _toggleTable } = useTablesChoisies(
-    commande?.table ? [commande.table.id] : [],
+    reprise?.tableIds ?? (commande?.table ? [commande.table.id] : []),
   );
-  const [note, setNote] = useState(commande?.note ?? '');
+  const [note, setNote] = useState(reprise?.note ?? commande?.note ?? '');
   // The same cart sent again after a lost answer is the same order: the service gives it back.
   const envoi = useIntention();
 
-  const { etat } = useChargement(
+  const { etat, session } = useChargement(
     ctx,
     async ({ session: { entreprise, token }, platform: lie }): Promise<Catalogue> => {
       const service = new TableMenuService(lie);
@@ -74,7 +88,21 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
     panier: _quantites,
     _setQuantity,
     modifie,
-  } = usePanier(_menus, () => quantitesDe(commande));
+  } = usePanier(_menus, () => (reprise ? new Map(reprise.lignes) : quantitesDe(commande)));
+  // A cart taken up again is lost by leaving just as a new one would be.
+  const aPerdre = modifie || (reprise !== undefined && _quantites.size > 0);
+
+  // From the first change on, a new order survives a reload: the home offers to take it up.
+  useEffect(() => {
+    if (_isEditing || session === null || (!modifie && reprise === undefined)) return;
+    void garderCommandeEnCours(platform.preferences, {
+      userId: session.user.id,
+      entrepriseId: session.entreprise.id,
+      tableIds: _tablesSelectionnees,
+      lignes: [..._quantites],
+      note,
+    }).catch((e: unknown) => platform.log.debug(`Commande en cours non gardée: ${String(e)}`));
+  }, [_isEditing, session, modifie, reprise, platform, _tablesSelectionnees, _quantites, note]);
 
   const _sendOrder = async (pin: string) => {
     setEnvoiEnCours(true);
@@ -112,6 +140,7 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
       });
       if (!issue.fait) return;
       envoi.aboutie(cle);
+      if (!_isEditing) await oublierCommandeEnCours(platform.preferences);
       if (!estMonte()) return;
       AppToast.succes(
         ctx,
@@ -145,9 +174,13 @@ export function CommandeServerPage({ commande }: { commande?: Commande }) {
 
   const _onAnnuler = useAbandonPanier({
     navigateur,
-    modifie: modifie && !_envoiEnCours,
+    modifie: aPerdre && !_envoiEnCours,
     titre: _isEditing ? 'Abandonner les modifications ?' : 'Abandonner la commande ?',
-    quitter: () => void navigateur.clearAndPush(ecran('accueilServeur')),
+    quitter: () => {
+      // Given up: an order left unsent before this one, never touched here, stays offered.
+      if (!_isEditing && aPerdre) void oublierCommandeEnCours(platform.preferences);
+      void navigateur.clearAndPush(ecran('accueilServeur'));
+    },
   });
 
   const _buildTableSelector = () =>

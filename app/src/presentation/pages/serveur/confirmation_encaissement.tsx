@@ -6,6 +6,12 @@ import { ChampMontant, filtrerSaisieMontant } from '@/presentation/widgets/champ
 import boite from '@/presentation/widgets/dialogue_confirmation.module.css';
 import styles from './confirmation_encaissement.module.css';
 
+/**
+ * Change from this much on means a whole note of the largest kind too many: most likely a
+ * typing slip (an extra zero), which the waiter is asked to check.
+ */
+export const MONNAIE_A_VERIFIER = 10_000;
+
 /** What to give back for `recu` against `du`, in centimes so that 0.1 + 0.2 makes no change. */
 export function monnaieARendre(du: number, recu: number): number {
   return (Math.round(recu * 100) - Math.round(du * 100)) / 100;
@@ -40,6 +46,11 @@ export function ConfirmationEncaissement({ montant }: { montant: number }) {
       <div aria-live="polite">
         {difference !== undefined && difference >= 0 && (
           <p className={styles.monnaie}>{`Monnaie à rendre : ${formatFcfa(difference)}`}</p>
+        )}
+        {difference !== undefined && difference >= MONNAIE_A_VERIFIER && (
+          <p className={styles.manque} data-testid="monnaie-a-verifier">
+            Monnaie élevée : vérifiez le montant reçu avant d&apos;encaisser.
+          </p>
         )}
         {difference !== undefined && difference < 0 && (
           <p className={styles.manque}>{`Il manque ${formatFcfa(-difference)}`}</p>

@@ -54,6 +54,8 @@ describe('DetailsCommandeServerPage', () => {
   it('shows an order awaiting validation with its code, the notice and the change button only', () => {
     afficher(commande({ montant_total: 3000, montant_restant: 3000, code_validation: '4821' }));
     expect(screen.getByTestId('code-commande').textContent).toBe('4821');
+    expect(screen.queryByTestId('commande-validee')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('N° : C-0041');
     expect(screen.getByText("Cette commande doit être validée avant d'être payée")).toBeTruthy();
     expect(screen.getByRole('button', { name: 'MODIFIER LA COMMANDE' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'PAYER LA COMMANDE' })).toBeNull();
@@ -70,10 +72,16 @@ describe('DetailsCommandeServerPage', () => {
     );
     platform.http.repondre('POST', '/commandes/paiement', reponseJson(200, { detail: 'ok' }));
     afficher(commande({ montant_total: 3000, montant_paye: 1000, montant_restant: 2000 }));
-    expect(screen.getByText('1000 FCFA')).toBeTruthy();
-    expect(screen.getByText('2000 FCFA')).toBeTruthy();
+    expect(screen.getByText('1 000 FCFA')).toBeTruthy();
+    expect(screen.getByText('2 000 FCFA')).toBeTruthy();
     expect(screen.getByTestId('etat-paiement').textContent).toBe('PARTIELLEMENT PAYÉ');
     expect(screen.queryByRole('button', { name: 'MODIFIER LA COMMANDE' })).toBeNull();
+    // Validated: no empty code, the state said instead.
+    expect(screen.queryByTestId('code-commande')).toBeNull();
+    expect(screen.getByTestId('commande-validee').textContent).toBe(
+      'Commande validée par le gérant',
+    );
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'PAYER LA COMMANDE' }));
     const dialogue = await screen.findByTestId('dialogue-paiement');
@@ -89,8 +97,16 @@ describe('DetailsCommandeServerPage', () => {
     fireEvent.change(recu, { target: { value: '1500' } });
     expect(confirmation.textContent).toContain(`Il manque ${fcfa(500)}`);
     expect(encaisser).toHaveProperty('disabled', true);
+    // A slip of an extra zero gives change that no note explains: the waiter is asked to check.
+    fireEvent.change(recu, { target: { value: '1000000' } });
+    expect(within(confirmation).getByTestId('monnaie-a-verifier').textContent).toBe(
+      "Monnaie élevée : vérifiez le montant reçu avant d'encaisser.",
+    );
+    fireEvent.change(recu, { target: { value: '11999' } });
+    expect(within(confirmation).queryByTestId('monnaie-a-verifier')).toBeNull();
     fireEvent.change(recu, { target: { value: '5000' } });
     expect(confirmation.textContent).toContain(`Monnaie à rendre : ${fcfa(3000)}`);
+    expect(within(confirmation).queryByTestId('monnaie-a-verifier')).toBeNull();
     expect(platform.http.requetesVers('/commandes/paiement')).toHaveLength(0);
     fireEvent.click(encaisser);
 

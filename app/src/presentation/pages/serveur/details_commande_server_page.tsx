@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ArrowRight, Banknote, CreditCard, Smartphone, Wallet, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa } from '@/core/utils/montants';
 import { libelleModePaiement, textePayee, type Commande } from '@/data/models/commande';
 import { libelleTables, type TableModel } from '@/data/models/table_menu_models';
 import { PaiementService } from '@/data/services/paiement_service';
@@ -12,6 +12,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { useRoute } from '@/presentation/toolkit/navigation';
 import { Bouton } from '@/presentation/widgets/bouton';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
 import { ecran } from '@/presentation/pages/routes';
@@ -82,7 +83,7 @@ function DialoguePaiement({ montant, modes }: { montant: number; modes: readonly
         </button>
       </div>
       <p className={styles.aPayer}>
-        Montant à payer <strong className={styles.rouge}>{formatMontantSimple(montant)}</strong>
+        Montant à payer <strong className={styles.rouge}>{formatFcfa(montant)}</strong>
       </p>
       {modes.map((mode) => {
         const Icone = _getPaymentIcon(mode);
@@ -186,72 +187,86 @@ export function DetailsCommandeServerPage({
 
   const enAttente = commande.codeValidation !== '';
   const du = commande.montantRestant !== 0;
+  const retourAccueil = () => void navigateur.clearAndPush(ecran('accueilServeur'));
 
   return (
-    <div className={cadre.page} data-testid="details-commande-serveur">
-      <div className={`${cadre.colonne} ${cadre.fiche} ${styles.colonne}`}>
-        <section className={styles.carte}>
-          <h1 className={styles.numero}>N° : {commande.nCommande}</h1>
-          <p className={styles.tables}>{_getTablesText(commande, tables)}</p>
-          {commande.note ? <p className={styles.note}>Note : {commande.note}</p> : null}
-        </section>
+    <EcranBarre
+      titre={`N° : ${commande.nCommande}`}
+      testId="details-commande-serveur"
+      onRetour={retourAccueil}
+      clair
+    >
+      <div className={cadre.defilement}>
+        <div className={`${cadre.colonne} ${cadre.fiche} ${styles.colonne}`}>
+          <section className={styles.carte}>
+            <p className={styles.tables}>{_getTablesText(commande, tables)}</p>
+            {commande.note ? <p className={styles.note}>Note : {commande.note}</p> : null}
+          </section>
 
-        <LignesCommande lignes={commande.lignes} />
+          <LignesCommande lignes={commande.lignes} />
 
-        <section className={styles.carte}>
-          <div className={styles.montant}>
-            <span>Montant total :</span>
-            <strong>{formatMontantSimple(commande.montantTotal)}</strong>
-          </div>
-          {commande.montantPaye > 0 && (
-            <div className={`${styles.montant} ${styles.vert}`}>
-              <span>Montant payé :</span>
-              <strong>{formatMontantSimple(commande.montantPaye)}</strong>
+          <section className={styles.carte}>
+            <div className={styles.montant}>
+              <span>Montant total :</span>
+              <strong>{formatFcfa(commande.montantTotal)}</strong>
+            </div>
+            {commande.montantPaye > 0 && (
+              <div className={`${styles.montant} ${styles.vert}`}>
+                <span>Montant payé :</span>
+                <strong>{formatFcfa(commande.montantPaye)}</strong>
+              </div>
+            )}
+            {du && (
+              <div className={`${styles.montant} ${styles.rouge}`}>
+                <span>Montant restant :</span>
+                <strong>{formatFcfa(commande.montantRestant)}</strong>
+              </div>
+            )}
+            {enAttente ? (
+              <div className={styles.montant}>
+                <span>CODE COMMANDE :</span>
+                <strong data-testid="code-commande">{commande.codeValidation}</strong>
+              </div>
+            ) : (
+              // Its code is spent once the manager has validated it: say so, not an empty code.
+              <div className={`${styles.montant} ${styles.vert}`} data-testid="commande-validee">
+                <span>Commande validée par le gérant</span>
+              </div>
+            )}
+            <span
+              className={styles.badge}
+              style={{ background: _getPaymentStatusColor(commande) }}
+              data-testid="etat-paiement"
+            >
+              {_getPaymentStatus(commande)}
+            </span>
+          </section>
+
+          {!enAttente && du && (
+            <Bouton couleur="vert" disabled={occupe} onClick={() => void _showPaymentDialog()}>
+              PAYER LA COMMANDE
+            </Bouton>
+          )}
+          {enAttente && du && (
+            <div className={styles.avis} role="note">
+              Cette commande doit être validée avant d&apos;être payée
             </div>
           )}
-          {du && (
-            <div className={`${styles.montant} ${styles.rouge}`}>
-              <span>Montant restant :</span>
-              <strong>{formatMontantSimple(commande.montantRestant)}</strong>
-            </div>
+          {enAttente && (
+            <Bouton
+              couleur="bleu"
+              contour
+              onClick={() => void navigateur.replace(ecran('commandeServeur', { commande }))}
+            >
+              MODIFIER LA COMMANDE
+            </Bouton>
           )}
-          <div className={styles.montant}>
-            <span>CODE COMMANDE :</span>
-            <strong data-testid="code-commande">{commande.codeValidation}</strong>
-          </div>
-          <span
-            className={styles.badge}
-            style={{ background: _getPaymentStatusColor(commande) }}
-            data-testid="etat-paiement"
-          >
-            {_getPaymentStatus(commande)}
-          </span>
-        </section>
-
-        {!enAttente && du && (
-          <Bouton couleur="vert" disabled={occupe} onClick={() => void _showPaymentDialog()}>
-            PAYER LA COMMANDE
+          <Bouton couleur="tan" onClick={retourAccueil}>
+            RETOUR
           </Bouton>
-        )}
-        {enAttente && du && (
-          <div className={styles.avis} role="note">
-            Cette commande doit être validée avant d&apos;être payée
-          </div>
-        )}
-        {enAttente && (
-          <Bouton
-            couleur="bleu"
-            contour
-            onClick={() => void navigateur.replace(ecran('commandeServeur', { commande }))}
-          >
-            MODIFIER LA COMMANDE
-          </Bouton>
-        )}
-        <Bouton couleur="tan" onClick={() => void navigateur.clearAndPush(ecran('accueilServeur'))}>
-          RETOUR
-        </Bouton>
+        </div>
       </div>
       {occupe && <VoileAttente texte="Traitement du paiement..." />}
-    </div>
+    </EcranBarre>
   );
 }

@@ -58,10 +58,10 @@ describe('HomeServerPage — orders and returns', () => {
     repondreServeur(platform, { totaux });
     await afficherServeur(platform);
     const carte = screen.getByTestId('carte-totaux');
-    expect(within(carte).getByText('12500 fcfa')).toBeTruthy();
-    expect(within(carte).getByText('- 1500 fcfa')).toBeTruthy();
-    expect(within(carte).getByText('- 2000 fcfa')).toBeTruthy();
-    expect(within(carte).getByText('9000 fcfa')).toBeTruthy();
+    expect(within(carte).getByText('12 500 FCFA')).toBeTruthy();
+    expect(within(carte).getByText('- 1 500 FCFA')).toBeTruthy();
+    expect(within(carte).getByText('- 2 000 FCFA')).toBeTruthy();
+    expect(within(carte).getByText('9 000 FCFA')).toBeTruthy();
     expect(within(carte).queryByText(/77777/)).toBeNull();
     expect(corpsDe(platform.http.requetesVers('/commandes/totaux')[0])).toEqual({
       user_id: 7,
@@ -93,10 +93,12 @@ describe('HomeServerPage — orders and returns', () => {
     repondreServeur(platform, { totaux, commandes, retours });
     await afficherServeur(platform);
     const [momo, especes] = screen.getAllByTestId('ligne-commande');
-    expect(momo?.textContent).toBe('N° : P-APRES3000 fcfaPayé par Momo');
-    expect(especes?.textContent).toBe('N° : P-CASH0 fcfa01/03/2024 à 09:07Payé par Espèces');
+    expect(momo?.textContent).toBe('N° : P-APRES3\u202f000\u00a0FCFAPayé par Momo');
+    expect(especes?.textContent).toBe('N° : P-CASH0\u00a0FCFA01/03/2024 à 09:07Payé par Espèces');
     const retour = screen.getByTestId('ligne-retour');
-    expect(retour.textContent).toBe('Décommande : Bière x2- 1500 fcfa01/03/2024 à 10:15Décommandé');
+    expect(retour.textContent).toBe(
+      'Décommande : Bière x2- 1\u202f500\u00a0FCFA01/03/2024 à 10:15Décommandé',
+    );
     const liste = screen.getByTestId('liste-commandes');
     expect(liste.lastElementChild).toBe(retour);
     fireEvent.click(screen.getByRole('tab', { name: 'Validé' }));

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { afficherServeur, commandeJson, numerosAffiches, repondreServeur } from '@/test/accueils';
 import { AICHA, brancherServices, ENTREPRISE, stockerConnexion } from '@/test/fixtures_ecrans';
 import { champDuSelecteur } from '@/test/gestes';
+import { texteNotice } from '@/test/monter_ecran';
 import { corpsDe, creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
 
 const CLOTURE = '2024-03-01T08:00:00';
@@ -53,6 +54,23 @@ describe('HomeServerPage — period', () => {
     await waitFor(() =>
       expect(numerosAffiches()).toEqual(['B-DEBUT', 'C-SANS', 'D-FIN', 'F-ILLISIBLE']),
     );
+  });
+
+  it('offers no end day before the chosen start, and refuses an end before it on the same day', async () => {
+    repondreServeur(platform);
+    await afficherServeur(platform);
+    fireEvent.click(screen.getByRole('button', { name: 'Dates' }));
+    await choisir('2024-02-28', '08:30');
+    await screen.findByText('Du :');
+    await waitFor(() => expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(2));
+    fireEvent.click(screen.getByText('Au :'));
+    expect((await champDuSelecteur('date')).min).toBe('2024-02-28');
+    await choisir('2024-02-28', '08:00');
+    expect(await texteNotice()).toBe('La date de fin doit être après la date de début');
+    const periode = screen.getByTestId('periode');
+    expect(periode.textContent).toContain('28/02/2024 08:30');
+    expect(periode.textContent).toContain('01/03/2024 23:59');
+    expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(2);
   });
 
   it('changes nothing when a picker is cancelled', async () => {

@@ -70,7 +70,7 @@ describe('HomeServerPage — QR card', () => {
     await screen.findByText('QR code indisponible pour le moment — appuyez pour réessayer');
     expect(screen.getByTestId('alerte-reseau').textContent).toBe(TEXTE_SERVEUR_HORS_RESEAU);
     const carte = screen.getByTestId('carte-totaux');
-    expect(within(carte).queryAllByText(/fcfa/)).toEqual([]);
+    expect(within(carte).queryAllByText(/fcfa/i)).toEqual([]);
     expect(within(carte).getAllByText(SANS_CHIFFRE)).toHaveLength(4);
     expect(platform.log.messages.map((m) => m.split(': ')[0])).toEqual([
       'Erreur chargement points',
@@ -109,7 +109,7 @@ describe('HomeServerPage — session', () => {
     monterEcran(platform, <HomeServerPage />);
     await screen.findByTestId('reauth-dialog');
     saisirPin('137946');
-    await within(await screen.findByTestId('carte-totaux')).findByText('4200 fcfa');
+    await within(await screen.findByTestId('carte-totaux')).findByText('4 200 FCFA');
     await screen.findByRole('img', { name: "Votre QR d'identification" });
     const jetons = (chemin: string) =>
       platform.http.requetesVers(chemin).map((r) => r.headers.Authorization);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LogOut, Plus } from 'lucide-react';
+import { AppToast } from '@/core/utils/app_toast';
 import { CommandeFilter, type Commande } from '@/data/models/commande';
 import { useChargement, type Publier } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
@@ -20,6 +21,7 @@ import {
   OngletsFiltre,
   blocsDeLignes,
   choisirBornePeriode,
+  AvisAConfirmer,
 } from '@/presentation/pages/accueil/accueil_commun';
 import {
   chargerAccueilServeur,
@@ -34,6 +36,8 @@ import {
   retoursListes,
   type BornePeriode,
   type SelectionListe,
+  paiementsAConfirmer,
+  refusPeriode,
 } from '@/presentation/pages/accueil/regles_accueil';
 import { deconnecter } from '@/presentation/pages/auth/deconnexion';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
@@ -46,6 +50,7 @@ import {
   _getTablesFromCommande,
 } from './lignes_accueil_serveur';
 import styles from './home_server_page.module.css';
+import { RepriseCommande } from './reprise_commande';
 import { PointsGerantPage } from './points_gerant_page';
 
 export const TEXTE_SERVEUR_HORS_RESEAU =
@@ -113,9 +118,18 @@ export function HomeServerPage() {
 
   const _selectDateTime = async (borne: BornePeriode) => {
     const actuelle = courants.current.periode;
-    const choisie = await choisirBornePeriode(navigateur, estMonte, actuelle[borne]);
+    const autre: BornePeriode = borne === 'debut' ? 'fin' : 'debut';
+    // Only chosen bounds limit each other; the current period's are mere defaults.
+    const limite = actuelle.enCours ? undefined : { borne: autre, date: actuelle[autre] };
+    const choisie = await choisirBornePeriode(navigateur, estMonte, actuelle[borne], limite);
     if (choisie === null) return;
-    changer({ periode: periodeAvecBorne(courants.current.periode, borne, choisie) });
+    const suivante = periodeAvecBorne(courants.current.periode, borne, choisie);
+    const refus = refusPeriode(suivante);
+    if (refus !== null) {
+      AppToast.avertissement(ctx, refus);
+      return;
+    }
+    changer({ periode: suivante });
     void _loadData();
   };
 
@@ -154,6 +168,7 @@ export function HomeServerPage() {
     [commandes, selection],
   );
   const retoursAffiches = useMemo(() => retoursListes(retours, selection), [retours, selection]);
+  const aConfirmer = useMemo(() => paiementsAConfirmer(commandes, null), [commandes]);
   const blocs = useMemo(
     () =>
       blocsDeLignes(commandesAffichees, HAUTEUR_LIGNE_SERVEUR_PX, (c) => (
@@ -202,6 +217,7 @@ export function HomeServerPage() {
           </div>
         )}
         <IdentiteAccueil session={session} />
+        <RepriseCommande session={session} />
 
         <div className={cadre.deuxVolets}>
           <div className={cadre.volet}>
@@ -215,7 +231,9 @@ export function HomeServerPage() {
               totaux={totaux}
               image="/assets/images/server.webp"
               onOuvrir={ouvrirPoints}
+              repliable
             />
+            <AvisAConfirmer paiements={aConfirmer} />
 
             <Bouton
               couleur="bleu"

@@ -1,10 +1,11 @@
 import { memo } from 'react';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import type { DateHeureLocale } from '@/core/utils/fuseau';
-import { libelleCourtModePaiement, type Commande } from '@/data/models/commande';
+import { receptionAConfirmer, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import { TableModel } from '@/data/models/table_menu_models';
 import { formatJourHeure, lireDateService } from '@/presentation/widgets/textes_dates';
-import { _formatMontant, dateDe } from '@/presentation/pages/accueil/regles_accueil';
+import { dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
 import styles from './home_server_page.module.css';
 
 // The rows of the waiter's home. Memoised: a tap on a filter or a new load must not redraw two
@@ -51,12 +52,10 @@ export const CarteCommande = memo(function CarteCommande({
       onClick={() => onOuvrir(commande)}
     >
       <span>{`N° : ${commande.nCommande}`}</span>
-      <span>{_formatMontant(commande.montantTotal)}</span>
+      <span>{formatFcfa(commande.montantTotal)}</span>
       <span>{formatHeureDate(dateDe(commande, commande.dateCreation))}</span>
-      <span>
-        {commande.montantRestant !== 0
-          ? 'Non payé'
-          : `Payé par ${libelleCourtModePaiement(commande.modePaiement)}`}
+      <span data-a-confirmer={receptionAConfirmer(commande) || undefined}>
+        {commande.montantRestant !== 0 ? 'Non payé' : textePaiement(commande)}
       </span>
     </button>
   );
@@ -66,7 +65,7 @@ export const CarteRetour = memo(function CarteRetour({ retour }: { retour: Retou
   return (
     <div className={styles.ligneRetour} data-testid="ligne-retour">
       <span>{`Décommande : ${retour.nomMenu ?? 'Produit'} x${retour.quantite}`}</span>
-      <span>{`- ${_formatMontant(retour.montant)}`}</span>
+      <span>{formatFcfaDeduit(retour.montant)}</span>
       <span>{formatHeureDate(dateDe(retour, retour.createdAt))}</span>
       <span>Décommandé</span>
     </div>

@@ -89,18 +89,18 @@ describe('PointsGerantPage — waiter', () => {
     expect(parametresDe(platform.http.requetesVers('/caisse/momo-receptions')[0])).toEqual(attendu);
 
     const globale = screen.getByTestId('carte-globale');
-    expect(within(globale).getByText('12500 FCFA')).toBeTruthy();
-    expect(within(globale).getByText('- 2200 FCFA')).toBeTruthy();
-    expect(within(globale).getByText('- 2500 FCFA')).toBeTruthy();
-    expect(within(globale).getByText('7800 FCFA')).toBeTruthy();
+    expect(within(globale).getByText('12 500 FCFA')).toBeTruthy();
+    expect(within(globale).getByText('- 2 200 FCFA')).toBeTruthy();
+    expect(within(globale).getByText('- 2 500 FCFA')).toBeTruthy();
+    expect(within(globale).getByText('7 800 FCFA')).toBeTruthy();
 
     const retours = within(screen.getByTestId('liste-retours')).getAllByTestId('ligne-liste');
     expect(retours.map((l) => l.textContent)).toEqual([
-      'Bière x201/03/2024 10:15- 1500 FCFA',
-      'Produit x1hier- 700 FCFA',
+      'Bière x201/03/2024 10:15- 1\u202f500\u00a0FCFA',
+      'Produit x1hier- 700\u00a0FCFA',
     ]);
     expect(screen.getByTestId('liste-receptions').textContent).toBe(
-      'Réception Mobile Money01/03/2024 10:05- 2500 FCFA',
+      'Réception Mobile Money01/03/2024 10:05- 2\u202f500\u00a0FCFA',
     );
   });
 
@@ -176,9 +176,9 @@ describe('PointsGerantPage — manager', () => {
         'KOFFI AGBO',
         'Matricule 20000012',
       ]);
-      expect(cartes[0]?.textContent).toContain('Décommandes- 500 FCFA');
-      expect(cartes[0]?.textContent).toContain('Reste à percevoir8500 FCFA');
-      expect(within(screen.getByTestId('carte-globale')).getByText('40000 FCFA')).toBeTruthy();
+      expect(cartes[0]?.textContent).toContain('Décommandes- 500\u00a0FCFA');
+      expect(cartes[0]?.textContent).toContain('Reste à percevoir8\u202f500\u00a0FCFA');
+      expect(within(screen.getByTestId('carte-globale')).getByText('40 000 FCFA')).toBeTruthy();
       expect(platform.http.requetesVers('/commandes/totaux')).toHaveLength(4);
       expect(platform.http.requetesVers('/retours/')).toHaveLength(0);
     },
@@ -199,12 +199,12 @@ describe('PointsGerantPage — manager', () => {
     afficher(true);
     const [carte] = await screen.findAllByTestId('carte-serveur');
     const lignes = [
-      'Commandes3900 FCFA',
-      'Payé par Momo ou Tavol- 1700 FCFA',
-      'Décommandes- 0 FCFA',
-      'Momo reçu- 3000 FCFA',
-      'Déductions au-delà des espèces+ 800 FCFA',
-      'Reste à percevoir0 FCFA',
+      'Commandes3\u202f900\u00a0FCFA',
+      'Payé par Momo ou Tavol- 1\u202f700\u00a0FCFA',
+      'Décommandes0\u00a0FCFA',
+      'Momo reçu- 3\u202f000\u00a0FCFA',
+      'Déductions au-delà des espèces+ 800\u00a0FCFA',
+      'Reste à percevoir0\u00a0FCFA',
     ];
     expect(carte?.textContent).toBe(`KOFFI AGBO${lignes.join('')}`);
     expect(screen.getByTestId('carte-globale').textContent).toBe(lignes.join(''));

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
-import { formatMontantSimple } from '@/core/utils/montants';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import type { MomoReceptionModel } from '@/data/models/momo_reception';
 import type { TotauxPeriode } from '@/data/models/point_caisse';
 import type { RetourModel } from '@/data/models/retour';
@@ -139,24 +139,19 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
         <span className={styles.ligneListeTitre}>{titre}</span>
         <span className={styles.ligneListeDate}>{date}</span>
       </div>
-      <span className={styles.rouge}>- {formatMontantSimple(montant)}</span>
+      <span className={styles.rouge}>{formatFcfaDeduit(montant)}</span>
     </div>
   );
 
   const _buildGlobalCard = (t: TotauxPeriode) => (
     <div className={styles.carteGlobale} data-testid="carte-globale">
       {t.compte.map((l) =>
-        _ligneDetail(
-          LIBELLES_COMPTE[l.poste],
-          texteLigneCompte(l, formatMontantSimple),
-          styles.valeurBlanche,
-          l.poste,
-        ),
+        _ligneDetail(LIBELLES_COMPTE[l.poste], texteLigneCompte(l), styles.valeurBlanche, l.poste),
       )}
       <hr className={styles.separateurClair} />
       <div className={styles.ligneReste}>
         <span>Reste à percevoir</span>
-        <span>{formatMontantSimple(t.totalEspeces)}</span>
+        <span>{formatFcfa(t.totalEspeces)}</span>
       </div>
     </div>
   );
@@ -170,13 +165,13 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
         {t.compte.map((l) =>
           _ligneDetail(
             LIBELLES_COMPTE[l.poste],
-            texteLigneCompte(l, formatMontantSimple),
+            texteLigneCompte(l),
             l.signe === -1 ? styles.rouge : undefined,
             l.poste,
           ),
         )}
         <hr className={styles.separateur} />
-        {_ligneDetail('Reste à percevoir', formatMontantSimple(t.totalEspeces), styles.rougeGras)}
+        {_ligneDetail('Reste à percevoir', formatFcfa(t.totalEspeces), styles.rougeGras)}
       </div>
     );
   };

@@ -213,22 +213,22 @@ describe('totals', () => {
   });
 
   it.each([
-    [1500, false, '1500 FCFA'],
-    [1500, true, '- 1500 FCFA'],
-    [0, true, '- 0 FCFA'],
-    [1234.5, false, '1235 FCFA'],
-    [1234.4, false, '1234 FCFA'],
-    [-0.2, false, '0 FCFA'],
-    [1_250_000, false, '1250000 FCFA'],
+    [1500, false, '1\u202f500\u00a0FCFA'],
+    [1500, true, '- 1\u202f500\u00a0FCFA'],
+    [0, true, '0\u00a0FCFA'],
+    [1234.5, false, '1\u202f235\u00a0FCFA'],
+    [1234.4, false, '1\u202f234\u00a0FCFA'],
+    [-0.2, false, '0\u00a0FCFA'],
+    [1_250_000, false, '1\u202f250\u202f000\u00a0FCFA'],
   ])('writes a total of %d (negative form %s) as %j', (montant, negatif, texte) => {
     expect(totalTexte(montant, negatif)).toBe(texte);
   });
 
   it('writes prices and cart lines without decimals', () => {
-    expect(prix(1500)).toBe('1500 F');
-    expect(prix(999.5)).toBe('1000 F');
-    expect(detailLigne(1500, 2)).toBe('1500 F × 2 = 3000 F');
-    expect(detailLigne(333.4, 3)).toBe('333 F × 3 = 1000 F');
+    expect(prix(1500)).toBe('1\u202f500\u00a0FCFA');
+    expect(prix(999.5)).toBe('1\u202f000\u00a0FCFA');
+    expect(detailLigne(1500, 2)).toBe('1\u202f500\u00a0FCFA × 2 = 3\u202f000\u00a0FCFA');
+    expect(detailLigne(333.4, 3)).toBe('333\u00a0FCFA × 3 = 1\u202f000\u00a0FCFA');
   });
 });
 

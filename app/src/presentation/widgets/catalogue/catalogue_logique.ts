@@ -1,6 +1,6 @@
 // The display rules of the order catalogue, free of React so that they run under Node.
 
-import { formatMontantSimple, montantEntier } from '@/core/utils/montants';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 
 /** The fields of a menu item that the catalogue reads. */
 export interface MenuCatalogue {
@@ -159,14 +159,14 @@ export function texteArticles(nombre: number): string {
 }
 
 export function prix(montant: number): string {
-  return `${montantEntier(montant)} F`;
+  return formatFcfa(montant);
 }
 
 export function totalTexte(montant: number, negatif: boolean): string {
-  return `${negatif ? '- ' : ''}${formatMontantSimple(montant)}`;
+  return negatif ? formatFcfaDeduit(montant) : formatFcfa(montant);
 }
 
-/** "1500 F × 2 = 3000 F" */
+/** "1 500 FCFA × 2 = 3 000 FCFA" */
 export function detailLigne(prixUnitaire: number, quantite: number): string {
   return `${prix(prixUnitaire)} × ${quantite} = ${prix(prixUnitaire * quantite)}`;
 }

@@ -20,10 +20,10 @@ describe('CatalogueCommande: cart and totals', () => {
   it('counts every unit, prices only known items, and lists them in the order added', () => {
     monter({ panier: PANIER }, 1280);
     expect(within(panier()).getByRole('heading').textContent).toBe('Panier · 7 articles');
-    expect(within(panier()).getByText('6500 FCFA')).toBeTruthy();
+    expect(within(panier()).getByText('6 500 FCFA')).toBeTruthy();
     expect(lignesPanier()).toEqual([
-      ['Poulet braisé', expect.stringContaining('3000 F × 2 = 6000 F')],
-      ['Coca-Cola', expect.stringContaining('500 F × 1 = 500 F')],
+      ['Poulet braisé', expect.stringContaining('3\u202f000\u00a0FCFA × 2 = 6\u202f000\u00a0FCFA')],
+      ['Coca-Cola', expect.stringContaining('500\u00a0FCFA × 1 = 500\u00a0FCFA')],
     ]);
   });
 
@@ -37,13 +37,13 @@ describe('CatalogueCommande: cart and totals', () => {
 
   it('writes the total of a return with a leading minus', () => {
     monter({ panier: [[2, 1]], totalNegatif: true }, 1000);
-    expect(within(panier()).getByText('- 1500 FCFA')).toBeTruthy();
+    expect(within(panier()).getByText('- 1 500 FCFA')).toBeTruthy();
   });
 
   it('on a phone, opens and closes the cart from its summary line', () => {
     monter({ panier: PANIER, piedPanier: <textarea aria-label="Notes (optionnel)" /> });
     const resume = within(panier()).getByRole('button', { name: /Panier · 7 articles/ });
-    expect(resume.textContent).toContain('6500 FCFA');
+    expect(resume.textContent).toContain('6\u202f500\u00a0FCFA');
     expect(resume.getAttribute('aria-expanded')).toBe('false');
     expect(lignesPanier()).toEqual([]);
     expect(screen.queryByRole('textbox', { name: 'Notes (optionnel)' })).toBeNull();
@@ -61,7 +61,7 @@ describe('CatalogueCommande: cart and totals', () => {
   it('on a phone, an empty cart reads "Panier vide", has no arrow and does not open', () => {
     monter({ piedPanier: <textarea aria-label="Notes (optionnel)" /> });
     const resume = within(panier()).getByRole('button', { name: /Panier vide/ });
-    expect(resume.textContent).toBe('Panier vide0 FCFA');
+    expect(resume.textContent).toBe('Panier vide0\u00a0FCFA');
     expect(resume.hasAttribute('aria-expanded')).toBe(false);
     expect(resume.querySelectorAll('svg')).toHaveLength(1);
     fireEvent.click(resume);

@@ -8,7 +8,7 @@ describe('CatalogueCommande: quantities', () => {
   it('adds one unit when a product row is tapped', () => {
     const onQuantite = vi.fn();
     monter({ onQuantite, panier: [[1, 2]] });
-    fireEvent.click(within(produit('Bière pression')).getByText('1000 F'));
+    fireEvent.click(within(produit('Bière pression')).getByText('1 000 FCFA'));
     fireEvent.click(within(produit('Coca-Cola')).getByText('Coca-Cola'));
     expect(onQuantite.mock.calls).toEqual([
       [6, 1],

@@ -129,7 +129,7 @@ describe('ParametresPage, what it shows', () => {
     fireEvent.click(within(liste).getByRole('button', { name: 'Supprimer' }));
     const question = await screen.findByTestId('confirmer-suppression');
     expect(question.textContent).toContain(
-      `Clôture de caisse ${refusee.referenceTemporaire} de 2000 FCFA pour Aïcha Dossou`,
+      `Clôture de caisse ${refusee.referenceTemporaire} de 2\u202f000\u00a0FCFA pour Aïcha Dossou`,
     );
     fireEvent.click(within(question).getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByTestId('confirmer-suppression')).toBeNull());

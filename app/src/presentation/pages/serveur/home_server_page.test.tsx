@@ -173,7 +173,7 @@ describe('HomeServerPage — no network', () => {
       TEXTE_SERVEUR_HORS_RESEAU,
     );
     const carte = screen.getByTestId('carte-totaux');
-    expect(within(carte).queryByText(/fcfa/)).toBeNull();
+    expect(within(carte).queryByText(/fcfa/i)).toBeNull();
     expect(
       within(carte)
         .getAllByTestId('ligne-total')
@@ -184,7 +184,7 @@ describe('HomeServerPage — no network', () => {
     platform.http.panne = null;
     tirerPourRafraichir(screen.getByTestId('home-serveur'));
     await waitFor(() => expect(screen.queryByTestId('alerte-reseau')).toBeNull());
-    expect(within(screen.getByTestId('carte-totaux')).getAllByText(/fcfa/).length).toBeGreaterThan(
+    expect(within(screen.getByTestId('carte-totaux')).getAllByText(/fcfa/i).length).toBeGreaterThan(
       0,
     );
   });

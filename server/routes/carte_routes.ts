@@ -1,0 +1,157 @@
+import {
+  articleValide,
+  changerDisponibilite,
+  COMPOSANTS_MAX,
+  creerArticle,
+  historiquePrix,
+  listerCarte,
+  modifierArticle,
+  retirerArticle,
+  type ArticleDemande,
+} from '../domain/carte.ts';
+import { requeteInvalide } from '../domain/errors.ts';
+import { MESSAGES } from '../domain/messages.ts';
+import {
+  ajouterTable,
+  ordonnerTables,
+  renommerTable,
+  retirerTable,
+  TABLES_MAX,
+  tablesActives,
+} from '../domain/tables_gestion.ts';
+import {
+  booleenOptionnel,
+  identifiant,
+  liste,
+  objetJson,
+  texte,
+  texteOptionnel,
+  type JsonObject,
+} from './body.ts';
+import { gerantDe, type ParamsEntreprise } from './gestion_routes.ts';
+import { uneSeuleFois } from './idempotence.ts';
+import type { RouteModule } from './index.ts';
+
+type ParamsArticle = { Params: { entrepriseId: string; menuId: string } };
+type ParamsTable = { Params: { entrepriseId: string; tableId: string } };
+
+function idDuChemin(valeur: string): number {
+  const id = identifiant(valeur);
+  if (id === null) throw requeteInvalide(MESSAGES.identifiantInvalide);
+  return id;
+}
+
+/** A list of ids, at most `max` of them. */
+function identifiants(body: JsonObject, champ: string, max: number): number[] {
+  const valeurs = body[champ] === undefined || body[champ] === null ? [] : liste(body, champ);
+  const ids = valeurs.map(identifiant);
+  if (ids.length > max || ids.some((id) => id === null)) {
+    throw requeteInvalide(MESSAGES.identifiantsInvalides(champ));
+  }
+  return ids as number[];
+}
+
+function articleDuCorps(corps: unknown, montantMax: number): ArticleDemande {
+  const body = objetJson(corps);
+  const image = body['image'];
+  if (image !== undefined && image !== null && typeof image !== 'string') {
+    throw requeteInvalide(MESSAGES.champTexte('image'));
+  }
+  return articleValide(
+    {
+      nom: texte(body, 'nom'),
+      categorie: texteOptionnel(body, 'categorie') ?? '',
+      prix: body['prix'],
+      description: texteOptionnel(body, 'description'),
+      image: image ?? null,
+      disponible: booleenOptionnel(body, 'disponible'),
+      composants: identifiants(body, 'composants', COMPOSANTS_MAX),
+    },
+    montantMax,
+  );
+}
+
+/** The menu and the tables as the business's managers manage them. */
+export const carteRoutes: RouteModule = (app, ctx, guards) => {
+  const gerant = { preHandler: guards.gerant };
+
+  app.get<ParamsEntreprise>('/entreprises/:entrepriseId/carte', gerant, (request) =>
+    listerCarte(ctx.db, gerantDe(request).entreprise.id),
+  );
+
+  app.post<ParamsEntreprise>('/entreprises/:entrepriseId/carte', gerant, (request, reply) => {
+    const auth = gerantDe(request);
+    const article = articleDuCorps(request.body, ctx.montantMax);
+    return uneSeuleFois(ctx, request, reply, 201, () => creerArticle(ctx, auth, article));
+  });
+
+  app.put<ParamsArticle>('/entreprises/:entrepriseId/carte/:menuId', gerant, (request, reply) => {
+    const auth = gerantDe(request);
+    const menuId = idDuChemin(request.params.menuId);
+    const article = articleDuCorps(request.body, ctx.montantMax);
+    return uneSeuleFois(ctx, request, reply, 200, () =>
+      modifierArticle(ctx, auth, menuId, article),
+    );
+  });
+
+  app.post<ParamsArticle>(
+    '/entreprises/:entrepriseId/carte/:menuId/disponibilite',
+    gerant,
+    (request, reply) => {
+      const auth = gerantDe(request);
+      const menuId = idDuChemin(request.params.menuId);
+      const disponible = booleenOptionnel(objetJson(request.body), 'disponible');
+      if (disponible === undefined) throw requeteInvalide(MESSAGES.champManquant('disponible'));
+      return uneSeuleFois(ctx, request, reply, 200, () =>
+        changerDisponibilite(ctx, auth, menuId, disponible),
+      );
+    },
+  );
+
+  app.post<ParamsArticle>(
+    '/entreprises/:entrepriseId/carte/:menuId/retirer',
+    gerant,
+    (request, reply) => {
+      const auth = gerantDe(request);
+      const menuId = idDuChemin(request.params.menuId);
+      return uneSeuleFois(ctx, request, reply, 200, () => retirerArticle(ctx, auth, menuId));
+    },
+  );
+
+  app.get<ParamsArticle>('/entreprises/:entrepriseId/carte/:menuId/prix', gerant, (request) =>
+    historiquePrix(ctx.db, gerantDe(request).entreprise.id, idDuChemin(request.params.menuId)),
+  );
+
+  app.get<ParamsEntreprise>('/entreprises/:entrepriseId/tables', gerant, (request) =>
+    tablesActives(ctx.db, gerantDe(request).entreprise.id),
+  );
+
+  app.post<ParamsEntreprise>('/entreprises/:entrepriseId/tables', gerant, (request, reply) => {
+    const auth = gerantDe(request);
+    const nom = texte(objetJson(request.body), 'nom');
+    return uneSeuleFois(ctx, request, reply, 201, () => ajouterTable(ctx, auth, nom));
+  });
+
+  app.put<ParamsEntreprise>('/entreprises/:entrepriseId/tables', gerant, (request, reply) => {
+    const auth = gerantDe(request);
+    const ids = identifiants(objetJson(request.body), 'ordre', TABLES_MAX);
+    return uneSeuleFois(ctx, request, reply, 200, () => ordonnerTables(ctx, auth, ids));
+  });
+
+  app.put<ParamsTable>('/entreprises/:entrepriseId/tables/:tableId', gerant, (request, reply) => {
+    const auth = gerantDe(request);
+    const tableId = idDuChemin(request.params.tableId);
+    const nom = texte(objetJson(request.body), 'nom');
+    return uneSeuleFois(ctx, request, reply, 200, () => renommerTable(ctx, auth, tableId, nom));
+  });
+
+  app.post<ParamsTable>(
+    '/entreprises/:entrepriseId/tables/:tableId/retirer',
+    gerant,
+    (request, reply) => {
+      const auth = gerantDe(request);
+      const tableId = idDuChemin(request.params.tableId);
+      return uneSeuleFois(ctx, request, reply, 200, () => retirerTable(ctx, auth, tableId));
+    },
+  );
+};

@@ -200,9 +200,14 @@ function sansArchive(m: MenuStocke): Omit<MenuJson, 'menus'> {
 }
 
 /** Inserts an item (inside the caller's transaction) and journals it; returns its id. */
-export function insererArticle(ctx: ServerContext, auth: AuthContext, a: ArticleDemande): number {
+export function insererArticle(
+  ctx: ServerContext,
+  auth: AuthContext,
+  a: ArticleDemande,
+  nomDejaVerifie = false,
+): number {
   const eid = auth.entreprise.id;
-  nomLibre(ctx.db, eid, a.nom, null);
+  if (!nomDejaVerifie) nomLibre(ctx.db, eid, a.nom, null);
   const { lastInsertRowid } = ctx.db
     .prepare(
       `INSERT INTO menus (entreprise_id, nom, prix, categorie, image, description, status, created_at)
@@ -243,11 +248,12 @@ export function remplacerArticle(
   auth: AuthContext,
   menuId: number,
   a: ArticleDemande,
+  nomDejaVerifie = false,
 ): void {
   const eid = auth.entreprise.id;
   const menu = articleDeLEntreprise(ctx.db, eid, menuId);
   if (menu.archive === 1) throw conflit(MESSAGES.articleArchive(menu.nom));
-  nomLibre(ctx.db, eid, a.nom, menuId);
+  if (!nomDejaVerifie) nomLibre(ctx.db, eid, a.nom, menuId);
   const avant = vueArticle(ctx.db, menu);
   ctx.db
     .prepare(

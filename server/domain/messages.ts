@@ -125,6 +125,16 @@ export const MESSAGES = {
   tableExisteDeja: (nom: string) => `Une table « ${nom} » existe déjà`,
   tableCommandeEnCours: (nom: string) => `La table ${nom} a une commande en cours`,
   ordreTablesInvalide: 'Donnez chaque table active une fois, dans le nouvel ordre',
+  importEncodage:
+    "Le fichier n'est pas en UTF-8 : dans Excel, enregistrez-le en « CSV UTF-8 (délimité par des points-virgules) »",
+  importVide: 'Le fichier est vide : aucun article à importer',
+  importSeparateur: 'Les colonnes doivent être séparées par des points-virgules (;)',
+  importColonnesManquantes: (colonnes: readonly string[]) =>
+    `Colonne${colonnes.length > 1 ? 's' : ''} manquante${colonnes.length > 1 ? 's' : ''} : ${colonnes.join(', ')}`,
+  importLigne: (numero: number, faute: string) => `Ligne ${numero} : ${faute}`,
+  importTropDeLignes: (max: number) => `Un fichier ne peut pas dépasser ${max} articles`,
+  importTropGros: (ko: number) => `Le fichier dépasse la taille permise (${ko} Ko)`,
+  importTypeFichier: 'Envoyez un fichier CSV (text/csv)',
   tropDeTables: (max: number) => `Un établissement ne peut pas avoir plus de ${max} tables`,
   identifiantsInvalides: (champ: string) => `« ${champ} » doit être une liste d'identifiants`,
   noteTropLongue: (max: number) => `La note ne peut pas dépasser ${max} caractères`,

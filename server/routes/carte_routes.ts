@@ -10,6 +10,13 @@ import {
   type ArticleDemande,
 } from '../domain/carte.ts';
 import { requeteInvalide } from '../domain/errors.ts';
+import {
+  apercuImport,
+  appliquerImport,
+  exporterCarte,
+  TAILLE_IMPORT_MAX,
+  texteDuFichier,
+} from '../domain/import_carte.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import {
   ajouterTable,
@@ -31,6 +38,9 @@ import {
 import { gerantDe, type ParamsEntreprise } from './gestion_routes.ts';
 import { uneSeuleFois } from './idempotence.ts';
 import type { RouteModule } from './index.ts';
+import type { Guards } from './guards.ts';
+import type { ServerContext } from '../domain/context.ts';
+import type { FastifyInstance } from 'fastify';
 
 type ParamsArticle = { Params: { entrepriseId: string; menuId: string } };
 type ParamsTable = { Params: { entrepriseId: string; tableId: string } };
@@ -71,9 +81,58 @@ function articleDuCorps(corps: unknown, montantMax: number): ArticleDemande {
   );
 }
 
+function fichierDuCorps(corps: unknown): string {
+  if (!(corps instanceof Uint8Array)) throw requeteInvalide(MESSAGES.importTypeFichier);
+  return texteDuFichier(corps);
+}
+
+/** The spreadsheet in and out: a CSV file is the body itself, bounded in size. */
+function routesFichier(app: FastifyInstance, ctx: ServerContext, guards: Guards): void {
+  void app.register((scope, _options, done) => {
+    scope.addContentTypeParser(
+      ['text/csv', 'application/vnd.ms-excel'],
+      { parseAs: 'buffer', bodyLimit: TAILLE_IMPORT_MAX },
+      (_request, corps, suite) => {
+        suite(null, corps);
+      },
+    );
+    const gerant = { preHandler: guards.gerant };
+
+    scope.get<ParamsEntreprise>(
+      '/entreprises/:entrepriseId/carte/export',
+      gerant,
+      (request, reply) => {
+        const csv = exporterCarte(ctx, gerantDe(request).entreprise.id);
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('Content-Disposition', 'attachment; filename="carte.csv"')
+          .send(csv);
+      },
+    );
+
+    scope.post<ParamsEntreprise>(
+      '/entreprises/:entrepriseId/carte/import/apercu',
+      gerant,
+      (request) => apercuImport(ctx, gerantDe(request), fichierDuCorps(request.body)),
+    );
+
+    scope.post<ParamsEntreprise>(
+      '/entreprises/:entrepriseId/carte/import',
+      gerant,
+      (request, reply) => {
+        const auth = gerantDe(request);
+        const texte = fichierDuCorps(request.body);
+        return uneSeuleFois(ctx, request, reply, 200, () => appliquerImport(ctx, auth, texte));
+      },
+    );
+    done();
+  });
+}
+
 /** The menu and the tables as the business's managers manage them. */
 export const carteRoutes: RouteModule = (app, ctx, guards) => {
   const gerant = { preHandler: guards.gerant };
+  routesFichier(app, ctx, guards);
 
   app.get<ParamsEntreprise>('/entreprises/:entrepriseId/carte', gerant, (request) =>
     listerCarte(ctx.db, gerantDe(request).entreprise.id),

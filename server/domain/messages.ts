@@ -134,7 +134,7 @@ export const MESSAGES = {
   importLigne: (numero: number, faute: string) => `Ligne ${numero} : ${faute}`,
   importTropDeLignes: (max: number) => `Un fichier ne peut pas dépasser ${max} articles`,
   importTropGros: (ko: number) => `Le fichier dépasse la taille permise (${ko} Ko)`,
-  importTypeFichier: 'Envoyez un fichier CSV (text/csv)',
+  importTypeFichier: 'Envoyez un fichier CSV',
   tropDeTables: (max: number) => `Un établissement ne peut pas avoir plus de ${max} tables`,
   identifiantsInvalides: (champ: string) => `« ${champ} » doit être une liste d'identifiants`,
   noteTropLongue: (max: number) => `La note ne peut pas dépasser ${max} caractères`,

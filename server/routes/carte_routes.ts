@@ -9,7 +9,7 @@ import {
   retirerArticle,
   type ArticleDemande,
 } from '../domain/carte.ts';
-import { requeteInvalide } from '../domain/errors.ts';
+import { Refus, requeteInvalide } from '../domain/errors.ts';
 import {
   apercuImport,
   appliquerImport,
@@ -81,9 +81,18 @@ function articleDuCorps(corps: unknown, montantMax: number): ArticleDemande {
   );
 }
 
+/** The file's bytes: the body itself (text/csv), or base64 in `fichier` of a JSON body. */
 function fichierDuCorps(corps: unknown): string {
-  if (!(corps instanceof Uint8Array)) throw requeteInvalide(MESSAGES.importTypeFichier);
-  return texteDuFichier(corps);
+  if (corps instanceof Uint8Array) return texteDuFichier(corps);
+  const enBase64 = texteOptionnel(objetJson(corps), 'fichier');
+  if (enBase64 === undefined || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(enBase64)) {
+    throw requeteInvalide(MESSAGES.importTypeFichier);
+  }
+  const octets = Buffer.from(enBase64, 'base64url');
+  if (octets.length > TAILLE_IMPORT_MAX) {
+    throw new Refus(413, MESSAGES.importTropGros(TAILLE_IMPORT_MAX / 1024));
+  }
+  return texteDuFichier(octets);
 }
 
 /** The spreadsheet in and out: a CSV file is the body itself, bounded in size. */

@@ -4,7 +4,7 @@ import type { AuthContext } from './auth.ts';
 import { listerMenus, type Menu } from './catalogue.ts';
 import type { ServerContext } from './context.ts';
 import { conflit, introuvable, requeteInvalide } from './errors.ts';
-import { fichierImage } from './images.ts';
+import { fichierImageDe } from './images_envoyees.ts';
 import { journaliser, type NatureJournal } from './journal.ts';
 import { MESSAGES } from './messages.ts';
 import { montantLu } from './montants.ts';
@@ -44,6 +44,7 @@ export function articleValide(
     composants?: readonly number[] | undefined;
   },
   montantMax: number,
+  dataDir: string,
 ): ArticleDemande {
   const categorie = champs.categorie.trim().replace(/\s+/g, ' ');
   if (categorie.length > CATEGORIE_MAX) {
@@ -56,7 +57,9 @@ export function articleValide(
     throw requeteInvalide(MESSAGES.descriptionInvalide(DESCRIPTION_MAX));
   }
   const image = champs.image ?? null;
-  if (image !== null && fichierImage(image) === null) throw requeteInvalide(MESSAGES.imageInvalide);
+  if (image !== null && fichierImageDe(dataDir, image) === null) {
+    throw requeteInvalide(MESSAGES.imageInvalide);
+  }
   const composants = champs.composants ?? [];
   if (composants.length > COMPOSANTS_MAX || new Set(composants).size !== composants.length) {
     throw requeteInvalide(MESSAGES.composantsInvalides);

@@ -88,7 +88,7 @@ interface LigneLue {
 }
 
 /** Every item of the file, or a refusal naming every wrong line. */
-function lireFichier(texte: string, montantMax: number): LigneLue[] {
+function lireFichier(texte: string, montantMax: number, dataDir: string): LigneLue[] {
   if (texte.trim() === '') throw requeteInvalide(MESSAGES.importVide);
   const { data } = Papa.parse<string[]>(texte, { delimiter: ';', skipEmptyLines: false });
   const [entete = [], ...lignes] = data;
@@ -135,6 +135,7 @@ function lireFichier(texte: string, montantMax: number): LigneLue[] {
               disponible: disponible ?? true,
             },
             montantMax,
+            dataDir,
           ),
         });
       } catch (erreur) {
@@ -211,7 +212,7 @@ export function apercuImport(
 ): ApercuImportJson {
   let lus: LigneLue[];
   try {
-    lus = lireFichier(texte, ctx.montantMax);
+    lus = lireFichier(texte, ctx.montantMax, ctx.dataDir);
   } catch (erreur) {
     if (!(erreur instanceof Refus) || erreur.status !== 400) throw erreur;
     return { ajouts: [], modifications: [], inchanges: 0, erreurs: erreur.detail.split('\n') };
@@ -241,7 +242,7 @@ export function appliquerImport(
   auth: AuthContext,
   texte: string,
 ): { ajoutes: number; modifies: number; inchanges: number } {
-  const lus = lireFichier(texte, ctx.montantMax);
+  const lus = lireFichier(texte, ctx.montantMax, ctx.dataDir);
   return ecrire(ctx.db, () => {
     const plan = planifier(ctx, auth.entreprise.id, lus);
     for (const article of plan.ajouts) insererArticle(ctx, auth, article, true);

@@ -135,6 +135,8 @@ export const MESSAGES = {
   importTropDeLignes: (max: number) => `Un fichier ne peut pas dépasser ${max} articles`,
   importTropGros: (ko: number) => `Le fichier dépasse la taille permise (${ko} Ko)`,
   importTypeFichier: 'Envoyez un fichier CSV',
+  imagePasUneImage: "Le fichier n'est pas une image JPEG, PNG ou WebP",
+  imageTropGrosse: (ko: number) => `L'image dépasse la taille permise (${ko} Ko)`,
   tropDeTables: (max: number) => `Un établissement ne peut pas avoir plus de ${max} tables`,
   identifiantsInvalides: (champ: string) => `« ${champ} » doit être une liste d'identifiants`,
   noteTropLongue: (max: number) => `La note ne peut pas dépasser ${max} caractères`,

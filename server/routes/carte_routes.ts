@@ -10,6 +10,7 @@ import {
   type ArticleDemande,
 } from '../domain/carte.ts';
 import { Refus, requeteInvalide } from '../domain/errors.ts';
+import { enregistrerImage, preparerImage } from '../domain/images_envoyees.ts';
 import {
   apercuImport,
   appliquerImport,
@@ -61,7 +62,7 @@ function identifiants(body: JsonObject, champ: string, max: number): number[] {
   return ids as number[];
 }
 
-function articleDuCorps(corps: unknown, montantMax: number): ArticleDemande {
+function articleDuCorps(corps: unknown, ctx: ServerContext): ArticleDemande {
   const body = objetJson(corps);
   const image = body['image'];
   if (image !== undefined && image !== null && typeof image !== 'string') {
@@ -77,7 +78,8 @@ function articleDuCorps(corps: unknown, montantMax: number): ArticleDemande {
       disponible: booleenOptionnel(body, 'disponible'),
       composants: identifiants(body, 'composants', COMPOSANTS_MAX),
     },
-    montantMax,
+    ctx.montantMax,
+    ctx.dataDir,
   );
 }
 
@@ -149,14 +151,14 @@ export const carteRoutes: RouteModule = (app, ctx, guards) => {
 
   app.post<ParamsEntreprise>('/entreprises/:entrepriseId/carte', gerant, (request, reply) => {
     const auth = gerantDe(request);
-    const article = articleDuCorps(request.body, ctx.montantMax);
+    const article = articleDuCorps(request.body, ctx);
     return uneSeuleFois(ctx, request, reply, 201, () => creerArticle(ctx, auth, article));
   });
 
   app.put<ParamsArticle>('/entreprises/:entrepriseId/carte/:menuId', gerant, (request, reply) => {
     const auth = gerantDe(request);
     const menuId = idDuChemin(request.params.menuId);
-    const article = articleDuCorps(request.body, ctx.montantMax);
+    const article = articleDuCorps(request.body, ctx);
     return uneSeuleFois(ctx, request, reply, 200, () =>
       modifierArticle(ctx, auth, menuId, article),
     );
@@ -183,6 +185,24 @@ export const carteRoutes: RouteModule = (app, ctx, guards) => {
       const auth = gerantDe(request);
       const menuId = idDuChemin(request.params.menuId);
       return uneSeuleFois(ctx, request, reply, 200, () => retirerArticle(ctx, auth, menuId));
+    },
+  );
+
+  // A picture for an item: checked and re-encoded here, then named in the item's `image`.
+  app.post<ParamsEntreprise>(
+    '/entreprises/:entrepriseId/images',
+    gerant,
+    async (request, reply) => {
+      const auth = gerantDe(request);
+      const enBase64 = texte(objetJson(request.body), 'image');
+      if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(enBase64)) {
+        throw requeteInvalide(MESSAGES.imagePasUneImage);
+      }
+      const webp = await preparerImage(Buffer.from(enBase64, 'base64url'));
+      return uneSeuleFois(ctx, request, reply, 201, () => ({
+        entreprise_id: auth.entreprise.id,
+        image: enregistrerImage(ctx.dataDir, webp),
+      }));
     },
   );
 

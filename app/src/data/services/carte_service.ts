@@ -155,6 +155,19 @@ export class CarteService {
     });
   }
 
+  /** A picture's bytes; gives the path that an item's `image` then takes. */
+  envoyerImage({ token, entrepriseId }: Gerant, octets: Uint8Array, cle: string): Promise<string> {
+    return appelerService(this.platform.http, {
+      method: 'POST',
+      path: chemin`/entreprises/${entrepriseId}/images`,
+      token,
+      body: { image: this.platform.crypto.base64UrlEncode(octets) },
+      cleIdempotence: cle,
+      succes: [201],
+      lire: (json) => texte(lireObjet(json, 'Image'), 'image'),
+    });
+  }
+
   /** The file's bytes, checked and previewed by the service. */
   apercuImport({ token, entrepriseId }: Gerant, fichier: Uint8Array): Promise<ApercuImport> {
     return appelerService(this.platform.http, {

@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { formatFcfa, filtrerMontant, lireMontant } from '@/core/utils/montants';
+import { ApiConfig } from '@/core/config/api_config';
 import { AppToast } from '@/core/utils/app_toast';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import { CarteService, type PrixDate, type SaisieArticle } from '@/data/services/carte_service';
@@ -16,6 +17,7 @@ import { ChampTexte } from './champ_texte';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import { gerantDe } from './gerant_de_session';
 import styles from './gestion.module.css';
+import { reduireImage } from './reduire_image';
 
 interface Lu {
   readonly carte: MenuModel[];
@@ -48,6 +50,8 @@ export function ArticlePage({ id }: { id?: number }) {
   const idCategories = useId();
   const [saisie, setSaisie] = useState(VIDE);
   const [occupe, setOccupe] = useState(false);
+  // undefined: the item's own picture; null: none; a path: one just sent.
+  const [image, setImage] = useState<string | null | undefined>(undefined);
   const { etat } = useChargement<Lu>(
     ctx,
     async ({ session, platform: p, signal }) => {
@@ -88,7 +92,7 @@ export function ArticlePage({ id }: { id?: number }) {
       categorie: saisie.categorie.trim(),
       prix,
       description: saisie.description.trim(),
-      image: article?.image ?? null,
+      image: image === undefined ? (article?.image ?? null) : image,
       disponible: saisie.disponible,
       composants: saisie.composants,
     };
@@ -135,6 +139,26 @@ export function ArticlePage({ id }: { id?: number }) {
       if (estMonte()) setOccupe(false);
     }
   };
+
+  const _choisirImage = async (fichier: File | undefined) => {
+    if (fichier === undefined || occupe) return;
+    setOccupe(true);
+    try {
+      const octets = await reduireImage(fichier);
+      const cle = envoi.cle(octets);
+      const issue = await appelerDansSession(ctx, (session) =>
+        service.envoyerImage(gerantDe(session), octets, cle),
+      );
+      if (!issue.fait || !estMonte()) return;
+      envoi.aboutie(cle);
+      setImage(issue.valeur);
+    } catch (erreur) {
+      if (estMonte()) AppToast.erreur(ctx, erreur);
+    } finally {
+      if (estMonte()) setOccupe(false);
+    }
+  };
+  const imageActuelle = image === undefined ? article?.image : (image ?? undefined);
 
   const champ = (cle: 'nom' | 'categorie' | 'description') => (valeur: string) =>
     setSaisie((avant) => ({ ...avant, [cle]: valeur }));
@@ -198,6 +222,25 @@ export function ArticlePage({ id }: { id?: number }) {
               valeur={saisie.description}
               onChange={champ('description')}
             />
+            <div className={styles.champ}>
+              <span className={styles.libelle}>Photo</span>
+              {imageActuelle !== undefined && (
+                <img
+                  src={`${ApiConfig.baseUrl}/images/${imageActuelle}`}
+                  alt=""
+                  width={96}
+                  height={96}
+                  data-testid="article-photo"
+                />
+              )}
+              <input
+                type="file"
+                name="photo"
+                aria-label="Photo de l'article"
+                accept="image/jpeg,image/png,image/webp"
+                onChange={(e) => void _choisirImage(e.target.files?.[0])}
+              />
+            </div>
             <label className={styles.libelle}>
               <input
                 type="checkbox"

@@ -92,6 +92,26 @@ describe('a wrong file', () => {
     expect([r.status, r.body]).toEqual([400, { detail: MESSAGES.importEncodage }]);
   });
 
+  it('is read the same when the phone sends it as base64 in JSON', async () => {
+    const json = (contenu: Uint8Array) =>
+      server.api('POST', '/entreprises/1/carte/import/apercu', {
+        token: gerant.token,
+        body: { fichier: Buffer.from(contenu).toString('base64url') },
+      });
+    const latin1 = Uint8Array.from(`${ENTETE}\nCrêpe;Desserts;500;;oui`, (c) => c.charCodeAt(0));
+    expect((await json(latin1)).body).toEqual({ detail: MESSAGES.importEncodage });
+    const bon = await json(new TextEncoder().encode(`${ENTETE}\nCrêpe;Desserts;500;;oui`));
+    expect(bon.body).toMatchObject({ ajouts: [{ nom: 'Crêpe', prix: 500 }], erreurs: [] });
+    const pasUnFichier = await server.api('POST', '/entreprises/1/carte/import', {
+      token: gerant.token,
+      body: { fichier: 'pas du base64 !' },
+    });
+    expect([pasUnFichier.status, pasUnFichier.body]).toEqual([
+      400,
+      { detail: MESSAGES.importTypeFichier },
+    ]);
+  });
+
   it('is refused beyond the size limit, and to a waiter', async () => {
     const gros = `${ENTETE}\n${'x'.repeat(600 * 1024)};A;1;;oui`;
     expect((await envoyer('import', gros)).status).toBe(413);

@@ -301,8 +301,8 @@ export function changerDisponibilite(
         auth,
         'article_disponibilite',
         menuId,
-        { disponible: menu.status === 1 },
-        { disponible },
+        { nom: menu.nom, disponible: menu.status === 1 },
+        { nom: menu.nom, disponible },
       );
     }
     return articleJson(ctx.db, auth.entreprise.id, menuId);

@@ -10,6 +10,7 @@ import {
   type Appareil,
   type Service,
 } from './harness.ts';
+import { auditer } from './audit_accessibilite.ts';
 import {
   ajouter,
   api,
@@ -39,6 +40,7 @@ async function ajouterArticle(
   await page.getByRole('button', { name: 'Ajouter un article' }).click();
   const ecran = page.getByTestId('article-page');
   await ecran.waitFor();
+  const constats = await auditer(page);
   await ecran.getByLabel('Nom', { exact: true }).fill(article.nom);
   await ecran.getByLabel('Catégorie').fill(article.categorie);
   await ecran.getByLabel('Prix (FCFA)').fill(article.prix);
@@ -53,6 +55,7 @@ async function ajouterArticle(
   }
   await ecran.getByRole('button', { name: 'Enregistrer' }).click();
   await page.getByTestId('carte-page').getByText(article.nom, { exact: true }).waitFor();
+  return constats;
 }
 
 describe.skipIf(!navigateurDisponible())(
@@ -97,12 +100,14 @@ describe.skipIf(!navigateurDisponible())(
       // Three items: one with a photo from a file, one set menu.
       await ouvrirGestion(page, 'Carte');
       await page.getByTestId('carte-page').waitFor();
+      // Each new screen is audited as it shows: no serious or critical axe finding.
+      const constats: Record<string, string[]> = { carte: await auditer(page) };
       const photo = await sharp({
         create: { width: 1200, height: 900, channels: 3, background: '#f1c40f' },
       })
         .jpeg()
         .toBuffer();
-      await ajouterArticle(page, {
+      constats['article'] = await ajouterArticle(page, {
         nom: 'Bière Lac 65 cl',
         categorie: 'Boissons',
         prix: '700',
@@ -165,6 +170,9 @@ describe.skipIf(!navigateurDisponible())(
           .poll(() => service.lire('SELECT id FROM tables_resto WHERE nom = ?', nom).length)
           .toBe(1);
       }
+
+      constats['tables'] = await auditer(page);
+      expect(constats).toEqual({ carte: [], article: [], tables: [] });
 
       // A waiter, who signs in with the one-time PIN and chooses one.
       await page.getByRole('button', { name: 'Retour' }).click();

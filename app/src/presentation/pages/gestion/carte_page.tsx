@@ -103,7 +103,7 @@ export function CartePage() {
             <Bouton couleur="bleu" contour onClick={() => setImportOuvert((o) => !o)}>
               Importer un fichier
             </Bouton>
-            <Bouton couleur="tan" contour onClick={() => void _exporter()}>
+            <Bouton couleur="bleu" contour onClick={() => void _exporter()}>
               Exporter la carte
             </Bouton>
           </div>

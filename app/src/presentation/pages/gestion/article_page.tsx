@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { formatFcfa, filtrerMontant, lireMontant } from '@/core/utils/montants';
 import { ApiConfig } from '@/core/config/api_config';
 import { AppToast } from '@/core/utils/app_toast';
@@ -65,7 +65,8 @@ export function ArticlePage({ id }: { id?: number }) {
     },
     { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
   );
-  const carte = etat.donnees?.carte ?? [];
+  const donnees = etat.donnees;
+  const carte = useMemo(() => donnees?.carte ?? [], [donnees]);
   const article = carte.find((m) => m.id === id);
   useEffect(() => {
     if (article === undefined) return;
@@ -75,9 +76,10 @@ export function ArticlePage({ id }: { id?: number }) {
       prix: String(article.prix),
       description: article.description ?? '',
       disponible: article.status === 1,
-      composants: article.menus.map((c) => c.id),
+      // A component since withdrawn is left out: the service keeps only items on the menu.
+      composants: article.menus.map((c) => c.id).filter((c) => carte.some((m) => m.id === c)),
     });
-  }, [article]);
+  }, [article, carte]);
   const categories = [...new Set(carte.map((m) => m.categorie).filter((c) => c !== ''))];
 
   const _enregistrer = async () => {

@@ -6,6 +6,7 @@ import { trouverChromium } from '../e2e/chromium.ts';
 import { construireApp } from '../e2e/construire_app.ts';
 import { configurerHarness, demarrerService, lancerNavigateur } from '../e2e/harness.ts';
 import type { Service } from '../e2e/harness.ts';
+import { catalogueImporte } from './catalogue_importe.ts';
 import { catalogueRecherche } from './catalogue_recherche.ts';
 import { connexionInconnue } from './connexion_inconnue.ts';
 import { demarrageAFroid } from './demarrage_a_froid.ts';
@@ -29,6 +30,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   bundleLogin,
   pbkdf2Navigateur,
   catalogueRecherche,
+  catalogueImporte,
   homeServeur,
   verificationQr,
   scanQr,

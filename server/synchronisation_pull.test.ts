@@ -29,8 +29,18 @@ const LISTES = [
 
 /** The keys of each list: the columns of the phone's mirror, in their order. */
 const CLES: Record<(typeof LISTES)[number], string[]> = {
-  menus: ['id', 'nom', 'prix', 'categorie', 'image', 'description', 'entreprise_id', 'status'],
-  tables: ['id', 'nom', 'ordre', 'est_occupee', 'entreprise_id'],
+  menus: [
+    'id',
+    'nom',
+    'prix',
+    'categorie',
+    'image',
+    'description',
+    'entreprise_id',
+    'status',
+    'archive',
+  ],
+  tables: ['id', 'nom', 'ordre', 'est_occupee', 'entreprise_id', 'archive'],
   users: [
     'id',
     'username',

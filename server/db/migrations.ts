@@ -496,6 +496,17 @@ export const migrations: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 15,
+    name: 'carte et tables : archivage',
+    sql: `
+      -- An item or a table that has been used is archived, never deleted: it leaves the
+      -- catalogue and stays in every order that holds it. An archived item is off sale too.
+      ALTER TABLE menus ADD COLUMN archive INTEGER NOT NULL DEFAULT 0 CHECK (archive IN (0, 1));
+      ALTER TABLE tables_resto ADD COLUMN archive INTEGER NOT NULL DEFAULT 0
+        CHECK (archive IN (0, 1));
+    `,
+  },
 ];
 
 /** The tables that the phone's push writes into. */

@@ -54,20 +54,25 @@ export function listerTables(
   const rows = db
     .prepare(
       `SELECT ${TABLE_COLUMNS} FROM tables_resto t
-        WHERE t.entreprise_id = ? ORDER BY t.ordre, t.id LIMIT ? OFFSET ?`,
+        WHERE t.entreprise_id = ? AND t.archive = 0 ORDER BY t.ordre, t.id LIMIT ? OFFSET ?`,
     )
     .all(entrepriseId, limit, skip) as TableRow[];
   return rows.map(tableJson);
 }
 
-/** One table of the business, or undefined. */
+/** One table of the business (archived ones too unless `activeSeulement`), or undefined. */
 export function tableDeLEntreprise(
   db: Database,
   entrepriseId: number,
   tableId: number,
+  activeSeulement = false,
 ): TableJson | undefined {
   const row = db
-    .prepare(`SELECT ${TABLE_COLUMNS} FROM tables_resto t WHERE t.id = ? AND t.entreprise_id = ?`)
+    .prepare(
+      `SELECT ${TABLE_COLUMNS} FROM tables_resto t WHERE t.id = ? AND t.entreprise_id = ?${
+        activeSeulement ? ' AND t.archive = 0' : ''
+      }`,
+    )
     .get(tableId, entrepriseId) as TableRow | undefined;
   return row && tableJson(row);
 }
@@ -95,7 +100,8 @@ export function listerMenus(
 ): MenuJson[] {
   const menus = db
     .prepare(
-      `SELECT ${MENU_COLUMNS} FROM menus WHERE entreprise_id = ? ORDER BY id LIMIT ? OFFSET ?`,
+      `SELECT ${MENU_COLUMNS} FROM menus WHERE entreprise_id = ? AND archive = 0
+        ORDER BY id LIMIT ? OFFSET ?`,
     )
     .all(entrepriseId, limit, skip) as Menu[];
   const liens = db
@@ -140,7 +146,7 @@ export function menusParIds(db: Database, entrepriseId: number, ids: number[]): 
 export function listerCategories(db: Database, entrepriseId: number): string[] {
   const rows = db
     .prepare(
-      `SELECT categorie FROM menus WHERE entreprise_id = ? AND categorie <> ''
+      `SELECT categorie FROM menus WHERE entreprise_id = ? AND archive = 0 AND categorie <> ''
         GROUP BY categorie ORDER BY MIN(id)`,
     )
     .all(entrepriseId) as { categorie: string }[];

@@ -15,6 +15,17 @@ export const NATURES_JOURNAL = [
   'compte_reactive',
   'pin_renouvele',
   'carte_renouvelee',
+  'article_cree',
+  'article_modifie',
+  'article_disponibilite',
+  'article_archive',
+  'article_supprime',
+  'carte_importee',
+  'table_creee',
+  'table_modifiee',
+  'tables_reordonnees',
+  'table_archivee',
+  'table_supprimee',
 ] as const;
 
 export type NatureJournal = (typeof NATURES_JOURNAL)[number];

@@ -123,7 +123,7 @@ export function enregistrerCommande(db: Database, c: NouvelleCommande): Commande
     const lignes = resoudreLignes(db, c.entrepriseId, c.lignes);
     const note = noteNettoyee(c.note);
     if (c.tableId !== undefined) {
-      const table = tableDeLEntreprise(db, c.entrepriseId, c.tableId);
+      const table = tableDeLEntreprise(db, c.entrepriseId, c.tableId, true);
       if (table === undefined) throw requeteInvalide(MESSAGES.tableIntrouvable);
       if (table.est_occupee) throw conflit(MESSAGES.tableOccupee(table.nom));
     }

@@ -41,10 +41,11 @@ function depuis(alias: string, since: string | null): string {
 
 const SQL = {
   menus: (s: string | null) =>
-    `SELECT m.id, m.nom, m.prix, m.categorie, m.image, m.description, m.entreprise_id, m.status
+    `SELECT m.id, m.nom, m.prix, m.categorie, m.image, m.description, m.entreprise_id, m.status,
+            m.archive
        FROM menus m WHERE m.entreprise_id = @eid${depuis('m', s)} ORDER BY m.id`,
   tables: (s: string | null) =>
-    `SELECT t.id, t.nom, t.ordre, ${tableOccupee('t')} AS est_occupee, t.entreprise_id
+    `SELECT t.id, t.nom, t.ordre, ${tableOccupee('t')} AS est_occupee, t.entreprise_id, t.archive
        FROM tables_resto t WHERE t.entreprise_id = @eid${depuis('t', s)} ORDER BY t.ordre, t.id`,
   users: (s: string | null) =>
     `SELECT u.id, u.username, u.firstname, u.lastname, u.matricule, u.role,
@@ -131,8 +132,8 @@ const laisserPasser = () => new Promise<void>((fin) => setImmediate(fin));
 
 /** How each list turns its rows into the JSON of the pull. */
 const LISTES: readonly { cle: keyof typeof SQL; drapeaux: readonly string[] }[] = [
-  { cle: 'menus', drapeaux: [] },
-  { cle: 'tables', drapeaux: ['est_occupee'] },
+  { cle: 'menus', drapeaux: ['archive'] },
+  { cle: 'tables', drapeaux: ['est_occupee', 'archive'] },
   { cle: 'users', drapeaux: ['is_active'] },
   { cle: 'commandes', drapeaux: ['par_gerant', 'reception_confirmee'] },
   { cle: 'commande_lignes', drapeaux: [] },

@@ -31,11 +31,11 @@ import { uneSeuleFois } from './idempotence.ts';
 import type { RouteModule } from './index.ts';
 import { pageListe } from './pagination.ts';
 
-type ParamsEntreprise = { Params: { entrepriseId: string } };
+export type ParamsEntreprise = { Params: { entrepriseId: string } };
 type ParamsCompte = { Params: { entrepriseId: string; userId: string } };
 
 /** The manager of the business named in the path (403 for another business's). */
-function gerantDe(request: FastifyRequest<ParamsEntreprise>): AuthContext {
+export function gerantDe(request: FastifyRequest<ParamsEntreprise>): AuthContext {
   const auth = authOf(request);
   verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
   return auth;

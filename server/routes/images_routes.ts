@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { introuvable } from '../domain/errors.ts';
-import { fichierImage } from '../domain/images.ts';
+import { fichierImageDe } from '../domain/images_envoyees.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import type { RouteModule } from './index.ts';
 
@@ -8,9 +8,9 @@ import type { RouteModule } from './index.ts';
 const CSP_SVG = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
 
 /** /images/<path>: the menu pictures, without sign-in. */
-export const imagesRoutes: RouteModule = (app) => {
+export const imagesRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { '*': string } }>('/images/*', async (request, reply) => {
-    const fichier = fichierImage(request.params['*']);
+    const fichier = fichierImageDe(ctx.dataDir, request.params['*']);
     if (fichier === null) throw introuvable(MESSAGES.ressourceIntrouvable);
     const contenu = await readFile(fichier.chemin);
     reply

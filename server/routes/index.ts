@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../domain/context.ts';
 import { authRoutes } from './auth_routes.ts';
 import { caisseRoutes } from './caisse_routes.ts';
+import { carteRoutes } from './carte_routes.ts';
 import { catalogueRoutes } from './catalogue_routes.ts';
 import { commandesRoutes } from './commandes_routes.ts';
 import { gestionRoutes } from './gestion_routes.ts';
@@ -30,6 +31,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   imagesRoutes,
   synchronisationRoutes,
   gestionRoutes,
+  carteRoutes,
   installationRoutes,
   santeRoutes,
 ];

@@ -69,6 +69,9 @@ const ROUTES = {
     import('./gestion/etablissement_page').then((m) => m.EtablissementPage),
   ),
   journal: page(() => import('./gestion/journal_page').then((m) => m.JournalPage)),
+  carte: page(() => import('./gestion/carte_page').then((m) => m.CartePage)),
+  article: page(() => import('./gestion/article_page').then((m) => m.ArticlePage)),
+  tablesGestion: page(() => import('./gestion/tables_page').then((m) => m.TablesPage)),
 };
 
 export type NomRoute = keyof typeof ROUTES;

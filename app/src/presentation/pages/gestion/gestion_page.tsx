@@ -6,7 +6,7 @@ import { ecran } from '@/presentation/pages/routes';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import styles from './gestion.module.css';
 
-/** The manager's management screens: the staff, their cards, the business, the journal. */
+/** The manager's management screens: the menu, the tables, the staff, the business, the journal. */
 export function GestionPage() {
   const ctx = useContexteEcran();
   const { navigateur, fermer } = ctx;
@@ -15,6 +15,12 @@ export function GestionPage() {
       <div className={cadre.defilement}>
         <EnLigneSeulement>
           <section className={`${cadre.carte} ${styles.formulaire}`}>
+            <Bouton couleur="vert" onClick={() => void navigateur.push(ecran('carte'))}>
+              Carte
+            </Bouton>
+            <Bouton couleur="bleu" onClick={() => void navigateur.push(ecran('tablesGestion'))}>
+              Tables
+            </Bouton>
             <Bouton couleur="vert" onClick={() => void navigateur.push(ecran('personnel'))}>
               Personnel
             </Bouton>

@@ -21,6 +21,17 @@ export const LIBELLES_NATURES: Record<string, string> = {
   compte_reactive: 'Compte réactivé',
   pin_renouvele: 'Nouveau code PIN',
   carte_renouvelee: 'Nouvelle carte',
+  article_cree: 'Article ajouté',
+  article_modifie: 'Article modifié',
+  article_disponibilite: 'Disponibilité changée',
+  article_archive: 'Article retiré de la carte',
+  article_supprime: 'Article supprimé',
+  carte_importee: 'Carte importée',
+  table_creee: 'Table ajoutée',
+  table_modifiee: 'Table renommée',
+  tables_reordonnees: 'Tables réordonnées',
+  table_archivee: 'Table retirée',
+  table_supprimee: 'Table supprimée',
 };
 
 type Periode = 'jour' | 'semaine' | 'mois' | 'tout';
@@ -64,6 +75,8 @@ export function sujetDe(entree: EntreeJournal): string {
     typeof record['matricule'] === 'string' ? ` (matricule ${record['matricule']})` : '';
   if (prenom !== '' || nom !== '') return `${prenom} ${nom}`.trim() + matricule;
   if (typeof record['raison_sociale'] === 'string') return record['raison_sociale'];
+  // An item or a table names itself.
+  if (typeof record['nom'] === 'string') return record['nom'];
   return entree.cible;
 }
 

@@ -52,11 +52,24 @@ interface Pixels {
 
 const pause = (ms: number) => new Promise((fin) => setTimeout(fin, ms));
 
+/**
+ * The login's background worker, with the spy in it. The splash paints a background of its own,
+ * whose worker may still be listed while the login shows: it is terminated with the splash, so
+ * the one to watch is the newest that still answers once the splash has left the page.
+ */
 async function travailleurDuFond(page: Page): Promise<Worker> {
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   const limite = Date.now() + 15_000;
   for (;;) {
-    const trouve = page.workers().find((w) => /travailleur_fond/.test(w.url()));
-    if (trouve) return trouve;
+    const dernier = page.workers().filter((w) => /travailleur_fond/.test(w.url())).at(-1);
+    if (dernier) {
+      try {
+        await dernier.evaluate(ESPION_TRAVAILLEUR);
+        return dernier;
+      } catch (erreur) {
+        if (!/closed/i.test(String(erreur))) throw erreur;
+      }
+    }
     if (Date.now() > limite) throw new Error('The background worker never started');
     await pause(100);
   }
@@ -110,7 +123,6 @@ describe.skipIf(!navigateurDisponible())('the animated background', () => {
     const { page } = telephone;
     await attendreLogin(page);
     const travailleur = await travailleurDuFond(page);
-    await travailleur.evaluate(ESPION_TRAVAILLEUR);
 
     expect(await imagesPendant(travailleur)).toBeGreaterThan(3);
     const premiere = await pixels(travailleur);

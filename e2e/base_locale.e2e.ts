@@ -144,7 +144,7 @@ describe.skipIf(!navigateurDisponible())('the local database in the browser', ()
       gerant.access_token,
     );
     expect(reponses.map((r) => r.ok)).toEqual([true, true, true, true]);
-    expect(reponses[1]?.lignes).toEqual([{ user_version: 5 }]);
+    expect(reponses[1]?.lignes).toEqual([{ user_version: 6 }]);
     expect(reponses[2]?.lignes?.map((l) => l['name'])).toEqual([
       'menus',
       'tables_resto',

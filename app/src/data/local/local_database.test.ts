@@ -36,7 +36,7 @@ class BindingCompte implements SqliteBinding {
 }
 
 describe('schema', () => {
-  it('creates the eleven tables in order, each with its columns in order, at version 5', async () => {
+  it('creates the eleven tables in order, each with its columns in order, at version 6', async () => {
     const db = await LocalDatabase.instance;
     const tables = await db.select(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -73,6 +73,7 @@ describe('schema', () => {
         'ordre INTEGER',
         'est_occupee INTEGER',
         'entreprise_id INTEGER',
+        'archive INTEGER',
       ],
       users_cache: [
         'id INTEGER pk',
@@ -185,7 +186,7 @@ describe('schema', () => {
       { type: 'index', name: 'outbox_a_envoyer', tbl_name: 'outbox' },
       { type: 'index', name: 'retours_cache_solde', tbl_name: 'retours_cache' },
     ]);
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(await db.select('PRAGMA foreign_key_list(commande_lignes_cache)')).toEqual([]);
   });
 
@@ -254,7 +255,7 @@ describe('schema', () => {
     // A new run of the application over the same file.
     LocalDatabase.utiliser(binding.redemarrer());
     const db = await LocalDatabase.instance;
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     const colonnes = await db.select('PRAGMA table_info(caisse_clotures_cache)');
     expect(colonnes.at(-1)).toMatchObject({ name: 'user_id_validateur', type: 'INTEGER' });
     expect(colonnes).toHaveLength(11);
@@ -274,7 +275,7 @@ describe('schema', () => {
 
     LocalDatabase.utiliser(binding.redemarrer());
     const db = await LocalDatabase.instance;
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(await db.select('SELECT id, entreprise_id, synced FROM outbox')).toEqual([
       { id: 'op-1', entreprise_id: 4, synced: 0 },
     ]);
@@ -307,15 +308,22 @@ describe('sync_meta', () => {
 });
 
 describe('bulk writers', () => {
-  const table1 = { id: 1, nom: 'Table 1', ordre: 1, est_occupee: 0, entreprise_id: 1 };
-  const table2 = { id: 2, nom: 'Terrasse', ordre: 2, est_occupee: 1, entreprise_id: 1 };
+  const table1 = { id: 1, nom: 'Table 1', ordre: 1, est_occupee: 0, entreprise_id: 1, archive: 0 };
+  const table2 = { id: 2, nom: 'Terrasse', ordre: 2, est_occupee: 1, entreprise_id: 1, archive: 0 };
 
   it('upsertAll replaces a whole row: a column absent from the new row becomes NULL', async () => {
     await LocalDatabase.upsertAll('tables_resto', [table1, table2]);
     await LocalDatabase.upsertAll('tables_resto', [{ id: 2, nom: 'Terrasse couverte', ordre: 5 }]);
     expect(await lignes('tables_resto')).toEqual([
       table1,
-      { id: 2, nom: 'Terrasse couverte', ordre: 5, est_occupee: null, entreprise_id: null },
+      {
+        id: 2,
+        nom: 'Terrasse couverte',
+        ordre: 5,
+        est_occupee: null,
+        entreprise_id: null,
+        archive: null,
+      },
     ]);
   });
 

@@ -18,7 +18,7 @@ export interface ConditionLocale {
 }
 
 const NOM_FICHIER = 'tavol_offline.db';
-const VERSION_SCHEMA = 5;
+const VERSION_SCHEMA = 6;
 
 /** The tables of version 2, in the order of creation; each column in its order too. */
 export const CREATIONS_VERSION_2: readonly (readonly [table: string, sql: string])[] = [
@@ -197,6 +197,10 @@ const ETAPES_VERSION_4: readonly string[] = [
 // cards are refused off line too; NULL (a row of an older service) counts as active.
 const ETAPES_VERSION_5: readonly string[] = ['ALTER TABLE users_cache ADD COLUMN is_active INTEGER'];
 
+// Version 6. A table the managers removed after it was used stays for the orders that name it,
+// but leaves the list offered for a new order; NULL (a row of an older service) is in use.
+const ETAPES_VERSION_6: readonly string[] = ['ALTER TABLE tables_resto ADD COLUMN archive INTEGER'];
+
 /** The tables of the local database, in their order of creation. */
 export const TABLES_LOCALES: readonly string[] = [
   ...CREATIONS_VERSION_2.map(([table]) => table),
@@ -306,6 +310,7 @@ export class LocalDatabase {
     for (const sql of ETAPES_VERSION_3) await db.execute(sql);
     for (const sql of ETAPES_VERSION_4) await db.execute(sql);
     for (const sql of ETAPES_VERSION_5) await db.execute(sql);
+    for (const sql of ETAPES_VERSION_6) await db.execute(sql);
   }
 
   private static async _onUpgrade(
@@ -324,6 +329,9 @@ export class LocalDatabase {
     }
     if (ancienneVersion < 5) {
       for (const sql of ETAPES_VERSION_5) await db.execute(sql);
+    }
+    if (ancienneVersion < 6) {
+      for (const sql of ETAPES_VERSION_6) await db.execute(sql);
     }
   }
 

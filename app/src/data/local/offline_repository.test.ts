@@ -60,13 +60,15 @@ describe('OfflineRepository reads', () => {
     await expect(OfflineRepository.getQrGeneration(5)).rejects.toThrow(/Génération de carte QR/);
   });
 
-  it('rebuilds the cached tables by position, whatever their business, occupied exactly when 1', async () => {
+  it('rebuilds the cached tables in use by position, whatever their business, occupied exactly when 1', async () => {
     expect(await OfflineRepository.getTables()).toEqual([]);
     await LocalDatabase.upsertAll('tables_resto', [
-      { id: 3, nom: 'Terrasse', ordre: 2, est_occupee: 1, entreprise_id: 1 },
+      { id: 3, nom: 'Terrasse', ordre: 2, est_occupee: 1, entreprise_id: 1, archive: 0 },
       { id: 1, nom: 'Salle', ordre: 3, est_occupee: 0, entreprise_id: 2 },
       { id: 9, nom: null, ordre: 1, est_occupee: null, entreprise_id: 1 },
       { id: 4, nom: 'Bar', ordre: null, est_occupee: 2 },
+      // Removed by a manager after it was used: kept for its orders, never offered.
+      { id: 7, nom: 'Ancienne', ordre: 4, est_occupee: 0, entreprise_id: 1, archive: 1 },
     ]);
     const tables = await OfflineRepository.getTables();
     expect(tables.map((t) => ({ ...t }))).toEqual([

@@ -59,10 +59,12 @@ export class OfflineRepository {
   // ------------------------------------------------------------------------------------------
   // Reads
 
-  /** Every cached table, by position in the business's list. */
+  /** The cached tables still in use, by position in the business's list. */
   static async getTables(): Promise<TableModel[]> {
     const db = await LocalDatabase.instance;
-    return (await db.select('SELECT * FROM tables_resto ORDER BY ordre ASC')).map(tableDepuisLigne);
+    return (
+      await db.select('SELECT * FROM tables_resto WHERE archive IS NOT 1 ORDER BY ordre ASC')
+    ).map(tableDepuisLigne);
   }
 
   static async getMenus(): Promise<MenuModel[]> {

@@ -30,7 +30,8 @@ const TABLES: readonly { cle: string; table: string; colonnes: Colonnes }[] = [
     colonnes: [
       ...colonnes('brut', 'id', 'nom', 'ordre'),
       ...colonnes('drapeau', 'est_occupee'),
-      ...colonnes('brut', 'entreprise_id'),
+      // Brut: absent (an older service) stays NULL, which counts as in use.
+      ...colonnes('brut', 'entreprise_id', 'archive'),
     ],
   },
   {

@@ -13,7 +13,7 @@ import {
   nomsNormalises,
   type MenuCatalogue,
 } from '../app/src/presentation/widgets/catalogue/catalogue_logique.ts';
-import { arrondir, mediane } from './types.ts';
+import { arrondir, mediane, ligneRatio } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
 const NOM = 'catalogue-frappe-ratio';
@@ -678,19 +678,12 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
         `the field: median ${medianeDe(planche, 'navigateur')} ms`,
     );
     return [
-      {
-        name: NOM,
-        value: ratio,
-        unit: 'ratio',
-        budget: BUDGET,
-        ok: ratio <= BUDGET,
-        details: {
-          catalogue_ms: ms,
-          a_la_main_ms: msMain,
-          champ_nu_ms: msPlanche,
-          sur_champ_nu: ratioPlanche,
-        },
-      },
+      ligneRatio(NOM, ratio, BUDGET, {
+        catalogue_ms: ms,
+        a_la_main_ms: msMain,
+        champ_nu_ms: msPlanche,
+        sur_champ_nu: ratioPlanche,
+      }),
     ];
   } finally {
     await Promise.all(telephones.map((t) => t.fermer()));

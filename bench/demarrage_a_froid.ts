@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { nouveauTelephone } from '../e2e/harness.ts';
-import { arrondir, mediane } from './types.ts';
+import { arrondir, mediane, ligneRatio } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
 const NOM = 'demarrage-froid';
@@ -73,14 +73,7 @@ async function executer(contexte: ContexteBench): Promise<LigneResultat[]> {
   const msSans = mediane(sans);
   const ratio = arrondir(msAvec / msSans, 2);
   return [
-    {
-      name: NOM,
-      value: ratio,
-      unit: 'ratio',
-      budget: BUDGET_RATIO,
-      ok: ratio <= BUDGET_RATIO,
-      details: { 'ms avec splash': msAvec, 'ms sans splash': msSans },
-    },
+    ligneRatio(NOM, ratio, BUDGET_RATIO, { 'ms avec splash': msAvec, 'ms sans splash': msSans }),
   ];
 }
 

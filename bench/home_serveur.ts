@@ -4,7 +4,7 @@ import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/db/seed.ts';
 import { enregistrerPaiement, marquerValidee } from '../server/domain/commandes.ts';
 import { enregistrerCommande } from '../server/domain/operations_commandes.ts';
 import { demarrerService, nouveauTelephone } from '../e2e/harness.ts';
-import { arrondir, mediane } from './types.ts';
+import { arrondir, mediane, ligneRatio } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
 const NOM = 'home-serveur-croissance-ratio';
@@ -229,20 +229,13 @@ async function executer({ navigateur, appDir }: ContexteBench): Promise<LigneRes
   const ratio = arrondir(grand.ms / petit.ms, 2);
   console.log(`  ${NOM}: ${ratio} (budget ${BUDGET}): ${grand.ms} ms over ${petit.ms} ms`);
   return [
-    {
-      name: NOM,
-      value: ratio,
-      unit: 'ratio',
-      budget: BUDGET,
-      ok: ratio <= BUDGET,
-      details: {
-        [`ms_${PETIT}`]: petit.ms,
-        [`ms_${GRAND}`]: grand.ms,
-        [`lignes_${PETIT}`]: petit.lignes,
-        [`lignes_${GRAND}`]: grand.lignes,
-        [`ms_toutes_${GRAND}`]: grand.toutes,
-      },
-    },
+    ligneRatio(NOM, ratio, BUDGET, {
+      [`ms_${PETIT}`]: petit.ms,
+      [`ms_${GRAND}`]: grand.ms,
+      [`lignes_${PETIT}`]: petit.lignes,
+      [`lignes_${GRAND}`]: grand.lignes,
+      [`ms_toutes_${GRAND}`]: grand.toutes,
+    }),
   ];
 }
 

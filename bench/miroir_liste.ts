@@ -1,9 +1,9 @@
 import { rm } from 'node:fs/promises';
-import { demarrerService, nouveauTelephone } from '../e2e/harness.ts';
-import { construirePage } from './miroir_pull.ts';
+import { demarrerService } from '../e2e/harness.ts';
+import { construirePage, mesurerDansPage } from './miroir_pull.ts';
 import type { MesureListe } from './miroir_liste_page.ts';
 import { COMMANDES, LIGNES_PAR_COMMANDE } from './miroir_pull_donnees.ts';
-import { arrondir, mediane } from './types.ts';
+import { arrondir, mediane, ligneRatio } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
 const NOM = 'miroir-liste-ratio';
@@ -30,25 +30,16 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
   const dossier = await construirePage('miroir_liste_page.ts');
   const service = await demarrerService({ staticDir: dossier });
   const mesurer = async (commandes: number): Promise<number> => {
-    const telephone = await nouveauTelephone(navigateur, service.url, {
-      ouvrir: false,
-      serviceWorkers: 'block',
-    });
-    try {
-      const { page } = telephone;
-      await page.goto(`${service.url}/`);
-      await page.waitForFunction('window.__liste !== undefined');
-      const mesure = await page.evaluate<MesureListe>(
-        `window.__liste.mesurer(${commandes}, ${LISTES})`,
-      );
-      telephone.verifierAucuneErreur();
-      if (mesure.commandes !== commandes || mesure.lignes !== lignesAttendues(commandes)) {
-        throw new Error(`Listed ${mesure.commandes} orders and ${mesure.lignes} lines`);
-      }
-      return mediane(mesure.listesMs);
-    } finally {
-      await telephone.fermer();
+    const mesure = await mesurerDansPage<MesureListe>(
+      navigateur,
+      service.url,
+      '__liste',
+      `window.__liste.mesurer(${commandes}, ${LISTES})`,
+    );
+    if (mesure.commandes !== commandes || mesure.lignes !== lignesAttendues(commandes)) {
+      throw new Error(`Listed ${mesure.commandes} orders and ${mesure.lignes} lines`);
     }
+    return mediane(mesure.listesMs);
   };
   try {
     const petits: number[] = [];
@@ -67,16 +58,7 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
       `  ${NOM}: ${COMMANDES} orders ${ms(grands)} ms, ${PETIT} orders ${ms(petits)} ms, ` +
         `median ratio ${ratio} (budget ${BUDGET}) over ${REPETITIONS} pairs of fresh files`,
     );
-    return [
-      {
-        name: NOM,
-        value: ratio,
-        unit: 'ratio',
-        budget: BUDGET,
-        ok: ratio <= BUDGET,
-        details: { grand_ms: ms(grands), petit_ms: ms(petits) },
-      },
-    ];
+    return [ligneRatio(NOM, ratio, BUDGET, { grand_ms: ms(grands), petit_ms: ms(petits) })];
   } finally {
     await service.arreter();
     await rm(dossier, { recursive: true, force: true });

@@ -1,13 +1,14 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { aliases } from '../alias.config.ts';
 import { RACINE_DEPOT } from '../e2e/construire_app.ts';
 import { demarrerService, nouveauTelephone } from '../e2e/harness.ts';
 import type { MesureMiroir } from './miroir_pull_page.ts';
 import { COMMANDES, LIGNES_PAR_COMMANDE } from './miroir_pull_donnees.ts';
-import { arrondir, mediane } from './types.ts';
+import { arrondir, mediane, ligneRatio } from './types.ts';
 import type { Benchmark, ContexteBench, LigneResultat } from './types.ts';
 
 const NOM_RATIO = 'miroir-pull-ratio';
@@ -72,6 +73,32 @@ const ms = (valeurs: readonly number[]) => arrondir(mediane(valeurs), 1);
 const liste = (valeurs: readonly number[]) => valeurs.map((v) => v.toFixed(0)).join(', ');
 
 /**
+ * Opens the bench page in a fresh phone (hence fresh files), waits for its `window[nom]`, and
+ * gives what `expression` measures there; a browser error fails the run.
+ */
+export async function mesurerDansPage<T>(
+  navigateur: Browser,
+  url: string,
+  nom: string,
+  expression: string,
+): Promise<T> {
+  const telephone = await nouveauTelephone(navigateur, url, {
+    ouvrir: false,
+    serviceWorkers: 'block',
+  });
+  try {
+    const { page } = telephone;
+    await page.goto(`${url}/`);
+    await page.waitForFunction(`window.${nom} !== undefined`);
+    const mesure = await page.evaluate<T>(expression);
+    telephone.verifierAucuneErreur();
+    return mesure;
+  } finally {
+    await telephone.fermer();
+  }
+}
+
+/**
  * A full pull of one business (20 000 orders, 60 000 lines) written into the phone's empty
  * mirror by the app, against the engine alone writing the same rows, both in a worker on OPFS;
  * then the local totals of one waiter on that mirror. Each repetition has a fresh browser
@@ -83,23 +110,14 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
   try {
     const mesures: MesureMiroir[] = [];
     for (let i = 0; i < REPETITIONS; i++) {
-      const telephone = await nouveauTelephone(navigateur, service.url, {
-        ouvrir: false,
-        serviceWorkers: 'block',
-      });
-      try {
-        const { page } = telephone;
-        await page.goto(`${service.url}/`);
-        await page.waitForFunction('window.__miroir !== undefined');
-        const mesure = await page.evaluate<MesureMiroir>(
-          `window.__miroir.mesurer(${i % 2 === 1}, ${i === 0})`,
-        );
-        telephone.verifierAucuneErreur();
-        verifier(mesure);
-        mesures.push(mesure);
-      } finally {
-        await telephone.fermer();
-      }
+      const mesure = await mesurerDansPage<MesureMiroir>(
+        navigateur,
+        service.url,
+        '__miroir',
+        `window.__miroir.mesurer(${i % 2 === 1}, ${i === 0})`,
+      );
+      verifier(mesure);
+      mesures.push(mesure);
     }
 
     const pulls = mesures.map((m) => m.pullMs);
@@ -118,14 +136,11 @@ async function executer({ navigateur }: ContexteBench): Promise<LigneResultat[]>
         `(first call after the pull: median ${ms(premiers)} ms)`,
     );
     return [
-      {
-        name: NOM_RATIO,
-        value: ratio,
-        unit: 'ratio',
-        budget: BUDGET_RATIO,
-        ok: ratio <= BUDGET_RATIO,
-        details: { pull_ms: ms(pulls), brut_ms: ms(bruts), objectif: OBJECTIF_RATIO },
-      },
+      ligneRatio(NOM_RATIO, ratio, BUDGET_RATIO, {
+        pull_ms: ms(pulls),
+        brut_ms: ms(bruts),
+        objectif: OBJECTIF_RATIO,
+      }),
       {
         name: NOM_SOLDE,
         value: solde,

@@ -11,7 +11,7 @@ import { RACINE_DEPOT } from '../e2e/construire_app.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/db/seed.ts';
 import { jourLocal } from '../server/domain/dates.ts';
-import { arrondir } from './types.ts';
+import { arrondir, ligneRatio } from './types.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
 
 const NOM_CREATION = 'service-creation-p99-ratio';
@@ -373,22 +373,11 @@ async function executer(): Promise<LigneResultat[]> {
       `at ${commandesGrandes} orders ${decrire(creationGrande)}`,
   );
   return [
-    {
-      name: NOM_CREATION,
-      value: ratioCreation,
-      unit: 'ratio',
-      budget: BUDGET_CREATION,
-      ok: ratioCreation <= BUDGET_CREATION,
-      details: { ...details('a_100', creationPetite), ...details('a_20000', creationGrande) },
-    },
-    {
-      name: NOM_LECTURE,
-      value: ratioLecture,
-      unit: 'ratio',
-      budget: BUDGET_LECTURE,
-      ok: ratioLecture <= BUDGET_LECTURE,
-      details: lecture,
-    },
+    ligneRatio(NOM_CREATION, ratioCreation, BUDGET_CREATION, {
+      ...details('a_100', creationPetite),
+      ...details('a_20000', creationGrande),
+    }),
+    ligneRatio(NOM_LECTURE, ratioLecture, BUDGET_LECTURE, lecture),
   ];
 }
 

@@ -13,7 +13,7 @@ import {
   type ServiceEnfant,
   type Session,
 } from './service_charge.ts';
-import { arrondir } from './types.ts';
+import { arrondir, ligneRatio } from './types.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
 
 // One business never stalls another: a cheap signed-in GET of business 2 while business 1
@@ -171,22 +171,16 @@ async function executer(): Promise<LigneResultat[]> {
       `(${pulls} pulls): ${decrire(sousPull)}`,
   );
   return [
-    {
-      name: NOM_PUSH,
-      value: ratioPush,
-      unit: 'ratio',
-      budget: BUDGET,
-      ok: ratioPush <= BUDGET,
-      details: { ...details('seul', seul), ...details('sous_push', sousPush), lots },
-    },
-    {
-      name: NOM_PULL,
-      value: ratioPull,
-      unit: 'ratio',
-      budget: BUDGET,
-      ok: ratioPull <= BUDGET,
-      details: { ...details('seul', seul), ...details('sous_pull', sousPull), pulls },
-    },
+    ligneRatio(NOM_PUSH, ratioPush, BUDGET, {
+      ...details('seul', seul),
+      ...details('sous_push', sousPush),
+      lots,
+    }),
+    ligneRatio(NOM_PULL, ratioPull, BUDGET, {
+      ...details('seul', seul),
+      ...details('sous_pull', sousPull),
+      pulls,
+    }),
   ];
 }
 

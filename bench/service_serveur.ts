@@ -11,7 +11,7 @@ import {
   type Mesure,
   type ServiceEnfant,
 } from './service_charge.ts';
-import { arrondir } from './types.ts';
+import { arrondir, ligneRatio } from './types.ts';
 import type { Benchmark, LigneResultat } from './types.ts';
 
 // A waiter's reads cost what the waiter's own orders hold, not what the business has grown
@@ -113,14 +113,10 @@ async function executer(): Promise<LigneResultat[]> {
     console.log(
       `  ${nom}: ${ratio}; at ${PETITE} orders ${decrire(a100)}; at ${GRANDE} orders ${decrire(a20000)}`,
     );
-    return {
-      name: nom,
-      value: ratio,
-      unit: 'ratio',
-      budget: BUDGET,
-      ok: ratio <= BUDGET,
-      details: { ...details('a_100', a100), ...details('a_20000', a20000) },
-    };
+    return ligneRatio(nom, ratio, BUDGET, {
+      ...details('a_100', a100),
+      ...details('a_20000', a20000),
+    });
   };
   return [ligne(NOM_LISTE, 'liste'), ligne(NOM_TOTAUX, 'totaux')];
 }

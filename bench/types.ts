@@ -41,3 +41,13 @@ export function arrondir(valeur: number, decimales: number): number {
   const facteur = 10 ** decimales;
   return Math.round(valeur * facteur) / facteur;
 }
+
+/** The row of a ratio held to a ceiling: within budget when at most `budget`. */
+export function ligneRatio(
+  name: string,
+  value: number,
+  budget: number,
+  details?: Readonly<Record<string, number>>,
+): LigneResultat {
+  return { name, value, unit: 'ratio', budget, ok: value <= budget, ...(details && { details }) };
+}

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditer } from './audit_accessibilite.ts';
+import { navigateurDisponible } from './harness.ts';
 import {
-  demarrerService,
-  lancerNavigateur,
-  navigateurDisponible,
-  nouveauTelephone,
-  type Appareil,
-  type Service,
-} from './harness.ts';
-import {
+  Banc,
   ajouter,
   attendreLogin,
   connecterGerant,
@@ -48,25 +42,11 @@ async function retour(page: Page, ecran: string) {
 }
 
 describe.skipIf(!navigateurDisponible())('accessibility in a phone', () => {
-  let service: Service;
-  let navigateur: Browser;
-  const appareils: Appareil[] = [];
+  const banc = new Banc();
+  beforeAll(() => banc.ouvrir());
+  afterAll(() => banc.fermer());
 
-  beforeAll(async () => {
-    service = await demarrerService();
-    navigateur = await lancerNavigateur();
-  });
-  afterAll(async () => {
-    for (const a of appareils) await a.fermer();
-    await navigateur?.close();
-    await service?.arreter();
-  });
-
-  async function telephone(): Promise<Page> {
-    const appareil = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
-    appareils.push(appareil);
-    return appareil.page;
-  }
+  const telephone = async () => (await banc.telephone({ serviceWorkers: 'block' })).page;
 
   it('has no serious or critical axe finding on any screen, each titled in the page title', async () => {
     const constats: Record<string, string[]> = {};

@@ -1,16 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  demarrerService,
-  lancerNavigateur,
-  navigateurDisponible,
-  nouveauTelephone,
-  preparerHorsLigne,
-  type Appareil,
-  type Service,
-} from './harness.ts';
+import { navigateurDisponible, preparerHorsLigne, type Appareil } from './harness.ts';
 
 import {
+  Banc,
   attendreLogin,
   ENTREPRISE,
   NOUVEAU_SERVEUR,
@@ -32,22 +25,14 @@ const premiereConnexion = (page: Page, matricule: string, pin: string) =>
 const noticeApres = (page: Page, bouton: string) => noticeApresBouton(page, bouton, false);
 
 describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
-  let service: Service;
-  let navigateur: Browser;
+  const banc = new Banc();
   let telephone: Appareil | undefined;
 
-  beforeAll(async () => {
-    service = await demarrerService();
-    navigateur = await lancerNavigateur();
-  });
-  afterAll(async () => {
-    await telephone?.fermer();
-    await navigateur?.close();
-    await service?.arreter();
-  });
+  beforeAll(() => banc.ouvrir());
+  afterAll(() => banc.fermer());
 
   it('shows the splash only while the app starts, signs the waiter in, keeps the sign-in across a reload and signs out to a PIN-only login', async () => {
-    telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    telephone = await banc.telephone({ serviceWorkers: 'block' });
     const { page } = telephone;
     // The splash holds no fixed time: the login follows as soon as the stored sign-in is read.
     await attendreLogin(page);
@@ -96,7 +81,7 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
 
   it('sends a new account on the default PIN to the PIN change, then accepts the new PIN', async () => {
     await telephone?.fermer();
-    telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    telephone = await banc.telephone({ serviceWorkers: 'block' });
     const { page } = telephone;
     await premiereConnexion(page, NOUVEAU_SERVEUR.matricule, NOUVEAU_SERVEUR.pin);
     await page.getByTestId('change-pin-page').waitFor();
@@ -133,7 +118,7 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
 
   it('refuses a staff number of another business and keeps what was typed', async () => {
     await telephone?.fermer();
-    telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    telephone = await banc.telephone({ serviceWorkers: 'block' });
     const { page } = telephone;
     await premiereConnexion(page, AUTRE_ENTREPRISE_GERANT, '482615');
     expect(await notice(page)).toBe(
@@ -147,20 +132,14 @@ describe.skipIf(!navigateurDisponible())('sign-in in a phone', () => {
 });
 
 describe.skipIf(!navigateurDisponible())('off-line sign-in', () => {
-  let service: Service;
-  let navigateur: Browser;
+  const banc = new Banc();
   let telephone: Appareil;
 
   beforeAll(async () => {
-    service = await demarrerService();
-    navigateur = await lancerNavigateur();
-    telephone = await nouveauTelephone(navigateur, service.url);
+    await banc.ouvrir();
+    telephone = await banc.telephone();
   });
-  afterAll(async () => {
-    await telephone?.fermer();
-    await navigateur?.close();
-    await service?.arreter();
-  });
+  afterAll(() => banc.fermer());
 
   it('opens without a network, accepts the last on-line PIN and locks after five wrong ones', async () => {
     const { page, context } = telephone;

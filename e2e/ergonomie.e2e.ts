@@ -1,16 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  demarrerService,
-  lancerNavigateur,
-  lancerNavigateurAvecCarte,
-  navigateurDisponible,
-  nouveauTelephone,
-  type Appareil,
-  type Service,
-} from './harness.ts';
+import { lancerNavigateur, lancerNavigateurAvecCarte, navigateurDisponible } from './harness.ts';
 import { auditer } from './audit_accessibilite.ts';
 import {
+  Banc,
   ajouter,
   attendreLogin,
   connecterGerant,
@@ -22,15 +15,11 @@ import {
   sansEspaces,
   SERVEUR,
   SERVEUSE_2,
+  ouvrirDrawer,
 } from './parcours.ts';
 
 // What a new user trips over on a busy night, at phone size: payments still to confirm, a cart
 // lost to a reload, the shared phone's PIN-only login, the drawer's screens.
-
-async function ouvrirDrawer(page: Page, entree: string) {
-  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
-  await page.getByTestId('drawer').getByRole('button', { name: entree, exact: true }).click();
-}
 
 /** Aïcha's demo order paid in cash and never confirmed, on a home's list. */
 const ligneAConfirmer = (page: Page, accueil: string) =>
@@ -40,35 +29,21 @@ const ligneAConfirmer = (page: Page, accueil: string) =>
     .filter({ hasText: 'Réception à confirmer' });
 
 describe.skipIf(!navigateurDisponible())('usability at phone size', () => {
-  let service: Service;
-  const navigateurs: Browser[] = [];
-  const appareils: Appareil[] = [];
+  const banc = new Banc();
+  beforeAll(() => banc.ouvrir({ navigateur: false }));
+  afterAll(() => banc.fermer());
 
-  beforeAll(async () => {
-    service = await demarrerService();
-  });
-  afterAll(async () => {
-    for (const a of appareils) await a.fermer();
-    for (const n of navigateurs) await n.close();
-    await service?.arreter();
-  });
-
-  async function telephone(navigateur: Browser): Promise<Appareil> {
-    const appareil = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
-    appareils.push(appareil);
-    return appareil;
-  }
+  const telephone = (navigateur: Browser) =>
+    banc.telephone({ serviceWorkers: 'block' }, { navigateur });
 
   async function navigateurSimple(): Promise<Browser> {
-    const navigateur = await lancerNavigateur();
-    navigateurs.push(navigateur);
-    return navigateur;
+    return banc.garder(await lancerNavigateur());
   }
 
   it('shows a payment still to confirm on both homes and the closing screen, and keeps it on the homes after the closing', async () => {
     // The manager's camera reads Aïcha's card; her phone is a second window of that browser.
-    const navigateur = await lancerNavigateurAvecCarte(service.carte(SERVEUR.matricule));
-    navigateurs.push(navigateur);
+    const navigateur = await lancerNavigateurAvecCarte(banc.service.carte(SERVEUR.matricule));
+    banc.garder(navigateur);
     const serveur = (await telephone(navigateur)).page;
     const gerant = (await telephone(navigateur)).page;
 
@@ -171,7 +146,7 @@ describe.skipIf(!navigateurDisponible())('usability at phone size', () => {
     await page.getByTestId('home-serveur').getByText('Fifamè Hounkpatin').waitFor();
 
     // Aïcha's account has lost no try: her first wrong PIN leaves four.
-    const reponse = await fetch(`${service.url}/api/auth/pin-login`, {
+    const reponse = await fetch(`${banc.service.url}/api/auth/pin-login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({

@@ -1,14 +1,7 @@
-import type { Browser, Page, Worker } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  demarrerService,
-  lancerNavigateur,
-  navigateurDisponible,
-  nouveauTelephone,
-  type Appareil,
-  type Service,
-} from './harness.ts';
-import { attendreLogin } from './parcours.ts';
+import { navigateurDisponible } from './harness.ts';
+import { Banc, attendreLogin } from './parcours.ts';
 
 // Runs inside the background's worker: counts the frames it paints (each starts by copying the
 // still background, as large as the screen, onto the screen) and reads back the pixels of the
@@ -104,22 +97,13 @@ async function cacherPage(page: Page, cachee: boolean): Promise<void> {
 }
 
 describe.skipIf(!navigateurDisponible())('the animated background', () => {
-  let service: Service;
-  let navigateur: Browser;
-  let telephone: Appareil | undefined;
+  const banc = new Banc();
 
-  beforeAll(async () => {
-    service = await demarrerService();
-    navigateur = await lancerNavigateur();
-  });
-  afterAll(async () => {
-    await telephone?.fermer();
-    await navigateur?.close();
-    await service?.arreter();
-  });
+  beforeAll(() => banc.ouvrir());
+  afterAll(() => banc.fermer());
 
   it('is painted by its worker, and stops while the page is hidden, the screen covered or motion reduced', async () => {
-    telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    const telephone = await banc.telephone({ serviceWorkers: 'block' });
     const { page } = telephone;
     await attendreLogin(page);
     const travailleur = await travailleurDuFond(page);

@@ -2,15 +2,9 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carteDuSegment, ouvrirCarte } from '../contract/carte_qr.ts';
+import { lancerNavigateurAvecCarte, navigateurDisponible } from './harness.ts';
 import {
-  demarrerService,
-  lancerNavigateurAvecCarte,
-  navigateurDisponible,
-  nouveauTelephone,
-  type Appareil,
-  type Service,
-} from './harness.ts';
-import {
+  Banc,
   ajouter,
   api,
   confirmerPin,
@@ -26,6 +20,7 @@ import {
   SERVEUR,
   SERVEUR_AUTRE_ENTREPRISE,
   SERVEUSE_2,
+  ouvrirDrawer,
 } from './parcours.ts';
 
 // The manager's side, with the phone's camera played by Chromium's fake capture device: each
@@ -73,36 +68,19 @@ function ligneGerant(page: Page, table: string, montant?: string) {
   return lignes.filter({ hasText: new RegExp(`${groupe}[\\s\\u00a0]FCFA`) });
 }
 
-async function ouvrirDrawer(page: Page, entree: string) {
-  await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
-  await page.getByTestId('drawer').getByRole('button', { name: entree, exact: true }).click();
-}
-
 describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", () => {
-  let service: Service;
-  const navigateurs: Browser[] = [];
-  const appareils: Appareil[] = [];
+  const banc = new Banc();
+  beforeAll(() => banc.ouvrir({ navigateur: false }));
+  afterAll(() => banc.fermer());
 
-  beforeAll(async () => {
-    service = await demarrerService();
-  });
-  afterAll(async () => {
-    for (const a of appareils) await a.fermer();
-    for (const n of navigateurs) await n.close();
-    await service?.arreter();
-  });
-
-  async function telephone(navigateur: Browser): Promise<Appareil> {
-    const appareil = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
-    appareils.push(appareil);
-    return appareil;
-  }
+  const telephone = (navigateur: Browser) =>
+    banc.telephone({ serviceWorkers: 'block' }, { navigateur });
 
   it('follows one order from the waiter to the till closing and the settled debt', async () => {
     // One browser shows Aïcha's card to the manager's camera; the waiter's phone is a second
     // window of it.
-    const navigateur = await lancerNavigateurAvecCarte(service.carte(SERVEUR.matricule));
-    navigateurs.push(navigateur);
+    const navigateur = await lancerNavigateurAvecCarte(banc.service.carte(SERVEUR.matricule));
+    banc.garder(navigateur);
     const serveur = (await telephone(navigateur)).page;
     const gerant = (await telephone(navigateur)).page;
     await connecterServeur(serveur);
@@ -151,9 +129,9 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
     );
 
     // The day point: 1 000 FCFA less cash than expected becomes Aïcha's debt.
-    const c = await connecterApi(service, SERVEUR);
+    const c = await connecterApi(banc.service, SERVEUR);
     const attendu = await api<{ total_especes: number }>(
-      service,
+      banc.service,
       '/commandes/totaux',
       { user_id: c.user.id, entreprise_id: c.entreprises[0]?.id, depuis_derniere_cloture: true },
       c.access_token,
@@ -177,10 +155,10 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
       'Point validé pour Aïcha Dossou — écart de 1 000 FCFA enregistré comme dette',
     );
     const dettes = await api<{ montant_total: number; user_id: number; est_payee: boolean }[]>(
-      service,
+      banc.service,
       `/caisse/dettes?entreprise_id=${c.entreprises[0]?.id}`,
       undefined,
-      (await connecterApi(service, GERANT)).access_token,
+      (await connecterApi(banc.service, GERANT)).access_token,
     );
     expect(dettes.filter((d) => d.user_id === c.user.id && !d.est_payee)).toContainEqual(
       expect.objectContaining({ montant_total: 1000 }),
@@ -208,39 +186,39 @@ describe.skipIf(!navigateurDisponible())("the manager's side, with the camera", 
         ),
       )
       .toContain('PARTIELLEMENT PAYÉE — reste 600 FCFA');
-    for (const a of appareils) a.verifierAucuneErreur([/401/]);
+    for (const a of banc.appareils) a.verifierAucuneErreur([/401/]);
   });
 
   it.each([
     [
       'a card of another business',
-      () => service.carte(SERVEUR_AUTRE_ENTREPRISE),
+      () => banc.service.carte(SERVEUR_AUTRE_ENTREPRISE),
       'Ce QR code appartient à une autre entreprise.',
     ],
     [
       "another waiter's card",
-      () => service.carte(SERVEUSE_2.matricule),
+      () => banc.service.carte(SERVEUSE_2.matricule),
       "Ce QR code n'est pas celui d'Aïcha Dossou.",
     ],
     [
       'a forged card',
-      () => contrefacon(service.carte(SERVEUR.matricule)),
+      () => contrefacon(banc.service.carte(SERVEUR.matricule)),
       'Signature du QR code invalide (QR contrefait ou clé obsolète).',
     ],
     ['a text that is not a card', () => 'BONJOUR TAVOL', 'QR code non reconnu (format invalide).'],
   ])('refuses %s shown to the camera, with its text', async (_cas, carte, message) => {
     const navigateur = await lancerNavigateurAvecCarte(carte());
-    navigateurs.push(navigateur);
+    banc.garder(navigateur);
     const { page } = await telephone(navigateur);
     await connecterGerant(page);
     expect(await refusDuScan(page)).toBe(message);
   });
 
   it("refuses the waiter's card of an older generation", async () => {
-    const ancienne = service.carte(SERVEUR.matricule);
-    service.nouvelleCarte(SERVEUR.matricule);
+    const ancienne = banc.service.carte(SERVEUR.matricule);
+    banc.service.nouvelleCarte(SERVEUR.matricule);
     const navigateur = await lancerNavigateurAvecCarte(ancienne);
-    navigateurs.push(navigateur);
+    banc.garder(navigateur);
     const { page } = await telephone(navigateur);
     await connecterGerant(page);
     expect(await refusDuScan(page)).toBe(

@@ -1,35 +1,17 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  demarrerService,
-  lancerNavigateur,
-  navigateurDisponible,
-  nouveauTelephone,
-  preparerHorsLigne,
-  type Appareil,
-  type Service,
-} from './harness.ts';
-import { attendreLogin } from './parcours.ts';
+import { navigateurDisponible, preparerHorsLigne } from './harness.ts';
+import { Banc, attendreLogin } from './parcours.ts';
 
 // The logos stay out of the precache and are kept in a cache of their own at the service
 // worker's install: the login screen still shows its logo with no network.
 describe.skipIf(!navigateurDisponible())('the logo off line', () => {
-  let service: Service;
-  let navigateur: Browser;
-  let telephone: Appareil | undefined;
+  const banc = new Banc();
 
-  beforeAll(async () => {
-    service = await demarrerService();
-    navigateur = await lancerNavigateur();
-  });
-  afterAll(async () => {
-    await telephone?.fermer();
-    await navigateur?.close();
-    await service?.arreter();
-  });
+  beforeAll(() => banc.ouvrir());
+  afterAll(() => banc.fermer());
 
   it('shows on the login screen reloaded with no network', async () => {
-    telephone = await nouveauTelephone(navigateur, service.url);
+    const telephone = await banc.telephone();
     const { page, context } = telephone;
     await attendreLogin(page);
     await preparerHorsLigne(page);

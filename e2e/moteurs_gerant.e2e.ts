@@ -1,15 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  demarrerService,
-  lancerNavigateur,
-  navigateurDisponible,
-  nouveauTelephone,
-  preparerHorsLigne,
-  type Appareil,
-  type Service,
-} from './harness.ts';
-import { connecterGerant, connecterServeur, notice } from './parcours.ts';
+import { navigateurDisponible, preparerHorsLigne, type Appareil } from './harness.ts';
+import { Banc, connecterGerant, connecterServeur, notice } from './parcours.ts';
 
 // The WebAssembly engines (the local database's and the QR reader's) are a manager's tools: a
 // waiter's phone never downloads them, a manager's gets both once signed in.
@@ -36,25 +28,18 @@ const wasmTelecharges = (page: Page) =>
   );
 
 describe.skipIf(!navigateurDisponible())("the manager's engines", () => {
-  let service: Service;
-  let navigateur: Browser;
+  const banc = new Banc();
   let appareil: Appareil | undefined;
 
-  beforeAll(async () => {
-    service = await demarrerService();
-    navigateur = await lancerNavigateur();
-  });
+  beforeAll(() => banc.ouvrir());
   afterEach(async () => {
     await appareil?.fermer();
     appareil = undefined;
   });
-  afterAll(async () => {
-    await navigateur?.close();
-    await service?.arreter();
-  });
+  afterAll(() => banc.fermer());
 
   it("stay off a waiter's phone, precache included", async () => {
-    appareil = await nouveauTelephone(navigateur, service.url);
+    appareil = await banc.telephone();
     const { page } = appareil;
     await connecterServeur(page);
     await preparerHorsLigne(page);
@@ -68,7 +53,7 @@ describe.skipIf(!navigateurDisponible())("the manager's engines", () => {
   });
 
   it("are both in their cache once the manager's home shows", async () => {
-    appareil = await nouveauTelephone(navigateur, service.url);
+    appareil = await banc.telephone();
     const { page } = appareil;
     await connecterGerant(page);
     await expect
@@ -87,7 +72,7 @@ describe.skipIf(!navigateurDisponible())("the manager's engines", () => {
 
   it('bring a notice when they cannot be downloaded', async () => {
     // No service worker, so that the page's own routes see the engines' requests.
-    appareil = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    appareil = await banc.telephone({ serviceWorkers: 'block' });
     const { page } = appareil;
     await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
     await connecterGerant(page);

@@ -1,15 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lancerNavigateur, lancerNavigateurAvecCarte, navigateurDisponible } from './harness.ts';
 import {
-  demarrerService,
-  lancerNavigateur,
-  lancerNavigateurAvecCarte,
-  navigateurDisponible,
-  nouveauTelephone,
-  type Appareil,
-  type Service,
-} from './harness.ts';
-import {
+  Banc,
   ajouter,
   api,
   confirmerPin,
@@ -36,36 +29,28 @@ interface Totaux {
 }
 
 describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter", () => {
-  let service: Service;
+  const banc = new Banc();
   /** Shows Aïcha's card to the camera. */
   let navigateur: Browser;
-  const autres: Browser[] = [];
-  const appareils: Appareil[] = [];
   let gerant: Page;
   let numeroCommande = '';
 
+  const telephone = (n: Browser) => banc.telephone({ serviceWorkers: 'block' }, { navigateur: n });
+
   beforeAll(async () => {
-    service = await demarrerService();
-    navigateur = await lancerNavigateurAvecCarte(service.carte(SERVEUR.matricule));
+    await banc.ouvrir({ navigateur: false });
+    navigateur = banc.garder(
+      await lancerNavigateurAvecCarte(banc.service.carte(SERVEUR.matricule)),
+    );
     gerant = (await telephone(navigateur)).page;
     await connecterGerant(gerant);
   });
-  afterAll(async () => {
-    for (const a of appareils) await a.fermer();
-    for (const n of [navigateur, ...autres]) await n?.close();
-    await service?.arreter();
-  });
-
-  async function telephone(n: Browser): Promise<Appareil> {
-    const appareil = await nouveauTelephone(n, service.url, { serviceWorkers: 'block' });
-    appareils.push(appareil);
-    return appareil;
-  }
+  afterAll(() => banc.fermer());
 
   async function totauxAicha(): Promise<Totaux> {
-    const c = await connecterApi(service, SERVEUR);
+    const c = await connecterApi(banc.service, SERVEUR);
     return api<Totaux>(
-      service,
+      banc.service,
       '/commandes/totaux',
       { user_id: c.user.id, entreprise_id: c.entreprises[0]?.id, depuis_derniere_cloture: true },
       c.access_token,
@@ -73,14 +58,19 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
   }
 
   async function commandesEntreprise(): Promise<unknown[]> {
-    const g = await connecterApi(service, GERANT);
-    return api(service, `/commandes/entreprise/${g.entreprises[0]?.id}`, undefined, g.access_token);
+    const g = await connecterApi(banc.service, GERANT);
+    return api(
+      banc.service,
+      `/commandes/entreprise/${g.entreprises[0]?.id}`,
+      undefined,
+      g.access_token,
+    );
   }
 
   async function receptions(): Promise<{ montant: number; user_id: number }[]> {
-    const g = await connecterApi(service, GERANT);
+    const g = await connecterApi(banc.service, GERANT);
     return api(
-      service,
+      banc.service,
       `/caisse/momo-receptions?entreprise_id=${g.entreprises[0]?.id}`,
       undefined,
       g.access_token,
@@ -117,9 +107,9 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     await serveur.getByTestId('carte-totaux').waitFor({ timeout: 15_000 });
     await onglet(serveur, 'En cours');
     await serveur.getByTestId('ligne-commande').filter({ hasText: numeroCommande }).waitFor();
-    const c = await connecterApi(service, SERVEUR);
+    const c = await connecterApi(banc.service, SERVEUR);
     const siennes = await api<{ n_commande: string; par_gerant: boolean; user_id: number }[]>(
-      service,
+      banc.service,
       `/commandes/${c.entreprises[0]?.id}/${c.user.id}`,
       undefined,
       c.access_token,
@@ -131,8 +121,8 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
   });
 
   it('refuses a card of another business and sends nothing', async () => {
-    const autre = await lancerNavigateurAvecCarte(service.carte(SERVEUR_AUTRE_ENTREPRISE));
-    autres.push(autre);
+    const autre = await lancerNavigateurAvecCarte(banc.service.carte(SERVEUR_AUTRE_ENTREPRISE));
+    banc.garder(autre);
     const page = (await telephone(autre)).page;
     await connecterGerant(page);
     const avant = (await commandesEntreprise()).length;
@@ -183,7 +173,7 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
       .toContain(reste);
 
     // The waiter's home.
-    const serveur = appareils[1]?.page;
+    const serveur = banc.appareils[1]?.page;
     if (serveur === undefined) throw new Error("the waiter's phone of the first test");
     await serveur.reload();
     await expect
@@ -279,7 +269,7 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
   it('sends nothing when the scan is closed', async () => {
     // No camera at all: the page says so and offers only to close it.
     const sansCamera = await lancerNavigateur();
-    autres.push(sansCamera);
+    banc.garder(sansCamera);
     const page = (await telephone(sansCamera)).page;
     await connecterGerant(page);
     const avant = (await receptions()).length;
@@ -292,6 +282,6 @@ describe.skipIf(!navigateurDisponible())("the manager's operations for a waiter"
     await page.getByTestId('enregistrer-momo-page').waitFor();
     expect(await page.getByTestId('pin-confirmation-dialog').count()).toBe(0);
     expect((await receptions()).length).toBe(avant);
-    for (const a of appareils) a.verifierAucuneErreur([/401/, /getUserMedia|camera|caméra/i]);
+    for (const a of banc.appareils) a.verifierAucuneErreur([/401/, /getUserMedia|camera|caméra/i]);
   });
 });

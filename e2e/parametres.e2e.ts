@@ -1,35 +1,18 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  demarrerService,
-  lancerNavigateur,
-  navigateurDisponible,
-  nouveauTelephone,
-  type Appareil,
-  type Service,
-} from './harness.ts';
-import { connecterGerant, noticePendant } from './parcours.ts';
+import { navigateurDisponible } from './harness.ts';
+import { Banc, connecterGerant, noticePendant } from './parcours.ts';
 
 // The settings screen in a phone: reached from the manager's drawer, it switches offline mode
 // on (filling the local database) and off again.
 
 describe.skipIf(!navigateurDisponible())('the settings screen in a phone', () => {
-  let service: Service;
-  let navigateur: Browser;
-  let telephone: Appareil | undefined;
+  const banc = new Banc();
 
-  beforeAll(async () => {
-    service = await demarrerService();
-    navigateur = await lancerNavigateur();
-  });
-  afterAll(async () => {
-    await telephone?.fermer();
-    await navigateur?.close();
-    await service?.arreter();
-  });
+  beforeAll(() => banc.ouvrir());
+  afterAll(() => banc.fermer());
 
   it('switches offline mode on and off from the drawer’s settings button', async () => {
-    telephone = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
+    const telephone = await banc.telephone({ serviceWorkers: 'block' });
     const { page } = telephone;
     await connecterGerant(page);
 

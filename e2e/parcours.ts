@@ -1,8 +1,78 @@
-import type { Locator, Page } from 'playwright-core';
-import type { Service } from './harness.ts';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  demarrerService,
+  lancerNavigateur,
+  nouveauTelephone,
+  type Appareil,
+  type OptionsAppareil,
+  type OptionsNavigateur,
+  type OptionsService,
+  type Service,
+} from './harness.ts';
 
-// Steps that the journeys share: signing in through the screens, the PIN boxes, notices, the
-// catalogue, and the service's own API for what a test sets up or checks behind the screens.
+// Steps that the journeys share: the service and browsers of a block of tests, signing in
+// through the screens, the PIN boxes, notices, the catalogue, and the service's own API for what
+// a test sets up or checks behind the screens.
+
+/**
+ * The service and browsers of one block of tests, and every phone opened through it: `ouvrir`
+ * before the first test; `fermer` after the last closes the phones, then the browsers, then the
+ * service, as far as `ouvrir` got.
+ */
+export class Banc {
+  #service: Service | undefined;
+  #navigateur: Browser | undefined;
+  readonly #navigateurs: Browser[] = [];
+  /** The phones opened, in order. */
+  readonly appareils: Appareil[] = [];
+
+  /** `navigateur: false` for a block whose browsers each show a card of their own. */
+  async ouvrir(
+    options: { service?: OptionsService; navigateur?: OptionsNavigateur | false } = {},
+  ): Promise<void> {
+    this.#service = await demarrerService(options.service);
+    if (options.navigateur !== false) {
+      this.#navigateur = this.garder(await lancerNavigateur(options.navigateur));
+    }
+  }
+
+  get service(): Service {
+    if (this.#service === undefined) throw new Error('the service is not started');
+    return this.#service;
+  }
+
+  /** The browser launched by `ouvrir`. */
+  get navigateur(): Browser {
+    if (this.#navigateur === undefined) throw new Error('no browser was launched');
+    return this.#navigateur;
+  }
+
+  /** Keeps a browser launched by the test, to close it with the block. */
+  garder(navigateur: Browser): Browser {
+    this.#navigateurs.push(navigateur);
+    return navigateur;
+  }
+
+  /** A phone on the service (or on `url`), in `navigateur` or else the block's browser. */
+  async telephone(
+    options: OptionsAppareil = {},
+    { navigateur, url }: { navigateur?: Browser; url?: string } = {},
+  ): Promise<Appareil> {
+    const appareil = await nouveauTelephone(
+      navigateur ?? this.navigateur,
+      url ?? this.service.url,
+      options,
+    );
+    this.appareils.push(appareil);
+    return appareil;
+  }
+
+  async fermer(): Promise<void> {
+    for (const a of this.appareils) await a.fermer();
+    for (const n of this.#navigateurs) await n.close();
+    await this.#service?.arreter();
+  }
+}
 
 export const ENTREPRISE = '1234567890';
 

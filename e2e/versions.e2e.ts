@@ -1,42 +1,25 @@
 import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { construireApp } from './construire_app.ts';
-import {
-  demarrerService,
-  lancerNavigateur,
-  navigateurDisponible,
-  nouveauTelephone,
-  preparerHorsLigne,
-  type Appareil,
-  type Service,
-} from './harness.ts';
-import { ajouter, connecterServeur } from './parcours.ts';
+import { navigateurDisponible, preparerHorsLigne } from './harness.ts';
+import { Banc, ajouter, connecterServeur } from './parcours.ts';
 import paquet from '../package.json' with { type: 'json' };
 
 describe.skipIf(!navigateurDisponible())('the app opened over plain HTTP elsewhere', () => {
-  let service: Service;
-  let navigateur: Browser;
-  let telephone: Appareil | undefined;
-
-  beforeAll(async () => {
-    service = await demarrerService();
-    // A name that is not the machine's own: the browser does not count it as secure.
-    navigateur = await lancerNavigateur({
-      arguments: ['--host-resolver-rules=MAP tavol.example 127.0.0.1'],
-    });
-  });
-  afterAll(async () => {
-    await telephone?.fermer();
-    await navigateur?.close();
-    await service?.arreter();
-  });
+  const banc = new Banc();
+  beforeAll(() =>
+    banc.ouvrir({
+      // A name that is not the machine's own: the browser does not count it as secure.
+      navigateur: { arguments: ['--host-resolver-rules=MAP tavol.example 127.0.0.1'] },
+    }),
+  );
+  afterAll(() => banc.fermer());
 
   it('says that HTTPS is needed, and links to the HTTPS address', async () => {
-    const url = `http://tavol.example:${new URL(service.url).port}/`;
-    telephone = await nouveauTelephone(navigateur, url);
+    const url = `http://tavol.example:${new URL(banc.service.url).port}/`;
+    const telephone = await banc.telephone({}, { url });
     const { page } = telephone;
     const ecran = page.getByTestId('https-requis');
     await ecran.waitFor();
@@ -44,7 +27,7 @@ describe.skipIf(!navigateurDisponible())('the app opened over plain HTTP elsewhe
       'Connexion sécurisée nécessaire',
     );
     expect(await ecran.textContent()).toContain(
-      `http://tavol.example:${new URL(service.url).port}`,
+      `http://tavol.example:${new URL(banc.service.url).port}`,
     );
     expect(await ecran.getByRole('link', { name: 'Essayer en HTTPS' }).getAttribute('href')).toBe(
       'https://tavol.example/',
@@ -67,9 +50,7 @@ async function deployer(source: string, dossier: string): Promise<void> {
 }
 
 describe.skipIf(!navigateurDisponible())('a new version deployed under a running phone', () => {
-  let service: Service;
-  let navigateur: Browser;
-  let telephone: Appareil | undefined;
+  const banc = new Banc();
   let servi: string;
   let suivante: string;
 
@@ -77,19 +58,16 @@ describe.skipIf(!navigateurDisponible())('a new version deployed under a running
     suivante = await construireApp('tavol-e2e-app-suivante-', { version: NOUVELLE_VERSION });
     servi = await mkdtemp(path.join(os.tmpdir(), 'tavol-e2e-servi-'));
     await deployer(inject('appDir'), servi);
-    service = await demarrerService({ staticDir: servi });
-    navigateur = await lancerNavigateur();
+    await banc.ouvrir({ service: { staticDir: servi } });
   });
   afterAll(async () => {
-    await telephone?.fermer();
-    await navigateur?.close();
-    await service?.arreter();
+    await banc.fermer();
     await rm(servi, { recursive: true, force: true });
     await rm(suivante, { recursive: true, force: true });
   });
 
   it('is not offered while the cart holds items, then reloads into it on the button', async () => {
-    telephone = await nouveauTelephone(navigateur, service.url);
+    const telephone = await banc.telephone();
     const { page } = telephone;
     await preparerHorsLigne(page);
     await connecterServeur(page);

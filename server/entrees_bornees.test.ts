@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PROFONDEUR_MAX_JSON, profondeurJson } from './http/json_borne.ts';
 import { MESSAGES } from './domain/messages.ts';
 import type { Session, TestServer } from './test/harness.ts';
@@ -8,8 +8,8 @@ import {
   ENTREPRISE,
   lignesEcrites,
   nouveauServeur,
-  ouvrirScenePush,
   pousser,
+  scenePushDuFichier,
 } from './test/push.ts';
 
 // Input that would make the service walk too deep or store a date that sorts wrongly stays a
@@ -18,12 +18,12 @@ import {
 let server: TestServer;
 let gerant2: Session;
 
-beforeAll(async () => {
-  ({ server, gerant2 } = await ouvrirScenePush());
-});
-afterAll(async () => {
-  await server.close();
-});
+scenePushDuFichier(
+  (scene) => {
+    ({ server, gerant2 } = scene);
+  },
+  { heureEntreTests: false },
+);
 
 /** `{"champ": [[[ … 1 … ]]]}` with `niveaux` levels in all. */
 const imbrique = (champ: string, niveaux: number) =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CommandeJson, DetteJson, PointCaisseJson } from '../contract/records.ts';
 import { MESSAGES } from './domain/messages.ts';
 import type { Serveur, Session, TestServer } from './test/harness.ts';
@@ -9,9 +9,9 @@ import {
   ENTREPRISE,
   FLAG,
   nouveauServeur,
-  ouvrirScenePush,
   pousser,
   RIEN,
+  scenePushDuFichier,
 } from './test/push.ts';
 
 // Closings of one waiter made on two phones, or on a phone that synchronises late: each
@@ -20,14 +20,8 @@ import {
 let server: TestServer;
 let gerant2: Session;
 
-beforeAll(async () => {
-  ({ server, gerant2 } = await ouvrirScenePush());
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.clock.advance(3600);
+scenePushDuFichier((scene) => {
+  ({ server, gerant2 } = scene);
 });
 
 const minutes = (n: number) => server.clock.advance(n * 60);

@@ -1,5 +1,5 @@
 import { MAX_OPERATIONS_PAR_PUSH } from '../contract/synchronisation.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/messages.ts';
 import type { Session, TestServer } from './test/harness.ts';
 import {
@@ -10,7 +10,7 @@ import {
   FLAG,
   lignesEcrites,
   nouveauServeur,
-  ouvrirScenePush,
+  scenePushDuFichier,
 } from './test/push.ts';
 
 // The push carries a bounded number of operations: the phone sends its outbox in lots.
@@ -18,12 +18,12 @@ import {
 let server: TestServer;
 let gerant2: Session;
 
-beforeAll(async () => {
-  ({ server, gerant2 } = await ouvrirScenePush());
-});
-afterAll(async () => {
-  await server.close();
-});
+scenePushDuFichier(
+  (scene) => {
+    ({ server, gerant2 } = scene);
+  },
+  { heureEntreTests: false },
+);
 
 const pousserBrut = (corps: unknown) =>
   server.api<{ detail: string; commandes_created?: number }>(

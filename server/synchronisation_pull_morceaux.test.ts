@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pullEnMorceaux } from './domain/synchronisation_pull.ts';
 import type { Session, TestServer } from './test/harness.ts';
 import {
@@ -8,8 +8,8 @@ import {
   FLAG,
   ilYA,
   nouveauServeur,
-  ouvrirScenePush,
   pousser,
+  scenePushDuFichier,
 } from './test/push.ts';
 
 // The full pull is read and sent a few hundred rows at a time, all of one instant.
@@ -17,21 +17,21 @@ import {
 let server: TestServer;
 let gerant2: Session;
 
-beforeAll(async () => {
-  ({ server, gerant2 } = await ouvrirScenePush());
-  server.clock.advance(3600);
-  const serveur = nouveauServeur(server);
-  // More orders than one piece holds, pushed in lots.
-  for (let lot = 0; lot < 6; lot++) {
-    const commandes = Array.from({ length: 200 }, () =>
-      commandeHorsLigne(serveur.id, ilYA(server, 5), [[FLAG.id, 1, FLAG.prix]]),
-    );
-    await pousser(server, gerant2, corpsPush(commandes));
-  }
-});
-afterAll(async () => {
-  await server.close();
-});
+scenePushDuFichier(
+  async (scene) => {
+    ({ server, gerant2 } = scene);
+    server.clock.advance(3600);
+    const serveur = nouveauServeur(server);
+    // More orders than one piece holds, pushed in lots.
+    for (let lot = 0; lot < 6; lot++) {
+      const commandes = Array.from({ length: 200 }, () =>
+        commandeHorsLigne(serveur.id, ilYA(server, 5), [[FLAG.id, 1, FLAG.prix]]),
+      );
+      await pousser(server, gerant2, corpsPush(commandes));
+    }
+  },
+  { heureEntreTests: false },
+);
 
 describe('pullEnMorceaux', () => {
   it('gives the rows as they stood when it began, whatever is written between its pieces', async () => {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CommandeJson, PointCaisseJson } from '../contract/records.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { jourLocal } from './domain/dates.ts';
@@ -19,9 +19,9 @@ import {
   ilYA as minutesAvant,
   lignesEcrites,
   nouveauServeur,
-  ouvrirScenePush,
   pousser,
   RIEN,
+  scenePushDuFichier,
 } from './test/push.ts';
 
 let server: TestServer;
@@ -29,8 +29,8 @@ let gerant2: Session;
 /** A second manager of business 2. */
 let autreGerant: number;
 
-beforeAll(async () => {
-  ({ server, gerant2 } = await ouvrirScenePush());
+scenePushDuFichier((scene) => {
+  ({ server, gerant2 } = scene);
   const { lastInsertRowid } = server.app.tavol.db
     .prepare(
       `INSERT INTO users (entreprise_id, username, role, matricule, pin_hash, created_at)
@@ -38,12 +38,6 @@ beforeAll(async () => {
     )
     .run(ENTREPRISE, server.clock().toISOString());
   autreGerant = Number(lastInsertRowid);
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.clock.advance(3600);
 });
 
 const ilYA = (minutes: number) => minutesAvant(server, minutes);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/messages.ts';
 import type { Session, TestServer } from './test/harness.ts';
 import {
@@ -10,9 +10,9 @@ import {
   ilYA as minutesAvant,
   lignesEcrites,
   nouveauServeur,
-  ouvrirScenePush,
   pousser,
   RIEN,
+  scenePushDuFichier,
 } from './test/push.ts';
 
 // The push checks what the on-line routes check: prices the item really had, an active waiter,
@@ -21,14 +21,8 @@ import {
 let server: TestServer;
 let gerant2: Session;
 
-beforeAll(async () => {
-  ({ server, gerant2 } = await ouvrirScenePush());
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.clock.advance(3600);
+scenePushDuFichier((scene) => {
+  ({ server, gerant2 } = scene);
 });
 
 const ilYA = (minutes: number) => minutesAvant(server, minutes);

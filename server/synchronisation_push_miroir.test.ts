@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CommandeJson, PointCaisseJson } from '../contract/records.ts';
 import { MESSAGES } from './domain/messages.ts';
 import type { Serveur, Session, TestServer } from './test/harness.ts';
@@ -12,9 +12,9 @@ import {
   FLAG,
   ilYA as minutesAvant,
   nouveauServeur,
-  ouvrirScenePush,
   pousser,
   RIEN,
+  scenePushDuFichier,
 } from './test/push.ts';
 
 // What the service gives back of the pushed operations: the mirror's pulls, the other routes,
@@ -24,14 +24,8 @@ let server: TestServer;
 let gerant1: Session;
 let gerant2: Session;
 
-beforeAll(async () => {
-  ({ server, gerant1, gerant2 } = await ouvrirScenePush());
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.clock.advance(3600);
+scenePushDuFichier((scene) => {
+  ({ server, gerant1, gerant2 } = scene);
 });
 
 const ilYA = (minutes: number) => minutesAvant(server, minutes);

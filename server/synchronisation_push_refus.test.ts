@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/messages.ts';
 import { MONTANT_MAX_PAR_DEFAUT } from './domain/montants.ts';
 import { emettreCarte } from './domain/qr_cartes.ts';
@@ -14,10 +14,10 @@ import {
   ilYA as minutesAvant,
   lignesEcrites,
   nouveauServeur,
-  ouvrirScenePush,
   pousser,
   type CommandeHorsLigne,
   type Objet,
+  scenePushDuFichier,
 } from './test/push.ts';
 
 let server: TestServer;
@@ -26,17 +26,11 @@ let gerant2: Session;
 /** An item of business 1. */
 let menuEntreprise1: { id: number; prix: number };
 
-beforeAll(async () => {
-  ({ server, gerant1, gerant2 } = await ouvrirScenePush());
+scenePushDuFichier((scene) => {
+  ({ server, gerant1, gerant2 } = scene);
   menuEntreprise1 = server.app.tavol.db
     .prepare('SELECT id, prix FROM menus WHERE entreprise_id = 1 AND status = 1 ORDER BY id')
     .get() as { id: number; prix: number };
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.clock.advance(3600);
 });
 
 const ilYA = (minutes: number) => minutesAvant(server, minutes);

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { PushResultJson } from '../domain/synchronisation_push.ts';
 import {
   connecter,
@@ -35,6 +35,29 @@ export async function ouvrirScenePush(): Promise<ScenePush> {
     gerant1: await connecter(server, DEMO.entreprise1, DEMO.gerant1),
     gerant2: await connecter(server, DEMO.entreprise2, DEMO.gerant2),
   };
+}
+
+/**
+ * The scene for the tests of one file: opened before them (then handed to `recevoir`), closed
+ * after them; unless `heureEntreTests` is false, each test happens an hour after the previous.
+ */
+export function scenePushDuFichier(
+  recevoir: (scene: ScenePush) => void | Promise<void>,
+  { heureEntreTests = true }: { heureEntreTests?: boolean } = {},
+): void {
+  let scene: ScenePush | undefined;
+  beforeAll(async () => {
+    scene = await ouvrirScenePush();
+    await recevoir(scene);
+  });
+  afterAll(async () => {
+    await scene?.server.close();
+  });
+  if (heureEntreTests) {
+    beforeEach(() => {
+      scene?.server.clock.advance(3600);
+    });
+  }
 }
 
 /** `minutes` before the service's clock. */

@@ -4,7 +4,7 @@ import { OfflineRepository } from '@/data/local/offline_repository';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { SyncService } from '@/data/services/sync_service';
 import { CODE_ENTREPRISE_TEST, ENTREPRISE_TEST } from './cartes_qr';
-import { reponseJson, type PlateformeMemoire } from './memory_platform';
+import { creerPlateformeMemoire, reponseJson, type PlateformeMemoire } from './memory_platform';
 
 // The phone the screens' tests start from: the application's shared services on the test
 // platform, and a sign-in stored as the PIN log-in leaves it.
@@ -102,6 +102,17 @@ export async function stockerConnexion(
     await platform.preferences.setString('user_data', JSON.stringify(utilisateur));
   }
   await platform.preferences.setString('entreprises_data', JSON.stringify(entreprises));
+}
+
+/** A fresh test phone, the shared services on it and `utilisateur`'s sign-in stored. */
+export async function telephoneConnecte(
+  utilisateur: object | null,
+  options: OptionsConnexion = {},
+): Promise<PlateformeMemoire> {
+  const platform = creerPlateformeMemoire();
+  brancherServices(platform);
+  await stockerConnexion(platform, utilisateur, options);
+  return platform;
 }
 
 /** The business code and staff number the PIN re-authentication signs in with. */

@@ -4,7 +4,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import { refusPinEvident } from '@/core/utils/pin_evident';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { CasesPin, casesVides } from '@/presentation/widgets/cases_pin';
+import { casesVides } from '@/presentation/widgets/cases_pin';
 import { Bouton } from '@/presentation/widgets/bouton';
 import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
@@ -12,6 +12,7 @@ import { accueilDuRole } from '@/data/models/user';
 import { ecranDAccueil } from '@/presentation/pages/routes';
 import { deconnecter } from './deconnexion';
 import { PageFormulaire } from './page_formulaire';
+import { PinEtConfirmation, RangeePin } from './saisies_auth';
 
 export const DELAI_APRES_CHANGEMENT_MS = 1000;
 
@@ -99,35 +100,20 @@ export function ChangePinPage({
         </span>
       </div>
       {pinActuel === undefined && (
-        <>
-          <p className={styles.libelleRangee}>Code PIN actuel</p>
-          <CasesPin
-            valeurs={actuel}
-            onChange={setActuel}
-            masque="•"
-            largeur={50}
-            hauteur={70}
-            libelle="Code PIN actuel"
-          />
-        </>
+        <RangeePin
+          titre="Code PIN actuel"
+          libelle="Code PIN actuel"
+          valeurs={actuel}
+          onChange={setActuel}
+        />
       )}
-      <p className={styles.libelleRangee}>Nouveau code PIN (6 chiffres)</p>
-      <CasesPin
-        valeurs={nouveau}
-        onChange={setNouveau}
-        masque="•"
-        largeur={50}
-        hauteur={70}
+      <PinEtConfirmation
+        titre="Nouveau code PIN (6 chiffres)"
         libelle="Nouveau code PIN"
-      />
-      <p className={styles.libelleRangee}>Confirmer le code PIN</p>
-      <CasesPin
-        valeurs={confirmation}
-        onChange={setConfirmation}
-        masque="•"
-        largeur={50}
-        hauteur={70}
-        libelle="Confirmer le code PIN"
+        pin={nouveau}
+        onPin={setNouveau}
+        confirmation={confirmation}
+        onConfirmation={setConfirmation}
       />
       {horsLigne && (
         <p className={styles.consigne} role="note">

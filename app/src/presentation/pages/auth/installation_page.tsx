@@ -7,13 +7,14 @@ import { GestionService } from '@/data/services/gestion_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { ListeDeroulante } from '@/presentation/toolkit/liste_deroulante';
 import { Bouton } from '@/presentation/widgets/bouton';
-import { CasesPin, casesVides } from '@/presentation/widgets/cases_pin';
+import { casesVides } from '@/presentation/widgets/cases_pin';
 import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
 import { ChampTexte } from '@/presentation/pages/gestion/champ_texte';
 import { OPTIONS_FUSEAUX } from '@/presentation/pages/gestion/etablissement_page';
 import gestion from '@/presentation/pages/gestion/gestion.module.css';
 import styles from './auth_pages.module.css';
 import { PageFormulaire } from './page_formulaire';
+import { CaseConditions, PinEtConfirmation } from './saisies_auth';
 
 /**
  * "Créer votre établissement", opened by the installation address the service printed: the
@@ -147,33 +148,15 @@ export function InstallationPage({ code }: { code: string }) {
           <ChampTexte libelle="Nom du gérant" nom="gerant_nom" valeur={nom} onChange={setNom} />
         </div>
       </div>
-      <p className={styles.libelleRangee}>Votre code PIN (6 chiffres)</p>
-      <CasesPin
-        valeurs={pin}
-        onChange={setPin}
-        masque="•"
-        largeur={50}
-        hauteur={70}
+      <PinEtConfirmation
+        titre="Votre code PIN (6 chiffres)"
         libelle="Code PIN"
+        pin={pin}
+        onPin={setPin}
+        confirmation={confirmation}
+        onConfirmation={setConfirmation}
       />
-      <p className={styles.libelleRangee}>Confirmer le code PIN</p>
-      <CasesPin
-        valeurs={confirmation}
-        onChange={setConfirmation}
-        masque="•"
-        largeur={50}
-        hauteur={70}
-        libelle="Confirmer le code PIN"
-      />
-      <div className={styles.conditions}>
-        <input
-          id="installation-conditions"
-          type="checkbox"
-          className={styles.caseCocher}
-          checked={conditions}
-          onChange={(e) => setConditions(e.target.checked)}
-          aria-label="J'accepte les conditions d'utilisation"
-        />
+      <CaseConditions id="installation-conditions" coche={conditions} onChange={setConditions}>
         <button
           type="button"
           className={styles.lienConditions}
@@ -181,7 +164,7 @@ export function InstallationPage({ code }: { code: string }) {
         >
           J&apos;accepte les conditions d&apos;utilisation
         </button>
-      </div>
+      </CaseConditions>
       <Bouton type="submit" couleur="vert" occupe={occupe}>
         Créer l&apos;établissement
       </Bouton>

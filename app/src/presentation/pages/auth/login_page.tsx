@@ -5,7 +5,7 @@ import { OfflineMode } from '@/data/services/offline_mode';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import { aUnReseau } from '@/core/utils/reseau';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { CasesPin, casesVides, type CasesPinHandle } from '@/presentation/widgets/cases_pin';
+import { casesVides, type CasesPinHandle } from '@/presentation/widgets/cases_pin';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { ChampChiffres } from '@/presentation/widgets/champ_chiffres';
 import styles from './auth_pages.module.css';
@@ -18,6 +18,7 @@ import { accueilDuRole } from '@/data/models/user';
 import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { PageFormulaire } from './page_formulaire';
+import { CaseConditions, CasesPinPage } from './saisies_auth';
 
 export const TEXTE_CHANGEMENT_REFUSE =
   "Des opérations enregistrées sans connexion attendent d'être envoyées : connectez-vous avec ce compte et internet pour les envoyer avant de changer de compte.";
@@ -262,25 +263,9 @@ export function LoginPage() {
         </p>
       )}
       <p className={styles.consigne}>Entrez votre code PIN à 6 chiffres</p>
-      <CasesPin
-        ref={casesPin}
-        valeurs={pin}
-        onChange={setPin}
-        masque="•"
-        largeur={50}
-        hauteur={70}
-        libelle="Code PIN"
-      />
+      <CasesPinPage ref={casesPin} valeurs={pin} onChange={setPin} libelle="Code PIN" />
       {!conditionsAccepteesAvant && (
-        <div className={styles.conditions}>
-          <input
-            id="case-conditions"
-            type="checkbox"
-            className={styles.caseCocher}
-            checked={caseCochee}
-            onChange={(e) => setCaseCochee(e.target.checked)}
-            aria-label="J'accepte les conditions d'utilisation"
-          />
+        <CaseConditions id="case-conditions" coche={caseCochee} onChange={setCaseCochee}>
           <span>
             <button type="button" className={styles.lienTexte} onClick={ouvrirConditions}>
               J&apos;accepte les
@@ -289,7 +274,7 @@ export function LoginPage() {
               conditions d&apos;utilisation
             </button>
           </span>
-        </div>
+        </CaseConditions>
       )}
       <Bouton type="submit" couleur="vert" occupe={connexion}>
         Se connecter

@@ -15,20 +15,14 @@ import {
   SERVEUSE_FIFAME,
   tirerAccueilGerant,
 } from '@/test/accueils';
-import { brancherServices, ENTREPRISE, KOFFI, stockerConnexion } from '@/test/fixtures_ecrans';
+import { ENTREPRISE, KOFFI, telephoneConnecte } from '@/test/fixtures_ecrans';
 import { champDuSelecteur } from '@/test/gestes';
-import {
-  creerPlateformeMemoire,
-  reponseJson,
-  type PlateformeMemoire,
-} from '@/test/memory_platform';
+import { reponseJson, type PlateformeMemoire } from '@/test/memory_platform';
 
 let platform: PlateformeMemoire;
 
 beforeEach(async () => {
-  platform = creerPlateformeMemoire();
-  brancherServices(platform);
-  await stockerConnexion(platform, KOFFI, { entreprises: [ENTREPRISE] });
+  platform = await telephoneConnecte(KOFFI, { entreprises: [ENTREPRISE] });
 });
 
 describe('HomeGerantPage — orders and returns', () => {

@@ -2,14 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { choisirServeur, montantsAffiches, repondreGerant } from '@/test/accueils';
-import { brancherServices, ENTREPRISE, KOFFI, stockerConnexion } from '@/test/fixtures_ecrans';
+import { ENTREPRISE, KOFFI, telephoneConnecte } from '@/test/fixtures_ecrans';
 import { activerModeHorsLigne, commandeEnAttente, remplirMiroir } from '@/test/miroir_gerant';
-import {
-  creerPlateformeMemoire,
-  erreurReseau,
-  reponseJson,
-  type PlateformeMemoire,
-} from '@/test/memory_platform';
+import { erreurReseau, reponseJson, type PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
 import { HomeGerantPage } from './home_gerant_page';
 import { TEXTE_RESEAU_REVENU } from './parties_accueil_gerant';
@@ -18,9 +13,7 @@ import { INTERVALLE_REESSAI_MS } from './synchro_accueil_gerant';
 let platform: PlateformeMemoire;
 
 beforeEach(async () => {
-  platform = creerPlateformeMemoire();
-  brancherServices(platform);
-  await stockerConnexion(platform, KOFFI, { entreprises: [ENTREPRISE] });
+  platform = await telephoneConnecte(KOFFI, { entreprises: [ENTREPRISE] });
 });
 
 const indicateur = () => screen.getByTestId('indicateur-connexion').textContent;

@@ -23,6 +23,29 @@ import { JOURNAL_PIN_REFUSE, TEXTES_PIN_ENVOI } from './synchro_accueil_gerant';
 
 const demo = serviceDeDemo('ecran-accueil-gerant-');
 
+/**
+ * The manager's phone in offline mode, its mirror as the last on-line session left it, and an
+ * order of `quantite` of one menu taken off line since.
+ */
+async function commandeHorsLigne(quantite: number): Promise<PlateformeMemoire> {
+  const platform = await telephoneDuGerant(demo.service);
+  await stockerIdentifiants(platform, DEMO.gerant.matricule);
+  const token = await new AuthService(platform).getToken();
+  if (token === null) throw new Error('pas de jeton après la connexion');
+  await SyncService.instance.rafraichirMiroir(demo.gerant.entrepriseId, token);
+  const menu = await menuEnVente(demo.gerant);
+  await OfflineRepository.enqueueCommande({
+    entrepriseId: demo.gerant.entrepriseId,
+    note: undefined,
+    panier: new Map([[menu.id, quantite]]),
+    tableId: undefined,
+    userIdValidateur: demo.gerant.userId,
+    userId: demo.serveuse.userId,
+  });
+  await activerModeHorsLigne();
+  return platform;
+}
+
 describe('HomeGerantPage on the real service, after an off-line sign-in', () => {
   it.each([
     ['no token', (p: PlateformeMemoire) => p.preferences.remove('access_token')],
@@ -33,22 +56,7 @@ describe('HomeGerantPage on the real service, after an off-line sign-in', () => 
   ])(
     'with %s: asks for the PIN once when the network comes back, then sends the outbox',
     async (_cas, jetonLaisse) => {
-      const platform = await telephoneDuGerant(demo.service);
-      await stockerIdentifiants(platform, DEMO.gerant.matricule);
-      // The mirror as the last on-line session left it, and an order taken off line since.
-      const token = await new AuthService(platform).getToken();
-      if (token === null) throw new Error('pas de jeton après la connexion');
-      await SyncService.instance.rafraichirMiroir(demo.gerant.entrepriseId, token);
-      const menu = await menuEnVente(demo.gerant);
-      await OfflineRepository.enqueueCommande({
-        entrepriseId: demo.gerant.entrepriseId,
-        note: undefined,
-        panier: new Map([[menu.id, 2]]),
-        tableId: undefined,
-        userIdValidateur: demo.gerant.userId,
-        userId: demo.serveuse.userId,
-      });
-      await activerModeHorsLigne();
+      const platform = await commandeHorsLigne(2);
       platform.connectivity.couper();
       await jetonLaisse(platform);
       platform.http.requetes.splice(0);
@@ -83,21 +91,7 @@ describe('HomeGerantPage on the real service, after an off-line sign-in', () => 
   );
 
   async function commandeHorsLigneSansJeton(): Promise<PlateformeMemoire> {
-    const platform = await telephoneDuGerant(demo.service);
-    await stockerIdentifiants(platform, DEMO.gerant.matricule);
-    const token = await new AuthService(platform).getToken();
-    if (token === null) throw new Error('pas de jeton après la connexion');
-    await SyncService.instance.rafraichirMiroir(demo.gerant.entrepriseId, token);
-    const menu = await menuEnVente(demo.gerant);
-    await OfflineRepository.enqueueCommande({
-      entrepriseId: demo.gerant.entrepriseId,
-      note: undefined,
-      panier: new Map([[menu.id, 1]]),
-      tableId: undefined,
-      userIdValidateur: demo.gerant.userId,
-      userId: demo.serveuse.userId,
-    });
-    await activerModeHorsLigne();
+    const platform = await commandeHorsLigne(1);
     // Signed out, then in again off line while the network was there all along.
     await platform.preferences.remove('access_token');
     platform.http.requetes.splice(0);

@@ -2,18 +2,14 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase } from '@/data/local/local_database';
 import { montantsAffiches, repondreGerant } from '@/test/accueils';
-import { brancherServices, ENTREPRISE, KOFFI, stockerConnexion } from '@/test/fixtures_ecrans';
+import { ENTREPRISE, KOFFI, telephoneConnecte } from '@/test/fixtures_ecrans';
 import {
   activerModeHorsLigne,
   commandeEnAttente,
   COMMANDES_MIROIR,
   remplirMiroir,
 } from '@/test/miroir_gerant';
-import {
-  creerPlateformeMemoire,
-  reponseJson,
-  type PlateformeMemoire,
-} from '@/test/memory_platform';
+import { reponseJson, type PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
 import { HomeGerantPage } from './home_gerant_page';
 
@@ -23,9 +19,7 @@ import { HomeGerantPage } from './home_gerant_page';
 let platform: PlateformeMemoire;
 
 beforeEach(async () => {
-  platform = creerPlateformeMemoire();
-  brancherServices(platform);
-  await stockerConnexion(platform, KOFFI, { entreprises: [ENTREPRISE] });
+  platform = await telephoneConnecte(KOFFI, { entreprises: [ENTREPRISE] });
   await remplirMiroir();
   await LocalDatabase.setMeta('last_sync_at', '2024-03-01T09:30:00.000Z');
   await activerModeHorsLigne();

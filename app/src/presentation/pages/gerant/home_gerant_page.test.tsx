@@ -15,19 +15,9 @@ import {
   tirerAccueilGerant,
   utilisateurDe,
 } from '@/test/accueils';
-import {
-  brancherServices,
-  ENTREPRISE,
-  KOFFI,
-  stockerConnexion,
-  stockerIdentifiants,
-} from '@/test/fixtures_ecrans';
+import { ENTREPRISE, KOFFI, stockerIdentifiants, telephoneConnecte } from '@/test/fixtures_ecrans';
 import { saisirPin } from '@/test/gestes';
-import {
-  creerPlateformeMemoire,
-  reponseJson,
-  type PlateformeMemoire,
-} from '@/test/memory_platform';
+import { reponseJson, type PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { HomeGerantPage } from './home_gerant_page';
 import { TEXTE_RESEAU_REVENU } from './parties_accueil_gerant';
@@ -36,9 +26,7 @@ import { TEXTE_MOTEURS_INDISPONIBLES } from './preparation_moteurs';
 let platform: PlateformeMemoire;
 
 beforeEach(async () => {
-  platform = creerPlateformeMemoire();
-  brancherServices(platform);
-  await stockerConnexion(platform, KOFFI, { entreprises: [ENTREPRISE] });
+  platform = await telephoneConnecte(KOFFI, { entreprises: [ENTREPRISE] });
 });
 
 describe('HomeGerantPage — identity, staff and totals', () => {

@@ -3,28 +3,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { formatFcfa as fcfa } from '@/core/utils/montants';
 import { Commande } from '@/data/models/commande';
 import { TableModel } from '@/data/models/table_menu_models';
-import {
-  AICHA,
-  brancherServices,
-  ENTREPRISE,
-  stockerConnexion,
-  stockerIdentifiants,
-} from '@/test/fixtures_ecrans';
+import { AICHA, ENTREPRISE, stockerIdentifiants, telephoneConnecte } from '@/test/fixtures_ecrans';
 import { saisirPin } from '@/test/gestes';
-import {
-  creerPlateformeMemoire,
-  reponseJson,
-  type PlateformeMemoire,
-} from '@/test/memory_platform';
+import { reponseJson, type PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { DetailsCommandeServerPage, _getTablesText } from './details_commande_server_page';
 
 let platform: PlateformeMemoire;
 
 beforeEach(async () => {
-  platform = creerPlateformeMemoire();
-  brancherServices(platform);
-  await stockerConnexion(platform, AICHA);
+  platform = await telephoneConnecte(AICHA);
 });
 
 const commande = (json: Record<string, unknown>) =>

@@ -1,23 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { afficherServeur, commandeJson, numerosAffiches, repondreServeur } from '@/test/accueils';
-import { AICHA, brancherServices, ENTREPRISE, stockerConnexion } from '@/test/fixtures_ecrans';
+import { AICHA, ENTREPRISE, telephoneConnecte } from '@/test/fixtures_ecrans';
 import { tirerPourRafraichir } from '@/test/gestes';
-import {
-  corpsDe,
-  creerPlateformeMemoire,
-  type PlateformeMemoire,
-  reponseJson,
-} from '@/test/memory_platform';
+import { corpsDe, type PlateformeMemoire, reponseJson } from '@/test/memory_platform';
 
 const CLOTURE = '2024-03-01T08:00:00';
 
 let platform: PlateformeMemoire;
 
 beforeEach(async () => {
-  platform = creerPlateformeMemoire();
-  brancherServices(platform);
-  await stockerConnexion(platform, AICHA, { entreprises: [ENTREPRISE] });
+  platform = await telephoneConnecte(AICHA, { entreprises: [ENTREPRISE] });
 });
 
 describe('HomeServerPage — orders and returns', () => {

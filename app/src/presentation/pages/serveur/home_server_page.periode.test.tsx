@@ -1,19 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { afficherServeur, commandeJson, numerosAffiches, repondreServeur } from '@/test/accueils';
-import { AICHA, brancherServices, ENTREPRISE, stockerConnexion } from '@/test/fixtures_ecrans';
+import { AICHA, ENTREPRISE, telephoneConnecte } from '@/test/fixtures_ecrans';
 import { champDuSelecteur } from '@/test/gestes';
 import { texteNotice } from '@/test/monter_ecran';
-import { corpsDe, creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
+import { corpsDe, type PlateformeMemoire } from '@/test/memory_platform';
 
 const CLOTURE = '2024-03-01T08:00:00';
 
 let platform: PlateformeMemoire;
 
 beforeEach(async () => {
-  platform = creerPlateformeMemoire();
-  brancherServices(platform);
-  await stockerConnexion(platform, AICHA, { entreprises: [ENTREPRISE] });
+  platform = await telephoneConnecte(AICHA, { entreprises: [ENTREPRISE] });
 });
 
 describe('HomeServerPage — period', () => {

@@ -2,16 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ApiConfig } from '@/core/config/api_config';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { afficherServeur, PNG, repondreServeur } from '@/test/accueils';
-import {
-  AICHA,
-  brancherServices,
-  ENTREPRISE,
-  stockerConnexion,
-  stockerIdentifiants,
-} from '@/test/fixtures_ecrans';
+import { AICHA, ENTREPRISE, stockerIdentifiants, telephoneConnecte } from '@/test/fixtures_ecrans';
 import { saisirPin, tirerPourRafraichir } from '@/test/gestes';
 import {
-  creerPlateformeMemoire,
   erreurReseau,
   type PlateformeMemoire,
   reponseJson,
@@ -24,9 +17,7 @@ import { HomeServerPage, TEXTE_SERVEUR_HORS_RESEAU } from './home_server_page';
 let platform: PlateformeMemoire;
 
 beforeEach(async () => {
-  platform = creerPlateformeMemoire();
-  brancherServices(platform);
-  await stockerConnexion(platform, AICHA, { entreprises: [ENTREPRISE] });
+  platform = await telephoneConnecte(AICHA, { entreprises: [ENTREPRISE] });
 });
 
 describe('HomeServerPage — QR card', () => {

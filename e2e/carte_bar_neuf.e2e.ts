@@ -232,7 +232,7 @@ describe.skipIf(!navigateurDisponible())(
         { commande_id: String(commande?.id), qr_payload: service.carte(waiter.matricule) },
         connexion.access_token,
       );
-      await p.getByRole('button', { name: 'RETOUR' }).click();
+      await p.getByRole('button', { name: 'RETOUR', exact: true }).click();
       await onglet(p, 'Validé');
       await p.getByTestId('ligne-commande').filter({ hasText: numero }).click();
       await p.getByRole('button', { name: 'PAYER LA COMMANDE' }).click();

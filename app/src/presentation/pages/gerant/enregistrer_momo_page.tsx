@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { nomSurLaCarte } from '@/core/utils/nom_carte';
-import { ArrowLeft, List, ScanQrCode } from 'lucide-react';
+import { List, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { filtrerMontant, formatFcfa, lireMontant } from '@/core/utils/montants';
 import { AuthService } from '@/data/services/auth_service';
@@ -11,6 +11,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import { ChampMontant } from '@/presentation/widgets/champ_montant';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
 import { ecran } from '@/presentation/pages/routes';
@@ -93,33 +94,35 @@ export function EnregistrerMomoPage() {
   };
 
   return (
-    <div className={cadre.page} data-testid="enregistrer-momo-page">
-      <div className={styles.colonne}>
-        <button type="button" className={styles.retour} onClick={() => fermer()}>
-          <ArrowLeft size={22} aria-hidden="true" />
-          Retour
-        </button>
-        <h1 className={styles.titre}>Enregistrer une réception Mobile Money</h1>
-        <p className={styles.explication}>
-          Saisissez le montant reçu, puis scannez le QR du serveur bénéficiaire pour
-          l&apos;identifier.
-        </p>
-        <ChampMontant
-          libelle="Montant reçu"
-          placeholder="0"
-          valeur={montantTexte}
-          onChange={(texte) => setMontantTexte(filtrerMontant(texte))}
-          grand
-        />
-        <Bouton couleur="vert" occupe={occupe} onClick={() => void _onEnregistrer()}>
-          <ScanQrCode size={22} aria-hidden="true" />
-          SCANNER LE QR DU SERVEUR
-        </Bouton>
-        <Bouton couleur="vert" contour onClick={() => void navigateur.push(ecran('momoDetail'))}>
-          <List size={22} aria-hidden="true" />
-          VOIR LES RÉCEPTIONS ENREGISTRÉES
-        </Bouton>
+    <EcranBarre
+      titre="Enregistrer une réception Mobile Money"
+      testId="enregistrer-momo-page"
+      onRetour={() => fermer()}
+      clair
+    >
+      <div className={cadre.defilement}>
+        <div className={styles.colonne}>
+          <p className={styles.explication}>
+            Saisissez le montant reçu, puis scannez le QR du serveur bénéficiaire pour
+            l&apos;identifier.
+          </p>
+          <ChampMontant
+            libelle="Montant reçu"
+            placeholder="0"
+            valeur={montantTexte}
+            onChange={(texte) => setMontantTexte(filtrerMontant(texte))}
+            grand
+          />
+          <Bouton couleur="vert" occupe={occupe} onClick={() => void _onEnregistrer()}>
+            <ScanQrCode size={22} aria-hidden="true" />
+            SCANNER LE QR DU SERVEUR
+          </Bouton>
+          <Bouton couleur="vert" contour onClick={() => void navigateur.push(ecran('momoDetail'))}>
+            <List size={22} aria-hidden="true" />
+            VOIR LES RÉCEPTIONS ENREGISTRÉES
+          </Bouton>
+        </div>
       </div>
-    </div>
+    </EcranBarre>
   );
 }

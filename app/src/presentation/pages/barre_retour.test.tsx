@@ -2,8 +2,13 @@ import type { ReactElement } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { stockerConnexion } from '@/test/fixtures_ecrans';
-import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
+import {
+  creerPlateformeMemoire,
+  reponseJson,
+  type PlateformeMemoire,
+} from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
+import { TermsConditionsPage } from './auth/terms_conditions_page';
 import { EnregistrerMomoPage } from './gerant/enregistrer_momo_page';
 
 let platform: PlateformeMemoire;
@@ -18,6 +23,11 @@ beforeEach(async () => {
       entreprises: [{ id: 4, raison_sociale: 'Le Maquis du Port', code_entreprise: '1234567890' }],
     },
   );
+  platform.http.repondre(
+    'GET',
+    '/auth/conditions-utilisation',
+    reponseJson(200, { titre: 'Règles', version: '1', contenu: '<p>Texte</p>' }),
+  );
 });
 
 describe('the bar of a screen opened over another', () => {
@@ -26,6 +36,11 @@ describe('the bar of a screen opened over another', () => {
       testId: 'enregistrer-momo-page',
       titre: 'Enregistrer une réception Mobile Money',
       ecran: () => <EnregistrerMomoPage />,
+    },
+    {
+      testId: 'terms-page',
+      titre: "Conditions d'Utilisation",
+      ecran: () => <TermsConditionsPage />,
     },
   ])('names $testId and closes it from its back arrow', async ({ testId, titre, ecran }) => {
     const { navigateur } = monterEcran(platform, <p>Accueil</p>);

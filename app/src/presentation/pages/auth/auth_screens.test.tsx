@@ -241,22 +241,38 @@ describe('TermsConditionsPage', () => {
     expect(piege).not.toHaveBeenCalled();
   });
 
-  it('names the screen once when the terms carry the same title as its bar', async () => {
+  it.each([
+    {
+      cas: 'a title equal to the bar and a first heading repeating it',
+      titre: 'Conditions d’utilisation',
+      contenu: "<!-- v1 -->\n<h1> Conditions d'Utilisation </h1><p>Texte</p>",
+      attendu: '<p>Texte</p>',
+      titres: ["Conditions d'Utilisation"],
+    },
+    {
+      cas: 'a first heading repeating the terms’ own title',
+      titre: 'Règles du service',
+      contenu: '<h2>Règles du service</h2><p>Texte</p>',
+      attendu: '<p>Texte</p>',
+      titres: ["Conditions d'Utilisation", 'Règles du service'],
+    },
+    {
+      cas: 'a first heading of its own and a repeat further down',
+      titre: 'Règles du service',
+      contenu: '<h2>Salle</h2><h2>Règles du service</h2>',
+      attendu: '<h2>Salle</h2><h2>Règles du service</h2>',
+      titres: ["Conditions d'Utilisation", 'Règles du service', 'Salle', 'Règles du service'],
+    },
+  ])('names the screen once with $cas', async ({ titre, contenu, attendu, titres }) => {
     platform.http.repondre(
       'GET',
       '/auth/conditions-utilisation',
-      reponseJson(200, {
-        titre: 'Conditions d’utilisation',
-        version: '1',
-        date_publication: '2024-03-05T10:00:00',
-        contenu: '<p>Texte</p>',
-      }),
+      reponseJson(200, { titre, version: '1', date_publication: '2024-03-05T10:00:00', contenu }),
     );
     monterEcran(platform, <TermsConditionsPage />);
-    await screen.findByTestId('conditions-contenu');
-    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual([
-      "Conditions d'Utilisation",
-    ]);
+    const html = await screen.findByTestId('conditions-contenu');
+    expect(html.innerHTML.replace(/<!--.*?-->\s*/g, '')).toBe(attendu);
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(titres);
   });
 
   it('shows a refusal with "Réessayer", which loads again', async () => {

@@ -1,18 +1,45 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import DOMPurify from 'dompurify';
-import { ArrowLeft, CircleAlert, Info } from 'lucide-react';
+import { CircleAlert, Info } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import type { ConditionsUtilisation } from '@/data/models/conditions_utilisation';
 import { AuthService } from '@/data/services/auth_service';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import styles from './terms_conditions_page.module.css';
 import { Anneau } from '@/presentation/widgets/anneau';
 
-/** The terms come from outside: only inert markup survives, never a script or a handler. */
-function assainir(contenu: string): string {
+/**
+ * The terms come from outside: only inert markup survives, never a script or a handler. A
+ * leading heading that only repeats one of `titres` goes too: the screen already shows it.
+ */
+function assainir(contenu: string, titres: readonly string[]): string {
   const html = /<[a-z!/]/i.test(contenu) ? contenu : `<p>${echapper(contenu)}</p>`;
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+  const fragment = DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    RETURN_DOM_FRAGMENT: true,
+  });
+  if (!fragment) return '';
+  const premier = premierNoeudVisible(fragment);
+  if (
+    premier instanceof HTMLHeadingElement &&
+    titres.some((t) => normaliserTitre(t) === normaliserTitre(premier.textContent ?? ''))
+  ) {
+    premier.remove();
+  }
+  const conteneur = document.createElement('div');
+  conteneur.appendChild(fragment);
+  return conteneur.innerHTML;
+}
+
+function premierNoeudVisible(fragment: DocumentFragment): ChildNode | null {
+  for (const noeud of Array.from(fragment.childNodes)) {
+    if (noeud.nodeType === Node.COMMENT_NODE) continue;
+    if (noeud.nodeType === Node.TEXT_NODE && (noeud.textContent ?? '').trim() === '') continue;
+    return noeud;
+  }
+  return null;
 }
 
 function echapper(texte: string): string {
@@ -51,7 +78,10 @@ export function TermsConditionsPage() {
     void _loadConditions();
   }, [_loadConditions]);
 
-  const html = useMemo(() => (conditions ? assainir(conditions.contenu) : ''), [conditions]);
+  const html = useMemo(
+    () => (conditions ? assainir(conditions.contenu, [TITRE_ECRAN, conditions.titre]) : ''),
+    [conditions],
+  );
 
   let corps;
   if (chargement) {
@@ -112,23 +142,11 @@ export function TermsConditionsPage() {
   }
 
   return (
-    <div className={styles.page} data-testid="terms-page">
-      <header className={styles.barre}>
-        <button
-          type="button"
-          className={styles.retour}
-          aria-label="Retour"
-          onClick={() => fermer()}
-        >
-          <ArrowLeft size={24} color="#000" aria-hidden="true" />
-        </button>
-        <h1 className={styles.barreTitre}>{TITRE_ECRAN}</h1>
-        <span className={styles.retour} aria-hidden="true" />
-      </header>
+    <EcranBarre titre={TITRE_ECRAN} testId="terms-page" onRetour={() => fermer()} clair>
       {/* Focusable, so that the keyboard scrolls the text too. */}
       <div className={styles.corps} tabIndex={0} role="region" aria-label="Texte des conditions">
         {corps}
       </div>
-    </div>
+    </EcranBarre>
   );
 }

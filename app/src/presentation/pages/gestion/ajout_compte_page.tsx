@@ -9,9 +9,9 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChampTexte } from './champ_texte';
+import { FormulaireGestion } from './formulaire_gestion';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import { gerantDe } from './gerant_de_session';
-import styles from './gestion.module.css';
 import { PinUneFois } from './pin_une_fois';
 
 /** "Ajouter un serveur" / "Ajouter un gérant": the form, then the one-time PIN, shown once. */
@@ -60,14 +60,7 @@ export function AjoutComptePage({ role }: { role: 'serveur' | 'gerant' }) {
       <div className={cadre.defilement}>
         <EnLigneSeulement>
           {resultat === null ? (
-            <form
-              className={`${cadre.carte} ${styles.formulaire}`}
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                void _creer();
-              }}
-            >
+            <FormulaireGestion onEnvoyer={_creer}>
               <ChampTexte libelle="Prénom" nom="firstname" valeur={prenom} onChange={setPrenom} />
               <ChampTexte libelle="Nom" nom="lastname" valeur={nom} onChange={setNom} />
               <ChampTexte
@@ -81,7 +74,7 @@ export function AjoutComptePage({ role }: { role: 'serveur' | 'gerant' }) {
               <Bouton type="submit" couleur="vert" occupe={occupe}>
                 Créer le compte
               </Bouton>
-            </form>
+            </FormulaireGestion>
           ) : (
             <>
               <PinUneFois resultat={resultat} />

@@ -14,6 +14,7 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
 import { ChampTexte } from './champ_texte';
+import { FormulaireGestion } from './formulaire_gestion';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import { gerantDe } from './gerant_de_session';
 import styles from './gestion.module.css';
@@ -180,14 +181,7 @@ export function ArticlePage({ id }: { id?: number }) {
     >
       <div className={cadre.defilement}>
         <EnLigneSeulement>
-          <form
-            className={`${cadre.carte} ${styles.formulaire}`}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void _enregistrer();
-            }}
-          >
+          <FormulaireGestion onEnvoyer={_enregistrer}>
             <ChampTexte libelle="Nom" nom="nom" valeur={saisie.nom} onChange={champ('nom')} />
             <div className={styles.champ}>
               <label htmlFor={`${idCategories}-c`} className={styles.libelle}>
@@ -275,7 +269,7 @@ export function ArticlePage({ id }: { id?: number }) {
                 Retirer de la carte
               </Bouton>
             )}
-          </form>
+          </FormulaireGestion>
           {id !== undefined && (etat.donnees?.prix.length ?? 0) > 0 && (
             <section className={cadre.carte} aria-label="Prix au fil du temps">
               <p className={styles.nom}>Prix au fil du temps</p>

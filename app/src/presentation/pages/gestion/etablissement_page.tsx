@@ -13,6 +13,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChampTexte } from './champ_texte';
+import { FormulaireGestion } from './formulaire_gestion';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import { gerantDe } from './gerant_de_session';
 import styles from './gestion.module.css';
@@ -78,14 +79,7 @@ export function EtablissementPage() {
     <EcranBarre titre="Établissement" testId="etablissement-page" onRetour={() => fermer()}>
       <div className={cadre.defilement}>
         <EnLigneSeulement>
-          <form
-            className={`${cadre.carte} ${styles.formulaire}`}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void _enregistrer();
-            }}
-          >
+          <FormulaireGestion onEnvoyer={_enregistrer}>
             <ChampTexte
               libelle="Nom de l'établissement"
               nom="raison_sociale"
@@ -117,7 +111,7 @@ export function EtablissementPage() {
             <Bouton type="submit" couleur="vert" occupe={occupe} disabled={lu === undefined}>
               Enregistrer
             </Bouton>
-          </form>
+          </FormulaireGestion>
         </EnLigneSeulement>
       </div>
     </EcranBarre>

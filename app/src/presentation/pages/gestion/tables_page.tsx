@@ -12,6 +12,7 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
 import { ChampTexte } from './champ_texte';
+import { FormulaireGestion } from './formulaire_gestion';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import { gerantDe } from './gerant_de_session';
 import styles from './gestion.module.css';
@@ -103,14 +104,7 @@ export function TablesPage() {
     <EcranBarre titre="Tables" testId="tables-page" onRetour={() => fermer()}>
       <div className={cadre.defilement}>
         <EnLigneSeulement>
-          <form
-            className={`${cadre.carte} ${styles.formulaire}`}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void _ajouter();
-            }}
-          >
+          <FormulaireGestion onEnvoyer={_ajouter}>
             <ChampTexte
               libelle="Nouvelle table"
               nom="nouvelle_table"
@@ -120,7 +114,7 @@ export function TablesPage() {
             <Bouton type="submit" couleur="vert" occupe={occupe}>
               Ajouter la table
             </Bouton>
-          </form>
+          </FormulaireGestion>
           {etat.etat === 'chargement' && tables.length === 0 && (
             <p className={cadre.attente}>Chargement…</p>
           )}

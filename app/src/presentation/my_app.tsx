@@ -5,6 +5,7 @@ import { OffreMiseAJour } from './widgets/offre_mise_a_jour';
 import { FournisseurApplication } from './toolkit/contexte';
 import { Navigateur, PileEcrans } from './toolkit/navigation';
 import { AffichageNotices, HoteNotices } from './toolkit/notices';
+import { creerPorteSession } from './pages/auth/porte_session';
 import { SplashPage } from './pages/auth/splash_page';
 import { ecran } from './pages/routes';
 
@@ -29,9 +30,10 @@ export function MyApp({
       ),
   );
   const [notices] = useState(() => new HoteNotices());
+  const [porteSession] = useState(() => creerPorteSession(platform, navigateur));
 
   return (
-    <FournisseurApplication platform={platform} notices={notices}>
+    <FournisseurApplication platform={platform} notices={notices} porteSession={porteSession}>
       <PileEcrans navigateur={navigateur} boutonRetour={boutonRetour}>
         <AffichageNotices hote={notices} />
         {misesAJour && <OffreMiseAJour misesAJour={misesAJour} />}

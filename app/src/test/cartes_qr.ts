@@ -79,7 +79,7 @@ export async function preparerTelephoneGerant(
   options: OptionsTelephoneGerant = {},
 ): Promise<void> {
   const auth = new AuthService(platform);
-  await auth.saveAuthData(
+  await auth.noterConnexion(
     LoginResponse.fromJson({
       access_token: JETON_GERANT,
       user: {
@@ -101,7 +101,7 @@ export async function preparerTelephoneGerant(
             ],
     }),
   );
-  await auth.saveLoginCredentials(CODE_ENTREPRISE_TEST, MATRICULE_GERANT);
+  await auth.noterCodes(CODE_ENTREPRISE_TEST, MATRICULE_GERANT);
   LocalDatabase.utiliser(new SqliteMemoire());
   if (options.avecCle !== false) await LocalDatabase.setMeta('qr_public_key', cartes.cle);
   const lignes = Object.entries(options.generations ?? {}).map(([id, gen]) => ({

@@ -1,22 +1,27 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { creerPorteSession } from '@/presentation/pages/auth/porte_session';
 import { FournisseurApplication } from '@/presentation/toolkit/contexte';
 import { Navigateur, PileEcrans } from '@/presentation/toolkit/navigation';
 import { AffichageNotices, HoteNotices } from '@/presentation/toolkit/notices';
 import type { PlateformeMemoire } from './memory_platform';
 
-/** Mounts a screen as the only route of a real screen stack, with the notice host. */
+/**
+ * Mounts a screen as the only route of a real screen stack, with the notice host and the app's
+ * own way to the sign-in.
+ */
 export function monterEcran(platform: PlateformeMemoire, ecran: ReactElement) {
   const navigateur = new Navigateur(ecran);
   const notices = new HoteNotices();
+  const porteSession = creerPorteSession(platform, navigateur);
   const rendu = render(
-    <FournisseurApplication platform={platform} notices={notices}>
+    <FournisseurApplication platform={platform} notices={notices} porteSession={porteSession}>
       <PileEcrans navigateur={navigateur}>
         <AffichageNotices hote={notices} />
       </PileEcrans>
     </FournisseurApplication>,
   );
-  return { ...rendu, navigateur, notices };
+  return { ...rendu, navigateur, notices, porteSession };
 }
 
 /** The text of the notice on screen, once there is one. */

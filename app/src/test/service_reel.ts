@@ -95,7 +95,11 @@ export async function connecterReel(
   pin: string,
 ): Promise<SessionReelle> {
   const platform = plateformeReelle(origin);
-  const reponse = await new AuthService(platform).pinLogin(CODE_ENTREPRISE_DEMO, pin, matricule);
+  const reponse = await new AuthService(platform).connexionEnLigne(
+    CODE_ENTREPRISE_DEMO,
+    pin,
+    matricule,
+  );
   const entreprise = reponse.entreprises[0];
   if (entreprise === undefined) throw new Error('aucune entreprise à la connexion');
   return {
@@ -171,7 +175,7 @@ export async function telephoneDuGerant(
 ): Promise<PlateformeMemoire> {
   const platform = plateformeReelle(origine);
   brancherServices(platform);
-  await new AuthService(platform).pinLogin(
+  await new AuthService(platform).connexionEnLigne(
     CODE_ENTREPRISE_DEMO,
     DEMO.gerant.pin,
     DEMO.gerant.matricule,

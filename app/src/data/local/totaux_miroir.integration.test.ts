@@ -46,7 +46,7 @@ let serveurs: number[];
 
 /** The mirror brought up to date, as the home's synchronisation does. */
 async function tirer(): Promise<void> {
-  const token = await new AuthService(telephone).getToken();
+  const token = await new AuthService(telephone).lireJeton();
   if (token === null) throw new Error('pas de jeton');
   await SyncService.instance.rafraichirMiroir(demo.gerant.entrepriseId, token);
 }

@@ -74,10 +74,10 @@ function operations() {
   return p.journal.map((o) => `${o.magasin} ${o.operation} ${o.cle}`);
 }
 
-describe('pinLogin', () => {
+describe('connexionEnLigne', () => {
   it('posts the three entries in order without a token, then stores the sign-in', async () => {
     p.http.repondre('POST', '/auth/pin-login', reponseJson(200, REPONSE_LOGIN));
-    const reponse = await auth.pinLogin('1234567890', '135790', '12345678');
+    const reponse = await auth.connexionEnLigne('1234567890', '135790', '12345678');
 
     expect(p.http.requetes).toEqual([
       {
@@ -111,9 +111,9 @@ describe('pinLogin', () => {
       // Not the default PIN: nothing to change before the home.
       { magasin: 'preferences', operation: 'supprimer', cle: 'pin_a_changer' },
     ]);
-    expect(await auth.getToken()).toBe('jeton-1');
-    expect((await auth.getUser())?.toJson()).toEqual(USER);
-    expect((await auth.getEntreprises()).map((e) => e.toJson())).toEqual([ENTREPRISE]);
+    expect(await auth.lireJeton()).toBe('jeton-1');
+    expect((await auth.lireUtilisateur())?.toJson()).toEqual(USER);
+    expect((await auth.lireEntreprises()).map((e) => e.toJson())).toEqual([ENTREPRISE]);
   });
 
   it('keeps an older working day and businesses when the answer has none', async () => {
@@ -125,19 +125,19 @@ describe('pinLogin', () => {
       '/auth/pin-login',
       reponseJson(200, { access_token: '', user: USER, journee: null, entreprises: [] }),
     );
-    await auth.pinLogin('1234567890', '135790', '12345678');
+    await auth.connexionEnLigne('1234567890', '135790', '12345678');
     expect(operations()).toEqual([
       'preferences ecrire access_token',
       'preferences ecrire user_data',
       'preferences supprimer pin_a_changer',
     ]);
     expect(await p.preferences.getString('journee_data')).toBe('ancienne journée');
-    expect(await auth.getToken()).toBe('');
+    expect(await auth.lireJeton()).toBe('');
   });
 
   it("shows a wrong PIN (401) with the service's words, not as an expired sign-in", async () => {
     p.http.repondre('POST', '/auth/pin-login', reponseJson(401, { detail: 'Code PIN incorrect' }));
-    const e = await echec(auth.pinLogin('1234567890', '000000', '12345678'));
+    const e = await echec(auth.connexionEnLigne('1234567890', '000000', '12345678'));
     expect(e.toString()).toBe('AppException(AppErrorKind.http: Code PIN incorrect)');
     expect(p.journal).toEqual([]);
   });
@@ -156,30 +156,30 @@ describe('pinLogin', () => {
     ],
   ])('fails with %s and stores nothing', async (_nom, preparer, attendue) => {
     preparer();
-    expect(await echec(auth.pinLogin('1234567890', '135790', '12345678'))).toBe(attendue);
+    expect(await echec(auth.connexionEnLigne('1234567890', '135790', '12345678'))).toBe(attendue);
     expect(p.journal).toEqual([]);
   });
 });
 
 describe('stored sign-in', () => {
   it('gives nothing when nothing is stored', async () => {
-    expect([await auth.getToken(), await auth.getUser(), await auth.getEntreprises()]).toEqual([
-      null,
-      null,
-      [],
-    ]);
-    expect([await auth.getCodeEntreprise(), await auth.getMatricule()]).toEqual([null, null]);
+    expect([
+      await auth.lireJeton(),
+      await auth.lireUtilisateur(),
+      await auth.lireEntreprises(),
+    ]).toEqual([null, null, []]);
+    expect([await auth.lireCodeEntreprise(), await auth.lireMatricule()]).toEqual([null, null]);
   });
 
   it('keeps the stored order of the businesses', async () => {
     const autre = { ...ENTREPRISE, id: 2, code_entreprise: '0987654321' };
     await p.preferences.setString('entreprises_data', JSON.stringify([autre, ENTREPRISE]));
-    expect((await auth.getEntreprises()).map((e) => e.id)).toEqual([2, 1]);
+    expect((await auth.lireEntreprises()).map((e) => e.id)).toEqual([2, 1]);
   });
 
   it.each([
-    ['user_data', () => auth.getUser(), '{pas du json'],
-    ['entreprises_data', () => auth.getEntreprises(), '{"id":1}'],
+    ['user_data', () => auth.lireUtilisateur(), '{pas du json'],
+    ['entreprises_data', () => auth.lireEntreprises(), '{"id":1}'],
   ])('forgets an unreadable %s, as if it had never been written', async (cle, lire, texte) => {
     await p.preferences.setString(cle, texte);
     await expect(lire()).resolves.toEqual(cle === 'user_data' ? null : []);
@@ -198,12 +198,12 @@ describe('stored sign-in', () => {
   });
 
   it('writes the credentials to the encrypted store, code first', async () => {
-    await auth.saveLoginCredentials('1234567890', '12345678');
+    await auth.noterCodes('1234567890', '12345678');
     expect(p.journal).toEqual([
       { magasin: 'secure', operation: 'ecrire', cle: 'secure_code_entreprise', valeur: '1234567890' },
       { magasin: 'secure', operation: 'ecrire', cle: 'secure_matricule', valeur: '12345678' },
     ]);
-    expect([await auth.getCodeEntreprise(), await auth.getMatricule()]).toEqual([
+    expect([await auth.lireCodeEntreprise(), await auth.lireMatricule()]).toEqual([
       '1234567890',
       '12345678',
     ]);
@@ -215,17 +215,17 @@ describe('stored sign-in', () => {
     ['only the staff number', { secure_matricule: '12345678' }, false],
     ['both', { secure_code_entreprise: '1234567890', secure_matricule: '12345678' }, true],
     ['both empty', { secure_code_entreprise: '', secure_matricule: '' }, true],
-  ])('canReauthenticate with %s stored is %s', async (_nom, stockes, attendu) => {
+  ])('peutSeReconnecter with %s stored is %s', async (_nom, stockes, attendu) => {
     for (const [cle, valeur] of Object.entries(stockes)) await p.secureStore.write(cle, valeur);
-    expect(await auth.canReauthenticate()).toBe(attendu);
+    expect(await auth.peutSeReconnecter()).toBe(attendu);
   });
 });
 
 describe('sign-out', () => {
   async function connecter(): Promise<void> {
     p.http.repondre('POST', '/auth/pin-login', reponseJson(200, REPONSE_LOGIN));
-    await auth.pinLogin('1234567890', '135790', '12345678');
-    await auth.saveLoginCredentials('1234567890', '12345678');
+    await auth.connexionEnLigne('1234567890', '135790', '12345678');
+    await auth.noterCodes('1234567890', '12345678');
     await auth.enregistrerVerificateurPin('135790');
     await p.preferences.setBool('terms_accepted', true);
     await p.preferences.setBool('mode_hors_ligne_actif', true);
@@ -233,9 +233,9 @@ describe('sign-out', () => {
     p.journal.length = 0;
   }
 
-  it('logout forgets the sign-in only, and re-authentication stays possible', async () => {
+  it('finirSession forgets the sign-in only, and re-authentication stays possible', async () => {
     await connecter();
-    await auth.logout();
+    await auth.finirSession();
     expect(operations()).toEqual([
       'preferences supprimer access_token',
       'preferences supprimer user_data',
@@ -243,14 +243,14 @@ describe('sign-out', () => {
       'preferences supprimer entreprises_data',
       'preferences supprimer pin_a_changer',
     ]);
-    expect(await auth.canReauthenticate()).toBe(true);
+    expect(await auth.peutSeReconnecter()).toBe(true);
     expect(await auth.peutSeConnecterHorsLigne()).toBe(true);
-    expect([await auth.getToken(), await auth.getUser()]).toEqual([null, null]);
+    expect([await auth.lireJeton(), await auth.lireUtilisateur()]).toEqual([null, null]);
   });
 
-  it("fullLogout forgets the device's account, not the terms nor the offline mode", async () => {
+  it("oublierTout forgets the device's account, not the terms nor the offline mode", async () => {
     await connecter();
-    await auth.fullLogout();
+    await auth.oublierTout();
     expect(operations()).toEqual([
       'preferences supprimer access_token',
       'preferences supprimer user_data',
@@ -265,15 +265,15 @@ describe('sign-out', () => {
       'preferences supprimer offline_user_data',
       'preferences supprimer offline_entreprises_data',
     ]);
-    expect(await auth.canReauthenticate()).toBe(false);
+    expect(await auth.peutSeReconnecter()).toBe(false);
     expect(await auth.peutSeConnecterHorsLigne()).toBe(false);
     expect([...p.preferences.valeurs.keys()].sort()).toEqual(['mode_hors_ligne_actif', 'terms_accepted']);
     expect(p.secureStore.valeurs.size).toBe(0);
   });
 
-  it('oublierIdentifiants forgets the sign-in and the codes, not the off-line sign-in nor its count', async () => {
+  it('oublierCodes forgets the sign-in and the codes, not the off-line sign-in nor its count', async () => {
     await connecter();
-    await auth.oublierIdentifiants();
+    await auth.oublierCodes();
     expect(operations()).toEqual([
       'preferences supprimer access_token',
       'preferences supprimer user_data',
@@ -283,40 +283,40 @@ describe('sign-out', () => {
       'secure supprimer secure_code_entreprise',
       'secure supprimer secure_matricule',
     ]);
-    expect(await auth.canReauthenticate()).toBe(false);
+    expect(await auth.peutSeReconnecter()).toBe(false);
     expect(await auth.peutSeConnecterHorsLigne()).toBe(true);
     expect(await p.preferences.getInt('pin_hors_ligne_echecs')).toBe(2);
   });
 });
 
-describe('reauthenticateWithPin', () => {
+describe('reconnecterAvecPin', () => {
   it('fails without credentials and without calling the service', async () => {
     await p.secureStore.write('secure_code_entreprise', '1234567890');
-    await auth.fullLogout();
-    const e = await echec(auth.reauthenticateWithPin('135790'));
+    await auth.oublierTout();
+    const e = await echec(auth.reconnecterAvecPin('135790'));
     expect([e.kind, e.message]).toEqual([AppErrorKind.http, 'Informations de connexion manquantes']);
     expect(p.http.requetes).toEqual([]);
   });
 
   it('signs in with the stored credentials and leaves the verifier alone', async () => {
-    await auth.saveLoginCredentials('1234567890', '12345678');
+    await auth.noterCodes('1234567890', '12345678');
     await p.secureStore.write('secure_pin_verifier', 'ancien');
     p.http.repondre('POST', '/auth/pin-login', reponseJson(200, { ...REPONSE_LOGIN, access_token: 'jeton-2' }));
-    await auth.reauthenticateWithPin('246802');
+    await auth.reconnecterAvecPin('246802');
     expect(p.http.corpsJson()).toEqual({
       code_pin: '246802',
       code_entreprise: '1234567890',
       matricule_utilisateur: '12345678',
     });
-    expect(await auth.getToken()).toBe('jeton-2');
+    expect(await auth.lireJeton()).toBe('jeton-2');
     expect(await p.secureStore.read('secure_pin_verifier')).toBe('ancien');
   });
 });
 
-describe('changePin', () => {
+describe('changerPin', () => {
   it('sends the one-time PIN it signed in with as the current one, with the token', async () => {
     p.http.repondre('POST', '/users/change_pin', reponseTexte(200, ''));
-    await auth.changePin('305172', '482615', 'jeton-1');
+    await auth.changerPin('305172', '482615', 'jeton-1');
     expect(p.http.requetes).toEqual([
       {
         method: 'POST',
@@ -337,12 +337,12 @@ describe('changePin', () => {
     [422, { detail: [{ msg: 'PIN trop court' }] }, AppErrorKind.http, 'PIN trop court'],
   ])('turns status %i into %s', async (status, corps, kind, message) => {
     p.http.repondre('POST', '/users/change_pin', reponseJson(status, corps));
-    const e = await echec(auth.changePin('305172', '482615', 'jeton-1'));
+    const e = await echec(auth.changerPin('305172', '482615', 'jeton-1'));
     expect([e.kind, e.message]).toEqual([kind, message]);
   });
 });
 
-describe('getConditionsUtilisation', () => {
+describe('chargerConditions', () => {
   beforeEach(() => {
     Fuseau.utiliserHorloge(p.clock);
   });
@@ -353,7 +353,7 @@ describe('getConditionsUtilisation', () => {
       '/auth/conditions-utilisation',
       reponseJson(200, { titre: 'CGU', contenu: 'Texte', version: '3', date_publication: '2024-03-05T10:00:00' }),
     );
-    const c = await auth.getConditionsUtilisation();
+    const c = await auth.chargerConditions();
     expect([c.titre, c.contenu, c.version, c.getFormattedDate()]).toEqual(['CGU', 'Texte', '3', '05/03/2024']);
     expect(p.http.requetes[0]).toMatchObject({
       method: 'GET',
@@ -370,7 +370,7 @@ describe('getConditionsUtilisation', () => {
     ['<!DOCTYPE html><html><h1>Conditions</h1><h2>Version 2</h2></html>'],
   ])('reads an HTML page as HTML: %j', async (page) => {
     p.http.repondre('GET', '/auth/conditions-utilisation', reponseTexte(200, page));
-    const c = await auth.getConditionsUtilisation();
+    const c = await auth.chargerConditions();
     expect([c.titre, c.version, c.contenu]).toEqual(['Conditions', 'Version 2', page]);
   });
 
@@ -378,13 +378,13 @@ describe('getConditionsUtilisation', () => {
     'decodes anything else as a JSON object, failing with inconnu: %j',
     async (page) => {
       p.http.repondre('GET', '/auth/conditions-utilisation', reponseTexte(200, page));
-      expect(await echec(auth.getConditionsUtilisation())).toBe(AppException.inconnu);
+      expect(await echec(auth.chargerConditions())).toBe(AppException.inconnu);
     },
   );
 
   it.each([401, 404, 500])('gives one fixed message for status %i', async (status) => {
     p.http.repondre('GET', '/auth/conditions-utilisation', reponseJson(status, { detail: 'autre' }));
-    const e = await echec(auth.getConditionsUtilisation());
+    const e = await echec(auth.chargerConditions());
     expect([e.kind, e.message]).toEqual([
       AppErrorKind.http,
       "Erreur lors du chargement des conditions d'utilisation",
@@ -393,7 +393,7 @@ describe('getConditionsUtilisation', () => {
 
   it('gives reseau without network', async () => {
     p.http.panne = erreurReseau();
-    expect(await echec(auth.getConditionsUtilisation())).toBe(AppException.reseau);
+    expect(await echec(auth.chargerConditions())).toBe(AppException.reseau);
   });
 });
 

@@ -60,7 +60,7 @@ function texteEntreprises(entreprises: readonly Entreprise[]): string {
   return JSON.stringify(entreprises.map((e) => e.toJson()));
 }
 
-function lireEntreprises(texte: string): Entreprise[] {
+function entreprisesDuTexte(texte: string): Entreprise[] {
   return lireListe(JSON.parse(texte) as unknown, Entreprise.fromJson, 'Entreprises enregistrées');
 }
 
@@ -83,7 +83,8 @@ export class AuthService {
     return this.platform.secureStore;
   }
 
-  async pinLogin(
+  /** Signs in on the service and keeps what it returned (see `noterConnexion`). */
+  async connexionEnLigne(
     codeEntreprise: string,
     codePin: string,
     matricule: string,
@@ -99,14 +100,15 @@ export class AuthService {
       // A wrong PIN comes as 401: the service's own words must reach the user.
       lire: async (json) => {
         const reponse = LoginResponse.fromJson(json);
-        await this.saveAuthData(reponse);
+        await this.noterConnexion(reponse);
         await this.noterPinAChanger(reponse.pinAChanger);
         return reponse;
       },
     });
   }
 
-  async saveAuthData(response: LoginResponse): Promise<void> {
+  /** Keeps the sign-in an on-line sign-in returned: token, user, day, businesses. */
+  async noterConnexion(response: LoginResponse): Promise<void> {
     await this.preferences.setString(CLES_AUTH.accessToken, response.accessToken);
     await this.preferences.setString(CLES_AUTH.userData, JSON.stringify(response.user.toJson()));
     if (response.journee) {
@@ -123,25 +125,26 @@ export class AuthService {
     }
   }
 
-  async saveLoginCredentials(codeEntreprise: string, matricule: string): Promise<void> {
+  /** Keeps the business code and staff number, with which the PIN alone signs in again. */
+  async noterCodes(codeEntreprise: string, matricule: string): Promise<void> {
     await this.secure.write(CLES_AUTH.secureCodeEntreprise, codeEntreprise);
     await this.secure.write(CLES_AUTH.secureMatricule, matricule);
   }
 
   /** An empty token counts as present. */
-  getToken(): Promise<string | null> {
+  lireJeton(): Promise<string | null> {
     return this.preferences.getString(CLES_AUTH.accessToken);
   }
 
-  async getUser(): Promise<User | null> {
+  async lireUtilisateur(): Promise<User | null> {
     return this.lireEnregistre(CLES_AUTH.userData, (texte) =>
       User.fromJson(JSON.parse(texte) as unknown),
     );
   }
 
   /** In the stored order; the first is the business of the signed-in user. */
-  async getEntreprises(): Promise<Entreprise[]> {
-    return (await this.lireEnregistre(CLES_AUTH.entreprisesData, lireEntreprises)) ?? [];
+  async lireEntreprises(): Promise<Entreprise[]> {
+    return (await this.lireEnregistre(CLES_AUTH.entreprisesData, entreprisesDuTexte)) ?? [];
   }
 
   /**
@@ -149,9 +152,9 @@ export class AuthService {
    * of the three is missing or no longer reads; the screens then ask for the PIN again.
    */
   async lireSession(): Promise<Session | null> {
-    const token = await this.getToken();
-    const user = await this.getUser();
-    const entreprise = (await this.getEntreprises())[0];
+    const token = await this.lireJeton();
+    const user = await this.lireUtilisateur();
+    const entreprise = (await this.lireEntreprises())[0];
     if (token === null || user === null || entreprise === undefined) return null;
     return { user, entreprise, token };
   }
@@ -193,32 +196,33 @@ export class AuthService {
     await this.preferences.setBool(CLES_AUTH.termsAccepted, true);
   }
 
-  getCodeEntreprise(): Promise<string | null> {
+  lireCodeEntreprise(): Promise<string | null> {
     return this.secure.read(CLES_AUTH.secureCodeEntreprise);
   }
 
-  getMatricule(): Promise<string | null> {
+  lireMatricule(): Promise<string | null> {
     return this.secure.read(CLES_AUTH.secureMatricule);
   }
 
-  async canReauthenticate(): Promise<boolean> {
-    const code = await this.getCodeEntreprise();
-    const matricule = await this.getMatricule();
+  /** Whether the codes are stored, so that the PIN alone can sign in again on line. */
+  async peutSeReconnecter(): Promise<boolean> {
+    const code = await this.lireCodeEntreprise();
+    const matricule = await this.lireMatricule();
     return code !== null && matricule !== null;
   }
 
   /** Signs in again with the stored credentials; the off-line verifier is left as it is. */
-  async reauthenticateWithPin(codePin: string): Promise<LoginResponse> {
-    const code = await this.getCodeEntreprise();
-    const matricule = await this.getMatricule();
+  async reconnecterAvecPin(codePin: string): Promise<LoginResponse> {
+    const code = await this.lireCodeEntreprise();
+    const matricule = await this.lireMatricule();
     if (code === null || matricule === null) {
       throw erreurHttp('Informations de connexion manquantes');
     }
-    return this.pinLogin(code, codePin, matricule);
+    return this.connexionEnLigne(code, codePin, matricule);
   }
 
   /** For accounts on a one-time PIN: `currentPin` is the one they signed in with. */
-  async changePin(currentPin: string, newPin: string, token: string): Promise<void> {
+  async changerPin(currentPin: string, newPin: string, token: string): Promise<void> {
     await appelerService(this.platform.http, {
       method: 'POST',
       path: '/users/change_pin',
@@ -228,7 +232,7 @@ export class AuthService {
     await this.preferences.remove(CLES_AUTH.pinAChanger);
   }
 
-  async getConditionsUtilisation(): Promise<ConditionsUtilisation> {
+  async chargerConditions(): Promise<ConditionsUtilisation> {
     return appelerService(this.platform.http, {
       method: 'GET',
       path: '/auth/conditions-utilisation',
@@ -243,12 +247,16 @@ export class AuthService {
     });
   }
 
+  // The sign-out ladder: each step forgets all that the one before it forgets, and more.
+
   /**
-   * Forgets the current sign-in; the credentials and the off-line verifier stay. The token is
-   * then revoked on the service when it can be reached; without network it merely expires.
+   * First step: forgets the current sign-in (token, user, businesses, day, one-time-PIN flag).
+   * Keeps the business code and staff number and the off-line verifier, so the login asks for
+   * the PIN alone. The token is then revoked on the service when it can be reached; without
+   * network it merely expires.
    */
-  async logout(): Promise<void> {
-    const token = await this.getToken();
+  async finirSession(): Promise<void> {
+    const token = await this.lireJeton();
     await this.preferences.remove(CLES_AUTH.accessToken);
     await this.preferences.remove(CLES_AUTH.userData);
     await this.preferences.remove(CLES_AUTH.journeeData);
@@ -273,41 +281,44 @@ export class AuthService {
   }
 
   /**
-   * Forgets the sign-in and the stored business code and staff number, so that the login asks
-   * for them again. The off-line verifier, its copies of the user and businesses and its
-   * lock-out stay: with no network, the phone can still be signed in and its outbox kept for
-   * sending later.
+   * Second step: `finirSession`, and the stored business code and staff number, so that the
+   * login asks for them again. Keeps the off-line verifier, its copies of the user and
+   * businesses and its lock-out: with no network, the phone can still be signed in and its
+   * outbox kept for sending later.
    */
-  async oublierIdentifiants(): Promise<void> {
-    await this.logout();
+  async oublierCodes(): Promise<void> {
+    await this.finirSession();
     await this.secure.delete(CLES_AUTH.secureCodeEntreprise);
     await this.secure.delete(CLES_AUTH.secureMatricule);
   }
 
   /**
-   * Forgets an account refused once signed in (a role the app does not serve): its sign-in,
-   * and its stored codes and off-line verifier when the phone holds them. Another account's
-   * off-line sign-in stays.
+   * Last step: `oublierCodes`, and the off-line verifier, its copies and its lock-out: the phone
+   * keeps no account. Keeps the terms acceptance and the offline-mode flag.
    */
-  async oublierCompte(user: User, codeEntreprise: string, matricule: string): Promise<void> {
-    const sesCodes =
-      (await this.getCodeEntreprise()) === codeEntreprise &&
-      (await this.getMatricule()) === matricule;
-    const horsLigne = await this.lireEnregistre(CLES_AUTH.offlineUserData, (texte) =>
-      User.fromJson(JSON.parse(texte) as unknown),
-    );
-    if (sesCodes || horsLigne?.id === user.id) await this.fullLogout();
-    else await this.logout();
-  }
-
-  /** Forgets the device's account. The terms acceptance and the offline-mode flag stay. */
-  async fullLogout(): Promise<void> {
-    await this.oublierIdentifiants();
+  async oublierTout(): Promise<void> {
+    await this.oublierCodes();
     await this.secure.delete(CLES_AUTH.securePinVerifier);
     await this.preferences.remove(CLES_AUTH.pinEchecs);
     await this.preferences.remove(CLES_AUTH.pinBlocageJusqua);
     await this.preferences.remove(CLES_AUTH.offlineUserData);
     await this.preferences.remove(CLES_AUTH.offlineEntreprisesData);
+  }
+
+  /**
+   * Forgets an account refused once signed in (a role the app does not serve): `oublierTout`
+   * when the phone's codes or off-line verifier are its own, else `finirSession`, so that
+   * another account's off-line sign-in stays.
+   */
+  async oublierCompte(user: User, codeEntreprise: string, matricule: string): Promise<void> {
+    const sesCodes =
+      (await this.lireCodeEntreprise()) === codeEntreprise &&
+      (await this.lireMatricule()) === matricule;
+    const horsLigne = await this.lireEnregistre(CLES_AUTH.offlineUserData, (texte) =>
+      User.fromJson(JSON.parse(texte) as unknown),
+    );
+    if (sesCodes || horsLigne?.id === user.id) await this.oublierTout();
+    else await this.finirSession();
   }
 
   /**
@@ -338,12 +349,12 @@ export class AuthService {
   async enregistrerVerificateurPin(pin: string): Promise<void> {
     const crypto = this.platform.crypto;
     const sel = crypto.randomBytes(SEL_LONGUEUR);
-    const hash = await this._deriverPin(pin, sel);
+    const hash = await this.deriverPin(pin, sel);
     await this.secure.write(CLES_AUTH.securePinVerifier, `${crypto.base64UrlEncode(sel)}:${hash}`);
     await this.preferences.remove(CLES_AUTH.pinEchecs);
     await this.preferences.remove(CLES_AUTH.pinBlocageJusqua);
-    const user = await this.getUser();
-    const entreprises = await this.getEntreprises();
+    const user = await this.lireUtilisateur();
+    const entreprises = await this.lireEntreprises();
     if (user) {
       await this.preferences.setString(CLES_AUTH.offlineUserData, JSON.stringify(user.toJson()));
     }
@@ -356,7 +367,7 @@ export class AuthService {
   }
 
   /** URL-safe Base64 (padded) of PBKDF2-HMAC-SHA-256(pin, salt, 150 000, 32 bytes). */
-  async _deriverPin(pin: string, salt: Uint8Array): Promise<string> {
+  async deriverPin(pin: string, salt: Uint8Array): Promise<string> {
     const crypto = this.platform.crypto;
     const hash = await deriverPbkdf2Sha256(crypto, pin, salt, PBKDF2_ITERATIONS, PBKDF2_LONGUEUR);
     return crypto.base64UrlEncode(hash);
@@ -395,13 +406,13 @@ export class AuthService {
     const morceaux = verificateur.split(':');
     const sel = this.platform.crypto.base64UrlDecode(morceaux[0] ?? '');
     const attendu = morceaux[morceaux.length - 1];
-    const obtenu = await this._deriverPin(pin, sel);
+    const obtenu = await this.deriverPin(pin, sel);
 
     if (obtenu === attendu) {
       // The flag of the last on-line sign-in stays: off line nothing tells a one-time PIN.
       await this.preferences.remove(CLES_AUTH.pinEchecs);
       const entreprisesTexte = await this.preferences.getString(CLES_AUTH.offlineEntreprisesData);
-      const entreprises = entreprisesTexte === null ? [] : lireEntreprises(entreprisesTexte);
+      const entreprises = entreprisesTexte === null ? [] : entreprisesDuTexte(entreprisesTexte);
       const user = User.fromJson(JSON.parse(userTexte) as unknown);
       const reponse = new LoginResponse({
         accessToken: '',

@@ -15,7 +15,7 @@ import {
 } from '@/test/service_reel';
 import { AuthService, CLES_AUTH } from './auth_service';
 
-describe('logout against the service', () => {
+describe('finirSession against the service', () => {
   let service: ServiceReel;
   beforeAll(async () => {
     service = await demarrerServiceReel('tavol-deconnexion-');
@@ -34,21 +34,21 @@ describe('logout against the service', () => {
   it('revokes the token: the service refuses it from then on', async () => {
     const platform = plateformeReelle(service.origin);
     const auth = new AuthService(platform);
-    const { accessToken } = await auth.pinLogin(
+    const { accessToken } = await auth.connexionEnLigne(
       CODE_ENTREPRISE_DEMO,
       DEMO.serveuse.pin,
       DEMO.serveuse.matricule,
     );
     expect(await statutAvec(accessToken)).toBe(200);
 
-    await auth.logout();
+    await auth.finirSession();
 
     expect(await statutAvec(accessToken)).toBe(401);
-    expect(await auth.getToken()).toBeNull();
+    expect(await auth.lireJeton()).toBeNull();
   });
 });
 
-describe('logout when the service cannot revoke', () => {
+describe('finirSession when the service cannot revoke', () => {
   let p: PlateformeMemoire;
   let auth: AuthService;
   beforeEach(async () => {
@@ -71,7 +71,7 @@ describe('logout when the service cannot revoke', () => {
       tokenStockeALEnvoi = await p.preferences.getString(CLES_AUTH.accessToken);
       return reponseJson(200, { detail: 'Déconnexion effectuée' });
     });
-    await auth.logout();
+    await auth.finirSession();
     const envoyees = p.http.requetesVers('/auth/logout', 'POST');
     expect(envoyees).toHaveLength(1);
     expect(envoyees[0]?.headers).toEqual(ApiConfig.headersWithToken('jeton-1'));
@@ -85,7 +85,7 @@ describe('logout when the service cannot revoke', () => {
     ['a service error', () => p.http.repondre('POST', '/auth/logout', reponseJson(500, {}))],
   ])('still forgets everything on the phone with %s', async (_cas, preparer) => {
     preparer();
-    await expect(auth.logout()).resolves.toBeUndefined();
+    await expect(auth.finirSession()).resolves.toBeUndefined();
     expect(p.http.requetesVers('/auth/logout', 'POST')).toHaveLength(1);
     await toutOublie();
   });
@@ -96,7 +96,7 @@ describe('logout when the service cannot revoke', () => {
   ])('sends nothing when the stored token is %s', async (_cas, token) => {
     if (token === null) await p.preferences.remove(CLES_AUTH.accessToken);
     else await p.preferences.setString(CLES_AUTH.accessToken, token);
-    await auth.logout();
+    await auth.finirSession();
     expect(p.http.requetes).toHaveLength(0);
     await toutOublie();
   });

@@ -64,10 +64,10 @@ describe('PBKDF2', () => {
     expect(pbkdf2Sync(motDePasse, sel, iterations, 64, 'sha256').toString('hex')).toBe(hex);
   });
 
-  it.each([['135790'], ['000000'], ['739514']])('_deriverPin(%j) is PBKDF2-SHA-256 x150 000, 32 bytes, Base64url', async (pin) => {
+  it.each([['135790'], ['000000'], ['739514']])('deriverPin(%j) is PBKDF2-SHA-256 x150 000, 32 bytes, Base64url', async (pin) => {
     const sel = randomBytes(16);
     const attendu = base64UrlPadded(pbkdf2Sync(pin, sel, 150_000, 32, 'sha256'));
-    const obtenu = await auth._deriverPin(pin, new Uint8Array(sel));
+    const obtenu = await auth.deriverPin(pin, new Uint8Array(sel));
     expect(obtenu).toBe(attendu);
     expect(obtenu).toMatch(/^[A-Za-z0-9_-]{43}=$/);
   });
@@ -136,16 +136,16 @@ describe('connexionHorsLigne', () => {
 
   it('signs in the off-line user without a token and without touching the stored one', async () => {
     await preparer();
-    await auth.logout();
+    await auth.finirSession();
     p.journal.length = 0;
     const reponse = await auth.connexionHorsLigne(PIN);
     expect([reponse.accessToken, reponse.user.toJson(), reponse.journee]).toEqual([
       '',
-      (await auth.getUser())?.toJson(),
+      (await auth.lireUtilisateur())?.toJson(),
       undefined,
     ]);
     expect(reponse.entreprises.map((e) => e.codeEntreprise)).toEqual(['1234567890']);
-    expect(await auth.getToken()).toBeNull();
+    expect(await auth.lireJeton()).toBeNull();
     expect(p.journal.map((o) => `${o.operation} ${o.cle}`)).toEqual([
       'supprimer pin_hors_ligne_echecs',
       'ecrire user_data',
@@ -166,7 +166,7 @@ describe('connexionHorsLigne', () => {
     await preparer();
     await p.preferences.setString('access_token', 'ancien');
     await auth.connexionHorsLigne(PIN);
-    expect(await auth.getToken()).toBe('ancien');
+    expect(await auth.lireJeton()).toBe('ancien');
   });
 
   it('counts down four tries, then locks for five minutes, even for the right PIN', async () => {
@@ -239,9 +239,9 @@ describe('connexionHorsLigne', () => {
     expect(await p.preferences.getInt('pin_hors_ligne_echecs')).toBe(2);
   });
 
-  it('is no longer possible after fullLogout', async () => {
+  it('is no longer possible after oublierTout', async () => {
     await preparer();
-    await auth.fullLogout();
+    await auth.oublierTout();
     expect(await auth.peutSeConnecterHorsLigne()).toBe(false);
     expect(await message(auth.connexionHorsLigne(PIN))).toBe(
       'Aucun compte enregistré sur cet appareil pour le mode sans connexion',

@@ -37,7 +37,11 @@ beforeAll(async () => {
   serveur = await connecterReel(origin, '20000001', '137946');
   nouveauServeur = await connecterReel(origin, '20000002', '739514');
   // Only once off the default PIN may the new waiter do anything else on the service.
-  await new AuthService(nouveauServeur.platform).changePin('739514', '246813', nouveauServeur.token);
+  await new AuthService(nouveauServeur.platform).changerPin(
+    '739514',
+    '246813',
+    nouveauServeur.token,
+  );
 });
 
 afterAll(async () => {

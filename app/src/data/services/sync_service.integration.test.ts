@@ -162,7 +162,7 @@ describe('push and pull against the service', () => {
 
   it("clears the mirror for another business and keeps the first one's unsent operation apart", async () => {
     const action = await commandePourAicha();
-    const reponse = await new AuthService(plateformeReelle(service.origin)).pinLogin('9876543210', '482615', '30000001');
+    const reponse = await new AuthService(plateformeReelle(service.origin)).connexionEnLigne('9876543210', '482615', '30000001');
     const entreprise2 = reponse.entreprises[0]?.id ?? 0;
 
     await SyncService.instance.synchroniser(entreprise2, reponse.accessToken);

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
@@ -6,8 +5,6 @@ import { aUnReseau } from '@/core/utils/reseau';
 import type { Session, SessionLocale } from '@/data/models/session';
 import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
-import { LoginPage } from '@/presentation/pages/auth/login_page';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 
 /** How a call inside the session ended: with its value, or without a sign-in to make it. */
@@ -20,7 +17,7 @@ const SANS_SESSION: IssueSession<never> = Object.freeze({ fait: false });
 export const TEXTE_BESOIN_INTERNET =
   'Il faut une connexion internet pour cela : réessayez quand elle sera revenue.';
 
-type ContexteSession = Pick<ContexteEcran, 'platform' | 'navigateur' | 'notices' | 'estMonte'>;
+type ContexteSession = Pick<ContexteEcran, 'platform' | 'porteSession' | 'notices' | 'estMonte'>;
 
 /**
  * The one policy of an expired session. Reads the stored sign-in and makes the call with it.
@@ -50,7 +47,7 @@ export async function appelerDansSession<T>(
       if (pinRedemande) return deconnecter(ctx);
       // With no network the PIN could not be checked: the dialog would be a dead end.
       if (!(await aUnReseau(ctx.platform.connectivity))) throw sansInternet();
-      if (!(await ReauthUtils.showReauthDialog(ctx))) return SANS_SESSION;
+      if (!(await ctx.porteSession.redemanderPin())) return SANS_SESSION;
       pinRedemande = true;
       session = await auth.lireSession();
       continue;
@@ -86,13 +83,13 @@ async function appelerHorsLigne<T>(
   auth: AuthService,
   appel: (session: SessionLocale) => Promise<T>,
 ): Promise<IssueSession<T>> {
-  const user = await auth.getUser();
-  const entreprise = (await auth.getEntreprises())[0];
+  const user = await auth.lireUtilisateur();
+  const entreprise = (await auth.lireEntreprises())[0];
   if (!ctx.estMonte()) return SANS_SESSION;
   if (user === null || entreprise === undefined) {
     // Nobody signed in: back to the login, which signs in off line. What that sign-in
     // needs (the PIN verifier, the saved identity) stays.
-    void ctx.navigateur.clearAndPush(createElement(LoginPage));
+    void ctx.porteSession.allerALaConnexion('rien');
     return SANS_SESSION;
   }
   try {
@@ -104,7 +101,7 @@ async function appelerHorsLigne<T>(
 
 // A token refused right after a fresh PIN will not be accepted by asking again.
 async function deconnecter(ctx: ContexteSession): Promise<IssueSession<never>> {
-  await ReauthUtils._redirectToLogin(ctx);
+  await ctx.porteSession.allerALaConnexion('codes');
   AppToast.erreur(ctx, AppException.nonAutorise);
   return SANS_SESSION;
 }

@@ -12,7 +12,6 @@ import { saisirPin } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { PinConfirmationDialog } from './pin_confirmation_dialog';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 
 let platform: PlateformeMemoire;
 
@@ -31,13 +30,13 @@ function Vide() {
   return <p>écran</p>;
 }
 
-describe('ReauthUtils.showReauthDialog', () => {
+describe('the session port asking the PIN again', () => {
   it('goes straight to the login, forgetting everything, when no credentials are stored', async () => {
     await platform.preferences.setString('access_token', 'ancien');
-    const { navigateur } = monterEcran(platform, <Vide />);
+    const { porteSession } = monterEcran(platform, <Vide />);
     let resultat: boolean | undefined;
     await act(async () => {
-      resultat = await ReauthUtils.showReauthDialog({ platform, navigateur });
+      resultat = await porteSession.redemanderPin();
     });
     expect(resultat).toBe(false);
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
@@ -58,10 +57,10 @@ describe('ReauthUtils.showReauthDialog', () => {
             entreprises: [],
           });
     });
-    const { navigateur } = monterEcran(platform, <Vide />);
+    const { porteSession } = monterEcran(platform, <Vide />);
     let enCours: Promise<boolean> | undefined;
     act(() => {
-      enCours = ReauthUtils.showReauthDialog({ platform, navigateur });
+      enCours = porteSession.redemanderPin();
     });
     await screen.findByTestId('reauth-dialog');
 
@@ -93,10 +92,10 @@ describe('ReauthUtils.showReauthDialog', () => {
     const auth = new AuthService(platform);
     await auth.enregistrerVerificateurPin('482615');
     const verificateur = await platform.secureStore.read('secure_pin_verifier');
-    const { navigateur } = monterEcran(platform, <Vide />);
+    const { navigateur, porteSession } = monterEcran(platform, <Vide />);
     let enCours: Promise<boolean> | undefined;
     act(() => {
-      enCours = ReauthUtils.showReauthDialog({ platform, navigateur });
+      enCours = porteSession.redemanderPin();
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
     await expect(enCours).resolves.toBe(false);
@@ -112,9 +111,9 @@ describe('ReauthUtils.showReauthDialog', () => {
 
   it('refuses a short PIN on "Valider" without calling the service', async () => {
     await compteEnregistre();
-    const { navigateur } = monterEcran(platform, <Vide />);
+    const { porteSession } = monterEcran(platform, <Vide />);
     act(() => {
-      void ReauthUtils.showReauthDialog({ platform, navigateur });
+      void porteSession.redemanderPin();
     });
     await screen.findByTestId('reauth-dialog');
     saisirPin('123');

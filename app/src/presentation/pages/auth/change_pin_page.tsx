@@ -10,7 +10,6 @@ import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { accueilDuRole } from '@/data/models/user';
 import { ecranDAccueil } from '@/presentation/pages/routes';
-import { deconnecter } from './deconnexion';
 import { PageFormulaire } from './page_formulaire';
 import { PinEtConfirmation, RangeePin } from './saisies_auth';
 
@@ -68,7 +67,7 @@ export function ChangePinPage({
     }
     setOccupe(true);
     try {
-      await auth.changePin(pinCourant, pinNouveau, token);
+      await auth.changerPin(pinCourant, pinNouveau, token);
       if (!estMonte()) return;
       AppToast.succes(ctx, 'PIN modifié avec succès !');
       await new Promise((r) => setTimeout(r, DELAI_APRES_CHANGEMENT_MS));
@@ -84,7 +83,7 @@ export function ChangePinPage({
 
   const _retourConnexion = async () => {
     // The sign-in is not finished: it is forgotten, the codes and the off-line verifier stay.
-    await deconnecter(ctx);
+    await ctx.porteSession.allerALaConnexion('session', ctx.estMonte);
   };
 
   return (

@@ -6,7 +6,6 @@ import { brancherServices } from '@/test/fixtures_ecrans';
 import { saisirPin } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { CODE_ENTREPRISE_DEMO, DEMO, plateformeReelle, serviceDeDemo } from '@/test/service_reel';
-import { ReauthUtils } from './reauth_utils';
 import { CommandeServerPage } from '@/presentation/pages/serveur/commande_server_page';
 import { LoginPage } from './login_page';
 
@@ -29,8 +28,8 @@ async function telephone(matricule: string, pin?: string) {
   brancherServices(platform);
   await platform.preferences.setBool('terms_accepted', true);
   const auth = new AuthService(platform);
-  if (pin !== undefined) await auth.pinLogin(CODE_ENTREPRISE_DEMO, pin, matricule);
-  await auth.saveLoginCredentials(CODE_ENTREPRISE_DEMO, matricule);
+  if (pin !== undefined) await auth.connexionEnLigne(CODE_ENTREPRISE_DEMO, pin, matricule);
+  await auth.noterCodes(CODE_ENTREPRISE_DEMO, matricule);
   return platform;
 }
 
@@ -51,8 +50,8 @@ describe('the tries left after a wrong PIN, from the real service', () => {
 
   it('shows them in red in the re-authentication dialog', async () => {
     const platform = await telephone(DEMO.autreServeuse.matricule);
-    const { navigateur } = monterEcran(platform, <p>Accueil</p>);
-    act(() => void ReauthUtils.showReauthDialog({ platform, navigateur }));
+    const { porteSession } = monterEcran(platform, <p>Accueil</p>);
+    act(() => void porteSession.redemanderPin());
     const dialogue = await screen.findByTestId('reauth-dialog');
     saisirPin(MAUVAIS_PIN);
     expect((await within(dialogue).findByRole('alert')).textContent).toBe(essais(4));

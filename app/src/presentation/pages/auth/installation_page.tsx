@@ -78,8 +78,8 @@ export function InstallationPage({ code }: { code: string }) {
     const p = pin.join('');
     setOccupe(true);
     try {
-      await auth.pinLogin(installee.codeEntreprise, p, installee.matricule);
-      await auth.saveLoginCredentials(installee.codeEntreprise, installee.matricule);
+      await auth.connexionEnLigne(installee.codeEntreprise, p, installee.matricule);
+      await auth.noterCodes(installee.codeEntreprise, installee.matricule);
       await auth.enregistrerVerificateurPin(p);
       await auth.accepterConditions();
       if (estMonte()) void navigateur.clearAndPush(ecranDAccueil('accueilGerant'));

@@ -195,8 +195,8 @@ describe('LoginPage sign-in', () => {
   ])('leaves nothing on the phone of a role the app does not serve (%s)', async (_cas, stocke) => {
     if (stocke) {
       const auth = new AuthService(platform);
-      await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('gerant')));
-      await auth.saveLoginCredentials('1234567890', '20000001');
+      await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('gerant')));
+      await auth.noterCodes('1234567890', '20000001');
       await auth.enregistrerVerificateurPin('137946');
     }
     platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, reponseConnexion('admin')));
@@ -215,9 +215,9 @@ describe('LoginPage sign-in', () => {
 
   it("keeps another account's off-line sign-in when a refused role signs in with typed codes", async () => {
     const auth = new AuthService(platform);
-    await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('serveur')));
     await auth.enregistrerVerificateurPin('137946');
-    await auth.oublierIdentifiants();
+    await auth.oublierCodes();
     const autre = { ...reponseConnexion('admin'), user: { id: 9, role: 'admin' } };
     platform.http.repondre('POST', '/auth/pin-login', reponseJson(200, autre));
     await platform.preferences.setBool('terms_accepted', true);
@@ -308,9 +308,9 @@ describe('LoginPage sign-in', () => {
   ])('after the account was forgotten, an off-line sign-in %s', async (_cas, matricule, garde) => {
     // As the PIN dialog's "Annuler" leaves the phone: no codes, the off-line sign-in kept.
     const auth = new AuthService(platform);
-    await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('serveur')));
     await auth.enregistrerVerificateurPin('137946');
-    await auth.oublierIdentifiants();
+    await auth.oublierCodes();
     await OfflineMode.instance.definir(true);
     await platform.preferences.setBool('terms_accepted', true);
     await monterLogin();
@@ -344,9 +344,9 @@ describe('LoginPage sign-in', () => {
     beforeEach(async () => {
       brancherServices(platform);
       const auth = new AuthService(platform);
-      await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('gerant')));
+      await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('gerant')));
       await auth.enregistrerVerificateurPin('482615');
-      await auth.logout();
+      await auth.finirSession();
       await stockerIdentifiants(platform, '20000001');
       await platform.preferences.setBool('terms_accepted', true);
       await activerModeHorsLigne();
@@ -397,10 +397,10 @@ describe('LoginPage with a stored account', () => {
   /** The phone as Awa's sign-in leaves it after a sign-out: her codes and off-line copy. */
   async function apresDeconnexion() {
     const auth = new AuthService(platform);
-    await auth.saveAuthData(LoginResponse.fromJson(reponseConnexion('serveur')));
-    await auth.saveLoginCredentials('1234567890', '20000001');
+    await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.noterCodes('1234567890', '20000001');
     await auth.enregistrerVerificateurPin('137946');
-    await auth.logout();
+    await auth.finirSession();
     await platform.preferences.setBool('terms_accepted', true);
   }
 
@@ -415,7 +415,7 @@ describe('LoginPage with a stored account', () => {
 
   it("names only the staff number when the phone's copy of the user is another account's", async () => {
     await apresDeconnexion();
-    await new AuthService(platform).saveLoginCredentials('1234567890', '20000003');
+    await new AuthService(platform).noterCodes('1234567890', '20000003');
     await monterLogin();
     expect(screen.getByTestId('compte-enregistre').textContent).toBe('Matricule 20000003');
   });

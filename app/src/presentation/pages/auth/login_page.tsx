@@ -65,9 +65,9 @@ export function LoginPage() {
       let code: string | null = null;
       let mat: string | null = null;
       let nom: string | null = null;
-      if (await auth.canReauthenticate()) {
-        code = await auth.getCodeEntreprise();
-        mat = await auth.getMatricule();
+      if (await auth.peutSeReconnecter()) {
+        code = await auth.lireCodeEntreprise();
+        mat = await auth.lireMatricule();
         if (mat !== null) nom = await auth.nomDuCompte(mat);
       }
       if (!estMonte()) return;
@@ -93,7 +93,7 @@ export function LoginPage() {
   // Checked before anything of the account is kept, so that nothing of it stays on the phone.
   const _refuserRole = async (reponse: LoginResponse, code: string, mat: string) => {
     await auth.oublierCompte(reponse.user, code, mat);
-    const codesGardes = await auth.canReauthenticate();
+    const codesGardes = await auth.peutSeReconnecter();
     if (!estMonte()) return;
     if (!codesGardes) {
       setCompteEnregistre(null);
@@ -149,19 +149,19 @@ export function LoginPage() {
         ((await auth.peutSeConnecterHorsLigne()) || !(await aUnReseau(platform.connectivity)));
       const reponse = horsLigne
         ? await auth.connexionHorsLigne(codePin)
-        : await auth.pinLogin(code, codePin, mat);
+        : await auth.connexionEnLigne(code, codePin, mat);
       if (!estMonte()) return;
       if (accueilDuRole(lireRole(reponse.user.role)) === null) {
         await _refuserRole(reponse, code, mat);
         return;
       }
       if (!horsLigne) {
-        await auth.saveLoginCredentials(code, mat);
+        await auth.noterCodes(code, mat);
         await auth.enregistrerVerificateurPin(codePin);
       } else if (!avecCompteEnregistre && _codesDuCompte(reponse, code, mat)) {
         // Typed again after the account was forgotten with no network: kept, so that once the
         // network is back the PIN alone signs in on line again.
-        await auth.saveLoginCredentials(code, mat);
+        await auth.noterCodes(code, mat);
       }
       if (!conditionsAccepteesAvant) await auth.accepterConditions();
       if (reponse.pinAChanger) {
@@ -183,7 +183,7 @@ export function LoginPage() {
         // The service does not tell which of the two is wrong, so that nobody learns who exists.
         AppToast.avertissement(ctx, IDENTIFIANTS_INCONNUS);
       } else if (inconnu) {
-        await auth.fullLogout();
+        await auth.oublierTout();
         if (estMonte()) {
           setCompteEnregistre(null);
           setIdentifiantsRequis(true);
@@ -213,7 +213,7 @@ export function LoginPage() {
       }
       await OfflineMode.instance.definir(false);
     }
-    await auth.fullLogout();
+    await ctx.porteSession.oublier('tout');
     if (!estMonte()) return;
     setCompteEnregistre(null);
     setIdentifiantsRequis(true);

@@ -42,7 +42,7 @@ export function ReauthPinDialog({
     setOccupe(true);
     setErreur(null);
     try {
-      await auth.reauthenticateWithPin(code);
+      await auth.reconnecterAvecPin(code);
       if (!estMonte()) return;
       fermer(true);
       onSuccess();

@@ -63,7 +63,7 @@ export function TermsConditionsPage() {
     setChargement(true);
     setErreur(null);
     try {
-      const resultat = await auth.getConditionsUtilisation();
+      const resultat = await auth.chargerConditions();
       if (!estMonte()) return;
       setConditions(resultat);
     } catch (e) {

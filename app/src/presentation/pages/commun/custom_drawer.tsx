@@ -1,7 +1,6 @@
 import { Menu, Settings, X } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
-import { deconnecter } from '@/presentation/pages/auth/deconnexion';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './custom_drawer.module.css';
 import { ecran } from '@/presentation/pages/routes';
@@ -72,7 +71,11 @@ export function CustomDrawer({ isGerant }: { isGerant: boolean }) {
       couleur: 'var(--bleu)',
       action: (c) => ouvrir(c, ecran('historiqueDettes')),
     },
-    { libelle: 'DÉCONNEXION', couleur: 'var(--tan)', action: (c) => void deconnecter(c) },
+    {
+      libelle: 'DÉCONNEXION',
+      couleur: 'var(--tan)',
+      action: (c) => void c.porteSession.allerALaConnexion('session', c.estMonte),
+    },
   ];
 
   return (

@@ -37,8 +37,8 @@ type ContexteBascule = Pick<ContexteEcran, 'platform' | 'navigateur' | 'notices'
 async function connexionEnregistree(
   auth: AuthService,
 ): Promise<{ token: string | null; entrepriseId: number | null }> {
-  const token = await auth.getToken();
-  const entreprise = (await auth.getEntreprises())[0];
+  const token = await auth.lireJeton();
+  const entreprise = (await auth.lireEntreprises())[0];
   return { token, entrepriseId: entreprise?.id ?? null };
 }
 

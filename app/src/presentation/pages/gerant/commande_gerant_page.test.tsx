@@ -223,10 +223,17 @@ describe('CommandeGerantPage', () => {
   });
 
   it('tells an order waiting in the outbox by its reference and its sending later', async () => {
-    const { navigateur } = monterEcran(platform, <p>Écran</p>);
+    const { navigateur, porteSession } = monterEcran(platform, <p>Écran</p>);
     act(() =>
       _showConfirmationPopup(
-        { platform, notices: null, navigateur, fermer: () => undefined, estMonte: () => true },
+        {
+          platform,
+          notices: null,
+          porteSession,
+          navigateur,
+          fermer: () => undefined,
+          estMonte: () => true,
+        },
         {
           commande: undefined,
           nomServeur: 'Aïcha Dossou',

@@ -44,7 +44,7 @@ export function EnregistrerMomoPage() {
       // PIN just typed gives.
       const issue = await appelerDansSession(ctx, async ({ user, entreprise }) => {
         // A wrong PIN stops here, with the service's own words, and nothing is recorded.
-        const connexion = await services.auth.pinLogin(
+        const connexion = await services.auth.connexionEnLigne(
           entreprise.codeEntreprise,
           pin,
           user.matricule ?? '',

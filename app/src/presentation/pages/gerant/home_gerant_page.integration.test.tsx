@@ -30,7 +30,7 @@ const demo = serviceDeDemo('ecran-accueil-gerant-');
 async function commandeHorsLigne(quantite: number): Promise<PlateformeMemoire> {
   const platform = await telephoneDuGerant(demo.service);
   await stockerIdentifiants(platform, DEMO.gerant.matricule);
-  const token = await new AuthService(platform).getToken();
+  const token = await new AuthService(platform).lireJeton();
   if (token === null) throw new Error('pas de jeton après la connexion');
   await SyncService.instance.rafraichirMiroir(demo.gerant.entrepriseId, token);
   const menu = await menuEnVente(demo.gerant);
@@ -83,7 +83,7 @@ describe('HomeGerantPage on the real service, after an off-line sign-in', () => 
       expect(platform.http.requetesVers('/auth/pin-login', 'POST')).toHaveLength(1);
       const envois = platform.http.requetesVers('/synchronisation/push/1', 'POST');
       expect(envois.at(-1)?.headers['Authorization']).toBe(
-        `Bearer ${await new AuthService(platform).getToken()}`,
+        `Bearer ${await new AuthService(platform).lireJeton()}`,
       );
       expect(await OfflineRepository.countPending(demo.gerant.entrepriseId)).toBe(0);
       expect(screen.queryByTestId('reauth-dialog')).toBeNull();

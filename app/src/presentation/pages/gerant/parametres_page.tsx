@@ -71,7 +71,7 @@ export function ParametresPage() {
       const derniereSynchro = await LocalDatabase.getMeta('last_sync_at');
       const operations = await OfflineRepository.getOperationsEnAttente();
       const serveurs = await OfflineRepository.getServeurs();
-      const entrepriseId = (await auth.getEntreprises())[0]?.id;
+      const entrepriseId = (await auth.lireEntreprises())[0]?.id;
       if (!estMonte()) return;
       const nomsServeurs = new Map(
         serveurs.filter((s) => s.fullName.trim() !== '').map((s) => [s.id, s.fullName]),

@@ -181,8 +181,8 @@ export function PointJourneePage() {
   /** The waiter's payments not yet confirmed, from the mirror in offline mode. */
   const _paiementsAConfirmer = async (serveur: User): Promise<PaiementsAConfirmer> => {
     const auth = new AuthService(platform);
-    const entreprise = (await auth.getEntreprises())[0];
-    const token = await auth.getToken();
+    const entreprise = (await auth.lireEntreprises())[0];
+    const token = await auth.lireJeton();
     if (entreprise === undefined) return { nombre: 0, montant: 0 };
     const commandes =
       OfflineMode.instance.estActif || token === null

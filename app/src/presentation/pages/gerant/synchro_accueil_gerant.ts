@@ -8,7 +8,6 @@ import { OfflineMode } from '@/data/services/offline_mode';
 import { SyncService, type BilanSynchronisation } from '@/data/services/sync_service';
 import { enLigneSelon } from '@/core/utils/reseau';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { ReauthUtils } from '@/presentation/pages/auth/reauth_utils';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 
@@ -87,7 +86,7 @@ export function useSynchronisationAccueil(
   /** With the stored token, failures ignored: the badge shows what still waits. */
   const synchroniserAvecJeton = useCallback(
     async (entrepriseId: number) => {
-      const token = await auth().getToken();
+      const token = await auth().lireJeton();
       if (token === null || !(await SyncService.instance.estEnLigne())) return;
       try {
         await SyncService.instance.synchroniser(entrepriseId, token);
@@ -109,18 +108,18 @@ export function useSynchronisationAccueil(
    */
   const pinPourEnvoyer = useCallback(
     async (auto: boolean): Promise<boolean> => {
-      if ((await auth().getToken()) !== null) return true;
+      if ((await auth().lireJeton()) !== null) return true;
       if (auto && pinRefuseDans === SyncService.instance) {
         derniers.current.ctx.platform.log.debug(JOURNAL_PIN_REFUSE);
         return false;
       }
-      const entreprise = (await auth().getEntreprises())[0];
+      const entreprise = (await auth().lireEntreprises())[0];
       if (entreprise === undefined) return false;
       const nombre = await OfflineRepository.countPending(entreprise.id);
       if (auto && nombre === 0) return false;
       const { ctx: contexte } = derniers.current;
       if (!contexte.estMonte()) return false;
-      const accepte = await ReauthUtils.demanderPin(contexte, {
+      const accepte = await contexte.porteSession.demanderPin({
         titre: TEXTES_PIN_ENVOI.titre,
         message: TEXTES_PIN_ENVOI.message(nombre),
       });
@@ -158,7 +157,7 @@ export function useSynchronisationAccueil(
 
   const synchroniser = useCallback(async () => {
     try {
-      const entreprise = (await auth().getEntreprises())[0];
+      const entreprise = (await auth().lireEntreprises())[0];
       if (entreprise === undefined) return;
       if (jetonAVerifier.current && (await SyncService.instance.estEnLigne())) {
         await refaireSession(false);
@@ -174,7 +173,7 @@ export function useSynchronisationAccueil(
   // Back on the home from a screen above it: what that screen put in the outbox is counted.
   useRetourAuPremierPlan(() => {
     void (async () => {
-      const entreprise = (await auth().getEntreprises())[0];
+      const entreprise = (await auth().lireEntreprises())[0];
       if (entreprise !== undefined) await _rafraichirCompteurEnAttente(entreprise.id);
     })().catch((erreur: unknown) => journaliser(erreur));
   });
@@ -221,7 +220,7 @@ export function useSynchronisationAccueil(
     let desabonnerBilan: (() => void) | undefined;
     let demarree = false;
     void (async () => {
-      const entreprise = (await auth().getEntreprises())[0];
+      const entreprise = (await auth().lireEntreprises())[0];
       if (entreprise === undefined || !actif) return;
       desabonnerAttente = SyncService.instance.pendingStream.listen((nombre) => {
         if (actif) setEnAttente(nombre);
@@ -230,7 +229,7 @@ export function useSynchronisationAccueil(
         if (actif) apresSynchronisation(bilan);
       });
       await _rafraichirCompteurEnAttente(entreprise.id);
-      const token = await auth().getToken();
+      const token = await auth().lireJeton();
       // The key that judges the waiters' cards on this phone, even off line later.
       if (token !== null && (await SyncService.instance.estEnLigne())) {
         await SyncService.instance.rafraichirClePubliqueQr(token);
@@ -244,7 +243,7 @@ export function useSynchronisationAccueil(
       }
       // Started even before the token is known good: it waits for it (above).
       SyncService.instance.demarrerAutoSync(entreprise.id, () =>
-        jetonAVerifier.current ? Promise.resolve(null) : auth().getToken(),
+        jetonAVerifier.current ? Promise.resolve(null) : auth().lireJeton(),
       );
       demarree = true;
     })().catch((erreur: unknown) => journaliser(erreur));
@@ -271,7 +270,7 @@ export function useSynchronisationAccueil(
     const minuteur = setInterval(() => {
       if (enAttenteCourant.current === 0 && !jetonAVerifier.current) return;
       void (async () => {
-        const entreprise = (await auth().getEntreprises())[0];
+        const entreprise = (await auth().lireEntreprises())[0];
         if (entreprise === undefined) return;
         await synchroniserAvecJeton(entreprise.id);
         await _rafraichirCompteurEnAttente(entreprise.id);

@@ -65,7 +65,7 @@ describe('ENVOYER after a lost answer', () => {
 
     const telephone = plateformeReelle(proxy.origin);
     brancherServices(telephone);
-    await new AuthService(telephone).pinLogin(
+    await new AuthService(telephone).connexionEnLigne(
       CODE_ENTREPRISE_DEMO,
       DEMO.serveuse.pin,
       DEMO.serveuse.matricule,

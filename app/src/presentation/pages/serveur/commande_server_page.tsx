@@ -116,7 +116,7 @@ export function CommandeServerPage({
       const issue = await appelerDansSession(ctx, async ({ user, entreprise }) => {
         const commandes = new CommandeService(platform);
         // Signing in again proves the PIN; a wrong one fails here and nothing is sent.
-        const connexion = await new AuthService(platform).pinLogin(
+        const connexion = await new AuthService(platform).connexionEnLigne(
           entreprise.codeEntreprise,
           pin,
           user.matricule ?? '',

@@ -39,7 +39,6 @@ import {
   paiementsAConfirmer,
   refusPeriode,
 } from '@/presentation/pages/accueil/regles_accueil';
-import { deconnecter } from '@/presentation/pages/auth/deconnexion';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
 import { CarteQrServeur, useCarteQr } from './carte_qr_serveur';
@@ -113,7 +112,7 @@ export function HomeServerPage() {
       libelle: 'Déconnexion',
     });
     if (confirme !== true) return;
-    await deconnecter(ctx);
+    await ctx.porteSession.allerALaConnexion('session', ctx.estMonte);
   };
 
   const _selectDateTime = async (borne: BornePeriode) => {

@@ -4,13 +4,13 @@ import { creerPorteSession } from '@/presentation/pages/auth/porte_session';
 import { FournisseurApplication } from '@/presentation/toolkit/contexte';
 import { Navigateur, PileEcrans } from '@/presentation/toolkit/navigation';
 import { AffichageNotices, HoteNotices } from '@/presentation/toolkit/notices';
-import type { PlateformeMemoire } from './memory_platform';
+import type { Platform } from '@/platform/platform';
 
 /**
  * Mounts a screen as the only route of a real screen stack, with the notice host and the app's
  * own way to the sign-in.
  */
-export function monterEcran(platform: PlateformeMemoire, ecran: ReactElement) {
+export function monterEcran(platform: Platform, ecran: ReactElement) {
   const navigateur = new Navigateur(ecran);
   const notices = new HoteNotices();
   const porteSession = creerPorteSession(platform, navigateur);

@@ -4,9 +4,9 @@ import { ApiConfig } from '@/core/config/api_config';
 import { AppToast } from '@/core/utils/app_toast';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import { CarteService, type PrixDate, type SaisieArticle } from '@/data/services/carte_service';
-import { OfflineMode } from '@/data/services/offline_mode';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -46,6 +46,7 @@ function dateCourte(iso: string): string {
 export function ArticlePage({ id }: { id?: number }) {
   const ctx = useContexteEcran();
   const { platform, navigateur, fermer, estMonte } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new CarteService(platform));
   const envoi = useIntention();
   const idCategories = useId();
@@ -64,7 +65,7 @@ export function ArticlePage({ id }: { id?: number }) {
       ]);
       return { carte, prix };
     },
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const donnees = etat.donnees;
   const carte = useMemo(() => donnees?.carte ?? [], [donnees]);

@@ -3,9 +3,9 @@ import { formatFcfa } from '@/core/utils/montants';
 import { AppToast } from '@/core/utils/app_toast';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import { CarteService } from '@/data/services/carte_service';
-import { OfflineMode } from '@/data/services/offline_mode';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -38,6 +38,7 @@ function parCategorie(menus: readonly MenuModel[]): [string, MenuModel[]][] {
 export function CartePage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, fermer, estMonte } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new CarteService(platform));
   const envoi = useIntention();
   const [recherche, setRecherche] = useState('');
@@ -46,7 +47,7 @@ export function CartePage() {
   const { etat, recharger } = useChargement(
     ctx,
     ({ session, platform: p, signal }) => new CarteService(p).carte(gerantDe(session, signal)),
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const filtre = sansAccents(recherche.trim());
   const menus = (etat.donnees ?? []).filter(

@@ -3,9 +3,9 @@ import { FUSEAUX_AFRIQUE_OUEST, FUSEAU_PAR_DEFAUT } from '@contract/fuseaux';
 import { AppToast } from '@/core/utils/app_toast';
 import type { Etablissement } from '@/data/models/gestion';
 import { GestionService } from '@/data/services/gestion_service';
-import { OfflineMode } from '@/data/services/offline_mode';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { ListeDeroulante } from '@/presentation/toolkit/liste_deroulante';
@@ -34,6 +34,7 @@ const VIDE: Etablissement = {
 export function EtablissementPage() {
   const ctx = useContexteEcran();
   const { platform, fermer, estMonte } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new GestionService(platform));
   const envoi = useIntention();
   const [saisie, setSaisie] = useState<Etablissement>(VIDE);
@@ -42,7 +43,7 @@ export function EtablissementPage() {
     ctx,
     ({ session, platform: p, signal }) =>
       new GestionService(p).etablissement(gerantDe(session, signal)),
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const lu = etat.etat === 'pret' ? etat.donnees : undefined;
   useEffect(() => {

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import type { CompteEtPin, CompteGestion } from '@/data/models/gestion';
 import { GestionService, type ChangementCompte } from '@/data/services/gestion_service';
-import { OfflineMode } from '@/data/services/offline_mode';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -28,6 +28,7 @@ function etatDe(compte: CompteGestion): string {
 export function PersonnelPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, fermer, estMonte } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new GestionService(platform));
   const envoi = useIntention();
   const [occupe, setOccupe] = useState<string | null>(null);
@@ -36,7 +37,7 @@ export function PersonnelPage() {
     ctx,
     ({ session, platform: p, signal }) =>
       new GestionService(p).personnel(gerantDe(session, signal)),
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const comptes = etat.donnees ?? [];
 

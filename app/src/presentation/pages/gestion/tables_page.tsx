@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import type { TableModel } from '@/data/models/table_menu_models';
 import { CarteService } from '@/data/services/carte_service';
-import { OfflineMode } from '@/data/services/offline_mode';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useIntention } from '@/presentation/hooks/use_intention';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -21,6 +21,7 @@ import styles from './gestion.module.css';
 export function TablesPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, fermer, estMonte } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new CarteService(platform));
   const envoi = useIntention();
   const [nouvelle, setNouvelle] = useState('');
@@ -29,7 +30,7 @@ export function TablesPage() {
   const { etat, recharger } = useChargement(
     ctx,
     ({ session, platform: p, signal }) => new CarteService(p).tables(gerantDe(session, signal)),
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const tables = etat.donnees ?? [];
 

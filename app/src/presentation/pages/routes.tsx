@@ -44,7 +44,12 @@ const ROUTES = {
     import('./gerant/commande_gerant_page').then((m) => m.CommandeGerantPage),
   ),
   decommanderGerant: page(() =>
-    import('./gerant/decommander_gerant_page').then((m) => m.DecommanderGerantPage),
+    import('./gerant/commande_gerant_page').then(
+      ({ CommandeGerantPage }) =>
+        function DecommanderGerantPage() {
+          return createElement(CommandeGerantPage, { mode: 'retour' });
+        },
+    ),
   ),
   validerCommande: page(() =>
     import('./gerant/valider_commande_page').then((m) => m.ValiderCommandePage),

@@ -3,6 +3,7 @@ import { Info } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { refusPinEvident } from '@/core/utils/pin_evident';
 import { AuthService } from '@/data/services/auth_service';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { casesVides } from '@/presentation/widgets/cases_pin';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -36,12 +37,13 @@ export function ChangePinPage({
   const [actuel, setActuel] = useState<string[]>(casesVides);
   const [nouveau, setNouveau] = useState<string[]>(casesVides);
   const [confirmation, setConfirmation] = useState<string[]>(casesVides);
-  const [occupe, setOccupe] = useState(false);
+  const envoi = useEnvoi(ctx);
+  const occupe = envoi.occupe();
   // An off-line sign-in gives no token: the PIN can only be changed on line.
   const horsLigne = token === '';
 
   const _onChangePin = async () => {
-    if (occupe) return;
+    if (envoi.occupe()) return;
     const pinNouveau = nouveau.join('');
     const pinConfirmation = confirmation.join('');
     const pinCourant = pinActuel ?? actuel.join('');
@@ -65,20 +67,16 @@ export function ChangePinPage({
       AppToast.avertissement(ctx, TEXTE_RESEAU_REQUIS);
       return;
     }
-    setOccupe(true);
-    try {
-      await auth.changerPin(pinCourant, pinNouveau, token);
-      if (!estMonte()) return;
-      AppToast.succes(ctx, 'PIN modifié avec succès !');
-      await new Promise((r) => setTimeout(r, DELAI_APRES_CHANGEMENT_MS));
-      if (!estMonte()) return;
-      const accueil = accueilDuRole(lireRole(role));
-      if (accueil !== null) void navigateur.replace(ecranDAccueil(accueil));
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    // The token is the one the sign-in just gave: no stored session to renew here.
+    await envoi.executer(() => auth.changerPin(pinCourant, pinNouveau, token), {
+      puis: async () => {
+        AppToast.succes(ctx, 'PIN modifié avec succès !');
+        await new Promise((r) => setTimeout(r, DELAI_APRES_CHANGEMENT_MS));
+        if (!estMonte()) return;
+        const accueil = accueilDuRole(lireRole(role));
+        if (accueil !== null) void navigateur.replace(ecranDAccueil(accueil));
+      },
+    });
   };
 
   const _retourConnexion = async () => {

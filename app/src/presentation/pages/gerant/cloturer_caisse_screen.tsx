@@ -3,6 +3,7 @@ import { Banknote, CircleCheck } from 'lucide-react';
 import { formatFcfa, lireMontant, montantSaisie } from '@/core/utils/montants';
 import { estEcartSignificatif, type PosteCompte } from '@/data/models/point_caisse';
 import type { CommandeTotaux, User } from '@/data/models/user';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import {
   texteAConfirmer,
@@ -61,7 +62,8 @@ export function CloturerCaisseScreen({
   onValider,
   chargerAConfirmer,
 }: CloturerCaisseScreenProps) {
-  const { fermer, estMonte } = useContexteEcran();
+  const ctx = useContexteEcran();
+  const { fermer } = ctx;
   const [aConfirmer, setAConfirmer] = useState<PaiementsAConfirmer | null>(null);
   useEffect(() => {
     if (!chargerAConfirmer) return;
@@ -85,27 +87,22 @@ export function CloturerCaisseScreen({
   const [momo] = useState(() => montantSaisie(totaux.montantMobileMoneyAutomatique));
   const [kiv] = useState(() => montantSaisie(totaux.montantKivAutomatique));
   const [commentaire, setCommentaire] = useState('');
-  const [envoi, setEnvoi] = useState(false);
+  const envoi = useEnvoi(ctx);
 
   const _total = valeurMontant(espece) + valeurMontant(momo) + valeurMontant(kiv);
 
   const _submit = async () => {
-    setEnvoi(true);
-    let fait = false;
-    try {
-      const note = commentaire.trim();
-      fait = await onValider(
+    const note = commentaire.trim();
+    // The page below shows the closing's own failure; this screen closes once it is recorded.
+    const issue = await envoi.executer(() =>
+      onValider(
         valeurMontant(espece),
         valeurMontant(momo),
         valeurMontant(kiv),
         note === '' ? undefined : note,
-      );
-    } finally {
-      if (estMonte()) {
-        if (fait) fermer();
-        else setEnvoi(false);
-      }
-    }
+      ),
+    );
+    if (issue.fait && issue.valeur) fermer();
   };
 
   const _buildDetailLine = (libelle: string, montant: string, classe?: string, cle?: string) => (
@@ -214,7 +211,7 @@ export function CloturerCaisseScreen({
             couleur="vert"
             className={styles.valider}
             aria-label="VALIDER LE POINT"
-            occupe={envoi}
+            occupe={envoi.occupe()}
             onClick={() => void _submit()}
           >
             <CircleCheck size={22} aria-hidden="true" />

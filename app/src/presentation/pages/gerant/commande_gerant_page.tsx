@@ -1,16 +1,18 @@
 import { useState } from 'react';
 import { CircleCheck, CloudOff, ScanQrCode } from 'lucide-react';
-import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
-import { formatFcfa } from '@/core/utils/montants';
+import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
+import { nomSurLaCarte } from '@/core/utils/nom_carte';
 import { LigneCommande, type Commande } from '@/data/models/commande';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { Entreprise } from '@/data/models/entreprise';
+import { RetourLigneRequest } from '@/data/models/retour';
 import { CommandeService } from '@/data/services/commande_service';
+import { RetourService } from '@/data/services/retour_service';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
-import { appelerDansSession, estSansInternet } from '@/presentation/hooks/appel_session';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
+import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -26,9 +28,6 @@ import { ecran } from '@/presentation/pages/routes';
 import { useCatalogueGerant } from './catalogue_gerant';
 import styles from './commande_gerant_page.module.css';
 import { QrScanPopup } from './qr_scan_popup';
-
-/** The blue of the manager's home. */
-const BLEU = 'var(--bleu)';
 
 interface Confirmation {
   /** The order created on the service; nothing when it waits in the outbox. */
@@ -89,81 +88,108 @@ export function _showConfirmationPopup(ctx: ContexteEcran, confirmation: Confirm
   });
 }
 
-/** The manager takes an order on behalf of a waiter, who is identified by their QR card. */
 export const TEXTE_COMMANDE_SANS_RESEAU =
   "Pas de connexion internet : la commande n'est pas envoyée. Activez le mode sans connexion dans les Paramètres pour l'enregistrer sur l'appareil.";
 
-export function CommandeGerantPage() {
+/** What the manager records for a waiter: an order taken, or items given back. */
+export type ModeCommandeGerant = 'prise' | 'retour';
+
+/** How each mode looks: the blue of the manager's home, the red of refusals and returns. */
+const MODES = {
+  prise: {
+    titre: 'Commander',
+    couleur: 'var(--bleu)',
+    couleurChargement: 'var(--vert)',
+    libelleAction: 'VALIDER',
+    totalNegatif: false,
+    testId: 'commande-gerant',
+    titreAbandon: 'Abandonner la commande ?',
+  },
+  retour: {
+    titre: 'Décommander',
+    couleur: 'var(--rouge)',
+    couleurChargement: 'var(--rouge)',
+    libelleAction: 'DÉCOMMANDER',
+    totalNegatif: true,
+    testId: 'decommander-gerant',
+    titreAbandon: 'Abandonner le retour ?',
+  },
+} as const;
+
+/**
+ * The manager takes an order on behalf of a waiter, or records items a waiter gives back; the
+ * waiter is identified by their QR card. An order is judged on the phone and may wait in the
+ * outbox in offline mode; a return is judged by the service (the card says whose account it
+ * is deducted from), on line only.
+ */
+export function CommandeGerantPage({ mode = 'prise' }: { mode?: ModeCommandeGerant }) {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
-  const [commandes] = useState(() => new CommandeService(platform));
-
-  const [occupe, setOccupe] = useState(false);
+  const apparence = MODES[mode];
+  const prise = mode === 'prise';
+  const [services] = useState(() => ({
+    commandes: new CommandeService(platform),
+    retours: new RetourService(platform),
+  }));
+  // The same cart for the same waiter sent again after a lost answer is the same order, or
+  // the same return.
+  const envoi = useEnvoi(ctx);
+  const occupe = envoi.occupe();
   const [messageOccupe, setMessageOccupe] = useState<string | undefined>(undefined);
-  const { chargement, categories, menus, tables, depuisMiroir } = useCatalogueGerant({
-    avecTables: true,
-    miroir: true,
-  });
+  const { chargement, categories, menus, tables, depuisMiroir } = useCatalogueGerant(
+    prise ? { avecTables: true, miroir: true } : { avecTables: false },
+  );
   const { choisies: tablesMarquees, _toggleTable } = useTablesChoisies();
   const [note, setNote] = useState('');
   const { panier, _setQuantity, totalPrice, modifie } = usePanier(menus);
-  // The same cart for the same waiter sent again after a lost answer is the same order.
-  const envoi = useIntention();
 
-  const _onValider = async () => {
-    if (panier.size === 0) return;
+  const _commander = async () => {
     const texte = await QrScanPopup.show(
       navigateur,
       `Commande : ${formatFcfa(totalPrice)}`,
       'Le serveur présente son QR code pour rattacher la commande',
     );
     if (texte === undefined || texte === '' || !estMonte()) return;
-    setOccupe(true);
     setMessageOccupe('Vérification du QR...');
-    try {
-      const lignes = [...panier].map(
-        ([menuId, quantite]) => new LigneCommande({ menuId, quantite }),
+    const lignes = [...panier].map(([menuId, quantite]) => new LigneCommande({ menuId, quantite }));
+    const texteNote = note.trim() === '' ? undefined : note.trim();
+    const tableId = tablesMarquees[0];
+    // Signature, business and card generation are judged on the phone, in either mode.
+    const identifier = async (entreprise: Entreprise) => {
+      const identite = await new VerificationCarteService(platform).verifierCarteServeur(
+        entreprise,
+        texte,
       );
-      const texteNote = note.trim() === '' ? undefined : note.trim();
-      const tableId = tablesMarquees[0];
-      // Signature, business and card generation are judged on the phone, in either mode.
-      const identifier = async (entreprise: Entreprise) => {
-        const identite = await new VerificationCarteService(platform).verifierCarteServeur(
-          entreprise,
-          texte,
-        );
-        return { identite, nomServeur: identite.nom === '' ? identite.mat : identite.nom };
-      };
-      // The mode alone decides, not where the catalogue came from: after a fall back to the
-      // mirror with the mode off, the order still goes to the service.
-      const issue = await appelerDansSession(
-        ctx,
-        async ({ entreprise, token }): Promise<Confirmation | null> => {
-          const { identite, nomServeur } = await identifier(entreprise);
-          // The manager left while the card was judged: no order behind their back.
-          if (!estMonte()) return null;
-          setMessageOccupe('Création de la commande...');
-          const contenu = { lignes: [...panier], note: texteNote, tableId, serveur: identite.sid };
-          const cle = envoi.cle(contenu);
-          const commande = await commandes.createCommande({
-            token,
-            entrepriseId: entreprise.id,
-            userId: identite.sid,
-            lignes,
-            note: texteNote,
-            tableId,
-            userIdServeur: identite.sid,
-            cle,
-          });
-          envoi.aboutie(cle);
-          return {
-            commande,
-            nomServeur,
-            reference: `N° ${commande.nCommande}`,
-            total: commande.montantTotal,
-          };
-        },
-        async ({ user, entreprise }): Promise<Confirmation | null> => {
+      return { identite, nomServeur: identite.nom === '' ? identite.mat : identite.nom };
+    };
+    // The mode alone decides, not where the catalogue came from: after a fall back to the
+    // mirror with the mode off, the order still goes to the service.
+    const issue = await envoi.envoyer(
+      async ({ session: { entreprise, token }, cle }): Promise<Confirmation | null> => {
+        const { identite, nomServeur } = await identifier(entreprise);
+        // The manager left while the card was judged: no order behind their back.
+        if (!estMonte()) return null;
+        setMessageOccupe('Création de la commande...');
+        const contenu = { lignes: [...panier], note: texteNote, tableId, serveur: identite.sid };
+        const commande = await services.commandes.createCommande({
+          token,
+          entrepriseId: entreprise.id,
+          userId: identite.sid,
+          lignes,
+          note: texteNote,
+          tableId,
+          userIdServeur: identite.sid,
+          cle: cle(contenu),
+        });
+        return {
+          commande,
+          nomServeur,
+          reference: `N° ${commande.nCommande}`,
+          total: commande.montantTotal,
+        };
+      },
+      {
+        horsLigne: async ({ session: { user, entreprise } }): Promise<Confirmation | null> => {
           const { identite, nomServeur } = await identifier(entreprise);
           if (!estMonte()) return null;
           setMessageOccupe('Enregistrement hors-ligne...');
@@ -182,37 +208,66 @@ export function CommandeGerantPage() {
             total: Number(action.payload['montant_total']),
           };
         },
-      );
-      if (!issue.fait || issue.valeur === null || !estMonte()) return;
-      _showConfirmationPopup(ctx, issue.valeur);
-    } catch (erreur) {
-      if (!estMonte()) return;
-      // With no connection at all nothing reached the service: the way on is the mode.
-      if (estSansInternet(AppException.depuis(erreur))) {
-        AppToast.avertissement(ctx, TEXTE_COMMANDE_SANS_RESEAU);
-      } else {
-        AppToast.erreur(ctx, erreur);
-      }
-    } finally {
-      if (estMonte()) {
-        setOccupe(false);
-        setMessageOccupe(undefined);
-      }
-    }
+        // With no connection at all nothing reached the service: the way on is the mode.
+        sansInternet: TEXTE_COMMANDE_SANS_RESEAU,
+      },
+    );
+    if (issue.fait && issue.valeur !== null) _showConfirmationPopup(ctx, issue.valeur);
+  };
+
+  const _decommander = async () => {
+    const texte = await QrScanPopup.show(
+      navigateur,
+      `Décommande : ${formatFcfaDeduit(totalPrice)}`,
+      'Le serveur présente son QR code pour identifier le retour',
+    );
+    if (texte === undefined || texte === '' || !estMonte()) return;
+    // The card read, the manager sees for whom the return will be booked before it is.
+    const pourQui = nomSurLaCarte(texte);
+    const confirme = await demanderConfirmation(navigateur, {
+      titre: 'Enregistrer la décommande ?',
+      texte: `${formatFcfaDeduit(totalPrice)} pour ${pourQui ?? 'le serveur de cette carte'}`,
+      libelleConfirmer: 'Enregistrer',
+      couleur: 'var(--rouge)',
+      testId: 'confirmation-decommande',
+    });
+    if (!confirme || !estMonte()) return;
+    const lignes = [...panier].map(
+      ([menuId, quantite]) => new RetourLigneRequest({ menuId, quantite }),
+    );
+    // The waiter is named by the card only: the service judges it and books the return.
+    const contenu = { lignes: [...panier], qrPayload: texte };
+    const issue = await envoi.envoyer(({ session: { entreprise, token }, cle }) =>
+      services.retours.creerRetour({
+        token,
+        entrepriseId: entreprise.id,
+        lignes,
+        qrPayload: texte,
+        cle: cle(contenu),
+      }),
+    );
+    if (!issue.fait) return;
+    // The card the service accepted names the waiter the return was booked to.
+    AppToast.succes(
+      ctx,
+      pourQui === null
+        ? 'Décommande enregistrée avec succès'
+        : `Décommande enregistrée pour ${pourQui}`,
+    );
+    void navigateur.clearAndPush(ecran('accueilGerant'));
+  };
+
+  const _onValider = async () => {
+    if (panier.size === 0 || envoi.occupe()) return;
+    await (prise ? _commander() : _decommander());
   };
 
   const _onAnnuler = useAbandonPanier({
     navigateur,
     modifie: modifie && !occupe,
-    titre: 'Abandonner la commande ?',
+    titre: apparence.titreAbandon,
     quitter: () => void navigateur.clearAndPush(ecran('accueilGerant')),
   });
-
-  const _buildTableSelector = () => (
-    <SelecteurTables tables={tables} choisies={tablesMarquees} onToggle={_toggleTable} carres />
-  );
-
-  const _champNotes = <ChampNotes valeur={note} onChange={setNote} />;
 
   const _badgeHorsLigne = (
     <span className={styles.badgeHorsLigne} data-testid="badge-hors-ligne">
@@ -222,29 +277,43 @@ export function CommandeGerantPage() {
   );
 
   if (chargement) {
-    return <EcranChargement couleur="var(--vert)" testId="commande-gerant" />;
+    return <EcranChargement couleur={apparence.couleurChargement} testId={apparence.testId} />;
   }
 
   return (
-    <div className={cadre.fond} data-testid="commande-gerant">
+    <div className={cadre.fond} data-testid={apparence.testId}>
       <CatalogueCommande
-        titre="Commander"
+        titre={apparence.titre}
         menus={menus}
         categories={categories}
         quantites={panier}
         onQuantite={_setQuantity}
-        couleur={BLEU}
-        libelleAction="VALIDER"
+        couleur={apparence.couleur}
+        libelleAction={apparence.libelleAction}
         iconeAction={ScanQrCode}
-        totalNegatif={false}
+        totalNegatif={apparence.totalNegatif}
         occupe={occupe}
         onValider={() => void _onValider()}
         onAnnuler={_onAnnuler}
-        selecteurTables={_buildTableSelector()}
-        piedPanier={_champNotes}
-        badgeEntete={depuisMiroir ? _badgeHorsLigne : undefined}
+        selecteurTables={
+          prise ? (
+            <SelecteurTables
+              tables={tables}
+              choisies={tablesMarquees}
+              onToggle={_toggleTable}
+              carres
+            />
+          ) : undefined
+        }
+        piedPanier={prise ? <ChampNotes valeur={note} onChange={setNote} /> : undefined}
+        badgeEntete={prise && depuisMiroir ? _badgeHorsLigne : undefined}
       />
-      {occupe && <VoileAttente texte={messageOccupe ?? 'Envoi en cours...'} />}
+      {occupe &&
+        (prise ? (
+          <VoileAttente texte={messageOccupe ?? 'Envoi en cours...'} />
+        ) : (
+          <VoileAttente texte="Envoi en cours" anneauSeul />
+        ))}
     </div>
   );
 }

@@ -5,8 +5,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import { filtrerMontant, formatFcfa, lireMontant } from '@/core/utils/montants';
 import { AuthService } from '@/data/services/auth_service';
 import { MomoService } from '@/data/services/momo_service';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -32,45 +31,35 @@ export function EnregistrerMomoPage() {
     momo: new MomoService(platform),
   }));
   const [montantTexte, setMontantTexte] = useState('');
-  const [occupe, setOccupe] = useState(false);
   // The same amount for the same card, sent again after a lost answer, is credited once.
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
+  const occupe = envoi.occupe();
 
   const _submit = async (qrPayload: string, pin: string, montant: number) => {
-    setOccupe(true);
-    try {
-      const cle = envoi.cle({ qrPayload, montant });
-      // The stored sign-in names the manager and the business; the token is the fresh one the
-      // PIN just typed gives.
-      const issue = await appelerDansSession(ctx, async ({ user, entreprise }) => {
-        // A wrong PIN stops here, with the service's own words, and nothing is recorded.
-        const connexion = await services.auth.connexionEnLigne(
-          entreprise.codeEntreprise,
-          pin,
-          user.matricule ?? '',
-        );
-        await services.momo.enregistrerReception({
-          token: connexion.accessToken,
-          entrepriseId: entreprise.id,
-          qrPayload,
-          montant,
-          cle,
-        });
+    // The stored sign-in names the manager and the business; the token is the fresh one the
+    // PIN just typed gives.
+    const issue = await envoi.envoyer(async ({ session: { user, entreprise }, cle }) => {
+      // A wrong PIN stops here, with the service's own words, and nothing is recorded.
+      const connexion = await services.auth.connexionEnLigne(
+        entreprise.codeEntreprise,
+        pin,
+        user.matricule ?? '',
+      );
+      await services.momo.enregistrerReception({
+        token: connexion.accessToken,
+        entrepriseId: entreprise.id,
+        qrPayload,
+        montant,
+        cle: cle({ qrPayload, montant }),
       });
-      if (!issue.fait) return;
-      envoi.aboutie(cle);
-      if (!estMonte()) return;
-      AppToast.succes(ctx, 'Réception Mobile Money enregistrée avec succès');
-      fermer();
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    });
+    if (!issue.fait) return;
+    AppToast.succes(ctx, 'Réception Mobile Money enregistrée avec succès');
+    fermer();
   };
 
   const _onEnregistrer = async () => {
-    if (occupe) return;
+    if (envoi.occupe()) return;
     const montant = lireMontant(montantTexte);
     if (montant === undefined || !(montant > 0)) {
       AppToast.avertissement(ctx, 'Saisissez un montant valide');

@@ -15,8 +15,7 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
 import { ChoixServeur } from '@/presentation/widgets/filtres_liste';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
@@ -90,8 +89,8 @@ export function HistoriqueDettesPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
   const [users] = useState(() => new UserJourneeService(platform));
-  // Each settlement retried after a lost answer is recorded once.
-  const envoi = useIntention();
+  // Each settlement retried after a lost answer is recorded once; debts settle side by side.
+  const envoi = useEnvoi(ctx, { enParallele: true });
   const {
     filtres,
     courants: filtresCourants,
@@ -100,7 +99,6 @@ export function HistoriqueDettesPage() {
     serveurId: undefined,
     filtre: DetteFilter.toutes,
   });
-  const [enReglement, setEnReglement] = useState<ReadonlySet<string>>(new Set());
 
   const {
     etat,
@@ -134,32 +132,19 @@ export function HistoriqueDettesPage() {
     void _loadData();
   };
 
-  const marquer = (id: string, enCours: boolean) =>
-    setEnReglement((actuel) => {
-      const suivant = new Set(actuel);
-      if (enCours) suivant.add(id);
-      else suivant.delete(id);
-      return suivant;
-    });
-
   const _payerDette = async (dette: Dette, qrPayload: string, montant: number) => {
-    marquer(dette.id, true);
-    try {
-      const reglement = { detteId: dette.id, qrPayload, montant };
-      const cle = envoi.cle(reglement);
-      const issue = await appelerDansSession(ctx, ({ token }) =>
-        users.payerDette({ token, ...reglement, cle }),
-      );
-      if (!issue.fait) return;
-      envoi.aboutie(cle);
-      if (!estMonte()) return;
-      AppToast.succes(ctx, `Paiement de ${formatFcfa(montant)} enregistré`);
-      await _loadData();
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) marquer(dette.id, false);
-    }
+    const reglement = { detteId: dette.id, qrPayload, montant };
+    await envoi.envoyer(
+      ({ session: { token }, cle }) =>
+        users.payerDette({ token, ...reglement, cle: cle(reglement) }),
+      {
+        sujet: dette.id,
+        puis: async () => {
+          AppToast.succes(ctx, `Paiement de ${formatFcfa(montant)} enregistré`);
+          await _loadData();
+        },
+      },
+    );
   };
 
   const _showPaiementDialog = async (dette: Dette) => {
@@ -219,7 +204,7 @@ export function HistoriqueDettesPage() {
   };
 
   const _buildDetteCard = (dette: Dette, index: number) => {
-    const occupe = enReglement.has(dette.id);
+    const occupe = envoi.occupe(dette.id);
     return (
       <article className={styles.carte} key={`${dette.id}-${index}`} data-testid="dette">
         <div className={styles.carteEntete}>

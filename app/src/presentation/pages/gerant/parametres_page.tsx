@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
 import type { OperationEnAttente } from '@/data/local/outbox';
 import { AuthService } from '@/data/services/auth_service';
 import { SyncService } from '@/data/services/sync_service';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -60,9 +61,10 @@ export function ParametresPage() {
   const { platform, fermer, estMonte } = ctx;
   const actif = useModeHorsLigne();
   const [auth] = useState(() => new AuthService(platform));
-  const [bascule, setBascule] = useState(false);
-  // Set before anything is awaited: a second change during a switch is ignored.
-  const enBascule = useRef(false);
+  // A second change during a switch is ignored.
+  const bascule = useEnvoi(ctx);
+  // Each waiting operation is dropped or redone on its own.
+  const operations = useEnvoi(ctx, { enParallele: true });
   const [etat, setEtat] = useState<EtatParametres>(ETAT_INITIAL);
 
   const _chargerEtat = useCallback(async () => {
@@ -93,21 +95,11 @@ export function ParametresPage() {
   );
 
   const _basculer = async (valeur: boolean) => {
-    if (enBascule.current) return;
-    enBascule.current = true;
-    setBascule(true);
-    try {
-      if (valeur) await activerModeHorsLigne(ctx, auth);
-      else await desactiverModeHorsLigne(ctx, auth);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      enBascule.current = false;
-      if (estMonte()) {
-        setBascule(false);
-        void _chargerEtat();
-      }
-    }
+    if (bascule.occupe()) return;
+    await bascule.executer(() =>
+      valeur ? activerModeHorsLigne(ctx, auth) : desactiverModeHorsLigne(ctx, auth),
+    );
+    if (estMonte()) void _chargerEtat();
   };
 
   const _supprimer = async (operation: OperationEnAttente) => {
@@ -122,18 +114,18 @@ export function ParametresPage() {
       testId: 'confirmer-suppression',
     });
     if (!oui || !estMonte()) return;
-    try {
-      await OfflineRepository.abandonner(operation.action.id);
-      // The home's badge below follows.
-      if (etat.entrepriseId !== undefined) {
-        await SyncService.instance.annoncerAttente(etat.entrepriseId);
-      }
-      if (estMonte()) AppToast.succes(ctx, TEXTE_OPERATION_SUPPRIMEE);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) void _chargerEtat();
-    }
+    const issue = await operations.executer(
+      async () => {
+        await OfflineRepository.abandonner(operation.action.id);
+        // The home's badge below follows.
+        if (etat.entrepriseId !== undefined) {
+          await SyncService.instance.annoncerAttente(etat.entrepriseId);
+        }
+      },
+      { sujet: String(operation.action.id) },
+    );
+    if (issue.fait) AppToast.succes(ctx, TEXTE_OPERATION_SUPPRIMEE);
+    if (estMonte()) void _chargerEtat();
   };
 
   const _refaire = async (operation: OperationEnAttente) => {
@@ -144,14 +136,12 @@ export function ParametresPage() {
       'Le serveur présente sa carte actuelle pour refaire la clôture',
     );
     if (carte === undefined || carte === '' || !estMonte()) return;
-    try {
-      await OfflineRepository.refaireAvecCarte(operation.action.id, carte);
-      if (estMonte()) AppToast.succes(ctx, TEXTE_OPERATION_REFAITE);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) void _chargerEtat();
-    }
+    const issue = await operations.executer(
+      () => OfflineRepository.refaireAvecCarte(operation.action.id, carte),
+      { sujet: String(operation.action.id) },
+    );
+    if (issue.fait) AppToast.succes(ctx, TEXTE_OPERATION_REFAITE);
+    if (estMonte()) void _chargerEtat();
   };
 
   const _bloc = () => (
@@ -186,7 +176,7 @@ export function ParametresPage() {
               role="switch"
               className={styles.bouton}
               checked={actif}
-              disabled={bascule}
+              disabled={bascule.occupe()}
               aria-label="Travailler sans connexion"
               onChange={(e) => void _basculer(e.target.checked)}
             />

@@ -24,8 +24,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { ecran } from '@/presentation/pages/routes';
 import { CloturerCaisseScreen } from './cloturer_caisse_screen';
@@ -92,10 +91,10 @@ async function serveursDuMiroir({ entreprise }: SessionLocale): Promise<User[]> 
  */
 export function PointJourneePage() {
   const ctx = useContexteEcran();
-  const { platform, navigateur, estMonte } = ctx;
+  const { platform, navigateur } = ctx;
   const [users] = useState(() => new UserJourneeService(platform));
   // A closing retried after a lost answer is recorded once.
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
 
   const {
     etat,
@@ -123,23 +122,22 @@ export function PointJourneePage() {
     commentaire: string | undefined,
   ): Promise<boolean> => {
     const montants = { kiv, espece, mobileMoney: momo };
-    const cle = envoi.cle({ userId: serveur.id, qrPayload, montants, commentaire });
-    try {
-      // The closing screen stays open while the PIN is asked again.
-      const issue = await appelerDansSession<IssueCloture>(
-        ctx,
-        async ({ token, entreprise }) => ({
-          enLigne: await users.cloturerCaisse({
-            token,
-            entrepriseId: entreprise.id,
-            userId: serveur.id,
-            qrPayload,
-            montants,
-            cle,
-            commentaire,
-          }),
+    const contenu = { userId: serveur.id, qrPayload, montants, commentaire };
+    // The closing screen stays open while the PIN is asked again.
+    const issue = await envoi.envoyer<IssueCloture>(
+      async ({ session: { token, entreprise }, cle }) => ({
+        enLigne: await users.cloturerCaisse({
+          token,
+          entrepriseId: entreprise.id,
+          userId: serveur.id,
+          qrPayload,
+          montants,
+          cle: cle(contenu),
+          commentaire,
         }),
-        async ({ user, entreprise }) => ({
+      }),
+      {
+        horsLigne: async ({ session: { user, entreprise } }) => ({
           horsLigne: await OfflineRepository.enqueueCloture({
             entrepriseId: entreprise.id,
             qrPayload,
@@ -149,33 +147,27 @@ export function PointJourneePage() {
             commentaire,
           }),
         }),
+      },
+    );
+    if (!issue.fait) return false;
+    const issueCloture = issue.valeur;
+    if ('horsLigne' in issueCloture) {
+      AppToast.avertissement(
+        ctx,
+        `Clôture enregistrée hors-ligne pour ${serveur.fullName} ` +
+          `(${issueCloture.horsLigne.referenceTemporaire}) — envoi au retour de la connexion`,
       );
-      if (!issue.fait) return false;
-      envoi.aboutie(cle);
-      if (estMonte()) {
-        const issueCloture = issue.valeur;
-        if ('horsLigne' in issueCloture) {
-          AppToast.avertissement(
-            ctx,
-            `Clôture enregistrée hors-ligne pour ${serveur.fullName} ` +
-              `(${issueCloture.horsLigne.referenceTemporaire}) — envoi au retour de la connexion`,
-          );
-        } else if (issueCloture.enLigne.montantDette > 0) {
-          AppToast.avertissement(
-            ctx,
-            `Point validé pour ${serveur.fullName} — écart de ` +
-              `${formatFcfa(issueCloture.enLigne.montantDette)} enregistré comme dette`,
-          );
-        } else {
-          AppToast.succes(ctx, `Point de caisse validé pour ${serveur.fullName}`);
-        }
-        void _loadData();
-      }
-      return true;
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-      return false;
+    } else if (issueCloture.enLigne.montantDette > 0) {
+      AppToast.avertissement(
+        ctx,
+        `Point validé pour ${serveur.fullName} — écart de ` +
+          `${formatFcfa(issueCloture.enLigne.montantDette)} enregistré comme dette`,
+      );
+    } else {
+      AppToast.succes(ctx, `Point de caisse validé pour ${serveur.fullName}`);
     }
+    void _loadData();
+    return true;
   };
 
   /** The waiter's payments not yet confirmed, from the mirror in offline mode. */

@@ -1,7 +1,6 @@
-import { AppToast } from '@/core/utils/app_toast';
 import type { SessionLocale } from '@/data/models/session';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
+import { envoyerDansSession } from '@/presentation/hooks/use_envoi';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { QrScanPopup } from './qr_scan_popup';
 
@@ -19,17 +18,12 @@ export async function scannerQrDuServeur(
 ): Promise<string | undefined> {
   const texte = await QrScanPopup.show(ctx.navigateur, banner, instruction);
   if (texte === undefined || texte === '' || !ctx.estMonte()) return undefined;
-  try {
-    const verifier = ({ entreprise }: SessionLocale) =>
-      new VerificationCarteService(ctx.platform).verifierCarteDe(entreprise, texte, {
-        id: serveurId,
-        nom: nomServeur,
-      });
-    // Judged on the phone: in offline mode it needs no token either.
-    const issue = await appelerDansSession(ctx, verifier, verifier);
-    return issue.fait ? texte : undefined;
-  } catch (erreur) {
-    if (ctx.estMonte()) AppToast.erreur(ctx, erreur);
-    return undefined;
-  }
+  const verifier = ({ entreprise }: SessionLocale) =>
+    new VerificationCarteService(ctx.platform).verifierCarteDe(entreprise, texte, {
+      id: serveurId,
+      nom: nomServeur,
+    });
+  // Judged on the phone: in offline mode it needs no token either.
+  const issue = await envoyerDansSession(ctx, verifier, { horsLigne: verifier });
+  return issue.fait ? texte : undefined;
 }

@@ -1,12 +1,11 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { Package, ScanQrCode } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatFcfa } from '@/core/utils/montants';
 import { libelleTables } from '@/data/models/table_menu_models';
 import type { Commande } from '@/data/models/commande';
 import { CommandeService } from '@/data/services/commande_service';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -54,27 +53,12 @@ export function ValiderCommandePage({
   const { platform, navigateur, estMonte, fermer } = ctx;
   const [commandes] = useState(() => new CommandeService(platform));
   const [code, setCode] = useState('');
-  const [occupe, setOccupe] = useState(false);
-  // The flag itself, so that a second tap within the same frame finds it already set.
-  const enCours = useRef(false);
   // A validation or a confirmation retried after a lost answer gets the first answer back.
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
+  const occupe = envoi.occupe();
   const idCode = useId();
 
-  const commencer = (): boolean => {
-    if (enCours.current) return false;
-    enCours.current = true;
-    setOccupe(true);
-    return true;
-  };
-
-  const terminer = () => {
-    enCours.current = false;
-    if (estMonte()) setOccupe(false);
-  };
-
   const succes = (message: string) => {
-    if (!estMonte()) return;
     AppToast.succes(ctx, message);
     // Back to the home below as it was left (its tab, period and waiter), which reloads.
     navigateur.surLaRacine();
@@ -87,26 +71,21 @@ export function ValiderCommandePage({
       AppToast.avertissement(ctx, 'Entrez le code de la commande ou scannez le QR du serveur');
       return;
     }
-    if (!commencer()) return;
-    try {
-      // One proof only: a scanned card makes the typed code irrelevant.
-      const preuve = avecQr ? { qrPayload } : { codeValidation: codeSaisi };
-      const cle = envoi.cle({ validation: commande.id, ...preuve });
-      const issue = await appelerDansSession(ctx, ({ token }) =>
-        commandes.validerCommande({ token, commandeId: commande.id, ...preuve, cle }),
-      );
-      if (!issue.fait) return;
-      envoi.aboutie(cle);
-      succes('Commande validée avec succès !');
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      terminer();
-    }
+    // One proof only: a scanned card makes the typed code irrelevant.
+    const preuve = avecQr ? { qrPayload } : { codeValidation: codeSaisi };
+    const issue = await envoi.envoyer(({ session: { token }, cle }) =>
+      commandes.validerCommande({
+        token,
+        commandeId: commande.id,
+        ...preuve,
+        cle: cle({ validation: commande.id, ...preuve }),
+      }),
+    );
+    if (issue.fait) succes('Commande validée avec succès !');
   };
 
   const _scannerQrPourValidation = async () => {
-    if (enCours.current) return;
+    if (envoi.occupe()) return;
     const banner = `Commande : ${formatFcfa(commande.montantTotal)}`;
     const texte = await QrScanPopup.show(navigateur, banner, INSTRUCTION_SCAN_VALIDATION);
     if (texte !== undefined && texte !== '' && estMonte()) {
@@ -115,20 +94,14 @@ export function ValiderCommandePage({
   };
 
   const _confirmerReception = async () => {
-    if (!commencer()) return;
-    try {
-      const cle = envoi.cle({ reception: commande.id });
-      const issue = await appelerDansSession(ctx, ({ token }) =>
-        commandes.confirmerReception({ token, commandeId: commande.id, cle }),
-      );
-      if (!issue.fait) return;
-      envoi.aboutie(cle);
-      succes('Réception confirmée avec succès !');
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      terminer();
-    }
+    const issue = await envoi.envoyer(({ session: { token }, cle }) =>
+      commandes.confirmerReception({
+        token,
+        commandeId: commande.id,
+        cle: cle({ reception: commande.id }),
+      }),
+    );
+    if (issue.fait) succes('Réception confirmée avec succès !');
   };
 
   const tableEtNote = _texteTableEtNote(commande);

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import type { CompteEtPin } from '@/data/models/gestion';
 import { GestionService } from '@/data/services/gestion_service';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -17,18 +16,18 @@ import { PinUneFois } from './pin_une_fois';
 /** "Ajouter un serveur" / "Ajouter un gérant": the form, then the one-time PIN, shown once. */
 export function AjoutComptePage({ role }: { role: 'serveur' | 'gerant' }) {
   const ctx = useContexteEcran();
-  const { platform, fermer, estMonte } = ctx;
+  const { platform, fermer } = ctx;
   const [service] = useState(() => new GestionService(platform));
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
   const [prenom, setPrenom] = useState('');
   const [nom, setNom] = useState('');
   const [telephone, setTelephone] = useState('');
-  const [occupe, setOccupe] = useState(false);
+  const occupe = envoi.occupe();
   const [resultat, setResultat] = useState<CompteEtPin | null>(null);
   const titre = role === 'serveur' ? 'Ajouter un serveur' : 'Ajouter un gérant';
 
   const _creer = async () => {
-    if (occupe) return;
+    if (envoi.occupe()) return;
     const compte = {
       role,
       firstname: prenom.trim(),
@@ -39,20 +38,10 @@ export function AjoutComptePage({ role }: { role: 'serveur' | 'gerant' }) {
       AppToast.avertissement(ctx, 'Veuillez saisir le prénom et le nom');
       return;
     }
-    const cle = envoi.cle(compte);
-    setOccupe(true);
-    try {
-      const issue = await appelerDansSession(ctx, (session) =>
-        service.ajouterCompte(gerantDe(session), { ...compte, cle }),
-      );
-      if (!issue.fait || !estMonte()) return;
-      envoi.aboutie(cle);
-      setResultat(issue.valeur);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    const issue = await envoi.envoyer(({ session, cle }) =>
+      service.ajouterCompte(gerantDe(session), { ...compte, cle: cle(compte) }),
+    );
+    if (issue.fait) setResultat(issue.valeur);
   };
 
   return (

@@ -4,10 +4,9 @@ import { ApiConfig } from '@/core/config/api_config';
 import { AppToast } from '@/core/utils/app_toast';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import { CarteService, type PrixDate, type SaisieArticle } from '@/data/services/carte_service';
-import { OfflineMode } from '@/data/services/offline_mode';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -46,11 +45,12 @@ function dateCourte(iso: string): string {
 export function ArticlePage({ id }: { id?: number }) {
   const ctx = useContexteEcran();
   const { platform, navigateur, fermer, estMonte } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new CarteService(platform));
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
   const idCategories = useId();
   const [saisie, setSaisie] = useState(VIDE);
-  const [occupe, setOccupe] = useState(false);
+  const occupe = envoi.occupe();
   // undefined: the item's own picture; null: none; a path: one just sent.
   const [image, setImage] = useState<string | null | undefined>(undefined);
   const { etat } = useChargement<Lu>(
@@ -64,7 +64,7 @@ export function ArticlePage({ id }: { id?: number }) {
       ]);
       return { carte, prix };
     },
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const donnees = etat.donnees;
   const carte = useMemo(() => donnees?.carte ?? [], [donnees]);
@@ -84,7 +84,7 @@ export function ArticlePage({ id }: { id?: number }) {
   const categories = [...new Set(carte.map((m) => m.categorie).filter((c) => c !== ''))];
 
   const _enregistrer = async () => {
-    if (occupe) return;
+    if (envoi.occupe()) return;
     const prix = lireMontant(saisie.prix);
     if (saisie.nom.trim() === '' || prix === undefined) {
       AppToast.avertissement(ctx, "Veuillez saisir le nom et le prix de l'article");
@@ -99,25 +99,16 @@ export function ArticlePage({ id }: { id?: number }) {
       disponible: saisie.disponible,
       composants: saisie.composants,
     };
-    const cle = envoi.cle({ id, demande });
-    setOccupe(true);
-    try {
-      const issue = await appelerDansSession(ctx, (session) =>
-        service.enregistrerArticle(gerantDe(session), demande, id, cle),
-      );
-      if (!issue.fait || !estMonte()) return;
-      envoi.aboutie(cle);
-      AppToast.succes(ctx, `« ${issue.valeur.nom} » enregistré`);
-      fermer(true);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    const issue = await envoi.envoyer(({ session, cle }) =>
+      service.enregistrerArticle(gerantDe(session), demande, id, cle({ id, demande })),
+    );
+    if (!issue.fait) return;
+    AppToast.succes(ctx, `« ${issue.valeur.nom} » enregistré`);
+    fermer(true);
   };
 
   const _retirer = async () => {
-    if (id === undefined || occupe) return;
+    if (id === undefined || envoi.occupe()) return;
     const oui = await demanderConfirmation(navigateur, {
       titre: 'Retirer de la carte',
       texte: `« ${saisie.nom} » ne sera plus proposé. Les commandes passées le gardent.`,
@@ -126,40 +117,21 @@ export function ArticlePage({ id }: { id?: number }) {
       testId: 'confirmer-retrait-article',
     });
     if (!oui || !estMonte()) return;
-    const cle = envoi.cle({ retrait: id });
-    setOccupe(true);
-    try {
-      const issue = await appelerDansSession(ctx, (session) =>
-        service.retirerArticle(gerantDe(session), id, cle),
-      );
-      if (!issue.fait || !estMonte()) return;
-      envoi.aboutie(cle);
-      AppToast.succes(ctx, issue.valeur ? 'Article retiré de la carte' : 'Article supprimé');
-      fermer(true);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    const issue = await envoi.envoyer(({ session, cle }) =>
+      service.retirerArticle(gerantDe(session), id, cle({ retrait: id })),
+    );
+    if (!issue.fait) return;
+    AppToast.succes(ctx, issue.valeur ? 'Article retiré de la carte' : 'Article supprimé');
+    fermer(true);
   };
 
   const _choisirImage = async (fichier: File | undefined) => {
-    if (fichier === undefined || occupe) return;
-    setOccupe(true);
-    try {
+    if (fichier === undefined) return;
+    const issue = await envoi.envoyer(async ({ session, cle }) => {
       const octets = await reduireImage(fichier);
-      const cle = envoi.cle(octets);
-      const issue = await appelerDansSession(ctx, (session) =>
-        service.envoyerImage(gerantDe(session), octets, cle),
-      );
-      if (!issue.fait || !estMonte()) return;
-      envoi.aboutie(cle);
-      setImage(issue.valeur);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+      return service.envoyerImage(gerantDe(session), octets, cle(octets));
+    });
+    if (issue.fait) setImage(issue.valeur);
   };
   const imageActuelle = image === undefined ? article?.image : (image ?? undefined);
 

@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { formatFcfa } from '@/core/utils/montants';
-import { AppToast } from '@/core/utils/app_toast';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import { CarteService } from '@/data/services/carte_service';
-import { OfflineMode } from '@/data/services/offline_mode';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
+import { envoyerDansSession, useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -38,15 +36,15 @@ function parCategorie(menus: readonly MenuModel[]): [string, MenuModel[]][] {
 export function CartePage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, fermer, estMonte } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new CarteService(platform));
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
   const [recherche, setRecherche] = useState('');
-  const [occupe, setOccupe] = useState<number | null>(null);
   const [importOuvert, setImportOuvert] = useState(false);
   const { etat, recharger } = useChargement(
     ctx,
     ({ session, platform: p, signal }) => new CarteService(p).carte(gerantDe(session, signal)),
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const filtre = sansAccents(recherche.trim());
   const menus = (etat.donnees ?? []).filter(
@@ -59,37 +57,29 @@ export function CartePage() {
   };
 
   const _basculer = async (menu: MenuModel) => {
-    if (occupe !== null) return;
     const disponible = menu.status !== 1;
-    const cle = envoi.cle({ id: menu.id, disponible });
-    setOccupe(menu.id);
-    try {
-      const issue = await appelerDansSession(ctx, (session) =>
-        service.disponibilite(gerantDe(session), menu.id, disponible, cle),
-      );
-      if (!issue.fait || !estMonte()) return;
-      envoi.aboutie(cle);
-      void recharger();
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(null);
-    }
+    const issue = await envoi.envoyer(
+      ({ session, cle }) =>
+        service.disponibilite(
+          gerantDe(session),
+          menu.id,
+          disponible,
+          cle({ id: menu.id, disponible }),
+        ),
+      { sujet: String(menu.id) },
+    );
+    if (issue.fait) void recharger();
   };
 
   const _exporter = async () => {
-    try {
-      const issue = await appelerDansSession(ctx, (session) => service.exporter(gerantDe(session)));
-      if (!issue.fait || !estMonte()) return;
-      const octets = new Uint8Array(issue.valeur);
-      const lien = document.createElement('a');
-      lien.href = URL.createObjectURL(new Blob([octets], { type: 'text/csv' }));
-      lien.download = 'carte.csv';
-      lien.click();
-      setTimeout(() => URL.revokeObjectURL(lien.href), 60_000);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    }
+    const issue = await envoyerDansSession(ctx, (session) => service.exporter(gerantDe(session)));
+    if (!issue.fait || !estMonte()) return;
+    const octets = new Uint8Array(issue.valeur);
+    const lien = document.createElement('a');
+    lien.href = URL.createObjectURL(new Blob([octets], { type: 'text/csv' }));
+    lien.download = 'carte.csv';
+    lien.click();
+    setTimeout(() => URL.revokeObjectURL(lien.href), 60_000);
   };
 
   return (
@@ -152,7 +142,7 @@ export function CartePage() {
                       <input
                         type="checkbox"
                         checked={m.status === 1}
-                        disabled={occupe === m.id}
+                        disabled={envoi.occupe(String(m.id))}
                         onChange={() => void _basculer(m)}
                       />{' '}
                       Disponible

@@ -1,8 +1,8 @@
 import { createPortal } from 'react-dom';
 import type { CarteImprimee } from '@/data/models/gestion';
-import { OfflineMode } from '@/data/services/offline_mode';
 import { GestionService } from '@/data/services/gestion_service';
 import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -37,6 +37,7 @@ function Feuille({ cartes, testId }: { cartes: readonly CarteImprimee[]; testId:
 export function CartesPage({ userId }: { userId?: number }) {
   const ctx = useContexteEcran();
   const { platform, fermer } = ctx;
+  const horsLigne = useModeHorsLigne();
   const { etat } = useChargement(
     ctx,
     ({ session, platform: p, signal }) =>
@@ -44,7 +45,7 @@ export function CartesPage({ userId }: { userId?: number }) {
     {
       echec: 'notice',
       estVide: (cartes) => cartes.length === 0,
-      auMontage: !OfflineMode.instance.estActif,
+      auMontage: !horsLigne,
     },
   );
   const cartes = etat.donnees ?? [];

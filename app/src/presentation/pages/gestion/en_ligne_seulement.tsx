@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { OfflineMode } from '@/data/services/offline_mode';
+import type { ReactNode } from 'react';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './gestion.module.css';
 
@@ -8,9 +8,7 @@ export const TEXTE_GESTION_HORS_LIGNE =
 
 /** The management screens work with the service only: off line they say so, and nothing more. */
 export function EnLigneSeulement({ children }: { children: ReactNode }) {
-  const mode = OfflineMode.instance;
-  const horsLigne = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
-  if (horsLigne) {
+  if (useModeHorsLigne()) {
     return (
       <section className={cadre.carte} role="note">
         <p className={styles.texte}>{TEXTE_GESTION_HORS_LIGNE}</p>

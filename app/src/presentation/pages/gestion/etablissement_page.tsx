@@ -3,10 +3,9 @@ import { FUSEAUX_AFRIQUE_OUEST, FUSEAU_PAR_DEFAUT } from '@contract/fuseaux';
 import { AppToast } from '@/core/utils/app_toast';
 import type { Etablissement } from '@/data/models/gestion';
 import { GestionService } from '@/data/services/gestion_service';
-import { OfflineMode } from '@/data/services/offline_mode';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { ListeDeroulante } from '@/presentation/toolkit/liste_deroulante';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -33,16 +32,17 @@ const VIDE: Etablissement = {
 /** "Établissement": the name, address, phone number and time zone that receipts will carry. */
 export function EtablissementPage() {
   const ctx = useContexteEcran();
-  const { platform, fermer, estMonte } = ctx;
+  const { platform, fermer } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new GestionService(platform));
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
   const [saisie, setSaisie] = useState<Etablissement>(VIDE);
-  const [occupe, setOccupe] = useState(false);
+  const occupe = envoi.occupe();
   const { etat } = useChargement(
     ctx,
     ({ session, platform: p, signal }) =>
       new GestionService(p).etablissement(gerantDe(session, signal)),
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const lu = etat.etat === 'pret' ? etat.donnees : undefined;
   useEffect(() => {
@@ -50,26 +50,17 @@ export function EtablissementPage() {
   }, [lu]);
 
   const _enregistrer = async () => {
-    if (occupe) return;
+    if (envoi.occupe()) return;
     if (saisie.raisonSociale.trim() === '') {
       AppToast.avertissement(ctx, "Veuillez saisir le nom de l'établissement");
       return;
     }
-    const cle = envoi.cle(saisie);
-    setOccupe(true);
-    try {
-      const issue = await appelerDansSession(ctx, (session) =>
-        service.modifierEtablissement(gerantDe(session), saisie, cle),
-      );
-      if (!issue.fait || !estMonte()) return;
-      envoi.aboutie(cle);
-      setSaisie(issue.valeur);
-      AppToast.succes(ctx, 'Établissement enregistré');
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    const issue = await envoi.envoyer(({ session, cle }) =>
+      service.modifierEtablissement(gerantDe(session), saisie, cle(saisie)),
+    );
+    if (!issue.fait) return;
+    setSaisie(issue.valeur);
+    AppToast.succes(ctx, 'Établissement enregistré');
   };
 
   const champ = (cle: keyof Etablissement) => (valeur: string) =>

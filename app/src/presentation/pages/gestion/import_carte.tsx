@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import type { ApercuImport, CarteService } from '@/data/services/carte_service';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -18,11 +17,10 @@ const TAILLE_MAX = 512 * 1024;
  */
 export function ImportCarte({ service, surFin }: { service: CarteService; surFin: () => void }) {
   const ctx = useContexteEcran();
-  const { estMonte } = ctx;
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
   const [fichier, setFichier] = useState<Uint8Array | null>(null);
   const [apercu, setApercu] = useState<ApercuImport | null>(null);
-  const [occupe, setOccupe] = useState(false);
+  const occupe = envoi.occupe();
 
   const _choisir = async (choisi: File | undefined) => {
     setApercu(null);
@@ -33,39 +31,23 @@ export function ImportCarte({ service, surFin }: { service: CarteService; surFin
       return;
     }
     const octets = new Uint8Array(await choisi.arrayBuffer());
-    setOccupe(true);
-    try {
-      const issue = await appelerDansSession(ctx, (session) =>
-        service.apercuImport(gerantDe(session), octets),
-      );
-      if (!issue.fait || !estMonte()) return;
-      setFichier(octets);
-      setApercu(issue.valeur);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    const issue = await envoi.envoyer(({ session }) =>
+      service.apercuImport(gerantDe(session), octets),
+    );
+    if (!issue.fait) return;
+    setFichier(octets);
+    setApercu(issue.valeur);
   };
 
   const _appliquer = async () => {
-    if (fichier === null || occupe) return;
-    const cle = envoi.cle(fichier);
-    setOccupe(true);
-    try {
-      const issue = await appelerDansSession(ctx, (session) =>
-        service.importer(gerantDe(session), fichier, cle),
-      );
-      if (!issue.fait || !estMonte()) return;
-      envoi.aboutie(cle);
-      const b = issue.valeur;
-      AppToast.succes(ctx, `Import terminé : ${b.ajoutes} ajouté(s), ${b.modifies} modifié(s)`);
-      surFin();
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    if (fichier === null || envoi.occupe()) return;
+    const issue = await envoi.envoyer(({ session, cle }) =>
+      service.importer(gerantDe(session), fichier, cle(fichier)),
+    );
+    if (!issue.fait) return;
+    const b = issue.valeur;
+    AppToast.succes(ctx, `Import terminé : ${b.ajoutes} ajouté(s), ${b.modifies} modifié(s)`);
+    surFin();
   };
 
   return (

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { DateHeureLocale, Fuseau } from '@/core/utils/fuseau';
 import type { EntreeJournal } from '@/data/models/gestion';
 import { GestionService } from '@/data/services/gestion_service';
-import { OfflineMode } from '@/data/services/offline_mode';
 import { useChargement } from '@/presentation/hooks/use_chargement';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { ListeDeroulante } from '@/presentation/toolkit/liste_deroulante';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -84,6 +84,7 @@ export function sujetDe(entree: EntreeJournal): string {
 export function JournalPage() {
   const ctx = useContexteEcran();
   const { fermer, platform } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [periode, setPeriode] = useState<Periode>('semaine');
   const [nature, setNature] = useState('');
   const { etat, recharger } = useChargement(
@@ -101,8 +102,8 @@ export function JournalPage() {
   );
   // The first load and every change of filter; the newest load wins.
   useEffect(() => {
-    if (!OfflineMode.instance.estActif) void recharger();
-  }, [periode, nature, recharger]);
+    if (!horsLigne) void recharger();
+  }, [periode, nature, horsLigne, recharger]);
   const entrees = etat.donnees ?? [];
 
   return (

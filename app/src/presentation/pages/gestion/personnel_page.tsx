@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import type { CompteEtPin, CompteGestion } from '@/data/models/gestion';
 import { GestionService, type ChangementCompte } from '@/data/services/gestion_service';
-import { OfflineMode } from '@/data/services/offline_mode';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -28,15 +27,15 @@ function etatDe(compte: CompteGestion): string {
 export function PersonnelPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, fermer, estMonte } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new GestionService(platform));
-  const envoi = useIntention();
-  const [occupe, setOccupe] = useState<string | null>(null);
+  const envoi = useEnvoi(ctx);
   const [nouveauPin, setNouveauPin] = useState<CompteEtPin | null>(null);
   const { etat, recharger } = useChargement(
     ctx,
     ({ session, platform: p, signal }) =>
       new GestionService(p).personnel(gerantDe(session, signal)),
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const comptes = etat.donnees ?? [];
 
@@ -46,7 +45,7 @@ export function PersonnelPage() {
   };
 
   const _agir = async (compte: CompteGestion, action: ChangementCompte | 'nouveau-pin') => {
-    if (occupe !== null) return;
+    if (envoi.occupe()) return;
     if (action === 'desactiver') {
       const oui = await demanderConfirmation(navigateur, {
         titre: 'Désactiver le compte',
@@ -57,28 +56,22 @@ export function PersonnelPage() {
       });
       if (!oui || !estMonte()) return;
     }
-    const cle = envoi.cle({ id: compte.id, action });
-    setOccupe(`${compte.id}:${action}`);
-    try {
-      const issue = await appelerDansSession(ctx, (session) =>
+    const contenu = { id: compte.id, action };
+    const issue = await envoi.envoyer(
+      ({ session, cle }) =>
         action === 'nouveau-pin'
-          ? service.nouveauPin(gerantDe(session), compte.id, cle)
+          ? service.nouveauPin(gerantDe(session), compte.id, cle(contenu))
           : service
-              .changerCompte(gerantDe(session), compte.id, action, cle)
+              .changerCompte(gerantDe(session), compte.id, action, cle(contenu))
               .then((c) => ({ compte: c, pinInitial: null })),
-      );
-      if (!issue.fait || !estMonte()) return;
-      envoi.aboutie(cle);
-      if (action === 'nouveau-pin') setNouveauPin(issue.valeur);
-      else if (action === 'nouvelle-carte') {
-        AppToast.succes(ctx, 'Nouvelle carte générée : les cartes précédentes sont refusées');
-      }
-      void recharger();
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(null);
+      { sujet: `${compte.id}:${action}` },
+    );
+    if (!issue.fait) return;
+    if (action === 'nouveau-pin') setNouveauPin(issue.valeur);
+    else if (action === 'nouvelle-carte') {
+      AppToast.succes(ctx, 'Nouvelle carte générée : les cartes précédentes sont refusées');
     }
+    void recharger();
   };
 
   const _bouton = (
@@ -89,7 +82,7 @@ export function PersonnelPage() {
     <Bouton
       couleur={action === 'desactiver' ? 'rouge' : action === 'reactiver' ? 'vert' : 'bleu'}
       contour
-      occupe={occupe === `${compte.id}:${action}`}
+      occupe={envoi.occupe(`${compte.id}:${action}`)}
       onClick={() => void _agir(compte, action)}
     >
       {libelle}

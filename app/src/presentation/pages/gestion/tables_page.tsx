@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import type { TableModel } from '@/data/models/table_menu_models';
 import { CarteService } from '@/data/services/carte_service';
-import { OfflineMode } from '@/data/services/offline_mode';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useModeHorsLigne } from '@/presentation/hooks/use_mode_hors_ligne';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
@@ -21,15 +20,16 @@ import styles from './gestion.module.css';
 export function TablesPage() {
   const ctx = useContexteEcran();
   const { platform, navigateur, fermer, estMonte } = ctx;
+  const horsLigne = useModeHorsLigne();
   const [service] = useState(() => new CarteService(platform));
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
   const [nouvelle, setNouvelle] = useState('');
   const [noms, setNoms] = useState<Record<number, string>>({});
-  const [occupe, setOccupe] = useState(false);
+  const occupe = envoi.occupe();
   const { etat, recharger } = useChargement(
     ctx,
     ({ session, platform: p, signal }) => new CarteService(p).tables(gerantDe(session, signal)),
-    { echec: 'notice', auMontage: !OfflineMode.instance.estActif },
+    { echec: 'notice', auMontage: !horsLigne },
   );
   const tables = etat.donnees ?? [];
 
@@ -39,22 +39,13 @@ export function TablesPage() {
     appel: (g: ReturnType<typeof gerantDe>, cle: string) => Promise<unknown>,
     succes: string,
   ) => {
-    if (occupe) return false;
-    const cle = envoi.cle(intention);
-    setOccupe(true);
-    try {
-      const issue = await appelerDansSession(ctx, (session) => appel(gerantDe(session), cle));
-      if (!issue.fait || !estMonte()) return false;
-      envoi.aboutie(cle);
-      AppToast.succes(ctx, succes);
-      void recharger();
-      return true;
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-      return false;
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    const issue = await envoi.envoyer(({ session, cle }) =>
+      appel(gerantDe(session), cle(intention)),
+    );
+    if (!issue.fait) return false;
+    AppToast.succes(ctx, succes);
+    void recharger();
+    return true;
   };
 
   const _ajouter = async () => {
@@ -68,7 +59,7 @@ export function TablesPage() {
       (g, cle) => service.enregistrerTable(g, nom, undefined, cle),
       `Table « ${nom} » ajoutée`,
     );
-    if (fait && estMonte()) setNouvelle('');
+    if (fait) setNouvelle('');
   };
 
   const _deplacer = (table: TableModel, sens: -1 | 1) => {

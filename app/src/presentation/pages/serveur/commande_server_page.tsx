@@ -11,9 +11,8 @@ import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
 import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
 import { TableMenuService } from '@/data/services/table_menu_service';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useChargement } from '@/presentation/hooks/use_chargement';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -56,16 +55,16 @@ export function CommandeServerPage({
   reprise?: CommandeEnCours;
 }) {
   const ctx = useContexteEcran();
-  const { platform, navigateur, estMonte } = ctx;
+  const { platform, navigateur } = ctx;
   const _isEditing = commande !== undefined;
 
-  const [_envoiEnCours, setEnvoiEnCours] = useState(false);
   const { choisies: _tablesSelectionnees, _toggleTable } = useTablesChoisies(
     reprise?.tableIds ?? (commande?.table ? [commande.table.id] : []),
   );
   const [note, setNote] = useState(reprise?.note ?? commande?.note ?? '');
   // The same cart sent again after a lost answer is the same order: the service gives it back.
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
+  const _envoiEnCours = envoi.occupe();
 
   const { etat, session } = useChargement(
     ctx,
@@ -105,56 +104,49 @@ export function CommandeServerPage({
   }, [_isEditing, session, modifie, reprise, platform, _tablesSelectionnees, _quantites, note]);
 
   const _sendOrder = async (pin: string) => {
-    setEnvoiEnCours(true);
-    try {
-      const lignes = [..._quantites].map(
-        ([menuId, quantite]) => new LigneCommande({ menuId, quantite }),
+    const lignes = [..._quantites].map(
+      ([menuId, quantite]) => new LigneCommande({ menuId, quantite }),
+    );
+    const texteNote = note.trim() === '' ? undefined : note.trim();
+    const tableId = _tablesSelectionnees[0];
+    const contenu = { lignes: [..._quantites], note: texteNote, tableId };
+    const issue = await envoi.envoyer(async ({ session: { user, entreprise }, cle }) => {
+      const commandes = new CommandeService(platform);
+      // Signing in again proves the PIN; a wrong one fails here and nothing is sent.
+      const connexion = await new AuthService(platform).connexionEnLigne(
+        entreprise.codeEntreprise,
+        pin,
+        user.matricule ?? '',
       );
-      const texteNote = note.trim() === '' ? undefined : note.trim();
-      const tableId = _tablesSelectionnees[0];
-      const cle = envoi.cle({ lignes: [..._quantites], note: texteNote, tableId });
-      const issue = await appelerDansSession(ctx, async ({ user, entreprise }) => {
-        const commandes = new CommandeService(platform);
-        // Signing in again proves the PIN; a wrong one fails here and nothing is sent.
-        const connexion = await new AuthService(platform).connexionEnLigne(
-          entreprise.codeEntreprise,
-          pin,
-          user.matricule ?? '',
-        );
-        return _isEditing
-          ? commandes.modifierCommande({
-              token: connexion.accessToken,
-              commandeId: commande.id,
-              lignes,
-              note: texteNote,
-            })
-          : commandes.createCommande({
-              token: connexion.accessToken,
-              entrepriseId: entreprise.id,
-              userId: user.id,
-              lignes,
-              note: texteNote,
-              tableId,
-              cle,
-            });
-      });
-      if (!issue.fait) return;
-      envoi.aboutie(cle);
+      const envoyee = _isEditing
+        ? await commandes.modifierCommande({
+            token: connexion.accessToken,
+            commandeId: commande.id,
+            lignes,
+            note: texteNote,
+          })
+        : await commandes.createCommande({
+            token: connexion.accessToken,
+            entrepriseId: entreprise.id,
+            userId: user.id,
+            lignes,
+            note: texteNote,
+            tableId,
+            cle: cle(contenu),
+          });
+      // Sent: the home no longer offers to take it up, even if this screen has gone.
       if (!_isEditing) await oublierCommandeEnCours(platform.preferences);
-      if (!estMonte()) return;
-      AppToast.succes(
-        ctx,
-        _isEditing ? 'Commande modifiée avec succès !' : 'Commande créée avec succès !',
-      );
-      const tablesChoisies = _tables.filter((t) => _tablesSelectionnees.includes(t.id));
-      void navigateur.replace(
-        ecran('detailsCommandeServeur', { commande: issue.valeur, tables: tablesChoisies }),
-      );
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setEnvoiEnCours(false);
-    }
+      return envoyee;
+    });
+    if (!issue.fait) return;
+    AppToast.succes(
+      ctx,
+      _isEditing ? 'Commande modifiée avec succès !' : 'Commande créée avec succès !',
+    );
+    const tablesChoisies = _tables.filter((t) => _tablesSelectionnees.includes(t.id));
+    void navigateur.replace(
+      ecran('detailsCommandeServeur', { commande: issue.valeur, tables: tablesChoisies }),
+    );
   };
 
   const _onEnvoyer = () => {

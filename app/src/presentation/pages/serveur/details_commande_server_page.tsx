@@ -6,8 +6,7 @@ import { formatFcfa } from '@/core/utils/montants';
 import { libelleModePaiement, textePayee, type Commande } from '@/data/models/commande';
 import { libelleTables, type TableModel } from '@/data/models/table_menu_models';
 import { PaiementService } from '@/data/services/paiement_service';
-import { appelerDansSession } from '@/presentation/hooks/appel_session';
-import { useIntention } from '@/presentation/hooks/use_intention';
+import { envoyerDansSession, useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { afficherDialogue } from '@/presentation/toolkit/dialogs';
 import { useRoute } from '@/presentation/toolkit/navigation';
@@ -119,48 +118,37 @@ export function DetailsCommandeServerPage({
   const ctx = useContexteEcran();
   const { platform, navigateur, estMonte } = ctx;
   const [paiements] = useState(() => new PaiementService(platform));
-  const [occupe, setOccupe] = useState(false);
   const [modesOfferts, setModesOfferts] = useState<string[]>([]);
   // A payment retried after a lost answer is recorded once.
-  const envoi = useIntention();
+  const envoi = useEnvoi(ctx);
+  const occupe = envoi.occupe();
 
   const _loadModesPaiement = async (): Promise<string[]> => {
-    try {
-      const issue = await appelerDansSession(ctx, ({ token }) => paiements.getModesPaiement(token));
-      if (!issue.fait) return modesOfferts;
-      // The waiter collects cash only, whatever else the service offers.
-      const especes = issue.valeur.filter((m) => m.toLowerCase() === 'espece');
-      if (estMonte()) setModesOfferts(especes);
-      return especes;
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-      return modesOfferts;
-    }
+    const issue = await envoyerDansSession(ctx, ({ token }) => paiements.getModesPaiement(token));
+    if (!issue.fait) return modesOfferts;
+    // The waiter collects cash only, whatever else the service offers.
+    const especes = issue.valeur.filter((m) => m.toLowerCase() === 'espece');
+    if (estMonte()) setModesOfferts(especes);
+    return especes;
   };
 
   const _processPaiement = async (mode: string) => {
-    setOccupe(true);
-    try {
-      const paiement = {
-        commandeId: commande.id,
-        modePaiement: mode,
-        montant: commande.montantRestant,
-      };
-      const cle = envoi.cle(paiement);
-      const issue = await appelerDansSession(ctx, ({ token }) =>
-        paiements.effectuerPaiement({ token, ...paiement, cle }),
-      );
-      if (!issue.fait) return;
-      envoi.aboutie(cle);
-      if (!estMonte()) return;
-      AppToast.succes(ctx, 'Paiement effectué avec succès');
-      await new Promise((r) => setTimeout(r, DELAI_APRES_PAIEMENT_MS));
-      if (estMonte()) void navigateur.clearAndPush(ecran('accueilServeur'));
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    const paiement = {
+      commandeId: commande.id,
+      modePaiement: mode,
+      montant: commande.montantRestant,
+    };
+    await envoi.envoyer(
+      ({ session: { token }, cle }) =>
+        paiements.effectuerPaiement({ token, ...paiement, cle: cle(paiement) }),
+      {
+        puis: async () => {
+          AppToast.succes(ctx, 'Paiement effectué avec succès');
+          await new Promise((r) => setTimeout(r, DELAI_APRES_PAIEMENT_MS));
+          if (estMonte()) void navigateur.clearAndPush(ecran('accueilServeur'));
+        },
+      },
+    );
   };
 
   const _showPaymentDialog = async () => {

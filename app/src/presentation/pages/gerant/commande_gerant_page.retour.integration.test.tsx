@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { presenterAuScanner } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { serviceDeDemo, telephoneDuGerant, totauxDepuisCloture } from '@/test/service_reel';
-import { DecommanderGerantPage } from './decommander_gerant_page';
+import { CommandeGerantPage } from './commande_gerant_page';
 
 // The returns screen against the real reference service.
 
@@ -14,11 +14,11 @@ async function especesDAicha(): Promise<number> {
   return (await totauxDepuisCloture(demo.serveuse, demo.serveuse.userId)).totalEspeces;
 }
 
-describe('DecommanderGerantPage on the real service', () => {
+describe('CommandeGerantPage, returning on the real service', () => {
   it("lowers the cash the card's waiter still has to hand over by the value of two items", async () => {
     const avant = await especesDAicha();
     const platform = await telephoneDuGerant(demo.service);
-    monterEcran(platform, <DecommanderGerantPage />);
+    monterEcran(platform, <CommandeGerantPage mode="retour" />);
     const [premier, second] = await screen.findAllByRole('listitem', {}, { timeout: 5000 });
     if (premier === undefined || second === undefined) throw new Error('moins de deux articles');
     fireEvent.click(premier);

@@ -18,7 +18,7 @@ import {
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { TEXTE_BESOIN_INTERNET } from '@/presentation/hooks/appel_session';
-import { DecommanderGerantPage } from './decommander_gerant_page';
+import { CommandeGerantPage } from './commande_gerant_page';
 
 /** The service judges the card: the phone sends it as read. */
 const CARTE = 'KIV1.eyJzaWQiOjJ9.c2lnbmF0dXJl';
@@ -56,7 +56,7 @@ async function panierDeTroisArticles(): Promise<void> {
   fireEvent.click(produit('Coca-Cola'));
 }
 
-describe('DecommanderGerantPage', () => {
+describe('CommandeGerantPage, returning', () => {
   beforeEach(async () => {
     platform = creerPlateformeMemoire();
     brancherServices(platform);
@@ -73,14 +73,14 @@ describe('DecommanderGerantPage', () => {
     if (jeton === null) await platform.preferences.remove('access_token');
     platform.connectivity.couper();
     platform.http.panne = erreurReseau();
-    monterEcran(platform, <DecommanderGerantPage />);
+    monterEcran(platform, <CommandeGerantPage mode="retour" />);
     expect(await texteNotice()).toBe(TEXTE_BESOIN_INTERNET);
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
     expect(await platform.secureStore.read('secure_matricule')).toBe('10000001');
   });
 
   it('sends the lines in the order of the cart with the card, and nothing about the waiter', async () => {
-    const { navigateur } = monterEcran(platform, <DecommanderGerantPage />);
+    const { navigateur } = monterEcran(platform, <CommandeGerantPage mode="retour" />);
     await panierDeTroisArticles();
     expect(screen.queryByRole('listitem', { name: 'Sodabi' })).toBeNull();
     // The returns' form of the catalogue: red, with a total to deduct.
@@ -117,7 +117,7 @@ describe('DecommanderGerantPage', () => {
   });
 
   it('names the waiter of the card in its notice once the return is booked', async () => {
-    monterEcran(platform, <DecommanderGerantPage />);
+    monterEcran(platform, <CommandeGerantPage mode="retour" />);
     await panierDeTroisArticles();
     await ouvrirScanner();
     act(() => platform.camera.presenter(new CartesDeTest().carte({ sid: 2, nom: 'Aïcha Dossou' })));
@@ -126,7 +126,7 @@ describe('DecommanderGerantPage', () => {
   });
 
   it('books nothing when the confirmation after the scan is cancelled, and keeps the cart', async () => {
-    monterEcran(platform, <DecommanderGerantPage />);
+    monterEcran(platform, <CommandeGerantPage mode="retour" />);
     await panierDeTroisArticles();
     await ouvrirScanner();
     act(() => platform.camera.presenter(CARTE));
@@ -138,7 +138,7 @@ describe('DecommanderGerantPage', () => {
   });
 
   it('sends nothing when the scanner is closed without a reading, and keeps the cart', async () => {
-    monterEcran(platform, <DecommanderGerantPage />);
+    monterEcran(platform, <CommandeGerantPage mode="retour" />);
     await panierDeTroisArticles();
     await ouvrirScanner();
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
@@ -154,7 +154,7 @@ describe('DecommanderGerantPage', () => {
       '/retours/',
       reponseJson(400, { detail: 'QR code périmé : une nouvelle carte a été générée.' }),
     );
-    monterEcran(platform, <DecommanderGerantPage />);
+    monterEcran(platform, <CommandeGerantPage mode="retour" />);
     await panierDeTroisArticles();
     await ouvrirScanner();
     act(() => platform.camera.presenter(CARTE));
@@ -184,7 +184,7 @@ describe('DecommanderGerantPage', () => {
         }),
       );
     await stockerIdentifiants(platform);
-    monterEcran(platform, <DecommanderGerantPage />);
+    monterEcran(platform, <CommandeGerantPage mode="retour" />);
     await screen.findByTestId('reauth-dialog');
     expect(screen.queryByTestId('catalogue-commande')).toBeNull();
     saisirPin('482615');

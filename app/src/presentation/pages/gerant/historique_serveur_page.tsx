@@ -12,10 +12,10 @@ import {
   CarteCommandeHistorique,
   CarteRetourHistorique,
   HistoriqueVide,
-  _elementsParDate,
-  _showCommandeDetails,
-} from './historique_validation_page';
-import stylesHistorique from './historique_validation_page.module.css';
+  ListeHistorique,
+  elementsParDate,
+  showCommandeDetails,
+} from '@/presentation/widgets/historique_commandes';
 import styles from './historique_serveur_page.module.css';
 
 /** "3 menus"; 0 and 1 take no "s". */
@@ -45,7 +45,7 @@ export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
   const chargement = etat.etat === 'chargement';
   const donnees = etat.donnees;
   const elements = useMemo(
-    () => (donnees ? _elementsParDate(donnees.commandes, donnees.retours) : []),
+    () => (donnees ? elementsParDate(donnees.commandes, donnees.retours) : []),
     [donnees],
   );
 
@@ -63,7 +63,7 @@ export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
         {elements.length === 0 ? (
           <HistoriqueVide />
         ) : (
-          <div className={stylesHistorique.liste}>
+          <ListeHistorique>
             {elements.map((e, i) =>
               e.type === 'commande' ? (
                 <CarteCommandeHistorique
@@ -78,14 +78,14 @@ export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
                     </div>
                   }
                   onDetails={() =>
-                    void _showCommandeDetails(navigateur, e.commande, serveur.fullName)
+                    void showCommandeDetails(navigateur, e.commande, serveur.fullName)
                   }
                 />
               ) : (
                 <CarteRetourHistorique key={`r-${i}`} retour={e.retour} avecNom={false} />
               ),
             )}
-          </div>
+          </ListeHistorique>
         )}
       </div>
     </div>

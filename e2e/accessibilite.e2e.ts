@@ -127,6 +127,21 @@ describe.skipIf(!navigateurDisponible())('accessibility in a phone', () => {
       .getByText('Récapitulatif', { exact: false })
       .waitFor();
     await auditerEcran(gerant, 'point de la journée');
+    // A waiter's history, opened from the day point, closes from its bar's back arrow.
+    await gerant
+      .getByTestId('carte-serveur')
+      .filter({ hasText: 'SERVEUR(SE) : AÏCHA DOSSOU' })
+      .getByRole('button', { name: 'HISTORIQUE', exact: true })
+      .click();
+    const historique = gerant.getByTestId('historique-serveur-page');
+    await historique.getByTestId('carte-commande').first().waitFor({ timeout: 15_000 });
+    expect(await historique.locator('header').textContent()).toBe(
+      "Historique d'Aïcha DossouGérant : Koffi Agossou",
+    );
+    await auditerEcran(gerant, 'historique du serveur');
+    await historique.getByRole('button', { name: 'Retour', exact: true }).click();
+    await historique.waitFor({ state: 'detached' });
+    expect(await gerant.getByTestId('point-journee-page').isVisible()).toBe(true);
     await retour(gerant, 'point-journee-page');
     await depuisMenu(gerant, 'HISTORIQUE COMMANDES', 'historique-validation-page');
     await auditerEcran(gerant, 'historique des commandes');
@@ -144,6 +159,7 @@ describe.skipIf(!navigateurDisponible())('accessibility in a phone', () => {
       'accueil gérant': 'Accueil — Tavol',
       commande: 'Commander — Tavol',
       'historique des commandes': 'Historique des commandes — Tavol',
+      'historique du serveur': "Historique d'Aïcha Dossou — Tavol",
       paramètres: 'Paramètres — Tavol',
     });
     for (const titre of Object.values(titres)) expect(titre).toMatch(/^\S.* — Tavol$/);

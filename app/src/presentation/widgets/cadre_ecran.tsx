@@ -29,10 +29,12 @@ export function EnteteBienvenue({
 
 /**
  * A screen under a white bar: the back arrow before the title, or the drawer's button after
- * it. `clair` gives the light background of the homes instead of the grey of the lists.
+ * it. `sousTitre` is a smaller line under the title. `clair` gives the light background of the
+ * homes instead of the grey of the lists.
  */
 export function EcranBarre({
   titre,
+  sousTitre,
   testId,
   onRetour,
   onMenu,
@@ -40,12 +42,14 @@ export function EcranBarre({
   children,
 }: {
   titre: string;
+  sousTitre?: ReactNode;
   testId: string;
   onRetour?: () => void;
   onMenu?: () => void;
   clair?: boolean;
   children: ReactNode;
 }) {
+  const enTete = <h1 className={styles.titreBarre}>{titre}</h1>;
   return (
     <div className={clair ? `${styles.ecran} ${styles.clair}` : styles.ecran} data-testid={testId}>
       <header className={onRetour ? `${styles.barre} ${styles.avecRetour}` : styles.barre}>
@@ -59,7 +63,14 @@ export function EcranBarre({
             <ArrowLeft size={24} aria-hidden="true" />
           </button>
         )}
-        <h1 className={styles.titreBarre}>{titre}</h1>
+        {sousTitre === undefined ? (
+          enTete
+        ) : (
+          <div className={styles.titresBarre}>
+            {enTete}
+            <p className={styles.sousTitreBarre}>{sousTitre}</p>
+          </div>
+        )}
         {onMenu && (
           <button type="button" className={styles.boutonBarre} aria-label="Menu" onClick={onMenu}>
             <Menu size={24} aria-hidden="true" />

@@ -1,16 +1,16 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '@/core/utils/fuseau';
 import { User } from '@/data/models/user';
 import { stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
-import { cartesHistorique, saisirPin } from '@/test/gestes';
+import { cartesHistorique, chargementTermine, saisirPin } from '@/test/gestes';
 import {
   creerPlateformeMemoire,
   reponseJson,
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
-import { HistoriqueServeurPage, _libelleNombreMenus } from './historique_serveur_page';
+import { HistoriqueServeurPage, libelleNombreMenus } from './historique_serveur_page';
 
 let platform: PlateformeMemoire;
 
@@ -44,6 +44,7 @@ function repondre(commandes: unknown[], retours: unknown[]) {
 async function afficher() {
   const monte = monterEcran(platform, <HistoriqueServeurPage serveur={User.fromJson(AICHA)} />);
   await screen.findByRole('heading', { name: "Historique d'Aïcha Dossou" });
+  await chargementTermine();
   return monte;
 }
 
@@ -75,6 +76,13 @@ describe('HistoriqueServeurPage', () => {
     );
     await afficher();
     expect(screen.getByText('Awa Kpade')).toBeTruthy();
+    // Under the shared bar: the manager named under the title, the back arrow, no drawer.
+    const barre = screen.getByRole('banner');
+    expect(within(barre).getByText('Awa Kpade').parentElement?.textContent).toBe(
+      'Gérant : Awa Kpade',
+    );
+    expect(within(barre).getByRole('button', { name: 'Retour' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(cartesHistorique()).toEqual([
       'C N° : CMD-81 menu5\u202f000\u00a0FCFA12:00',
@@ -113,6 +121,26 @@ describe('HistoriqueServeurPage', () => {
     await waitFor(() => expect(screen.queryByTestId('details-commande')).toBeNull());
   });
 
+  it('closes from its back arrow, also while it loads', async () => {
+    repondre([], []);
+    let lacher = () => {};
+    const retenue = new Promise<void>((r) => (lacher = r));
+    platform.http.repondre('GET', '/commandes/4/12', async () => {
+      await retenue;
+      return reponseJson(200, []);
+    });
+    const { navigateur } = monterEcran(platform, <p>Point de la journée</p>);
+    act(() => {
+      void navigateur.push(<HistoriqueServeurPage serveur={User.fromJson(AICHA)} />);
+    });
+    await screen.findByRole('heading', { name: "Historique d'Aïcha Dossou" });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByTestId('historique-serveur-page')).toBeNull());
+    expect(screen.getByText('Point de la journée')).toBeTruthy();
+    lacher();
+  });
+
   it('logs a failed load and says there is no order', async () => {
     repondre([], []);
     platform.http.repondre('GET', '/retours/', reponseJson(500, { detail: 'Base occupée' }));
@@ -147,6 +175,7 @@ describe('HistoriqueServeurPage', () => {
     await screen.findByTestId('reauth-dialog');
     saisirPin('482615');
     await screen.findByRole('heading', { name: "Historique d'Aïcha Dossou" });
+    await chargementTermine();
     expect(cartesHistorique()).toEqual(['C N° : CMD-11 menu5\u202f000\u00a0FCFA10:00']);
     expect(platform.http.requetesVers('/retours/').map((r) => r.headers['Authorization'])).toEqual([
       'Bearer jeton',
@@ -156,13 +185,13 @@ describe('HistoriqueServeurPage', () => {
   });
 });
 
-describe('_libelleNombreMenus', () => {
+describe('libelleNombreMenus', () => {
   it.each([
     [0, '0 menu'],
     [1, '1 menu'],
     [2, '2 menus'],
     [3, '3 menus'],
   ])('writes %d lines as %j', (n, texte) => {
-    expect(_libelleNombreMenus(n)).toBe(texte);
+    expect(libelleNombreMenus(n)).toBe(texte);
   });
 });

@@ -5,28 +5,31 @@ import { CommandeService } from '@/data/services/commande_service';
 import { RetourService } from '@/data/services/retour_service';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import { EcranChargement } from '@/presentation/widgets/anneau';
-import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
+import { Anneau } from '@/presentation/widgets/anneau';
+import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import {
   CarteCommandeHistorique,
   CarteRetourHistorique,
   HistoriqueVide,
-  _elementsParDate,
-  _showCommandeDetails,
-} from './historique_validation_page';
-import stylesHistorique from './historique_validation_page.module.css';
+  ListeHistorique,
+  elementsParDate,
+  showCommandeDetails,
+} from '@/presentation/widgets/historique_commandes';
 import styles from './historique_serveur_page.module.css';
 
 /** "3 menus"; 0 and 1 take no "s". */
-export function _libelleNombreMenus(n: number): string {
+export function libelleNombreMenus(n: number): string {
   return `${n} menu${n >= 2 ? 's' : ''}`;
 }
 
-/** All the orders and returns of one waiter, newest first. */
+/**
+ * All the orders and returns of one waiter, newest first, opened from the day point: under the
+ * bar with its back arrow, the signed-in manager named under the title.
+ */
 export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
   const ctx = useContexteEcran();
-  const { navigateur } = ctx;
+  const { navigateur, fermer } = ctx;
   const { etat, session } = useChargement(
     ctx,
     async ({ session: { entreprise, token }, platform }) => {
@@ -45,49 +48,60 @@ export function HistoriqueServeurPage({ serveur }: { serveur: User }) {
   const chargement = etat.etat === 'chargement';
   const donnees = etat.donnees;
   const elements = useMemo(
-    () => (donnees ? _elementsParDate(donnees.commandes, donnees.retours) : []),
+    () => (donnees ? elementsParDate(donnees.commandes, donnees.retours) : []),
     [donnees],
   );
-
-  if (chargement) {
-    return <EcranChargement couleur="var(--vert)" testId="historique-serveur-page" />;
-  }
+  const gerant = session?.user;
 
   return (
-    <div className={cadre.page} data-testid="historique-serveur-page">
-      <div className={cadre.colonne}>
-        <EnteteGerant
-          user={session?.user ?? null}
-          titre={`Historique ${deNom(serveur.fullName)}`}
-        />
-        {elements.length === 0 ? (
-          <HistoriqueVide />
-        ) : (
-          <div className={stylesHistorique.liste}>
-            {elements.map((e, i) =>
-              e.type === 'commande' ? (
-                <CarteCommandeHistorique
-                  key={`c-${e.commande.id}-${i}`}
-                  commande={e.commande}
-                  haut={
-                    <div className={styles.numero}>
-                      <span className={styles.texteNumero}>N° : {e.commande.nCommande}</span>
-                      <span className={styles.nombreMenus}>
-                        {_libelleNombreMenus(e.commande.lignes.length)}
-                      </span>
-                    </div>
-                  }
-                  onDetails={() =>
-                    void _showCommandeDetails(navigateur, e.commande, serveur.fullName)
-                  }
-                />
-              ) : (
-                <CarteRetourHistorique key={`r-${i}`} retour={e.retour} avecNom={false} />
-              ),
-            )}
-          </div>
-        )}
-      </div>
-    </div>
+    <EcranBarre
+      titre={`Historique ${deNom(serveur.fullName)}`}
+      sousTitre={
+        gerant && (
+          <>
+            Gérant : <span>{gerant.fullName}</span>
+          </>
+        )
+      }
+      testId="historique-serveur-page"
+      onRetour={() => fermer()}
+      clair
+    >
+      {chargement ? (
+        <div className={cadre.attente}>
+          <Anneau />
+        </div>
+      ) : (
+        <div className={cadre.defilement}>
+          {elements.length === 0 ? (
+            <HistoriqueVide />
+          ) : (
+            <ListeHistorique className={cadre.grilleLarge}>
+              {elements.map((e, i) =>
+                e.type === 'commande' ? (
+                  <CarteCommandeHistorique
+                    key={`c-${e.commande.id}-${i}`}
+                    commande={e.commande}
+                    haut={
+                      <div className={styles.numero}>
+                        <span className={styles.texteNumero}>N° : {e.commande.nCommande}</span>
+                        <span className={styles.nombreMenus}>
+                          {libelleNombreMenus(e.commande.lignes.length)}
+                        </span>
+                      </div>
+                    }
+                    onDetails={() =>
+                      void showCommandeDetails(navigateur, e.commande, serveur.fullName)
+                    }
+                  />
+                ) : (
+                  <CarteRetourHistorique key={`r-${i}`} retour={e.retour} avecNom={false} />
+                ),
+              )}
+            </ListeHistorique>
+          )}
+        </div>
+      )}
+    </EcranBarre>
   );
 }

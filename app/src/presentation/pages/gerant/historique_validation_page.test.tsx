@@ -11,7 +11,8 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
-import { HistoriqueValidationPage, _elementsParDate } from './historique_validation_page';
+import { elementsParDate } from '@/presentation/widgets/historique_commandes';
+import { HistoriqueValidationPage } from './historique_validation_page';
 
 let platform: PlateformeMemoire;
 
@@ -273,7 +274,7 @@ describe('HistoriqueValidationPage', () => {
   });
 });
 
-describe('_elementsParDate', () => {
+describe('elementsParDate', () => {
   it('counts an absent or unreadable date as 1 January 1970, local time', () => {
     const sansDate = Commande.fromJson(commande({ id: 'x' }));
     const avant1970 = Commande.fromJson(
@@ -281,7 +282,7 @@ describe('_elementsParDate', () => {
     );
     const illisible = RetourModel.fromJson(retour({ created_at: 'hier' }));
     const apres = RetourModel.fromJson(retour({ created_at: '1970-01-01T00:00:01' }));
-    const ordre = _elementsParDate([avant1970, sansDate], [illisible, apres]).map((e) =>
+    const ordre = elementsParDate([avant1970, sansDate], [illisible, apres]).map((e) =>
       e.type === 'commande' ? e.commande.id : e.retour.createdAt,
     );
     // The two undated items share their place, in either order.

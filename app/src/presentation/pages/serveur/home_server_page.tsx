@@ -193,7 +193,7 @@ export function HomeServerPage() {
 
   return (
     <TirerPourRafraichir className={cadre.page} onRefresh={_onRefresh} data-testid="home-serveur">
-      <div className={cadre.colonne}>
+      <div className={`${cadre.colonne} ${styles.compact}`}>
         <CarteQrServeur
           enChargement={qr.etat.etat === 'chargement'}
           carte={qr.etat.donnees}

@@ -1,3 +1,4 @@
+import type { ConditionsUtilisationJson } from '@contract/records';
 import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
 import { Enregistrement } from './enregistrement';
 import { lireObjet, texte, texteLuOptionnel } from './json_readers';
@@ -25,7 +26,7 @@ export interface ChampsConditionsUtilisation {
 /** The terms of use. */
 export class ConditionsUtilisation extends Enregistrement<ChampsConditionsUtilisation>() {
   static fromJson(this: void, map: unknown): ConditionsUtilisation {
-    const m = lireObjet(map, 'ConditionsUtilisation');
+    const m = lireObjet<ConditionsUtilisationJson>(map, 'ConditionsUtilisation');
     const date = texteLuOptionnel(m, 'date_publication', 'date', (t) => Fuseau.parse(t));
     return new ConditionsUtilisation({
       titre: texte(m, 'titre', TITRE_PAR_DEFAUT),

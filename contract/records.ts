@@ -91,6 +91,15 @@ export interface LoginResponseJson {
   readonly pin_a_changer: boolean;
 }
 
+/** The terms of use answer. */
+export interface ConditionsUtilisationJson {
+  readonly titre: string;
+  /** HTML. */
+  readonly contenu: string;
+  readonly version: string;
+  readonly date_publication: string;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Menu, tables and orders
 

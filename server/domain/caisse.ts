@@ -45,8 +45,28 @@ function conditions(filtre: FiltreListe, alias: string, colonneDate: string) {
   return { where: sql.join(' AND '), params };
 }
 
-const RETOUR_SELECT = `SELECT r.id, r.menu_id, r.nom_menu, r.quantite, r.montant, r.user_id,
-    r.entreprise_id, r.user_id_enregistrement, ${NOM('u')} AS user_name, r.created_at
+/**
+ * The select list of a record read straight from SQL: one column (or fixed expression) per key
+ * of the contract's record, so that a renamed key breaks the type check here too.
+ */
+function colonnes<J>(expressions: Readonly<Record<keyof J & string, string>>): string {
+  return Object.entries<string>(expressions)
+    .map(([cle, expression]) => `${expression} AS ${cle}`)
+    .join(', ');
+}
+
+const RETOUR_SELECT = `SELECT ${colonnes<RetourJson>({
+  id: 'r.id',
+  menu_id: 'r.menu_id',
+  nom_menu: 'r.nom_menu',
+  quantite: 'r.quantite',
+  montant: 'r.montant',
+  user_id: 'r.user_id',
+  entreprise_id: 'r.entreprise_id',
+  user_id_enregistrement: 'r.user_id_enregistrement',
+  user_name: NOM('u'),
+  created_at: 'r.created_at',
+})}
   FROM retours r JOIN users u ON u.id = r.user_id`;
 
 /** Returns, the most recent first. */
@@ -62,8 +82,15 @@ export function retourParId(db: Database, id: number): RetourJson | undefined {
   return db.prepare(`${RETOUR_SELECT} WHERE r.id = ?`).get(id) as RetourJson | undefined;
 }
 
-const MOMO_SELECT = `SELECT m.id, m.user_id, m.entreprise_id, m.montant, m.user_id_enregistrement,
-    ${NOM('u')} AS user_name, m.created_at
+const MOMO_SELECT = `SELECT ${colonnes<MomoReceptionJson>({
+  id: 'm.id',
+  user_id: 'm.user_id',
+  entreprise_id: 'm.entreprise_id',
+  montant: 'm.montant',
+  user_id_enregistrement: 'm.user_id_enregistrement',
+  user_name: NOM('u'),
+  created_at: 'm.created_at',
+})}
   FROM momo_receptions m JOIN users u ON u.id = m.user_id`;
 
 /** Mobile-money receptions, the most recent first. */
@@ -106,12 +133,19 @@ function detteJson(row: DetteRow, paiements: DettePaiementJson[]): DetteJson {
   };
 }
 
+const COLONNES_PAIEMENT = colonnes<DettePaiementJson>({
+  id: 'id',
+  montant: 'montant',
+  user_id_paiement: 'user_id_paiement',
+  date_paiement: 'date_paiement',
+});
+
 /** The debts of `rows` with their settlements, read for all of them with one statement. */
 function dettesJson(db: Database, rows: readonly DetteRow[]): DetteJson[] {
   if (rows.length === 0) return [];
   const lus = db
     .prepare(
-      `SELECT dette_id, id, montant, user_id_paiement, date_paiement FROM dette_paiements
+      `SELECT dette_id, ${COLONNES_PAIEMENT} FROM dette_paiements
         WHERE dette_id IN (SELECT value FROM json_each(?)) ORDER BY date_paiement, id`,
     )
     .all(JSON.stringify(rows.map((r) => r.id))) as (DettePaiementJson & { dette_id: number })[];

@@ -1,14 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-/** The terms of use answer. */
-export interface ConditionsUtilisationJson {
-  titre: string;
-  contenu: string;
-  version: string;
-  date_publication: string;
-}
+import type { ConditionsUtilisationJson } from '../../contract/records.ts';
 
 export const CONDITIONS_FILE = join(
   dirname(fileURLToPath(import.meta.url)),

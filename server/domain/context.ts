@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.ts';
-import type { ConditionsUtilisationJson } from './conditions.ts';
+import type { ConditionsUtilisationJson } from '../../contract/records.ts';
 import type { LimiteConnexion } from './pin_throttle.ts';
 import type { QrSigningKey } from './qr_signing_key.ts';
 

@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { encoderCarte } from '@contract/carte_qr';
 import { LocalDatabase } from '@/data/local/local_database';
-import { LoginResponse } from '@/data/models/login_response';
+import { lireLoginResponse } from '@/data/models/login_response';
 import { AuthService } from '@/data/services/auth_service';
 import type { Platform } from '@/platform/platform';
 import { SqliteMemoire } from './sqlite_memoire';
@@ -80,7 +80,7 @@ export async function preparerTelephoneGerant(
 ): Promise<void> {
   const auth = new AuthService(platform);
   await auth.noterConnexion(
-    LoginResponse.fromJson({
+    lireLoginResponse({
       access_token: JETON_GERANT,
       user: {
         id: options.utilisateur?.id ?? 1,

@@ -1,6 +1,6 @@
 import type { SqliteDatabase, SqlRow, SqlValue } from '@/platform/platform';
 import { Commande } from '@/data/models/commande';
-import { MenuModel, TableModel } from '@/data/models/table_menu_models';
+import { lireTable, MenuModel, type TableModel } from '@/data/models/table_menu_models';
 import { User } from '@/data/models/user';
 
 // The service's records rebuilt from the rows of the mirror. The records' own readers check the
@@ -8,7 +8,7 @@ import { User } from '@/data/models/user';
 
 /** A table from its row: occupied exactly when `est_occupee` is 1 (NULL and 0 mean free). */
 export function tableDepuisLigne(ligne: SqlRow): TableModel {
-  return TableModel.fromJson({
+  return lireTable({
     id: ligne['id'] ?? 0,
     nom: ligne['nom'] ?? '',
     ordre: ligne['ordre'] ?? 0,

@@ -10,7 +10,6 @@ import {
   libelleModePaiement,
   UserCommande,
 } from './commande';
-import { TableCommande } from './table_menu_models';
 
 const COMMANDE = {
   id: 42,
@@ -61,7 +60,7 @@ describe('Commande', () => {
       dateConfirmationReception: '2026-03-05T10:00:00Z',
     });
     expect(c.userCommande).toEqual(new UserCommande({ id: 2, firstname: 'Aïcha', lastname: 'Dossou' }));
-    expect(c.table).toEqual(new TableCommande({ id: 4, nom: 'T4', ordre: 4, estOccupee: true }));
+    expect(c.table).toEqual({ id: 4, nom: 'T4', ordre: 4, estOccupee: true });
     expect(c.lignes).toEqual([new LigneCommande({ quantite: 2, menuId: 11, nomMenu: 'Coca' })]);
     expect(Object.isFrozen(c) && Object.isFrozen(c.lignes)).toBe(true);
   });

@@ -1,4 +1,6 @@
+import type { CommandeJson, LigneCommandeJson, UserCommandeJson } from '@contract/records';
 import { Fuseau } from '@/core/utils/fuseau';
+import { Enregistrement } from './enregistrement';
 import {
   booleen,
   entier,
@@ -10,7 +12,7 @@ import {
   texte,
   texteOptionnel,
 } from './json_readers';
-import { TableCommande } from './table_menu_models';
+import { lireTable, type TableModel } from './table_menu_models';
 import { valeurTexte } from './valeur_texte';
 
 export interface ChampsLigneCommande {
@@ -22,20 +24,9 @@ export interface ChampsLigneCommande {
 }
 
 /** One line of an order. */
-export class LigneCommande implements ChampsLigneCommande {
-  readonly quantite: number;
-  readonly menuId: number;
-  readonly nomMenu: string | undefined;
-
-  constructor(c: ChampsLigneCommande) {
-    this.quantite = c.quantite;
-    this.menuId = c.menuId;
-    this.nomMenu = c.nomMenu;
-    Object.freeze(this);
-  }
-
+export class LigneCommande extends Enregistrement<ChampsLigneCommande>() {
   static fromJson(this: void, map: unknown): LigneCommande {
-    const m = lireObjet(map, 'LigneCommande');
+    const m = lireObjet<LigneCommandeJson>(map, 'LigneCommande');
     return new LigneCommande({
       quantite: entier(m, 'quantite'),
       menuId: entier(m, 'menu_id'),
@@ -44,7 +35,7 @@ export class LigneCommande implements ChampsLigneCommande {
   }
 
   /** The line as order creation and modification send it. */
-  toJson(): { quantite: number; menu_id: number } {
+  toJson(): Pick<LigneCommandeJson, 'quantite' | 'menu_id'> {
     return { quantite: this.quantite, menu_id: this.menuId };
   }
 }
@@ -56,25 +47,14 @@ export interface ChampsUserCommande {
 }
 
 /** The waiter who took an order. */
-export class UserCommande implements ChampsUserCommande {
-  readonly id: number;
-  readonly firstname: string;
-  readonly lastname: string;
-
-  constructor(c: ChampsUserCommande) {
-    this.id = c.id;
-    this.firstname = c.firstname;
-    this.lastname = c.lastname;
-    Object.freeze(this);
-  }
-
+export class UserCommande extends Enregistrement<ChampsUserCommande>() {
   /** First and last name with one space, untrimmed. */
   get fullName(): string {
     return `${this.firstname} ${this.lastname}`;
   }
 
   static fromJson(this: void, map: unknown): UserCommande {
-    const m = lireObjet(map, 'UserCommande');
+    const m = lireObjet<UserCommandeJson>(map, 'UserCommande');
     // Checked, not kept.
     texte(m, 'username');
     texte(m, 'email');
@@ -105,7 +85,7 @@ export interface ChampsCommande {
   readonly userCommande?: UserCommande | undefined;
   readonly note?: string | undefined;
   readonly lignes: readonly LigneCommande[];
-  readonly table?: TableCommande | undefined;
+  readonly table?: TableModel | undefined;
   readonly tableId?: number | undefined;
   readonly parGerant: boolean;
   /** The manager has confirmed receiving the money the waiter collected. */
@@ -119,48 +99,7 @@ function deuxChiffres(n: number): string {
 }
 
 /** One order. Its state is derived: see `CommandeFilter`. */
-export class Commande implements ChampsCommande {
-  readonly id: string;
-  readonly nCommande: string;
-  readonly montantTotal: number;
-  readonly montantPaye: number;
-  readonly montantRestant: number;
-  readonly codeValidation: string;
-  readonly dateCreation: string | undefined;
-  readonly modePaiement: string;
-  readonly datePaiement: string | undefined;
-  readonly userCommande: UserCommande | undefined;
-  readonly note: string | undefined;
-  readonly lignes: readonly LigneCommande[];
-  readonly table: TableCommande | undefined;
-  readonly tableId: number | undefined;
-  readonly parGerant: boolean;
-  readonly receptionConfirmee: boolean;
-  readonly userIdConfirmationReception: number | undefined;
-  readonly dateConfirmationReception: string | undefined;
-
-  constructor(c: ChampsCommande) {
-    this.id = c.id;
-    this.nCommande = c.nCommande;
-    this.montantTotal = c.montantTotal;
-    this.montantPaye = c.montantPaye;
-    this.montantRestant = c.montantRestant;
-    this.codeValidation = c.codeValidation;
-    this.dateCreation = c.dateCreation;
-    this.modePaiement = c.modePaiement;
-    this.datePaiement = c.datePaiement;
-    this.userCommande = c.userCommande;
-    this.note = c.note;
-    this.lignes = Object.freeze([...c.lignes]);
-    this.table = c.table;
-    this.tableId = c.tableId;
-    this.parGerant = c.parGerant;
-    this.receptionConfirmee = c.receptionConfirmee;
-    this.userIdConfirmationReception = c.userIdConfirmationReception;
-    this.dateConfirmationReception = c.dateConfirmationReception;
-    Object.freeze(this);
-  }
-
+export class Commande extends Enregistrement<ChampsCommande>() {
   /** "05/03/2026 09:07" in local time; "" without a date; the stored text when it does not parse. */
   getFormattedDate(): string {
     if (this.dateCreation === undefined) return '';
@@ -176,8 +115,8 @@ export class Commande implements ChampsCommande {
   }
 
   static fromJson(this: void, map: unknown): Commande {
-    const m = lireObjet(map, 'Commande');
-    const table = objetOptionnel(m, 'table', TableCommande.fromJson);
+    const m = lireObjet<CommandeJson>(map, 'Commande');
+    const table = objetOptionnel(m, 'table', lireTable);
     return new Commande({
       id: valeurTexte(m, 'id', '0'),
       nCommande: texte(m, 'n_commande'),
@@ -190,7 +129,7 @@ export class Commande implements ChampsCommande {
       datePaiement: texteOptionnel(m, 'date_paiement'),
       userCommande: objetOptionnel(m, 'user_commande', UserCommande.fromJson),
       note: texteOptionnel(m, 'note'),
-      lignes: liste(m, 'lignes', LigneCommande.fromJson),
+      lignes: Object.freeze(liste(m, 'lignes', LigneCommande.fromJson)),
       table,
       tableId: entierOptionnel(m, 'table_id') ?? table?.id,
       parGerant: booleen(m, 'par_gerant'),

@@ -1,4 +1,6 @@
+import type { ConditionsUtilisationJson } from '@contract/records';
 import { Fuseau, type DateHeureLocale } from '@/core/utils/fuseau';
+import { Enregistrement } from './enregistrement';
 import { lireObjet, texte, texteLuOptionnel } from './json_readers';
 
 const TITRE_PAR_DEFAUT = "Conditions d'Utilisation";
@@ -22,22 +24,9 @@ export interface ChampsConditionsUtilisation {
 }
 
 /** The terms of use. */
-export class ConditionsUtilisation implements ChampsConditionsUtilisation {
-  readonly titre: string;
-  readonly contenu: string;
-  readonly version: string;
-  readonly datePublication: DateHeureLocale;
-
-  constructor(c: ChampsConditionsUtilisation) {
-    this.titre = c.titre;
-    this.contenu = c.contenu;
-    this.version = c.version;
-    this.datePublication = c.datePublication;
-    Object.freeze(this);
-  }
-
+export class ConditionsUtilisation extends Enregistrement<ChampsConditionsUtilisation>() {
   static fromJson(this: void, map: unknown): ConditionsUtilisation {
-    const m = lireObjet(map, 'ConditionsUtilisation');
+    const m = lireObjet<ConditionsUtilisationJson>(map, 'ConditionsUtilisation');
     const date = texteLuOptionnel(m, 'date_publication', 'date', (t) => Fuseau.parse(t));
     return new ConditionsUtilisation({
       titre: texte(m, 'titre', TITRE_PAR_DEFAUT),

@@ -1,4 +1,5 @@
 import type { EntrepriseJson } from '@contract/records';
+import { Enregistrement } from './enregistrement';
 import { booleen, entier, lireObjet, texte, texteOptionnel } from './json_readers';
 
 export interface ChampsEntreprise {
@@ -17,32 +18,9 @@ export interface ChampsEntreprise {
   readonly codeEntreprise: string;
 }
 
-export class Entreprise implements ChampsEntreprise {
-  readonly id: number;
-  readonly raisonSociale: string;
-  readonly telephone: string;
-  readonly email: string;
-  readonly siteWeb: string | undefined;
-  readonly numeroIfu: string;
-  readonly numeroRegistreCommerce: string;
-  readonly isActive: boolean;
-  readonly codeEntreprise: string;
-
-  constructor(c: ChampsEntreprise) {
-    this.id = c.id;
-    this.raisonSociale = c.raisonSociale;
-    this.telephone = c.telephone;
-    this.email = c.email;
-    this.siteWeb = c.siteWeb;
-    this.numeroIfu = c.numeroIfu;
-    this.numeroRegistreCommerce = c.numeroRegistreCommerce;
-    this.isActive = c.isActive;
-    this.codeEntreprise = c.codeEntreprise;
-    Object.freeze(this);
-  }
-
+export class Entreprise extends Enregistrement<ChampsEntreprise>() {
   static fromJson(this: void, map: unknown): Entreprise {
-    const m = lireObjet(map, 'Entreprise');
+    const m = lireObjet<EntrepriseJson>(map, 'Entreprise');
     return new Entreprise({
       id: entier(m, 'id'),
       raisonSociale: texte(m, 'raison_sociale'),

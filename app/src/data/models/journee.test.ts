@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DetailUtilisateurJson, JourneeJson } from '@contract/records';
-import { DetailMontant, DetailUtilisateur, Journee } from './journee';
+import {
+  detailUtilisateurEnJson,
+  Journee,
+  lireDetailMontant,
+  lireDetailUtilisateur,
+} from './journee';
 
 const DETAIL = {
   role: 'serveur',
@@ -81,20 +86,21 @@ describe('Journee', () => {
 describe('DetailUtilisateur and DetailMontant', () => {
   it('reads missing amounts as 0.0 and 0 orders', () => {
     const { total_automatique: _retire, ...sansTotal } = DETAIL;
-    const d = DetailUtilisateur.fromJson({ ...sansTotal, kiv_automatique: null });
-    expect(d.totalAutomatique).toEqual(new DetailMontant({ montant: 0, nbrCommandes: 0 }));
-    expect(d.kivAutomatique.toJson()).toEqual({ montant: 0, nbr_commandes: 0 });
+    const d = lireDetailUtilisateur({ ...sansTotal, kiv_automatique: null });
+    expect(d.totalAutomatique).toEqual({ montant: 0, nbrCommandes: 0 });
+    expect(detailUtilisateurEnJson(d)['kiv_automatique']).toEqual({ montant: 0, nbr_commandes: 0 });
   });
 
   it('writes the ten keys in order, the amounts as nested objects', () => {
-    expect(JSON.stringify(DetailUtilisateur.fromJson(DETAIL).toJson())).toBe(JSON.stringify(DETAIL));
-    expect(DetailUtilisateur.fromJson({}).matricule).toBe('');
+    const ecrit = detailUtilisateurEnJson(lireDetailUtilisateur(DETAIL));
+    expect(JSON.stringify(ecrit)).toBe(JSON.stringify(DETAIL));
+    expect(lireDetailUtilisateur({}).matricule).toBe('');
   });
 
   it.each<[Record<string, unknown>]>([[{ montant: '10' }], [{ nbr_commandes: 1.5 }], [{ montant: null, nbr_commandes: '1' }]])(
     'DetailMontant refuses %j',
     (map) => {
-      expect(() => DetailMontant.fromJson(map)).toThrow(TypeError);
+      expect(() => lireDetailMontant(map)).toThrow(TypeError);
     },
   );
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TableJson } from '@contract/records';
 import {
   booleen,
   booleenOptionnel,
@@ -108,5 +109,23 @@ describe('structure readers', () => {
 
   it('fails with a TypeError, which the catch-all does not take for a network failure', () => {
     expect(new ErreurLectureJson('x')).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('a record read against the contract', () => {
+  it("asks only for the contract's keys, and reads them like any other", () => {
+    const m = lireObjet<TableJson>({ nom: 'Terrasse', ordre: 2 }, 'Table');
+    expect([texte(m, 'nom'), entier(m, 'ordre'), booleen(m, 'est_occupee')]).toEqual([
+      'Terrasse',
+      2,
+      false,
+    ]);
+    // @ts-expect-error -- not a key of the contract's table: the type check refuses it
+    expect(texte(m, 'name')).toBe('');
+  });
+
+  it('leaves a bare object open to any key', () => {
+    const m: JsonObject = lireObjet({ name: 'x' });
+    expect(texte(m, 'name')).toBe('x');
   });
 });

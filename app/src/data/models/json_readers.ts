@@ -1,8 +1,21 @@
 // Strict readers for the service's JSON records. An absent key and a null value are alike (the
-// default applies); a value of the wrong type fails the whole record. Records declare
-// `static fromJson(this: void, map: unknown)` so that it can be handed to `objet` or `liste`.
+// default applies); a value of the wrong type fails the whole record. A record's reader takes
+// `unknown` (`lireX(json)` or `static fromJson(this: void, json)`) so that it can be handed to
+// `objet` or `liste`.
 
 export type JsonObject = Readonly<Record<string, unknown>>;
+
+/**
+ * A JSON object read as the contract's record `J`: the readers below accept only `J`'s keys
+ * for it, so a key renamed in `contract/` breaks the type check of its reader.
+ */
+export type JsonDe<J> = { readonly [K in keyof J & string]?: unknown };
+
+/**
+ * The keys a reader may ask `map` for: the contract's for a `JsonDe`, those of an object written
+ * in place, any for a bare `JsonObject` or an empty one.
+ */
+export type Cle<M extends JsonObject> = [keyof M] extends [never] ? string : keyof M & string;
 
 export class ErreurLectureJson extends TypeError {
   constructor(message: string) {
@@ -26,6 +39,9 @@ function estObjet(valeur: unknown): valeur is JsonObject {
 }
 
 /** The value itself as a JSON object, or a failure naming `quoi`. */
+export function lireObjet(valeur: unknown, quoi?: string): JsonObject;
+/** The value itself as the contract's record `J`, its keys not yet checked. */
+export function lireObjet<J>(valeur: unknown, quoi?: string): JsonDe<J>;
 export function lireObjet(valeur: unknown, quoi = 'objet'): JsonObject {
   if (!estObjet(valeur)) {
     throw new ErreurLectureJson(`${quoi} : objet JSON attendu, ${nature(valeur)} reçu`);
@@ -64,11 +80,11 @@ const estNombre = (v: unknown): v is number => typeof v === 'number' && Number.i
 const estBooleen = (v: unknown): v is boolean => typeof v === 'boolean';
 const estListe = (v: unknown): v is unknown[] => Array.isArray(v);
 
-export function texteOptionnel(map: JsonObject, cle: string): string | undefined {
+export function texteOptionnel<M extends JsonObject>(map: M, cle: Cle<M>): string | undefined {
   return optionnel(map, cle, estTexte, 'texte');
 }
 
-export function texte(map: JsonObject, cle: string, defaut = ''): string {
+export function texte<M extends JsonObject>(map: M, cle: Cle<M>, defaut = ''): string {
   return texteOptionnel(map, cle) ?? defaut;
 }
 
@@ -76,9 +92,9 @@ export function texte(map: JsonObject, cle: string, defaut = ''): string {
  * An optional text turned into a value by `lire` (a date, for instance); a text that `lire`
  * refuses is refused as a value of the wrong kind.
  */
-export function texteLuOptionnel<T>(
-  map: JsonObject,
-  cle: string,
+export function texteLuOptionnel<M extends JsonObject, T>(
+  map: M,
+  cle: Cle<M>,
   attendu: string,
   lire: (texte: string) => T,
 ): T | undefined {
@@ -91,35 +107,35 @@ export function texteLuOptionnel<T>(
   }
 }
 
-export function entierOptionnel(map: JsonObject, cle: string): number | undefined {
+export function entierOptionnel<M extends JsonObject>(map: M, cle: Cle<M>): number | undefined {
   return optionnel(map, cle, estEntier, 'entier');
 }
 
-export function entier(map: JsonObject, cle: string, defaut = 0): number {
+export function entier<M extends JsonObject>(map: M, cle: Cle<M>, defaut = 0): number {
   return entierOptionnel(map, cle) ?? defaut;
 }
 
 /** Amounts: any JSON number, whole or not. */
-export function montantOptionnel(map: JsonObject, cle: string): number | undefined {
+export function montantOptionnel<M extends JsonObject>(map: M, cle: Cle<M>): number | undefined {
   return optionnel(map, cle, estNombre, 'nombre');
 }
 
-export function montant(map: JsonObject, cle: string, defaut = 0): number {
+export function montant<M extends JsonObject>(map: M, cle: Cle<M>, defaut = 0): number {
   return montantOptionnel(map, cle) ?? defaut;
 }
 
-export function booleenOptionnel(map: JsonObject, cle: string): boolean | undefined {
+export function booleenOptionnel<M extends JsonObject>(map: M, cle: Cle<M>): boolean | undefined {
   return optionnel(map, cle, estBooleen, 'booléen');
 }
 
-export function booleen(map: JsonObject, cle: string, defaut = false): boolean {
+export function booleen<M extends JsonObject>(map: M, cle: Cle<M>, defaut = false): boolean {
   return booleenOptionnel(map, cle) ?? defaut;
 }
 
 /** A nested record, or undefined when absent or null. */
-export function objetOptionnel<T>(
-  map: JsonObject,
-  cle: string,
+export function objetOptionnel<M extends JsonObject, T>(
+  map: M,
+  cle: Cle<M>,
   lire: (objet: JsonObject) => T,
 ): T | undefined {
   const objet = optionnel(map, cle, estObjet, 'objet');
@@ -127,19 +143,31 @@ export function objetOptionnel<T>(
 }
 
 /** A nested record; when absent or null it is read from an empty object (its own defaults). */
-export function objet<T>(map: JsonObject, cle: string, lire: (objet: JsonObject) => T): T {
+export function objet<M extends JsonObject, T>(
+  map: M,
+  cle: Cle<M>,
+  lire: (objet: JsonObject) => T,
+): T {
   return objetOptionnel(map, cle, lire) ?? lire({});
 }
 
 /** A nested record that must be there. */
-export function objetRequis<T>(map: JsonObject, cle: string, lire: (objet: JsonObject) => T): T {
+export function objetRequis<M extends JsonObject, T>(
+  map: M,
+  cle: Cle<M>,
+  lire: (objet: JsonObject) => T,
+): T {
   const resultat = objetOptionnel(map, cle, lire);
   if (resultat === undefined) throw refus(cle, 'objet', valeurDe(map, cle) ?? null);
   return resultat;
 }
 
 /** A list of records; an empty list when absent or null. */
-export function liste<T>(map: JsonObject, cle: string, lire: (element: unknown) => T): T[] {
+export function liste<M extends JsonObject, T>(
+  map: M,
+  cle: Cle<M>,
+  lire: (element: unknown) => T,
+): T[] {
   const valeurs = optionnel(map, cle, estListe, 'liste');
   return valeurs === undefined ? [] : lireListe(valeurs, lire, `Champ "${cle}"`);
 }

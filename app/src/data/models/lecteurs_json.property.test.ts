@@ -3,19 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { Commande, LigneCommande, UserCommande } from './commande';
 import { ConditionsUtilisation } from './conditions_utilisation';
 import { Entreprise } from './entreprise';
-import { DetailMontant, DetailUtilisateur, Journee } from './journee';
+import { Journee, lireDetailMontant, lireDetailUtilisateur } from './journee';
 import { ErreurLectureJson } from './json_readers';
-import { LoginResponse } from './login_response';
-import { MomoReceptionModel } from './momo_reception';
-import {
-  ClotureCaisseResult,
-  Dette,
-  PointCaisse,
-  TotauxPeriode,
-} from './point_caisse';
+import { lireLoginResponse } from './login_response';
+import { lireMomoReception } from './momo_reception';
+import { Dette, lireClotureCaisse, PointCaisse, TotauxPeriode } from './point_caisse';
 import { PushResult } from './push_result';
-import { RetourModel } from './retour';
-import { MenuModel, TableCommande, TableModel } from './table_menu_models';
+import { lireRetour } from './retour';
+import { lireTable, MenuModel } from './table_menu_models';
 import { CommandeTotaux, User } from './user';
 
 // Whatever the service sends, a reader gives its record or refuses with the house's error:
@@ -143,17 +138,17 @@ const LECTEURS: readonly [string, (json: unknown) => object, unknown][] = [
     { titre: 'CGU', contenu: '<p>Texte</p>', version: '2', date_publication: '2026-01-01' },
   ],
   ['Entreprise', Entreprise.fromJson, ENTREPRISE],
-  ['DetailMontant', DetailMontant.fromJson, DETAIL_MONTANT],
-  ['DetailUtilisateur', DetailUtilisateur.fromJson, DETAIL_UTILISATEUR],
+  ['DetailMontant', lireDetailMontant, DETAIL_MONTANT],
+  ['DetailUtilisateur', lireDetailUtilisateur, DETAIL_UTILISATEUR],
   ['Journee', Journee.fromJson, JOURNEE],
   [
     'LoginResponse',
-    LoginResponse.fromJson,
+    lireLoginResponse,
     { access_token: 'jeton', user: UTILISATEUR, journee: JOURNEE, entreprises: [ENTREPRISE] },
   ],
   [
     'MomoReceptionModel',
-    MomoReceptionModel.fromJson,
+    lireMomoReception,
     {
       id: 9,
       user_id: 2,
@@ -209,7 +204,7 @@ const LECTEURS: readonly [string, (json: unknown) => object, unknown][] = [
       date_derniere_cloture: '2026-03-05T23:30:00.000Z',
     },
   ],
-  ['ClotureCaisseResult', ClotureCaisseResult.fromJson, { montant_dette: 1500, dette_id: 7 }],
+  ['ClotureCaisseResult', lireClotureCaisse, { montant_dette: 1500, dette_id: 7 }],
   [
     'PushResult',
     PushResult.fromJson,
@@ -225,7 +220,7 @@ const LECTEURS: readonly [string, (json: unknown) => object, unknown][] = [
   ],
   [
     'RetourModel',
-    RetourModel.fromJson,
+    lireRetour,
     {
       id: 3,
       menu_id: 3,
@@ -239,8 +234,7 @@ const LECTEURS: readonly [string, (json: unknown) => object, unknown][] = [
       created_at: '2026-03-05T22:00:00.000Z',
     },
   ],
-  ['TableModel', TableModel.fromJson, TABLE],
-  ['TableCommande', TableCommande.fromJson, TABLE],
+  ['TableModel', lireTable, TABLE],
   ['MenuModel', MenuModel.fromJson, MENU],
   ['CommandeTotaux', CommandeTotaux.fromJson, UTILISATEUR.commande_totaux],
   ['User', User.fromJson, UTILISATEUR],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EntrepriseJson } from '@contract/records';
 import { Entreprise } from './entreprise';
-import { LoginResponse } from './login_response';
+import { lireLoginResponse } from './login_response';
 
 const ENTREPRISE = {
   id: 1,
@@ -55,7 +55,7 @@ describe('Entreprise', () => {
 
 describe('LoginResponse', () => {
   it('reads the token, user, working day and businesses in order', () => {
-    const r = LoginResponse.fromJson(REPONSE);
+    const r = lireLoginResponse(REPONSE);
     expect(r.accessToken).toBe('jeton');
     expect([r.user.id, r.user.role, r.user.firstname]).toEqual([12, 'gerant', 'Ama']);
     expect(r.journee?.journeeId).toBe(9);
@@ -69,19 +69,19 @@ describe('LoginResponse', () => {
     [false, false],
     [undefined, false],
   ])('reads pin_a_changer %j as %j: an older service never asks for a PIN change', (valeur, lu) => {
-    expect(LoginResponse.fromJson({ ...REPONSE, pin_a_changer: valeur }).pinAChanger).toBe(lu);
+    expect(lireLoginResponse({ ...REPONSE, pin_a_changer: valeur }).pinAChanger).toBe(lu);
   });
 
   it.each([
     ['absent', (({ journee: _j, entreprises: _e, ...reste }) => reste)(REPONSE)],
     ['null', { ...REPONSE, journee: null, entreprises: null }],
   ])('gives no working day and no businesses when they are %s', (_nom, json) => {
-    const r = LoginResponse.fromJson(json);
+    const r = lireLoginResponse(json);
     expect([r.journee, r.entreprises]).toEqual([undefined, []]);
   });
 
   it('defaults the token to the empty text', () => {
-    expect(LoginResponse.fromJson({ user: {} }).accessToken).toBe('');
+    expect(lireLoginResponse({ user: {} }).accessToken).toBe('');
   });
 
   it.each<[string, unknown]>([
@@ -92,6 +92,6 @@ describe('LoginResponse', () => {
     ['businesses that are an object', { ...REPONSE, entreprises: ENTREPRISE }],
     ['not an object', [REPONSE]],
   ])('refuses an answer with %s', (_nom, json) => {
-    expect(() => LoginResponse.fromJson(json)).toThrow(TypeError);
+    expect(() => lireLoginResponse(json)).toThrow(TypeError);
   });
 });

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { DetteJson } from '@contract/records';
 import { ErreurLectureJson } from './json_readers';
 import {
-  ClotureCaisseResult,
   Dette,
   DetteFilter,
   EtatDette,
   estEcartSignificatif,
   estPayeeDuFiltre,
+  lireClotureCaisse,
   PointCaisse,
   TotauxPeriode,
 } from './point_caisse';
@@ -269,11 +269,11 @@ describe('ClotureCaisseResult', () => {
     [{ montant_dette: 500, dette_id: 7 }, 500],
     [{ montant_dette: null, dette_id: 'd-7' }, 0],
   ])('reads %j as a debt of %d', (json, dette) => {
-    expect(ClotureCaisseResult.fromJson(json).montantDette).toBe(dette);
+    expect(lireClotureCaisse(json).montantDette).toBe(dette);
   });
 
   it('refuses a text amount', () => {
-    expect(() => ClotureCaisseResult.fromJson({ montant_dette: '500' })).toThrow(
+    expect(() => lireClotureCaisse({ montant_dette: '500' })).toThrow(
       ErreurLectureJson,
     );
   });

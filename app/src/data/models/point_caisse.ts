@@ -1,4 +1,11 @@
-import type { TotauxPeriodeJson } from '@contract/records';
+import type {
+  ClotureCaisseJson,
+  DetteJson,
+  DettePaiementJson,
+  PointCaisseJson,
+  TotauxPeriodeJson,
+} from '@contract/records';
+import { Enregistrement } from './enregistrement';
 import {
   booleen,
   entier,
@@ -15,7 +22,7 @@ import { valeurTexte, valeurTexteOptionnelle } from './valeur_texte';
 
 // One settlement of a debt: no screen shows them, so they are checked when read, not kept.
 function verifierPaiementDette(map: unknown): void {
-  const m = lireObjet(map, 'DettePaiement');
+  const m = lireObjet<DettePaiementJson>(map, 'DettePaiement');
   valeurTexteOptionnelle(m, 'id');
   montant(m, 'montant');
   entierOptionnel(m, 'user_id_paiement');
@@ -45,30 +52,7 @@ export interface ChampsDette {
 }
 
 /** One waiter's debt. */
-export class Dette implements ChampsDette {
-  readonly id: string;
-  readonly userId: number;
-  readonly userName: string | undefined;
-  readonly montantTotal: number;
-  readonly montantPaye: number;
-  readonly montantRestant: number;
-  readonly estPayee: boolean;
-  readonly datePaiement: string | undefined;
-  readonly createdAt: string | undefined;
-
-  constructor(c: ChampsDette) {
-    this.id = c.id;
-    this.userId = c.userId;
-    this.userName = c.userName;
-    this.montantTotal = c.montantTotal;
-    this.montantPaye = c.montantPaye;
-    this.montantRestant = c.montantRestant;
-    this.estPayee = c.estPayee;
-    this.datePaiement = c.datePaiement;
-    this.createdAt = c.createdAt;
-    Object.freeze(this);
-  }
-
+export class Dette extends Enregistrement<ChampsDette>() {
   get etat(): EtatDette {
     if (this.estPayee) return EtatDette.reglee;
     return this.montantPaye > 0 ? EtatDette.partiellementReglee : EtatDette.nonReglee;
@@ -80,7 +64,7 @@ export class Dette implements ChampsDette {
   }
 
   static fromJson(this: void, map: unknown): Dette {
-    const m = lireObjet(map, 'Dette');
+    const m = lireObjet<DetteJson>(map, 'Dette');
     // Checked, not kept.
     entier(m, 'entreprise_id');
     valeurTexteOptionnelle(m, 'caisse_cloture_id');
@@ -130,39 +114,14 @@ export interface ChampsPointCaisse {
 }
 
 /** One till closing of one waiter. */
-export class PointCaisse implements ChampsPointCaisse {
-  readonly userName: string | undefined;
-  readonly validateurName: string | undefined;
-  readonly montantEspeceSaisi: number;
-  readonly montantEspeceAttendu: number;
-  readonly dateEnregistrement: string | undefined;
-  readonly dette: Dette | undefined;
-  readonly totalCommandes: number;
-  readonly totalDecommandes: number;
-  readonly totalMomoRecu: number;
-  readonly commentaire: string | undefined;
-
-  constructor(c: ChampsPointCaisse) {
-    this.userName = c.userName;
-    this.validateurName = c.validateurName;
-    this.montantEspeceSaisi = c.montantEspeceSaisi;
-    this.montantEspeceAttendu = c.montantEspeceAttendu;
-    this.dateEnregistrement = c.dateEnregistrement;
-    this.dette = c.dette;
-    this.totalCommandes = c.totalCommandes;
-    this.totalDecommandes = c.totalDecommandes;
-    this.totalMomoRecu = c.totalMomoRecu;
-    this.commentaire = c.commentaire;
-    Object.freeze(this);
-  }
-
+export class PointCaisse extends Enregistrement<ChampsPointCaisse>() {
   /** Cash handed over minus cash expected: positive is an excess, negative a shortfall. */
   get ecartEspece(): number {
     return this.montantEspeceSaisi - this.montantEspeceAttendu;
   }
 
   static fromJson(this: void, map: unknown): PointCaisse {
-    const m = lireObjet(map, 'PointCaisse');
+    const m = lireObjet<PointCaisseJson>(map, 'PointCaisse');
     // Checked, not kept.
     valeurTexteOptionnelle(m, 'id');
     entier(m, 'user_id');
@@ -238,39 +197,14 @@ export interface ChampsTotauxPeriode {
   readonly totalMomoRecu: number;
   readonly totalAPercevoir: number;
   /** What the returns and receptions exceed the confirmed cash by; 0 from older services. */
-  readonly totalExcedentDeductions?: number | undefined;
+  readonly totalExcedentDeductions: number;
   readonly dateDerniereCloture?: string | undefined;
 }
 
 /** The service's totals of one period. */
-export class TotauxPeriode implements ChampsTotauxPeriode {
-  readonly totalEspeces: number;
-  readonly totalMomo: number;
-  readonly totalTavol: number;
-  readonly totalGeneral: number;
-  readonly totalCommandes: number;
-  readonly totalDecommandes: number;
-  readonly totalMomoRecu: number;
-  readonly totalAPercevoir: number;
-  readonly totalExcedentDeductions: number;
-  readonly dateDerniereCloture: string | undefined;
-
-  constructor(c: ChampsTotauxPeriode) {
-    this.totalEspeces = c.totalEspeces;
-    this.totalMomo = c.totalMomo;
-    this.totalTavol = c.totalTavol;
-    this.totalGeneral = c.totalGeneral;
-    this.totalCommandes = c.totalCommandes;
-    this.totalDecommandes = c.totalDecommandes;
-    this.totalMomoRecu = c.totalMomoRecu;
-    this.totalAPercevoir = c.totalAPercevoir;
-    this.totalExcedentDeductions = c.totalExcedentDeductions ?? 0;
-    this.dateDerniereCloture = c.dateDerniereCloture;
-    Object.freeze(this);
-  }
-
+export class TotauxPeriode extends Enregistrement<ChampsTotauxPeriode>() {
   static fromJson(this: void, map: unknown): TotauxPeriode {
-    const m = lireObjet(map, 'TotauxPeriode');
+    const m = lireObjet<TotauxPeriodeJson>(map, 'TotauxPeriode');
     return new TotauxPeriode({
       totalEspeces: montant(m, 'total_especes'),
       totalMomo: montant(m, 'total_momo'),
@@ -313,20 +247,15 @@ export class TotauxPeriode implements ChampsTotauxPeriode {
 }
 
 /** The answer to a till closing. */
-export class ClotureCaisseResult {
+export interface ClotureCaisseResult {
   /** The shortfall recorded as the waiter's debt; 0 when there is none. */
   readonly montantDette: number;
+}
 
-  constructor(c: { readonly montantDette: number }) {
-    this.montantDette = c.montantDette;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, map: unknown): ClotureCaisseResult {
-    const m = lireObjet(map, 'ClotureCaisseResult');
-    valeurTexteOptionnelle(m, 'dette_id');
-    return new ClotureCaisseResult({ montantDette: montant(m, 'montant_dette') });
-  }
+export function lireClotureCaisse(json: unknown): ClotureCaisseResult {
+  const m = lireObjet<ClotureCaisseJson>(json, 'ClotureCaisseResult');
+  valeurTexteOptionnelle(m, 'dette_id');
+  return Object.freeze({ montantDette: montant(m, 'montant_dette') });
 }
 
 /** The filter of the debt history. */

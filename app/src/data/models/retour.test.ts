@@ -1,21 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ErreurLectureJson } from './json_readers';
-import { MomoReceptionModel } from './momo_reception';
-import { RetourLigneRequest, RetourModel } from './retour';
+import { lireMomoReception } from './momo_reception';
+import { lireRetour, RetourLigneRequest } from './retour';
 
 describe('RetourModel', () => {
   it('reads a return without names or date', () => {
-    const r = RetourModel.fromJson({ id: 5, quantite: 2, montant: 1500, user_id: 3 });
-    expect(r).toEqual(
-      new RetourModel({
-        nomMenu: undefined,
-        quantite: 2,
-        montant: 1500.0,
-        userId: 3,
-        userName: undefined,
-        createdAt: '',
-      }),
-    );
+    const r = lireRetour({ id: 5, quantite: 2, montant: 1500, user_id: 3 });
+    expect(r).toEqual({
+      nomMenu: undefined,
+      quantite: 2,
+      montant: 1500.0,
+      userId: 3,
+      userName: undefined,
+      createdAt: '',
+    });
     expect(Object.keys(r)).toEqual([
       'nomMenu',
       'quantite',
@@ -27,7 +25,7 @@ describe('RetourModel', () => {
   });
 
   it('reads every key', () => {
-    const r = RetourModel.fromJson({
+    const r = lireRetour({
       id: 'r-1',
       menu_id: 11,
       nom_menu: 'Coca',
@@ -56,11 +54,11 @@ describe('RetourModel', () => {
     ['a number as user_name', { user_name: 2 }],
     ['a number as created_at', { created_at: 20260305 }],
   ])('refuses %s', (_cas, json) => {
-    expect(() => RetourModel.fromJson(json)).toThrow(ErreurLectureJson);
+    expect(() => lireRetour(json)).toThrow(ErreurLectureJson);
   });
 
   it('reads a whole amount as a number', () => {
-    expect(RetourModel.fromJson(JSON.parse('{"montant": 2}')).montant).toBe(2.0);
+    expect(lireRetour(JSON.parse('{"montant": 2}')).montant).toBe(2.0);
   });
 });
 
@@ -73,7 +71,7 @@ describe('RetourLigneRequest', () => {
 
 describe('MomoReceptionModel', () => {
   it('keeps the amount, the name and the date', () => {
-    const m = MomoReceptionModel.fromJson({
+    const m = lireMomoReception({
       id: 4,
       user_id: 2,
       entreprise_id: 1,
@@ -90,7 +88,7 @@ describe('MomoReceptionModel', () => {
   });
 
   it('has created_at "" without one', () => {
-    const m = MomoReceptionModel.fromJson({ montant: 2 });
+    const m = lireMomoReception({ montant: 2 });
     expect([m.montant, m.userName, m.createdAt]).toEqual([2, undefined, '']);
   });
 
@@ -101,6 +99,6 @@ describe('MomoReceptionModel', () => {
     ['a text user_id_enregistrement', { user_id_enregistrement: '1' }],
     ['a number as created_at', { created_at: 1 }],
   ])('refuses %s', (_cas, json) => {
-    expect(() => MomoReceptionModel.fromJson(json)).toThrow(ErreurLectureJson);
+    expect(() => lireMomoReception(json)).toThrow(ErreurLectureJson);
   });
 });

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ApiConfig } from '@/core/config/api_config';
+import { Commande } from './commande';
 import { ErreurLectureJson } from './json_readers';
-import { MenuModel, TableCommande, TableModel } from './table_menu_models';
+import { lireTable, MenuModel } from './table_menu_models';
 
-describe('TableModel and TableCommande', () => {
-  it.each([TableModel.fromJson, TableCommande.fromJson])('read the four keys', (lire) => {
-    const t = lire({ id: 4, nom: 'Terrasse 1', ordre: 2, est_occupee: true, extra: 'x' });
+describe('lireTable', () => {
+  it('reads the four keys', () => {
+    const t = lireTable({ id: 4, nom: 'Terrasse 1', ordre: 2, est_occupee: true, extra: 'x' });
     expect([t.id, t.nom, t.ordre, t.estOccupee]).toEqual([4, 'Terrasse 1', 2, true]);
     expect(Object.isFrozen(t)).toBe(true);
   });
 
-  it.each([TableModel.fromJson, TableCommande.fromJson])('give the defaults', (lire) => {
-    const t = lire({ id: null, nom: null });
+  it('gives the defaults', () => {
+    const t = lireTable({ id: null, nom: null });
     expect([t.id, t.nom, t.ordre, t.estOccupee]).toEqual([0, '', 0, false]);
   });
 
@@ -20,17 +21,14 @@ describe('TableModel and TableCommande', () => {
     ['a fractional ordre', { ordre: 1.5 }],
     ['a number as nom', { nom: 3 }],
     ['a text as est_occupee', { est_occupee: 'true' }],
-  ])('refuse %s', (_cas, json) => {
-    expect(() => TableModel.fromJson(json)).toThrow(ErreurLectureJson);
-    expect(() => TableCommande.fromJson(json)).toThrow(ErreurLectureJson);
+  ])('refuses %s', (_cas, json) => {
+    expect(() => lireTable(json)).toThrow(ErreurLectureJson);
   });
 
-  it('makes a table of the list from the table of an order', () => {
-    const t = TableModel.depuisTableCommande(
-      TableCommande.fromJson({ id: 9, nom: 'Bar', ordre: 3, est_occupee: true }),
-    );
-    expect(t).toBeInstanceOf(TableModel);
-    expect(t).toEqual(new TableModel({ id: 9, nom: 'Bar', ordre: 3, estOccupee: true }));
+  it("reads an order's table and a table of the list alike", () => {
+    const json = { id: 9, nom: 'Bar', ordre: 3, est_occupee: true };
+    expect(Commande.fromJson({ id: 1, table: json }).table).toEqual(lireTable(json));
+    expect(lireTable(json)).toEqual({ id: 9, nom: 'Bar', ordre: 3, estOccupee: true });
   });
 });
 

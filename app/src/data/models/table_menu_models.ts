@@ -1,4 +1,6 @@
+import type { MenuJson, TableJson } from '@contract/records';
 import { ApiConfig } from '@/core/config/api_config';
+import { Enregistrement } from './enregistrement';
 import {
   booleen,
   entier,
@@ -9,7 +11,8 @@ import {
   texteOptionnel,
 } from './json_readers';
 
-export interface ChampsTable {
+/** One table of the restaurant, as the list of tables and an order's nesting alike give it. */
+export interface TableModel {
   readonly id: number;
   /** Name shown for the table. */
   readonly nom: string;
@@ -19,64 +22,14 @@ export interface ChampsTable {
   readonly estOccupee: boolean;
 }
 
-function lireChampsTable(map: unknown, quoi: string): ChampsTable {
-  const m = lireObjet(map, quoi);
-  return {
+export function lireTable(json: unknown): TableModel {
+  const m = lireObjet<TableJson>(json, 'TableModel');
+  return Object.freeze({
+    id: entier(m, 'id'),
     nom: texte(m, 'nom'),
     ordre: entier(m, 'ordre'),
-    id: entier(m, 'id'),
     estOccupee: booleen(m, 'est_occupee'),
-  };
-}
-
-/** One table of the restaurant. */
-export class TableModel implements ChampsTable {
-  readonly id: number;
-  readonly nom: string;
-  readonly ordre: number;
-  readonly estOccupee: boolean;
-
-  constructor(c: ChampsTable) {
-    this.id = c.id;
-    this.nom = c.nom;
-    this.ordre = c.ordre;
-    this.estOccupee = c.estOccupee;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, map: unknown): TableModel {
-    return new TableModel(lireChampsTable(map, 'TableModel'));
-  }
-
-  /** The table of an order, when it is missing from the loaded list of tables. */
-  static depuisTableCommande(this: void, table: TableCommande): TableModel {
-    return new TableModel({
-      id: table.id,
-      nom: table.nom,
-      ordre: table.ordre,
-      estOccupee: table.estOccupee,
-    });
-  }
-}
-
-/** The table of an order, as the order nests it. */
-export class TableCommande implements ChampsTable {
-  readonly id: number;
-  readonly nom: string;
-  readonly ordre: number;
-  readonly estOccupee: boolean;
-
-  constructor(c: ChampsTable) {
-    this.id = c.id;
-    this.nom = c.nom;
-    this.ordre = c.ordre;
-    this.estOccupee = c.estOccupee;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, map: unknown): TableCommande {
-    return new TableCommande(lireChampsTable(map, 'TableCommande'));
-  }
+  });
 }
 
 export interface ChampsMenu {
@@ -96,35 +49,19 @@ export interface ChampsMenu {
 }
 
 /** One item of the menu. */
-export class MenuModel implements ChampsMenu {
-  readonly id: number;
-  readonly nom: string;
-  readonly prix: number;
-  readonly categorie: string;
-  readonly image: string | undefined;
-  readonly description: string | undefined;
-  readonly menus: readonly MenuModel[];
-  readonly status: number;
-
-  constructor(c: ChampsMenu) {
-    this.id = c.id;
-    this.nom = c.nom;
-    this.prix = c.prix;
-    this.categorie = c.categorie;
-    this.image = c.image;
-    this.description = c.description;
-    this.menus = Object.freeze([...(c.menus ?? [])]);
-    this.status = c.status;
-    Object.freeze(this);
-  }
-
+export class MenuModel extends Enregistrement(
+  (c: ChampsMenu): ChampsMenu & { readonly menus: readonly MenuModel[] } => ({
+    ...c,
+    menus: Object.freeze([...(c.menus ?? [])]),
+  }),
+) {
   /** The picture's address under the service's image folder, the stored path unchanged. */
   getImageUrl(): string | undefined {
     return this.image === undefined ? undefined : `${ApiConfig.baseUrl}/images/${this.image}`;
   }
 
   static fromJson(this: void, map: unknown): MenuModel {
-    const m = lireObjet(map, 'MenuModel');
+    const m = lireObjet<MenuJson>(map, 'MenuModel');
     // Checked, not kept: the item always belongs to the signed-in business.
     entier(m, 'entreprise_id');
     return new MenuModel({

@@ -5,6 +5,8 @@ import {
   roleServeur,
   type Role,
 } from '@contract/roles';
+import type { CommandeTotauxJson, UserJson } from '@contract/records';
+import { Enregistrement } from './enregistrement';
 import {
   booleen,
   entier,
@@ -36,24 +38,7 @@ export function accueilDuRole(role: Role | null): Accueil | null {
 }
 
 /** A waiter's totals per payment mode since the last till closing. */
-export class CommandeTotaux implements ChampsCommandeTotaux {
-  readonly montantEspeceAutomatique: number;
-  readonly montantMobileMoneyAutomatique: number;
-  readonly montantKivAutomatique: number;
-  readonly totalCommandes: number;
-  readonly totalDecommandes: number;
-  readonly totalMomoRecu: number;
-
-  constructor(c: ChampsCommandeTotaux) {
-    this.montantEspeceAutomatique = c.montantEspeceAutomatique;
-    this.montantMobileMoneyAutomatique = c.montantMobileMoneyAutomatique;
-    this.montantKivAutomatique = c.montantKivAutomatique;
-    this.totalCommandes = c.totalCommandes;
-    this.totalDecommandes = c.totalDecommandes;
-    this.totalMomoRecu = c.totalMomoRecu;
-    Object.freeze(this);
-  }
-
+export class CommandeTotaux extends Enregistrement<ChampsCommandeTotaux>() {
   /** What the cash point lists above what is left (`montantEspeceAutomatique`). */
   get compte(): readonly LigneCompte[] {
     const montants = {
@@ -66,7 +51,7 @@ export class CommandeTotaux implements ChampsCommandeTotaux {
   }
 
   static fromJson(this: void, map: unknown): CommandeTotaux {
-    const m = lireObjet(map, 'CommandeTotaux');
+    const m = lireObjet<CommandeTotauxJson>(map, 'CommandeTotaux');
     // Checked like the others, but the screens recompute the total themselves.
     montant(m, 'montant_total_automatique');
     return new CommandeTotaux({
@@ -97,34 +82,16 @@ export interface ChampsUser {
   readonly dateDerniereCloture?: string | undefined;
 }
 
-export class User implements ChampsUser {
-  readonly username: string;
-  readonly firstname: string;
-  readonly lastname: string;
-  readonly email: string;
+/** What the phone keeps of a user: the role as read, whatever it was. */
+export type UserStocke = Omit<
+  UserJson,
+  'role' | 'matricule' | 'commande_totaux' | 'date_derniere_cloture'
+> & {
   readonly role: string;
-  readonly isActive: boolean;
-  readonly matricule: string | undefined;
-  readonly id: number;
-  readonly journeeId: number | undefined;
-  readonly commandeTotaux: CommandeTotaux | undefined;
-  readonly dateDerniereCloture: string | undefined;
+  readonly matricule: string | null;
+};
 
-  constructor(c: ChampsUser) {
-    this.username = c.username;
-    this.firstname = c.firstname;
-    this.lastname = c.lastname;
-    this.email = c.email;
-    this.role = c.role;
-    this.isActive = c.isActive;
-    this.matricule = c.matricule;
-    this.id = c.id;
-    this.journeeId = c.journeeId;
-    this.commandeTotaux = c.commandeTotaux;
-    this.dateDerniereCloture = c.dateDerniereCloture;
-    Object.freeze(this);
-  }
-
+export class User extends Enregistrement<ChampsUser>() {
   /** The role read whatever its case; null for a role the app does not know. */
   get roleLu(): Role | null {
     return lireRole(this.role);
@@ -145,7 +112,7 @@ export class User implements ChampsUser {
   }
 
   static fromJson(this: void, map: unknown): User {
-    const m = lireObjet(map, 'User');
+    const m = lireObjet<UserJson>(map, 'User');
     return new User({
       username: texte(m, 'username'),
       firstname: texte(m, 'firstname'),
@@ -162,7 +129,7 @@ export class User implements ChampsUser {
   }
 
   /** The stored form: the totals and the last closing date are not kept. */
-  toJson(): Record<string, unknown> {
+  toJson(): UserStocke {
     return {
       username: this.username,
       firstname: this.firstname,

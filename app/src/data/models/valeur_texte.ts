@@ -1,4 +1,4 @@
-import type { JsonObject } from './json_readers';
+import type { Cle, JsonObject } from './json_readers';
 
 // Identifiers come as numbers from some services and as texts from others; the app only ever
 // hands them back, so it holds them as text whatever their JSON type.
@@ -11,12 +11,15 @@ export function texteDeValeur(valeur: unknown): string {
 }
 
 /** The value under `cle` as text, or undefined when absent or null. */
-export function valeurTexteOptionnelle(map: JsonObject, cle: string): string | undefined {
+export function valeurTexteOptionnelle<M extends JsonObject>(
+  map: M,
+  cle: Cle<M>,
+): string | undefined {
   const valeur = Object.hasOwn(map, cle) ? map[cle] : undefined;
   return valeur === undefined || valeur === null ? undefined : texteDeValeur(valeur);
 }
 
 /** The value under `cle` as text, or `defaut` when absent or null. */
-export function valeurTexte(map: JsonObject, cle: string, defaut: string): string {
+export function valeurTexte<M extends JsonObject>(map: M, cle: Cle<M>, defaut: string): string {
   return valeurTexteOptionnelle(map, cle) ?? defaut;
 }

@@ -5,7 +5,7 @@ import type { CryptoPort, Platform } from '@/platform/platform';
 import { ConditionsUtilisation } from '@/data/models/conditions_utilisation';
 import { Entreprise } from '@/data/models/entreprise';
 import { lireListe } from '@/data/models/json_readers';
-import { LoginResponse } from '@/data/models/login_response';
+import { lireLoginResponse, type LoginResponse } from '@/data/models/login_response';
 import type { Session } from '@/data/models/session';
 import { User } from '@/data/models/user';
 
@@ -99,7 +99,7 @@ export class AuthService {
       },
       // A wrong PIN comes as 401: the service's own words must reach the user.
       lire: async (json) => {
-        const reponse = LoginResponse.fromJson(json);
+        const reponse = lireLoginResponse(json);
         await this.noterConnexion(reponse);
         await this.noterPinAChanger(reponse.pinAChanger);
         return reponse;
@@ -414,12 +414,12 @@ export class AuthService {
       const entreprisesTexte = await this.preferences.getString(CLES_AUTH.offlineEntreprisesData);
       const entreprises = entreprisesTexte === null ? [] : entreprisesDuTexte(entreprisesTexte);
       const user = User.fromJson(JSON.parse(userTexte) as unknown);
-      const reponse = new LoginResponse({
+      const reponse: LoginResponse = {
         accessToken: '',
         user,
         entreprises,
         pinAChanger: await this.pinAChanger(),
-      });
+      };
       // The rest of the app now sees this user as signed in; the token is left as it was.
       await this.preferences.setString(CLES_AUTH.userData, JSON.stringify(user.toJson()));
       if (entreprises.length > 0) {

@@ -9,7 +9,7 @@ import {
   texte,
   type JsonObject,
 } from '@/data/models/json_readers';
-import { MenuModel, TableModel } from '@/data/models/table_menu_models';
+import { lireTable, MenuModel, type TableModel } from '@/data/models/table_menu_models';
 import type { Gerant } from './gestion_service';
 
 /** An item as a manager enters it. */
@@ -206,7 +206,7 @@ export class CarteService {
       path: chemin`/entreprises/${entrepriseId}/tables`,
       token,
       signal,
-      lire: (json) => lireListe(json, TableModel.fromJson, 'Tables'),
+      lire: (json) => lireListe(json, lireTable, 'Tables'),
     });
   }
 
@@ -226,7 +226,7 @@ export class CarteService {
       body: { nom },
       cleIdempotence: cle,
       succes: id === undefined ? [201] : [200],
-      lire: TableModel.fromJson,
+      lire: lireTable,
     });
   }
 
@@ -237,7 +237,7 @@ export class CarteService {
       token,
       body: { ordre: [...ids] },
       cleIdempotence: cle,
-      lire: (json) => lireListe(json, TableModel.fromJson, 'Tables'),
+      lire: (json) => lireListe(json, lireTable, 'Tables'),
     });
   }
 

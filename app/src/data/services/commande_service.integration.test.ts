@@ -9,7 +9,7 @@ import {
   LigneCommande,
   ModePaiement,
 } from '@/data/models/commande';
-import { MenuModel, TableModel } from '@/data/models/table_menu_models';
+import { MenuModel, type TableModel } from '@/data/models/table_menu_models';
 import {
   connecterReel,
   demarrerServiceReel,
@@ -75,7 +75,7 @@ describe('TableMenuService', () => {
     const menus = await service.getMenus(serveur.entrepriseId, serveur.token);
     const categories = await service.getMenuCategories(serveur.token);
     expect(tables.length).toBeGreaterThan(0);
-    expect(tables.every((t) => t instanceof TableModel && t.id > 0 && t.nom !== '')).toBe(true);
+    expect(tables.every((t) => Object.isFrozen(t) && t.id > 0 && t.nom !== '')).toBe(true);
     expect(new Set(tables.map((t) => t.id)).size).toBe(tables.length);
     expect(menus.some((m) => m.status === 1)).toBe(true);
     expect(menus.every((m) => m instanceof MenuModel && m.id > 0)).toBe(true);

@@ -1,7 +1,7 @@
 import { appelerService } from '@/core/config/http_helper';
 import type { Platform } from '@/platform/platform';
 import { lireListe } from '@/data/models/json_readers';
-import { MomoReceptionModel } from '@/data/models/momo_reception';
+import { lireMomoReception, type MomoReceptionModel } from '@/data/models/momo_reception';
 
 export interface ReceptionMomo {
   readonly token: string;
@@ -66,7 +66,7 @@ export class MomoService {
         date_fin: dateFin,
       },
       token,
-      lire: (json) => lireListe(json, MomoReceptionModel.fromJson, 'Réceptions Momo'),
+      lire: (json) => lireListe(json, lireMomoReception, 'Réceptions Momo'),
     });
   }
 }

@@ -12,7 +12,7 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { Commande, LigneCommande } from '@/data/models/commande';
-import { ClotureCaisseResult, Dette, TotauxPeriode } from '@/data/models/point_caisse';
+import { Dette, TotauxPeriode } from '@/data/models/point_caisse';
 import { RetourLigneRequest } from '@/data/models/retour';
 import { CommandeService } from './commande_service';
 import { MomoService } from './momo_service';
@@ -374,7 +374,7 @@ describe('answers', () => {
     expect(totaux.totalEspeces).toBe(1500);
     const service = new UserJourneeService(p);
     expect(await service.cloturerCaisse({ cle: CLE, token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr', montants: { kiv: 0, espece: 0, mobileMoney: 0 } })).toEqual(
-      new ClotureCaisseResult({ montantDette: 500 }),
+      { montantDette: 500 },
     );
     const dette = await service.payerDette({ cle: CLE, token: T, detteId: '7', qrPayload: 'qr', montant: 100 });
     expect(dette).toBeInstanceOf(Dette);

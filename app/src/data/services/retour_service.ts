@@ -1,7 +1,7 @@
 import { appelerService } from '@/core/config/http_helper';
 import type { Platform } from '@/platform/platform';
 import { lireListe } from '@/data/models/json_readers';
-import { RetourModel, type RetourLigneRequest } from '@/data/models/retour';
+import { lireRetour, type RetourLigneRequest, type RetourModel } from '@/data/models/retour';
 
 export interface FiltreRetours {
   readonly userId?: number | undefined;
@@ -59,7 +59,7 @@ export class RetourService {
         date_fin: filtre.dateFin,
       },
       token,
-      lire: (json) => lireListe(json, RetourModel.fromJson, 'Retours'),
+      lire: (json) => lireListe(json, lireRetour, 'Retours'),
     });
   }
 }

@@ -2,7 +2,7 @@ import { PAGE_LISTES } from '@contract/pages';
 import { appelerService, chemin } from '@/core/config/http_helper';
 import type { Platform } from '@/platform/platform';
 import { lireListe } from '@/data/models/json_readers';
-import { MenuModel, TableModel } from '@/data/models/table_menu_models';
+import { lireTable, MenuModel, type TableModel } from '@/data/models/table_menu_models';
 import { texteDeValeur } from '@/data/models/valeur_texte';
 import { lireToutesLesPages } from './pages';
 
@@ -21,7 +21,7 @@ export class TableMenuService {
       path: chemin`/tables/${entrepriseId}`,
       taille: PAGE_LISTES,
       token,
-      lire: (json) => lireListe(json, TableModel.fromJson, 'Tables'),
+      lire: (json) => lireListe(json, lireTable, 'Tables'),
     });
   }
 

@@ -7,9 +7,8 @@ import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import { Fuseau } from '@/core/utils/fuseau';
 import { LigneCommande, ModePaiement } from '@/data/models/commande';
-import { MomoReceptionModel } from '@/data/models/momo_reception';
 import { Dette, EtatDette, PointCaisse } from '@/data/models/point_caisse';
-import { RetourLigneRequest, RetourModel } from '@/data/models/retour';
+import { RetourLigneRequest } from '@/data/models/retour';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import { User } from '@/data/models/user';
 import {
@@ -144,7 +143,8 @@ describe('MomoService', () => {
     const service = new MomoService(gerant.platform);
     await service.enregistrerReception({ cle: crypto.randomUUID(), token: gerant.token, entrepriseId: gerant.entrepriseId, qrPayload: carte, montant: 2500.5 });
     const duServeur = await service.getMomoReceptions({ token: gerant.token, entrepriseId: gerant.entrepriseId, userId: serveur.user.id });
-    expect(duServeur.every((r) => r instanceof MomoReceptionModel)).toBe(true);
+    // Read by the record's reader, which freezes what it gives.
+    expect(duServeur.every((r) => Object.isFrozen(r))).toBe(true);
     expect(duServeur.map((r) => r.montant)).toContain(2500.5);
     const maintenant = Fuseau.maintenant();
     const duJour = await service.getMomoReceptions({ token: gerant.token, entrepriseId: gerant.entrepriseId, dateDebut: Fuseau.versApi(maintenant.debutDuJour()), dateFin: Fuseau.versApi(maintenant.finDuJour()) });
@@ -180,7 +180,7 @@ describe('RetourService', () => {
     const duServeur = await service.getRetours(gerant.entrepriseId, gerant.token, {
       userId: serveur.user.id,
     });
-    expect(duServeur.every((r) => r instanceof RetourModel)).toBe(true);
+    expect(duServeur.every((r) => Object.isFrozen(r))).toBe(true);
     const retour = duServeur.find((r) => r.nomMenu === menu.nom && r.quantite === 2);
     expect(retour?.userId).toBe(serveur.user.id);
     expect(retour?.montant).toBeCloseTo(menu.prix * 2, 2);

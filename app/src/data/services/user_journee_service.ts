@@ -2,7 +2,12 @@ import { PAGE_LISTES } from '@contract/pages';
 import { appelerService, chemin } from '@/core/config/http_helper';
 import type { Platform } from '@/platform/platform';
 import { lireListe } from '@/data/models/json_readers';
-import { ClotureCaisseResult, Dette, PointCaisse } from '@/data/models/point_caisse';
+import {
+  Dette,
+  lireClotureCaisse,
+  PointCaisse,
+  type ClotureCaisseResult,
+} from '@/data/models/point_caisse';
 import { User } from '@/data/models/user';
 import { lireToutesLesPages } from './pages';
 
@@ -118,7 +123,7 @@ export class UserJourneeService {
       },
       cleIdempotence: cle,
       succes: [200, 201],
-      lire: ClotureCaisseResult.fromJson,
+      lire: lireClotureCaisse,
     });
   }
 

@@ -6,7 +6,7 @@ import { formatFcfa } from '@/core/utils/montants';
 import { Commande, CommandeFilter } from '@/data/models/commande';
 import { Entreprise } from '@/data/models/entreprise';
 import { TotauxPeriode } from '@/data/models/point_caisse';
-import { RetourModel } from '@/data/models/retour';
+import { lireRetour } from '@/data/models/retour';
 import type { Session } from '@/data/models/session';
 import { User } from '@/data/models/user';
 import { AICHA, brancherServices, ENTREPRISE, KOFFI } from '@/test/fixtures_ecrans';
@@ -185,7 +185,7 @@ describe('the period', () => {
     '%s: %s',
     (_cas, clotureDe, userId, date, periode, attendu) => {
       // Under the paid tab a return is listed exactly when its date is in the period.
-      const retour = RetourModel.fromJson({ user_id: userId, created_at: date });
+      const retour = lireRetour({ user_id: userId, created_at: date });
       const selection = { filtre: CommandeFilter.payee, periode, clotureDe, serveurId: null };
       expect(retoursListes([retour], selection).length === 1).toBe(attendu);
     },
@@ -273,7 +273,7 @@ describe('what the tabs list', () => {
   });
 
   const retour = (json: Record<string, unknown>) =>
-    RetourModel.fromJson({ quantite: 1, montant: 700, menu_id: 1, entreprise_id: 1, ...json });
+    lireRetour({ quantite: 1, montant: 700, menu_id: 1, entreprise_id: 1, ...json });
   const retourAicha = retour({ user_id: 7, created_at: '2024-03-01T10:15:00' });
   const retourAichaAvant = retour({ user_id: 7, created_at: '2024-03-01T07:00:00' });
   const retourFifame = retour({ user_id: 9, created_at: '' });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LoginResponse } from '@/data/models/login_response';
+import { lireLoginResponse } from '@/data/models/login_response';
 import { AuthService, CLES_AUTH } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import {
@@ -195,7 +195,7 @@ describe('LoginPage sign-in', () => {
   ])('leaves nothing on the phone of a role the app does not serve (%s)', async (_cas, stocke) => {
     if (stocke) {
       const auth = new AuthService(platform);
-      await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('gerant')));
+      await auth.noterConnexion(lireLoginResponse(reponseConnexion('gerant')));
       await auth.noterCodes('1234567890', '20000001');
       await auth.enregistrerVerificateurPin('137946');
     }
@@ -215,7 +215,7 @@ describe('LoginPage sign-in', () => {
 
   it("keeps another account's off-line sign-in when a refused role signs in with typed codes", async () => {
     const auth = new AuthService(platform);
-    await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.noterConnexion(lireLoginResponse(reponseConnexion('serveur')));
     await auth.enregistrerVerificateurPin('137946');
     await auth.oublierCodes();
     const autre = { ...reponseConnexion('admin'), user: { id: 9, role: 'admin' } };
@@ -308,7 +308,7 @@ describe('LoginPage sign-in', () => {
   ])('after the account was forgotten, an off-line sign-in %s', async (_cas, matricule, garde) => {
     // As the PIN dialog's "Annuler" leaves the phone: no codes, the off-line sign-in kept.
     const auth = new AuthService(platform);
-    await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.noterConnexion(lireLoginResponse(reponseConnexion('serveur')));
     await auth.enregistrerVerificateurPin('137946');
     await auth.oublierCodes();
     await OfflineMode.instance.definir(true);
@@ -344,7 +344,7 @@ describe('LoginPage sign-in', () => {
     beforeEach(async () => {
       brancherServices(platform);
       const auth = new AuthService(platform);
-      await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('gerant')));
+      await auth.noterConnexion(lireLoginResponse(reponseConnexion('gerant')));
       await auth.enregistrerVerificateurPin('482615');
       await auth.finirSession();
       await stockerIdentifiants(platform, '20000001');
@@ -397,7 +397,7 @@ describe('LoginPage with a stored account', () => {
   /** The phone as Awa's sign-in leaves it after a sign-out: her codes and off-line copy. */
   async function apresDeconnexion() {
     const auth = new AuthService(platform);
-    await auth.noterConnexion(LoginResponse.fromJson(reponseConnexion('serveur')));
+    await auth.noterConnexion(lireLoginResponse(reponseConnexion('serveur')));
     await auth.noterCodes('1234567890', '20000001');
     await auth.enregistrerVerificateurPin('137946');
     await auth.finirSession();

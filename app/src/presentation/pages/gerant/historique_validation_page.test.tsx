@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fuseau } from '@/core/utils/fuseau';
 import { Commande } from '@/data/models/commande';
-import { RetourModel } from '@/data/models/retour';
+import { lireRetour } from '@/data/models/retour';
 import { stockerConnexion, stockerIdentifiants } from '@/test/fixtures_ecrans';
 import { cartesHistorique, saisirPin } from '@/test/gestes';
 import {
@@ -280,8 +280,8 @@ describe('elementsParDate', () => {
     const avant1970 = Commande.fromJson(
       commande({ id: 'y', date_creation: '1969-12-31T23:00:00' }),
     );
-    const illisible = RetourModel.fromJson(retour({ created_at: 'hier' }));
-    const apres = RetourModel.fromJson(retour({ created_at: '1970-01-01T00:00:01' }));
+    const illisible = lireRetour(retour({ created_at: 'hier' }));
+    const apres = lireRetour(retour({ created_at: '1970-01-01T00:00:01' }));
     const ordre = elementsParDate([avant1970, sansDate], [illisible, apres]).map((e) =>
       e.type === 'commande' ? e.commande.id : e.retour.createdAt,
     );

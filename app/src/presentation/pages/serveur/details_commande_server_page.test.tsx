@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { formatFcfa as fcfa } from '@/core/utils/montants';
 import { Commande } from '@/data/models/commande';
-import { TableModel } from '@/data/models/table_menu_models';
+import { lireTable, type TableModel } from '@/data/models/table_menu_models';
 import { AICHA, ENTREPRISE, stockerIdentifiants, telephoneConnecte } from '@/test/fixtures_ecrans';
 import { saisirPin } from '@/test/gestes';
 import { reponseJson, type PlateformeMemoire } from '@/test/memory_platform';
@@ -26,8 +26,7 @@ const commande = (json: Record<string, unknown>) =>
     ...json,
   });
 
-const tables = (...noms: string[]) =>
-  noms.map((nom, i) => TableModel.fromJson({ id: i + 1, nom, ordre: i }));
+const tables = (...noms: string[]) => noms.map((nom, i) => lireTable({ id: i + 1, nom, ordre: i }));
 
 function afficher(c: Commande, t: TableModel[] = []) {
   return monterEcran(platform, <DetailsCommandeServerPage commande={c} tables={t} />);

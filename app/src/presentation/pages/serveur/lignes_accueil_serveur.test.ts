@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Commande } from '@/data/models/commande';
-import { TableModel } from '@/data/models/table_menu_models';
+import { lireTable } from '@/data/models/table_menu_models';
 import { _formatHeure, _getTablesFromCommande } from './lignes_accueil_serveur';
 
 describe("the waiter's home rows", () => {
@@ -18,10 +18,10 @@ describe("the waiter's home rows", () => {
       id: 1,
       table: { id: 4, nom: 'T4', ordre: 2, est_occupee: true },
     });
-    const chargee = TableModel.fromJson({ id: 4, nom: 'Table quatre' });
+    const chargee = lireTable({ id: 4, nom: 'Table quatre' });
     expect(_getTablesFromCommande(c, [chargee])).toEqual([chargee]);
     expect(_getTablesFromCommande(c, [])).toEqual([
-      new TableModel({ id: 4, nom: 'T4', ordre: 2, estOccupee: true }),
+      { id: 4, nom: 'T4', ordre: 2, estOccupee: true },
     ]);
     expect(_getTablesFromCommande(Commande.fromJson({ id: 2 }), [chargee])).toEqual([]);
   });

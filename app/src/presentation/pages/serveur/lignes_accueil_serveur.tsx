@@ -3,7 +3,7 @@ import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import type { DateHeureLocale } from '@/core/utils/fuseau';
 import { receptionAConfirmer, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
-import { TableModel } from '@/data/models/table_menu_models';
+import type { TableModel } from '@/data/models/table_menu_models';
 import { formatJourHeure, lireDateService } from '@/presentation/widgets/textes_dates';
 import { dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
 import styles from './home_server_page.module.css';
@@ -28,7 +28,7 @@ export function _getTablesFromCommande(
   const table = commande.table;
   if (table === undefined) return [];
   const chargee = tables.find((t) => t.id === table.id);
-  return [chargee ?? TableModel.depuisTableCommande(table)];
+  return [chargee ?? table];
 }
 
 /** A row and the gap under it, as the style sheet lays them out: the size of a skipped block. */

@@ -7,7 +7,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import {
   texteAConfirmer,
   type PaiementsAConfirmer,
-} from '@/presentation/pages/accueil/regles_accueil';
+} from '@/presentation/etat/regles_accueil';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';

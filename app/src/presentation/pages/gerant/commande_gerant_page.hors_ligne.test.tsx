@@ -13,7 +13,7 @@ import {
 } from '@/test/memory_platform';
 import { activerModeHorsLigne, remplirMiroir } from '@/test/miroir_gerant';
 import { monterEcran } from '@/test/monter_ecran';
-import { MESSAGES_CATALOGUE } from './catalogue_gerant';
+import { MESSAGES_CATALOGUE } from '@/presentation/etat/catalogue_gerant';
 import { CommandeGerantPage, TEXTE_COMMANDE_SANS_RESEAU } from './commande_gerant_page';
 
 // The manager's order screen on the local mirror: in offline mode, and when the network fails

@@ -23,7 +23,7 @@ import {
   useTablesChoisies,
 } from '@/presentation/widgets/tables_et_note';
 import { ecran } from '@/presentation/pages/routes';
-import { useCatalogueGerant } from './catalogue_gerant';
+import { useCatalogueGerant } from '@/presentation/etat/catalogue_gerant';
 import styles from './commande_gerant_page.module.css';
 import { QrScanPopup } from './qr_scan_popup';
 

@@ -15,7 +15,7 @@ import { CatalogueCommande } from '@/presentation/widgets/catalogue/catalogue_co
 import { useAbandonPanier } from '@/presentation/widgets/catalogue/abandon_panier';
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import { ecran } from '@/presentation/pages/routes';
-import { useCatalogueGerant } from './catalogue_gerant';
+import { useCatalogueGerant } from '@/presentation/etat/catalogue_gerant';
 import { QrScanPopup } from './qr_scan_popup';
 
 /** The red of refusals and returns. */

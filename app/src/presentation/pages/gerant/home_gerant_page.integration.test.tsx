@@ -16,7 +16,7 @@ import {
   telephoneDuGerant,
 } from '@/test/service_reel';
 import { HomeGerantPage } from './home_gerant_page';
-import { JOURNAL_PIN_REFUSE, TEXTES_PIN_ENVOI } from './synchro_accueil_gerant';
+import { JOURNAL_PIN_REFUSE, TEXTES_PIN_ENVOI } from '@/presentation/etat/synchro_accueil_gerant';
 
 // The manager's home against the real reference service, after an off-line sign-in: the token
 // it left is none, or one the service no longer knows.

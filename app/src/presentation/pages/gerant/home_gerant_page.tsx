@@ -28,7 +28,7 @@ import {
   chargerAccueilGerant,
   chargerAccueilGerantHorsLigne,
   type DonneesAccueilGerant,
-} from '@/presentation/pages/accueil/chargement_accueil';
+} from '@/presentation/etat/chargement_accueil';
 import {
   cloturesDesServeurs,
   commandesListees,
@@ -42,7 +42,7 @@ import {
   type SelectionListe,
   paiementsAConfirmer,
   refusPeriode,
-} from '@/presentation/pages/accueil/regles_accueil';
+} from '@/presentation/etat/regles_accueil';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
 import { surPlusieursJours } from '@/presentation/widgets/textes_dates';
@@ -60,7 +60,7 @@ import {
   EnteteAccueilGerant,
 } from './parties_accueil_gerant';
 import { usePreparationMoteurs } from './preparation_moteurs';
-import { useSynchronisationAccueil } from './synchro_accueil_gerant';
+import { useSynchronisationAccueil } from '@/presentation/etat/synchro_accueil_gerant';
 
 const SANS_DONNEES: DonneesAccueilGerant = {
   nomsTables: new Map(),

@@ -3,7 +3,7 @@ import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { CommandeFilter, receptionAConfirmer, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import { formatHeureListe } from '@/presentation/widgets/textes_dates';
-import { dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
+import { dateDe, textePaiement } from '@/presentation/etat/regles_accueil';
 import styles from './home_gerant_page.module.css';
 
 // The rows of the manager's home. Memoised: a tap on a filter or a new load must not redraw

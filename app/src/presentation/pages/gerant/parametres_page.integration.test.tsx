@@ -9,7 +9,7 @@ import { SyncService } from '@/data/services/sync_service';
 import type { PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { DEMO, JETON_BIDON, serviceDeDemo, telephoneDuGerant } from '@/test/service_reel';
-import { TEXTES_BASCULE } from './bascule_mode_hors_ligne';
+import { TEXTES_BASCULE } from '@/presentation/etat/bascule_mode_hors_ligne';
 import { ParametresPage } from './parametres_page';
 
 // Offline mode switched on and off from the settings screen, against the real reference service.

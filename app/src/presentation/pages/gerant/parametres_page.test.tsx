@@ -12,7 +12,7 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
-import { TEXTES_BASCULE } from './bascule_mode_hors_ligne';
+import { TEXTES_BASCULE } from '@/presentation/etat/bascule_mode_hors_ligne';
 import { presenterAuScanner } from '@/test/gestes';
 import { TEXTE_MOTEURS_INDISPONIBLES } from './preparation_moteurs';
 import {

@@ -11,7 +11,7 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { formatTexteDate } from '@/presentation/widgets/textes_dates';
 import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
-import { activerModeHorsLigne, desactiverModeHorsLigne } from './bascule_mode_hors_ligne';
+import { activerModeHorsLigne, desactiverModeHorsLigne } from '@/presentation/etat/bascule_mode_hors_ligne';
 import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
 import { QrScanPopup } from './qr_scan_popup';
 import {

@@ -19,7 +19,7 @@ import { UserJourneeService } from '@/data/services/user_journee_service';
 import {
   paiementsAConfirmer,
   type PaiementsAConfirmer,
-} from '@/presentation/pages/accueil/regles_accueil';
+} from '@/presentation/etat/regles_accueil';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
@@ -31,7 +31,7 @@ import { ecran } from '@/presentation/pages/routes';
 import { CloturerCaisseScreen } from './cloturer_caisse_screen';
 import styles from './point_journee_page.module.css';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
-import { scannerQrDuServeur } from './scan_carte_serveur';
+import { scannerQrDuServeur } from '@/presentation/etat/scan_carte_serveur';
 
 interface Recapitulatif {
   readonly lignes: readonly LigneCompte[];

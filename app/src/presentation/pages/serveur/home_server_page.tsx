@@ -26,7 +26,7 @@ import {
 import {
   chargerAccueilServeur,
   type DonneesAccueilServeur,
-} from '@/presentation/pages/accueil/chargement_accueil';
+} from '@/presentation/etat/chargement_accueil';
 import {
   clotureDesTotaux,
   commandesListees,
@@ -38,7 +38,7 @@ import {
   type SelectionListe,
   paiementsAConfirmer,
   refusPeriode,
-} from '@/presentation/pages/accueil/regles_accueil';
+} from '@/presentation/etat/regles_accueil';
 import { deconnecter } from '@/presentation/pages/auth/deconnexion';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';

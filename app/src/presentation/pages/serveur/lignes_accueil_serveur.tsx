@@ -5,7 +5,7 @@ import { receptionAConfirmer, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import { TableModel } from '@/data/models/table_menu_models';
 import { formatJourHeure, lireDateService } from '@/presentation/widgets/textes_dates';
-import { dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
+import { dateDe, textePaiement } from '@/presentation/etat/regles_accueil';
 import styles from './home_server_page.module.css';
 
 // The rows of the waiter's home. Memoised: a tap on a filter or a new load must not redraw two

@@ -17,7 +17,7 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { formatTexteDate } from '@/presentation/widgets/textes_dates';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
-import { resumePeriode } from '@/presentation/pages/accueil/regles_accueil';
+import { resumePeriode } from '@/presentation/etat/regles_accueil';
 import styles from './points_gerant_page.module.css';
 
 export interface PointsGerantPageProps {

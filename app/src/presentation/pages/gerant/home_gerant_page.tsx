@@ -46,7 +46,7 @@ import {
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
 import { surPlusieursJours } from '@/presentation/widgets/textes_dates';
-import { PointsGerantPage } from '@/presentation/pages/serveur/points_gerant_page';
+import { PointsGerantPage } from '@/presentation/pages/accueil/points_gerant_page';
 import {
   CarteCommande,
   CarteRetour,

@@ -51,7 +51,7 @@ import {
 } from './lignes_accueil_serveur';
 import styles from './home_server_page.module.css';
 import { RepriseCommande } from './reprise_commande';
-import { PointsGerantPage } from './points_gerant_page';
+import { PointsGerantPage } from '@/presentation/pages/accueil/points_gerant_page';
 
 export const TEXTE_SERVEUR_HORS_RESEAU =
   'Pas de connexion au serveur : les chiffres et les commandes affichés ne sont pas à jour. Tirez vers le bas pour réessayer.';

@@ -3,7 +3,7 @@ import type { SessionLocale } from '@/data/models/session';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
-import { QrScanPopup } from '@/presentation/pages/gerant/qr_scan_popup';
+import { QrScanPopup } from '@/presentation/pages/gerant/qr_scan_page';
 
 /**
  * Scans the card of one known waiter and gives its text, to be sent as proof; nothing when the

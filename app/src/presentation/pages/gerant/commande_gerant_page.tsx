@@ -25,7 +25,7 @@ import {
 import { ecran } from '@/presentation/pages/routes';
 import { useCatalogueGerant } from '@/presentation/etat/catalogue_gerant';
 import styles from './commande_gerant_page.module.css';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPopup } from './qr_scan_page';
 
 /** The blue of the manager's home. */
 const BLEU = 'var(--bleu)';

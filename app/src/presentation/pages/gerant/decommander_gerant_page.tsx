@@ -16,7 +16,7 @@ import { useAbandonPanier } from '@/presentation/widgets/catalogue/abandon_panie
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import { ecran } from '@/presentation/pages/routes';
 import { useCatalogueGerant } from '@/presentation/etat/catalogue_gerant';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPopup } from './qr_scan_page';
 
 /** The red of refusals and returns. */
 const ROUGE = 'var(--rouge)';

@@ -16,7 +16,7 @@ import { ChampMontant } from '@/presentation/widgets/champ_montant';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
 import { ecran } from '@/presentation/pages/routes';
 import styles from './enregistrer_momo_page.module.css';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPopup } from './qr_scan_page';
 
 const INSTRUCTION_SCAN = 'Le serveur présente son QR code pour être crédité de ce montant';
 

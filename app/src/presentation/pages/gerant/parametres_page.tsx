@@ -13,7 +13,7 @@ import { formatTexteDate } from '@/presentation/widgets/textes_dates';
 import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
 import { activerModeHorsLigne, desactiverModeHorsLigne } from '@/presentation/etat/bascule_mode_hors_ligne';
 import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPopup } from './qr_scan_page';
 import {
   LigneEtat,
   nomDuServeur,

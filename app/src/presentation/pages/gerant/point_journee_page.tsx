@@ -28,7 +28,7 @@ import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useIntention } from '@/presentation/hooks/use_intention';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { ecran } from '@/presentation/pages/routes';
-import { CloturerCaisseScreen } from './cloturer_caisse_screen';
+import { CloturerCaisseScreen } from './cloturer_caisse_page';
 import styles from './point_journee_page.module.css';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import { scannerQrDuServeur } from '@/presentation/etat/scan_carte_serveur';

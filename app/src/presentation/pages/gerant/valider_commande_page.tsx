@@ -12,7 +12,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPopup } from './qr_scan_page';
 import styles from './valider_commande_page.module.css';
 
 export interface ValiderCommandePageProps {

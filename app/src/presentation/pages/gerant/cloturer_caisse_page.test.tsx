@@ -5,7 +5,7 @@ import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_pl
 import { monterEcran } from '@/test/monter_ecran';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
 import { filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
-import { CloturerCaisseScreen } from './cloturer_caisse_screen';
+import { CloturerCaisseScreen } from './cloturer_caisse_page';
 
 const SERVEUR = User.fromJson({ id: 2, firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur' });
 

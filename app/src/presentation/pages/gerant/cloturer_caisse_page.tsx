@@ -13,7 +13,7 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChampMontant, filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
-import styles from './cloturer_caisse_screen.module.css';
+import styles from './cloturer_caisse_page.module.css';
 
 export interface CloturerCaisseScreenProps {
   readonly serveur: User;

@@ -3,7 +3,7 @@ import { Camera, X, Zap } from 'lucide-react';
 import { CameraError, type CameraSession } from '@/platform/platform';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
-import styles from './qr_scan_popup.module.css';
+import styles from './qr_scan_page.module.css';
 
 export const TITRE_SCAN = 'Scanner le QR du serveur';
 

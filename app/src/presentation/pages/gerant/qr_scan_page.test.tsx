@@ -4,7 +4,7 @@ import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_pl
 import { monterEcran } from '@/test/monter_ecran';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
 import { CameraError } from '@/platform/platform';
-import { LIBELLE_PHOTO, MESSAGES_SCAN, QrScanPopup, TITRE_SCAN } from './qr_scan_popup';
+import { LIBELLE_PHOTO, MESSAGES_SCAN, QrScanPopup, TITRE_SCAN } from './qr_scan_page';
 
 const BANNIERE = '12 500 FCFA';
 const INSTRUCTION = 'Le serveur présente son QR code pour valider la commande';

@@ -3,7 +3,7 @@ import type { SessionLocale } from '@/data/models/session';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
 import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
-import { QrScanPopup } from '@/presentation/pages/gerant/qr_scan_page';
+import { QrScanPage } from '@/presentation/pages/gerant/qr_scan_page';
 
 /**
  * Scans the card of one known waiter and gives its text, to be sent as proof; nothing when the
@@ -17,7 +17,7 @@ export async function scannerQrDuServeur(
   nomServeur: string,
   serveurId: number,
 ): Promise<string | undefined> {
-  const texte = await QrScanPopup.show(ctx.navigateur, banner, instruction);
+  const texte = await QrScanPage.show(ctx.navigateur, banner, instruction);
   if (texte === undefined || texte === '' || !ctx.estMonte()) return undefined;
   try {
     const verifier = ({ entreprise }: SessionLocale) =>

@@ -4,10 +4,7 @@ import { formatFcfa, lireMontant, montantSaisie } from '@/core/utils/montants';
 import { estEcartSignificatif, type PosteCompte } from '@/data/models/point_caisse';
 import type { CommandeTotaux, User } from '@/data/models/user';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import {
-  texteAConfirmer,
-  type PaiementsAConfirmer,
-} from '@/presentation/etat/regles_accueil';
+import { texteAConfirmer, type PaiementsAConfirmer } from '@/presentation/etat/regles_accueil';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
@@ -15,7 +12,7 @@ import { ChampMontant, filtrerSaisieMontant } from '@/presentation/widgets/champ
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import styles from './cloturer_caisse_page.module.css';
 
-export interface CloturerCaisseScreenProps {
+export interface CloturerCaissePageProps {
   readonly serveur: User;
   readonly totaux: CommandeTotaux;
   /**
@@ -55,12 +52,12 @@ export function valeurMontant(texte: string): number {
  * The cash point of one waiter: what was taken since the last closing, the cash handed over,
  * and the warning when it falls short. The closing itself is `onValider`'s.
  */
-export function CloturerCaisseScreen({
+export function CloturerCaissePage({
   serveur,
   totaux,
   onValider,
   chargerAConfirmer,
-}: CloturerCaisseScreenProps) {
+}: CloturerCaissePageProps) {
   const { fermer, estMonte } = useContexteEcran();
   const [aConfirmer, setAConfirmer] = useState<PaiementsAConfirmer | null>(null);
   useEffect(() => {

@@ -25,7 +25,7 @@ import {
 import { ecran } from '@/presentation/pages/routes';
 import { useCatalogueGerant } from '@/presentation/etat/catalogue_gerant';
 import styles from './commande_gerant_page.module.css';
-import { QrScanPopup } from './qr_scan_page';
+import { QrScanPage } from './qr_scan_page';
 
 /** The blue of the manager's home. */
 const BLEU = 'var(--bleu)';
@@ -112,7 +112,7 @@ export function CommandeGerantPage() {
 
   const _onValider = async () => {
     if (panier.size === 0) return;
-    const texte = await QrScanPopup.show(
+    const texte = await QrScanPage.show(
       navigateur,
       `Commande : ${formatFcfa(totalPrice)}`,
       'Le serveur présente son QR code pour rattacher la commande',

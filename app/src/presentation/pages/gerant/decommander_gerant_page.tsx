@@ -16,7 +16,7 @@ import { useAbandonPanier } from '@/presentation/widgets/catalogue/abandon_panie
 import { usePanier } from '@/presentation/widgets/catalogue/panier';
 import { ecran } from '@/presentation/pages/routes';
 import { useCatalogueGerant } from '@/presentation/etat/catalogue_gerant';
-import { QrScanPopup } from './qr_scan_page';
+import { QrScanPage } from './qr_scan_page';
 
 /** The red of refusals and returns. */
 const ROUGE = 'var(--rouge)';
@@ -38,7 +38,7 @@ export function DecommanderGerantPage() {
 
   const _onValider = async () => {
     if (panier.size === 0) return;
-    const texte = await QrScanPopup.show(
+    const texte = await QrScanPage.show(
       navigateur,
       `Décommande : ${formatFcfaDeduit(totalPrice)}`,
       'Le serveur présente son QR code pour identifier le retour',

@@ -20,7 +20,11 @@ import { useIntention } from '@/presentation/hooks/use_intention';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
-import { depasseLeSolde, TEXTE_DEPASSE, verifierMontantReglement } from '@/presentation/etat/reglement_dette';
+import {
+  depasseLeSolde,
+  TEXTE_DEPASSE,
+  verifierMontantReglement,
+} from '@/presentation/etat/reglement_dette';
 import { scannerQrDuServeur } from '@/presentation/etat/scan_carte_serveur';
 
 /** The amount settled now, the whole balance or part of it; closes with it, or with nothing. */

@@ -11,9 +11,12 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { formatTexteDate } from '@/presentation/widgets/textes_dates';
 import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
-import { activerModeHorsLigne, desactiverModeHorsLigne } from '@/presentation/etat/bascule_mode_hors_ligne';
+import {
+  activerModeHorsLigne,
+  desactiverModeHorsLigne,
+} from '@/presentation/etat/bascule_mode_hors_ligne';
 import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
-import { QrScanPopup } from './qr_scan_page';
+import { QrScanPage } from './qr_scan_page';
 import {
   LigneEtat,
   nomDuServeur,
@@ -138,7 +141,7 @@ export function ParametresPage() {
 
   const _refaire = async (operation: OperationEnAttente) => {
     const nom = nomDuServeur(etat.nomsServeurs, operation.userId);
-    const carte = await QrScanPopup.show(
+    const carte = await QrScanPage.show(
       ctx.navigateur,
       `Clôture ${operation.action.referenceTemporaire} : ${nom}`,
       'Le serveur présente sa carte actuelle pour refaire la clôture',

@@ -16,10 +16,7 @@ import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { UserJourneeService } from '@/data/services/user_journee_service';
-import {
-  paiementsAConfirmer,
-  type PaiementsAConfirmer,
-} from '@/presentation/etat/regles_accueil';
+import { paiementsAConfirmer, type PaiementsAConfirmer } from '@/presentation/etat/regles_accueil';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
@@ -28,7 +25,7 @@ import { appelerDansSession } from '@/presentation/hooks/appel_session';
 import { useIntention } from '@/presentation/hooks/use_intention';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { ecran } from '@/presentation/pages/routes';
-import { CloturerCaisseScreen } from './cloturer_caisse_page';
+import { CloturerCaissePage } from './cloturer_caisse_page';
 import styles from './point_journee_page.module.css';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import { scannerQrDuServeur } from '@/presentation/etat/scan_carte_serveur';
@@ -211,7 +208,7 @@ export function PointJourneePage() {
       return _cloturerCaisse(serveur, qr, espece, momo, kiv, commentaire);
     };
     void navigateur.push(
-      <CloturerCaisseScreen
+      <CloturerCaissePage
         serveur={serveur}
         totaux={totaux}
         onValider={valider}

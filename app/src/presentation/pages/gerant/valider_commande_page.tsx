@@ -12,7 +12,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { QrScanPopup } from './qr_scan_page';
+import { QrScanPage } from './qr_scan_page';
 import styles from './valider_commande_page.module.css';
 
 export interface ValiderCommandePageProps {
@@ -108,7 +108,7 @@ export function ValiderCommandePage({
   const _scannerQrPourValidation = async () => {
     if (enCours.current) return;
     const banner = `Commande : ${formatFcfa(commande.montantTotal)}`;
-    const texte = await QrScanPopup.show(navigateur, banner, INSTRUCTION_SCAN_VALIDATION);
+    const texte = await QrScanPage.show(navigateur, banner, INSTRUCTION_SCAN_VALIDATION);
     if (texte !== undefined && texte !== '' && estMonte()) {
       await _validerCommande({ qrPayload: texte });
     }

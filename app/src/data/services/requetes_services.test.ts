@@ -297,7 +297,7 @@ describe('requests', () => {
 });
 
 // Checked by the type check, never run: a call with two ids or amounts swapped must not compile.
-export function _argumentsParNom(platform: PlateformeMemoire) {
+function _argumentsParNom(platform: PlateformeMemoire) {
   const cloture = { token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr' };
   return [
     // @ts-expect-error the amounts go by payment mode, never in a row

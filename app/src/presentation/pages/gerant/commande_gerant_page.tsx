@@ -80,7 +80,7 @@ function DialogueConfirmation({ commande, nomServeur, reference, total }: Confir
 }
 
 /** Opens the confirmation of a recorded order; its "OK" gives a fresh manager's home. */
-export function _showConfirmationPopup(ctx: ContexteEcran, confirmation: Confirmation): void {
+export function showConfirmationPopup(ctx: ContexteEcran, confirmation: Confirmation): void {
   void afficherDialogue(ctx.navigateur, <DialogueConfirmation {...confirmation} />, {
     fermableParBarriere: false,
     // Going back would leave the sent cart on screen, ready to be sent a second time.
@@ -104,9 +104,9 @@ export function CommandeGerantPage() {
     avecTables: true,
     miroir: true,
   });
-  const { choisies: tablesMarquees, _toggleTable } = useTablesChoisies();
+  const { choisies: tablesMarquees, toggleTable } = useTablesChoisies();
   const [note, setNote] = useState('');
-  const { panier, _setQuantity, totalPrice, modifie } = usePanier(menus);
+  const { panier, setQuantity, totalPrice, modifie } = usePanier(menus);
   // The same cart for the same waiter sent again after a lost answer is the same order.
   const envoi = useIntention();
 
@@ -184,7 +184,7 @@ export function CommandeGerantPage() {
         },
       );
       if (!issue.fait || issue.valeur === null || !estMonte()) return;
-      _showConfirmationPopup(ctx, issue.valeur);
+      showConfirmationPopup(ctx, issue.valeur);
     } catch (erreur) {
       if (!estMonte()) return;
       // With no connection at all nothing reached the service: the way on is the mode.
@@ -209,7 +209,7 @@ export function CommandeGerantPage() {
   });
 
   const _buildTableSelector = () => (
-    <SelecteurTables tables={tables} choisies={tablesMarquees} onToggle={_toggleTable} carres />
+    <SelecteurTables tables={tables} choisies={tablesMarquees} onToggle={toggleTable} carres />
   );
 
   const _champNotes = <ChampNotes valeur={note} onChange={setNote} />;
@@ -232,7 +232,7 @@ export function CommandeGerantPage() {
         menus={menus}
         categories={categories}
         quantites={panier}
-        onQuantite={_setQuantity}
+        onQuantite={setQuantity}
         couleur={BLEU}
         libelleAction="VALIDER"
         iconeAction={ScanQrCode}

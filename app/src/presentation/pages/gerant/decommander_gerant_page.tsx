@@ -32,7 +32,7 @@ export function DecommanderGerantPage() {
 
   const [occupe, setOccupe] = useState(false);
   const { chargement, categories, menus } = useCatalogueGerant({ avecTables: false });
-  const { panier, _setQuantity, totalPrice, modifie } = usePanier(menus);
+  const { panier, setQuantity, totalPrice, modifie } = usePanier(menus);
   // The same lines for the same card, sent again after a lost answer, are returned once.
   const envoi = useIntention();
 
@@ -100,7 +100,7 @@ export function DecommanderGerantPage() {
         menus={menus}
         categories={categories}
         quantites={panier}
-        onQuantite={_setQuantity}
+        onQuantite={setQuantity}
         couleur={ROUGE}
         libelleAction="DÉCOMMANDER"
         iconeAction={ScanQrCode}

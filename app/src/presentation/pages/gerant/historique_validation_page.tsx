@@ -37,12 +37,12 @@ import styles from './historique_validation_page.module.css';
 const DATE_PAR_DEFAUT = new DateHeureLocale(1970, 1, 1);
 
 /** "05/03/2026 09:07", or nothing when the text is not a date. */
-export function _formatDateRetour(texte: string): string {
+function _formatDateRetour(texte: string): string {
   return formatTexteDate(texte, ' ', '');
 }
 
 /** The time of an order: the last word of its formatted date. */
-export function _heureCommande(commande: Commande): string {
+function _heureCommande(commande: Commande): string {
   return commande.getFormattedDate().split(' ').at(-1) ?? '';
 }
 

@@ -51,8 +51,8 @@ import {
   CarteCommande,
   CarteRetour,
   HAUTEUR_LIGNE_GERANT_PX,
-  _modesOuverture,
-  _nomTable,
+  modesOuverture,
+  nomTableDe,
 } from './lignes_accueil_gerant';
 import {
   BarreActionsGerant,
@@ -202,7 +202,7 @@ export function HomeGerantPage() {
 
   const surOuvrirCommande = useCallback(
     (commande: Commande) => {
-      const modes = _modesOuverture(commande, courants.current.filtre);
+      const modes = modesOuverture(commande, courants.current.filtre);
       void ouvrirPuisRecharger(ecran('validerCommande', { commande, ...modes }));
     },
     [ouvrirPuisRecharger, courants],
@@ -251,7 +251,7 @@ export function HomeGerantPage() {
         <CarteCommande
           key={c.id}
           commande={c}
-          nomTable={_nomTable(c, nomsTables)}
+          nomTable={nomTableDe(c, nomsTables)}
           avecJour={avecJour}
           onOuvrir={surOuvrirCommande}
         />

@@ -10,14 +10,14 @@ import styles from './home_gerant_page.module.css';
 // thousands of unchanged rows.
 
 /** The order's table name: its own table's, else the loaded name of its `table_id`; "" when none. */
-export function _nomTable(commande: Commande, nomsTables: ReadonlyMap<number, string>): string {
+export function nomTableDe(commande: Commande, nomsTables: ReadonlyMap<number, string>): string {
   const propre = commande.table?.nom;
   if (propre !== undefined && propre !== '') return propre;
   return commande.tableId === undefined ? '' : (nomsTables.get(commande.tableId) ?? '');
 }
 
 /** How the validation screen opens an order listed under `filtre`. */
-export function _modesOuverture(
+export function modesOuverture(
   commande: Commande,
   filtre: CommandeFilter,
 ): { modeValidation: boolean; modeReception: boolean } {

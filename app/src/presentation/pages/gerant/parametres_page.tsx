@@ -43,7 +43,7 @@ const ETAT_INITIAL: EtatParametres = {
 };
 
 /** "05/03/2026 à 09:07" at the business's time; "Jamais" before the first pull. */
-export function _formatDerniereSynchro(texte: string | undefined): string {
+function _formatDerniereSynchro(texte: string | undefined): string {
   return texte === undefined ? 'Jamais' : formatTexteDate(texte, ' à ');
 }
 

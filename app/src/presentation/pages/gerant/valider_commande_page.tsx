@@ -24,13 +24,13 @@ export interface ValiderCommandePageProps {
 }
 
 /** Reception wins over validation wherever both would apply. */
-export function _getPageTitle(modeValidation: boolean, modeReception: boolean): string {
+function _getPageTitle(modeValidation: boolean, modeReception: boolean): string {
   if (modeReception) return 'RÉCEPTION';
   return modeValidation ? 'VALIDATION' : 'DÉTAILS';
 }
 
 /** "Table T1, note", "Note : note", or "" when the order names neither. */
-export function _texteTableEtNote(commande: Commande): string {
+function _texteTableEtNote(commande: Commande): string {
   const note = commande.note ?? '';
   if (commande.table) {
     return `${libelleTables([commande.table.nom])}${note !== '' ? `, ${note}` : ''}`;

@@ -47,7 +47,7 @@ import {
   CarteCommande,
   CarteRetour,
   HAUTEUR_LIGNE_SERVEUR_PX,
-  _getTablesFromCommande,
+  getTablesFromCommande,
 } from './lignes_accueil_serveur';
 import styles from './home_server_page.module.css';
 import { RepriseCommande } from './reprise_commande';
@@ -144,7 +144,7 @@ export function HomeServerPage() {
 
   const ouvrirCommande = useCallback(
     async (commande: Commande) => {
-      const liees = _getTablesFromCommande(commande, tables);
+      const liees = getTablesFromCommande(commande, tables);
       await navigateur.push(ecran('detailsCommandeServeur', { commande, tables: liees }));
     },
     [navigateur, tables],

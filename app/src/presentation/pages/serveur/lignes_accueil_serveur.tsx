@@ -16,12 +16,12 @@ function formatHeureDate(d: DateHeureLocale | null): string {
 }
 
 /** "05/03/2026 à 09:07"; "" for a missing text or one that is not a date. */
-export function _formatHeure(texte: string | undefined): string {
+export function formatHeure(texte: string | undefined): string {
   return formatHeureDate(lireDateService(texte));
 }
 
 /** The order's table as its details name it: from the loaded tables, or rebuilt from the order. */
-export function _getTablesFromCommande(
+export function getTablesFromCommande(
   commande: Commande,
   tables: readonly TableModel[],
 ): TableModel[] {

@@ -297,6 +297,7 @@ describe('requests', () => {
 });
 
 // Checked by the type check, never run: a call with two ids or amounts swapped must not compile.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- never called on purpose
 function _argumentsParNom(platform: PlateformeMemoire) {
   const cloture = { token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr' };
   return [

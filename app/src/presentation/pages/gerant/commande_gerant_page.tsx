@@ -4,7 +4,7 @@ import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatFcfa } from '@/core/utils/montants';
 import { LigneCommande, type Commande } from '@/data/models/commande';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { enregistrerCommande } from '@/data/local/outbox';
 import type { Entreprise } from '@/data/models/entreprise';
 import { CommandeService } from '@/data/services/commande_service';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
@@ -167,7 +167,7 @@ export function CommandeGerantPage() {
           const { identite, nomServeur } = await identifier(entreprise);
           if (!estMonte()) return null;
           setMessageOccupe('Enregistrement hors-ligne...');
-          const action = await OfflineRepository.enqueueCommande({
+          const action = await enregistrerCommande({
             entrepriseId: entreprise.id,
             note: texteNote,
             panier: new Map(panier),

@@ -2,6 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
+import {
+  abandonner,
+  compterEnAttente,
+  operationsEnAttente,
+  refaireAvecCarte,
+} from '@/data/local/outbox';
 import type { OperationEnAttente } from '@/data/local/outbox';
 import { AuthService } from '@/data/services/auth_service';
 import { SyncService } from '@/data/services/sync_service';
@@ -70,9 +76,9 @@ export function ParametresPage() {
 
   const _chargerEtat = useCallback(async () => {
     try {
-      const enAttente = await OfflineRepository.countPending();
+      const enAttente = await compterEnAttente();
       const derniereSynchro = await LocalDatabase.getMeta('last_sync_at');
-      const operations = await OfflineRepository.getOperationsEnAttente();
+      const operations = await operationsEnAttente();
       const serveurs = await OfflineRepository.getServeurs();
       const entrepriseId = (await auth.getEntreprises())[0]?.id;
       if (!estMonte()) return;
@@ -126,7 +132,7 @@ export function ParametresPage() {
     });
     if (!oui || !estMonte()) return;
     try {
-      await OfflineRepository.abandonner(operation.action.id);
+      await abandonner(operation.action.id);
       // The home's badge below follows.
       if (etat.entrepriseId !== undefined) {
         await SyncService.instance.annoncerAttente(etat.entrepriseId);
@@ -148,7 +154,7 @@ export function ParametresPage() {
     );
     if (carte === undefined || carte === '' || !estMonte()) return;
     try {
-      await OfflineRepository.refaireAvecCarte(operation.action.id, carte);
+      await refaireAvecCarte(operation.action.id, carte);
       if (estMonte()) AppToast.succes(ctx, TEXTE_OPERATION_REFAITE);
     } catch (erreur) {
       if (estMonte()) AppToast.erreur(ctx, erreur);

@@ -3,6 +3,7 @@ import { Calculator, Eye, Smartphone } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { OfflineRepository } from '@/data/local/offline_repository';
+import { enregistrerCloture } from '@/data/local/outbox';
 import type { PendingAction } from '@/data/local/pending_action';
 import {
   lignesCompte,
@@ -137,7 +138,7 @@ export function PointJourneePage() {
           }),
         }),
         async ({ user, entreprise }) => ({
-          horsLigne: await OfflineRepository.enqueueCloture({
+          horsLigne: await enregistrerCloture({
             entrepriseId: entreprise.id,
             qrPayload,
             userIdValidateur: user.id,

@@ -15,7 +15,7 @@ import {
   validateSeedSettings,
   type DemoAccount,
   type SeedSettings,
-} from './db/seed.ts';
+} from './demo/seed.ts';
 import { chargerConditions } from './domain/conditions.ts';
 import { emettreCodeInstallation } from './domain/installation.ts';
 import type { Clock, ServerContext } from './domain/context.ts';
@@ -31,9 +31,9 @@ import { enregistrerCompression } from './http/compression.ts';
 import { createGuards } from './routes/guards.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 
-export type { SeedSettings } from './db/seed.ts';
+export type { SeedSettings } from './demo/seed.ts';
 export type { ServerContext, Clock } from './domain/context.ts';
-export { DEFAULT_SEED_SETTINGS, demoAccounts, type DemoAccount } from './db/seed.ts';
+export { DEFAULT_SEED_SETTINGS, demoAccounts, type DemoAccount } from './demo/seed.ts';
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 12 * 60 * 60;
 export const API_PREFIX = '/api';

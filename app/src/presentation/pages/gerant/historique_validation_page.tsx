@@ -71,7 +71,7 @@ export function _elementsParDate(
 }
 
 /** A tinted square holding the icon, then the label above the value. */
-export function _buildDetailRow(
+function _buildDetailRow(
   libelle: string,
   valeur: string,
   Icone: LucideIcon,

@@ -42,7 +42,7 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { ignoreRestSiblings: true },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },

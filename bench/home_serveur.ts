@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { openDatabase, type Database } from '../server/db/database.ts';
-import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/db/seed.ts';
+import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/demo/seed.ts';
 import { enregistrerPaiement, marquerValidee } from '../server/domain/commandes.ts';
 import { enregistrerCommande } from '../server/domain/operations_commandes.ts';
 import { demarrerService, nouveauTelephone } from '../e2e/harness.ts';

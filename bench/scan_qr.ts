@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { openDatabase, type Database } from '../server/db/database.ts';
-import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/db/seed.ts';
+import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/demo/seed.ts';
 import { enregistrerCommande } from '../server/domain/operations_commandes.ts';
 import { carteCourante, emettreCarte } from '../server/domain/qr_cartes.ts';
 import { loadOrCreateQrSigningKey } from '../server/domain/qr_signing_key.ts';

@@ -9,7 +9,7 @@ import autocannon from 'autocannon';
 import { PAGE_MAX_COMMANDES } from '../contract/pages.ts';
 import { RACINE_DEPOT } from '../e2e/construire_app.ts';
 import { openDatabase } from '../server/db/database.ts';
-import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/db/seed.ts';
+import { DEFAULT_SEED_SETTINGS, demoAccounts } from '../server/demo/seed.ts';
 import { jourLocal } from '../server/domain/dates.ts';
 import { arrondir, ligneRatio } from './types.ts';
 import type { Benchmark, LigneResultat } from './types.ts';

@@ -15,10 +15,11 @@ import {
   validateSeedSettings,
   type DemoAccount,
   type SeedSettings,
-} from './db/seed.ts';
+} from './demo/seed.ts';
 import { chargerConditions } from './domain/conditions.ts';
 import { emettreCodeInstallation } from './domain/installation.ts';
-import type { Clock, ServerContext } from './domain/context.ts';
+import type { Clock } from './domain/clock.ts';
+import type { ServerContext } from './domain/context.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';
 import { enregistrerErreurs, optionsErreurs } from './http/erreurs.ts';
@@ -31,9 +32,10 @@ import { enregistrerCompression } from './http/compression.ts';
 import { createGuards } from './routes/guards.ts';
 import { ROUTE_MODULES } from './routes/index.ts';
 
-export type { SeedSettings } from './db/seed.ts';
-export type { ServerContext, Clock } from './domain/context.ts';
-export { DEFAULT_SEED_SETTINGS, demoAccounts, type DemoAccount } from './db/seed.ts';
+export type { SeedSettings } from './demo/seed.ts';
+export type { ServerContext } from './domain/context.ts';
+export type { Clock } from './domain/clock.ts';
+export { DEFAULT_SEED_SETTINGS, demoAccounts, type DemoAccount } from './demo/seed.ts';
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 12 * 60 * 60;
 export const API_PREFIX = '/api';
@@ -80,7 +82,7 @@ export interface BuildServerOptions {
   surCodeInstallation?: (code: string) => void;
 }
 
-export type { RouteModule } from './routes/index.ts';
+export type { RouteModule } from './routes/route_module.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

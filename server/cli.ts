@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database.ts';
 import { estCommandeSauvegarde, executerSauvegarde, USAGE_SAUVEGARDE } from './cli_sauvegarde.ts';
+import type { Sortie } from './cli_sortie.ts';
 import { Refus } from './domain/errors.ts';
 import { creerEntrepriseParOperateur } from './domain/installation.ts';
 import { utilisateurParMatricule } from './domain/models.ts';
@@ -23,11 +24,6 @@ import { loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
  */
 
 const USAGE = 'Usage : npx tsx server/cli.ts nouvelle-carte <matricule>';
-
-export interface Sortie {
-  info(texte: string): void;
-  erreur(texte: string): void;
-}
 
 /** Runs one command; returns the exit code. */
 export function executer(

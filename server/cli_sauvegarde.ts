@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Sortie } from './cli.ts';
+import type { Sortie } from './cli_sortie.ts';
 import { ErreurSauvegarde, ouvrirPourSauvegarde, restaurer, sauvegarder } from './db/sauvegarde.ts';
 
 /**

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, horodaterModifications } from './db/database.ts';
-import { DEFAULT_SEED_SETTINGS } from './db/seed.ts';
+import { DEFAULT_SEED_SETTINGS } from './demo/seed.ts';
 import { DEMO, loginBody, tempDir } from './test/harness.ts';
 
 // Two service processes on one data folder: a key sent to both at once gets the first answer

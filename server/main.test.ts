@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SEED_SETTINGS } from './db/seed.ts';
+import { DEFAULT_SEED_SETTINGS } from './demo/seed.ts';
 import { tempDir } from './test/harness.ts';
 
 const dataDir = tempDir('tavol-main-');

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { DATABASE_FILE, schemaVersion } from './db/database.ts';
 import { migrations } from './db/migrations.ts';
-import { SEED_META_KEY } from './db/seed.ts';
+import { SEED_META_KEY } from './demo/seed.ts';
 import { QR_KEY_FILE, loadOrCreateQrSigningKey } from './domain/qr_signing_key.ts';
 import {
   DEMO,

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { MAX_OPERATIONS_PAR_PUSH } from '../contract/synchronisation.ts';
 import { resolve } from 'node:path';
-import { DEFAULT_SEED_SETTINGS, validateSeedSettings, type SeedSettings } from './db/seed.ts';
+import { DEFAULT_SEED_SETTINGS, validateSeedSettings, type SeedSettings } from './demo/seed.ts';
 import { DEFAULT_TOKEN_TTL_SECONDS } from './app.ts';
 import { LIMITE_CONNEXION_DEFAUT, type LimiteConnexion } from './domain/pin_throttle.ts';
 import { MONTANT_MAX_PAR_DEFAUT, MONTANT_MAX_POSSIBLE } from './domain/montants.ts';

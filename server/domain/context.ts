@@ -1,10 +1,8 @@
 import type { Database } from '../db/database.ts';
 import type { ConditionsUtilisationJson } from '../../contract/records.ts';
+import type { Clock } from './clock.ts';
 import type { LimiteConnexion } from './pin_throttle.ts';
 import type { QrSigningKey } from './qr_signing_key.ts';
-
-/** The source of the current time; injected so that tests can move it. */
-export type Clock = () => Date;
 
 /**
  * Everything the business rules need, built once by `buildServer` and handed to every route

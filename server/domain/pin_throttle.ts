@@ -1,5 +1,5 @@
 import { ecrire, type Database } from '../db/database.ts';
-import type { Clock } from './context.ts';
+import type { Clock } from './clock.ts';
 import { tropDeTentatives } from './errors.ts';
 import { FileDeTentatives } from './file_tentatives.ts';
 import { MESSAGES } from './messages.ts';

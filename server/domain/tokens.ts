@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/database.ts';
-import type { Clock } from './context.ts';
+import type { Clock } from './clock.ts';
 
 /**
  * Access tokens: 32 random bytes in URL-safe Base64 given to the client once; the database

@@ -4,7 +4,7 @@ import { MESSAGES } from '../domain/messages.ts';
 import { limiteurDeConnexion } from '../http/limite_connexion.ts';
 import { objetJson, texte } from './body.ts';
 import { bearerToken } from './guards.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 
 /** /auth/pin-login, /auth/logout and /auth/conditions-utilisation. */
 export const authRoutes: RouteModule = (app, ctx) => {

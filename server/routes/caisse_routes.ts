@@ -9,7 +9,7 @@ import { filtreServeur, verifierEntreprise } from '../domain/portee.ts';
 import type { AuthContext } from '../domain/auth.ts';
 import { dateParametre, entierParametre, entierParametreRequis } from './body.ts';
 import { authOf } from './guards.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 
 /** entreprise_id (required), user_id, date_debut, date_fin; a waiter gets their own rows only. */
 function filtre(ctx: ServerContext, auth: AuthContext, query: unknown): FiltreListe {

@@ -36,10 +36,9 @@ import {
   texteOptionnel,
   type JsonObject,
 } from './body.ts';
-import { gerantDe, type ParamsEntreprise } from './gestion_routes.ts';
 import { uneSeuleFois } from './idempotence.ts';
-import type { RouteModule } from './index.ts';
-import type { Guards } from './guards.ts';
+import type { RouteModule } from './route_module.ts';
+import { gerantDe, type Guards, type ParamsEntreprise } from './guards.ts';
 import type { ServerContext } from '../domain/context.ts';
 import type { FastifyInstance } from 'fastify';
 

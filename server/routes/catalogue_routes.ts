@@ -1,7 +1,7 @@
 import { listerCategories, listerMenus, listerTables } from '../domain/catalogue.ts';
 import { verifierEntreprise } from '../domain/portee.ts';
 import { authOf, entrepriseDuChemin } from './guards.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 import { pageListe } from './pagination.ts';
 
 /** /tables/{entrepriseId}, /menus/{entrepriseId}, /menus/categories (any signed-in staff). */

@@ -33,7 +33,7 @@ import {
 import type { Guards } from './guards.ts';
 import { authOf, entrepriseDuChemin } from './guards.ts';
 import { uneSeuleFois } from './idempotence.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 import { pageCommandes } from './pagination.ts';
 
 function lignes(body: JsonObject): LigneDemandee[] {

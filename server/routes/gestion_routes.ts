@@ -16,7 +16,7 @@ import {
   telephoneValide,
   type CompteJson,
 } from '../domain/personnel.ts';
-import { utilisateurDeLEntreprise, verifierEntreprise } from '../domain/portee.ts';
+import { utilisateurDeLEntreprise } from '../domain/portee.ts';
 import { cartesAImprimer } from '../domain/cartes_imprimees.ts';
 import {
   dateParametre,
@@ -26,20 +26,12 @@ import {
   texte,
   texteOptionnel,
 } from './body.ts';
-import { authOf, entrepriseDuChemin } from './guards.ts';
+import { gerantDe, type ParamsEntreprise } from './guards.ts';
 import { uneSeuleFois } from './idempotence.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 import { pageListe } from './pagination.ts';
 
-export type ParamsEntreprise = { Params: { entrepriseId: string } };
 type ParamsCompte = { Params: { entrepriseId: string; userId: string } };
-
-/** The manager of the business named in the path (403 for another business's). */
-export function gerantDe(request: FastifyRequest<ParamsEntreprise>): AuthContext {
-  const auth = authOf(request);
-  verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
-  return auth;
-}
 
 function compteDuChemin(request: FastifyRequest<ParamsCompte>): number {
   const id = identifiant(request.params.userId);

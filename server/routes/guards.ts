@@ -5,6 +5,7 @@ import { authentifier, type AuthContext } from '../domain/auth.ts';
 import type { ServerContext } from '../domain/context.ts';
 import { interdit, nonAutorise, requeteInvalide } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
+import { verifierEntreprise } from '../domain/portee.ts';
 import { identifiant } from './body.ts';
 
 declare module 'fastify' {
@@ -19,6 +20,15 @@ export function entrepriseDuChemin(value: unknown): number {
   const id = identifiant(value);
   if (id === null) throw requeteInvalide(MESSAGES.identifiantInvalide);
   return id;
+}
+
+export type ParamsEntreprise = { Params: { entrepriseId: string } };
+
+/** The manager of the business named in the path (403 for another business's). */
+export function gerantDe(request: FastifyRequest<ParamsEntreprise>): AuthContext {
+  const auth = authOf(request);
+  verifierEntreprise(auth, entrepriseDuChemin(request.params.entrepriseId));
+  return auth;
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { introuvable } from '../domain/errors.ts';
 import { fichierImageDe } from '../domain/images_envoyees.ts';
 import { MESSAGES } from '../domain/messages.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 
 // An SVG opened on its own is a document: no script, no plugin, no outside resource.
 const CSP_SVG = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";

@@ -1,7 +1,7 @@
 import { installer } from '../domain/installation.ts';
 import { limiteurDeConnexion } from '../http/limite_connexion.ts';
 import { objetJson, texte, texteOptionnel } from './body.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 
 /** POST /installation: the first business and its manager, from the one-time code. */
 export const installationRoutes: RouteModule = (app, ctx) => {

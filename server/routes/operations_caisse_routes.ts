@@ -22,7 +22,7 @@ import {
 } from './body.ts';
 import { authOf } from './guards.ts';
 import { uneSeuleFois } from './idempotence.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 
 function lignesRetour(body: JsonObject): LigneRetour[] {
   return liste(body, 'lignes').map((element) => {

@@ -1,6 +1,6 @@
 import { etatDeLaBase } from '../db/sante.ts';
 import { VERSION_SERVICE } from '../version.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 
 /**
  * /sante: for a supervisor or a proxy, without sign-in. It says only the version and whether

@@ -8,7 +8,7 @@ import { recevoirPush } from '../domain/synchronisation_push.ts';
 import { verifierEntreprise } from '../domain/portee.ts';
 import { booleenOptionnel, dateParametre, listeObjets, objetJson } from './body.ts';
 import { authOf, entrepriseDuChemin } from './guards.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 
 /** A night of orders taken off line may be pushed at once. */
 const LIMITE_PUSH = 16 * 1024 * 1024;

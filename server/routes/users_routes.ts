@@ -8,7 +8,7 @@ import { carteCourante, imageCarte } from '../domain/qr_cartes.ts';
 import { userJson } from '../domain/records.ts';
 import { entierParametreRequis, objetJson, texte } from './body.ts';
 import { authOf } from './guards.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './route_module.ts';
 import { pageListe } from './pagination.ts';
 
 /** /users/... routes. */

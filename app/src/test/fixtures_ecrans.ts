@@ -1,6 +1,6 @@
 import { Fuseau } from '@/core/utils/fuseau';
 import { LocalDatabase } from '@/data/local/local_database';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { brancherOutbox } from '@/data/local/outbox';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { SyncService } from '@/data/services/sync_service';
 import { CODE_ENTREPRISE_TEST, ENTREPRISE_TEST } from './cartes_qr';
@@ -74,7 +74,7 @@ export function brancherServices(platform: PlateformeMemoire): void {
   OfflineMode.reinitialiserPourTests();
   OfflineMode.utiliser(platform.preferences);
   LocalDatabase.utiliser(platform.sqlite);
-  OfflineRepository.utiliser(platform);
+  brancherOutbox(platform);
   SyncService.utiliser(platform);
 }
 

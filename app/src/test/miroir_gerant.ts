@@ -1,5 +1,6 @@
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
+import { enregistrerCommande } from '@/data/local/outbox';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { ENTREPRISE_TEST } from './cartes_qr';
 
@@ -75,7 +76,7 @@ export async function remplirMiroir(): Promise<void> {
 
 /** An order of one Coca-Cola recorded off line for Aïcha: one more operation in the outbox. */
 export function commandeEnAttente() {
-  return OfflineRepository.enqueueCommande({
+  return enregistrerCommande({
     entrepriseId: ENTREPRISE_TEST,
     note: undefined,
     panier: new Map([[2, 1]]),

@@ -1,7 +1,7 @@
 // The background's painter against contexts that record what they are asked to do: jsdom and
 // Node have no 2D canvas.
 
-import { _TopographyPainter } from '@/presentation/widgets/fond/peintre';
+import { TopographyPainter } from '@/presentation/widgets/fond/peintre';
 import {
   PARAMETRES_STANDARD,
   type ParametresTopographie,
@@ -78,7 +78,7 @@ export function banc(
     };
     return s;
   };
-  const peintre = new _TopographyPainter({
+  const peintre = new TopographyPainter({
     creerChemin: (commandes) => {
       commandesRecues.push(commandes);
       return {} as Path2D;

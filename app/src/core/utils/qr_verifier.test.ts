@@ -244,7 +244,7 @@ describe('QrVerifier.verifier refuses', () => {
   });
 });
 
-describe('QrVerifier._b64UrlDecode', () => {
+describe('QrVerifier.b64UrlDecode', () => {
   it.each([
     ['Zg', [0x66]],
     ['Zg==', [0x66]],
@@ -254,10 +254,10 @@ describe('QrVerifier._b64UrlDecode', () => {
     ['-_8', [0xfb, 0xff]],
     ['', []],
   ])('decodes %j after restoring its padding', (texte, octets) => {
-    expect([...verifieur._b64UrlDecode(texte)]).toEqual(octets);
+    expect([...verifieur.b64UrlDecode(texte)]).toEqual(octets);
   });
 
   it.each(['Z', 'Zm9vY', 'Z===', 'Zg===', 'Z+8', 'Z/8=', 'Zm9v '])('refuses %j', (texte) => {
-    expect(() => verifieur._b64UrlDecode(texte)).toThrow();
+    expect(() => verifieur.b64UrlDecode(texte)).toThrow();
   });
 });

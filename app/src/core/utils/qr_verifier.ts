@@ -128,7 +128,7 @@ export class QrVerifier {
   }
 
   /** URL-safe Base64, padding restored when left out; throws on anything else. */
-  _b64UrlDecode(text: string): Uint8Array {
+  b64UrlDecode(text: string): Uint8Array {
     const reste = text.length % 4;
     return this.crypto.base64UrlDecode(reste === 0 ? text : text + '='.repeat(4 - reste));
   }
@@ -140,9 +140,9 @@ export class QrVerifier {
     raw: string,
   ): Promise<QrServeurIdentity> {
     // The port decodes the card's Base64 too, the payload only once the signature holds.
-    const decoder = (texte: string) => this._b64UrlDecode(texte);
+    const decoder = (texte: string) => this.b64UrlDecode(texte);
     const carte = ouvrirCarte(raw, decoder);
-    const cle = this._b64UrlDecode(publicKey);
+    const cle = this.b64UrlDecode(publicKey);
     // The port answers false for it too; a key of the wrong size is unreadable, not forged.
     if (cle.length !== LONGUEUR_CLE) throw new Refus(MESSAGES_QR.illisible);
     // Before the payload is read, so a forged card's content is never looked at.

@@ -11,7 +11,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import { BaseDejaOuverteError, MESSAGE_BASE_DEJA_OUVERTE } from '@/platform/sqlite_ouverture';
 import { SqliteMemoire } from '@/test/sqlite_memoire';
 import { CREATIONS_VERSION_2, LocalDatabase, TABLES_LOCALES } from './local_database';
-import { OfflineRepository } from './offline_repository';
+import { aEnvoyer } from './outbox';
 
 let binding: SqliteMemoire;
 
@@ -279,7 +279,7 @@ describe('schema', () => {
     expect(await db.select('SELECT id, entreprise_id, synced FROM outbox')).toEqual([
       { id: 'op-1', entreprise_id: 4, synced: 0 },
     ]);
-    expect(await OfflineRepository.getPendingActions(4)).toHaveLength(1);
+    expect(await aEnvoyer(4)).toHaveLength(1);
   });
 
   it('reopens a file of the current version as it is', async () => {

@@ -290,8 +290,8 @@ export class LocalDatabase {
       database = await binding.open({
         name: NOM_FICHIER,
         version: VERSION_SCHEMA,
-        onCreate: (db, version) => LocalDatabase._onCreate(db, version),
-        onUpgrade: (db, ancienne, nouvelle) => LocalDatabase._onUpgrade(db, ancienne, nouvelle),
+        onCreate: (db) => LocalDatabase._onCreate(db),
+        onUpgrade: (db, ancienne) => LocalDatabase._onUpgrade(db, ancienne),
       });
     } catch (erreur) {
       // Not an SQLite error but the user's to act on: the screens show it as it is worded.
@@ -304,7 +304,7 @@ export class LocalDatabase {
     return database;
   }
 
-  private static async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
+  private static async _onCreate(db: SqliteDatabase): Promise<void> {
     // A new file goes through the same steps as an old one, so both end with one shape.
     for (const [, sql] of CREATIONS_VERSION_2) await db.execute(sql);
     for (const sql of ETAPES_VERSION_3) await db.execute(sql);
@@ -313,11 +313,7 @@ export class LocalDatabase {
     for (const sql of ETAPES_VERSION_6) await db.execute(sql);
   }
 
-  private static async _onUpgrade(
-    db: SqliteDatabase,
-    ancienneVersion: number,
-    _nouvelleVersion: number,
-  ): Promise<void> {
+  private static async _onUpgrade(db: SqliteDatabase, ancienneVersion: number): Promise<void> {
     if (ancienneVersion < 2) {
       await db.execute('ALTER TABLE caisse_clotures_cache ADD COLUMN user_id_validateur INTEGER');
     }

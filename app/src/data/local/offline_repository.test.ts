@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlRow } from '@/platform/platform';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
+import { commandeDepuisCache } from './lignes_miroir';
 import { LocalDatabase } from './local_database';
 import { OfflineRepository } from './offline_repository';
+import { brancherOutbox } from './outbox';
 
 let platform: PlateformeMemoire;
 
 beforeEach(() => {
   platform = creerPlateformeMemoire();
   LocalDatabase.utiliser(platform.sqlite);
-  OfflineRepository.utiliser(platform);
+  brancherOutbox(platform);
 });
 
 /** A confirmed order of the mirror, as a pull writes it. */
@@ -195,7 +197,7 @@ describe("the business's order list", () => {
     await miroir(30);
     const db = await LocalDatabase.instance;
     const lignes = await db.select('SELECT * FROM commandes_cache WHERE entreprise_id = 1 ORDER BY created_at DESC');
-    const uneParUne = await Promise.all(lignes.map((l) => OfflineRepository._commandeDepuisCache(l)));
+    const uneParUne = await Promise.all(lignes.map((l) => commandeDepuisCache(db, l)));
 
     const liste = await OfflineRepository.getCommandesEntreprise(1);
     expect(liste).toEqual(uneParUne);

@@ -1,55 +1,22 @@
-import type { SqlRow } from '@/platform/platform';
 import type { Commande } from '@/data/models/commande';
 import type { MenuModel, TableModel } from '@/data/models/table_menu_models';
 import type { User } from '@/data/models/user';
 import { LocalDatabase } from './local_database';
 import {
-  commandeDepuisCache,
   commandesDepuisCache,
   menuDepuisLigne,
   tableDepuisLigne,
   userDepuisCache,
 } from './lignes_miroir';
 import { enSerie, lierEntreprise } from './miroir_entreprise';
-import {
-  abandonner,
-  countPending,
-  enqueueCloture,
-  enqueueCommande,
-  getOperationsEnAttente,
-  getPendingActions,
-  markError,
-  markSynced,
-  nextSequence,
-  refaireAvecCarte,
-  type NouvelleClotureLocale,
-  type NouvelleCommandeLocale,
-  type OperationEnAttente,
-  type OutilsOutbox,
-} from './outbox';
-import type { PendingAction } from './pending_action';
 import { totauxMiroir, type FenetreMiroir, type TotauxMiroir } from './totaux_miroir';
 
 /**
- * The screens' gateway to the local mirror and the outbox. No state of its own: every call goes
- * to the open database.
+ * The screens' gateway to the local mirror; the outbox is `outbox.ts`'s. No state of its own:
+ * every call goes to the open database.
  */
 export class OfflineRepository {
-  private static outils: OutilsOutbox | undefined;
-
   private constructor() {}
-
-  /** Hands over the UUID source and the clock of the recordings (main, tests). */
-  static utiliser(outils: OutilsOutbox): void {
-    OfflineRepository.outils = outils;
-  }
-
-  private static get outilsRequis(): OutilsOutbox {
-    if (!OfflineRepository.outils) {
-      throw new Error('OfflineRepository : OfflineRepository.utiliser(platform) doit être appelé avant');
-    }
-    return OfflineRepository.outils;
-  }
 
   /** Makes the mirror that of this business (clearing another one's) before it is used. */
   static lierEntreprise(entrepriseId: number): Promise<void> {
@@ -94,14 +61,6 @@ export class OfflineRepository {
     return commandesDepuisCache(await LocalDatabase.instance, entrepriseId);
   }
 
-  static async _commandeDepuisCache(row: SqlRow): Promise<Commande> {
-    return commandeDepuisCache(await LocalDatabase.instance, row);
-  }
-
-  static _userDepuisCache(row: SqlRow): User {
-    return userDepuisCache(row);
-  }
-
   /** Whether the staff mirror holds the user as deactivated by a manager. */
   static async estDesactive(userId: number): Promise<boolean> {
     const db = await LocalDatabase.instance;
@@ -137,53 +96,5 @@ export class OfflineRepository {
     fenetre: FenetreMiroir,
   ): Promise<TotauxMiroir> {
     return totauxMiroir(await LocalDatabase.instance, entrepriseId, userId, fenetre);
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // Outbox
-
-  /** Records an order taken for a waiter with no network. */
-  static enqueueCommande(commande: NouvelleCommandeLocale): Promise<PendingAction> {
-    return enqueueCommande(OfflineRepository.outilsRequis, commande);
-  }
-
-  /** Records a waiter's till closing with no network; its expected amounts come from the mirror. */
-  static enqueueCloture(cloture: NouvelleClotureLocale): Promise<PendingAction> {
-    return enqueueCloture(OfflineRepository.outilsRequis, cloture);
-  }
-
-  static getPendingActions(entrepriseId?: number): Promise<PendingAction[]> {
-    return getPendingActions(entrepriseId);
-  }
-
-  /** The unsent operations of every business, with their attempts and last refusal. */
-  static getOperationsEnAttente(): Promise<OperationEnAttente[]> {
-    return getOperationsEnAttente();
-  }
-
-  static countPending(entrepriseId?: number): Promise<number> {
-    return countPending(entrepriseId);
-  }
-
-  static markSynced(ids: Iterable<string>): Promise<void> {
-    return markSynced(ids);
-  }
-
-  /** Drops a refused operation for good, keeping the record of the drop. */
-  static abandonner(id: string): Promise<void> {
-    return abandonner(OfflineRepository.outilsRequis, id);
-  }
-
-  /** A refused closing sent again with the waiter's current card. */
-  static refaireAvecCarte(id: string, qrPayload: string): Promise<boolean> {
-    return refaireAvecCarte(id, qrPayload);
-  }
-
-  static markError(id: string, message: string): Promise<void> {
-    return markError(id, message);
-  }
-
-  static _nextSequence(): Promise<number> {
-    return nextSequence();
   }
 }

@@ -3,13 +3,14 @@ import type { CryptoPort, SqlRow } from '@/platform/platform';
 import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_platform';
 import { LocalDatabase } from './local_database';
 import { OfflineRepository } from './offline_repository';
+import { aEnvoyer, brancherOutbox, compterEnAttente, enregistrerCloture, enregistrerCommande, marquerEnvoyees, noterEchec, operationsEnAttente, prochaineSequence } from './outbox';
 
 let platform: PlateformeMemoire;
 
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
   LocalDatabase.utiliser(platform.sqlite);
-  OfflineRepository.utiliser(platform);
+  brancherOutbox(platform);
   await LocalDatabase.upsertAll('menus', [
     { id: 11, nom: 'Coca', prix: 500, entreprise_id: 1 },
     { id: 12, nom: 'Riz', prix: 1000, entreprise_id: 1 },
@@ -43,7 +44,7 @@ const CLOTURE = {
 
 describe('recording an order', () => {
   it('writes the outbox row, the mirror order and its lines, with the payloads in their order', async () => {
-    const action = await OfflineRepository.enqueueCommande(COMMANDE);
+    const action = await enregistrerCommande(COMMANDE);
     const maintenant = platform.clock.now().toISOString();
 
     expect(action.sequence).toBe(1);
@@ -82,11 +83,11 @@ describe('recording an order', () => {
       [action.id, 11, 2],
       [action.id, 12, 1],
     ]);
-    expect(await OfflineRepository.getPendingActions()).toEqual([action]);
+    expect(await aEnvoyer()).toEqual([action]);
   });
 
   it('prices an item missing from the mirror at 0 and adds nothing for it', async () => {
-    const action = await OfflineRepository.enqueueCommande({ ...COMMANDE, panier: new Map([[99, 3], [11, 1]]), tableId: undefined, note: undefined });
+    const action = await enregistrerCommande({ ...COMMANDE, panier: new Map([[99, 3], [11, 1]]), tableId: undefined, note: undefined });
     expect(action.payload).toMatchObject({ montant_total: 500, montant_restant: 500, table_id: null, note: null });
     expect(action.lignes_payload[0]).toMatchObject({ menu_id: 99, quantite: 3, montant_unitaire: 0 });
   });
@@ -98,7 +99,7 @@ describe('recording a till closing', () => {
       { id: '1', entreprise_id: 1, user_id: 7, status: 1, reception_confirmee: 1, mode_paiement: 'espece', montant_total: 3000, date_confirmation_reception: '2020-01-01T00:00:00.000Z' },
       { id: '2', entreprise_id: 1, user_id: 7, status: 1, reception_confirmee: 1, mode_paiement: 'mobile_money', montant_total: 700, date_confirmation_reception: '2020-01-01T00:00:00.000Z' },
     ]);
-    const premiere = await OfflineRepository.enqueueCloture(CLOTURE);
+    const premiere = await enregistrerCloture(CLOTURE);
     expect(premiere.payload).toEqual({
       id: premiere.id, user_id: 7, user_id_validateur: 2, montant_espece_saisi: 1500,
       montant_mobile_money_saisi: 200, montant_kiv_saisi: 0,
@@ -106,7 +107,7 @@ describe('recording a till closing', () => {
       montant_espece_attendu: 3000, montant_mobile_money_attendu: 700, montant_kiv_attendu: 0,
     });
     expect(premiere.lignes_payload).toEqual([]);
-    const seconde = await OfflineRepository.enqueueCloture(CLOTURE);
+    const seconde = await enregistrerCloture(CLOTURE);
 
     const clotures = await lignes('caisse_clotures_cache');
     expect(clotures.map((c) => [c['id'], c['montant_espece_attendu'], c['montant_mobile_money_attendu'], c['montant_kiv_attendu'], c['montant_espece_saisi']])).toEqual([
@@ -123,37 +124,37 @@ describe('recording a till closing', () => {
 
 describe('sequence numbers', () => {
   it('numbers orders and closings together, from 1', async () => {
-    const commande = await OfflineRepository.enqueueCommande(COMMANDE);
-    const cloture = await OfflineRepository.enqueueCloture(CLOTURE);
+    const commande = await enregistrerCommande(COMMANDE);
+    const cloture = await enregistrerCloture(CLOTURE);
     expect([commande.sequence, cloture.sequence]).toEqual([1, 2]);
     expect(await LocalDatabase.getMeta('outbox_sequence')).toBe('2');
-    expect(await OfflineRepository._nextSequence()).toBe(3);
+    expect(await prochaineSequence()).toBe(3);
   });
 
   it.each([['abc'], [''], ['1.5'], ['99999999999999999999']])(
     'restarts at 1 after a stored value %j that is not a number',
     async (stockee) => {
       await LocalDatabase.setMeta('outbox_sequence', stockee);
-      expect((await OfflineRepository.enqueueCommande(COMMANDE)).sequence).toBe(1);
+      expect((await enregistrerCommande(COMMANDE)).sequence).toBe(1);
     },
   );
 
   it('gives distinct numbers to recordings made at the same moment', async () => {
     const actions = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
-        i % 2 === 0 ? OfflineRepository.enqueueCommande(COMMANDE) : OfflineRepository.enqueueCloture(CLOTURE),
+        i % 2 === 0 ? enregistrerCommande(COMMANDE) : enregistrerCloture(CLOTURE),
       ),
     );
     expect(actions.map((a) => a.sequence).sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
-    expect(await OfflineRepository.countPending()).toBe(12);
+    expect(await compterEnAttente()).toBe(12);
   });
 
   it('writes nothing of a recording that fails, and does not use up its number', async () => {
     const fixe = '00000000-0000-4000-8000-000000000001';
-    OfflineRepository.utiliser({ clock: platform.clock, crypto: { randomUUID: () => fixe } as CryptoPort });
-    await OfflineRepository.enqueueCloture(CLOTURE);
+    brancherOutbox({ clock: platform.clock, crypto: { randomUUID: () => fixe } as CryptoPort });
+    await enregistrerCloture(CLOTURE);
     // The same UUID again: the outbox refuses the second row, after the mirror row was written.
-    await expect(OfflineRepository.enqueueCommande(COMMANDE)).rejects.toThrow(/UNIQUE|constraint/i);
+    await expect(enregistrerCommande(COMMANDE)).rejects.toThrow(/UNIQUE|constraint/i);
     expect(await lignes('commandes_cache')).toEqual([]);
     expect(await lignes('commande_lignes_cache')).toEqual([]);
     expect((await lignes('outbox')).map((o) => o['type'])).toEqual(['cloture']);
@@ -163,35 +164,35 @@ describe('sequence numbers', () => {
 
 describe('marking operations', () => {
   it('keeps a refused operation unsent with one more attempt and its reason; an accepted one leaves the list', async () => {
-    const a = await OfflineRepository.enqueueCommande(COMMANDE);
-    const b = await OfflineRepository.enqueueCloture(CLOTURE);
-    await OfflineRepository.markSynced([]);
-    expect(await OfflineRepository.countPending()).toBe(2);
+    const a = await enregistrerCommande(COMMANDE);
+    const b = await enregistrerCloture(CLOTURE);
+    await marquerEnvoyees([]);
+    expect(await compterEnAttente()).toBe(2);
 
-    await OfflineRepository.markError(b.id, 'Carte périmée');
-    await OfflineRepository.markError(b.id, 'Carte toujours périmée');
-    await OfflineRepository.markSynced([a.id]);
+    await noterEchec(b.id, 'Carte périmée');
+    await noterEchec(b.id, 'Carte toujours périmée');
+    await marquerEnvoyees([a.id]);
 
-    expect(await OfflineRepository.getPendingActions()).toEqual([b]);
+    expect(await aEnvoyer()).toEqual([b]);
     expect((await lignes('outbox')).map((o) => [o['id'], o['synced'], o['attempts'], o['last_error']])).toEqual([
       [a.id, 1, 0, null],
       [b.id, 0, 2, 'Carte toujours périmée'],
     ]);
-    await OfflineRepository.markSynced([b.id]);
-    expect(await OfflineRepository.getPendingActions()).toEqual([]);
-    expect(await OfflineRepository.countPending()).toBe(0);
+    await marquerEnvoyees([b.id]);
+    expect(await aEnvoyer()).toEqual([]);
+    expect(await compterEnAttente()).toBe(0);
     expect((await lignes('outbox')).map((o) => o['last_error'])).toEqual([null, null]);
   });
 });
 
 describe('one business per mirror', () => {
   it("clears another business's mirror, pull date and QR key, and keeps its unsent operations apart", async () => {
-    const ancienne = await OfflineRepository.enqueueCommande(COMMANDE);
+    const ancienne = await enregistrerCommande(COMMANDE);
     await LocalDatabase.setMeta('last_sync_at', '2025-03-01T10:00:00.000Z');
     await LocalDatabase.setMeta('qr_public_key', 'cle');
     await LocalDatabase.upsertAll('users_cache', [{ id: 7, role: 'serveur' }]);
 
-    const nouvelle = await OfflineRepository.enqueueCloture({ ...CLOTURE, entrepriseId: 2 });
+    const nouvelle = await enregistrerCloture({ ...CLOTURE, entrepriseId: 2 });
 
     for (const table of ['menus', 'users_cache', 'commandes_cache', 'commande_lignes_cache']) {
       expect(await lignes(table), table).toEqual([]);
@@ -200,9 +201,9 @@ describe('one business per mirror', () => {
     expect(await LocalDatabase.getMeta('last_sync_at')).toBeUndefined();
     expect(await LocalDatabase.getMeta('qr_public_key')).toBeUndefined();
     expect(await LocalDatabase.getMeta('entreprise_id')).toBe('2');
-    expect(await OfflineRepository.getPendingActions(2)).toEqual([nouvelle]);
-    expect(await OfflineRepository.getPendingActions(1)).toEqual([ancienne]);
-    expect(await OfflineRepository.getPendingActions()).toEqual([ancienne, nouvelle]);
+    expect(await aEnvoyer(2)).toEqual([nouvelle]);
+    expect(await aEnvoyer(1)).toEqual([ancienne]);
+    expect(await aEnvoyer()).toEqual([ancienne, nouvelle]);
 
     // Back to the same business: nothing more is cleared.
     await OfflineRepository.lierEntreprise(2);
@@ -212,17 +213,17 @@ describe('one business per mirror', () => {
 
 describe('the unsent operations as the user sees them', () => {
   it('gives each with its business, waiter, amount, attempts and last refusal, in recording order', async () => {
-    const commande = await OfflineRepository.enqueueCommande(COMMANDE);
-    const cloture = await OfflineRepository.enqueueCloture(CLOTURE);
-    const envoyee = await OfflineRepository.enqueueCommande(COMMANDE);
-    const autre = await OfflineRepository.enqueueCloture({ ...CLOTURE, entrepriseId: 2, userId: 9 });
-    await OfflineRepository.markError(cloture.id, 'Carte périmée');
-    await OfflineRepository.markError(cloture.id, '');
-    await OfflineRepository.markError(autre.id, 'Caisse déjà clôturée');
-    await OfflineRepository.markSynced([envoyee.id]);
+    const commande = await enregistrerCommande(COMMANDE);
+    const cloture = await enregistrerCloture(CLOTURE);
+    const envoyee = await enregistrerCommande(COMMANDE);
+    const autre = await enregistrerCloture({ ...CLOTURE, entrepriseId: 2, userId: 9 });
+    await noterEchec(cloture.id, 'Carte périmée');
+    await noterEchec(cloture.id, '');
+    await noterEchec(autre.id, 'Caisse déjà clôturée');
+    await marquerEnvoyees([envoyee.id]);
     const maintenant = platform.clock.now().toISOString();
 
-    const operations = await OfflineRepository.getOperationsEnAttente();
+    const operations = await operationsEnAttente();
 
     expect(operations.map((o) => o.action)).toEqual([commande, cloture, autre]);
     expect(operations.map(({ action: _a, ...reste }) => reste)).toEqual([
@@ -234,10 +235,10 @@ describe('the unsent operations as the user sees them', () => {
   });
 
   it('reads a row of an older file, with no business, as belonging to none', async () => {
-    const action = await OfflineRepository.enqueueCloture(CLOTURE);
+    const action = await enregistrerCloture(CLOTURE);
     const db = await LocalDatabase.instance;
     await db.execute('UPDATE outbox SET entreprise_id = NULL');
-    const [operation] = await OfflineRepository.getOperationsEnAttente();
+    const [operation] = await operationsEnAttente();
     expect(operation).toMatchObject({ action, entrepriseId: null, montant: 1700 });
   });
 });

@@ -16,6 +16,18 @@ export interface OutilsOutbox {
   readonly clock: Clock;
 }
 
+let outilsBranches: OutilsOutbox | undefined;
+
+/** Hands over the UUID source and the clock of the recordings (main, tests). */
+export function brancherOutbox(outils: OutilsOutbox): void {
+  outilsBranches = outils;
+}
+
+function outilsRequis(): OutilsOutbox {
+  if (!outilsBranches) throw new Error('Outbox : brancherOutbox(platform) doit être appelé avant');
+  return outilsBranches;
+}
+
 export interface NouvelleCommandeLocale {
   readonly entrepriseId: number;
   readonly note: string | undefined;
@@ -61,23 +73,22 @@ function nouvelleSequence(valeur: number): SqlStatement {
  * value that is not a decimal number restarts the count. It is written back by the recording's
  * own transaction, never here.
  */
-export async function nextSequence(): Promise<number> {
+export async function prochaineSequence(): Promise<number> {
   const stockee = (await LocalDatabase.getMeta(CLE_SEQUENCE)) ?? '0';
   const derniere = /^[+-]?\d+$/.test(stockee.trim()) ? Number.parseInt(stockee.trim(), 10) : 0;
   return (Number.isSafeInteger(derniere) ? derniere : 0) + 1;
 }
 
-export function enqueueCommande(
-  outils: OutilsOutbox,
-  c: NouvelleCommandeLocale,
-): Promise<PendingAction> {
+/** Records an order taken for a waiter with no network. */
+export function enregistrerCommande(c: NouvelleCommandeLocale): Promise<PendingAction> {
+  const outils = outilsRequis();
   return enSerie(async () => {
     await lierEntreprise(c.entrepriseId);
     const db = await LocalDatabase.instance;
     const menus = (await db.select('SELECT * FROM menus')).map(menuDepuisLigne);
     const id = outils.crypto.randomUUID();
     const maintenant = outils.clock.now().toISOString();
-    const sequence = await nextSequence();
+    const sequence = await prochaineSequence();
 
     let total = 0;
     const lignes = [...c.panier].map(([menuId, quantite]) => {
@@ -154,16 +165,15 @@ export function enqueueCommande(
   });
 }
 
-export function enqueueCloture(
-  outils: OutilsOutbox,
-  c: NouvelleClotureLocale,
-): Promise<PendingAction> {
+/** Records a waiter's till closing with no network; its expected amounts come from the mirror. */
+export function enregistrerCloture(c: NouvelleClotureLocale): Promise<PendingAction> {
+  const outils = outilsRequis();
   return enSerie(async () => {
     await lierEntreprise(c.entrepriseId);
     const db = await LocalDatabase.instance;
     const id = outils.crypto.randomUUID();
     const maintenant = outils.clock.now().toISOString();
-    const sequence = await nextSequence();
+    const sequence = await prochaineSequence();
     // Read before the closing is written, so that it does not subtract itself.
     const attendu = await totauxServeurMiroir(db, c.entrepriseId, c.userId, {
       depuisDerniereCloture: true,
@@ -218,7 +228,7 @@ export function enqueueCloture(
  * The unsent operations in the order they were recorded: those of one business, or all of them
  * (operations of a business signed out of this phone stay here until they are sent).
  */
-export async function getPendingActions(entrepriseId?: number): Promise<PendingAction[]> {
+export async function aEnvoyer(entrepriseId?: number): Promise<PendingAction[]> {
   const db = await LocalDatabase.instance;
   const lignes =
     entrepriseId === undefined
@@ -260,7 +270,7 @@ function montantOperation(action: PendingAction): number {
 }
 
 /** Every unsent operation of every business, in the order they were recorded. */
-export async function getOperationsEnAttente(): Promise<OperationEnAttente[]> {
+export async function operationsEnAttente(): Promise<OperationEnAttente[]> {
   const db = await LocalDatabase.instance;
   const lignes = await db.select('SELECT * FROM outbox WHERE synced = 0 ORDER BY sequence ASC');
   return lignes.map((ligne) => {
@@ -279,12 +289,13 @@ export async function getOperationsEnAttente(): Promise<OperationEnAttente[]> {
   });
 }
 
-export async function countPending(entrepriseId?: number): Promise<number> {
-  return (await getPendingActions(entrepriseId)).length;
+/** How many operations wait to be sent: those of one business, or all of them. */
+export async function compterEnAttente(entrepriseId?: number): Promise<number> {
+  return (await aEnvoyer(entrepriseId)).length;
 }
 
 /** Marks the operations accepted by the service, all in one transaction. */
-export async function markSynced(ids: Iterable<string>): Promise<void> {
+export async function marquerEnvoyees(ids: Iterable<string>): Promise<void> {
   const liste = [...ids];
   if (liste.length === 0) return;
   const db = await LocalDatabase.instance;
@@ -297,7 +308,7 @@ export async function markSynced(ids: Iterable<string>): Promise<void> {
 }
 
 /** One more refused or failed push of an operation, with the reason; it stays unsent. */
-export async function markError(id: string, message: string): Promise<void> {
+export async function noterEchec(id: string, message: string): Promise<void> {
   const db = await LocalDatabase.instance;
   await db.execute('UPDATE outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?', [
     message,
@@ -314,7 +325,8 @@ export const texteAbandon = (quand: string, refus: string | null) =>
  * the mirror forgets the order or closing it had added. Its outbox row stays, marked dropped
  * (`synced` = -1) with the time and the last refusal, as the record of the drop.
  */
-export function abandonner(outils: OutilsOutbox, id: string): Promise<void> {
+export function abandonner(id: string): Promise<void> {
+  const outils = outilsRequis();
   return enSerie(async () => {
     const db = await LocalDatabase.instance;
     const [ligne] = await db.select('SELECT last_error FROM outbox WHERE id = ? AND synced = 0', [

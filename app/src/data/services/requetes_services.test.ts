@@ -297,7 +297,8 @@ describe('requests', () => {
 });
 
 // Checked by the type check, never run: a call with two ids or amounts swapped must not compile.
-export function _argumentsParNom(platform: PlateformeMemoire) {
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- never called on purpose
+function _argumentsParNom(platform: PlateformeMemoire) {
   const cloture = { token: T, entrepriseId: 1, userId: 2, qrPayload: 'qr' };
   return [
     // @ts-expect-error the amounts go by payment mode, never in a row

@@ -13,7 +13,7 @@ import {
 } from '@/test/service_reel';
 import { ProxyPannes } from '@/test/proxy_pannes';
 import { LocalDatabase } from '@/data/local/local_database';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { aEnvoyer, brancherOutbox, compterEnAttente, enregistrerCloture, enregistrerCommande } from '@/data/local/outbox';
 import type { PlateformeMemoire } from '@/test/memory_platform';
 import { AuthService } from './auth_service';
 import { SyncService } from './sync_service';
@@ -44,7 +44,7 @@ afterAll(async () => {
 beforeEach(async () => {
   telephone = plateformeReelle(proxy.origin);
   LocalDatabase.utiliser(telephone.sqlite);
-  OfflineRepository.utiliser(telephone);
+  brancherOutbox(telephone);
   SyncService.utiliser(telephone);
   await synchroniser();
 });
@@ -66,7 +66,7 @@ async function unArticle(): Promise<{ id: number; prix: number }> {
 async function commandePourAicha() {
   const article = await unArticle();
   telephone.clock.regler(new Date());
-  return OfflineRepository.enqueueCommande({
+  return enregistrerCommande({
     entrepriseId: gerant.entrepriseId,
     note: 'terrasse',
     panier: new Map([[article.id, 2]]),
@@ -95,7 +95,7 @@ describe('push and pull against the service', () => {
     // No second copy of it under the service's own number.
     const numero = (commandesSurLeService(action.id)[0] as { id: number }).id;
     expect(await lignes('commandes_cache', 'id = ?', [String(numero)])).toEqual([]);
-    expect(await OfflineRepository.countPending()).toBe(0);
+    expect(await compterEnAttente()).toBe(0);
   });
 
   it('records nothing twice when the answer to a push is lost: the next push marks it sent', async () => {
@@ -103,17 +103,17 @@ describe('push and pull against the service', () => {
     proxy.forcer('coupeeApres');
     await expect(synchroniser()).rejects.toMatchObject({ kind: AppErrorKind.reseau });
     expect(commandesSurLeService(action.id)).toHaveLength(1);
-    expect(await OfflineRepository.countPending()).toBe(1);
+    expect(await compterEnAttente()).toBe(1);
 
     const resultat = await synchroniser();
     expect(resultat).toMatchObject({ commandesCreated: 0, ignores: [] });
     expect(commandesSurLeService(action.id)).toHaveLength(1);
-    expect(await OfflineRepository.countPending()).toBe(0);
+    expect(await compterEnAttente()).toBe(0);
   });
 
   it('refuses one operation alone: a closing shown with another waiter’s card', async () => {
     const commande = await commandePourAicha();
-    const cloture = await OfflineRepository.enqueueCloture({
+    const cloture = await enregistrerCloture({
       entrepriseId: gerant.entrepriseId,
       qrPayload: service.carte(autre.userId),
       userIdValidateur: gerant.userId,
@@ -126,7 +126,7 @@ describe('push and pull against the service', () => {
     expect(resultat?.ignores).toHaveLength(1);
     expect(resultat?.ignores[0]).toContain(cloture.id);
     expect(commandesSurLeService(commande.id)).toHaveLength(1);
-    const [enAttente] = await OfflineRepository.getPendingActions();
+    const [enAttente] = await aEnvoyer();
     expect(enAttente?.id).toBe(cloture.id);
     const [ligne] = await lignes('outbox', 'id = ?', [cloture.id]);
     expect(ligne).toMatchObject({ attempts: 1, last_error: resultat?.ignores[0] });
@@ -141,7 +141,7 @@ describe('push and pull against the service', () => {
     expect(attendu).toBeGreaterThan(1000);
 
     telephone.clock.regler(new Date());
-    const cloture = await OfflineRepository.enqueueCloture({
+    const cloture = await enregistrerCloture({
       entrepriseId: gerant.entrepriseId,
       qrPayload: service.carte(serveuse.userId),
       userIdValidateur: gerant.userId,
@@ -174,7 +174,7 @@ describe('push and pull against the service', () => {
     expect((await lignes('menus')).every((m) => m['entreprise_id'] === entreprise2)).toBe(true);
     expect(await lignes('commandes_cache', 'id = ?', [action.id])).toEqual([]);
     expect(commandesSurLeService(action.id)).toEqual([]);
-    expect(await OfflineRepository.getPendingActions()).toEqual([action]);
+    expect(await aEnvoyer()).toEqual([action]);
     expect(await LocalDatabase.getMeta('entreprise_id')).toBe(String(entreprise2));
   });
 });

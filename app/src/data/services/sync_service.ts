@@ -8,6 +8,7 @@ import { aUnReseau } from '@/core/utils/reseau';
 import type { HttpResponse, Platform } from '@/platform/platform';
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
+import { aEnvoyer, compterEnAttente, marquerEnvoyees, noterEchec } from '@/data/local/outbox';
 import type { PendingAction } from '@/data/local/pending_action';
 import { lireObjet, type JsonObject } from '@/data/models/json_readers';
 import { PushResult } from '@/data/models/push_result';
@@ -143,7 +144,7 @@ export class SyncService {
 
   /** Tells the pending count to the listeners: after a synchronisation, or a drop or redo. */
   async annoncerAttente(entrepriseId: number): Promise<void> {
-    const nombre = await OfflineRepository.countPending(entrepriseId);
+    const nombre = await compterEnAttente(entrepriseId);
     for (const ecouteur of [...this.ecouteursAttente]) ecouteur(nombre);
   }
 
@@ -154,7 +155,7 @@ export class SyncService {
    */
   async pousserFileAttente(entrepriseId: number, token: string): Promise<PushResult | undefined> {
     await OfflineRepository.lierEntreprise(entrepriseId);
-    const actions = await OfflineRepository.getPendingActions(entrepriseId);
+    const actions = await aEnvoyer(entrepriseId);
     if (actions.length === 0) return undefined;
     // In order, one lot after the other: a lot refused as a whole stops the ones after it.
     let cumul: PushResult | undefined;
@@ -180,17 +181,17 @@ export class SyncService {
       surStatut: async (reponse) => {
         if ([200, 201, 401].includes(reponse.status)) return undefined;
         const texte = texteDuRefus(reponse);
-        for (const action of actions) await OfflineRepository.markError(action.id, texte);
+        for (const action of actions) await noterEchec(action.id, texte);
         throw new AppException(AppErrorKind.http, texte);
       },
       lire: PushResult.fromJson,
     });
     const refusees = actions.filter((a) => resultat.refusDe(a.id) !== undefined);
-    await OfflineRepository.markSynced(
+    await marquerEnvoyees(
       actions.filter((a) => !refusees.includes(a)).map((a) => a.id),
     );
     for (const action of refusees) {
-      await OfflineRepository.markError(action.id, resultat.refusDe(action.id) ?? '');
+      await noterEchec(action.id, resultat.refusDe(action.id) ?? '');
     }
     return resultat;
   }

@@ -8,7 +8,7 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { LocalDatabase } from '@/data/local/local_database';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { brancherOutbox, enregistrerCloture } from '@/data/local/outbox';
 import { SyncService, type BilanSynchronisation } from './sync_service';
 
 // The outbox sent in lots the service accepts, and what each synchronisation tells the screens.
@@ -23,7 +23,7 @@ let bilans: BilanSynchronisation[];
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
   LocalDatabase.utiliser(platform.sqlite);
-  OfflineRepository.utiliser(platform);
+  brancherOutbox(platform);
   SyncService.utiliser(platform);
   bilans = [];
   SyncService.instance.bilanStream.listen((b) => bilans.push(b));
@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 
 function clotureLocale(espece: number) {
-  return OfflineRepository.enqueueCloture({
+  return enregistrerCloture({
     entrepriseId: 1,
     qrPayload: 'carte',
     userIdValidateur: 2,

@@ -13,7 +13,7 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { LocalDatabase } from '@/data/local/local_database';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { aEnvoyer, brancherOutbox, compterEnAttente, enregistrerCloture, enregistrerCommande } from '@/data/local/outbox';
 import { SyncService } from './sync_service';
 
 const PUSH = '/synchronisation/push/1';
@@ -27,7 +27,7 @@ let comptes: number[];
 beforeEach(async () => {
   platform = creerPlateformeMemoire();
   LocalDatabase.utiliser(platform.sqlite);
-  OfflineRepository.utiliser(platform);
+  brancherOutbox(platform);
   SyncService.utiliser(platform);
   comptes = [];
   SyncService.instance.pendingStream.listen((n) => comptes.push(n));
@@ -40,7 +40,7 @@ async function lignes(table: string): Promise<SqlRow[]> {
 }
 
 function commandeLocale() {
-  return OfflineRepository.enqueueCommande({
+  return enregistrerCommande({
     entrepriseId: 1,
     note: undefined,
     panier: new Map([[11, 2]]),
@@ -51,7 +51,7 @@ function commandeLocale() {
 }
 
 function clotureLocale() {
-  return OfflineRepository.enqueueCloture({
+  return enregistrerCloture({
     entrepriseId: 1,
     qrPayload: 'carte',
     userIdValidateur: 2,
@@ -179,15 +179,15 @@ describe('pousserFileAttente', () => {
       return reponseJson(200, { ignores: [] });
     });
     await SyncService.instance.pousserFileAttente(1, 'jeton');
-    expect((await OfflineRepository.getPendingActions()).map((a) => a.id)).toEqual([tardive]);
+    expect((await aEnvoyer()).map((a) => a.id)).toEqual([tardive]);
     expect(tardive).not.toBe(envoyee.id);
   });
 
   it("never sends another business's operations", async () => {
-    await OfflineRepository.enqueueCloture({ entrepriseId: 2, qrPayload: 'c', userIdValidateur: 5, userId: 9, montants: { kiv: 0, espece: 0, mobileMoney: 0 } });
+    await enregistrerCloture({ entrepriseId: 2, qrPayload: 'c', userIdValidateur: 5, userId: 9, montants: { kiv: 0, espece: 0, mobileMoney: 0 } });
     expect(await SyncService.instance.pousserFileAttente(1, 'jeton')).toBeUndefined();
     expect(platform.http.requetes).toEqual([]);
-    expect(await OfflineRepository.countPending()).toBe(1);
+    expect(await compterEnAttente()).toBe(1);
   });
 });
 

@@ -9,7 +9,7 @@ import {
 } from '@/test/service_reel';
 import { ProxyPannes } from '@/test/proxy_pannes';
 import { LocalDatabase } from '@/data/local/local_database';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { brancherOutbox, compterEnAttente, enregistrerCommande } from '@/data/local/outbox';
 import type { PendingAction } from '@/data/local/pending_action';
 import { SyncService } from './sync_service';
 
@@ -47,7 +47,7 @@ describe('a push of many lots through a failing network', () => {
     ).id;
     const platform = plateformeReelle(proxy.origin);
     LocalDatabase.utiliser(platform.sqlite);
-    OfflineRepository.utiliser(platform);
+    brancherOutbox(platform);
     SyncService.utiliser(platform);
     const sync = SyncService.instance;
     await sync.synchroniser(gerant.entrepriseId, gerant.token);
@@ -55,7 +55,7 @@ describe('a push of many lots through a failing network', () => {
     const enregistrees: PendingAction[] = [];
     for (let i = 0; i < 2 * MAX_OPERATIONS_PAR_PUSH + 37; i++) {
       enregistrees.push(
-        await OfflineRepository.enqueueCommande({
+        await enregistrerCommande({
           entrepriseId: gerant.entrepriseId,
           note: undefined,
           panier: new Map([[menu, 1 + (i % 3)]]),
@@ -74,7 +74,7 @@ describe('a push of many lots through a failing network', () => {
       await sync.pousserFileAttente(gerant.entrepriseId, gerant.token).catch(() => undefined);
     }
 
-    expect(await OfflineRepository.countPending()).toBe(0);
+    expect(await compterEnAttente()).toBe(0);
     const pushes = proxy.journal.filter((j) => j.chemin.startsWith('/api/synchronisation/push'));
     expect(pushes.map((j) => j.panne)).toEqual([
       'coupeeApres',

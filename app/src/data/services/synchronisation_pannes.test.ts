@@ -10,7 +10,7 @@ import {
 import { aleatoireGraine, ProxyPannes } from '@/test/proxy_pannes';
 import { LocalDatabase } from '@/data/local/local_database';
 import { TABLES_DU_MIROIR } from '@/data/local/miroir_entreprise';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { brancherOutbox, compterEnAttente, enregistrerCloture, enregistrerCommande } from '@/data/local/outbox';
 import type { PendingAction } from '@/data/local/pending_action';
 import { SyncService } from './sync_service';
 
@@ -145,7 +145,7 @@ async function uneExecution(graine: number, rang: number): Promise<void> {
   proxy.semer(graine ^ 0x5bd1e995);
   const platform = plateformeReelle(proxy.origin);
   LocalDatabase.utiliser(platform.sqlite);
-  OfflineRepository.utiliser(platform);
+  brancherOutbox(platform);
   SyncService.utiliser(platform);
   const sync = SyncService.instance;
 
@@ -170,7 +170,7 @@ async function uneExecution(graine: number, rang: number): Promise<void> {
       const articles = 1 + Math.floor(alea() * 3);
       for (let a = 0; a < articles; a++) panier.set(choisir(alea, menus), 1 + Math.floor(alea() * 4));
       enregistrees.push(
-        await OfflineRepository.enqueueCommande({
+        await enregistrerCommande({
           entrepriseId,
           note: alea() < 0.3 ? 'sans glace' : undefined,
           panier,
@@ -183,7 +183,7 @@ async function uneExecution(graine: number, rang: number): Promise<void> {
       const serveur = choisir(alea, serveurs);
       const montant = () => Math.floor(alea() * 20) * 500;
       enregistrees.push(
-        await OfflineRepository.enqueueCloture({
+        await enregistrerCloture({
           entrepriseId,
           qrPayload: serveur.carte,
           userIdValidateur: gerantId,
@@ -200,7 +200,7 @@ async function uneExecution(graine: number, rang: number): Promise<void> {
   proxy.tauxDePanne = 0;
   await sync.synchroniser(entrepriseId, token);
 
-  expect(await OfflineRepository.countPending()).toBe(0);
+  expect(await compterEnAttente()).toBe(0);
   for (const action of enregistrees) {
     expect(surLeService(service, action), `${action.type} ${action.id}`).toEqual(surLeTelephone(action));
   }

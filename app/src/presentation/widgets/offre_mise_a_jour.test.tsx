@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PaniersRemplis } from '@/core/utils/mise_a_jour';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { enregistrerCloture, marquerEnvoyees } from '@/data/local/outbox';
 import type { MisesAJourApp } from '@/platform/mise_a_jour';
 import { brancherServices, KOFFI } from '@/test/fixtures_ecrans';
 import { creerPlateformeMemoire } from '@/test/memory_platform';
@@ -60,7 +60,7 @@ describe('OffreMiseAJour', () => {
 
   it('holds it back while operations wait to be sent, and offers it once they are', async () => {
     const m = misesAJourManuelles();
-    const action = await OfflineRepository.enqueueCloture({
+    const action = await enregistrerCloture({
       entrepriseId: 1,
       qrPayload: 'carte',
       userIdValidateur: KOFFI.id,
@@ -71,7 +71,7 @@ describe('OffreMiseAJour', () => {
     m.prete();
     await retenue();
     expect(offre()).toBeNull();
-    await OfflineRepository.markSynced([action.id]);
+    await marquerEnvoyees([action.id]);
     await screen.findByTestId('offre-mise-a-jour');
   });
 });

@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { offreMiseAJourPermise, PaniersRemplis } from '@/core/utils/mise_a_jour';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { compterEnAttente } from '@/data/local/outbox';
 import type { MisesAJourApp } from '@/platform/mise_a_jour';
 import styles from './offre_mise_a_jour.module.css';
 
@@ -31,7 +31,7 @@ export function OffreMiseAJour({
     if (!nouvelleVersion) return;
     let actif = true;
     const lire = () => {
-      OfflineRepository.countPending().then(
+      compterEnAttente().then(
         (n) => actif && setOperationsEnAttente(n),
         () => actif && setOperationsEnAttente(null),
       );

@@ -9,7 +9,7 @@ import styles from './tables_et_note.module.css';
 export function useTablesChoisies(initiales: readonly number[] = []) {
   const ctx = useContexteEcran();
   const [choisies, setChoisies] = useState<readonly number[]>(() => [...initiales]);
-  const _toggleTable = (table: TableModel) => {
+  const toggleTable = (table: TableModel) => {
     if (table.estOccupee) {
       AppToast.avertissement(ctx, `La table ${table.nom} est occupée`);
       return;
@@ -18,7 +18,7 @@ export function useTablesChoisies(initiales: readonly number[] = []) {
       avant.includes(table.id) ? avant.filter((id) => id !== table.id) : [...avant, table.id],
     );
   };
-  return { choisies, _toggleTable };
+  return { choisies, toggleTable };
 }
 
 /**

@@ -24,7 +24,7 @@ import {
   type LigneTotal,
   type PaiementsAConfirmer,
   type PeriodeAccueil,
-} from './regles_accueil';
+} from '@/presentation/etat/regles_accueil';
 
 // The parts both homes draw alike: identity, period, totals card, order tabs and list.
 

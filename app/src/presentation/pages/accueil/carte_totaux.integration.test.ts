@@ -14,7 +14,7 @@ import {
   type ServiceReel,
   type SessionReelle,
 } from '@/test/service_reel';
-import { lignesTotaux } from './regles_accueil';
+import { lignesTotaux } from '@/presentation/etat/regles_accueil';
 
 // The totals card of the homes against the real service: whatever the waiter, the business or
 // the period, what it lists gives what is left to collect.

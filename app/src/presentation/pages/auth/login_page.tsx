@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { compterEnAttente } from '@/data/local/outbox';
 import { aUnReseau } from '@/core/utils/reseau';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { casesVides, type CasesPinHandle } from '@/presentation/widgets/cases_pin';
@@ -207,7 +207,7 @@ export function LoginPage() {
     if (OfflineMode.instance.estActif) {
       // Another account could never send them, and forgetting this one's off-line sign-in
       // would leave them with nobody to sign in.
-      if ((await OfflineRepository.countPending()) > 0) {
+      if ((await compterEnAttente()) > 0) {
         if (estMonte()) AppToast.avertissement(ctx, TEXTE_CHANGEMENT_REFUSE);
         return;
       }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Notice } from '@/core/utils/app_toast';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { aEnvoyer, compterEnAttente } from '@/data/local/outbox';
 import { CartesDeTest, preparerTelephoneGerant } from '@/test/cartes_qr';
 import { brancherServices } from '@/test/fixtures_ecrans';
 import { scanPret } from '@/test/gestes';
@@ -13,7 +13,7 @@ import {
 } from '@/test/memory_platform';
 import { activerModeHorsLigne, remplirMiroir } from '@/test/miroir_gerant';
 import { monterEcran } from '@/test/monter_ecran';
-import { MESSAGES_CATALOGUE } from './catalogue_gerant';
+import { MESSAGES_CATALOGUE } from '@/presentation/etat/catalogue_gerant';
 import { CommandeGerantPage, TEXTE_COMMANDE_SANS_RESEAU } from './commande_gerant_page';
 
 // The manager's order screen on the local mirror: in offline mode, and when the network fails
@@ -72,7 +72,7 @@ describe('CommandeGerantPage — offline mode', () => {
       within(dialogue).getByText('Elle sera envoyée automatiquement au retour de la connexion.'),
     ).toBeTruthy();
 
-    const [action, ...autres] = await OfflineRepository.getPendingActions(1);
+    const [action, ...autres] = await aEnvoyer(1);
     expect(autres).toEqual([]);
     expect(action?.sequence).toBe(1);
     expect(action?.payload).toMatchObject({
@@ -118,7 +118,7 @@ describe('CommandeGerantPage — the network fails with offline mode off', () =>
     await scanPret(platform);
     act(() => platform.camera.presenter(cartes.carte(AICHA)));
     await waitFor(() => expect(vues.at(-1)).toBe(TEXTE_COMMANDE_SANS_RESEAU));
-    expect(await OfflineRepository.countPending()).toBe(0);
+    expect(await compterEnAttente()).toBe(0);
   });
 
   it('still sends the order to the service once it answers again', async () => {
@@ -145,6 +145,6 @@ describe('CommandeGerantPage — the network fails with offline mode off', () =>
     const dialogue = await screen.findByTestId('confirmation-commande-gerant');
     expect(within(dialogue).getByText('N° CMD-20240301-004')).toBeTruthy();
     expect(platform.http.requetesVers('/commandes/', 'POST')).toHaveLength(1);
-    expect(await OfflineRepository.countPending()).toBe(0);
+    expect(await compterEnAttente()).toBe(0);
   });
 });

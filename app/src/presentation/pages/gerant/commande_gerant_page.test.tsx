@@ -14,7 +14,7 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
-import { CommandeGerantPage, _showConfirmationPopup } from './commande_gerant_page';
+import { CommandeGerantPage, showConfirmationPopup } from './commande_gerant_page';
 
 const cartes = new CartesDeTest();
 const AICHA = { sid: 2, nom: 'Aïcha Dossou', mat: '20000001' };
@@ -225,7 +225,7 @@ describe('CommandeGerantPage', () => {
   it('tells an order waiting in the outbox by its reference and its sending later', async () => {
     const { navigateur, porteSession } = monterEcran(platform, <p>Écran</p>);
     act(() =>
-      _showConfirmationPopup(
+      showConfirmationPopup(
         {
           platform,
           notices: null,

@@ -4,7 +4,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { nomSurLaCarte } from '@/core/utils/nom_carte';
 import { LigneCommande, type Commande } from '@/data/models/commande';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { enregistrerCommande } from '@/data/local/outbox';
 import type { Entreprise } from '@/data/models/entreprise';
 import { RetourLigneRequest } from '@/data/models/retour';
 import { CommandeService } from '@/data/services/commande_service';
@@ -25,9 +25,9 @@ import {
   useTablesChoisies,
 } from '@/presentation/widgets/tables_et_note';
 import { ecran } from '@/presentation/pages/routes';
-import { useCatalogueGerant } from './catalogue_gerant';
+import { useCatalogueGerant } from '@/presentation/etat/catalogue_gerant';
 import styles from './commande_gerant_page.module.css';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPage } from './qr_scan_page';
 
 interface Confirmation {
   /** The order created on the service; nothing when it waits in the outbox. */
@@ -79,7 +79,7 @@ function DialogueConfirmation({ commande, nomServeur, reference, total }: Confir
 }
 
 /** Opens the confirmation of a recorded order; its "OK" gives a fresh manager's home. */
-export function _showConfirmationPopup(ctx: ContexteEcran, confirmation: Confirmation): void {
+export function showConfirmationPopup(ctx: ContexteEcran, confirmation: Confirmation): void {
   void afficherDialogue(ctx.navigateur, <DialogueConfirmation {...confirmation} />, {
     fermableParBarriere: false,
     // Going back would leave the sent cart on screen, ready to be sent a second time.
@@ -139,12 +139,12 @@ export function CommandeGerantPage({ mode = 'prise' }: { mode?: ModeCommandeGera
   const { chargement, categories, menus, tables, depuisMiroir } = useCatalogueGerant(
     prise ? { avecTables: true, miroir: true } : { avecTables: false },
   );
-  const { choisies: tablesMarquees, _toggleTable } = useTablesChoisies();
+  const { choisies: tablesMarquees, toggleTable } = useTablesChoisies();
   const [note, setNote] = useState('');
-  const { panier, _setQuantity, totalPrice, modifie } = usePanier(menus);
+  const { panier, setQuantity, totalPrice, modifie } = usePanier(menus);
 
   const _commander = async () => {
-    const texte = await QrScanPopup.show(
+    const texte = await QrScanPage.show(
       navigateur,
       `Commande : ${formatFcfa(totalPrice)}`,
       'Le serveur présente son QR code pour rattacher la commande',
@@ -193,7 +193,7 @@ export function CommandeGerantPage({ mode = 'prise' }: { mode?: ModeCommandeGera
           const { identite, nomServeur } = await identifier(entreprise);
           if (!estMonte()) return null;
           setMessageOccupe('Enregistrement hors-ligne...');
-          const action = await OfflineRepository.enqueueCommande({
+          const action = await enregistrerCommande({
             entrepriseId: entreprise.id,
             note: texteNote,
             panier: new Map(panier),
@@ -212,11 +212,11 @@ export function CommandeGerantPage({ mode = 'prise' }: { mode?: ModeCommandeGera
         sansInternet: TEXTE_COMMANDE_SANS_RESEAU,
       },
     );
-    if (issue.fait && issue.valeur !== null) _showConfirmationPopup(ctx, issue.valeur);
+    if (issue.fait && issue.valeur !== null) showConfirmationPopup(ctx, issue.valeur);
   };
 
   const _decommander = async () => {
-    const texte = await QrScanPopup.show(
+    const texte = await QrScanPage.show(
       navigateur,
       `Décommande : ${formatFcfaDeduit(totalPrice)}`,
       'Le serveur présente son QR code pour identifier le retour',
@@ -287,7 +287,7 @@ export function CommandeGerantPage({ mode = 'prise' }: { mode?: ModeCommandeGera
         menus={menus}
         categories={categories}
         quantites={panier}
-        onQuantite={_setQuantity}
+        onQuantite={setQuantity}
         couleur={apparence.couleur}
         libelleAction={apparence.libelleAction}
         iconeAction={ScanQrCode}
@@ -300,7 +300,7 @@ export function CommandeGerantPage({ mode = 'prise' }: { mode?: ModeCommandeGera
             <SelecteurTables
               tables={tables}
               choisies={tablesMarquees}
-              onToggle={_toggleTable}
+              onToggle={toggleTable}
               carres
             />
           ) : undefined

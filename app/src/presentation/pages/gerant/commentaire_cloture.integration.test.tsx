@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { enregistrerCloture } from '@/data/local/outbox';
 import { SyncService } from '@/data/services/sync_service';
 import { presenterAuScanner } from '@/test/gestes';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
@@ -50,7 +50,7 @@ describe('the comment of a till closing', () => {
     const { gerant, serveuse } = demo;
     await especesEncaissees(gerant, serveuse);
     await telephoneDuGerant(demo.service);
-    await OfflineRepository.enqueueCloture({
+    await enregistrerCloture({
       entrepriseId: gerant.entrepriseId,
       qrPayload: demo.carte,
       userIdValidateur: gerant.userId,

@@ -15,7 +15,7 @@ import { ChampMontant } from '@/presentation/widgets/champ_montant';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
 import { ecran } from '@/presentation/pages/routes';
 import styles from './enregistrer_momo_page.module.css';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPage } from './qr_scan_page';
 
 const INSTRUCTION_SCAN = 'Le serveur présente son QR code pour être crédité de ce montant';
 
@@ -65,7 +65,7 @@ export function EnregistrerMomoPage() {
       AppToast.avertissement(ctx, 'Saisissez un montant valide');
       return;
     }
-    const qrPayload = await QrScanPopup.show(navigateur, formatFcfa(montant), INSTRUCTION_SCAN);
+    const qrPayload = await QrScanPage.show(navigateur, formatFcfa(montant), INSTRUCTION_SCAN);
     if (!qrPayload || !estMonte()) return;
     const nom = nomSurLaCarte(qrPayload);
     void afficherDialogue(

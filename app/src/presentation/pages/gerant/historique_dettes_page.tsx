@@ -19,8 +19,12 @@ import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './historique_dettes_page.module.css';
-import { depasseLeSolde, TEXTE_DEPASSE, verifierMontantReglement } from './reglement_dette';
-import { scannerQrDuServeur } from './scan_carte_serveur';
+import {
+  depasseLeSolde,
+  TEXTE_DEPASSE,
+  verifierMontantReglement,
+} from '@/presentation/etat/reglement_dette';
+import { scannerQrDuServeur } from '@/presentation/etat/scan_carte_serveur';
 
 /** The amount settled now, the whole balance or part of it; closes with it, or with nothing. */
 function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {

@@ -8,7 +8,7 @@ import { erreurReseau, reponseJson, type PlateformeMemoire } from '@/test/memory
 import { monterEcran } from '@/test/monter_ecran';
 import { HomeGerantPage } from './home_gerant_page';
 import { TEXTE_RESEAU_REVENU } from './parties_accueil_gerant';
-import { INTERVALLE_REESSAI_MS } from './synchro_accueil_gerant';
+import { INTERVALLE_REESSAI_MS } from '@/presentation/etat/synchro_accueil_gerant';
 
 let platform: PlateformeMemoire;
 

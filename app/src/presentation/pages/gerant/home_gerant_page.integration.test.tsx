@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { compterEnAttente, enregistrerCommande } from '@/data/local/outbox';
 import { AuthService } from '@/data/services/auth_service';
 import { SyncService } from '@/data/services/sync_service';
 import { stockerIdentifiants } from '@/test/fixtures_ecrans';
@@ -16,7 +16,7 @@ import {
   telephoneDuGerant,
 } from '@/test/service_reel';
 import { HomeGerantPage } from './home_gerant_page';
-import { JOURNAL_PIN_REFUSE, TEXTES_PIN_ENVOI } from './synchro_accueil_gerant';
+import { JOURNAL_PIN_REFUSE, TEXTES_PIN_ENVOI } from '@/presentation/etat/synchro_accueil_gerant';
 
 // The manager's home against the real reference service, after an off-line sign-in: the token
 // it left is none, or one the service no longer knows.
@@ -34,7 +34,7 @@ async function commandeHorsLigne(quantite: number): Promise<PlateformeMemoire> {
   if (token === null) throw new Error('pas de jeton après la connexion');
   await SyncService.instance.rafraichirMiroir(demo.gerant.entrepriseId, token);
   const menu = await menuEnVente(demo.gerant);
-  await OfflineRepository.enqueueCommande({
+  await enregistrerCommande({
     entrepriseId: demo.gerant.entrepriseId,
     note: undefined,
     panier: new Map([[menu.id, quantite]]),
@@ -85,7 +85,7 @@ describe('HomeGerantPage on the real service, after an off-line sign-in', () => 
       expect(envois.at(-1)?.headers['Authorization']).toBe(
         `Bearer ${await new AuthService(platform).lireJeton()}`,
       );
-      expect(await OfflineRepository.countPending(demo.gerant.entrepriseId)).toBe(0);
+      expect(await compterEnAttente(demo.gerant.entrepriseId)).toBe(0);
       expect(screen.queryByTestId('reauth-dialog')).toBeNull();
     },
   );
@@ -108,7 +108,7 @@ describe('HomeGerantPage on the real service, after an off-line sign-in', () => 
       timeout: 5000,
     });
     expect(platform.http.requetesVers('/auth/pin-login', 'POST')).toHaveLength(1);
-    expect(await OfflineRepository.countPending(demo.gerant.entrepriseId)).toBe(0);
+    expect(await compterEnAttente(demo.gerant.entrepriseId)).toBe(0);
     expect(screen.queryByTestId('reauth-dialog')).toBeNull();
   });
 

@@ -28,7 +28,7 @@ import {
   chargerAccueilGerant,
   chargerAccueilGerantHorsLigne,
   type DonneesAccueilGerant,
-} from '@/presentation/pages/accueil/chargement_accueil';
+} from '@/presentation/etat/chargement_accueil';
 import {
   cloturesDesServeurs,
   commandesListees,
@@ -42,17 +42,17 @@ import {
   type SelectionListe,
   paiementsAConfirmer,
   refusPeriode,
-} from '@/presentation/pages/accueil/regles_accueil';
+} from '@/presentation/etat/regles_accueil';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
 import { surPlusieursJours } from '@/presentation/widgets/textes_dates';
-import { PointsGerantPage } from '@/presentation/pages/serveur/points_gerant_page';
+import { PointsGerantPage } from '@/presentation/pages/accueil/points_gerant_page';
 import {
   CarteCommande,
   CarteRetour,
   HAUTEUR_LIGNE_GERANT_PX,
-  _modesOuverture,
-  _nomTable,
+  modesOuverture,
+  nomTableDe,
 } from './lignes_accueil_gerant';
 import {
   BarreActionsGerant,
@@ -60,7 +60,7 @@ import {
   EnteteAccueilGerant,
 } from './parties_accueil_gerant';
 import { usePreparationMoteurs } from './preparation_moteurs';
-import { useSynchronisationAccueil } from './synchro_accueil_gerant';
+import { useSynchronisationAccueil } from '@/presentation/etat/synchro_accueil_gerant';
 
 const SANS_DONNEES: DonneesAccueilGerant = {
   nomsTables: new Map(),
@@ -202,7 +202,7 @@ export function HomeGerantPage() {
 
   const surOuvrirCommande = useCallback(
     (commande: Commande) => {
-      const modes = _modesOuverture(commande, courants.current.filtre);
+      const modes = modesOuverture(commande, courants.current.filtre);
       void ouvrirPuisRecharger(ecran('validerCommande', { commande, ...modes }));
     },
     [ouvrirPuisRecharger, courants],
@@ -251,7 +251,7 @@ export function HomeGerantPage() {
         <CarteCommande
           key={c.id}
           commande={c}
-          nomTable={_nomTable(c, nomsTables)}
+          nomTable={nomTableDe(c, nomsTables)}
           avecJour={avecJour}
           onOuvrir={surOuvrirCommande}
         />

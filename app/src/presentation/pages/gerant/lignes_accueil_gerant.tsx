@@ -3,21 +3,21 @@ import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { CommandeFilter, receptionAConfirmer, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import { formatHeureListe } from '@/presentation/widgets/textes_dates';
-import { dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
+import { dateDe, textePaiement } from '@/presentation/etat/regles_accueil';
 import styles from './home_gerant_page.module.css';
 
 // The rows of the manager's home. Memoised: a tap on a filter or a new load must not redraw
 // thousands of unchanged rows.
 
 /** The order's table name: its own table's, else the loaded name of its `table_id`; "" when none. */
-export function _nomTable(commande: Commande, nomsTables: ReadonlyMap<number, string>): string {
+export function nomTableDe(commande: Commande, nomsTables: ReadonlyMap<number, string>): string {
   const propre = commande.table?.nom;
   if (propre !== undefined && propre !== '') return propre;
   return commande.tableId === undefined ? '' : (nomsTables.get(commande.tableId) ?? '');
 }
 
 /** How the validation screen opens an order listed under `filtre`. */
-export function _modesOuverture(
+export function modesOuverture(
   commande: Commande,
   filtre: CommandeFilter,
 ): { modeValidation: boolean; modeReception: boolean } {

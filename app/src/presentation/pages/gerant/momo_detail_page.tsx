@@ -16,7 +16,7 @@ import { formatDateListe } from '@/presentation/widgets/textes_dates';
 import styles from './momo_detail_page.module.css';
 
 /** The waiter's full name, or the staff number when the name is blank. */
-export function _libelleServeur(u: User): string {
+function _libelleServeur(u: User): string {
   return u.fullName.trim() !== '' ? u.fullName : `Matricule ${u.matricule ?? ''}`;
 }
 

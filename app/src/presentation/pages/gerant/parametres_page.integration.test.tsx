@@ -2,6 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
+import {
+  aEnvoyer,
+  enregistrerCloture,
+  enregistrerCommande,
+  operationsEnAttente,
+} from '@/data/local/outbox';
 import type { Session } from '@/data/models/session';
 import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
@@ -9,7 +15,7 @@ import { SyncService } from '@/data/services/sync_service';
 import type { PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { DEMO, JETON_BIDON, serviceDeDemo, telephoneDuGerant } from '@/test/service_reel';
-import { TEXTES_BASCULE } from './bascule_mode_hors_ligne';
+import { TEXTES_BASCULE } from '@/presentation/etat/bascule_mode_hors_ligne';
 import { ParametresPage } from './parametres_page';
 
 // Offline mode switched on and off from the settings screen, against the real reference service.
@@ -144,7 +150,7 @@ describe('switching offline mode off', () => {
   async function commandePourAicha() {
     const [menu] = (await OfflineRepository.getMenus()).filter((m) => m.status === 1 && m.prix > 0);
     if (menu === undefined) throw new Error('aucun article en vente');
-    return OfflineRepository.enqueueCommande({
+    return enregistrerCommande({
       entrepriseId: demo.gerant.entrepriseId,
       note: undefined,
       panier: new Map([[menu.id, 1]]),
@@ -159,7 +165,7 @@ describe('switching offline mode off', () => {
     const autre = demo.service.app.tavol.db
       .prepare('SELECT id FROM users WHERE matricule = ?')
       .get(DEMO.autreServeuse.matricule) as { id: number };
-    return OfflineRepository.enqueueCloture({
+    return enregistrerCloture({
       entrepriseId: demo.gerant.entrepriseId,
       qrPayload: demo.service.carte(autre.id),
       userIdValidateur: demo.gerant.userId,
@@ -205,7 +211,7 @@ describe('switching offline mode off', () => {
     await waitFor(() => expect(valeurDe("En attente d'envoi")).toBe('1 élément'));
     const [ligne, ...autres] = screen.getAllByTestId('operation-en-attente');
     expect(autres).toEqual([]);
-    const [operation] = await OfflineRepository.getOperationsEnAttente();
+    const [operation] = await operationsEnAttente();
     expect(operation?.lastError).toEqual(expect.any(String));
     expect(ligne?.textContent).toBe(
       `${cloture.referenceTemporaire}Clôture de caisseServeurAïcha DossouMontant0\u00a0FCFATentatives1Dernière erreur${operation?.lastError ?? ''}Refaire avec la carteSupprimer`,
@@ -215,7 +221,7 @@ describe('switching offline mode off', () => {
 
   it('tells, with the switch, a closing the service recorded otherwise than the phone showed', async () => {
     const platform = await telephoneHorsLigne();
-    const cloture = await OfflineRepository.enqueueCloture({
+    const cloture = await enregistrerCloture({
       entrepriseId: demo.gerant.entrepriseId,
       qrPayload: demo.service.carte(demo.serveuse.userId),
       userIdValidateur: demo.gerant.userId,
@@ -265,7 +271,7 @@ describe('a token the service refuses during a switch', () => {
       await new AuthService(platform).enregistrerVerificateurPin(DEMO.gerant.pin);
       await platform.preferences.setString('access_token', JETON_BIDON);
       await OfflineMode.instance.definir(actif);
-      const action = await OfflineRepository.enqueueCloture({
+      const action = await enregistrerCloture({
         entrepriseId: demo.gerant.entrepriseId,
         qrPayload: demo.carte,
         userIdValidateur: demo.gerant.userId,
@@ -282,7 +288,7 @@ describe('a token the service refuses during a switch', () => {
       expect(screen.queryByTestId('reauth-dialog')).toBeNull();
       expect(OfflineMode.instance.estActif).toBe(actif);
       await waitFor(() => expect(interrupteur().disabled).toBe(false));
-      expect(await OfflineRepository.getPendingActions()).toEqual([action]);
+      expect(await aEnvoyer()).toEqual([action]);
     },
   );
 });

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase } from '@/data/local/local_database';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import {
+  aEnvoyer,
+  compterEnAttente,
+  enregistrerCloture,
+  noterEchec,
+  operationsEnAttente,
+} from '@/data/local/outbox';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { SyncService } from '@/data/services/sync_service';
 import { AICHA, brancherServices, KOFFI, stockerConnexion } from '@/test/fixtures_ecrans';
@@ -12,7 +18,7 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
-import { TEXTES_BASCULE } from './bascule_mode_hors_ligne';
+import { TEXTES_BASCULE } from '@/presentation/etat/bascule_mode_hors_ligne';
 import { presenterAuScanner } from '@/test/gestes';
 import { TEXTE_MOTEURS_INDISPONIBLES } from './preparation_moteurs';
 import {
@@ -33,7 +39,7 @@ beforeEach(() => {
 
 /** A closing of `userId`'s till, recorded off line for business `entrepriseId`. */
 function cloture(userId: number, entrepriseId = 1, espece = 1500) {
-  return OfflineRepository.enqueueCloture({
+  return enregistrerCloture({
     entrepriseId,
     qrPayload: `carte-de-${userId}`,
     userIdValidateur: KOFFI.id,
@@ -116,7 +122,7 @@ describe('ParametresPage, what it shows', () => {
       { id: AICHA.id, firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur' },
     ]);
     const refusee = await cloture(AICHA.id);
-    await OfflineRepository.markError(refusee.id, 'Serveur désactivé');
+    await noterEchec(refusee.id, 'Serveur désactivé');
     const autre = await cloture(AICHA.id);
     // What the home's badge listens to.
     const annonces: number[] = [];
@@ -133,7 +139,7 @@ describe('ParametresPage, what it shows', () => {
     );
     fireEvent.click(within(question).getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByTestId('confirmer-suppression')).toBeNull());
-    expect(await OfflineRepository.countPending(1)).toBe(2);
+    expect(await compterEnAttente(1)).toBe(2);
 
     fireEvent.click(within(liste).getByRole('button', { name: 'Supprimer' }));
     fireEvent.click(
@@ -143,7 +149,7 @@ describe('ParametresPage, what it shows', () => {
     );
     expect(await texteNotice()).toBe(TEXTE_OPERATION_SUPPRIMEE);
     await waitFor(() => expect(valeurDe("En attente d'envoi")).toBe('1 élément'));
-    expect((await OfflineRepository.getPendingActions()).map((a) => a.id)).toEqual([autre.id]);
+    expect((await aEnvoyer()).map((a) => a.id)).toEqual([autre.id]);
     expect(annonces).toEqual([1]);
     const db = await LocalDatabase.instance;
     const [trace] = await db.select('SELECT synced, last_error FROM outbox WHERE id = ?', [
@@ -162,13 +168,13 @@ describe('ParametresPage, what it shows', () => {
   it('makes a closing refused for a replaced card again with the card shown now', async () => {
     await stockerConnexion(platform, KOFFI);
     const refusee = await cloture(AICHA.id);
-    await OfflineRepository.markError(refusee.id, 'Carte QR périmée');
+    await noterEchec(refusee.id, 'Carte QR périmée');
     await monter();
     const liste = await screen.findByTestId('operations-en-attente');
     fireEvent.click(within(liste).getByRole('button', { name: 'Refaire avec la carte' }));
     await presenterAuScanner(platform, 'carte-actuelle-de-7');
     expect(await texteNotice()).toBe(TEXTE_OPERATION_REFAITE);
-    const [operation] = await OfflineRepository.getOperationsEnAttente();
+    const [operation] = await operationsEnAttente();
     expect(operation?.action.payload['qr_payload']).toBe('carte-actuelle-de-7');
     expect(operation?.lastError).toBeNull();
     await waitFor(() =>
@@ -191,7 +197,7 @@ describe('ParametresPage, what it shows', () => {
   it("lists each unsent operation with its waiter, amount, attempts and last refusal; another business's apart", async () => {
     await stockerConnexion(platform, KOFFI);
     const autre = await cloture(9, 2, 3000);
-    await OfflineRepository.markError(autre.id, 'Caisse déjà clôturée');
+    await noterEchec(autre.id, 'Caisse déjà clôturée');
     const premiere = await cloture(AICHA.id);
     // Business 1's mirror again (the recording above cleared business 2's): it knows Aïcha, not
     // the waiter 12.
@@ -199,8 +205,8 @@ describe('ParametresPage, what it shows', () => {
       { id: AICHA.id, firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur' },
     ]);
     const seconde = await cloture(12);
-    await OfflineRepository.markError(seconde.id, 'Carte périmée');
-    await OfflineRepository.markError(seconde.id, 'Carte toujours périmée');
+    await noterEchec(seconde.id, 'Carte périmée');
+    await noterEchec(seconde.id, 'Carte toujours périmée');
 
     await monter();
     const liste = await screen.findByTestId('operations-en-attente');
@@ -325,7 +331,7 @@ describe('ParametresPage, switches that cannot reach the service', () => {
     expect(screen.queryByTestId('ecran-attente')).toBeNull();
     await waitFor(() => expect(interrupteur().disabled).toBe(false));
     expect(OfflineMode.instance.estActif).toBe(true);
-    expect(await OfflineRepository.getPendingActions()).toEqual([action]);
+    expect(await aEnvoyer()).toEqual([action]);
     expect(platform.http.requetesVers('/synchronisation/push/1', 'POST')).toHaveLength(1);
   });
 });

@@ -2,6 +2,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppToast } from '@/core/utils/app_toast';
 import { LocalDatabase } from '@/data/local/local_database';
 import { OfflineRepository } from '@/data/local/offline_repository';
+import {
+  abandonner,
+  compterEnAttente,
+  operationsEnAttente,
+  refaireAvecCarte,
+} from '@/data/local/outbox';
 import type { OperationEnAttente } from '@/data/local/outbox';
 import { AuthService } from '@/data/services/auth_service';
 import { SyncService } from '@/data/services/sync_service';
@@ -12,9 +18,12 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { formatTexteDate } from '@/presentation/widgets/textes_dates';
 import { ouvrirTiroir } from '@/presentation/pages/commun/custom_drawer';
-import { activerModeHorsLigne, desactiverModeHorsLigne } from './bascule_mode_hors_ligne';
+import {
+  activerModeHorsLigne,
+  desactiverModeHorsLigne,
+} from '@/presentation/etat/bascule_mode_hors_ligne';
 import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPage } from './qr_scan_page';
 import {
   LigneEtat,
   nomDuServeur,
@@ -41,7 +50,7 @@ const ETAT_INITIAL: EtatParametres = {
 };
 
 /** "05/03/2026 à 09:07" at the business's time; "Jamais" before the first pull. */
-export function _formatDerniereSynchro(texte: string | undefined): string {
+function _formatDerniereSynchro(texte: string | undefined): string {
   return texte === undefined ? 'Jamais' : formatTexteDate(texte, ' à ');
 }
 
@@ -69,9 +78,9 @@ export function ParametresPage() {
 
   const _chargerEtat = useCallback(async () => {
     try {
-      const enAttente = await OfflineRepository.countPending();
+      const enAttente = await compterEnAttente();
       const derniereSynchro = await LocalDatabase.getMeta('last_sync_at');
-      const operations = await OfflineRepository.getOperationsEnAttente();
+      const operations = await operationsEnAttente();
       const serveurs = await OfflineRepository.getServeurs();
       const entrepriseId = (await auth.lireEntreprises())[0]?.id;
       if (!estMonte()) return;
@@ -116,7 +125,7 @@ export function ParametresPage() {
     if (!oui || !estMonte()) return;
     const issue = await operations.executer(
       async () => {
-        await OfflineRepository.abandonner(operation.action.id);
+        await abandonner(operation.action.id);
         // The home's badge below follows.
         if (etat.entrepriseId !== undefined) {
           await SyncService.instance.annoncerAttente(etat.entrepriseId);
@@ -130,14 +139,14 @@ export function ParametresPage() {
 
   const _refaire = async (operation: OperationEnAttente) => {
     const nom = nomDuServeur(etat.nomsServeurs, operation.userId);
-    const carte = await QrScanPopup.show(
+    const carte = await QrScanPage.show(
       ctx.navigateur,
       `Clôture ${operation.action.referenceTemporaire} : ${nom}`,
       'Le serveur présente sa carte actuelle pour refaire la clôture',
     );
     if (carte === undefined || carte === '' || !estMonte()) return;
     const issue = await operations.executer(
-      () => OfflineRepository.refaireAvecCarte(operation.action.id, carte),
+      () => refaireAvecCarte(operation.action.id, carte),
       { sujet: String(operation.action.id) },
     );
     if (issue.fait) AppToast.succes(ctx, TEXTE_OPERATION_REFAITE);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { aEnvoyer } from '@/data/local/outbox';
 import { CartesDeTest, preparerTelephoneGerant } from '@/test/cartes_qr';
 import { brancherServices } from '@/test/fixtures_ecrans';
 import { scanPret } from '@/test/gestes';
@@ -73,9 +73,7 @@ describe('PointJourneePage — offline mode', () => {
       'Clôture enregistrée hors-ligne pour Aïcha Dossou (En attente de synchronisation #2)' +
         ' — envoi au retour de la connexion',
     );
-    const cloture = (await OfflineRepository.getPendingActions(1)).find(
-      (a) => a.type === 'cloture',
-    );
+    const cloture = (await aEnvoyer(1)).find((a) => a.type === 'cloture');
     expect(cloture?.sequence).toBe(2);
     expect(cloture?.payload).toMatchObject({
       user_id: 2,

@@ -3,6 +3,7 @@ import { Calculator, Eye, Smartphone } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { formatFcfa, formatFcfaDeduit } from '@/core/utils/montants';
 import { OfflineRepository } from '@/data/local/offline_repository';
+import { enregistrerCloture } from '@/data/local/outbox';
 import type { PendingAction } from '@/data/local/pending_action';
 import {
   lignesCompte,
@@ -16,10 +17,7 @@ import { AuthService } from '@/data/services/auth_service';
 import { CommandeService } from '@/data/services/commande_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { UserJourneeService } from '@/data/services/user_journee_service';
-import {
-  paiementsAConfirmer,
-  type PaiementsAConfirmer,
-} from '@/presentation/pages/accueil/regles_accueil';
+import { paiementsAConfirmer, type PaiementsAConfirmer } from '@/presentation/etat/regles_accueil';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Anneau } from '@/presentation/widgets/anneau';
 import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
@@ -27,10 +25,10 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useChargement } from '@/presentation/hooks/use_chargement';
 import { ecran } from '@/presentation/pages/routes';
-import { CloturerCaisseScreen } from './cloturer_caisse_screen';
+import { CloturerCaissePage } from './cloturer_caisse_page';
 import styles from './point_journee_page.module.css';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
-import { scannerQrDuServeur } from './scan_carte_serveur';
+import { scannerQrDuServeur } from '@/presentation/etat/scan_carte_serveur';
 
 interface Recapitulatif {
   readonly lignes: readonly LigneCompte[];
@@ -138,7 +136,7 @@ export function PointJourneePage() {
       }),
       {
         horsLigne: async ({ session: { user, entreprise } }) => ({
-          horsLigne: await OfflineRepository.enqueueCloture({
+          horsLigne: await enregistrerCloture({
             entrepriseId: entreprise.id,
             qrPayload,
             userIdValidateur: user.id,
@@ -203,7 +201,7 @@ export function PointJourneePage() {
       return _cloturerCaisse(serveur, qr, espece, momo, kiv, commentaire);
     };
     void navigateur.push(
-      <CloturerCaisseScreen
+      <CloturerCaissePage
         serveur={serveur}
         totaux={totaux}
         onValider={valider}

@@ -11,7 +11,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPage } from './qr_scan_page';
 import styles from './valider_commande_page.module.css';
 
 export interface ValiderCommandePageProps {
@@ -23,13 +23,13 @@ export interface ValiderCommandePageProps {
 }
 
 /** Reception wins over validation wherever both would apply. */
-export function _getPageTitle(modeValidation: boolean, modeReception: boolean): string {
+function _getPageTitle(modeValidation: boolean, modeReception: boolean): string {
   if (modeReception) return 'RÉCEPTION';
   return modeValidation ? 'VALIDATION' : 'DÉTAILS';
 }
 
 /** "Table T1, note", "Note : note", or "" when the order names neither. */
-export function _texteTableEtNote(commande: Commande): string {
+function _texteTableEtNote(commande: Commande): string {
   const note = commande.note ?? '';
   if (commande.table) {
     return `${libelleTables([commande.table.nom])}${note !== '' ? `, ${note}` : ''}`;
@@ -87,7 +87,7 @@ export function ValiderCommandePage({
   const _scannerQrPourValidation = async () => {
     if (envoi.occupe()) return;
     const banner = `Commande : ${formatFcfa(commande.montantTotal)}`;
-    const texte = await QrScanPopup.show(navigateur, banner, INSTRUCTION_SCAN_VALIDATION);
+    const texte = await QrScanPage.show(navigateur, banner, INSTRUCTION_SCAN_VALIDATION);
     if (texte !== undefined && texte !== '' && estMonte()) {
       await _validerCommande({ qrPayload: texte });
     }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FUSEAUX_AFRIQUE_OUEST, FUSEAU_PAR_DEFAUT } from '@contract/fuseaux';
+import { FUSEAU_PAR_DEFAUT } from '@contract/fuseaux';
 import { AppToast } from '@/core/utils/app_toast';
 import type { Etablissement } from '@/data/models/gestion';
 import { GestionService } from '@/data/services/gestion_service';
@@ -11,16 +11,12 @@ import { ListeDeroulante } from '@/presentation/toolkit/liste_deroulante';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
+import { OPTIONS_FUSEAUX } from '@/presentation/widgets/options_fuseaux';
 import { ChampTexte } from './champ_texte';
 import { FormulaireGestion } from './formulaire_gestion';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import { gerantDe } from './gerant_de_session';
 import styles from './gestion.module.css';
-
-export const OPTIONS_FUSEAUX = FUSEAUX_AFRIQUE_OUEST.map((f) => ({
-  valeur: f.id,
-  libelle: f.ville,
-}));
 
 const VIDE: Etablissement = {
   raisonSociale: '',

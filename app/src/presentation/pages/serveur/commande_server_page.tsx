@@ -58,7 +58,7 @@ export function CommandeServerPage({
   const { platform, navigateur } = ctx;
   const _isEditing = commande !== undefined;
 
-  const { choisies: _tablesSelectionnees, _toggleTable } = useTablesChoisies(
+  const { choisies: _tablesSelectionnees, toggleTable } = useTablesChoisies(
     reprise?.tableIds ?? (commande?.table ? [commande.table.id] : []),
   );
   const [note, setNote] = useState(reprise?.note ?? commande?.note ?? '');
@@ -85,7 +85,7 @@ export function CommandeServerPage({
   } = etat.donnees ?? SANS_CATALOGUE;
   const {
     panier: _quantites,
-    _setQuantity,
+    setQuantity,
     modifie,
   } = usePanier(_menus, () => (reprise ? new Map(reprise.lignes) : quantitesDe(commande)));
   // A cart taken up again is lost by leaving just as a new one would be.
@@ -177,7 +177,7 @@ export function CommandeServerPage({
 
   const _buildTableSelector = () =>
     _isEditing ? undefined : (
-      <SelecteurTables tables={_tables} choisies={_tablesSelectionnees} onToggle={_toggleTable} />
+      <SelecteurTables tables={_tables} choisies={_tablesSelectionnees} onToggle={toggleTable} />
     );
 
   const _champNotes = <ChampNotes valeur={note} onChange={setNote} />;
@@ -193,7 +193,7 @@ export function CommandeServerPage({
         menus={_menus}
         categories={_categories}
         quantites={_quantites}
-        onQuantite={_setQuantity}
+        onQuantite={setQuantity}
         couleur="#1565C0"
         libelleAction={_isEditing ? 'ENREGISTRER' : 'ENVOYER'}
         iconeAction={Send}

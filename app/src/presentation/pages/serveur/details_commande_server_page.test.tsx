@@ -7,7 +7,7 @@ import { AICHA, ENTREPRISE, stockerIdentifiants, telephoneConnecte } from '@/tes
 import { saisirPin } from '@/test/gestes';
 import { reponseJson, type PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
-import { DetailsCommandeServerPage, _getTablesText } from './details_commande_server_page';
+import { DetailsCommandeServerPage, getTablesText } from './details_commande_server_page';
 
 let platform: PlateformeMemoire;
 
@@ -201,6 +201,6 @@ describe('DetailsCommandeServerPage', () => {
     ['tables already named so', {}, tables('Table 1', 'table 2'), 'Table 1, table 2'],
     ['a name that only starts like it', {}, tables('Tablette'), 'Table Tablette'],
   ])('names the tables from %s', (_cas, json, choisies, attendu) => {
-    expect(_getTablesText(commande(json), choisies)).toBe(attendu);
+    expect(getTablesText(commande(json), choisies)).toBe(attendu);
   });
 });

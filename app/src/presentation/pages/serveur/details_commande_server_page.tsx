@@ -59,7 +59,7 @@ function _getPaymentStatusColor(c: Commande): string {
   return 'var(--vert)';
 }
 
-export function _getTablesText(commande: Commande, tables: readonly TableModel[]): string {
+export function getTablesText(commande: Commande, tables: readonly TableModel[]): string {
   if (commande.table) return libelleTables([commande.table.nom]);
   if (tables.length === 0) return 'Aucune table sélectionnée';
   return libelleTables(tables.map((t) => t.nom));
@@ -187,7 +187,7 @@ export function DetailsCommandeServerPage({
       <div className={cadre.defilement}>
         <div className={`${cadre.colonne} ${cadre.fiche} ${styles.colonne}`}>
           <section className={styles.carte}>
-            <p className={styles.tables}>{_getTablesText(commande, tables)}</p>
+            <p className={styles.tables}>{getTablesText(commande, tables)}</p>
             {commande.note ? <p className={styles.note}>Note : {commande.note}</p> : null}
           </section>
 

@@ -11,7 +11,7 @@ import {
   reponseOctets,
 } from '@/test/memory_platform';
 import { monterEcran } from '@/test/monter_ecran';
-import { SANS_CHIFFRE } from '@/presentation/pages/accueil/regles_accueil';
+import { SANS_CHIFFRE } from '@/presentation/etat/regles_accueil';
 import { HomeServerPage, TEXTE_SERVEUR_HORS_RESEAU } from './home_server_page';
 
 let platform: PlateformeMemoire;

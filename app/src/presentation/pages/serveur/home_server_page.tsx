@@ -26,7 +26,7 @@ import {
 import {
   chargerAccueilServeur,
   type DonneesAccueilServeur,
-} from '@/presentation/pages/accueil/chargement_accueil';
+} from '@/presentation/etat/chargement_accueil';
 import {
   clotureDesTotaux,
   commandesListees,
@@ -38,7 +38,7 @@ import {
   type SelectionListe,
   paiementsAConfirmer,
   refusPeriode,
-} from '@/presentation/pages/accueil/regles_accueil';
+} from '@/presentation/etat/regles_accueil';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { ecran } from '@/presentation/pages/routes';
 import { CarteQrServeur, useCarteQr } from './carte_qr_serveur';
@@ -46,11 +46,11 @@ import {
   CarteCommande,
   CarteRetour,
   HAUTEUR_LIGNE_SERVEUR_PX,
-  _getTablesFromCommande,
+  getTablesFromCommande,
 } from './lignes_accueil_serveur';
 import styles from './home_server_page.module.css';
 import { RepriseCommande } from './reprise_commande';
-import { PointsGerantPage } from './points_gerant_page';
+import { PointsGerantPage } from '@/presentation/pages/accueil/points_gerant_page';
 
 export const TEXTE_SERVEUR_HORS_RESEAU =
   'Pas de connexion au serveur : les chiffres et les commandes affichés ne sont pas à jour. Tirez vers le bas pour réessayer.';
@@ -143,7 +143,7 @@ export function HomeServerPage() {
 
   const ouvrirCommande = useCallback(
     async (commande: Commande) => {
-      const liees = _getTablesFromCommande(commande, tables);
+      const liees = getTablesFromCommande(commande, tables);
       await navigateur.push(ecran('detailsCommandeServeur', { commande, tables: liees }));
     },
     [navigateur, tables],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Commande } from '@/data/models/commande';
 import { lireTable } from '@/data/models/table_menu_models';
-import { _formatHeure, _getTablesFromCommande } from './lignes_accueil_serveur';
+import { formatHeure, getTablesFromCommande } from './lignes_accueil_serveur';
 
 describe("the waiter's home rows", () => {
   it.each([
@@ -10,7 +10,7 @@ describe("the waiter's home rows", () => {
     ['pas une date', ''],
     [undefined, ''],
   ])('writes the time %s as "%s"', (texte, attendu) => {
-    expect(_formatHeure(texte)).toBe(attendu);
+    expect(formatHeure(texte)).toBe(attendu);
   });
 
   it('takes the loaded table when the order names one, and rebuilds it otherwise', () => {
@@ -19,10 +19,10 @@ describe("the waiter's home rows", () => {
       table: { id: 4, nom: 'T4', ordre: 2, est_occupee: true },
     });
     const chargee = lireTable({ id: 4, nom: 'Table quatre' });
-    expect(_getTablesFromCommande(c, [chargee])).toEqual([chargee]);
-    expect(_getTablesFromCommande(c, [])).toEqual([
+    expect(getTablesFromCommande(c, [chargee])).toEqual([chargee]);
+    expect(getTablesFromCommande(c, [])).toEqual([
       { id: 4, nom: 'T4', ordre: 2, estOccupee: true },
     ]);
-    expect(_getTablesFromCommande(Commande.fromJson({ id: 2 }), [chargee])).toEqual([]);
+    expect(getTablesFromCommande(Commande.fromJson({ id: 2 }), [chargee])).toEqual([]);
   });
 });

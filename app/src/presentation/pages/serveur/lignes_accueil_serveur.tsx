@@ -5,7 +5,7 @@ import { receptionAConfirmer, type Commande } from '@/data/models/commande';
 import type { RetourModel } from '@/data/models/retour';
 import type { TableModel } from '@/data/models/table_menu_models';
 import { formatJourHeure, lireDateService } from '@/presentation/widgets/textes_dates';
-import { dateDe, textePaiement } from '@/presentation/pages/accueil/regles_accueil';
+import { dateDe, textePaiement } from '@/presentation/etat/regles_accueil';
 import styles from './home_server_page.module.css';
 
 // The rows of the waiter's home. Memoised: a tap on a filter or a new load must not redraw two
@@ -16,12 +16,12 @@ function formatHeureDate(d: DateHeureLocale | null): string {
 }
 
 /** "05/03/2026 à 09:07"; "" for a missing text or one that is not a date. */
-export function _formatHeure(texte: string | undefined): string {
+export function formatHeure(texte: string | undefined): string {
   return formatHeureDate(lireDateService(texte));
 }
 
 /** The order's table as its details name it: from the loaded tables, or rebuilt from the order. */
-export function _getTablesFromCommande(
+export function getTablesFromCommande(
   commande: Commande,
   tables: readonly TableModel[],
 ): TableModel[] {

@@ -13,7 +13,7 @@ export function usePanier(
 ) {
   const [depart] = useState<ReadonlyMap<number, number>>(initial);
   const [panier, setPanier] = useState<ReadonlyMap<number, number>>(depart);
-  const _setQuantity = useCallback((menuId: number, quantite: number) => {
+  const setQuantity = useCallback((menuId: number, quantite: number) => {
     setPanier((avant) => {
       const apres = new Map(avant);
       if (quantite < 1) apres.delete(menuId);
@@ -29,7 +29,7 @@ export function usePanier(
   useEffect(() => (rempli ? PaniersRemplis.instance.declarer() : undefined), [rempli]);
   // What leaving the screen would throw away: a cart other than the one it opened with.
   const modifie = !memesQuantites(panier, depart);
-  return { panier, _setQuantity, totalPrice, modifie };
+  return { panier, setQuantity, totalPrice, modifie };
 }
 
 function memesQuantites(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): boolean {

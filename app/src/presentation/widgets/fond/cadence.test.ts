@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PAS_BANDE, PAS_DERIVE_PX, imagesParSeconde, vitesseDeriveMax } from './cadence';
-import { _generateLayers, decalageCouche, type _LayerData } from './geometrie';
+import { generateLayers, decalageCouche, type LayerData } from './geometrie';
 import { PARAMETRES_CARTE, PARAMETRES_STANDARD } from './parametres';
 
 const couches = (layerCount: number, density: number, W = 390, H = 844) =>
-  _generateLayers(layerCount, { x: W * 0.74, y: H * 0.42 }, W, H, density);
+  generateLayers(layerCount, { x: W * 0.74, y: H * 0.42 }, W, H, density);
 
 /** The largest step of any layer between frames `pas` seconds apart, sampled over a minute. */
-function plusGrandPas(liste: readonly _LayerData[], pas: number): number {
+function plusGrandPas(liste: readonly LayerData[], pas: number): number {
   let max = 0;
   for (const c of liste) {
     for (let t = 0; t < 60; t += pas) {
@@ -45,7 +45,7 @@ describe('the background frame rate', () => {
   });
 
   it.each([
-    ['no layers and no sweep', [] as _LayerData[], 0, 8],
+    ['no layers and no sweep', [] as LayerData[], 0, 8],
     ['a sweep of a second', couches(3, 1), 1, 30],
   ])('stays between 8 and 30 frames a second with %s', (_, liste, periode, attendu) => {
     expect(imagesParSeconde(liste, periode)).toBe(attendu);

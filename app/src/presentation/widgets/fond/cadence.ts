@@ -1,7 +1,7 @@
 // How many frames the background's motion needs: as few as keep every step of it below what the
 // eye picks out, since each frame costs a cheap phone's battery.
 
-import type { _LayerData } from './geometrie';
+import type { LayerData } from './geometrie';
 
 /** Largest step of a drifting line between two frames, in CSS pixels. */
 export const PAS_DERIVE_PX = 0.5;
@@ -12,7 +12,7 @@ const IMAGES_MIN_PAR_S = 8;
 const IMAGES_MAX_PAR_S = 30;
 
 /** The fastest a layer ever moves, in CSS pixels per second (the sine's peak slope). */
-export function vitesseDeriveMax(couches: readonly _LayerData[]): number {
+export function vitesseDeriveMax(couches: readonly LayerData[]): number {
   let max = 0;
   for (const c of couches) {
     const amplitude = Math.hypot(c.ax * c.cosTheta, c.ay * c.sinTheta);
@@ -26,7 +26,7 @@ export function vitesseDeriveMax(couches: readonly _LayerData[]): number {
  * and its radius is 0.26 of the width, so its pace in radii per second does not depend on the
  * size: about 19 frames a second for the standard period, where the drift alone needs 12.
  */
-export function imagesParSeconde(couches: readonly _LayerData[], sweepPeriod: number): number {
+export function imagesParSeconde(couches: readonly LayerData[], sweepPeriod: number): number {
   const derive = vitesseDeriveMax(couches) / PAS_DERIVE_PX;
   const bande = sweepPeriod > 0 ? 1.4 / (0.26 * sweepPeriod) / PAS_BANDE : 0;
   const voulu = Math.max(derive, bande);
@@ -35,6 +35,6 @@ export function imagesParSeconde(couches: readonly _LayerData[], sweepPeriod: nu
     : IMAGES_MAX_PAR_S;
 }
 
-export function intervalleImagesMs(couches: readonly _LayerData[], sweepPeriod: number): number {
+export function intervalleImagesMs(couches: readonly LayerData[], sweepPeriod: number): number {
   return 1000 / imagesParSeconde(couches, sweepPeriod);
 }

@@ -2,9 +2,9 @@
 // size into bitmaps that each frame only copies.
 
 import { alphaHalo, versRgb, versRgba, type Rgba } from './couleurs';
-import type { _LayerData } from './geometrie';
+import type { LayerData } from './geometrie';
 import {
-  _ellipticalGradient,
+  ellipticalGradient,
   filtreFlouDisponible,
   remplirEllipse,
   type Contexte2D,
@@ -43,7 +43,7 @@ export function peindreFondFixe(
   ctx.fillRect(0, 0, largeurPx, hauteurPx);
   if (k <= 0) return;
   const S = Math.min(cadre.largeur, cadre.hauteur);
-  const lueur = _ellipticalGradient(
+  const lueur = ellipticalGradient(
     ctx,
     [versRgba(primaire, 0.11 * k), versRgba(primaire, 0)],
     0.9 * S,
@@ -55,7 +55,7 @@ export function peindreFondFixe(
 /** The veil that keeps the upper left calm; it lies inside (0, 0)–(0.55 W, 0.8 H). */
 export function peindreVoile(ctx: Contexte2D, cadre: Cadre, fond: Rgba): void {
   const { largeur: W, hauteur: H } = cadre;
-  const voile = _ellipticalGradient(
+  const voile = ellipticalGradient(
     ctx,
     [versRgba(fond, 0.9), versRgba(fond, 0)],
     0.275 * W,
@@ -87,7 +87,7 @@ export interface Halo {
 export function peindreHalo(
   environnement: EnvironnementPeinture,
   cadre: Cadre,
-  couche: _LayerData,
+  couche: LayerData,
   chemins: readonly Path2D[],
   primaire: Rgba,
   k: number,

@@ -4,7 +4,7 @@
 import type { MessageDuFond, MessageVersFond } from './messages';
 import { MoteurFond, type CommandesFond } from './moteur';
 import type { ParametresTopographie } from './parametres';
-import { _TopographyPainter } from './peintre';
+import { TopographyPainter } from './peintre';
 import { environnementNavigateur, surfaceDeCanvas } from './surfaces';
 
 /** Null leaves the plain background colour; `surPanne` is told when painting fails later. */
@@ -69,7 +69,7 @@ function fondSurLaPage(
   if (typeof Path2D === 'undefined' || typeof requestAnimationFrame === 'undefined') return null;
   const ecran = surfaceDeCanvas(canvas);
   if (!ecran) return null;
-  const peintre = new _TopographyPainter(environnementNavigateur);
+  const peintre = new TopographyPainter(environnementNavigateur);
   peintre.attacher(ecran);
   return new MoteurFond(
     peintre,

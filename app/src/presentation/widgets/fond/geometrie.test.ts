@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _generateLayers,
-  _smoothPath,
+  generateLayers,
+  smoothPath,
   angleDirection,
   appliquerLentille,
   centreBalayage,
@@ -10,7 +10,7 @@ import {
   mulberry32,
   troncon,
   type CommandeChemin,
-  type _LayerData,
+  type LayerData,
 } from './geometrie';
 
 const W = 400;
@@ -18,15 +18,15 @@ const H = 800;
 const S = Math.min(W, H);
 const foyer = { x: W * 0.74, y: H * 0.42 };
 const couches = (layerCount = 3, density = 1, l = W, h = H) =>
-  _generateLayers(layerCount, { x: l * 0.74, y: h * 0.42 }, l, h, density);
+  generateLayers(layerCount, { x: l * 0.74, y: h * 0.42 }, l, h, density);
 
-function premiereCouche(c: readonly _LayerData[] = couches()): _LayerData {
+function premiereCouche(c: readonly LayerData[] = couches()): LayerData {
   const couche = c[0];
   if (!couche) throw new Error('no layer');
   return couche;
 }
 
-describe('_generateLayers', () => {
+describe('generateLayers', () => {
   it('gives the same lines for the same size on every run', () => {
     expect(couches()).toEqual(couches());
     expect(couches(2, 0.8, 360, 220)).toEqual(couches(2, 0.8, 360, 220));
@@ -151,17 +151,17 @@ describe('appliquerLentille', () => {
   });
 });
 
-describe('_smoothPath', () => {
+describe('smoothPath', () => {
   it.each([
     ['no points', []],
     ['one point', [{ x: 3, y: 4 }]],
   ])('is empty for %s', (_, points) => {
-    expect(_smoothPath(points)).toEqual([]);
+    expect(smoothPath(points)).toEqual([]);
   });
 
   it('is a straight segment for two points', () => {
     expect(
-      _smoothPath([
+      smoothPath([
         { x: 1, y: 2 },
         { x: 5, y: 7 },
       ]),
@@ -178,7 +178,7 @@ describe('_smoothPath', () => {
       { x: 24, y: 12 },
       { x: 36, y: 12 },
     ];
-    const chemin = _smoothPath(points);
+    const chemin = smoothPath(points);
     expect(chemin[0]).toEqual({ op: 'M', x: 0, y: 0 });
     expect(chemin.slice(1).map((c) => c.op)).toEqual(['C', 'C', 'C']);
     const [, premier, milieu, dernier] = chemin;
@@ -248,7 +248,7 @@ describe('centreBalayage', () => {
 
 describe('troncon', () => {
   const points = Array.from({ length: 12 }, (_, i) => ({ x: -20 + 14 * i, y: 30 * Math.sin(i) }));
-  const chemin = _smoothPath(points);
+  const chemin = smoothPath(points);
 
   it.each([
     ['the whole width', -100, 300, 0, 11],

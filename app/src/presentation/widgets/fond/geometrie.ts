@@ -31,14 +31,14 @@ export type CommandeChemin =
       readonly y: number;
     };
 
-export interface _ContourLine {
+interface _ContourLine {
   readonly points: readonly Point[];
   readonly chemin: readonly CommandeChemin[];
   /** In [0.55, 1). */
   readonly weight: number;
 }
 
-export interface _LayerData {
+export interface LayerData {
   readonly lines: readonly _ContourLine[];
   readonly ax: number;
   readonly ay: number;
@@ -73,7 +73,7 @@ export function appliquerLentille(x: number, y: number, foyer: Point, S: number)
 }
 
 /** A uniform Catmull–Rom curve through the points, as cubic Bézier segments. */
-export function _smoothPath(points: readonly Point[]): CommandeChemin[] {
+export function smoothPath(points: readonly Point[]): CommandeChemin[] {
   const n = points.length;
   const premier = points[0];
   if (n < 2 || !premier) return [];
@@ -148,20 +148,20 @@ export function construireChemin<C extends CheminCible>(
   return cible;
 }
 
-export function _generateLayers(
+export function generateLayers(
   layerCount: number,
   foyer: Point,
   largeur: number,
   hauteur: number,
   density: number,
-): _LayerData[] {
+): LayerData[] {
   if (!(largeur > 0) || !(hauteur > 0)) return [];
   const W = largeur;
   const H = hauteur;
   const S = Math.min(W, H);
   const couches = Math.max(0, Math.floor(layerCount));
   const n = nombreLignes(density);
-  const resultat: _LayerData[] = [];
+  const resultat: LayerData[] = [];
   for (let j = 0; j < couches; j++) {
     const tirer = mulberry32(1337 + 97 * j);
     const lines: _ContourLine[] = [];
@@ -181,7 +181,7 @@ export function _generateLayers(
         points.push(appliquerLentille(x, y, foyer, S));
       }
       const weight = tirer() * 0.45 + 0.55;
-      lines.push({ points, chemin: _smoothPath(points), weight });
+      lines.push({ points, chemin: smoothPath(points), weight });
     }
     const ax = tirer() * 5 + 15;
     const ay = tirer() * 6 + 10;
@@ -205,7 +205,7 @@ export function _generateLayers(
 // ---------------------------------------------------------------------------------------------
 // Per-frame quantities
 
-export function decalageCouche(couche: _LayerData, t: number): Point {
+export function decalageCouche(couche: LayerData, t: number): Point {
   const s = Math.sin((2 * Math.PI * t) / couche.period + couche.phase);
   return { x: couche.ax * couche.cosTheta * s, y: couche.ay * couche.sinTheta * s };
 }

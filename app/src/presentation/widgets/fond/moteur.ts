@@ -2,9 +2,9 @@
 // where a canvas cannot leave the page, on the main thread.
 
 import { intervalleImagesMs } from './cadence';
-import type { _LayerData } from './geometrie';
+import type { LayerData } from './geometrie';
 import type { ParametresTopographie } from './parametres';
-import type { _TopographyPainter } from './peintre';
+import type { TopographyPainter } from './peintre';
 import { Ticker, type PlanificateurImages } from './ticker';
 
 /** Animated; stopped on the last frame shown; or the still frame of reduced motion. */
@@ -25,10 +25,10 @@ export class MoteurFond implements CommandesFond {
   private dimensionne = false;
   private sweepPeriod: number;
   private enPanne = false;
-  private couchesCadencees: readonly _LayerData[] | null = null;
+  private couchesCadencees: readonly LayerData[] | null = null;
 
   constructor(
-    private readonly peintre: _TopographyPainter,
+    private readonly peintre: TopographyPainter,
     parametres: ParametresTopographie,
     planificateur: PlanificateurImages,
     private readonly surPanne: () => void,

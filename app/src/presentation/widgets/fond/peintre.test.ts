@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _generateLayers, centreBalayage, decalageCouche } from './geometrie';
+import { generateLayers, centreBalayage, decalageCouche } from './geometrie';
 import { banc } from '@/test/peinture_enregistree';
 import { PARAMETRES_STANDARD } from './parametres';
 import { TAILLE_MOTIF } from './peinture';
@@ -7,9 +7,9 @@ import { TAILLE_MOTIF } from './peinture';
 const W = 400;
 const H = 800;
 const couches = (layerCount = 3, density = 1, l = W, h = H) =>
-  _generateLayers(layerCount, { x: l * 0.74, y: h * 0.42 }, l, h, density);
+  generateLayers(layerCount, { x: l * 0.74, y: h * 0.42 }, l, h, density);
 
-describe('_TopographyPainter', () => {
+describe('TopographyPainter', () => {
   it('paints nothing before it has a size', () => {
     const b = banc();
     b.peintre.peindre(0);

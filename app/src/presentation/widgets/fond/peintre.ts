@@ -12,7 +12,7 @@ import {
   type Halo,
 } from './calques';
 import { alphaLigneFaible, analyserCouleur, versRgb, versRgba, type Rgba } from './couleurs';
-import { _generateLayers, type _LayerData } from './geometrie';
+import { generateLayers, type LayerData } from './geometrie';
 import { PARAMETRES_STANDARD, type ParametresTopographie } from './parametres';
 import {
   tracerCouches,
@@ -45,7 +45,7 @@ interface Calques {
  * blurred glow) is painted once per size into bitmaps; a frame copies them and strokes only the
  * drifting lines.
  */
-export class _TopographyPainter {
+export class TopographyPainter {
   private parametres: ParametresTopographie = PARAMETRES_STANDARD;
   private ecran: Surface | null = null;
   private largeur = 0;
@@ -60,7 +60,7 @@ export class _TopographyPainter {
     this.bande = new BandeLumineuse(environnement);
   }
 
-  get geometrieCourante(): readonly _LayerData[] {
+  get geometrieCourante(): readonly LayerData[] {
     return this.geometrie?.couches ?? [];
   }
 
@@ -113,7 +113,7 @@ export class _TopographyPainter {
       return g;
     }
     const foyer = { x: this.largeur * focalPoint.x, y: this.hauteur * focalPoint.y };
-    const couches = _generateLayers(layerCount, foyer, this.largeur, this.hauteur, density);
+    const couches = generateLayers(layerCount, foyer, this.largeur, this.hauteur, density);
     const chemins = couches.map((c) =>
       c.lines.map((l) => this.environnement.creerChemin(l.chemin)),
     );

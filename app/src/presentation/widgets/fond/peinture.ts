@@ -1,7 +1,7 @@
 // What the painter draws with: the part of a canvas it needs, and the strokes and fills it
 // repeats every frame.
 
-import { decalageCouche, type CommandeChemin, type _LayerData } from './geometrie';
+import { decalageCouche, type CommandeChemin, type LayerData } from './geometrie';
 
 /** The part of a 2D context the painter uses; both canvas contexts satisfy it. */
 export interface Contexte2D {
@@ -75,7 +75,7 @@ export interface GradientElliptique {
 }
 
 /** Built at the origin: the caller places it with the transform when filling. */
-export function _ellipticalGradient(
+export function ellipticalGradient(
   ctx: Contexte2D,
   couleurs: readonly string[],
   rx: number,
@@ -136,7 +136,7 @@ export interface Geometrie {
   readonly density: number;
   readonly fx: number;
   readonly fy: number;
-  readonly couches: readonly _LayerData[];
+  readonly couches: readonly LayerData[];
   readonly chemins: readonly (readonly Path2D[])[];
 }
 

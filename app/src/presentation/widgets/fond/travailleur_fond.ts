@@ -3,7 +3,7 @@
 
 import type { MessageDuFond, MessageVersFond } from './messages';
 import { MoteurFond } from './moteur';
-import { _TopographyPainter } from './peintre';
+import { TopographyPainter } from './peintre';
 import { environnementNavigateur, surfaceDeCanvas } from './surfaces';
 import type { PlanificateurImages } from './ticker';
 
@@ -32,7 +32,7 @@ portee.addEventListener('message', ({ data }) => {
         signalerPanne();
         return;
       }
-      const peintre = new _TopographyPainter(environnementNavigateur);
+      const peintre = new TopographyPainter(environnementNavigateur);
       peintre.attacher(ecran);
       moteur = new MoteurFond(peintre, data.parametres, minuterie, signalerPanne);
       return;

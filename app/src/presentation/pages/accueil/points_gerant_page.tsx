@@ -17,7 +17,7 @@ import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { formatTexteDate } from '@/presentation/widgets/textes_dates';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
-import { resumePeriode } from '@/presentation/pages/accueil/regles_accueil';
+import { resumePeriode } from '@/presentation/etat/regles_accueil';
 import styles from './points_gerant_page.module.css';
 
 export interface PointsGerantPageProps {
@@ -35,7 +35,7 @@ interface _LigneServeur {
 }
 
 /** A service date as "05/03/2026 09:07"; a text that is not a date is shown as it is. */
-export function _formatIso(texte: string): string {
+export function formatIso(texte: string): string {
   return formatTexteDate(texte);
 }
 
@@ -194,7 +194,7 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
             c.retours.map((r, i) =>
               _ligneListe(
                 `${r.nomMenu ?? 'Produit'} x${r.quantite}`,
-                _formatIso(r.createdAt),
+                formatIso(r.createdAt),
                 r.montant,
                 i,
               ),
@@ -206,7 +206,7 @@ export function PointsGerantPage({ dateDebut, dateFin, periodeEnCours }: PointsG
         ? _buildVide('Aucune réception Mobile Money sur cette période.')
         : _carte(
             c.receptions.map((m, i) =>
-              _ligneListe('Réception Mobile Money', _formatIso(m.createdAt), m.montant, i),
+              _ligneListe('Réception Mobile Money', formatIso(m.createdAt), m.montant, i),
             ),
             'liste-receptions',
           )}

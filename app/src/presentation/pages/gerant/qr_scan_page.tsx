@@ -3,7 +3,7 @@ import { Camera, X, Zap } from 'lucide-react';
 import { CameraError, type CameraSession } from '@/platform/platform';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
-import styles from './qr_scan_popup.module.css';
+import styles from './qr_scan_page.module.css';
 
 export const TITRE_SCAN = 'Scanner le QR du serveur';
 
@@ -32,7 +32,7 @@ function _messageCamera(erreur: unknown): string {
 }
 
 /** The full-screen camera page; closes with the first text read, or with nothing. */
-function QrScanPage({ banner, instruction }: { banner: string; instruction: string }) {
+function QrScanCamera({ banner, instruction }: { banner: string; instruction: string }) {
   const { platform, fermer, estMonte } = useContexteEcran();
   const video = useRef<HTMLVideoElement>(null);
   // Set once: detections that arrive before the page has gone must not close it a second time.
@@ -168,12 +168,12 @@ function QrScanPage({ banner, instruction }: { banner: string; instruction: stri
   );
 }
 
-export const QrScanPopup = {
+export const QrScanPage = {
   /**
    * Opens the scanning page over the current screen; resolves with exactly one scanned text,
    * or undefined when the page is closed (close button, back action) without one.
    */
   show(navigateur: Navigateur, banner: string, instruction: string): Promise<string | undefined> {
-    return navigateur.push<string>(<QrScanPage banner={banner} instruction={instruction} />);
+    return navigateur.push<string>(<QrScanCamera banner={banner} instruction={instruction} />);
   },
 };

@@ -1,13 +1,13 @@
 import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import { AppToast } from '@/core/utils/app_toast';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { compterEnAttente } from '@/data/local/outbox';
 import type { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { SyncService } from '@/data/services/sync_service';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranAttente } from '@/presentation/widgets/ecran_attente';
-import { preparerMoteurs } from './preparation_moteurs';
+import { preparerMoteurs } from '@/presentation/pages/gerant/preparation_moteurs';
 
 // Switching offline mode on and off from the settings screen. The mode changes only once every
 // step has succeeded; any failure is thrown to the screen, which shows it.
@@ -95,7 +95,7 @@ export async function desactiverModeHorsLigne(
       await sync.signalerModeHorsLigne(false, entrepriseId, token);
     });
   } else {
-    const enAttente = (await OfflineRepository.countPending(entrepriseId ?? undefined)) > 0;
+    const enAttente = (await compterEnAttente(entrepriseId ?? undefined)) > 0;
     if (!enLigne && !enAttente) throw AppException.reseau;
     if (ctx.estMonte()) {
       AppToast.avertissement(
@@ -111,7 +111,7 @@ export async function desactiverModeHorsLigne(
   }
   await OfflineMode.instance.definir(false);
   // Refused one by one, they stay: the notice says how many are left to redo or drop.
-  const refusees = entrepriseId === null ? 0 : await OfflineRepository.countPending(entrepriseId);
+  const refusees = entrepriseId === null ? 0 : await compterEnAttente(entrepriseId);
   if (!ctx.estMonte()) return;
   // What the service recorded otherwise than the phone showed must not be hidden by the success.
   const fin = refusees === 0 ? TEXTES_BASCULE.desactive : TEXTES_BASCULE.desactiveAvecRefus(refusees);

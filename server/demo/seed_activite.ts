@@ -14,7 +14,7 @@ import { JOUR_MS, minuitLocal } from '../domain/dates.ts';
 import { emettreCarte } from '../domain/qr_cartes.ts';
 import { totauxServeur } from '../domain/totaux.ts';
 import type { QrSigningKey } from '../domain/qr_signing_key.ts';
-import type { Database } from './database.ts';
+import type { Database } from '../db/database.ts';
 import { MENUS_DEMO, TABLES_DEMO } from './seed_catalogue.ts';
 
 /**

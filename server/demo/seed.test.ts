@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { minuitLocal } from '../domain/dates.ts';
 import { DEMO, startServer, tempDir, testClock, type TestServer } from '../test/harness.ts';
-import { openDatabase } from './database.ts';
+import { openDatabase } from '../db/database.ts';
 import { DEFAULT_SEED_SETTINGS, SEED_ACTIVITE_META_KEY, seedComptes } from './seed.ts';
 import { CODES_DEMO } from './seed_activite.ts';
 

@@ -5,18 +5,15 @@ import { estEcartSignificatif, type PosteCompte } from '@/data/models/point_cais
 import type { CommandeTotaux, User } from '@/data/models/user';
 import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
-import {
-  texteAConfirmer,
-  type PaiementsAConfirmer,
-} from '@/presentation/pages/accueil/regles_accueil';
+import { texteAConfirmer, type PaiementsAConfirmer } from '@/presentation/etat/regles_accueil';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { ChampMontant, filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
-import styles from './cloturer_caisse_screen.module.css';
+import styles from './cloturer_caisse_page.module.css';
 
-export interface CloturerCaisseScreenProps {
+export interface CloturerCaissePageProps {
   readonly serveur: User;
   readonly totaux: CommandeTotaux;
   /**
@@ -56,12 +53,12 @@ export function valeurMontant(texte: string): number {
  * The cash point of one waiter: what was taken since the last closing, the cash handed over,
  * and the warning when it falls short. The closing itself is `onValider`'s.
  */
-export function CloturerCaisseScreen({
+export function CloturerCaissePage({
   serveur,
   totaux,
   onValider,
   chargerAConfirmer,
-}: CloturerCaisseScreenProps) {
+}: CloturerCaissePageProps) {
   const ctx = useContexteEcran();
   const { fermer } = ctx;
   const [aConfirmer, setAConfirmer] = useState<PaiementsAConfirmer | null>(null);

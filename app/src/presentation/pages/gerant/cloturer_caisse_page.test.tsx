@@ -5,7 +5,7 @@ import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_pl
 import { monterEcran } from '@/test/monter_ecran';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
 import { filtrerSaisieMontant } from '@/presentation/widgets/champ_montant';
-import { CloturerCaisseScreen } from './cloturer_caisse_screen';
+import { CloturerCaissePage } from './cloturer_caisse_page';
 
 const SERVEUR = User.fromJson({ id: 2, firstname: 'Aïcha', lastname: 'Dossou', role: 'serveur' });
 
@@ -46,7 +46,7 @@ function ouvrir(onValider: (e: number, m: number, k: number, c?: string) => Prom
   let ferme: Promise<unknown> = Promise.resolve();
   act(() => {
     ferme = navigateur.push(
-      <CloturerCaisseScreen serveur={SERVEUR} totaux={TOTAUX} onValider={onValider} />,
+      <CloturerCaissePage serveur={SERVEUR} totaux={TOTAUX} onValider={onValider} />,
     );
   });
   return { navigateur, ferme };
@@ -62,7 +62,7 @@ function enTete(navigateur: Navigateur) {
   return navigateur.profondeur === 2 && screen.queryByTestId('cloturer-caisse') !== null;
 }
 
-describe('CloturerCaisseScreen', () => {
+describe('CloturerCaissePage', () => {
   it('opens on the expected amounts, with no shortfall and their total', () => {
     ouvrir(() => Promise.resolve(false));
     expect(screen.getByRole('heading', { name: 'Faire le point pour Aïcha Dossou' })).toBeTruthy();
@@ -155,7 +155,7 @@ describe('CloturerCaisseScreen', () => {
     const { navigateur } = monterEcran(platform, <p>Point du jour</p>);
     act(() => {
       void navigateur.push(
-        <CloturerCaisseScreen
+        <CloturerCaissePage
           serveur={SERVEUR}
           totaux={TOTAUX}
           onValider={() => Promise.resolve(false)}
@@ -177,7 +177,7 @@ describe('CloturerCaisseScreen', () => {
       let lu = false;
       const { unmount } = monterEcran(
         platform,
-        <CloturerCaisseScreen
+        <CloturerCaissePage
           serveur={SERVEUR}
           totaux={TOTAUX}
           onValider={() => Promise.resolve(false)}

@@ -2,7 +2,7 @@ import type { SessionLocale } from '@/data/models/session';
 import { VerificationCarteService } from '@/data/services/verification_carte_service';
 import { envoyerDansSession } from '@/presentation/hooks/use_envoi';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
-import { QrScanPopup } from './qr_scan_popup';
+import { QrScanPage } from '@/presentation/pages/gerant/qr_scan_page';
 
 /**
  * Scans the card of one known waiter and gives its text, to be sent as proof; nothing when the
@@ -16,7 +16,7 @@ export async function scannerQrDuServeur(
   nomServeur: string,
   serveurId: number,
 ): Promise<string | undefined> {
-  const texte = await QrScanPopup.show(ctx.navigateur, banner, instruction);
+  const texte = await QrScanPage.show(ctx.navigateur, banner, instruction);
   if (texte === undefined || texte === '' || !ctx.estMonte()) return undefined;
   const verifier = ({ entreprise }: SessionLocale) =>
     new VerificationCarteService(ctx.platform).verifierCarteDe(entreprise, texte, {

@@ -4,7 +4,7 @@ import { creerPlateformeMemoire, type PlateformeMemoire } from '@/test/memory_pl
 import { monterEcran } from '@/test/monter_ecran';
 import type { Navigateur } from '@/presentation/toolkit/navigation';
 import { CameraError } from '@/platform/platform';
-import { LIBELLE_PHOTO, MESSAGES_SCAN, QrScanPopup, TITRE_SCAN } from './qr_scan_popup';
+import { LIBELLE_PHOTO, MESSAGES_SCAN, QrScanPage, TITRE_SCAN } from './qr_scan_page';
 
 const BANNIERE = '12 500 FCFA';
 const INSTRUCTION = 'Le serveur présente son QR code pour valider la commande';
@@ -29,7 +29,7 @@ async function ouvrir(): Promise<{
   });
   let resultat: Promise<string | undefined> | undefined;
   act(() => {
-    resultat = QrScanPopup.show(navigateur, BANNIERE, INSTRUCTION);
+    resultat = QrScanPage.show(navigateur, BANNIERE, INSTRUCTION);
   });
   await screen.findByTestId('qr-scan-page');
   if (resultat === undefined) throw new Error('show did not start');
@@ -40,7 +40,7 @@ async function cameraPrete(): Promise<void> {
   await waitFor(() => expect(platform.camera.active).toBe(true));
 }
 
-describe('QrScanPopup', () => {
+describe('QrScanPage', () => {
   it('lays out the banner, the title, the aiming frame and the instruction over the camera', async () => {
     await ouvrir();
     await cameraPrete();

@@ -1,8 +1,8 @@
 import { roleGerant, type Role } from '../../contract/roles.ts';
-import type { Clock } from '../domain/context.ts';
+import type { Clock } from '../domain/clock.ts';
 import { hashPinSync, PIN_PATTERN } from '../domain/pin_hash.ts';
 import type { QrSigningKey } from '../domain/qr_signing_key.ts';
-import { ecrire, getMeta, setMeta, type Database } from './database.ts';
+import { ecrire, getMeta, setMeta, type Database } from '../db/database.ts';
 import { ENTREPRISE_DEMO, semerActivite } from './seed_activite.ts';
 
 /**

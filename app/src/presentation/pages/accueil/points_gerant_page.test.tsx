@@ -10,7 +10,7 @@ import {
   reponseJson,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
-import { PointsGerantPage, _formatIso } from './points_gerant_page';
+import { PointsGerantPage, formatIso } from './points_gerant_page';
 
 const DEBUT = new DateHeureLocale(2024, 2, 28, 8, 30);
 const FIN = new DateHeureLocale(2024, 3, 1, 23, 59, 59);
@@ -231,12 +231,12 @@ describe('PointsGerantPage — manager', () => {
   });
 });
 
-describe('_formatIso', () => {
+describe('formatIso', () => {
   it.each([
     ['2026-03-05T09:07:00', '05/03/2026 09:07'],
     ['', ''],
     ['bientôt', 'bientôt'],
   ])('writes "%s" as "%s"', (texte, attendu) => {
-    expect(_formatIso(texte)).toBe(attendu);
+    expect(formatIso(texte)).toBe(attendu);
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppToast } from '@/core/utils/app_toast';
 import { AppException } from '@/core/errors/app_exception';
-import { OfflineRepository } from '@/data/local/offline_repository';
+import { compterEnAttente } from '@/data/local/outbox';
 import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { SyncService, type BilanSynchronisation } from '@/data/services/sync_service';
@@ -79,7 +79,7 @@ export function useSynchronisationAccueil(
   }, []);
 
   const _rafraichirCompteurEnAttente = useCallback(async (entrepriseId: number) => {
-    const nombre = await OfflineRepository.countPending(entrepriseId);
+    const nombre = await compterEnAttente(entrepriseId);
     if (derniers.current.ctx.estMonte()) setEnAttente(nombre);
   }, []);
 
@@ -115,7 +115,7 @@ export function useSynchronisationAccueil(
       }
       const entreprise = (await auth().lireEntreprises())[0];
       if (entreprise === undefined) return false;
-      const nombre = await OfflineRepository.countPending(entreprise.id);
+      const nombre = await compterEnAttente(entreprise.id);
       if (auto && nombre === 0) return false;
       const { ctx: contexte } = derniers.current;
       if (!contexte.estMonte()) return false;

@@ -95,6 +95,25 @@ export default tseslint.config(
     },
   },
   {
+    // Screen state sits under the screens: what it needs of one is handed in by the page.
+    files: ['app/src/presentation/etat/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            browserImplementations,
+            {
+              group: ['@/presentation/pages/**', '**/pages/**'],
+              message: 'Screen state never imports a page: take what it needs as a parameter.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/core/**', 'app/src/data/**', 'app/src/platform/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {

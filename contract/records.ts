@@ -281,3 +281,25 @@ export interface ClotureCaisseJson {
   readonly montant_dette: number;
   readonly dette_id: number | null;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Synchronisation
+
+/** The answer to a push: what the service recorded, and a sentence per operation it refused. */
+export interface PushResultJson {
+  readonly commandes_created: number;
+  /** A push never changes an order already recorded. */
+  readonly commandes_updated: number;
+  readonly commande_lignes_created: number;
+  readonly caisse_clotures_created: number;
+  /** The closings refused. */
+  readonly caisse_clotures_ignored: number;
+  readonly dettes_created: number;
+  /** Each names the refused operation by containing its id. */
+  readonly ignores: readonly string[];
+  /**
+   * What the manager must know about operations recorded otherwise than the phone showed:
+   * one sentence each, naming the operation by its id.
+   */
+  readonly avis: readonly string[];
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PushResultJson } from './domain/synchronisation_push.ts';
+import type { PushResultJson } from '../contract/records.ts';
 import { enregistrerCloture } from './domain/caisse.ts';
 import {
   enregistrerPaiement,

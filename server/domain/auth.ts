@@ -21,7 +21,7 @@ import {
   type Entreprise,
   type Utilisateur,
 } from './models.ts';
-import { hashPin, PIN_PATTERN, verifierSansCompte, verifyPin } from './pin_hash.ts';
+import { hashPin, PIN_PATTERN, verifierPin, verifierSansCompte } from './pin_hash.ts';
 import { reserverTentative, tentativeEchouee, tentativeReussie } from './pin_throttle.ts';
 import { entrepriseJson, journeeJson, userJson } from './records.ts';
 import {
@@ -43,7 +43,7 @@ export interface AuthContext {
   readonly tokenHash: string;
 }
 
-export interface PinLoginInput {
+export interface DemandeConnexionPin {
   code_pin: string;
   code_entreprise: string;
   matricule_utilisateur: string;
@@ -81,7 +81,7 @@ async function verifierPinDuCompte(
     const stored = pinHashDe(ctx.db, user.id);
     let juste = false;
     if (stored === undefined) await verifierSansCompte(pin);
-    else juste = await verifyPin(pin, stored);
+    else juste = await verifierPin(pin, stored);
     if (juste) {
       tentativeReussie(ctx.db, user.id);
       return;
@@ -99,9 +99,9 @@ async function verifierPinDuCompte(
 }
 
 /** Sign-in with business code, staff number and PIN (POST /auth/pin-login). */
-export async function pinLogin(
+export async function connexionParPin(
   ctx: ServerContext,
-  input: PinLoginInput,
+  input: DemandeConnexionPin,
   adresse: LimiteAdresse,
 ): Promise<LoginResponseJson> {
   const codeEntreprise = input.code_entreprise.trim();
@@ -226,7 +226,7 @@ export function authentifier(ctx: ServerContext, token: string): AuthContext | n
   return { user, entreprise, tokenHash: valid.tokenHash };
 }
 
-export interface ChangePinInput {
+export interface DemandeChangementPin {
   current_pin: string;
   new_pin: string;
 }
@@ -240,7 +240,7 @@ export interface ChangePinInput {
 export async function changerPin(
   ctx: ServerContext,
   auth: AuthContext,
-  input: ChangePinInput,
+  input: DemandeChangementPin,
 ): Promise<void> {
   const nouveau = input.new_pin.trim();
   if (!PIN_PATTERN.test(nouveau)) throw requeteInvalide(MESSAGES.nouveauPinFormat);

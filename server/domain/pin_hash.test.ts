@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { hashPin, hashPinSync, verifyPin } from './pin_hash.ts';
+import { hashPin, hashPinSync, verifierPin } from './pin_hash.ts';
 
 describe('PIN hashes', () => {
   it('verifies the right PIN only', async () => {
     const hash = await hashPin('482615');
-    expect(await verifyPin('482615', hash)).toBe(true);
-    expect(await verifyPin('482616', hash)).toBe(false);
-    expect(await verifyPin('', hash)).toBe(false);
+    expect(await verifierPin('482615', hash)).toBe(true);
+    expect(await verifierPin('482616', hash)).toBe(false);
+    expect(await verifierPin('', hash)).toBe(false);
   });
 
   it('salts every hash', async () => {
@@ -14,7 +14,7 @@ describe('PIN hashes', () => {
     const b = hashPinSync('482615');
     expect(a).not.toBe(b);
     expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/);
-    expect(await verifyPin('482615', b)).toBe(true);
+    expect(await verifierPin('482615', b)).toBe(true);
   });
 
   it('never matches a malformed hash', async () => {
@@ -25,7 +25,7 @@ describe('PIN hashes', () => {
       'bcrypt$16384$8$1$abc$def',
       'scrypt$16384$8$1$$',
     ]) {
-      expect(await verifyPin('482615', stored)).toBe(false);
+      expect(await verifierPin('482615', stored)).toBe(false);
     }
   });
 });

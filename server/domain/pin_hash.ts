@@ -66,11 +66,11 @@ const HASH_SANS_COMPTE = encode(randomBytes(SALT_LENGTH), randomBytes(KEY_LENGTH
 
 /** Spends the time of a PIN check where there is no account to check it against. */
 export async function verifierSansCompte(pin: string): Promise<void> {
-  await verifyPin(pin, HASH_SANS_COMPTE);
+  await verifierPin(pin, HASH_SANS_COMPTE);
 }
 
 /** True when `pin` matches the stored hash (constant-time comparison). A malformed hash never matches. */
-export async function verifyPin(pin: string, stored: string): Promise<boolean> {
+export async function verifierPin(pin: string, stored: string): Promise<boolean> {
   const parsed = parse(stored);
   if (parsed === null) return false;
   const candidate = await new Promise<Buffer>((resolve, reject) => {

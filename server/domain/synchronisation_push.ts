@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { PushResultJson } from '../../contract/records.ts';
 import { ecrire, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import {
@@ -47,22 +48,12 @@ export interface Push {
   caisse_clotures: Objet[];
 }
 
-export interface PushResultJson {
-  commandes_created: number;
-  /** A push never changes an order already recorded. */
-  commandes_updated: number;
-  commande_lignes_created: number;
-  caisse_clotures_created: number;
-  /** The closings refused. */
-  caisse_clotures_ignored: number;
-  dettes_created: number;
-  ignores: string[];
-  /**
-   * What the manager must know about operations recorded otherwise than the phone showed:
-   * one sentence each, naming the operation by its id.
-   */
-  avis: string[];
-}
+/** The answer while it is built: counted and written to as each operation is recorded. */
+type ResultatEnCours = {
+  -readonly [K in keyof PushResultJson]: PushResultJson[K] extends readonly string[]
+    ? string[]
+    : PushResultJson[K];
+};
 
 type TablePoussee = 'commandes' | 'caisse_clotures';
 
@@ -230,7 +221,7 @@ export async function recevoirPush(
 ): Promise<PushResultJson> {
   verifierTaillePush(ctx, push);
   const entrepriseId = auth.entreprise.id;
-  const resultat: PushResultJson = {
+  const resultat: ResultatEnCours = {
     commandes_created: 0,
     commandes_updated: 0,
     commande_lignes_created: 0,

@@ -1,4 +1,4 @@
-import { pinLogin, seDeconnecter } from '../domain/auth.ts';
+import { connexionParPin, seDeconnecter } from '../domain/auth.ts';
 import { nonAutorise } from '../domain/errors.ts';
 import { MESSAGES } from '../domain/messages.ts';
 import { limiteurDeConnexion } from '../http/limite_connexion.ts';
@@ -12,7 +12,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   app.post('/auth/pin-login', async (request) => {
     const body = objetJson(request.body);
-    return pinLogin(
+    return connexionParPin(
       ctx,
       {
         code_pin: texte(body, 'code_pin'),

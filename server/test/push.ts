@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import type { PushResultJson } from '../domain/synchronisation_push.ts';
+import type { PushResultJson } from '../../contract/records.ts';
 import {
   connecter,
   DEMO,

@@ -1,5 +1,6 @@
+import type { PushResultJson } from '@contract/records';
 import { Enregistrement } from './enregistrement';
-import { entier, lireObjet, type JsonObject } from './json_readers';
+import { entier, lireObjet } from './json_readers';
 import { texteDeValeur } from './valeur_texte';
 
 export interface ChampsPushResult {
@@ -23,7 +24,7 @@ export class PushResult extends Enregistrement<ChampsPushResult>() {
   }
 
   static fromJson(this: void, json: unknown): PushResult {
-    const m: JsonObject = lireObjet(json, 'PushResult');
+    const m = lireObjet<PushResultJson>(json, 'PushResult');
     const ignores = m['ignores'];
     const avis = m['avis'];
     return new PushResult({

@@ -7,7 +7,7 @@ import { OfflineMode } from '@/data/services/offline_mode';
 import { SyncService } from '@/data/services/sync_service';
 import type { ContexteEcran } from '@/presentation/toolkit/contexte';
 import { EcranAttente } from '@/presentation/widgets/ecran_attente';
-import { preparerMoteurs } from '@/presentation/pages/gerant/preparation_moteurs';
+import { preparerMoteurs } from './preparation_moteurs';
 
 // Switching offline mode on and off from the settings screen. The mode changes only once every
 // step has succeeded; any failure is thrown to the screen, which shows it.

@@ -15,6 +15,7 @@ import {
   type PlateformeMemoire,
 } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
+import { QrScanPage } from '@/presentation/pages/gerant/qr_scan_page';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { scannerQrDuServeur } from './scan_carte_serveur';
 
@@ -39,8 +40,8 @@ async function scannerPourAicha(
     useEffect(() => {
       resultat ??= scannerQrDuServeur(
         ctx,
-        'Point : 1500 FCFA',
-        'Le serveur présente son QR code',
+        () =>
+          QrScanPage.show(ctx.navigateur, 'Point : 1500 FCFA', 'Le serveur présente son QR code'),
         'Aïcha Dossou',
         AICHA.sid,
       );

@@ -4,6 +4,7 @@ import { AppToast } from '@/core/utils/app_toast';
 import type { EntrepriseInstallee } from '@/data/models/gestion';
 import { AuthService } from '@/data/services/auth_service';
 import { GestionService } from '@/data/services/gestion_service';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { ListeDeroulante } from '@/presentation/toolkit/liste_deroulante';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -22,7 +23,7 @@ import { CaseConditions, PinEtConfirmation } from './saisies_auth';
  */
 export function InstallationPage({ code }: { code: string }) {
   const ctx = useContexteEcran();
-  const { platform, navigateur, estMonte } = ctx;
+  const { platform, navigateur } = ctx;
   const [service] = useState(() => new GestionService(platform));
   const [auth] = useState(() => new AuthService(platform));
   const [raisonSociale, setRaisonSociale] = useState('');
@@ -32,11 +33,12 @@ export function InstallationPage({ code }: { code: string }) {
   const [pin, setPin] = useState<string[]>(casesVides);
   const [confirmation, setConfirmation] = useState<string[]>(casesVides);
   const [conditions, setConditions] = useState(false);
-  const [occupe, setOccupe] = useState(false);
+  const envoi = useEnvoi(ctx);
+  const occupe = envoi.occupe();
   const [installee, setInstallee] = useState<EntrepriseInstallee | null>(null);
 
   const _creer = async () => {
-    if (occupe) return;
+    if (envoi.occupe()) return;
     const p = pin.join('');
     const refus =
       raisonSociale.trim() === ''
@@ -54,40 +56,34 @@ export function InstallationPage({ code }: { code: string }) {
       AppToast.avertissement(ctx, refus);
       return;
     }
-    setOccupe(true);
-    try {
-      const cree = await service.installer({
-        code,
-        raisonSociale: raisonSociale.trim(),
-        fuseau,
-        gerantPrenom: prenom.trim(),
-        gerantNom: nom.trim(),
-        pin: p,
-        pinConfirmation: confirmation.join(''),
-      });
-      if (estMonte()) setInstallee(cree);
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    // No session yet: the installation code is the only right to create the business.
+    await envoi.executer(
+      () =>
+        service.installer({
+          code,
+          raisonSociale: raisonSociale.trim(),
+          fuseau,
+          gerantPrenom: prenom.trim(),
+          gerantNom: nom.trim(),
+          pin: p,
+          pinConfirmation: confirmation.join(''),
+        }),
+      { puis: setInstallee },
+    );
   };
 
   const _continuer = async () => {
-    if (installee === null || occupe) return;
+    if (installee === null || envoi.occupe()) return;
     const p = pin.join('');
-    setOccupe(true);
-    try {
-      await auth.connexionEnLigne(installee.codeEntreprise, p, installee.matricule);
-      await auth.noterCodes(installee.codeEntreprise, installee.matricule);
-      await auth.enregistrerVerificateurPin(p);
-      await auth.accepterConditions();
-      if (estMonte()) void navigateur.clearAndPush(ecranDAccueil('accueilGerant'));
-    } catch (erreur) {
-      if (estMonte()) AppToast.erreur(ctx, erreur);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    await envoi.executer(
+      async () => {
+        await auth.connexionEnLigne(installee.codeEntreprise, p, installee.matricule);
+        await auth.noterCodes(installee.codeEntreprise, installee.matricule);
+        await auth.enregistrerVerificateurPin(p);
+        await auth.accepterConditions();
+      },
+      { puis: () => void navigateur.clearAndPush(ecranDAccueil('accueilGerant')) },
+    );
   };
 
   if (installee !== null) {

@@ -4,6 +4,7 @@ import { AuthService } from '@/data/services/auth_service';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { compterEnAttente } from '@/data/local/outbox';
 import { aUnReseau } from '@/core/utils/reseau';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { casesVides, type CasesPinHandle } from '@/presentation/widgets/cases_pin';
 import { Bouton } from '@/presentation/widgets/bouton';
@@ -49,7 +50,8 @@ export function LoginPage() {
   } | null>(null);
   const [identifiantsRequis, setIdentifiantsRequis] = useState(true);
   const [verification, setVerification] = useState(true);
-  const [connexion, setConnexion] = useState(false);
+  const envoi = useEnvoi(ctx);
+  const connexion = envoi.occupe();
   const [conditionsAccepteesAvant, setConditionsAccepteesAvant] = useState(false);
   const [caseCochee, setCaseCochee] = useState(false);
   const casesPin = useRef<CasesPinHandle>(null);
@@ -105,8 +107,63 @@ export function LoginPage() {
     );
   };
 
+  const _connecter = async (
+    code: string,
+    mat: string,
+    codePin: string,
+    avecCompteEnregistre: boolean,
+  ) => {
+    // A phone whose off-line sign-in was never prepared (or was forgotten) signs in on line
+    // whenever the network answers: the mode must not lock every account out.
+    const horsLigne =
+      OfflineMode.instance.estActif &&
+      ((await auth.peutSeConnecterHorsLigne()) || !(await aUnReseau(platform.connectivity)));
+    const reponse = horsLigne
+      ? await auth.connexionHorsLigne(codePin)
+      : await auth.connexionEnLigne(code, codePin, mat);
+    if (!estMonte()) return;
+    if (accueilDuRole(lireRole(reponse.user.role)) === null) {
+      await _refuserRole(reponse, code, mat);
+      return;
+    }
+    if (!horsLigne) {
+      await auth.noterCodes(code, mat);
+      await auth.enregistrerVerificateurPin(codePin);
+    } else if (!avecCompteEnregistre && _codesDuCompte(reponse, code, mat)) {
+      // Typed again after the account was forgotten with no network: kept, so that once the
+      // network is back the PIN alone signs in on line again.
+      await auth.noterCodes(code, mat);
+    }
+    if (!conditionsAccepteesAvant) await auth.accepterConditions();
+    if (reponse.pinAChanger) {
+      void navigateur.replace(
+        ecran('changementPin', {
+          token: reponse.accessToken,
+          role: reponse.user.role,
+          pinActuel: codePin,
+        }),
+      );
+    } else {
+      _redirectToHome(reponse.user.role);
+    }
+  };
+
+  const _identifiantsInconnus = async (avecCompteEnregistre: boolean) => {
+    if (!avecCompteEnregistre) {
+      // The service does not tell which of the two is wrong, so that nobody learns who exists.
+      AppToast.avertissement(ctx, IDENTIFIANTS_INCONNUS);
+      return;
+    }
+    await auth.oublierTout();
+    if (!estMonte()) return;
+    setCompteEnregistre(null);
+    setIdentifiantsRequis(true);
+    _clearPinFields();
+    AppToast.avertissement(ctx, "Ce compte n'a pas été retrouvé. Veuillez vous reconnecter.");
+  };
+
   const _onConnect = async () => {
-    if (connexion) return;
+    if (envoi.occupe()) return;
     if (!conditionsAccepteesAvant && !caseCochee) {
       AppToast.avertissement(ctx, "Veuillez accepter les conditions d'utilisation");
       return;
@@ -140,67 +197,22 @@ export function LoginPage() {
       return;
     }
     const avecCompteEnregistre = !identifiantsRequis;
-    setConnexion(true);
-    try {
-      // A phone whose off-line sign-in was never prepared (or was forgotten) signs in on line
-      // whenever the network answers: the mode must not lock every account out.
-      const horsLigne =
-        OfflineMode.instance.estActif &&
-        ((await auth.peutSeConnecterHorsLigne()) || !(await aUnReseau(platform.connectivity)));
-      const reponse = horsLigne
-        ? await auth.connexionHorsLigne(codePin)
-        : await auth.connexionEnLigne(code, codePin, mat);
-      if (!estMonte()) return;
-      if (accueilDuRole(lireRole(reponse.user.role)) === null) {
-        await _refuserRole(reponse, code, mat);
-        return;
-      }
-      if (!horsLigne) {
-        await auth.noterCodes(code, mat);
-        await auth.enregistrerVerificateurPin(codePin);
-      } else if (!avecCompteEnregistre && _codesDuCompte(reponse, code, mat)) {
-        // Typed again after the account was forgotten with no network: kept, so that once the
-        // network is back the PIN alone signs in on line again.
-        await auth.noterCodes(code, mat);
-      }
-      if (!conditionsAccepteesAvant) await auth.accepterConditions();
-      if (reponse.pinAChanger) {
-        void navigateur.replace(
-          ecran('changementPin', {
-            token: reponse.accessToken,
-            role: reponse.user.role,
-            pinActuel: codePin,
-          }),
-        );
-      } else {
-        _redirectToHome(reponse.user.role);
-      }
-    } catch (erreur) {
-      if (!estMonte()) return;
-      const refus = AppException.depuis(erreur);
-      const inconnu = refus.code === CODES_ERREUR.identifiantsInconnus;
-      if (inconnu && !avecCompteEnregistre) {
-        // The service does not tell which of the two is wrong, so that nobody learns who exists.
-        AppToast.avertissement(ctx, IDENTIFIANTS_INCONNUS);
-      } else if (inconnu) {
-        await auth.oublierTout();
-        if (estMonte()) {
-          setCompteEnregistre(null);
-          setIdentifiantsRequis(true);
-          _clearPinFields();
-          AppToast.avertissement(ctx, "Ce compte n'a pas été retrouvé. Veuillez vous reconnecter.");
+    await envoi.executer(async () => {
+      try {
+        await _connecter(code, mat, codePin, avecCompteEnregistre);
+      } catch (erreur) {
+        const refus = AppException.depuis(erreur);
+        if (refus.code !== CODES_ERREUR.identifiantsInconnus) {
+          // A refused PIN is typed again whole, from the first box: never a mix of two tries.
+          if (refus.kind !== AppErrorKind.reseau && estMonte()) {
+            _clearPinFields();
+            requestAnimationFrame(() => casesPin.current?.focaliser(0));
+          }
+          throw refus;
         }
-      } else {
-        AppToast.erreur(ctx, erreur);
-        // A refused PIN is typed again whole, from the first box: never a mix of two tries.
-        if (refus.kind !== AppErrorKind.reseau) {
-          _clearPinFields();
-          requestAnimationFrame(() => casesPin.current?.focaliser(0));
-        }
+        if (estMonte()) await _identifiantsInconnus(avecCompteEnregistre);
       }
-    } finally {
-      if (estMonte()) setConnexion(false);
-    }
+    });
   };
 
   const _switchAccount = async () => {

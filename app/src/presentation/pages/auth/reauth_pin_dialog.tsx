@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CircleAlert, LockKeyhole } from 'lucide-react';
 import { AppToast } from '@/core/utils/app_toast';
 import { AuthService } from '@/data/services/auth_service';
+import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { CasesPin, casesVides, type CasesPinHandle } from '@/presentation/widgets/cases_pin';
@@ -20,10 +21,12 @@ export function ReauthPinDialog({
   titre?: string;
   message?: string;
 }) {
-  const { platform, fermer, estMonte } = useContexteEcran();
+  const ctx = useContexteEcran();
+  const { platform, fermer } = ctx;
   const [auth] = useState(() => new AuthService(platform));
   const [pin, setPin] = useState<string[]>(casesVides);
-  const [occupe, setOccupe] = useState(false);
+  const envoi = useEnvoi(ctx);
+  const occupe = envoi.occupe();
   const [erreur, setErreur] = useState<string | null>(null);
   const cases = useRef<CasesPinHandle>(null);
 
@@ -33,26 +36,35 @@ export function ReauthPinDialog({
   }, []);
 
   const _handleReauth = async (saisi?: string) => {
-    if (occupe) return;
+    if (envoi.occupe()) return;
     const code = saisi ?? pin.join('');
     if (code.length !== 6) {
       setErreur('Veuillez saisir un code PIN à 6 chiffres');
       return;
     }
-    setOccupe(true);
     setErreur(null);
-    try {
-      await auth.reconnecterAvecPin(code);
-      if (!estMonte()) return;
-      fermer(true);
-      onSuccess();
-    } catch (e) {
-      if (!estMonte()) return;
-      setErreur(AppToast.messagePour(e));
-      setOccupe(false);
-      setPin(casesVides());
-      requestAnimationFrame(() => cases.current?.focaliser(0));
-    }
+    // Refused, the PIN is said in the dialog itself: the send lets nothing through as a notice.
+    const issue = await envoi.executer(
+      async () => {
+        try {
+          await auth.reconnecterAvecPin(code);
+          return null;
+        } catch (e) {
+          return AppToast.messagePour(e);
+        }
+      },
+      {
+        puis: (refus) => {
+          if (refus !== null) return;
+          fermer(true);
+          onSuccess();
+        },
+      },
+    );
+    if (!issue.fait || issue.valeur === null) return;
+    setErreur(issue.valeur);
+    setPin(casesVides());
+    requestAnimationFrame(() => cases.current?.focaliser(0));
   };
 
   const _handleCancel = () => {

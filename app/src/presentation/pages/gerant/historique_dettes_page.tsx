@@ -25,6 +25,7 @@ import {
   verifierMontantReglement,
 } from '@/presentation/etat/reglement_dette';
 import { scannerQrDuServeur } from '@/presentation/etat/scan_carte_serveur';
+import { QrScanPage } from './qr_scan_page';
 
 /** The amount settled now, the whole balance or part of it; closes with it, or with nothing. */
 function DialogueReglement({ dette, solde }: { dette: Dette; solde: number }) {
@@ -161,8 +162,12 @@ export function HistoriqueDettesPage() {
     if (montant === undefined || !estMonte()) return;
     const qr = await scannerQrDuServeur(
       ctx,
-      `Dette réglée : ${formatFcfa(montant)}`,
-      `${dette.userName ?? 'Le serveur'} présente son QR code pour valider le règlement`,
+      () =>
+        QrScanPage.show(
+          navigateur,
+          `Dette réglée : ${formatFcfa(montant)}`,
+          `${dette.userName ?? 'Le serveur'} présente son QR code pour valider le règlement`,
+        ),
       dette.userName ?? 'ce serveur',
       dette.userId,
     );

@@ -21,7 +21,7 @@ import { reponseJson, type PlateformeMemoire } from '@/test/memory_platform';
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { HomeGerantPage } from './home_gerant_page';
 import { TEXTE_RESEAU_REVENU } from './parties_accueil_gerant';
-import { TEXTE_MOTEURS_INDISPONIBLES } from './preparation_moteurs';
+import { TEXTE_MOTEURS_INDISPONIBLES } from '@/presentation/etat/preparation_moteurs';
 
 let platform: PlateformeMemoire;
 

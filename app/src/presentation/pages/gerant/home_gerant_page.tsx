@@ -59,7 +59,7 @@ import {
   ChoixServeurAccueil,
   EnteteAccueilGerant,
 } from './parties_accueil_gerant';
-import { usePreparationMoteurs } from './preparation_moteurs';
+import { usePreparationMoteurs } from '@/presentation/etat/preparation_moteurs';
 import { useSynchronisationAccueil } from '@/presentation/etat/synchro_accueil_gerant';
 
 const SANS_DONNEES: DonneesAccueilGerant = {

@@ -20,7 +20,7 @@ import {
 import { monterEcran, texteNotice } from '@/test/monter_ecran';
 import { TEXTES_BASCULE } from '@/presentation/etat/bascule_mode_hors_ligne';
 import { presenterAuScanner } from '@/test/gestes';
-import { TEXTE_MOTEURS_INDISPONIBLES } from './preparation_moteurs';
+import { TEXTE_MOTEURS_INDISPONIBLES } from '@/presentation/etat/preparation_moteurs';
 import {
   ParametresPage,
   TEXTE_OPERATION_REFAITE,

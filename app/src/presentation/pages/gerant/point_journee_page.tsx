@@ -29,6 +29,7 @@ import { CloturerCaissePage } from './cloturer_caisse_page';
 import styles from './point_journee_page.module.css';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';
 import { scannerQrDuServeur } from '@/presentation/etat/scan_carte_serveur';
+import { QrScanPage } from './qr_scan_page';
 
 interface Recapitulatif {
   readonly lignes: readonly LigneCompte[];
@@ -192,8 +193,12 @@ export function PointJourneePage() {
     ): Promise<boolean> => {
       const qr = await scannerQrDuServeur(
         ctx,
-        `Remis : ${formatFcfa(espece + momo + kiv)}`,
-        `${serveur.fullName} présente son QR code pour valider la remise de l'argent`,
+        () =>
+          QrScanPage.show(
+            navigateur,
+            `Remis : ${formatFcfa(espece + momo + kiv)}`,
+            `${serveur.fullName} présente son QR code pour valider la remise de l'argent`,
+          ),
         serveur.fullName,
         serveur.id,
       );

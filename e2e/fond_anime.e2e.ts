@@ -54,7 +54,10 @@ async function travailleurDuFond(page: Page): Promise<Worker> {
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   const limite = Date.now() + 15_000;
   for (;;) {
-    const dernier = page.workers().filter((w) => /travailleur_fond/.test(w.url())).at(-1);
+    const dernier = page
+      .workers()
+      .filter((w) => /travailleur_fond/.test(w.url()))
+      .at(-1);
     if (dernier) {
       try {
         await dernier.evaluate(ESPION_TRAVAILLEUR);

@@ -109,11 +109,7 @@ describe('the incremental pull', () => {
         await server.api<{
           supprimes?: Record<string, unknown[]>;
           users: { id: number; is_active: boolean }[];
-        }>(
-          'GET',
-          chemin,
-          { token: gerant2.token },
-        )
+        }>('GET', chemin, { token: gerant2.token })
       ).body;
     const incremental = await pull(
       `/synchronisation/pull/${ENTREPRISE}/incremental?since=${encodeURIComponent(since)}`,

@@ -3,13 +3,7 @@ import type { LoginResponseJson } from '../../contract/records.ts';
 import { roleAdmisAConnexion } from '../../contract/roles.ts';
 import { ecrire } from '../db/database.ts';
 import type { ServerContext } from './context.ts';
-import {
-  avecEssaisRestants,
-  interdit,
-  nonAutorise,
-  Refus,
-  requeteInvalide,
-} from './errors.ts';
+import { avecEssaisRestants, interdit, nonAutorise, Refus, requeteInvalide } from './errors.ts';
 import { MESSAGES } from './messages.ts';
 import {
   entrepriseParCode,

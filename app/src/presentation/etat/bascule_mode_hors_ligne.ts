@@ -114,7 +114,8 @@ export async function desactiverModeHorsLigne(
   const refusees = entrepriseId === null ? 0 : await compterEnAttente(entrepriseId);
   if (!ctx.estMonte()) return;
   // What the service recorded otherwise than the phone showed must not be hidden by the success.
-  const fin = refusees === 0 ? TEXTES_BASCULE.desactive : TEXTES_BASCULE.desactiveAvecRefus(refusees);
+  const fin =
+    refusees === 0 ? TEXTES_BASCULE.desactive : TEXTES_BASCULE.desactiveAvecRefus(refusees);
   const phrase = fin.endsWith('.') ? fin : `${fin}.`;
   if (avis.length > 0) AppToast.avertissement(ctx, [phrase, ...avis].join(' '));
   else if (refusees === 0) AppToast.succes(ctx, fin);

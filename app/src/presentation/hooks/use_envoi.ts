@@ -72,7 +72,10 @@ export interface Envoi {
 const SANS_SUITE: IssueEnvoi<never> = Object.freeze({ fait: false });
 const SANS_SUJET = '';
 
-type ContexteNotice = Pick<ContexteEcran, 'platform' | 'navigateur' | 'notices' | 'porteSession' | 'estMonte'>;
+type ContexteNotice = Pick<
+  ContexteEcran,
+  'platform' | 'navigateur' | 'notices' | 'porteSession' | 'estMonte'
+>;
 
 /** Shows a send's failure: the warning of `sansInternet` where it applies, else the notice. */
 function noterEchec(ctx: ContexteNotice, erreur: AppException, sansInternet?: string): void {

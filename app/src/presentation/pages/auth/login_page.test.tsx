@@ -258,7 +258,10 @@ describe('LoginPage sign-in', () => {
     platform.http.repondre(
       'POST',
       '/auth/pin-login',
-      reponseJson(401, { detail: 'Code entreprise ou matricule incorrect', code: 'identifiants_inconnus' }),
+      reponseJson(401, {
+        detail: 'Code entreprise ou matricule incorrect',
+        code: 'identifiants_inconnus',
+      }),
     );
     await platform.preferences.setBool('terms_accepted', true);
     await monterLogin();
@@ -267,7 +270,9 @@ describe('LoginPage sign-in', () => {
     await connecter();
     expect(await texteNotice()).toBe(IDENTIFIANTS_INCONNUS);
     expect(screen.getByTestId('notice').getAttribute('data-icone')).toBe('avertissement');
-    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe('30000001');
+    expect(screen.getByLabelText<HTMLInputElement>('Matricule (8 chiffres)').value).toBe(
+      '30000001',
+    );
   });
 
   it('shows the same refusal as a plain error when the codes were typed, forgetting nothing', async () => {

@@ -32,7 +32,6 @@ function _codesDuCompte(reponse: LoginResponse, code: string, matricule: string)
   );
 }
 
-
 export const IDENTIFIANTS_INCONNUS =
   'Code entreprise ou matricule incorrect : vérifiez-les et réessayez.';
 export function LoginPage() {

@@ -145,10 +145,9 @@ export function ParametresPage() {
       'Le serveur présente sa carte actuelle pour refaire la clôture',
     );
     if (carte === undefined || carte === '' || !estMonte()) return;
-    const issue = await operations.executer(
-      () => refaireAvecCarte(operation.action.id, carte),
-      { sujet: String(operation.action.id) },
-    );
+    const issue = await operations.executer(() => refaireAvecCarte(operation.action.id, carte), {
+      sujet: String(operation.action.id),
+    });
     if (issue.fait) AppToast.succes(ctx, TEXTE_OPERATION_REFAITE);
     if (estMonte()) void _chargerEtat();
   };

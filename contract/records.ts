@@ -276,7 +276,6 @@ export interface PointCaisseJson {
 
 /** The answer to a till closing. */
 export interface ClotureCaisseJson {
-  readonly cloture_id: number;
   /** The shortfall recorded as the waiter's debt; 0 when there is none. */
   readonly montant_dette: number;
   readonly dette_id: number | null;

@@ -338,7 +338,12 @@ export function commentaireNettoye(commentaire: string | null | undefined): stri
  * later one), the shortfall of each mode (never an excess) becomes a debt, and the closing
  * starts the waiter's next period.
  */
-export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureCaisseJson {
+/** A closing as recorded: the answer the phone gets, with the closing's own row. */
+export interface ClotureEnregistree extends ClotureCaisseJson {
+  readonly cloture_id: number;
+}
+
+export function enregistrerCloture(db: Database, c: NouvelleCloture): ClotureEnregistree {
   return ecrire(db, () => {
     const iso = c.instant.toISOString();
     const t = totauxServeur(db, c.entrepriseId, c.userId, {

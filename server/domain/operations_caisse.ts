@@ -1,4 +1,9 @@
-import type { DetteJson, MomoReceptionJson, RetourJson } from '../../contract/records.ts';
+import type {
+  ClotureCaisseJson,
+  DetteJson,
+  MomoReceptionJson,
+  RetourJson,
+} from '../../contract/records.ts';
 import { ecrire } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import {
@@ -59,12 +64,6 @@ export interface DemandeCloture {
   montant_kiv_saisi: number;
   qr_payload: string;
   commentaire?: string | undefined;
-}
-
-export interface ClotureCaisseJson {
-  /** The shortfall recorded as the waiter's debt; 0 when there is none. */
-  montant_dette: number;
-  dette_id: number | null;
 }
 
 /**

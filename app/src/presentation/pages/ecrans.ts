@@ -84,8 +84,9 @@ function EcranNomme({ nom, parametres }: { nom: NomEcran; parametres: object | u
 }
 
 // A screen whose parameters are all optional may be opened without any.
-type Arguments<N extends NomEcran> =
-  object extends ParamsEcran[N] ? [parametres?: ParamsEcran[N]] : [parametres: ParamsEcran[N]];
+type Arguments<N extends NomEcran> = object extends ParamsEcran[N]
+  ? [parametres?: ParamsEcran[N]]
+  : [parametres: ParamsEcran[N]];
 
 /**
  * The element of the screen `nom`, to push on the stack:

@@ -1,11 +1,11 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
 import { donneesLocalesPretes } from '@/data/chargement_donnees';
-import type { TableEcrans } from './ecrans';
+import type { NomEcran, ParamsEcran, TableEcrans } from './ecrans';
 
 /** A page loaded on demand, once the local data it may read is ready too. */
 function page<P extends object>(
   charger: () => Promise<ComponentType<P>>,
-): ReturnType<typeof lazy<ComponentType<P>>> {
+): ReturnType<typeof lazy<ComponentType<NoInfer<P>>>> {
   return lazy(async () => {
     const [composant] = await Promise.all([charger(), donneesLocalesPretes()]);
     return { default: composant };
@@ -16,7 +16,7 @@ function page<P extends object>(
  * The page of every screen reached by navigation, for the root to provide. The pages load on
  * demand, so the login screen is ready before their code has arrived; the login screen itself is
  * not here, being part of the first screen's code. Checked against the screens' map: a page
- * whose parameters drift from it breaks the type check here.
+ * whose parameters drift from it, either way, breaks the type check here.
  */
 export const ROUTES = {
   accueilServeur: page(() => import('./serveur/home_server_page').then((m) => m.HomeServerPage)),
@@ -74,3 +74,14 @@ export const ROUTES = {
   article: page(() => import('./gestion/article_page').then((m) => m.ArticlePage)),
   tablesGestion: page(() => import('./gestion/tables_page').then((m) => m.TablesPage)),
 } satisfies TableEcrans;
+
+// And the other way round: a parameter the map still names but its page no longer takes.
+type MemesCles<A, B> = [keyof A] extends [keyof B]
+  ? [keyof B] extends [keyof A]
+    ? true
+    : false
+  : false;
+type Verifiee<T extends true> = T;
+export type ParametresConformes = Verifiee<
+  { [N in NomEcran]: MemesCles<ComponentProps<(typeof ROUTES)[N]>, ParamsEcran[N]> }[NomEcran]
+>;

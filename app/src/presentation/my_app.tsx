@@ -7,9 +7,13 @@ import { Navigateur, PileEcrans } from './toolkit/navigation';
 import { AffichageNotices, HoteNotices } from './toolkit/notices';
 import { creerPorteSession } from './pages/auth/porte_session';
 import { SplashPage } from './pages/auth/splash_page';
-import { ecran } from './pages/routes';
+import { ecran, FournisseurEcrans } from './pages/ecrans';
+import { ROUTES } from './pages/routes';
 
-/** The root: one screen stack starting on the splash screen, and one notice host. */
+/**
+ * The root: one screen stack starting on the splash screen, one notice host, and the only table
+ * of the screens' pages.
+ */
 export function MyApp({
   platform,
   boutonRetour,
@@ -34,10 +38,12 @@ export function MyApp({
 
   return (
     <FournisseurApplication platform={platform} notices={notices} porteSession={porteSession}>
-      <PileEcrans navigateur={navigateur} boutonRetour={boutonRetour}>
-        <AffichageNotices hote={notices} />
-        {misesAJour && <OffreMiseAJour misesAJour={misesAJour} />}
-      </PileEcrans>
+      <FournisseurEcrans table={ROUTES}>
+        <PileEcrans navigateur={navigateur} boutonRetour={boutonRetour}>
+          <AffichageNotices hote={notices} />
+          {misesAJour && <OffreMiseAJour misesAJour={misesAJour} />}
+        </PileEcrans>
+      </FournisseurEcrans>
     </FournisseurApplication>
   );
 }

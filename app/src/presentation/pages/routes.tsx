@@ -1,28 +1,24 @@
-import {
-  createElement,
-  lazy,
-  type ComponentProps,
-  type ComponentType,
-  type ReactElement,
-} from 'react';
+import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
 import { donneesLocalesPretes } from '@/data/chargement_donnees';
-import type { Accueil } from '@/data/models/user';
+import type { NomEcran, ParamsEcran, TableEcrans } from './ecrans';
 
 /** A page loaded on demand, once the local data it may read is ready too. */
 function page<P extends object>(
   charger: () => Promise<ComponentType<P>>,
-): ReturnType<typeof lazy<ComponentType<P>>> {
+): ReturnType<typeof lazy<ComponentType<NoInfer<P>>>> {
   return lazy(async () => {
     const [composant] = await Promise.all([charger(), donneesLocalesPretes()]);
     return { default: composant };
   });
 }
 
-// Every screen reached by navigation, by name. The pages load on demand, so the login screen is
-// ready before their code has arrived; the login screen itself is not here, being part of the
-// first screen's code. A screen is opened by its name and its typed parameters:
-// `ecran('detailsCommandeServeur', { commande, tables })`.
-const ROUTES = {
+/**
+ * The page of every screen reached by navigation, for the root to provide. The pages load on
+ * demand, so the login screen is ready before their code has arrived; the login screen itself is
+ * not here, being part of the first screen's code. Checked against the screens' map: a page
+ * whose parameters drift from it, either way, breaks the type check here.
+ */
+export const ROUTES = {
   accueilServeur: page(() => import('./serveur/home_server_page').then((m) => m.HomeServerPage)),
   accueilGerant: page(() => import('./gerant/home_gerant_page').then((m) => m.HomeGerantPage)),
   changementPin: page(() => import('./auth/change_pin_page').then((m) => m.ChangePinPage)),
@@ -77,25 +73,15 @@ const ROUTES = {
   carte: page(() => import('./gestion/carte_page').then((m) => m.CartePage)),
   article: page(() => import('./gestion/article_page').then((m) => m.ArticlePage)),
   tablesGestion: page(() => import('./gestion/tables_page').then((m) => m.TablesPage)),
-};
+} satisfies TableEcrans;
 
-export type NomRoute = keyof typeof ROUTES;
-export type ParametresRoute<N extends NomRoute> = ComponentProps<(typeof ROUTES)[N]>;
-
-// A screen whose parameters are all optional may be opened without any.
-type Arguments<N extends NomRoute> =
-  object extends ParametresRoute<N>
-    ? [parametres?: ParametresRoute<N>]
-    : [parametres: ParametresRoute<N>];
-
-/** The element of the screen `nom`, to push on the stack. */
-export function ecran<N extends NomRoute>(nom: N, ...[parametres]: Arguments<N>): ReactElement {
-  // The table ties each name to its page's parameters; past `Arguments`, one shape does for all.
-  const page = ROUTES[nom] as unknown as ComponentType<object>;
-  return createElement(page, parametres ?? null);
-}
-
-/** The home screen of a role, as `accueilDuRole` names it. */
-export function ecranDAccueil(accueil: Accueil): ReactElement {
-  return ecran(accueil);
-}
+// And the other way round: a parameter the map still names but its page no longer takes.
+type MemesCles<A, B> = [keyof A] extends [keyof B]
+  ? [keyof B] extends [keyof A]
+    ? true
+    : false
+  : false;
+type Verifiee<T extends true> = T;
+export type ParametresConformes = Verifiee<
+  { [N in NomEcran]: MemesCles<ComponentProps<(typeof ROUTES)[N]>, ParamsEcran[N]> }[NomEcran]
+>;

@@ -10,7 +10,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import styles from './auth_pages.module.css';
 import { lireRole } from '@contract/roles';
 import { accueilDuRole } from '@/data/models/user';
-import { ecranDAccueil } from '@/presentation/pages/routes';
+import { ecranDAccueil } from '@/presentation/pages/ecrans';
 import { PageFormulaire } from './page_formulaire';
 import { PinEtConfirmation, RangeePin } from './saisies_auth';
 

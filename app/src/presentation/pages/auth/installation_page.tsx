@@ -10,7 +10,7 @@ import { ListeDeroulante } from '@/presentation/toolkit/liste_deroulante';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { casesVides } from '@/presentation/widgets/cases_pin';
 import { OPTIONS_FUSEAUX } from '@/presentation/widgets/options_fuseaux';
-import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
+import { ecran, ecranDAccueil } from '@/presentation/pages/ecrans';
 import { ChampTexte } from '@/presentation/pages/gestion/champ_texte';
 import gestion from '@/presentation/pages/gestion/gestion.module.css';
 import styles from './auth_pages.module.css';

@@ -16,7 +16,7 @@ import { AppErrorKind } from '@/core/errors/app_error_kind';
 import { AppException } from '@/core/errors/app_exception';
 import type { LoginResponse } from '@/data/models/login_response';
 import { accueilDuRole } from '@/data/models/user';
-import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
+import { ecran, ecranDAccueil } from '@/presentation/pages/ecrans';
 import { EcranChargement } from '@/presentation/widgets/anneau';
 import { PageFormulaire } from './page_formulaire';
 import { CaseConditions, CasesPinPage } from './saisies_auth';

@@ -4,7 +4,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { LoginPage } from './login_page';
 import styles from './splash_page.module.css';
 import { accueilDuRole } from '@/data/models/user';
-import { ecran, ecranDAccueil } from '@/presentation/pages/routes';
+import { ecran, ecranDAccueil } from '@/presentation/pages/ecrans';
 import {
   LuminousTopographyBackground,
   PARAMETRES_STANDARD,

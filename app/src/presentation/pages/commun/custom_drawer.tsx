@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { useContexteEcran, type ContexteEcran } from '@/presentation/toolkit/contexte';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import styles from './custom_drawer.module.css';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import { LogoTavol } from '@/presentation/widgets/logo_tavol';
 import { VERSION_APP } from '@/core/config/build_settings';
 

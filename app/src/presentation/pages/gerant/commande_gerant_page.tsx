@@ -24,7 +24,7 @@ import {
   SelecteurTables,
   useTablesChoisies,
 } from '@/presentation/widgets/tables_et_note';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import { useCatalogueGerant } from '@/presentation/etat/catalogue_gerant';
 import styles from './commande_gerant_page.module.css';
 import { QrScanPage } from './qr_scan_page';

@@ -13,7 +13,7 @@ import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import { ChampMontant } from '@/presentation/widgets/champ_montant';
 import { PinConfirmationDialog } from '@/presentation/widgets/pin_confirmation_dialog';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import styles from './enregistrer_momo_page.module.css';
 import { QrScanPage } from './qr_scan_page';
 

@@ -44,7 +44,7 @@ import {
   refusPeriode,
 } from '@/presentation/etat/regles_accueil';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import { surPlusieursJours } from '@/presentation/widgets/textes_dates';
 import { PointsGerantPage } from '@/presentation/pages/accueil/points_gerant_page';
 import {

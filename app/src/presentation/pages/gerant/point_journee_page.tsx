@@ -24,7 +24,7 @@ import { EnteteGerant } from '@/presentation/pages/commun/entete_gerant';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { useEnvoi } from '@/presentation/hooks/use_envoi';
 import { useChargement } from '@/presentation/hooks/use_chargement';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import { CloturerCaissePage } from './cloturer_caisse_page';
 import styles from './point_journee_page.module.css';
 import { LIBELLES_COMPTE, texteLigneCompte } from '@/presentation/widgets/lignes_compte';

@@ -9,7 +9,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import { gerantDe } from './gerant_de_session';
 import styles from './gestion.module.css';

@@ -10,7 +10,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import { EnLigneSeulement } from './en_ligne_seulement';
 import { gerantDe } from './gerant_de_session';
 import styles from './gestion.module.css';

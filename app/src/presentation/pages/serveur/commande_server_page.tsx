@@ -25,7 +25,7 @@ import {
   SelecteurTables,
   useTablesChoisies,
 } from '@/presentation/widgets/tables_et_note';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import { EcranChargement, VoileAttente } from '@/presentation/widgets/anneau';
 
 /** Quantities of an order being changed, in the order of its lines (a later line wins). */

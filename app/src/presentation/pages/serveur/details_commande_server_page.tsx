@@ -14,7 +14,7 @@ import { Bouton } from '@/presentation/widgets/bouton';
 import { EcranBarre } from '@/presentation/widgets/cadre_ecran';
 import cadre from '@/presentation/widgets/cadre_ecran.module.css';
 import { LignesCommande } from '@/presentation/widgets/lignes_commande';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import { ConfirmationEncaissement } from './confirmation_encaissement';
 import styles from './details_commande_server_page.module.css';
 import { VoileAttente } from '@/presentation/widgets/anneau';

@@ -40,7 +40,7 @@ import {
   refusPeriode,
 } from '@/presentation/etat/regles_accueil';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import { CarteQrServeur, useCarteQr } from './carte_qr_serveur';
 import {
   CarteCommande,

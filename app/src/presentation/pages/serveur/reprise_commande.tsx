@@ -10,7 +10,7 @@ import { useContexteEcran } from '@/presentation/toolkit/contexte';
 import { useRetourAuPremierPlan } from '@/presentation/toolkit/navigation';
 import { Bouton } from '@/presentation/widgets/bouton';
 import { demanderConfirmation } from '@/presentation/widgets/dialogue_confirmation';
-import { ecran } from '@/presentation/pages/routes';
+import { ecran } from '@/presentation/pages/ecrans';
 import styles from './reprise_commande.module.css';
 
 /** "3 articles, une note": what the order left unsent holds. */

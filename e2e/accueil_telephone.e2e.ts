@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditer } from './audit_accessibilite.ts';
 import { navigateurDisponible, type Service } from './harness.ts';
-import { Banc, api, connecterApi, connecterServeur, GERANT, SERVEUR } from './parcours.ts';
+import { Banc, commandesEncaissees, connecterServeur } from './parcours.ts';
 
 // The waiter's home on a common Android phone: what the waiter came for, the list of orders,
 // starts above the fold; the totals fold to what is left to collect and unfold on request.
@@ -18,41 +18,7 @@ const COMMANDES_AJOUTEES = 6;
 
 /** Orders of Aïcha paid in cash and confirmed by the manager: the "Payé" tab lists them. */
 async function commandesPayees(service: Service, nombre: number): Promise<void> {
-  const serveur = await connecterApi(service, SERVEUR);
-  const gerant = await connecterApi(service, GERANT);
-  const entrepriseId = serveur.entreprises[0]?.id;
-  const menus = await api<{ id: number; prix: number; status: number }[]>(
-    service,
-    `/menus/${entrepriseId}`,
-    undefined,
-    serveur.access_token,
-  );
-  const menu = menus.find((m) => m.status === 1 && m.prix > 0);
-  for (let i = 0; i < nombre; i++) {
-    const commande = await api<{ id: number; code_validation: string; montant_total: number }>(
-      service,
-      '/commandes/',
-      {
-        entreprise_id: entrepriseId,
-        user_id: serveur.user.id,
-        lignes: [{ menu_id: menu?.id, quantite: i + 1 }],
-      },
-      serveur.access_token,
-    );
-    await api(
-      service,
-      '/commandes/valider',
-      { commande_id: commande.id, code_validation: commande.code_validation },
-      gerant.access_token,
-    );
-    await api(
-      service,
-      '/commandes/paiement',
-      { commande_id: commande.id, mode_paiement: 'espece', montant_paye: commande.montant_total },
-      serveur.access_token,
-    );
-    await api(service, `/commandes/${commande.id}/confirmer-reception`, {}, gerant.access_token);
-  }
+  await commandesEncaissees(service, () => Array.from({ length: nombre }, (_, i) => i + 1));
 }
 
 /** The home's order rows: how many are drawn, and how many lie wholly inside the viewport. */

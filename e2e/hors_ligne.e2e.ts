@@ -15,6 +15,7 @@ import {
   attendreLogin,
   badgeEnAttente,
   basculerModeSansConnexion,
+  commandesEncaissees,
   connecterApi,
   connecterGerant,
   GERANT,
@@ -37,39 +38,7 @@ interface Enregistre {
 
 /** A cash order of Aïcha, validated, paid and confirmed received: her till holds its cash. */
 async function especesEncaissees(service: Service): Promise<void> {
-  const serveur = await connecterApi(service, SERVEUR);
-  const gerant = await connecterApi(service, GERANT);
-  const entrepriseId = serveur.entreprises[0]?.id;
-  const menus = await api<{ id: number; prix: number; status: number }[]>(
-    service,
-    `/menus/${entrepriseId}`,
-    undefined,
-    serveur.access_token,
-  );
-  const menu = menus.find((m) => m.status === 1 && m.prix > 0);
-  const commande = await api<{ id: number; code_validation: string; montant_total: number }>(
-    service,
-    '/commandes/',
-    {
-      entreprise_id: entrepriseId,
-      user_id: serveur.user.id,
-      lignes: [{ menu_id: menu?.id, quantite: Math.ceil(5000 / (menu?.prix ?? 1)) }],
-    },
-    serveur.access_token,
-  );
-  await api(
-    service,
-    '/commandes/valider',
-    { commande_id: commande.id, code_validation: commande.code_validation },
-    gerant.access_token,
-  );
-  await api(
-    service,
-    '/commandes/paiement',
-    { commande_id: commande.id, mode_paiement: 'espece', montant_paye: commande.montant_total },
-    serveur.access_token,
-  );
-  await api(service, `/commandes/${commande.id}/confirmer-reception`, {}, gerant.access_token);
+  await commandesEncaissees(service, (prix) => [Math.ceil(5000 / prix)]);
 }
 
 /** The home, after a reload that may stop at the off-line sign-in. */

@@ -123,6 +123,51 @@ export const connecterApi = (service: Service, compte: Compte) =>
     matricule_utilisateur: compte.matricule,
   });
 
+/**
+ * Orders of the demo waiter, one per quantity `quantites` gives for the first priced item on
+ * sale, each validated, paid in cash and its reception confirmed through the API.
+ */
+export async function commandesEncaissees(
+  service: Service,
+  quantites: (prix: number) => readonly number[],
+): Promise<void> {
+  const serveur = await connecterApi(service, SERVEUR);
+  const gerant = await connecterApi(service, GERANT);
+  const entrepriseId = serveur.entreprises[0]?.id;
+  const menus = await api<{ id: number; prix: number; status: number }[]>(
+    service,
+    `/menus/${entrepriseId}`,
+    undefined,
+    serveur.access_token,
+  );
+  const menu = menus.find((m) => m.status === 1 && m.prix > 0);
+  for (const quantite of quantites(menu?.prix ?? 1)) {
+    const commande = await api<{ id: number; code_validation: string; montant_total: number }>(
+      service,
+      '/commandes/',
+      {
+        entreprise_id: entrepriseId,
+        user_id: serveur.user.id,
+        lignes: [{ menu_id: menu?.id, quantite }],
+      },
+      serveur.access_token,
+    );
+    await api(
+      service,
+      '/commandes/valider',
+      { commande_id: commande.id, code_validation: commande.code_validation },
+      gerant.access_token,
+    );
+    await api(
+      service,
+      '/commandes/paiement',
+      { commande_id: commande.id, mode_paiement: 'espece', montant_paye: commande.montant_total },
+      serveur.access_token,
+    );
+    await api(service, `/commandes/${commande.id}/confirmer-reception`, {}, gerant.access_token);
+  }
+}
+
 /** Types the PIN into the first row of PIN boxes named `rangee` inside `portee`. */
 export async function saisirPin(
   page: Page,

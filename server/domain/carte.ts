@@ -5,7 +5,7 @@ import { listerMenus, type Menu } from './catalogue.ts';
 import type { ServerContext } from './context.ts';
 import { conflit, introuvable, requeteInvalide } from './errors.ts';
 import { fichierImageDe } from './images_envoyees.ts';
-import { journaliser, type NatureJournal } from './journal.ts';
+import { journaliserAction } from './journal.ts';
 import { MESSAGES } from './messages.ts';
 import { montantLu } from './montants.ts';
 import { nomValide } from './personnel.ts';
@@ -160,25 +160,6 @@ function ecrireComposants(
   composants.forEach((id, position) => inserer.run(menuId, id, position));
 }
 
-function noter(
-  ctx: ServerContext,
-  auth: AuthContext,
-  nature: NatureJournal,
-  menuId: number,
-  avant: unknown,
-  apres: unknown,
-): void {
-  journaliser(ctx.db, {
-    entrepriseId: auth.entreprise.id,
-    nature,
-    acteurId: auth.user.id,
-    instant: ctx.clock(),
-    cible: `menu:${menuId}`,
-    avant,
-    apres,
-  });
-}
-
 /** The item as the catalogue gives it (with its components). */
 export function articleJson(db: Database, entrepriseId: number, menuId: number): MenuJson {
   const menu = articleDeLEntreprise(db, entrepriseId, menuId);
@@ -228,11 +209,11 @@ export function insererArticle(
     );
   const id = Number(lastInsertRowid);
   ecrireComposants(ctx.db, eid, id, a.composants);
-  noter(
+  journaliserAction(
     ctx,
     auth,
     'article_cree',
-    id,
+    `menu:${id}`,
     null,
     vueArticle(ctx.db, articleDeLEntreprise(ctx.db, eid, id)),
   );
@@ -267,7 +248,7 @@ export function remplacerArticle(
   ecrireComposants(ctx.db, eid, menuId, a.composants);
   const apres = vueArticle(ctx.db, articleDeLEntreprise(ctx.db, eid, menuId));
   if (JSON.stringify(avant) !== JSON.stringify(apres)) {
-    noter(ctx, auth, 'article_modifie', menuId, avant, apres);
+    journaliserAction(ctx, auth, 'article_modifie', `menu:${menuId}`, avant, apres);
   }
 }
 
@@ -296,11 +277,11 @@ export function changerDisponibilite(
     const status = disponible ? 1 : 0;
     if (menu.status !== status) {
       ctx.db.prepare('UPDATE menus SET status = ? WHERE id = ?').run(status, menuId);
-      noter(
+      journaliserAction(
         ctx,
         auth,
         'article_disponibilite',
-        menuId,
+        `menu:${menuId}`,
         { nom: menu.nom, disponible: menu.status === 1 },
         { nom: menu.nom, disponible },
       );
@@ -332,7 +313,7 @@ export function retirerArticle(
       .get({ id: menuId });
     if (utilise !== undefined) {
       ctx.db.prepare('UPDATE menus SET archive = 1, status = 0 WHERE id = ?').run(menuId);
-      noter(ctx, auth, 'article_archive', menuId, avant, {
+      journaliserAction(ctx, auth, 'article_archive', `menu:${menuId}`, avant, {
         ...avant,
         disponible: false,
         archive: true,
@@ -340,7 +321,7 @@ export function retirerArticle(
       return { id: menuId, resultat: 'archive' as const };
     }
     ctx.db.prepare('DELETE FROM menus WHERE id = ?').run(menuId);
-    noter(ctx, auth, 'article_supprime', menuId, avant, null);
+    journaliserAction(ctx, auth, 'article_supprime', `menu:${menuId}`, avant, null);
     return { id: menuId, resultat: 'supprime' as const };
   });
 }

@@ -3,7 +3,7 @@ import { ecrire, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { requeteInvalide } from './errors.ts';
-import { journaliser } from './journal.ts';
+import { journaliserAction } from './journal.ts';
 import { MESSAGES } from './messages.ts';
 import { nomValide, telephoneValide } from './personnel.ts';
 
@@ -50,15 +50,14 @@ export function modifierEtablissement(
         'UPDATE entreprises SET raison_sociale = ?, adresse = ?, telephone = ?, fuseau = ? WHERE id = ?',
       )
       .run(apres.raison_sociale, apres.adresse, apres.telephone, apres.fuseau, auth.entreprise.id);
-    journaliser(ctx.db, {
-      entrepriseId: auth.entreprise.id,
-      nature: 'etablissement_modifie',
-      acteurId: auth.user.id,
-      instant: ctx.clock(),
-      cible: `entreprise:${auth.entreprise.id}`,
+    journaliserAction(
+      ctx,
+      auth,
+      'etablissement_modifie',
+      `entreprise:${auth.entreprise.id}`,
       avant,
       apres,
-    });
+    );
     return apres;
   });
 }

@@ -10,7 +10,7 @@ import {
 } from './carte.ts';
 import type { ServerContext } from './context.ts';
 import { Refus, requeteInvalide } from './errors.ts';
-import { journaliser } from './journal.ts';
+import { journaliserAction } from './journal.ts';
 import { MESSAGES } from './messages.ts';
 
 /**
@@ -269,15 +269,14 @@ export function appliquerImport(
       modifies: plan.modifications.length,
       inchanges: plan.inchanges,
     };
-    journaliser(ctx.db, {
-      entrepriseId: auth.entreprise.id,
-      nature: 'carte_importee',
-      acteurId: auth.user.id,
-      instant: ctx.clock(),
-      cible: `entreprise:${auth.entreprise.id}`,
-      avant: null,
-      apres: resultat,
-    });
+    journaliserAction(
+      ctx,
+      auth,
+      'carte_importee',
+      `entreprise:${auth.entreprise.id}`,
+      null,
+      resultat,
+    );
     return resultat;
   });
 }

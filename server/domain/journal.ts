@@ -1,8 +1,8 @@
 import type { Database } from '../db/database.ts';
 
 /**
- * The journal of management changes: any kind of change (accounts today, the menu and tables
- * next) with who made it, when, on what, and the record before and after it. The writer is
+ * The journal of management changes: any kind of change (the business, accounts, the menu and
+ * tables) with who made it, when, on what, and the record before and after it. The writer is
  * called inside the change's own transaction, so that a change that fails leaves no row and a
  * row never tells of a change that did not happen.
  */
@@ -137,4 +137,27 @@ export function lireJournal(
     avant: l.avant === null ? null : (JSON.parse(l.avant) as unknown),
     apres: l.apres === null ? null : (JSON.parse(l.apres) as unknown),
   }));
+}
+
+/**
+ * Records a change a signed-in manager made through the service: the business and the actor
+ * are the sign-in's, the time the service's clock. Inside the change's transaction, as above.
+ */
+export function journaliserAction(
+  ctx: { readonly db: Database; readonly clock: () => Date },
+  auth: { readonly entreprise: { readonly id: number }; readonly user: { readonly id: number } },
+  nature: NatureJournal,
+  cible: string,
+  avant: unknown,
+  apres: unknown,
+): void {
+  journaliser(ctx.db, {
+    entrepriseId: auth.entreprise.id,
+    nature,
+    acteurId: auth.user.id,
+    instant: ctx.clock(),
+    cible,
+    avant,
+    apres,
+  });
 }

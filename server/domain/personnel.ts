@@ -4,7 +4,7 @@ import { ecrire, type Database } from '../db/database.ts';
 import type { AuthContext } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { conflit, requeteInvalide } from './errors.ts';
-import { journaliser, type NatureJournal } from './journal.ts';
+import { journaliserAction } from './journal.ts';
 import { MESSAGES } from './messages.ts';
 import { utilisateurParId, type Utilisateur } from './models.ts';
 import { hashPin } from './pin_hash.ts';
@@ -185,25 +185,6 @@ export function insererCompte(
   return user;
 }
 
-function noter(
-  ctx: ServerContext,
-  auth: AuthContext,
-  nature: NatureJournal,
-  user: Utilisateur,
-  avant: unknown,
-  apres: unknown,
-): void {
-  journaliser(ctx.db, {
-    entrepriseId: auth.entreprise.id,
-    nature,
-    acteurId: auth.user.id,
-    instant: ctx.clock(),
-    cible: `utilisateur:${user.id}`,
-    avant,
-    apres,
-  });
-}
-
 /** Creates an account of the manager's business; its one-time PIN is in `pin` only. */
 export function creerCompte(
   ctx: ServerContext,
@@ -213,7 +194,14 @@ export function creerCompte(
 ): CompteJson {
   return ecrire(ctx.db, () => {
     const user = insererCompte(ctx, auth.entreprise.id, compte, pin);
-    noter(ctx, auth, 'compte_cree', user, null, vueCompte(ctx.db, user));
+    journaliserAction(
+      ctx,
+      auth,
+      'compte_cree',
+      `utilisateur:${user.id}`,
+      null,
+      vueCompte(ctx.db, user),
+    );
     return compteJson(ctx.db, user);
   });
 }
@@ -264,7 +252,7 @@ export function desactiverCompte(
     ctx.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);
     revokeOtherTokens(ctx.db, user.id, null);
     const apres = { ...avant, is_active: false };
-    noter(ctx, auth, 'compte_desactive', user, avant, apres);
+    journaliserAction(ctx, auth, 'compte_desactive', `utilisateur:${user.id}`, avant, apres);
     return compteJson(ctx.db, { ...user, is_active: false });
   });
 }
@@ -275,7 +263,10 @@ export function reactiverCompte(ctx: ServerContext, auth: AuthContext, userId: n
     if (user.is_active) return compteJson(ctx.db, user);
     const avant = vueCompte(ctx.db, user);
     ctx.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(user.id);
-    noter(ctx, auth, 'compte_reactive', user, avant, { ...avant, is_active: true });
+    journaliserAction(ctx, auth, 'compte_reactive', `utilisateur:${user.id}`, avant, {
+      ...avant,
+      is_active: true,
+    });
     return compteJson(ctx.db, { ...user, is_active: true });
   });
 }
@@ -294,7 +285,9 @@ export function renouvelerPin(
       .run(pin.hash, pin.expireLe, user.id);
     ctx.db.prepare('DELETE FROM login_attempts WHERE user_id = ?').run(user.id);
     revokeOtherTokens(ctx.db, user.id, null);
-    noter(ctx, auth, 'pin_renouvele', user, null, { expire_le: pin.expireLe });
+    journaliserAction(ctx, auth, 'pin_renouvele', `utilisateur:${user.id}`, null, {
+      expire_le: pin.expireLe,
+    });
     return compteJson(ctx.db, { ...user, pin_is_default: true });
   });
 }
@@ -304,11 +297,11 @@ export function renouvelerCarte(ctx: ServerContext, auth: AuthContext, userId: n
   return ecrire(ctx.db, () => {
     const user = utilisateurDeLEntreprise(ctx.db, auth, userId);
     const carte = emettreCarte(ctx.db, ctx.qrKey, user.id, ctx.clock());
-    noter(
+    journaliserAction(
       ctx,
       auth,
       'carte_renouvelee',
-      user,
+      `utilisateur:${user.id}`,
       { qr_code_generation: user.qr_generation },
       { qr_code_generation: carte.generation },
     );

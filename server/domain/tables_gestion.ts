@@ -5,7 +5,7 @@ import { listerTables, tableDeLEntreprise } from './catalogue.ts';
 import { cleNom } from './carte.ts';
 import type { ServerContext } from './context.ts';
 import { conflit, introuvable, requeteInvalide } from './errors.ts';
-import { journaliser, type NatureJournal } from './journal.ts';
+import { journaliserAction } from './journal.ts';
 import { MESSAGES } from './messages.ts';
 import { nomValide } from './personnel.ts';
 
@@ -17,25 +17,6 @@ import { nomValide } from './personnel.ts';
  */
 
 export const TABLES_MAX = 500;
-
-function noter(
-  ctx: ServerContext,
-  auth: AuthContext,
-  nature: NatureJournal,
-  cible: string,
-  avant: unknown,
-  apres: unknown,
-): void {
-  journaliser(ctx.db, {
-    entrepriseId: auth.entreprise.id,
-    nature,
-    acteurId: auth.user.id,
-    instant: ctx.clock(),
-    cible,
-    avant,
-    apres,
-  });
-}
 
 /** An active table of the business, or 404. */
 function tableActive(db: Database, entrepriseId: number, tableId: number): TableJson {
@@ -78,7 +59,7 @@ export function ajouterTable(ctx: ServerContext, auth: AuthContext, nomDemande: 
       )
       .run(eid, nom, ordre, ctx.clock().toISOString());
     const id = Number(lastInsertRowid);
-    noter(ctx, auth, 'table_creee', `table:${id}`, null, { nom, ordre });
+    journaliserAction(ctx, auth, 'table_creee', `table:${id}`, null, { nom, ordre });
     return tableActive(ctx.db, eid, id);
   });
 }
@@ -96,7 +77,7 @@ export function renommerTable(
     if (table.nom === nom) return table;
     nomLibre(ctx.db, eid, nom, tableId);
     ctx.db.prepare('UPDATE tables_resto SET nom = ? WHERE id = ?').run(nom, tableId);
-    noter(ctx, auth, 'table_modifiee', `table:${tableId}`, { nom: table.nom }, { nom });
+    journaliserAction(ctx, auth, 'table_modifiee', `table:${tableId}`, { nom: table.nom }, { nom });
     return tableActive(ctx.db, eid, tableId);
   });
 }
@@ -121,7 +102,7 @@ export function ordonnerTables(
     const placer = ctx.db.prepare('UPDATE tables_resto SET ordre = ? WHERE id = ? AND ordre <> ?');
     ids.forEach((id, rang) => placer.run(rang + 1, id, rang + 1));
     if (ids.some((id, rang) => avant[rang] !== id)) {
-      noter(ctx, auth, 'tables_reordonnees', `entreprise:${eid}`, avant, [...ids]);
+      journaliserAction(ctx, auth, 'tables_reordonnees', `entreprise:${eid}`, avant, [...ids]);
     }
     return tablesActives(ctx.db, eid);
   });
@@ -145,11 +126,14 @@ export function retirerTable(
       .get(tableId);
     if (utilisee !== undefined) {
       ctx.db.prepare('UPDATE tables_resto SET archive = 1 WHERE id = ?').run(tableId);
-      noter(ctx, auth, 'table_archivee', `table:${tableId}`, avant, { ...avant, archive: true });
+      journaliserAction(ctx, auth, 'table_archivee', `table:${tableId}`, avant, {
+        ...avant,
+        archive: true,
+      });
       return { id: tableId, resultat: 'archive' as const };
     }
     ctx.db.prepare('DELETE FROM tables_resto WHERE id = ?').run(tableId);
-    noter(ctx, auth, 'table_supprimee', `table:${tableId}`, avant, null);
+    journaliserAction(ctx, auth, 'table_supprimee', `table:${tableId}`, avant, null);
     return { id: tableId, resultat: 'supprime' as const };
   });
 }

@@ -13,9 +13,11 @@ import {
 import { auditer } from './audit_accessibilite.ts';
 import {
   ajouter,
+  ajouterServeur,
   api,
   confirmerPin,
   onglet,
+  ouvrirGestion,
   payerEnEspeces,
   saisirPin,
   seConnecter,
@@ -25,13 +27,6 @@ import {
 
 const PIN_GERANT = '258147';
 const PIN_SERVEUR = '864209';
-
-async function ouvrirGestion(page: Page, entree: string) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Gestion', exact: true }).click();
-  await page.getByTestId('gestion-page').waitFor();
-  await page.getByRole('button', { name: entree, exact: true }).click();
-}
 
 async function ajouterArticle(
   page: Page,
@@ -177,17 +172,7 @@ describe.skipIf(!navigateurDisponible())(
       // A waiter, who signs in with the one-time PIN and chooses one.
       await page.getByRole('button', { name: 'Retour' }).click();
       await page.getByRole('button', { name: 'Personnel', exact: true }).click();
-      await page.getByRole('button', { name: 'Ajouter un serveur' }).click();
-      const ajout = page.getByTestId('ajout-compte-page');
-      await ajout.getByLabel('Prénom').fill('Afi');
-      await ajout.getByLabel('Nom', { exact: true }).fill('Houngbo');
-      await ajout.getByRole('button', { name: 'Créer le compte' }).click();
-      await ajout.getByTestId('pin-une-fois').waitFor();
-      const waiter = {
-        matricule: ((await ajout.getByTestId('matricule-compte').textContent()) ?? '').trim(),
-        pin: ((await ajout.getByTestId('pin-initial').textContent()) ?? '').trim(),
-      };
-      await ajout.getByRole('button', { name: 'Terminé' }).click();
+      const waiter = await ajouterServeur(page, 'Afi', 'Houngbo');
 
       const afi = await nouveauTelephone(navigateur, service.url, { serviceWorkers: 'block' });
       telephones.push(afi);

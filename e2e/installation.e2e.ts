@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   demarrerService,
@@ -9,39 +9,11 @@ import {
   type Service,
 } from './harness.ts';
 import { auditer } from './audit_accessibilite.ts';
-import { saisirPin, seConnecter } from './parcours.ts';
+import { ajouterServeur, ouvrirGestion, saisirPin, seConnecter } from './parcours.ts';
 
 /** A real bar from nothing: the installation address, the manager, the staff and the journal. */
 
 const PIN_GERANT = '258147';
-
-async function ouvrirGestion(page: Page, entree: string) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Gestion', exact: true }).click();
-  await page.getByTestId('gestion-page').waitFor();
-  await page.getByRole('button', { name: entree, exact: true }).click();
-}
-
-/** "Ajouter un serveur" on the Personnel screen: gives the staff number and the one-time PIN. */
-async function ajouterServeur(page: Page, prenom: string, nom: string) {
-  await page.getByRole('button', { name: 'Ajouter un serveur' }).click();
-  const ajout = page.getByTestId('ajout-compte-page');
-  await ajout.getByLabel('Prénom').fill(prenom);
-  await ajout.getByLabel('Nom', { exact: true }).fill(nom);
-  await ajout.getByRole('button', { name: 'Créer le compte' }).click();
-  const pinUneFois = ajout.getByTestId('pin-une-fois');
-  await pinUneFois.waitFor();
-  expect(await pinUneFois.textContent()).toContain(
-    'Remettez ce code à la personne : il ne sera plus affiché',
-  );
-  const compte = {
-    matricule: ((await ajout.getByTestId('matricule-compte').textContent()) ?? '').trim(),
-    pin: ((await ajout.getByTestId('pin-initial').textContent()) ?? '').trim(),
-  };
-  await ajout.getByRole('button', { name: 'Terminé' }).click();
-  await page.getByTestId(`compte-${compte.matricule}`).waitFor();
-  return compte;
-}
 
 describe.skipIf(!navigateurDisponible())('a new bar from nothing, at phone size', () => {
   let service: Service;

@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import {
   demarrerService,
   lancerNavigateur,
@@ -166,6 +167,35 @@ export async function commandesEncaissees(
     );
     await api(service, `/commandes/${commande.id}/confirmer-reception`, {}, gerant.access_token);
   }
+}
+
+/** Opens an entry of the manager's "Gestion" screen from the drawer. */
+export async function ouvrirGestion(page: Page, entree: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Gestion', exact: true }).click();
+  await page.getByTestId('gestion-page').waitFor();
+  await page.getByRole('button', { name: entree, exact: true }).click();
+}
+
+/** "Ajouter un serveur" on the Personnel screen: gives the staff number and the one-time PIN. */
+export async function ajouterServeur(page: Page, prenom: string, nom: string) {
+  await page.getByRole('button', { name: 'Ajouter un serveur' }).click();
+  const ajout = page.getByTestId('ajout-compte-page');
+  await ajout.getByLabel('Prénom').fill(prenom);
+  await ajout.getByLabel('Nom', { exact: true }).fill(nom);
+  await ajout.getByRole('button', { name: 'Créer le compte' }).click();
+  const pinUneFois = ajout.getByTestId('pin-une-fois');
+  await pinUneFois.waitFor();
+  expect(await pinUneFois.textContent()).toContain(
+    'Remettez ce code à la personne : il ne sera plus affiché',
+  );
+  const compte = {
+    matricule: ((await ajout.getByTestId('matricule-compte').textContent()) ?? '').trim(),
+    pin: ((await ajout.getByTestId('pin-initial').textContent()) ?? '').trim(),
+  };
+  await ajout.getByRole('button', { name: 'Terminé' }).click();
+  await page.getByTestId(`compte-${compte.matricule}`).waitFor();
+  return compte;
 }
 
 /** Types the PIN into the first row of PIN boxes named `rangee` inside `portee`. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/messages.ts';
+import { casRefusGerant, jetonDuRefuse } from './test/refus_gerant.ts';
 import { connecter, DEMO, startServer, type Session, type TestServer } from './test/harness.ts';
 
 /** The menu and the tables as the managers manage them, over HTTP against the real service. */
@@ -87,22 +88,11 @@ const ROUTES: [string, string][] = [
 ];
 
 describe('every menu and table route', () => {
-  const cas = ROUTES.flatMap(([methode, chemin]) => [
-    { qui: 'no token', methode, chemin, statut: 401, detail: MESSAGES.authentificationRequise },
-    { qui: 'a waiter', methode, chemin, statut: 403, detail: MESSAGES.accesGerant },
-    {
-      qui: "another business's manager",
-      methode,
-      chemin,
-      statut: 403,
-      detail: MESSAGES.autreEntreprise,
-    },
-  ]);
+  const cas = casRefusGerant(ROUTES);
   it.each(cas)(
     'refuses $methode $chemin to $qui',
     async ({ qui, methode, chemin, statut, detail }) => {
-      const token =
-        qui === 'a waiter' ? serveur.token : qui === 'no token' ? undefined : gerant2.token;
+      const token = jetonDuRefuse(qui, { serveur: serveur.token, autreGerant: gerant2.token });
       const avant = [
         compter('SELECT COUNT(*) n FROM journal'),
         compter('SELECT COUNT(*) n FROM menus'),

@@ -13,6 +13,7 @@ import type { TotauxPeriode } from '@/data/models/point_caisse';
 import type { MenuModel } from '@/data/models/table_menu_models';
 import type { User } from '@/data/models/user';
 import { AuthService } from '@/data/services/auth_service';
+import { OfflineMode } from '@/data/services/offline_mode';
 import { CommandeService } from '@/data/services/commande_service';
 import { PaiementService } from '@/data/services/paiement_service';
 import { TableMenuService } from '@/data/services/table_menu_service';
@@ -109,6 +110,17 @@ export async function connecterReel(
     userId: reponse.user.id,
     entrepriseId: entreprise.id,
   };
+}
+
+/**
+ * The demo's manager signed in on a phone of its own, whose offline mode (off) reads that
+ * phone's preferences: a screen mounted on it behaves as on the manager's phone.
+ */
+export async function gerantDeDemo(service: ServiceReel): Promise<SessionReelle> {
+  const session = await connecterReel(service.origin, DEMO.gerant.matricule, DEMO.gerant.pin);
+  OfflineMode.reinitialiserPourTests();
+  OfflineMode.utiliser(session.platform.preferences);
+  return session;
 }
 
 export interface ServiceDeDemo {

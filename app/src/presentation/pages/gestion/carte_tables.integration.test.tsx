@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { monterEcran } from '@/test/monter_ecran';
-import { connecterReel, demarrerServiceReel, type ServiceReel } from '@/test/service_reel';
+import { demarrerServiceReel, gerantDeDemo, type ServiceReel } from '@/test/service_reel';
 import { CartePage } from './carte_page';
 import { TablesPage } from './tables_page';
 
@@ -17,12 +17,7 @@ afterAll(async () => {
   await service.arreter();
 });
 
-async function gerant() {
-  const session = await connecterReel(service.origin, '10000001', '482615');
-  OfflineMode.reinitialiserPourTests();
-  OfflineMode.utiliser(session.platform.preferences);
-  return session;
-}
+const gerant = () => gerantDeDemo(service);
 
 describe('"Carte"', () => {
   beforeEach(() => {

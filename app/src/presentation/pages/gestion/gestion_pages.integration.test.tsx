@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineMode } from '@/data/services/offline_mode';
 import { monterEcran } from '@/test/monter_ecran';
-import { connecterReel, demarrerServiceReel, type ServiceReel } from '@/test/service_reel';
+import { demarrerServiceReel, gerantDeDemo, type ServiceReel } from '@/test/service_reel';
 import { GestionPage } from './gestion_page';
 import { TEXTE_GESTION_HORS_LIGNE } from './en_ligne_seulement';
 import { PersonnelPage } from './personnel_page';
@@ -19,12 +19,7 @@ afterAll(async () => {
   await service.arreter();
 });
 
-async function gerant() {
-  const session = await connecterReel(service.origin, '10000001', '482615');
-  OfflineMode.reinitialiserPourTests();
-  OfflineMode.utiliser(session.platform.preferences);
-  return session;
-}
+const gerant = () => gerantDeDemo(service);
 
 describe('the management screens', () => {
   beforeEach(() => {
